@@ -1,0 +1,3 @@
+// The only door from the core to the desktop shell.
+export type * from './types.js';
+export { app, BrowserWindow, ipcMain, Menu, dialog, clipboard, shell, nativeTheme, session, autoUpdater } from './shell.js';

@@ -1,0 +1,3 @@
+const app = document.getElementById("app");
+if (app) app.textContent = "Dovecrest: settings window";
+export {};
