@@ -94,7 +94,12 @@ export function createApplicationUpdater(options: ApplicationUpdaterOptions) {
     if (!supported) return Promise.resolve({ status: 'unsupported', version: null });
     if (checkInFlight) return checkInFlight;
     configure();
-    const started = options.autoUpdater.checkForUpdates();
+    let started: ReturnType<PlatformAutoUpdater['checkForUpdates']>;
+    try {
+      started = options.autoUpdater.checkForUpdates();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const bounded = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error('The update check did not finish in time.')), timeoutMs);

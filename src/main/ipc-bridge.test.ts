@@ -128,7 +128,7 @@ describe('sender check', () => {
     expect(check(project, channel)).not.toThrow();
     page.url = original.replace('project.html', 'index.html');
     expect(check(project, channel)).toThrow(`Unauthorized IPC sender for ${channel}.`);
-    page.url = original.replace('https://app.dovecrest.invalid', 'https://evil.invalid');
+    page.url = original.replace('file://', 'https://evil.invalid');
     expect(check(project, channel)).toThrow(`Unauthorized IPC sender for ${channel}.`);
     page.url = original;
     page.alive = false;

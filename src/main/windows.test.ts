@@ -65,7 +65,7 @@ describe('window kinds', () => {
     expect(booted.launcher().loads).toEqual([{ kind: 'url', target: 'http://localhost:5173/src/renderer/index.html' }]);
     expect(settings.loads).toEqual([{ kind: 'url', target: 'http://localhost:5173/src/renderer/settings.html?section=appearance' }]);
     expect(about.loads).toEqual([{ kind: 'file', target: `${renderer}/about.html`, query: {} }]);
-    expect(booted.core.security.contextOf(about.webContents)?.rendererUrl).toBe(`https://app.dovecrest.invalid${renderer}/about.html`);
+    expect(booted.core.security.contextOf(about.webContents)?.rendererUrl).toBe(`file://${renderer}/about.html`);
     expect(booted.core.security.contextOf(settings.webContents)?.rendererUrl).toBe('http://localhost:5173/src/renderer/settings.html');
   });
 

@@ -1,4 +1,5 @@
 // A desktop shell in memory, for driving the core without a browser.
+import { pathToFileURL } from 'node:url';
 import type {
   BrowserWindowOptions, IpcMainEvent, LoadFileOptions, MenuItemOptions, OpenDialogOptions, MessageBoxOptions,
   PlatformFrame, PlatformWebContents, PlatformWindow, PreventableEvent, UpdateInfo,
@@ -149,7 +150,7 @@ export function createFakePlatform(options: { platform?: NodeJS.Platform; userDa
       loadFile: async (filePath: string, loadOptions?: LoadFileOptions) => {
         const query = loadOptions?.query ?? {};
         window.loads.push({ kind: 'file', target: filePath, query });
-        const url = new URL(`https://app.dovecrest.invalid${filePath}`);
+        const url = pathToFileURL(filePath);
         for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
         finishLoad(url.href);
       },
@@ -304,7 +305,7 @@ export function createFakePlatform(options: { platform?: NodeJS.Platform; userDa
       quitAndInstall: () => log.push('quitAndInstall'),
       on: updaterEvents.on as DesktopPlatform['autoUpdater']['on'],
     },
-    pageFileUrl: (filePath: string) => `https://app.dovecrest.invalid${filePath}`,
+    pageFileUrl: (filePath: string) => pathToFileURL(filePath).href,
   };
 
   /** A call as the page's bridge would make it, from the top document unless a frame is given. */
