@@ -32,7 +32,7 @@ export function firstString(...values: unknown[]): string | undefined {
 }
 
 export async function canonicalProjectRoot(projectPath: unknown): Promise<string> {
-  const trimmed = String(projectPath ?? '').trim();
+  const trimmed = typeof projectPath === 'string' ? projectPath.trim() : '';
   if (!trimmed) throw new Error('Project path is required.');
   const real = await realpath(resolve(trimmed));
   if (!(await stat(real)).isDirectory()) throw new Error(`${trimmed} is not a directory.`);
@@ -145,7 +145,7 @@ async function assertCommandFilesInsideProject(root: string, args: readonly stri
   }
 }
 
-export async function runKovaProjectCommand(projectPath: string, args: readonly string[], label: string) {
+export async function runKovaProjectCommand(projectPath: unknown, args: readonly string[], label: string) {
   const root = await canonicalProjectRoot(projectPath);
   await assertCommandFilesInsideProject(root, args);
   const result = await runDovecrestAtRoot(root, args);

@@ -440,16 +440,16 @@ export async function joinKovaDevice(projectPath: unknown, options?: unknown): P
   const args = ['access', 'join'];
   if (name) args.push('--name', name);
   if (platform) args.push('--platform', platform);
-  return runKovaProjectCommand(String(projectPath ?? ''), [...args, '--json'], 'Join device');
+  return runKovaProjectCommand(projectPath, [...args, '--json'], 'Join device');
 }
 
 export async function cleanupKovaAccessIdentities(projectPath: unknown, options?: unknown): Promise<ProjectApiResponse> {
   const dryRun = record(options).dryRun !== false;
-  return runKovaProjectCommand(String(projectPath ?? ''), ['access', 'cleanup', dryRun ? '--dry-run' : '--assume-yes', '--json'], 'Cleanup identities');
+  return runKovaProjectCommand(projectPath, ['access', 'cleanup', dryRun ? '--dry-run' : '--assume-yes', '--json'], 'Cleanup identities');
 }
 
 export async function leaveKovaProject(projectPath: unknown): Promise<ProjectApiResponse> {
-  return runKovaProjectCommand(String(projectPath ?? ''), ['access', 'leave', '--assume-yes', '--json'], 'Leave project');
+  return runKovaProjectCommand(projectPath, ['access', 'leave', '--assume-yes', '--json'], 'Leave project');
 }
 
 export async function grantKovaDeviceAccess(projectPath: unknown, options?: unknown): Promise<ProjectApiResponse> {
@@ -467,12 +467,12 @@ export async function grantKovaDeviceAccess(projectPath: unknown, options?: unkn
 export async function revokeKovaDeviceAccess(projectPath: unknown, options?: unknown): Promise<ProjectApiResponse> {
   const deviceId = requiredId(options, 'deviceId');
   const environment = option(options, 'environmentName') || 'all';
-  return runKovaProjectCommand(String(projectPath ?? ''), ['access', 'revoke', deviceId, '--env', environment, '--assume-yes', '--json'], 'Revoke access');
+  return runKovaProjectCommand(projectPath, ['access', 'revoke', deviceId, '--env', environment, '--assume-yes', '--json'], 'Revoke access');
 }
 
 export async function deleteKovaDeviceRecord(projectPath: unknown, options?: unknown): Promise<ProjectApiResponse> {
   const deviceId = requiredId(options, 'deviceId');
-  return runKovaProjectCommand(String(projectPath ?? ''), ['access', 'delete', deviceId, '--assume-yes', '--json'], 'Delete device');
+  return runKovaProjectCommand(projectPath, ['access', 'delete', deviceId, '--assume-yes', '--json'], 'Delete device');
 }
 
 export async function createKovaDeviceAccessRequest(projectPath: unknown, options?: unknown): Promise<ProjectApiResponse> {
@@ -499,7 +499,7 @@ export async function reviewKovaDeviceAccessRequest(projectPath: unknown, option
   const requestId = requiredId(options, 'requestId');
   const verb = action === 'approve' ? 'approve' : 'deny';
   const label = `${verb === 'approve' ? 'Approve' : 'Deny'} access request`;
-  return runKovaProjectCommand(String(projectPath ?? ''), ['access', 'requests', verb, requestId, '--json'], label);
+  return runKovaProjectCommand(projectPath, ['access', 'requests', verb, requestId, '--json'], label);
 }
 
 export function approveKovaDeviceAccessRequest(projectPath: unknown, options?: unknown): Promise<ProjectApiResponse> {

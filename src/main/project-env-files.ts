@@ -127,12 +127,12 @@ export async function generateKovaExampleFile(projectPath: unknown, options?: un
   const args = ['example', 'generate', '--env', example.environmentName, '--file', example.file, '--values', example.values];
   if (example.dryRun) args.push('--dry-run');
   if (example.replace) args.push('--replace');
-  return runKovaProjectCommand(textOf(projectPath), [...args, '--json'], 'Example file generation');
+  return runKovaProjectCommand(projectPath, [...args, '--json'], 'Example file generation');
 }
 
 export async function cleanKovaEnvironmentFiles(projectPath: unknown, options?: unknown): Promise<ProjectApiResponse> {
   const clean = normalizeEnvironmentCleanOptions(options);
   const args = ['env', 'clean', clean.dryRun ? '--dry-run' : '--assume-yes'];
   if (clean.includeExample) args.push('--include-example');
-  return runKovaProjectCommand(textOf(projectPath), [...args, '--json'], 'Environment file cleanup');
+  return runKovaProjectCommand(projectPath, [...args, '--json'], 'Environment file cleanup');
 }
