@@ -1,4 +1,5 @@
 // Reading JSON records from folders under `.dovecrest/` without ever leaving the project.
+import { readFileSync } from 'node:fs';
 import { lstat, readdir, readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, join, relative } from 'node:path';
 
@@ -58,21 +59,35 @@ export async function readJsonFile(filePath: string): Promise<unknown> {
   }
 }
 
-// Many small files: a bounded number of reads in flight keeps the listing quick without
-// opening thousands of descriptors at once; results keep the listing order.
-const parallelReads = 32;
+// Thousands of small files: synchronous reads in short batches are several times quicker than one
+// promise per file, and the event loop still serves other requests between batches.
+const batchSize = 64;
+
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((done) => setImmediate(done));
+}
+
+/** Runs `work` on each item in order, yielding to the event loop after every batch. */
+export async function forEachInBatches<T>(items: readonly T[], work: (item: T, index: number) => void): Promise<void> {
+  for (let index = 0; index < items.length; index += 1) {
+    if (index > 0 && index % batchSize === 0) await yieldToEventLoop();
+    work(items[index] as T, index);
+  }
+}
+
+export function readJsonFileSync(filePath: string): unknown {
+  try {
+    return JSON.parse(readFileSync(filePath, 'utf8')) as unknown;
+  } catch {
+    return unreadable;
+  }
+}
 
 export async function readJsonFilesInOrder(folder: string, names: readonly string[]): Promise<{ path: string; value: unknown }[]> {
-  const results: { path: string; value: unknown }[] = new Array(names.length);
-  let next = 0;
-  async function worker(): Promise<void> {
-    while (next < names.length) {
-      const index = next;
-      next += 1;
-      const path = join(folder, names[index] as string);
-      results[index] = { path, value: await readJsonFile(path) };
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(parallelReads, names.length) }, () => worker()));
+  const results: { path: string; value: unknown }[] = [];
+  await forEachInBatches(names, (name) => {
+    const path = join(folder, name);
+    results.push({ path, value: readJsonFileSync(path) });
+  });
   return results;
 }

@@ -1,13 +1,13 @@
 // The project's activity history: the tool's history per environment merged with the local event
 // files, and the purge of old event files.
-import { lstat, readFile, stat, unlink } from 'node:fs/promises';
+import { lstatSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   canonicalProjectRoot, firstString, parseJsonCommandOutput, readKovaManifest, runDovecrestAtRoot,
   type ProjectCommandResult,
 } from './pending-runner.js';
 import {
-  isRecord, listJsonFileNames, metadataFolderInsideRoot, readJsonFilesInOrder, unreadable,
+  forEachInBatches, isRecord, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unreadable,
 } from './metadata-folder.js';
 
 export interface ActivityEvent {
@@ -278,24 +278,25 @@ export async function purgeKovaActivityEvents(projectPath: unknown, options?: un
   // events folder that leads elsewhere is never emptied.
   const folder = await metadataFolderInsideRoot(root, '.dovecrest', 'events');
   if (!folder) return answer;
-  for (const name of await listJsonFileNames(folder)) {
+  await forEachInBatches(await listJsonFileNames(folder), (name) => {
     answer.scanned += 1;
     const path = join(folder, name);
-    const [content, status] = await Promise.all([
-      readFile(path, 'utf8').then((data) => JSON.parse(data) as unknown).catch(() => undefined),
-      stat(path).catch(() => null),
-    ]);
-    if (!status) continue;
-    const eventTime = eventTimeFromContent(content) ?? status.mtimeMs;
-    if (eventTime >= cutoffMs) continue;
+    let status;
+    try {
+      status = statSync(path);
+    } catch {
+      return;
+    }
+    const eventTime = eventTimeFromContent(readJsonFileSync(path)) ?? status.mtimeMs;
+    if (eventTime >= cutoffMs) return;
     try {
       // Listed as a regular file; make sure it has not been swapped for something else since.
-      if (!(await lstat(path)).isFile()) continue;
-      await unlink(path);
+      if (!lstatSync(path).isFile()) return;
+      unlinkSync(path);
       answer.deleted += 1;
     } catch {
       // left in place; the others go on
     }
-  }
+  });
   return answer;
 }
