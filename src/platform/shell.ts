@@ -1,8 +1,12 @@
-// Placeholder until the browser-backed shell lands: every member fails loudly.
+// The browser-backed desktop shell: one module per service, gathered here for src/platform/index.
 import type {
-  BrowserWindowStatic, IpcMain, MenuStatic, PlatformApp, PlatformAutoUpdater, PlatformClipboard,
-  PlatformDialog, PlatformNativeTheme, PlatformSession, PlatformShell,
+  MenuStatic, PlatformAutoUpdater, PlatformClipboard, PlatformDialog, PlatformNativeTheme, PlatformSession, PlatformShell,
 } from './types.js';
+import './bridge.js';
+
+export { app } from './app.js';
+export { BrowserWindow } from './windows.js';
+export { ipcMain } from './bridge.js';
 
 function missing<T extends object>(name: string): T {
   return new Proxy({} as T, {
@@ -11,10 +15,6 @@ function missing<T extends object>(name: string): T {
     },
   });
 }
-
-export const app = missing<PlatformApp>('app');
-export const BrowserWindow = missing<BrowserWindowStatic>('BrowserWindow');
-export const ipcMain = missing<IpcMain>('ipcMain');
 export const Menu = missing<MenuStatic>('Menu');
 export const dialog = missing<PlatformDialog>('dialog');
 export const clipboard = missing<PlatformClipboard>('clipboard');
