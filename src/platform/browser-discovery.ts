@@ -1,6 +1,5 @@
 // Finds a Chromium-family browser already on the machine; the layer never downloads one.
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findCommand, isExecutableFile } from './executables.js';
 
 export const browserCommandNames = [
   'chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'google-chrome-beta',
@@ -19,16 +18,6 @@ const wellKnownPaths: Partial<Record<NodeJS.Platform, string[]>> = {
   ],
 };
 
-function isExecutableFile(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export interface BrowserDiscoveryOptions {
   env: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
@@ -41,15 +30,9 @@ export function findBrowserExecutable(options: BrowserDiscoveryOptions): string 
     if (isExecutableFile(configured)) return configured;
     throw new Error(`DOVECREST_BROWSER_PATH does not name an executable browser: ${configured}`);
   }
-  const folders = (options.env.PATH ?? '').split(delimiter).filter(Boolean);
-  const suffixes = options.platform === 'win32' ? ['.exe', ''] : [''];
   for (const name of browserCommandNames) {
-    for (const folder of folders) {
-      for (const suffix of suffixes) {
-        const candidate = join(folder, name + suffix);
-        if (isExecutableFile(candidate)) return candidate;
-      }
-    }
+    const found = findCommand(name, options.env, options.platform);
+    if (found) return found;
   }
   for (const candidate of wellKnownPaths[options.platform] ?? []) {
     if (isExecutableFile(candidate)) return candidate;

@@ -149,10 +149,20 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   let allowance: any = null;
   const keyInput = (event: any, type: string) => ({
     type, key: String(event.key), code: String(event.code), shift: !!event.shiftKey, control: !!event.ctrlKey,
-    alt: !!event.altKey, meta: !!event.metaKey, isAutoRepeat: !!event.repeat,
+    alt: !!event.altKey, meta: !!event.metaKey, isAutoRepeat: !!event.repeat, keyCode: Number(event.keyCode) || 0,
   });
   const modifierKeys = ['Control', 'Shift', 'Alt', 'Meta', 'AltGraph', 'CapsLock', 'OS'];
+  // Alt pressed and released alone opens the menu bar, as desktop menus do.
+  let altAlone = false;
+  g.addEventListener('keyup', (event: any) => {
+    if (event.key === 'Alt' && altAlone && event.isTrusted) post({ kind: 'menuBar' });
+    altAlone = false;
+  }, true);
+  g.addEventListener('mousedown', () => {
+    altAlone = false;
+  }, true);
   g.addEventListener('keydown', (event: any) => {
+    altAlone = event.key === 'Alt' && !event.ctrlKey && !event.metaKey && !event.shiftKey;
     if (allowance && allowance.code === event.code && allowance.key === event.key) {
       allowance = null;
       return;

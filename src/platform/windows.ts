@@ -256,6 +256,7 @@ function ensurePage(record: WindowRecord): Promise<Page> {
         throw new Error('The window has been closed.');
       }
       await setUpPage(record, page);
+      await applyContentSize(record, width, height);
       if (!record.hidden) record.events.emit('show');
       return page;
     })().finally(() => {
