@@ -45,7 +45,7 @@ const bridgeCall = (page: Page, channel: string, ...args: unknown[]) =>
   page.evaluate(([name, rest]) => (window as unknown as { fixtureBridge: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).fixtureBridge
     .invoke(name as string, ...(rest as unknown[])).then((value) => ({ value }), (error: Error) => ({ error: error.message })), [channel, args] as const);
 
-let shell: TestShell;
+let testShell: TestShell;
 let first: PlatformWindow;
 let second: PlatformWindow;
 let firstPage: Page;
@@ -55,7 +55,7 @@ const navigations: string[] = [];
 const opens: string[] = [];
 
 beforeAll(async () => {
-  shell = await startTestShell();
+  testShell = await startTestShell();
   session.setPermissionRequestHandler((_permission, callback) => callback(false));
   await permissionsApplied();
   ipcMain.handle('fixture:echo', (event, ...args) => ({ args, from: seen(event) }));
@@ -86,7 +86,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await shell?.close();
+  await testShell?.close();
 });
 
 describe('pages served from files', () => {
