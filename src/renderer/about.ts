@@ -1,0 +1,4 @@
+// About page script.
+import { renderWindowLabel } from './window-label.js';
+
+renderWindowLabel('About Dovecrest');
