@@ -1,0 +1,4 @@
+// Launcher page script.
+import { renderWindowLabel } from './window-label.js';
+
+renderWindowLabel('Dovecrest', 'Project launcher');
