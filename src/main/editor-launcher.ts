@@ -7,7 +7,8 @@ import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { shell } from '../platform/index.js';
 import { canonicalProjectRoot, runProcessWithTimeout } from './dovecrest-cli.js';
-import { isInsidePath, isRecord } from './metadata-folder.js';
+import { isInsidePath } from './metadata-folder.js';
+import { isPlainRecord as isRecord } from './project-common.js';
 
 export { isInsidePath };
 

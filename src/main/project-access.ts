@@ -5,9 +5,10 @@ import {
   canonicalProjectRoot, runDovecrestAtRoot, runKovaProjectCommand, tryParseJsonCommandOutput,
   type ProjectApiResponse, type ProjectCommandResult,
 } from './dovecrest-cli.js';
-import { readKovaManifest } from './pending-runner.js';
+import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
+import { readKovaManifest } from './project-manifest.js';
 import {
-  firstString, isRecord, listJsonFileNames, listSubfolderNames, metadataFolderInsideRoot, readJsonFile, readJsonFilesInOrder,
+  listJsonFileNames, listSubfolderNames, metadataFolderInsideRoot, readJsonFile, readJsonFilesInOrder,
 } from './metadata-folder.js';
 
 export type KovaPolicy = Record<string, unknown>;
@@ -91,7 +92,6 @@ export interface AccessOverview {
   commandLines: string[];
 }
 
-const collator = new Intl.Collator();
 const allRoles = ['reader', 'writer', 'grantor', 'owner'];
 const grantableRoles = ['reader', 'writer', 'grantor'] as const;
 const automationPrefix = 'dovecrest-automation:';
@@ -278,7 +278,7 @@ export function normalizeKovaAutomationCredentials(devices: readonly AccessDevic
         .filter((permission) => permission.role !== ''),
       fingerprint: device.signingFingerprint,
     }))
-    .sort((a, b) => collator.compare(a.name, b.name));
+    .sort((a, b) => compareText(a.name, b.name));
 }
 
 function requestFields(raw: Record<string, unknown>) {
@@ -357,7 +357,7 @@ function normalizeCurrentDevice(status: unknown): AccessCurrentDevice | null {
 
 export async function getKovaAccessOverview(projectPath: unknown): Promise<AccessOverview> {
   const root = await canonicalProjectRoot(projectPath);
-  const environments = (await manifestEnvironmentNames(root)).sort(collator.compare);
+  const environments = (await manifestEnvironmentNames(root)).sort(compareText);
   const [policy, grantRecords] = await Promise.all([readKovaPolicy(root), readKovaAccessGrants(root)]);
   const errors: string[] = [];
   const commandLines: string[] = [];
@@ -388,7 +388,7 @@ export async function getKovaAccessOverview(projectPath: unknown): Promise<Acces
   const currentDeviceId = isRecord(status) && isRecord(status.device) ? text(status.device.id) : '';
   const all = normalizeKovaAccessDevices(deviceList, environments, policy, grantRecords, currentDeviceId).sort((a, b) => {
     if (a.isCurrent !== b.isCurrent) return a.isCurrent ? -1 : 1;
-    return collator.compare(a.name, b.name);
+    return compareText(a.name, b.name);
   });
   const owners = Array.isArray(policy?.owners) ? policy.owners.map((owner) => String(owner)) : [];
   return {

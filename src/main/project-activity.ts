@@ -3,9 +3,10 @@
 import { lstatSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { canonicalProjectRoot, parseJsonCommandOutput, runDovecrestAtRoot, type ProjectCommandResult } from './dovecrest-cli.js';
-import { readKovaManifest } from './pending-runner.js';
+import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
+import { readKovaManifest } from './project-manifest.js';
 import {
-  firstString, forEachInBatches, isRecord, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unreadable,
+  forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unreadable,
 } from './metadata-folder.js';
 
 export interface ActivityEvent {
@@ -59,8 +60,6 @@ const maxActivityLimit = 500;
 const defaultPurgeDays = 30;
 const maxPurgeDays = 3650;
 const dayMs = 86_400_000;
-
-const collator = new Intl.Collator();
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -196,10 +195,10 @@ export function mergeKovaActivityEvents(historyEvents: readonly ActivityEvent[],
     if (a.occurredAt === '' || b.occurredAt === '') {
       if (a.occurredAt !== b.occurredAt) return a.occurredAt === '' ? 1 : -1;
     } else {
-      const byTime = collator.compare(b.occurredAt, a.occurredAt);
+      const byTime = compareText(b.occurredAt, a.occurredAt);
       if (byTime !== 0) return byTime;
     }
-    return collator.compare(b.path, a.path);
+    return compareText(b.path, a.path);
   });
 }
 

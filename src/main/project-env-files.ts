@@ -3,9 +3,9 @@
 import { realpath, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { canonicalProjectRoot, runKovaProjectCommand, type ProjectApiResponse } from './dovecrest-cli.js';
-import { getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment, type ProjectFileSummary } from './pending-runner.js';
+import { getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment, type ProjectFileSummary } from './project-snapshot.js';
 import { isInsidePath, openFileInConfiguredIde } from './editor-launcher.js';
-import { isRecord } from './metadata-folder.js';
+import { isPlainRecord as isRecord } from './project-common.js';
 
 export interface LocalFileAnswer {
   success: true;

@@ -1,7 +1,7 @@
 // The project review: the tool's scan for hard-coded secrets, environment changes and hygiene, with
 // its fallbacks for projects without a manifest or without a base reference, and suppressions.
 import { canonicalProjectRoot, runDovecrestAtRoot, tryParseJsonCommandOutput, type ProjectCommandResult } from './dovecrest-cli.js';
-import { isRecord } from './metadata-folder.js';
+import { isPlainRecord as isRecord } from './project-common.js';
 import { reviewSuppressionCommand } from './review-suppression.js';
 
 export interface ScanApiResponse {
