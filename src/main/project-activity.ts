@@ -1,6 +1,6 @@
 // The project's activity history: the tool's history per environment merged with the local event
 // files, and the purge of old event files.
-import { lstatSync, statSync, unlinkSync } from 'node:fs';
+import { lstatSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { canonicalProjectRoot, parseJsonCommandOutput, runDovecrestAtRoot, type ProjectCommandResult } from './dovecrest-cli.js';
 import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
@@ -280,15 +280,15 @@ export async function purgeKovaActivityEvents(projectPath: unknown, options?: un
     const path = join(folder, name);
     let status;
     try {
-      status = statSync(path);
+      // Not following links: an entry swapped for a link since the listing is left alone.
+      status = lstatSync(path);
     } catch {
       return;
     }
+    if (!status.isFile()) return;
     const eventTime = eventTimeFromContent(readJsonFileSync(path)) ?? status.mtimeMs;
     if (eventTime >= cutoffMs) return;
     try {
-      // Listed as a regular file; make sure it has not been swapped for something else since.
-      if (!lstatSync(path).isFile()) return;
       unlinkSync(path);
       answer.deleted += 1;
     } catch {
