@@ -58,15 +58,22 @@ function newProject(name: string, home: string, environments: string[]): string 
   return root;
 }
 
-function writeEventFiles(root: string, count: number, ageDays: number): void {
+/**
+ * Event files named and shaped the way the stand-in writes them (time, environment, random tag):
+ * its history command reads them back, so they are both the tool's history and local event files.
+ */
+function writeEventFiles(root: string, environment: string, count: number, ageDays: number): void {
   const folder = join(root, '.dovecrest', 'events');
   mkdirSync(folder, { recursive: true });
   const base = Date.now() - ageDays * 86_400_000;
+  const tag = Buffer.from(environment).toString('base64url');
   for (let index = 0; index < count; index += 1) {
     const occurredAt = new Date(base - index * 1000).toISOString();
-    writeFileSync(join(folder, `bench-${index}.json`), JSON.stringify({
-      schema: 'dovecrest.kova.event.v1', action: 'var.update', environment: 'production', key: `KEY_${index % 500}`,
-      deviceId: 'bench-device', occurredAt, reason: 'Bench event', details: { index },
+    const name = `${occurredAt.replace(/[-:.]/g, '')}.${tag}.${index.toString(16).padStart(8, '0')}.json`;
+    writeFileSync(join(folder, name), JSON.stringify({
+      schema: 'dovecrest.kova.event.v1', id: `evt_${environment}_${index}`, projectId: 'bench', action: 'var.update', environment,
+      key: `KEY_${index % 250}`, reason: 'Bench change', deviceId: 'bench-device', deviceName: 'Bench owner', occurredAt,
+      oldFingerprint: `old-${index}`, newFingerprint: `new-${index}`, gitHead: '', details: { index },
     }));
   }
 }
@@ -75,24 +82,19 @@ async function activityBench(): Promise<void> {
   const home = join(scratch, 'home-activity');
   const environments = ['production', 'staging', 'development', 'preview', 'qa'];
   const root = newProject('activity', home, environments);
-  for (const environment of environments) {
-    // One push of 500 keys, then one more change per key, gives each environment its history.
-    const file = join(scratch, `${environment}.env`);
-    writeFileSync(file, Array.from({ length: 250 }, (_, index) => `KEY_${index}="value-${index}"`).join('\n') + '\n');
-    tool(home, root, ['env', 'push', '--env', environment, '--file', file, '--reason', 'Bench seed', '--assume-yes', '--json']);
-    writeFileSync(file, Array.from({ length: 250 }, (_, index) => `KEY_${index}="changed-${index}"`).join('\n') + '\n');
-    tool(home, root, ['env', 'push', '--env', environment, '--file', file, '--reason', 'Bench change', '--assume-yes', '--json']);
-  }
+  // 500 history entries per environment, and 10,000 further local event files of an environment
+  // the manifest does not declare: the listing reads them all, the bare history runs never open them.
+  for (const environment of environments) writeEventFiles(root, environment, 500, 1);
+  writeEventFiles(root, 'archive', 10_000, 2);
   const counts = environments.map((environment) => {
     const answer = JSON.parse(tool(home, root, ['env', 'history', '--env', environment, '--limit', '500', '--json'])) as { events?: unknown[] };
     return answer.events?.length ?? 0;
   });
   process.stdout.write(`history entries per environment: ${counts.join(', ')}\n`);
-  writeEventFiles(root, 10_000, 1);
   process.env.DOVECREST_HOME = home;
   for (const limit of [50, 500]) {
     await sideBySide(
-      `activity, 5 environments + 10,000 event files, limit ${limit}`,
+      `activity, 5 environments x 500 entries + 10,000 event files, limit ${limit}`,
       async () => {
         for (const environment of environments) await runDovecrestAtRoot(root, ['env', 'history', '--env', environment, '--limit', String(limit), '--json']);
       },
@@ -107,7 +109,7 @@ async function purgeBench(): Promise<void> {
   mkdirSync(join(root, '.dovecrest'), { recursive: true });
   const times: number[] = [];
   for (let round = 0; round < Math.max(3, Math.ceil(rounds / 2)); round += 1) {
-    writeEventFiles(root, 10_000, 90);
+    writeEventFiles(root, 'production', 10_000, 90);
     times.push(await time(async () => {
       const answer = await purgeKovaActivityEvents(root, { olderThanDays: 30 });
       if (answer.deleted !== 10_000) throw new Error(`purge deleted ${answer.deleted} of 10,000 files`);
