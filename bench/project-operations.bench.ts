@@ -53,8 +53,9 @@ async function sideBySide(label: string, bare: () => Promise<unknown>, operation
 function newProject(name: string, home: string, environments: string[]): string {
   const root = join(scratch, name);
   mkdirSync(root, { recursive: true });
-  tool(home, root, ['setup', '--name', name, '--env', 'default', '--device-name', 'Bench owner', '--no-seed-dotenv', '--json']);
-  for (const environment of environments) tool(home, root, ['env', 'create', environment, '--json']);
+  const [first = 'default', ...rest] = environments;
+  tool(home, root, ['setup', '--name', name, '--env', first, '--device-name', 'Bench owner', '--no-seed-dotenv', '--json']);
+  for (const environment of rest) tool(home, root, ['env', 'create', environment, '--json']);
   return root;
 }
 
