@@ -67,6 +67,8 @@ async function launch(): Promise<BrowserContext> {
       // no automation banner, and no extra tabbed window beside the app window
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       viewport: null,
+      // never the automation default of no sandbox; the flag is added above only for root
+      chromiumSandbox: true,
       acceptDownloads: false,
       bypassCSP: false,
       serviceWorkers: 'block',
