@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appPageOrigin, coreUrlForPageUrl, createPageFileServer, pageUrlForCoreUrl, pageUrlForFile } from './page-origin.js';
+import { appPageOrigin, coreUrlForPageUrl, createPageFileServer, localImagePrefix, pageUrlForCoreUrl, pageUrlForFile } from './page-origin.js';
 
 let root: string;
 
@@ -50,5 +50,16 @@ describe('page file server', () => {
     for (const url of [pageUrlForFile(join(root, 'secret.env')), `${pagesUrl}/../secret.env`, `${pagesUrl}/%2e%2e/secret.env`, `${pagesUrl}/link.env`, `${pagesUrl}/`]) {
       expect((await server.serve(url)).status, url).toBe(404);
     }
+  });
+
+  it('serves a local image anywhere on the disk, but only as an image load of an image file', async () => {
+    await writeFile(join(root, 'avatar.png'), 'png bytes');
+    await writeFile(join(root, 'settings.json'), '{}');
+    const server = createPageFileServer();
+    const image = `${localImagePrefix}${pathToFileURL(join(root, 'avatar.png')).pathname}`;
+    const other = `${localImagePrefix}${pathToFileURL(join(root, 'settings.json')).pathname}`;
+    expect((await server.serve(image, { image: true })).status).toBe(200);
+    expect((await server.serve(image, { image: false })).status).toBe(404);
+    expect((await server.serve(other, { image: true })).status).toBe(404);
   });
 });

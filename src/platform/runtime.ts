@@ -92,7 +92,7 @@ async function launch(): Promise<BrowserContext> {
       if (runtime.handlers.route && (await runtime.handlers.route(route))) return;
       const url = route.request().url();
       if (isServedUrl(url)) {
-        const file = await runtime.server.serve(url);
+        const file = await runtime.server.serve(url, { image: route.request().resourceType() === 'image' });
         await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
         return;
       }

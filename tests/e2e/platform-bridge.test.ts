@@ -115,6 +115,34 @@ describe('pages served from files', () => {
     }
   });
 
+  it('shows local images named by file: address, and keeps other local files from the page', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'dovecrest-avatar-'));
+    try {
+      const image = join(folder, 'avatar one.png');
+      await writeFile(image, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'));
+      await writeFile(join(folder, 'notes.txt'), 'private');
+      await firstPage.evaluate((address) => document.body.insertAdjacentHTML('beforeend', `<img id="avatar" alt="" src="${address}">`), pathToFileURL(image).href);
+      await expect.poll(() => firstPage.evaluate(() => (document.querySelector('#avatar') as HTMLImageElement).naturalWidth)).toBe(1);
+      const statuses = await firstPage.evaluate(async (paths) => Promise.all(paths.map(async (path) => (await fetch(`/@local-file${path}`)).status)),
+        [pathToFileURL(image).pathname, pathToFileURL(join(folder, 'notes.txt')).pathname]);
+      expect(statuses).toEqual([404, 404]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('counts a window as loading from the load call on, and focuses a newly shown window', async () => {
+    const window = openFixtureWindow('loading');
+    const loaded = window.loadFile(join(fixtures, 'second.html'));
+    expect(window.webContents.isLoading()).toBe(true);
+    await loaded;
+    expect(window.webContents.isLoading()).toBe(false);
+    expect(BrowserWindow.getFocusedWindow()).toBe(window);
+    window.close();
+    first.focus();
+    expect(BrowserWindow.getFocusedWindow()).toBe(first);
+  });
+
   it('gives the preload its start arguments and the page only the exposed object', async () => {
     const view = await firstPage.evaluate(() => {
       const bridge = (window as unknown as { fixtureBridge: { role: string; argv: string[]; hostVisible(): string } }).fixtureBridge;
