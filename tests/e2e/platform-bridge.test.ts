@@ -1,5 +1,7 @@
 // The shell's window and bridge contract on a real headless browser, with small pages of its own.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -157,6 +159,36 @@ describe('pages served from files', () => {
     expect(first.getMinimumSize()).toEqual([500, 400]);
     expect(first.getTitle()).toBe('Fixture page');
     expect(await firstPage.evaluate(() => [innerWidth, innerHeight])).toEqual([640, 480]);
+  });
+});
+
+describe('pages from a development server', () => {
+  it('loads an address with its query, reloads without asking the navigation policy, and reports each load', async () => {
+    const server = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(`<!doctype html><title>Served ${request.url}</title><p>dev</p>`);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      const window = openFixtureWindow('dev');
+      const asked: string[] = [];
+      window.webContents.on('will-navigate', (event, url) => {
+        asked.push(url);
+        event.preventDefault();
+      });
+      let loads = 0;
+      window.webContents.on('did-finish-load', () => { loads += 1; });
+      await window.loadURL(`http://127.0.0.1:${port}/src/renderer/index.html?menuAction=new-group`);
+      expect(window.webContents.getURL()).toBe(`http://127.0.0.1:${port}/src/renderer/index.html?menuAction=new-group`);
+      window.webContents.reload();
+      await expect.poll(() => loads).toBe(2);
+      expect(asked).toEqual([]);
+      expect(await window.webContents.executeJavaScript('window.fixtureBridge.role')).toBe('dev');
+      window.close();
+    } finally {
+      server.close();
+    }
   });
 });
 
