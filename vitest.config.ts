@@ -26,7 +26,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts its own browser; a few at a time keeps the machine responsive.
           maxWorkers: 4,
-          // a project with its own maxWorkers needs its own group
+          // Vitest needs its own group for a project with its own worker limit.
           sequence: { groupOrder: 1 },
         },
       },

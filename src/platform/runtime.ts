@@ -8,8 +8,9 @@ import { browserLaunchSettings, findBrowserExecutable } from './browser-discover
 import { createPageFileServer, isServedUrl } from './page-origin.js';
 
 export interface PageHandlers {
-  /** A new managed page, before its first document: install scripts and listeners. */
+  /** Answers whether it took the request (aborted or fulfilled it). */
   route(route: Route): Promise<boolean>;
+  /** A window the browser opened without the shell asking for it. */
   unmanagedPage(page: Page): void;
 }
 

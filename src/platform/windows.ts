@@ -8,7 +8,7 @@ import { createEmitter } from './events.js';
 import type { Emitter } from './events.js';
 import { coreUrlForPageUrl, localImagePrefix, pageUrlForCoreUrl, pageUrlForFile } from './page-origin.js';
 import { pageRuntimeScript, preloadScriptSource } from './page-runtime.js';
-import { ensureBrowserContext, openAppStylePage, runtime } from './runtime.js';
+import { openAppStylePage, runtime } from './runtime.js';
 import type {
   BrowserWindowOptions, BrowserWindowStatic, CapturedImage, LoadFileOptions, PlatformFrame, PlatformMenu,
   PlatformWebContents, PlatformWindow, PreventableEvent,
@@ -156,7 +156,7 @@ async function applyContentSize(record: WindowRecord, width: number, height: num
   }).catch(() => undefined);
 }
 
-let enforcing = new WeakMap<WindowRecord, number>();
+const enforcing = new WeakMap<WindowRecord, number>();
 
 /** Chromium has no minimum size or fixed size for a window: put it back after the user's resize. */
 async function enforceSizeLimits(record: WindowRecord, width: number, height: number): Promise<void> {
@@ -689,12 +689,4 @@ export async function pageOfWindow(window: PlatformWindow): Promise<Page> {
   const record = recordOf(window);
   if (!record) throw new Error('Not a window of this shell.');
   return ensurePage(record);
-}
-
-export async function ensureShellBrowser(): Promise<void> {
-  await ensureBrowserContext();
-}
-
-export function resetWindowState(): void {
-  enforcing = new WeakMap();
 }
