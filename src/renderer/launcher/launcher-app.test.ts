@@ -147,6 +147,16 @@ describe('adding and opening projects', () => {
     expect([badge.textContent, badge.getAttribute('title')]).toEqual(['Setup', '/w/shop/.dovecrest']);
   });
 
+  it('opens setup without a snapshot when the snapshot fails for another reason', async () => {
+    seed({ groups: [], projects: [{ id: 'p1', groupId: null, name: 'Shop', folderPath: '/w/plain' }] });
+    const openSetupWizard = vi.fn();
+    const { bridge } = fakeBridge({ getKovaProjectSnapshot: vi.fn(async () => { throw new Error('The manifest could not be read.'); }) });
+    const app = startApp({ bridge, openSetupWizard });
+    await app.openProject('p1');
+    expect(openSetupWizard).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1' }), null, null);
+    expect(document.getElementById('launcher-notice')?.hidden).toBe(true);
+  });
+
   it('tells the user when the folder is gone instead of offering setup', async () => {
     seed({ groups: [], projects: [{ id: 'p1', groupId: null, name: 'Shop', folderPath: '/w/gone' }] });
     const openSetupWizard = vi.fn();

@@ -12,6 +12,7 @@ import { createManifestStatusTracker } from './manifest-status.js';
 import { createOrganizerStore, STORAGE_KEY, type LauncherGroup, type LauncherProject, type OrganizerStorage } from './organizer-state.js';
 import { buildElementRegistry, renderLauncherPageMarkup, renderLauncherStaticControls } from './page-frame.js';
 import { createProjectOpener } from './project-opening.js';
+import { attachProjectRegroupDrag } from './project-regroup.js';
 
 export interface AppInfoDefaults {
   deviceNameDefault: string;
@@ -344,6 +345,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     rows?.addEventListener('dblclick', (event) => listActions.handleDoubleClick(event));
     rows?.addEventListener('keydown', (event) => listActions.handleKeydown(event));
     rows?.addEventListener('contextmenu', (event) => listActions.handleContextMenu(event));
+    if (rows) attachProjectRegroupDrag({ rows, store, render });
     documentRef.addEventListener('keydown', (event) => handlePageKeydown(event));
     view.addEventListener('storage', (event: StorageEvent) => {
       if (event.key !== STORAGE_KEY) return;
