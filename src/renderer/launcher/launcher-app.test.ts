@@ -92,6 +92,15 @@ describe('launcher frame and empty list', () => {
     }
   });
 
+  it('opens the app settings on their General section, and does nothing without the bridge member', () => {
+    const { bridge } = fakeBridge();
+    startApp({ bridge });
+    click(document.getElementById('app-settings-shortcut'));
+    expect(bridge.openAppSettings).toHaveBeenCalledWith('general');
+    document.body.innerHTML = '<div id="app"></div>';
+    expect(() => { startApp({ bridge: {} }); click(document.getElementById('app-settings-shortcut')); }).not.toThrow();
+  });
+
   it('closes a modal on a backdrop click but not on a click inside the dialog', () => {
     startApp({ bridge: null });
     click(document.getElementById('new-project-shortcut'));

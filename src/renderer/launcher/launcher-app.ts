@@ -310,7 +310,10 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
 
   function attach(): void {
     elements.newProjectShortcut?.addEventListener('click', openProjectModal);
-    elements.appSettingsShortcut?.addEventListener('click', () => void bridgeMember(bridge, 'openAppSettings')?.('general'));
+    elements.appSettingsShortcut?.addEventListener('click', () => {
+      const open = bridgeMember(bridge, 'openAppSettings');
+      if (open) Promise.resolve(open('general')).catch((error: unknown) => warn('Unable to open the settings window', error));
+    });
     elements.newGroupShortcut?.addEventListener('click', openGroupModal);
     elements.closeProjectModal?.addEventListener('click', closeProjectModal);
     elements.cancelProjectModal?.addEventListener('click', closeProjectModal);
