@@ -1,6 +1,6 @@
 // The app settings and About windows inside the running app: real core, real shell, built pages.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -115,6 +115,26 @@ describe('settings window', () => {
     await expect.poll(() => externalOpens().slice(before)).toEqual([{ kind: 'url', target: expect.stringMatching(/^https:\/\/dovecrest\.app\/?$/) }]);
   });
 
+  it('shows a failed save and puts the stored values back', async () => {
+    const { page } = await openSettingsFromLauncher('general');
+    await page.waitForFunction(() => !(document.getElementById('app-settings-default-ide') as HTMLSelectElement).disabled);
+    const before = await storedSettings();
+    // A folder where the file should be: the core's write cannot replace it.
+    const file = join(app.userData, 'app-settings.json');
+    await rename(file, `${file}.saved`);
+    await mkdir(join(file, 'blocker'), { recursive: true });
+    try {
+      await page.selectOption('#app-settings-default-ide', 'goland');
+      await expect.poll(() => page.getAttribute('#app-settings-status', 'class')).toContain('is-error');
+      expect(await page.textContent('#app-settings-status')).not.toBe('');
+      expect(await page.inputValue('#app-settings-default-ide')).toBe(before.defaultIde);
+      expect(await page.isDisabled('#app-settings-default-ide')).toBe(false);
+    } finally {
+      await rm(file, { recursive: true, force: true });
+      await rename(`${file}.saved`, file);
+    }
+  });
+
   it('closes on Escape', async () => {
     const { window, page } = await openSettingsFromLauncher('general');
     await page.keyboard.press('Escape');
@@ -147,6 +167,8 @@ describe('screenshots', () => {
         await page.click(`#app-settings-${section}-tab`);
         await page.mouse.move(1, 1);
         await capture(window, `settings-${section}-${appearance}`);
+        // Nothing may spill out of the fixed-size window.
+        expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= globalThis.innerHeight)).toBe(true);
       }
       await capture(about.window, `about-${appearance}`);
     }
