@@ -7,6 +7,8 @@ import { parseJsonText } from './project-common.js';
 export interface AtomicWriteOptions {
   /** Permissions of the new file; the process umask applies when absent. */
   mode?: number;
+  /** Where the text goes before the rename; a fresh name beside the file when absent. */
+  temporaryPath?: string;
 }
 
 /**
@@ -15,7 +17,7 @@ export interface AtomicWriteOptions {
  * the old file whole and removes the temporary one.
  */
 export async function writeFileAtomic(filePath: string, content: string, options: AtomicWriteOptions = {}): Promise<void> {
-  const temporary = join(dirname(filePath), `.${basename(filePath)}.${randomUUID()}.tmp`);
+  const temporary = options.temporaryPath ?? join(dirname(filePath), `.${basename(filePath)}.${randomUUID()}.tmp`);
   try {
     const handle = await open(temporary, 'wx', options.mode ?? 0o666);
     try {
@@ -27,7 +29,8 @@ export async function writeFileAtomic(filePath: string, content: string, options
     }
     await rename(temporary, filePath);
   } catch (error) {
-    await rm(temporary, { force: true }).catch(() => undefined);
+    // Never remove a file this call did not create: an exclusive create fails on an existing one.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }
 }
