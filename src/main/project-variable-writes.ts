@@ -46,7 +46,7 @@ export function assertKovaAnnotationName(name: unknown): string {
   const trimmed = textOf(name).trim();
   if (!trimmed) throw new Error(variableWriteMessages.annotationNameRequired);
   // Tabs and line breaks, and every other control character, would corrupt the tool's records.
-  if (/[\u0000-\u001f\u007f]/.test(trimmed)) throw new Error(variableWriteMessages.annotationNameControl);
+  if ([...trimmed].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f)) throw new Error(variableWriteMessages.annotationNameControl);
   return trimmed;
 }
 
