@@ -1,6 +1,7 @@
 // File helpers for project metadata: atomic replacement and tolerant JSON folder reads.
 import { randomUUID } from 'node:crypto';
-import { open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { parseJsonText } from './project-common.js';
 
@@ -41,6 +42,8 @@ export interface JsonFileEntry {
   value: unknown;
 }
 
+const readBatchSize = 256;
+
 /**
  * The parsed regular `.json` files of a folder, in listing order. Links, folders and files that
  * do not read or parse are passed over; a missing or unreadable folder gives none.
@@ -53,17 +56,21 @@ export async function readJsonFilesInFolder(folder: string): Promise<JsonFileEnt
     return [];
   }
   const files: JsonFileEntry[] = [];
-  for (const entry of entries) {
-    if (!entry.isFile() || !entry.name.toLowerCase().endsWith('.json')) continue;
-    const path = join(folder, entry.name);
-    let text: string;
-    try {
-      text = await readFile(path, 'utf8');
-    } catch {
-      continue;
+  const candidates = entries.filter((entry) => entry.isFile() && entry.name.toLowerCase().endsWith('.json'));
+  // Small files read far faster synchronously; short batches keep the event loop answering.
+  for (let start = 0; start < candidates.length; start += readBatchSize) {
+    if (start > 0) await new Promise((resume) => setImmediate(resume));
+    for (const entry of candidates.slice(start, start + readBatchSize)) {
+      const path = join(folder, entry.name);
+      let text: string;
+      try {
+        text = readFileSync(path, 'utf8');
+      } catch {
+        continue;
+      }
+      const value = parseJsonText(text);
+      if (value !== undefined) files.push({ path, name: entry.name, value });
     }
-    const value = parseJsonText(text);
-    if (value !== undefined) files.push({ path, name: entry.name, value });
   }
   return files;
 }
