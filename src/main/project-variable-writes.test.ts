@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTempProject, useScriptedTool, type ScriptRule, type ScriptedTool, type TempProject } from '../../tests/unit/helpers/projects.js';
+import {
+  createTempProject, usePrivateTempFolder, useScriptedTool, type PrivateTempFolder, type ScriptRule, type ScriptedTool, type TempProject,
+} from '../../tests/unit/helpers/projects.js';
 import {
   assertKovaAnnotationName,
   deleteKovaEnvironmentVariable,
@@ -17,7 +18,6 @@ import {
   updateKovaEnvironmentVariableNote,
 } from './project-variable-writes.js';
 
-const pushFolders = (): string[] => readdirSync(tmpdir()).filter((name) => name.startsWith('dovecrest-var-push-'));
 
 describe('rules and temporary dotenv text', () => {
   it('escapes backslashes, line breaks and quotes, in that order', () => {
@@ -51,13 +51,17 @@ describe('variable writes through the tool', () => {
   let tool: ScriptedTool;
   const savedEnv = { ...process.env };
   let capture: string;
+  let scratch: PrivateTempFolder;
+  const pushFolders = (): string[] => scratch.entries('dovecrest-var-push-');
 
   beforeAll(() => {
+    scratch = usePrivateTempFolder();
     tool = useScriptedTool();
     capture = join(tool.folder, 'capture.log');
   });
   afterAll(() => {
     tool.remove();
+    scratch.restore();
     Object.assign(process.env, savedEnv);
   });
   afterEach(() => project.remove());
@@ -74,7 +78,6 @@ describe('variable writes through the tool', () => {
       '.dovecrest/environments/prod/values/c.json': valueRecord('C'),
       '.dovecrest/environments/prod/layout.json': { schema: 'dovecrest.kova.layout.v1', projectId: 'p1', environment: 'prod', keys: { B: { rank: 'a.1' }, A: { rank: 'a.2' } } },
     });
-    const before = pushFolders();
     const secret = 'line1\nline2 "quoted" \\ back ✓ é';
     tool.script([
       pull({ key: 'A', value: 'a' }, { key: 'B', value: 'b', commented: true }),
@@ -92,7 +95,7 @@ describe('variable writes through the tool', () => {
     expect(answer.commandLine).not.toContain('line1');
     const layout = JSON.parse(project.read('.dovecrest/environments/prod/layout.json'));
     expect(Object.entries(layout.keys)).toEqual([['B', { rank: 'a.1' }], ['A', { rank: 'a.2' }], ['C', { rank: 'a.3' }]]);
-    expect(pushFolders()).toEqual(before);
+    expect(pushFolders()).toEqual([]);
   });
 
   it('keeps the current flag, or applies a boolean override, and passes no blank reason', async () => {
@@ -118,7 +121,6 @@ describe('variable writes through the tool', () => {
 
   it('answers a read failure with the read error and a failed push with its run fields, leaving no folder', async () => {
     project = createTempProject();
-    const before = pushFolders();
     tool.script([{ match: ['env', 'pull'], exit: 1, stderr: 'x' }, { match: ['env', 'diff'], exit: 1, stderr: 'no access grant' }]);
     expect(await updateKovaEnvironmentVariable(project.root, 'prod', 'A', 'v', '', {})).toEqual({
       success: false, environment: 'prod', key: 'A', error: 'This device does not have access to prod yet. Create an access request and ask someone with access to approve it.',
@@ -127,7 +129,7 @@ describe('variable writes through the tool', () => {
     expect(await updateKovaEnvironmentVariable(project.root, 'prod', 'A', 'v', '', {})).toMatchObject({ success: false, status: 1, error: 'Unable to save variable value.', command: expect.arrayContaining(['push']) });
     tool.script([pull({ key: 'A', value: 'a' }), { match: ['var', 'push'], stdout: 'not json' }]);
     await expect(updateKovaEnvironmentVariable(project.root, 'prod', 'A', 'v', '', {})).rejects.toThrow(/^Unable to parse variable push JSON: /);
-    expect(pushFolders()).toEqual(before);
+    expect(pushFolders()).toEqual([]);
   });
 
   it('reports a failed order restore inside a successful save, and restores nothing for one key', async () => {

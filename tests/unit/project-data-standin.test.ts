@@ -1,7 +1,6 @@
 // The project reads and writes against the real stand-in tool, on a project set up, filled and
 // reordered through it.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDovecrestAtRoot, type ProjectCommandResult } from '../../src/main/dovecrest-cli.js';
@@ -18,11 +17,11 @@ import {
   updateKovaEnvironmentVariableNote,
 } from '../../src/main/project-variable-writes.js';
 import { getKovaEnvironmentVariables } from '../../src/main/project-variables.js';
-import { createTempProject, type TempProject } from './helpers/projects.js';
+import { createTempProject, usePrivateTempFolder, type PrivateTempFolder, type TempProject } from './helpers/projects.js';
 
 let project: TempProject;
 const savedEnv = { ...process.env };
-const tempFolders = (prefix: string): string[] => readdirSync(tmpdir()).filter((name) => name.startsWith(prefix));
+let scratch: PrivateTempFolder;
 
 async function tool(args: string[]): Promise<ProjectCommandResult> {
   const result = await runDovecrestAtRoot(project.root, args);
@@ -38,6 +37,7 @@ async function keysOf(environment: string): Promise<string[]> {
 
 beforeAll(async () => {
   project = createTempProject();
+  scratch = usePrivateTempFolder();
   mkdirSync(join(project.base, 'home'));
   // The stand-in keeps this device's keys outside the project; the runner finds it in node_modules.
   process.env.DOVECREST_HOME = join(project.base, 'home');
@@ -51,6 +51,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(() => {
+  scratch.restore();
   project.remove();
   for (const name of Object.keys(process.env)) if (!(name in savedEnv)) delete process.env[name];
   Object.assign(process.env, savedEnv);
@@ -84,8 +85,7 @@ describe('reads of a stand-in project', () => {
 
 describe('writes to a stand-in project', () => {
   it('saves values that need escaping and reads them back identical, restoring the order on create', async () => {
-    const before = tempFolders('dovecrest-var-push-');
-    const tricky = 'say "hi"\\n and\nnew line\r\nwith tab\t, $HOME, ünïcødé ✓ and \'quotes\'';
+        const tricky = 'say "hi"\\n and\nnew line\r\nwith tab\t, $HOME, ünïcødé ✓ and \'quotes\'';
     expect(await updateKovaEnvironmentVariable(project.root, 'default', 'TOKEN', tricky, 'Rotated', {})).toMatchObject({ success: true, key: 'TOKEN' });
     const created = await updateKovaEnvironmentVariable(project.root, 'default', 'NEW_KEY', '', '', { create: true, commented: true });
     expect(created).toMatchObject({ success: true, layoutRestored: true, layoutRestoreError: null });
@@ -93,7 +93,7 @@ describe('writes to a stand-in project', () => {
     expect(answer.variables.map((variable) => [variable.key, variable.value, variable.commented])).toEqual([
       ['TOKEN', tricky, false], ['DEBUG', '1', true], ['API_URL', 'https://example.test', false], ['NEW_KEY', '', true],
     ]);
-    expect(tempFolders('dovecrest-var-push-')).toEqual(before);
+    expect(scratch.entries('dovecrest-var-push-')).toEqual([]);
   });
 
   it('saves notes and annotations and reads them back', async () => {
