@@ -19,6 +19,10 @@ import {
   cleanKovaEnvironmentFiles, generateKovaExampleFile, getKovaEnvironmentLocalFile, openKovaEnvironmentLocalFile,
 } from './project-env-files.js';
 import { createProjectWindowWatch } from './project-file-watcher.js';
+import { updateKovaEnvironmentVariableLayout } from './project-layout.js';
+import { updateKovaProjectValidationRule } from './project-schema.js';
+import { getKovaProjectSnapshot } from './project-snapshot.js';
+import { getKovaEnvironmentVariables } from './project-variables.js';
 import { getKovaScanResult, suppressKovaReviewFinding } from './project-review.js';
 import { desktopScreenshotConfiguration } from './screenshot-policy.js';
 import { runDesktopScreenshotCapture } from './screenshot-mode.js';
@@ -30,7 +34,8 @@ export function kovaProjectServices(): KovaProjectServices {
     suppressKovaReviewFinding, openKovaScanLocation, openKovaEnvironmentLocalFile, joinKovaDevice, cleanupKovaAccessIdentities,
     leaveKovaProject, generateKovaExampleFile, cleanKovaEnvironmentFiles, grantKovaDeviceAccess, revokeKovaDeviceAccess,
     deleteKovaDeviceRecord, createKovaDeviceAccessRequest, createKovaAutomationCredential, reviewKovaDeviceAccessRequest,
-    runDovecrestCommand,
+    runDovecrestCommand, getKovaProjectSnapshot, updateKovaProjectValidationRule, getKovaEnvironmentVariables,
+    updateKovaEnvironmentVariableLayout,
   };
 }
 

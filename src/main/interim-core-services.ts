@@ -1,12 +1,11 @@
-// TEMPORARY: the project data operations whose modules have not landed yet (snapshot, manifest
-// block and schema writes, variable reads and writes, key order) refuse plainly until they do.
+// TEMPORARY: the project data operations whose modules have not landed yet (the manifest block
+// write and the variable writes) refuse plainly until they do.
 import type { KovaProjectServices } from './ipc-handlers.js';
 
 const pendingOperations = [
-  'getKovaProjectSnapshot', 'updateKovaProjectActivitySettings', 'updateKovaProjectValidationRule',
-  'getKovaEnvironmentVariables', 'updateKovaEnvironmentVariable', 'updateKovaEnvironmentVariableNote',
+  'updateKovaProjectActivitySettings', 'updateKovaEnvironmentVariable', 'updateKovaEnvironmentVariableNote',
   'getKovaEnvironmentVariableAnnotations', 'setKovaEnvironmentVariableAnnotation',
-  'removeKovaEnvironmentVariableAnnotation', 'deleteKovaEnvironmentVariable', 'updateKovaEnvironmentVariableLayout',
+  'removeKovaEnvironmentVariableAnnotation', 'deleteKovaEnvironmentVariable',
 ] as const;
 
 export type PendingKovaOperation = (typeof pendingOperations)[number];

@@ -125,6 +125,9 @@ describe('refusals', () => {
     for (const other of [beta, join(alpha, '..', 'beta'), join(alpha, '.dovecrest')]) {
       await expect(read(other), other).resolves.toEqual({ error: expect.stringMatching(new RegExp(`${scopeRefusal.replace('.', '\\.')}$`)) });
     }
+    // Through the link the page reaches its own project's data.
+    await expect(app.inPage(project, `dovecrest.getKovaProjectSnapshot(${JSON.stringify(join(app.root, 'alpha-link'))}).then((snapshot) => [snapshot.path, snapshot.hasDovecrest])`))
+      .resolves.toEqual([alpha, true]);
     await expect(app.inPage(project, 'dovecrest.getKovaEnvironmentVariables()'))
       .resolves.toEqual({ error: expect.stringMatching(/Project path is required\.$/) });
   });
