@@ -1,9 +1,9 @@
 // App settings, appearance and the app-level operations through the real shell.
-import { mkdir, readFile, realpath, stat } from 'node:fs/promises';
+import { mkdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { scriptOpenDialog, themeApplied } from '../../src/platform/testing.js';
+import { externalOpens, scriptOpenDialog, themeApplied } from '../../src/platform/testing.js';
 import { startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 let app: CoreApp;
@@ -134,3 +134,40 @@ describe('project windows and folders', () => {
     project.close();
   });
 });
+
+describe('pushed events', () => {
+  const record = (member: string) => `(globalThis.__events = globalThis.__events || {}, globalThis.__events[${JSON.stringify(member)}] = [],
+    dovecrest.${member}((payload) => globalThis.__events[${JSON.stringify(member)}].push(payload === undefined ? null : payload)), true)`;
+  const seen = (window: PlatformWindow, member: string) => app.inPage<unknown[]>(window, `globalThis.__events[${JSON.stringify(member)}]`);
+
+  it('tells a project page about full screen and about changes to its metadata', async () => {
+    await mkdir(join(alpha, '.dovecrest'), { recursive: true });
+    const project = await openProject(alpha);
+    await app.inPage(project, record('onProjectWindowState'));
+    await app.inPage(project, record('onProjectFilesChanged'));
+    project.setFullScreen(true);
+    // The push after the page's load may land after the subscription too; the last state counts.
+    await expect.poll(async () => (await seen(project, 'onProjectWindowState') as unknown[]).at(-1)).toEqual({ isFullScreen: true });
+    await expect(app.inPage(project, 'dovecrest.getProjectWindowState()')).resolves.toEqual({ isFullScreen: true });
+    await writeFile(join(alpha, '.dovecrest', 'touched.json'), '{}');
+    await expect.poll(() => seen(project, 'onProjectFilesChanged'), { timeout: 5000 }).toEqual([null]);
+    project.close();
+  });
+
+  it('asks an open, loaded settings window for the section instead of opening another', async () => {
+    await app.inPage(settings, record('onAppSettingsSectionRequested'));
+    await expect(app.inPage(launcher, `dovecrest.openAppSettings('info')`)).resolves.toEqual({ ok: true });
+    expect(app.core.windows.openAppSettings('bogus')).toBe(settings);
+    await expect.poll(() => seen(settings, 'onAppSettingsSectionRequested')).toEqual(['info', 'general']);
+  });
+
+  it('opens links to the product sites in the system browser and keeps the page', async () => {
+    const before = launcher.webContents.getURL();
+    await app.inPage(launcher, `(location.href = 'https://docs.dovecrest.app/start', true)`);
+    await app.inPage(launcher, `(window.open('http://dovecrest.app/plain'), true)`);
+    await expect.poll(() => externalOpens().map((open) => open.target)).toContain('https://docs.dovecrest.app/start');
+    expect(externalOpens().map((open) => open.target)).not.toContain('http://dovecrest.app/plain');
+    expect(launcher.webContents.getURL()).toBe(before);
+  });
+});
+
