@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as platform from '../../../src/platform/index.js';
 import type { PlatformWindow } from '../../../src/platform/index.js';
-import { startTestShell, type TestShell } from '../../../src/platform/testing.js';
+import { closeBrowserQuietly, startTestShell, type TestShell } from '../../../src/platform/testing.js';
 import { createCoreServices } from '../../../src/main/core-services.js';
 import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/core-startup.js';
 import type { WindowRole } from '../../../src/main/ipc-operations.js';
@@ -104,7 +104,8 @@ export async function startCoreApp(options: { env?: Record<string, string>; serv
   }
 
   async function close(): Promise<void> {
-    await shell.close();
+    // The browser writes its profile until it has gone; only then may its folder go.
+    await closeBrowserQuietly();
     await rm(root, { recursive: true, force: true });
   }
 
