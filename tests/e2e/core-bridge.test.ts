@@ -4,31 +4,8 @@ import { mkdir, realpath, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
+import { bridgeMembersByRole as members } from './helpers/bridge-members.js';
 import { isRefusal, startCoreApp, type CoreApp } from './helpers/core-app.js';
-
-const common = ['getAppInfo', 'getAppSettings', 'onAppSettingsChanged'];
-const projectOnly = [
-  'getKovaEnvironmentLocalFile', 'updateKovaProjectActivitySettings', 'updateKovaProjectValidationRule', 'getKovaActivityEvents',
-  'purgeKovaActivityEvents', 'getKovaAccessOverview', 'getKovaScanResult', 'suppressKovaReviewFinding', 'openKovaScanLocation',
-  'openKovaEnvironmentLocalFile', 'joinKovaDevice', 'cleanupKovaAccessIdentities', 'leaveKovaProject', 'generateKovaExampleFile',
-  'cleanKovaEnvironmentFiles', 'grantKovaDeviceAccess', 'revokeKovaDeviceAccess', 'deleteKovaDeviceRecord',
-  'createKovaDeviceAccessRequest', 'createKovaAutomationCredential', 'approveKovaDeviceAccessRequest', 'denyKovaDeviceAccessRequest',
-  'getKovaEnvironmentVariables', 'updateKovaEnvironmentVariable', 'updateKovaEnvironmentVariableNote',
-  'getKovaEnvironmentVariableAnnotations', 'setKovaEnvironmentVariableAnnotation', 'removeKovaEnvironmentVariableAnnotation',
-  'deleteKovaEnvironmentVariable', 'updateKovaEnvironmentVariableLayout',
-];
-const members = {
-  about: common,
-  launcher: [...common, 'openAppSettings', 'writeClipboardText', 'selectProjectFolder', 'resolveDroppedProjectFolder',
-    'selectGroupAvatar', 'getProjectManifestStatuses', 'openProjectWindow', 'getKovaProjectSnapshot', 'runKovaCommand',
-    'showLauncherContextMenu', 'onLauncherContextAction'],
-  settings: [...common, 'openDovecrestWebsite', 'checkForApplicationUpdates', 'updateAppSettings', 'closeCurrentWindow',
-    'onAppSettingsSectionRequested'],
-  project: [...common, 'writeClipboardText', 'readClipboardText', 'selectProjectFolder', 'getProjectWindowState',
-    'getKovaProjectSnapshot', ...projectOnly, 'runKovaCommand', 'showProjectEnvironmentContextMenu',
-    'showProjectVariableContextMenu', 'onProjectEnvironmentContextAction', 'onProjectVariableContextAction',
-    'onProjectClipboardVariableShortcut', 'onProjectFilesChanged', 'onProjectWindowState'],
-};
 
 const scopeRefusal = 'Project windows can only access their selected project.';
 
