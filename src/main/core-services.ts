@@ -20,7 +20,6 @@ import {
 import { createProjectWindowWatch } from './project-file-watcher.js';
 import { updateKovaEnvironmentVariableLayout } from './project-layout.js';
 import { updateKovaProjectActivitySettings } from './project-manifest-write.js';
-import { getKovaScanResult, suppressKovaReviewFinding } from './project-review.js';
 import { updateKovaProjectValidationRule } from './project-schema.js';
 import { getKovaProjectSnapshot } from './project-snapshot.js';
 import {
@@ -28,20 +27,20 @@ import {
   setKovaEnvironmentVariableAnnotation, updateKovaEnvironmentVariable, updateKovaEnvironmentVariableNote,
 } from './project-variable-writes.js';
 import { getKovaEnvironmentVariables } from './project-variables.js';
+import { getKovaScanResult, suppressKovaReviewFinding } from './project-review.js';
 import { desktopScreenshotConfiguration } from './screenshot-policy.js';
 import { runDesktopScreenshotCapture } from './screenshot-mode.js';
 
 export function kovaProjectServices(): KovaProjectServices {
   return {
-    getKovaProjectSnapshot, updateKovaProjectActivitySettings, updateKovaProjectValidationRule, getKovaEnvironmentVariables,
-    updateKovaEnvironmentVariable, updateKovaEnvironmentVariableNote, getKovaEnvironmentVariableAnnotations,
-    setKovaEnvironmentVariableAnnotation, removeKovaEnvironmentVariableAnnotation, deleteKovaEnvironmentVariable,
-    updateKovaEnvironmentVariableLayout,
     getKovaEnvironmentLocalFile, getKovaActivityEvents, purgeKovaActivityEvents, getKovaAccessOverview, getKovaScanResult,
     suppressKovaReviewFinding, openKovaScanLocation, openKovaEnvironmentLocalFile, joinKovaDevice, cleanupKovaAccessIdentities,
     leaveKovaProject, generateKovaExampleFile, cleanKovaEnvironmentFiles, grantKovaDeviceAccess, revokeKovaDeviceAccess,
     deleteKovaDeviceRecord, createKovaDeviceAccessRequest, createKovaAutomationCredential, reviewKovaDeviceAccessRequest,
-    runDovecrestCommand,
+    runDovecrestCommand, getKovaProjectSnapshot, updateKovaProjectValidationRule, getKovaEnvironmentVariables,
+    updateKovaEnvironmentVariableLayout, updateKovaProjectActivitySettings, updateKovaEnvironmentVariable,
+    updateKovaEnvironmentVariableNote, getKovaEnvironmentVariableAnnotations, setKovaEnvironmentVariableAnnotation,
+    removeKovaEnvironmentVariableAnnotation, deleteKovaEnvironmentVariable,
   };
 }
 
