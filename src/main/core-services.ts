@@ -6,7 +6,6 @@ import type { CoreServices, DesktopCoreHandle } from './core-startup.js';
 import { loadDesktopEnvironmentFiles } from './development-environment.js';
 import { configureDovecrestRuntime, runDovecrestCommand } from './dovecrest-cli.js';
 import { openKovaScanLocation, setEditorSettingsReader } from './editor-launcher.js';
-import { interimKovaProjectServices } from './interim-core-services.js';
 import type { KovaProjectServices } from './ipc-handlers.js';
 import { pushedEvents } from './ipc-operations.js';
 import {
@@ -19,18 +18,29 @@ import {
   cleanKovaEnvironmentFiles, generateKovaExampleFile, getKovaEnvironmentLocalFile, openKovaEnvironmentLocalFile,
 } from './project-env-files.js';
 import { createProjectWindowWatch } from './project-file-watcher.js';
+import { updateKovaEnvironmentVariableLayout } from './project-layout.js';
+import { updateKovaProjectActivitySettings } from './project-manifest-write.js';
+import { updateKovaProjectValidationRule } from './project-schema.js';
+import { getKovaProjectSnapshot } from './project-snapshot.js';
+import {
+  deleteKovaEnvironmentVariable, getKovaEnvironmentVariableAnnotations, removeKovaEnvironmentVariableAnnotation,
+  setKovaEnvironmentVariableAnnotation, updateKovaEnvironmentVariable, updateKovaEnvironmentVariableNote,
+} from './project-variable-writes.js';
+import { getKovaEnvironmentVariables } from './project-variables.js';
 import { getKovaScanResult, suppressKovaReviewFinding } from './project-review.js';
 import { desktopScreenshotConfiguration } from './screenshot-policy.js';
 import { runDesktopScreenshotCapture } from './screenshot-mode.js';
 
 export function kovaProjectServices(): KovaProjectServices {
   return {
-    ...interimKovaProjectServices(),
     getKovaEnvironmentLocalFile, getKovaActivityEvents, purgeKovaActivityEvents, getKovaAccessOverview, getKovaScanResult,
     suppressKovaReviewFinding, openKovaScanLocation, openKovaEnvironmentLocalFile, joinKovaDevice, cleanupKovaAccessIdentities,
     leaveKovaProject, generateKovaExampleFile, cleanKovaEnvironmentFiles, grantKovaDeviceAccess, revokeKovaDeviceAccess,
     deleteKovaDeviceRecord, createKovaDeviceAccessRequest, createKovaAutomationCredential, reviewKovaDeviceAccessRequest,
-    runDovecrestCommand,
+    runDovecrestCommand, getKovaProjectSnapshot, updateKovaProjectValidationRule, getKovaEnvironmentVariables,
+    updateKovaEnvironmentVariableLayout, updateKovaProjectActivitySettings, updateKovaEnvironmentVariable,
+    updateKovaEnvironmentVariableNote, getKovaEnvironmentVariableAnnotations, setKovaEnvironmentVariableAnnotation,
+    removeKovaEnvironmentVariableAnnotation, deleteKovaEnvironmentVariable,
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bridgeMembersByRole } from '../../tests/e2e/helpers/bridge-members.js';
 import type { PreloadHost } from '../platform/index.js';
 import { allowedRolesForChannel, bridgeOperations, pushedEvents, type WindowRole } from './ipc-operations.js';
 
@@ -37,19 +38,7 @@ async function loadBridge(argv: string[], options: { pathForFile?: (file: unknow
 
 const role = (name: string) => [`--dovecrest-window-role=${name}`];
 
-const commonMembers = ['getAppInfo', 'getAppSettings', 'onAppSettingsChanged'];
-const expectedMembers: Record<WindowRole, string[]> = {
-  about: commonMembers,
-  launcher: [...commonMembers, 'openAppSettings', 'writeClipboardText', 'selectProjectFolder', 'resolveDroppedProjectFolder',
-    'selectGroupAvatar', 'getProjectManifestStatuses', 'openProjectWindow', 'getKovaProjectSnapshot', 'runKovaCommand',
-    'showLauncherContextMenu', 'onLauncherContextAction'],
-  settings: [...commonMembers, 'openDovecrestWebsite', 'checkForApplicationUpdates', 'updateAppSettings', 'closeCurrentWindow',
-    'onAppSettingsSectionRequested'],
-  project: [...commonMembers, 'writeClipboardText', 'readClipboardText', 'selectProjectFolder', 'getProjectWindowState',
-    'getKovaProjectSnapshot', ...bridgeOperations.slice(16, 46).map((row) => row.member), 'runKovaCommand',
-    'showProjectEnvironmentContextMenu', 'showProjectVariableContextMenu', 'onProjectEnvironmentContextAction',
-    'onProjectVariableContextAction', 'onProjectClipboardVariableShortcut', 'onProjectFilesChanged', 'onProjectWindowState'],
-};
+const expectedMembers: Record<WindowRole, readonly string[]> = bridgeMembersByRole;
 
 afterEach(() => {
   delete (globalThis as { __dovecrestShell?: PreloadHost }).__dovecrestShell;

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as platform from '../../../src/platform/index.js';
 import type { PlatformWindow } from '../../../src/platform/index.js';
+import { closeBrowserQuietly, startTestShell, type TestShell } from '../../../src/platform/testing.js';
 import { createCoreServices } from '../../../src/main/core-services.js';
 import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/core-startup.js';
 import type { WindowRole } from '../../../src/main/ipc-operations.js';
@@ -17,6 +18,7 @@ export const builtRendererFolder = join(repositoryRoot, 'dist', 'renderer');
 
 export interface CoreApp {
   core: DesktopCoreHandle;
+  shell: TestShell;
   root: string;
   userData: string;
   /** Waits for a window's page to have loaded its bridge. */
@@ -54,7 +56,7 @@ export async function startCoreApp(options: { env?: Record<string, string>; serv
   const userData = join(root, 'user-data');
   const env: Record<string, string | undefined> = { ...options.env };
   const exits: number[] = [];
-  platform.app.setPath('userData', userData);
+  const shell = await startTestShell({ userDataPath: userData, ready: false });
   const core = loadDesktopCore({
     platform: {
       app: platform.app, BrowserWindow: platform.BrowserWindow, ipcMain: platform.ipcMain, Menu: platform.Menu,
@@ -102,13 +104,12 @@ export async function startCoreApp(options: { env?: Record<string, string>; serv
   }
 
   async function close(): Promise<void> {
-    for (const window of platform.BrowserWindow.getAllWindows()) {
-      if (!window.isDestroyed()) window.close();
-    }
+    // The browser writes its profile until it has gone; only then may its folder go.
+    await closeBrowserQuietly();
     await rm(root, { recursive: true, force: true });
   }
 
-  return { core, root, userData, ready, inPage, openProbeWindow, close };
+  return { core, shell, root, userData, ready, inPage, openProbeWindow, close };
 }
 
 export function isRefusal(answer: unknown): answer is { error: string } {
