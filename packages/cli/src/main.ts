@@ -34,7 +34,7 @@ const routes: Route[] = [
   ['adopt', 'files', 'adopt'],
   ['access list', 'access', 'list'],
   ['access status', 'access', 'status'],
-  ['access join', 'access', 'join'],
+  ['access join', 'access', 'joinDevice'],
   ['access leave', 'access', 'leave'],
   ['access cleanup', 'access', 'cleanup'],
   ['access share', 'access', 'share'],
