@@ -26,6 +26,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts its own browser; a few at a time keeps the machine responsive.
           maxWorkers: 4,
+          // Vitest needs its own group for a project with its own worker limit.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,0 +1,261 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createProjectFileWatcher, createProjectWindowWatch, isRootMetadataChange,
+  type FolderWatch, type FolderWatchListener,
+} from './project-file-watcher.js';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('isRootMetadataChange', () => {
+  it.each([
+    ['.dovecrest', true],
+    ['.dovecrest/environments/local/layout.json', true],
+    ['.dovecrest\\environments\\local\\layout.json', true],
+    ['dovecrest.yaml', true],
+    ['dovecrest.yml', true],
+    ['dovecrest.json', true],
+    ['.env', false],
+    ['.dovecrest-backup/x', false],
+    ['src/.dovecrest', false],
+    ['dovecrest.yaml.swp', false],
+    ['', false],
+    [null, false],
+  ])('%s -> %s', (name, expected) => {
+    expect(isRootMetadataChange(name)).toBe(expected);
+  });
+});
+
+// A scripted folder watch with fake timers, for the scheduling and recovery rules.
+function scriptedWatches() {
+  const watches: { path: string; recursive: boolean; listener: FolderWatchListener; error?: (error: unknown) => void; closed: boolean }[] = [];
+  const missing = new Set<string>();
+  const watch: FolderWatch = (path, options, listener) => {
+    if (missing.has(path)) throw Object.assign(new Error(`ENOENT: no such file or directory, watch '${path}'`), { code: 'ENOENT' });
+    const entry: (typeof watches)[number] = { path, recursive: options.recursive, listener, closed: false };
+    watches.push(entry);
+    return {
+      close() {
+        if (entry.closed) throw new Error('already closed');
+        entry.closed = true;
+      },
+      on(_event, listener) {
+        entry.error = listener;
+        return this;
+      },
+    };
+  };
+  const open = (path: string) => watches.filter((entry) => entry.path === path && !entry.closed);
+  return { watch, watches, missing, open };
+}
+
+describe('createProjectFileWatcher scheduling', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives one notice 180 ms after the last change of a burst', () => {
+    const fake = scriptedWatches();
+    const onChange = vi.fn();
+    createProjectFileWatcher({ watch: fake.watch }).watchProject('/p', onChange);
+    const [metadata] = fake.open('/p/.dovecrest');
+    for (let index = 0; index < 10; index += 1) {
+      metadata!.listener('change', `environments/local/${index}.json`);
+      vi.advanceTimersByTime(50);
+    }
+    expect(onChange).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(129);
+    expect(onChange).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('watches the root flat and the metadata folder recursively, and ignores other top-level names', () => {
+    const fake = scriptedWatches();
+    const onChange = vi.fn();
+    createProjectFileWatcher({ watch: fake.watch }).watchProject('  /p  ', onChange);
+    expect(fake.watches.map(({ path, recursive }) => [path, recursive])).toEqual([['/p', false], ['/p/.dovecrest', true]]);
+    const [root] = fake.open('/p');
+    root!.listener('change', '.env');
+    root!.listener('rename', 'node_modules');
+    root!.listener('change', null);
+    vi.advanceTimersByTime(1000);
+    expect(onChange).not.toHaveBeenCalled();
+    root!.listener('change', 'dovecrest.yaml');
+    vi.advanceTimersByTime(180);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('stopping during the quiet time sends nothing and closes both watches, even when a close fails', () => {
+    const fake = scriptedWatches();
+    const onChange = vi.fn();
+    const stop = createProjectFileWatcher({ watch: fake.watch }).watchProject('/p', onChange);
+    fake.open('/p/.dovecrest')[0]!.listener('change', 'a.json');
+    fake.open('/p/.dovecrest')[0]!.closed = true; // closed behind our back: close() now throws
+    expect(() => stop()).not.toThrow();
+    vi.advanceTimersByTime(1000);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(fake.open('/p')).toHaveLength(0);
+    expect(() => stop()).not.toThrow();
+  });
+
+  it('starts the metadata watch when .dovecrest appears, and restarts it after an error', () => {
+    const fake = scriptedWatches();
+    fake.missing.add('/p/.dovecrest');
+    const onChange = vi.fn();
+    createProjectFileWatcher({ watch: fake.watch }).watchProject('/p', onChange);
+    expect(fake.open('/p/.dovecrest')).toHaveLength(0);
+
+    fake.missing.delete('/p/.dovecrest');
+    fake.open('/p')[0]!.listener('rename', '.dovecrest');
+    expect(fake.open('/p/.dovecrest')).toHaveLength(1);
+    vi.advanceTimersByTime(180);
+    expect(onChange).toHaveBeenCalledTimes(1);
+
+    const failing = fake.open('/p/.dovecrest')[0]!;
+    failing.error!(new Error('EPERM'));
+    failing.error!(new Error('EPERM again'));
+    expect(failing.closed).toBe(true);
+    expect(fake.open('/p/.dovecrest')).toHaveLength(1);
+    vi.advanceTimersByTime(180);
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it('a root watch error or a failing listener never throws out of the watcher', () => {
+    const fake = scriptedWatches();
+    const onChange = vi.fn(() => {
+      throw new Error('page gone');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    createProjectFileWatcher({ watch: fake.watch }).watchProject('/p', onChange);
+    expect(() => fake.open('/p')[0]!.error!(new Error('root removed'))).not.toThrow();
+    fake.open('/p/.dovecrest')[0]!.listener('change', 'x');
+    expect(() => vi.advanceTimersByTime(180)).not.toThrow();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it.each([[''], ['   '], [undefined], ['/missing']])('%s gives a stop function that does nothing', (path) => {
+    const fake = scriptedWatches();
+    fake.missing.add('/missing');
+    const stop = createProjectFileWatcher({ watch: fake.watch }).watchProject(path, vi.fn());
+    expect(fake.open('/missing/.dovecrest')).toHaveLength(0);
+    expect(fake.watches).toHaveLength(0);
+    expect(() => stop()).not.toThrow();
+  });
+});
+
+describe('project watch on real folders', () => {
+  let root: string;
+  beforeEach(() => {
+    root = realpathSync(mkdtempSync(join(tmpdir(), 'dovecrest-watch-')));
+  });
+  afterEach(() => {
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  function project(name: string, withMetadata = true): string {
+    const folder = join(root, name);
+    mkdirSync(withMetadata ? join(folder, '.dovecrest', 'environments', 'local') : folder, { recursive: true });
+    return folder;
+  }
+
+  async function waitFor(check: () => boolean, ms = 2000): Promise<void> {
+    const deadline = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error('condition not met in time');
+      await sleep(20);
+    }
+  }
+
+  it('a burst under .dovecrest gives one notice after the quiet period; a top-level .env gives none', async () => {
+    const folder = project('alpha');
+    const notices: number[] = [];
+    const stop = createProjectFileWatcher().watchProject(folder, () => notices.push(Date.now()));
+    try {
+      await sleep(50);
+      let lastWrite = 0;
+      for (let index = 0; index < 5; index += 1) {
+        writeFileSync(join(folder, '.dovecrest', 'environments', 'local', 'layout.json'), `{"n":${index}}`);
+        lastWrite = Date.now();
+        await sleep(40);
+      }
+      await sleep(400);
+      expect(notices).toHaveLength(1);
+      expect(notices[0]! - lastWrite).toBeGreaterThanOrEqual(170);
+
+      writeFileSync(join(folder, '.env'), 'A=1\n');
+      writeFileSync(join(folder, 'README.md'), 'hello');
+      await sleep(400);
+      expect(notices).toHaveLength(1);
+
+      writeFileSync(join(folder, 'dovecrest.yaml'), 'project: alpha\n');
+      await waitFor(() => notices.length === 2);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a removed and re-created .dovecrest is watched again; a folder without it is watched once it appears', async () => {
+    const folder = project('beta', false);
+    let notices = 0;
+    const stop = createProjectFileWatcher().watchProject(folder, () => (notices += 1));
+    try {
+      mkdirSync(join(folder, '.dovecrest'));
+      await waitFor(() => notices === 1);
+      await sleep(50);
+      mkdirSync(join(folder, '.dovecrest', 'environments'));
+      await waitFor(() => notices === 2);
+
+      rmSync(join(folder, '.dovecrest'), { recursive: true });
+      mkdirSync(join(folder, '.dovecrest'));
+      await waitFor(() => notices === 3);
+      await sleep(250);
+      const before = notices;
+      writeFileSync(join(folder, '.dovecrest', 'keys.json'), '{}');
+      await waitFor(() => notices === before + 1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('survives the project folder itself being removed', async () => {
+    const folder = project('gamma');
+    let notices = 0;
+    const stop = createProjectFileWatcher().watchProject(folder, () => (notices += 1));
+    rmSync(folder, { recursive: true });
+    // Losing .dovecrest with its folder is a change the page must hear of; nothing is thrown.
+    await waitFor(() => notices === 1);
+    await sleep(300);
+    expect(notices).toBe(1);
+    expect(() => stop()).not.toThrow();
+  });
+
+  it('a window watch follows its folder when the binding moves, and stops cleanly', async () => {
+    const first = project('first');
+    const second = project('second');
+    let notices = 0;
+    const windowWatch = createProjectWindowWatch({ projectPath: first, onProjectFilesChanged: () => (notices += 1) });
+    try {
+      windowWatch.follow(second);
+      expect(windowWatch.projectPath()).toBe(second);
+      await sleep(50);
+      writeFileSync(join(first, '.dovecrest', 'stale.json'), '{}');
+      await sleep(400);
+      expect(notices).toBe(0);
+      writeFileSync(join(second, '.dovecrest', 'fresh.json'), '{}');
+      await waitFor(() => notices === 1);
+    } finally {
+      windowWatch.stop();
+    }
+    writeFileSync(join(second, '.dovecrest', 'after-close.json'), '{}');
+    await sleep(400);
+    expect(notices).toBe(1);
+  });
+});

@@ -1,3 +1,0 @@
-const app = document.getElementById("app");
-if (app) app.textContent = "Dovecrest: settings window";
-export {};

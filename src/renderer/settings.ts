@@ -1,0 +1,3 @@
+import { startSettingsWindow } from './app-settings/settings-window.js';
+
+startSettingsWindow();

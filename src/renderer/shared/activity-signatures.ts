@@ -1,0 +1,36 @@
+import { renderCatalystBadge } from '../components/catalyst-badge.js';
+import { escapeHtml } from './html.js';
+
+export const knownActivitySignatureStates = ['verified', 'invalid', 'missing', 'unknown-device', 'unverified'] as const;
+export type ActivitySignatureState = (typeof knownActivitySignatureStates)[number];
+
+const statusText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function activitySignatureClass(value: unknown): ActivitySignatureState {
+  const status = statusText(value);
+  if (status === '') return 'missing';
+  return (knownActivitySignatureStates as readonly string[]).includes(status) ? (status as ActivitySignatureState) : 'unverified';
+}
+
+export function activitySignatureLabel(value: unknown): string {
+  const status = statusText(value);
+  return status === '' ? 'missing' : status.replace(/-/g, ' ');
+}
+
+export function activitySignatureTone(value: unknown): 'green' | 'red' | 'zinc' {
+  const state = activitySignatureClass(value);
+  if (state === 'verified') return 'green';
+  if (state === 'invalid') return 'red';
+  return 'zinc';
+}
+
+export function renderActivitySignatureBadge(value: unknown): string {
+  const label = activitySignatureLabel(value);
+  return renderCatalystBadge({
+    label,
+    tone: activitySignatureTone(value),
+    className: 'project-activity-signature-badge',
+    title: label,
+    contentHtml: `<span>${escapeHtml(label)}</span>`,
+  });
+}

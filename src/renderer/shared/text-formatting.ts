@@ -1,0 +1,48 @@
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function titleCaseWords(value: unknown): string {
+  return textOf(value)
+    .replace(/([a-z0-9])(?=[A-Z])/g, '$1 ')
+    .replace(/([A-Z])(?=[A-Z][a-z])/g, '$1 ')
+    .replace(/[-_.]+/g, ' ')
+    .replace(/\s+/gu, ' ')
+    .trim()
+    .replace(/[A-Za-z0-9_]+/g, (word) => word.charAt(0).toUpperCase() + word.slice(1));
+}
+
+export interface FormatRelativeOrDateOptions {
+  now?: number;
+  locale?: string | string[];
+}
+
+const isoTimestamp = /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+function readInstant(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.getTime() : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!isoTimestamp.test(text)) return null;
+  const time = Date.parse(text.replace(' ', 'T'));
+  return Number.isFinite(time) ? time : null;
+}
+
+const minute = 60_000;
+const hour = 60 * minute;
+
+export function formatRelativeOrDate(value: unknown, options: FormatRelativeOrDateOptions = {}): string {
+  if (value === undefined || value === null || value === '' || value === false || value === 0 || Number.isNaN(value)) return '-';
+  const instant = readInstant(value);
+  if (instant === null) return String(value);
+  const elapsed = (options.now ?? Date.now()) - instant;
+  if (elapsed >= 0 && elapsed < 24 * hour) {
+    if (elapsed < minute) return 'just now';
+    if (elapsed < hour) {
+      const minutes = Math.max(1, Math.floor(elapsed / minute));
+      return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'} ago`;
+    }
+    const hours = Math.max(1, Math.floor(elapsed / hour));
+    return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
+  }
+  return new Intl.DateTimeFormat(options.locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(instant);
+}
