@@ -119,11 +119,7 @@ export function revokeAccess(project: Project, identity: Identity, deviceId: str
   for (const environment of environments) {
     const entry = policy.environments[environment];
     const hadRole = entry ? [entry.readers, entry.writers, entry.grantors].some((list) => list.includes(deviceId)) : false;
-    if (entry) {
-      entry.readers = entry.readers.filter((id) => id !== deviceId);
-      entry.writers = entry.writers.filter((id) => id !== deviceId);
-      entry.grantors = entry.grantors.filter((id) => id !== deviceId);
-    }
+    prunePolicy(policy, (id) => id !== deviceId, [environment], false);
     const hadGrant = grantDeviceIds(project, environment).includes(deviceId);
     if (hadGrant) {
       rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
@@ -133,6 +129,18 @@ export function revokeAccess(project: Project, identity: Identity, deviceId: str
   if (policy.owners.length === 0) throw cliError('A project needs at least one owner; nothing was revoked.');
   writePolicy(project, policy);
   return revoked;
+}
+
+/** Drops device ids from every list of the policy (owners and each environment's roles). */
+export function prunePolicy(policy: Policy, keep: (deviceId: string) => boolean, environments = Object.keys(policy.environments), owners = true): void {
+  if (owners) policy.owners = policy.owners.filter(keep);
+  for (const environment of environments) {
+    const entry = policy.environments[environment];
+    if (!entry) continue;
+    entry.readers = entry.readers.filter(keep);
+    entry.writers = entry.writers.filter(keep);
+    entry.grantors = entry.grantors.filter(keep);
+  }
 }
 
 /** Seals every value of an environment again under a fresh data key wrapped for `keep` only. */

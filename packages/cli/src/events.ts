@@ -40,7 +40,7 @@ export function recordEvent(project: Project, identity: Identity, input: EventIn
     key: input.key ?? '',
     reason: input.reason ?? '',
     deviceId: identity.deviceId,
-    deviceName: identity.name,
+    deviceName: deviceName(project, identity),
     occurredAt,
     oldFingerprint: input.oldFingerprint ?? '',
     newFingerprint: input.newFingerprint ?? '',
@@ -51,6 +51,11 @@ export function recordEvent(project: Project, identity: Identity, input: EventIn
   event.signature = signText(identity.signing.privateKey, canonicalJson(stripUnsigned(event)));
   const name = eventFileName(occurredAt, input.environment ?? '');
   writeJsonAtomic(join(project.dir, eventsFolder, name), event);
+}
+
+function deviceName(project: Project, identity: Identity): string {
+  const record = readJsonObject(join(project.dir, ...deviceRecordPath(identity.deviceId)));
+  return typeof record?.name === 'string' && record.name ? record.name : identity.name;
 }
 
 /**

@@ -4,7 +4,7 @@ import { defineCommand } from '../command.js';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  checkRole, fingerprintOf, joinedDevice, readDevice, readDevices, removeDeviceRecord, revokeAccess, rotateEnvironmentKey, shareAccess,
+  checkRole, fingerprintOf, joinedDevice, prunePolicy, readDevice, readDevices, removeDeviceRecord, revokeAccess, rotateEnvironmentKey, shareAccess,
   targetEnvironments,
 } from '../access-control.js';
 import { cliError, usageError } from '../errors.js';
@@ -119,12 +119,7 @@ function removeDevice(project: Project, identity: Identity, deviceId: string, ac
     revoked = revokeAccess(project, identity, deviceId, environmentNames(project));
   }
   const policy = readPolicy(project);
-  policy.owners = policy.owners.filter((id) => id !== deviceId);
-  for (const entry of Object.values(policy.environments)) {
-    entry.readers = entry.readers.filter((id) => id !== deviceId);
-    entry.writers = entry.writers.filter((id) => id !== deviceId);
-    entry.grantors = entry.grantors.filter((id) => id !== deviceId);
-  }
+  prunePolicy(policy, (id) => id !== deviceId);
   writePolicy(project, policy);
   // Recorded before the record goes, so the event still verifies against a known device.
   recordEvent(project, identity, { action, details: { deviceId, revoked } });
@@ -151,12 +146,7 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, (
     const identity = requireIdentity();
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may clean up identities.');
     for (const grant of grants) rmSync(join(environmentFolder(project, grant.environment, accessFolder), recordFileName(grant.deviceId)), { force: true });
-    policy.owners = policy.owners.filter((id) => known.has(id));
-    for (const entry of Object.values(policy.environments)) {
-      entry.readers = entry.readers.filter((id) => known.has(id));
-      entry.writers = entry.writers.filter((id) => known.has(id));
-      entry.grantors = entry.grantors.filter((id) => known.has(id));
-    }
+    prunePolicy(policy, (id) => known.has(id));
     writePolicy(project, policy);
     for (const id of requests) rmSync(join(project.dir, requestsFolder, recordFileName(id)), { force: true });
     recordEvent(project, identity, { action: 'access.cleanup', details: { grants: grants.length, policyEntries: staleIds.length, requests: requests.length } });

@@ -1,4 +1,4 @@
-import { copyFileSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
 import { defineCommand } from '../command.js';
@@ -109,7 +109,7 @@ export function writeLocalFile(
   let backupPath: string | null = null;
   if (changed && exists && options.backup) {
     backupPath = `${path}.${nowIso().replace(/[-:.]/g, '')}.bak`;
-    copyFileSync(path, backupPath);
+    writeFileAtomic(backupPath, readFileSync(path), 0o600);
   }
   if (changed) writeFileAtomic(path, content, 0o600);
   return {
