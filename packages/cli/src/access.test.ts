@@ -102,7 +102,14 @@ describe('access: devices, roles, requests and automation credentials', () => {
     expect(replay.status).not.toBe(0);
     expect(replay.stdout).not.toContain('new-after-revoke');
     expect(json<{ variables: Array<{ value: string }> }>(await read(carol)).variables[0]?.value).toBe('postgres://new-after-revoke');
+    // A grant left behind by a device whose record vanished is cleaned up, with a rotation.
+    const strayGrant = join(sandbox.project, '.dovecrest', 'environments', 'production', 'access', 'c3RyYXk.json');
+    writeFileSync(strayGrant, JSON.stringify({ ...JSON.parse(oldGrant), deviceId: 'stray' }));
+    const preview = json<{ grants: Array<{ deviceId: string }> }>(await alice.run(['access', 'cleanup', '--dry-run', '--json']));
+    expect(preview.grants).toEqual([{ environment: 'production', deviceId: 'stray' }]);
     json(await alice.run(['access', 'cleanup', '--assume-yes', '--json']));
+    expect(json<{ grants: unknown[] }>(await alice.run(['access', 'cleanup', '--dry-run', '--json'])).grants).toEqual([]);
+    expect(json<{ variables: Array<{ value: string }> }>(await read(carol)).variables[0]?.value).toBe('postgres://new-after-revoke');
   });
 
   it('creates an automation credential whose one-time token reads what it was granted and nothing more', async () => {

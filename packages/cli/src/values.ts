@@ -42,7 +42,7 @@ export type ApplyResult = {
  */
 export function applyEntries(
   project: Project, identity: Identity, envKey: EnvironmentKey, entries: readonly DotenvEntry[],
-  options: { removeMissing: boolean; reason: string; action?: string },
+  options: { removeMissing: boolean },
 ): ApplyResult {
   const records = readValueRecords(project, envKey.environment);
   checkDifferentFrom(project, identity, envKey.environment, entries);

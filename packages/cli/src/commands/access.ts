@@ -145,7 +145,16 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, (
   if (!dryRun) {
     const identity = requireIdentity();
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may clean up identities.');
-    for (const grant of grants) rmSync(join(environmentFolder(project, grant.environment, accessFolder), recordFileName(grant.deviceId)), { force: true });
+    for (const environment of new Set(grants.map((grant) => grant.environment))) {
+      const stale = new Set(grants.filter((grant) => grant.environment === environment).map((grant) => grant.deviceId));
+      // A device that vanished may still hold the key: rotate when this device can, else just drop the grants.
+      try {
+        rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => !stale.has(id)));
+      } catch {
+        for (const deviceId of stale) rmSync(join(environmentFolder(project, environment, accessFolder), recordFileName(deviceId)), { force: true });
+        process.stderr.write(`dovecrest: warning: removed stale grants of ${environment} without a key rotation (this device cannot open it).\n`);
+      }
+    }
     prunePolicy(policy, (id) => known.has(id));
     writePolicy(project, policy);
     for (const id of requests) rmSync(join(project.dir, requestsFolder, recordFileName(id)), { force: true });
