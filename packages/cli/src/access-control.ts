@@ -88,9 +88,11 @@ export function shareAccess(project: Project, identity: Identity, deviceId: stri
       throw cliError(`This device needs the grantor role in ${environment} to share it.`);
     }
   }
+  // Every key is opened before anything is written, so a share is all or nothing.
+  const envKeys = environments.map((environment) => environmentKey(project, identity, environment));
   const granted: string[] = [];
-  for (const environment of environments) {
-    const envKey = environmentKey(project, identity, environment);
+  for (const envKey of envKeys) {
+    const environment = envKey.environment;
     writeGrant(project, envKey, deviceId, publicKey, identity.deviceId);
     const list = roleList(policy, environment, role);
     if (list && !list.includes(deviceId)) list.push(deviceId);
@@ -110,6 +112,10 @@ export function revokeAccess(project: Project, identity: Identity, deviceId: str
     if (!roleSatisfies(rolesOf(policy, identity.deviceId, environment), 'grantor')) {
       throw cliError(`This device needs the grantor role in ${environment} to revoke access there.`);
     }
+  }
+  // Rotations need this device's key of each environment the target holds a grant for: check them all first.
+  for (const environment of environments) {
+    if (grantDeviceIds(project, environment).includes(deviceId)) environmentKey(project, identity, environment);
   }
   const revoked: string[] = [];
   if (policy.owners.includes(deviceId) && environments.length === environmentNames(project).length) {

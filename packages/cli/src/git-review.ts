@@ -26,10 +26,10 @@ export function baseRefCandidates(): string[] {
 
 /** The commit to compare with and the files changed since, or the "no git base ref found" refusal. */
 export function reviewBase(root: string): { baseRef: string; headRef: string; changedFiles: ChangedFile[] } {
-  if (!pathExists(join(root, '.git'))) throw cliError('no git base ref found: this project folder is not a git repository.');
+  if (!pathExists(join(root, '.git'))) throw cliError('No git base ref found: this project folder is not a git repository.');
   const head = git(root, ['rev-parse', '--verify', '--quiet', 'HEAD^{commit}'])?.trim();
   const candidate = head ? baseRefCandidates().find((ref) => !ref.startsWith('-') && git(root, ['rev-parse', '--verify', '--quiet', `${ref}^{commit}`])) : undefined;
-  if (!head || !candidate) throw cliError(`no git base ref found (looked for ${baseRefCandidates().join(', ')}).`);
+  if (!head || !candidate) throw cliError(`No git base ref found (looked for ${baseRefCandidates().join(', ')}).`);
   const base = git(root, ['merge-base', candidate, 'HEAD'])?.trim() || candidate;
   const changedFiles: ChangedFile[] = [];
   const diff = (git(root, ['diff', '--name-status', '-z', '--no-renames', base]) ?? '').split('\0');

@@ -42,7 +42,7 @@ describe('review: secrets, ENV changes and hygiene', () => {
     mkdirSync(folder);
     const noManifest = await bare.run(['review', '--json'], { cwd: folder });
     expect(noManifest.status).not.toBe(0);
-    expect(noManifest.stderr).toContain('no Dovecrest manifest found');
+    expect(noManifest.stderr.toLowerCase()).toContain('no dovecrest manifest found');
     const noBase = await owner.run(['review', '--json']);
     expect(noBase.status).not.toBe(0);
     expect(noBase.stdout).toBe('');

@@ -152,7 +152,7 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, (
         rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => !stale.has(id)));
       } catch {
         for (const deviceId of stale) rmSync(join(environmentFolder(project, environment, accessFolder), recordFileName(deviceId)), { force: true });
-        process.stderr.write(`dovecrest: warning: removed stale grants of ${environment} without a key rotation (this device cannot open it).\n`);
+        process.stderr.write(`Warning: removed stale grants of ${environment} without a key rotation (this device cannot open it).\n`);
       }
     }
     prunePolicy(policy, (id) => known.has(id));

@@ -173,7 +173,7 @@ export const review = defineCommand({ flags: ['--secrets-only'] }, (args): Comma
       status: secrets.section.hasSecrets ? 1 : 0,
     };
   }
-  if (!manifest) throw cliError('no Dovecrest manifest found in this folder; run `dovecrest review --secrets-only`, or `dovecrest setup` first.');
+  if (!manifest) throw cliError('No Dovecrest manifest found in this folder; run `dovecrest review --secrets-only`, or `dovecrest setup` first.');
   const project = openProject(root);
   const base = reviewBase(root);
   const level = scanLevel(manifest.scanLevel);
@@ -182,7 +182,7 @@ export const review = defineCommand({ flags: ['--secrets-only'] }, (args): Comma
   const env = envPart(project, scan, base, suppressions);
   const hygiene = hygienePart(project, scan, suppressions);
   const passed = !secrets.section.hasSecrets && env.section.passed;
-  if (!passed) process.stderr.write(`dovecrest: the review did not pass (${secrets.section.findings.length} possible secrets, ${env.section.errors.length} ENV errors).\n`);
+  if (!passed) process.stderr.write(`The review did not pass (${secrets.section.findings.length} possible secrets, ${env.section.errors.length} ENV errors).\n`);
   return {
     data: { mode: 'all', passed, secrets: secrets.section, env: env.section, hygiene, suppressed: { env: env.suppressed, secrets: secrets.suppressed } },
     text: `Review ${passed ? 'passed' : 'did not pass'}: ${secrets.section.findings.length} possible secrets, ${env.section.errors.length} ENV errors, ${env.section.warnings.length} warnings, ${hygiene.findings.length} hygiene findings.`,
