@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runDovecrestAtRoot } from '../src/main/pending-runner.js';
+import { runDovecrestAtRoot } from '../src/main/dovecrest-cli.js';
 import { getKovaActivityEvents, purgeKovaActivityEvents } from '../src/main/project-activity.js';
 import { getKovaAccessOverview } from '../src/main/project-access.js';
 

@@ -6,7 +6,7 @@ import type { FakeWindow } from '../../tests/unit/core/fake-platform.js';
 import {
   appBuildNumber, appReleaseDate, configuredWebsiteBaseUrl, getProjectManifestStatuses, normalizeReleaseDate,
 } from './app-operations.js';
-import { normalizeSecureWebUrl } from './interim-core-services.js';
+import { normalizeSecureWebUrl } from './security-policy.js';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { PlatformClipboard, PlatformDialog, PlatformWebContents, PlatformWindow } from '../platform/index.js';
 import type { AppSettings } from './app-settings.js';
 import type { UpdateCheckResult } from './application-updater.js';
+import { dovecrestWebsiteOrigin } from './security-policy.js';
 import type { IpcCall } from './ipc-security.js';
 import { appDisplayName, normalizeProjectPayload, type ProjectStateProject, type ProjectWindowState } from './windows.js';
 
@@ -26,7 +27,7 @@ export interface ProjectManifestStatus {
 export type OkAnswer = { ok: true } | { ok: false; error?: string };
 
 export const builtInReleaseDate = '2026-07-02';
-export const builtInWebsiteUrl = 'https://dovecrest.app';
+export const builtInWebsiteUrl = dovecrestWebsiteOrigin;
 export const folderGoneMessage = 'The selected project folder is no longer available.';
 
 type Environment = Record<string, string | undefined>;
@@ -116,6 +117,8 @@ export interface AppOperationsOptions {
   websiteUrl: string;
   checkForUpdates(): Promise<UpdateCheckResult>;
   canonicalProjectRoot(projectPath: unknown): Promise<string>;
+  /** A project window's binding moved to another folder. */
+  projectFolderMoved(sender: PlatformWebContents, projectPath: string): void;
   createProjectWindow(project: ProjectStateProject): unknown;
 }
 
@@ -180,7 +183,10 @@ export function createAppOperations(options: AppOperationsOptions) {
     if (!chosen) return null;
     const folder = await options.canonicalProjectRoot(chosen);
     // The window may name only the new folder from now on, also for calls already on their way.
-    if (call.context.role === 'project') call.context.projectPath = folder;
+    if (call.context.role === 'project') {
+      call.context.projectPath = folder;
+      options.projectFolderMoved(call.sender, folder);
+    }
     return folder;
   }
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageBoxOptions, PlatformAutoUpdater, UpdateInfo } from '../platform/index.js';
-import {
-  automaticUpdatesAreSupported, createApplicationUpdater, updateCheckDialogOptions, updaterErrorText,
-} from './application-updater.js';
+import { checkForApplicationUpdatesFromMenu, updateCheckDialogOptions } from './application-update-menu.js';
+import { automaticUpdatesAreSupported, createApplicationUpdater } from './application-updater.js';
 
 type CheckAnswer = { updateInfo: UpdateInfo; isUpdateAvailable?: boolean } | null;
 
@@ -60,7 +59,16 @@ function setUp(overrides: { isPackaged?: boolean; platform?: string; appImagePat
     warn: (message) => warnings.push(message),
     checkTimeoutMs: overrides.checkTimeoutMs,
   });
-  return { ...scripted, updater, boxes, responses, boxWaiters, warnings };
+  const menuCheck = () => checkForApplicationUpdatesFromMenu({
+    checkForUpdates: updater.checkForUpdates,
+    dialog: { showMessageBox: async (_window, box) => {
+      boxes.push(box);
+      return { response: 0 };
+    } },
+    parentWindow: () => null,
+    warn: (message) => warnings.push(message),
+  });
+  return { ...scripted, updater, boxes, responses, boxWaiters, warnings, menuCheck };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,11 +87,10 @@ describe('support', () => {
 
   it('answers unsupported without touching the auto-updater in a development build or a shell that cannot update', async () => {
     for (const options of [{ isPackaged: false }, { supported: false }]) {
-      const { updater, calls, boxes, responses } = setUp(options);
-      responses.push(0);
+      const { updater, calls, boxes, menuCheck } = setUp(options);
       await expect(updater.checkForUpdates()).resolves.toEqual({ status: 'unsupported', version: null });
       expect(updater.start()).toBe(false);
-      await updater.checkForApplicationUpdatesFromMenu();
+      await menuCheck();
       expect(calls).toEqual([]);
       expect(boxes.map((box) => box.title)).toEqual(['Update checking unavailable']);
     }
@@ -149,19 +156,18 @@ describe('checking', () => {
   });
 
   it('has the menu wait for a check already running and report its outcome', async () => {
-    const { updater, pending, boxes, responses } = setUp();
+    const { updater, pending, boxes, menuCheck, calls } = setUp();
     updater.start();
-    responses.push(0);
-    const menu = updater.checkForApplicationUpdatesFromMenu();
+    const menu = menuCheck();
     pending[0]?.resolve({ updateInfo: { version: '3.0.0' } });
     await menu;
     expect(boxes).toEqual([updateCheckDialogOptions({ status: 'available', version: '3.0.0' })]);
+    expect(calls).toEqual(['check']);
   });
 
   it('turns a failed menu check into the error dialog', async () => {
-    const { updater, pending, boxes, responses, warnings } = setUp();
-    responses.push(0);
-    const menu = updater.checkForApplicationUpdatesFromMenu();
+    const { pending, boxes, warnings, menuCheck } = setUp();
+    const menu = menuCheck();
     pending[0]?.reject(new Error('boom'));
     await menu;
     expect(boxes.map((box) => [box.type, box.title])).toEqual([['error', 'Updates could not be checked']]);
@@ -208,23 +214,4 @@ describe('restart prompt', () => {
     expect(boxes).toHaveLength(2);
     expect(warnings).toEqual(['[updater] signature mismatch', '[updater] no display']);
   });
-});
-
-describe('outcome dialogs', () => {
-  it.each([
-    [{ status: 'available', version: ' 1.4.0 ' }, 'info', 'Downloading update', 'Dovecrest 1.4.0 is downloading.', 'You will be asked to restart when the update is ready.'],
-    [{ status: 'available', version: null }, 'info', 'Downloading update', 'A Dovecrest update is downloading.', 'You will be asked to restart when the update is ready.'],
-    [{ status: 'up-to-date', version: '1.0.0' }, 'info', "You're up to date", 'You are running the latest version of Dovecrest.', undefined],
-    [{ status: 'unsupported', version: null }, 'info', 'Update checking unavailable', 'Update checks are unavailable in this build.', undefined],
-    [{ status: 'unavailable', version: null }, 'error', 'Updates could not be checked', 'Dovecrest could not determine whether an update is available.', 'Try again in a moment.'],
-  ] as const)('%j', (result, type, title, message, detail) => {
-    expect(updateCheckDialogOptions(result)).toEqual({
-      type, title, message, ...(detail ? { detail } : {}), buttons: ['OK'], defaultId: 0, noLink: true,
-    });
-  });
-
-  it.each([[new Error('x'), 'x'], ['text', 'text'], [undefined, 'Unknown updater error.'], [null, 'Unknown updater error.']])(
-    'logs %j as %j', (error, expected) => {
-      expect(updaterErrorText(error)).toBe(expected);
-    });
 });

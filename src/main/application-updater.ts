@@ -1,11 +1,9 @@
-// Self-update of packaged builds: one shared check at a time, the restart prompt and the
-// menu's outcome dialogs.
+// Self-update of packaged builds: one shared check at a time and the restart prompt. The menu's
+// outcome dialogs live with the menu.
 import type { MessageBoxOptions, PlatformAutoUpdater, PlatformWindow } from '../platform/index.js';
+import { updaterWarning, type UpdateCheckResult } from './application-update-menu.js';
 
-export interface UpdateCheckResult {
-  status: 'available' | 'up-to-date' | 'unsupported' | 'unavailable';
-  version: string | null;
-}
+export type { UpdateCheckResult } from './application-update-menu.js';
 
 type DialogOptions = MessageBoxOptions & { noLink?: boolean };
 type ShowMessageBox = (window: PlatformWindow | null, options: DialogOptions) => Promise<{ response: number }>;
@@ -14,12 +12,6 @@ export function automaticUpdatesAreSupported(isPackaged: boolean, platform: stri
   if (!isPackaged) return false;
   if (platform !== 'linux') return true;
   return typeof appImagePath === 'string' && appImagePath.trim() !== '';
-}
-
-export function updaterErrorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error === undefined || error === null) return 'Unknown updater error.';
-  return String(error);
 }
 
 export interface ApplicationUpdaterOptions {
@@ -40,7 +32,7 @@ export const defaultUpdateCheckTimeoutMs = 120_000;
 
 export function createApplicationUpdater(options: ApplicationUpdaterOptions) {
   const warn = options.warn ?? ((message: string) => console.warn(message));
-  const logError = (error: unknown) => warn(`[updater] ${updaterErrorText(error)}`);
+  const logError = (error: unknown) => warn(updaterWarning(error));
   const timeoutMs = options.checkTimeoutMs ?? defaultUpdateCheckTimeoutMs;
   // The platform's own answer counts too: a shell that cannot update itself is an unsupported build.
   const supported = automaticUpdatesAreSupported(options.isPackaged, options.platform, options.appImagePath)
@@ -119,45 +111,7 @@ export function createApplicationUpdater(options: ApplicationUpdaterOptions) {
     return true;
   }
 
-  async function checkForApplicationUpdatesFromMenu(): Promise<void> {
-    let result: UpdateCheckResult;
-    try {
-      result = await checkForUpdates();
-    } catch (error) {
-      logError(error);
-      result = { status: 'unavailable', version: null };
-    }
-    try {
-      await options.showMessageBox(options.parentWindow(), updateCheckDialogOptions(result));
-    } catch (error) {
-      logError(error);
-    }
-  }
-
-  return { checkForUpdates, start, checkForApplicationUpdatesFromMenu, isSupported: () => supported };
+  return { checkForUpdates, start, isSupported: () => supported };
 }
 
 export type ApplicationUpdater = ReturnType<typeof createApplicationUpdater>;
-
-export function updateCheckDialogOptions(result: Partial<UpdateCheckResult>): DialogOptions {
-  const status = String(result.status ?? '').trim();
-  const version = String(result.version ?? '').trim();
-  const box = { buttons: ['OK'], defaultId: 0, noLink: true };
-  switch (status) {
-    case 'available':
-      return {
-        ...box, type: 'info', title: 'Downloading update',
-        message: version ? `Dovecrest ${version} is downloading.` : 'A Dovecrest update is downloading.',
-        detail: 'You will be asked to restart when the update is ready.',
-      };
-    case 'up-to-date':
-      return { ...box, type: 'info', title: "You're up to date", message: 'You are running the latest version of Dovecrest.' };
-    case 'unsupported':
-      return { ...box, type: 'info', title: 'Update checking unavailable', message: 'Update checks are unavailable in this build.' };
-    default:
-      return {
-        ...box, type: 'error', title: 'Updates could not be checked',
-        message: 'Dovecrest could not determine whether an update is available.', detail: 'Try again in a moment.',
-      };
-  }
-}

@@ -8,7 +8,7 @@ let booted: BootedCore;
 afterEach(() => booted?.cleanup());
 
 const screenshot = (userDataPath: string) => ({
-  scene: 'launcher', theme: 'dark', outputPath: '/tmp/out.png', projectPath: '/tmp/fixture', userDataPath,
+  scene: 'launcher' as const, theme: 'dark' as const, outputPath: '/tmp/out.png', projectPath: '/tmp/fixture', userDataPath,
 });
 
 describe('load-time sequence', () => {

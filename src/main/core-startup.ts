@@ -6,6 +6,13 @@ import type {
   PlatformNativeTheme, PlatformSession, PlatformShell, PlatformWindow,
 } from '../platform/index.js';
 import { createAppOperations, configuredWebsiteBaseUrl } from './app-operations.js';
+import { developmentUserDataPath } from './development-user-data.js';
+import { canonicalProjectRoot } from './dovecrest-cli.js';
+import type { DesktopScreenshotConfiguration } from './screenshot-policy.js';
+import {
+  buildAllowedExternalOrigins, externalUrlIsAllowed, isPackagedDesktopBuild, normalizeDevServerUrl, normalizeSecureWebUrl,
+  rendererUrlMatches,
+} from './security-policy.js';
 import { createAppAppearance, createAppSettingsStore } from './app-settings.js';
 import { createApplicationUpdater } from './application-updater.js';
 import { registerBridgeOperations, type ContextMenuServices, type KovaProjectServices } from './ipc-handlers.js';
@@ -28,33 +35,29 @@ export interface DesktopPlatform {
   pageFileUrl(filePath: string): string;
 }
 
-export interface ScreenshotConfiguration {
-  scene: string;
-  theme: string;
-  outputPath: string;
-  projectPath: string;
-  userDataPath: string;
-}
-
 type Environment = Record<string, string | undefined>;
 
-/** What start-up needs from the policy, data, menu, watcher and development modules. */
+export type ScreenshotConfiguration = DesktopScreenshotConfiguration;
+
+/** A project window's folder watch; it moves when the window's folder does. */
+export interface ProjectFolderWatch {
+  follow(projectPath: string): void;
+  stop(): void;
+}
+
+/** What start-up takes from the data, menu, watcher and development modules. */
 export interface CoreServices {
-  isPackagedDesktopBuild(appIsPackaged: boolean, appPath: string, executablePath: string): boolean;
-  desktopScreenshotConfiguration(env: Environment, isPackaged: boolean): ScreenshotConfiguration | null;
-  developmentUserDataPath(env: Environment, appDataPath: string): string | null;
-  loadDesktopEnvironmentFiles(options: { isPackaged: boolean; env: Environment; folders: string[] }): void;
-  normalizeDevServerUrl(value: unknown, isPackaged: boolean): string;
-  normalizeSecureWebUrl(value: unknown): string;
-  buildAllowedExternalOrigins(websiteUrl: string): ReadonlySet<string>;
-  externalUrlIsAllowed(value: unknown, allowedOrigins: ReadonlySet<string>): boolean;
-  rendererUrlMatches(value: string, expectedValue: string): boolean;
-  canonicalProjectRoot(projectPath: unknown): Promise<string>;
+  desktopScreenshotConfiguration(env: Environment, isPackagedBuild: boolean): ScreenshotConfiguration | null;
+  loadDesktopEnvironmentFiles(options: {
+    isPackagedBuild: boolean; env: Environment; workingFolder: string; applicationFolder: string; resourcesFolder: string | null;
+  }): void;
+  /** Hands the finished shared state to modules that keep their own settings. */
+  configureRuntime(core: DesktopCoreHandle): void;
   kova: KovaProjectServices;
   contextMenus(core: DesktopCoreHandle): ContextMenuServices;
   attachWindowInput(core: DesktopCoreHandle, window: PlatformWindow, role: WindowRole): void;
   installApplicationMenu(core: DesktopCoreHandle): void;
-  watchProject(projectPath: string, onChange: () => void): () => void;
+  watchProjectWindow(projectPath: string, onChange: () => void): ProjectFolderWatch;
   runDesktopScreenshotCapture(core: DesktopCoreHandle, configuration: ScreenshotConfiguration): Promise<void>;
 }
 
@@ -90,9 +93,9 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
   const appFolder = dirname(dirname(options.coreFolder));
 
   app.setName(appDisplayName);
-  const isPackagedBuild = services.isPackagedDesktopBuild(app.isPackaged, app.getAppPath(), app.getPath('exe'));
+  const isPackagedBuild = isPackagedDesktopBuild(app.isPackaged, app.getAppPath(), app.getPath('exe'));
   const screenshotConfiguration = services.desktopScreenshotConfiguration(env, isPackagedBuild);
-  const developmentUserDataDirectory = services.developmentUserDataPath(env, safePath(() => app.getPath('appData')));
+  const developmentUserDataDirectory = developmentUserDataPath({ env, appDataPath: safePath(() => app.getPath('appData')) });
   if (screenshotConfiguration) {
     options.writeError(`[screenshots] Preparing ${screenshotConfiguration.scene}.`);
     app.setPath('userData', screenshotConfiguration.userDataPath);
@@ -100,7 +103,7 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
     app.setPath('userData', developmentUserDataDirectory);
   }
   services.loadDesktopEnvironmentFiles({
-    isPackaged: isPackagedBuild, env, folders: [options.cwd, appFolder, app.resourcesPath].filter(Boolean),
+    isPackagedBuild, env, workingFolder: options.cwd, applicationFolder: appFolder, resourcesFolder: app.resourcesPath || null,
   });
   const isMac = app.platform === 'darwin';
 
@@ -115,9 +118,9 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
     appImagePath: env.APPIMAGE,
     currentVersion: app.getVersion(),
   });
-  const devServerUrl = screenshotConfiguration ? '' : services.normalizeDevServerUrl(env.DOVECREST_DEV_SERVER_URL, isPackagedBuild);
-  const websiteUrl = configuredWebsiteBaseUrl(env, services.normalizeSecureWebUrl);
-  const allowedExternalOrigins = services.buildAllowedExternalOrigins(websiteUrl);
+  const devServerUrl = screenshotConfiguration ? '' : normalizeDevServerUrl(env.DOVECREST_DEV_SERVER_URL, isPackagedBuild);
+  const websiteUrl = configuredWebsiteBaseUrl(env, normalizeSecureWebUrl);
+  const allowedExternalOrigins = buildAllowedExternalOrigins(websiteUrl);
 
   const pages = createRendererPages({
     devServerUrl, rendererFolder: join(options.coreFolder, '..', 'renderer'), fileUrl: platform.pageFileUrl,
@@ -127,9 +130,9 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
     session: platform.session,
     shell: platform.shell,
     rendererUrlFor: pages.rendererUrlFor,
-    rendererUrlMatches: services.rendererUrlMatches,
-    canonicalProjectRoot: services.canonicalProjectRoot,
-    externalUrlIsAllowed: (url) => services.externalUrlIsAllowed(url, allowedExternalOrigins),
+    rendererUrlMatches,
+    canonicalProjectRoot,
+    externalUrlIsAllowed: (url) => externalUrlIsAllowed(url, allowedExternalOrigins),
   });
   const settings = createAppSettingsStore({ userDataPath: () => app.getPath('userData'), platform: app.platform });
 
@@ -143,7 +146,7 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
     preloadPath: join(options.coreFolder, 'preload.js'),
     pages,
     registerWindowSecurityContext: security.registerWindowSecurityContext,
-    watchProject: services.watchProject,
+    watchProjectWindow: services.watchProjectWindow,
     attachWindowInput: (window, role) => services.attachWindowInput(handle, window, role),
   });
   const appearance = createAppAppearance({
@@ -166,7 +169,8 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
     openAllowedExternalUrl: security.openAllowedExternalUrl,
     websiteUrl,
     checkForUpdates: updater.checkForUpdates,
-    canonicalProjectRoot: services.canonicalProjectRoot,
+    canonicalProjectRoot,
+    projectFolderMoved: (sender, folder) => liveWindows.followProjectFolder(sender, folder),
     createProjectWindow: (project) => liveWindows.createProjectWindow(project),
   });
 
@@ -204,6 +208,7 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
     platform, isPackagedBuild, isMac, devServerUrl, screenshotConfiguration, windows: liveWindows, updater, security,
     settings, appearance, openAllowedExternalUrl: security.openAllowedExternalUrl, startDesktopApplication,
   });
+  services.configureRuntime(handle);
 
   app.whenReady().then(startDesktopApplication).catch((error: unknown) => {
     options.writeError(`Dovecrest could not start: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);

@@ -6,7 +6,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { shell } from '../platform/index.js';
-import { canonicalProjectRoot, runProcessWithTimeout } from './pending-runner.js';
+import { canonicalProjectRoot, runProcessWithTimeout } from './dovecrest-cli.js';
 import { isInsidePath, isRecord } from './metadata-folder.js';
 
 export { isInsidePath };

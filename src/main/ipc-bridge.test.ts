@@ -240,6 +240,8 @@ describe('project scope', () => {
     await expect(booted.fake.invoke(project, 'project:selectFolder')).resolves.toBe(beta);
     await expect(read(project, alpha)).rejects.toThrow('Project windows can only access their selected project.');
     await expect(read(project, beta)).resolves.toBeTruthy();
+    // The window's folder watch moves with it, so the page hears of the new folder's changes.
+    expect(booted.watches.map((watch) => watch.followed)).toEqual([[beta]]);
 
     // The launcher picking a folder binds nothing.
     booted.fake.answerOpenDialog({ canceled: false, filePaths: [alpha] });

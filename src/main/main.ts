@@ -1,41 +1,20 @@
-// Core entry: wires the real desktop shell and the core's modules, then starts.
+// Core entry: the real desktop shell, the core's modules, and start.
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   app, autoUpdater, BrowserWindow, clipboard, dialog, ipcMain, Menu, nativeTheme, session, shell,
 } from '../platform/index.js';
-import { loadDesktopCore, type CoreServices } from './core-startup.js';
-import * as interim from './interim-core-services.js';
-
-const services: CoreServices = {
-  isPackagedDesktopBuild: interim.isPackagedDesktopBuild,
-  desktopScreenshotConfiguration: interim.desktopScreenshotConfiguration,
-  developmentUserDataPath: interim.developmentUserDataPath,
-  loadDesktopEnvironmentFiles: interim.loadDesktopEnvironmentFiles,
-  normalizeDevServerUrl: interim.normalizeDevServerUrl,
-  normalizeSecureWebUrl: interim.normalizeSecureWebUrl,
-  buildAllowedExternalOrigins: interim.buildAllowedExternalOrigins,
-  externalUrlIsAllowed: interim.externalUrlIsAllowed,
-  rendererUrlMatches: interim.rendererUrlMatches,
-  canonicalProjectRoot: interim.canonicalProjectRoot,
-  kova: interim.interimKovaProjectServices(),
-  contextMenus: () => interim.interimContextMenus,
-  attachWindowInput: (_core, window, role) => interim.attachWindowInput(window, role),
-  installApplicationMenu: (core) => interim.installApplicationMenu(Menu, {
-    openAboutWindow: () => core.windows.openAboutWindow(),
-    openAppSettings: () => core.windows.openAppSettings(undefined),
-  }),
-  watchProject: interim.watchProject,
-  runDesktopScreenshotCapture: () => interim.runDesktopScreenshotCapture(),
-};
+import { createCoreServices } from './core-services.js';
+import { loadDesktopCore } from './core-startup.js';
 
 try {
   loadDesktopCore({
     platform: {
       app, BrowserWindow, ipcMain, Menu, dialog, clipboard, shell, nativeTheme, session, autoUpdater,
+      // The shell reports pages served from files by their file: address.
       pageFileUrl: (filePath) => pathToFileURL(filePath).href,
     },
-    services,
+    services: createCoreServices(),
     env: process.env,
     coreFolder: dirname(fileURLToPath(import.meta.url)),
     cwd: process.cwd(),

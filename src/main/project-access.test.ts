@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   cleanupKovaAccessIdentities, createKovaAutomationCredential, createKovaDeviceAccessRequest, deleteKovaDeviceRecord,
@@ -8,20 +7,9 @@ import {
   kovaDeviceAccessRequestIsRedundant, normalizeAutomationCredentialOptions, normalizeKovaAccessRequests, readKovaAccessGrants,
   readKovaPolicy, reviewKovaDeviceAccessRequest, revokeKovaDeviceAccess, rolesForKovaDevice, summarizeKovaDeviceAccess,
 } from './project-access.js';
-import { fakeToolCalls, installFakeTool, writeJson, writeManifest } from '../../tests/unit/helpers/fake-tool.js';
+import { fakeToolCalls, installFakeTool, writeJson, writeManifest, useScratchProject } from '../../tests/unit/helpers/fake-tool.js';
 
-let scratch: string;
-let root: string;
-
-beforeEach(() => {
-  scratch = realpathSync(mkdtempSync(join(tmpdir(), 'dovecrest-access-')));
-  root = join(scratch, 'project');
-  mkdirSync(join(root, '.dovecrest'), { recursive: true });
-});
-
-afterEach(() => {
-  rmSync(scratch, { recursive: true, force: true });
-});
+const temp = useScratchProject('dovecrest-access-', { dovecrest: true });
 
 const policy = {
   projectId: 'p1',
@@ -73,15 +61,15 @@ describe('role rules', () => {
 
 describe('metadata readers', () => {
   it('reads grants, skipping malformed, id-less and linked files and linked environment folders', async () => {
-    const environments = join(root, '.dovecrest', 'environments');
+    const environments = join(temp.root, '.dovecrest', 'environments');
     writeJson(join(environments, 'production', 'access', 'a.json'), { deviceId: 'd1', grantedByDeviceId: 'd0', envKeyVersion: '3' });
     writeJson(join(environments, 'production', 'access', 'b.json'), { device_id: 'd2', environment: 'renamed', envKeyVersion: 'x' });
     writeJson(join(environments, 'production', 'access', 'c.json'), { deviceId: '' });
     writeJson(join(environments, 'production', 'access', 'd.json'), 'nope{');
-    writeJson(join(scratch, 'outside', 'access', 'e.json'), { deviceId: 'intruder' });
-    symlinkSync(join(scratch, 'outside'), join(environments, 'linked'));
-    symlinkSync(join(scratch, 'outside', 'access', 'e.json'), join(environments, 'production', 'access', 'f.json'));
-    const grants = await readKovaAccessGrants(root);
+    writeJson(join(temp.scratch, 'outside', 'access', 'e.json'), { deviceId: 'intruder' });
+    symlinkSync(join(temp.scratch, 'outside'), join(environments, 'linked'));
+    symlinkSync(join(temp.scratch, 'outside', 'access', 'e.json'), join(environments, 'production', 'access', 'f.json'));
+    const grants = await readKovaAccessGrants(temp.root);
     expect(grants.sort((a, b) => a.deviceId.localeCompare(b.deviceId))).toEqual([
       { environment: 'production', deviceId: 'd1', grantedByDeviceId: 'd0', grantedAt: '', envKeyVersion: 3, envKeyFingerprint: '' },
       { environment: 'renamed', deviceId: 'd2', grantedByDeviceId: '', grantedAt: '', envKeyVersion: null, envKeyFingerprint: '' },
@@ -89,8 +77,8 @@ describe('metadata readers', () => {
   });
 
   it.each([['[1,2]'], ['not json'], ['null']])('ignores a policy file holding %s', async (content) => {
-    writeJson(join(root, '.dovecrest', 'policy.json'), content);
-    expect(await readKovaPolicy(root)).toBeUndefined();
+    writeJson(join(temp.root, '.dovecrest', 'policy.json'), content);
+    expect(await readKovaPolicy(temp.root)).toBeUndefined();
   });
 
   it('normalises request lists and drops entries without a request id', () => {
@@ -115,10 +103,10 @@ describe('metadata readers', () => {
 
 describe('getKovaAccessOverview', () => {
   it('builds humans, credentials and this device from the tool and the metadata', async () => {
-    writeManifest(root, ['staging', 'production']);
-    writeJson(join(root, '.dovecrest', 'policy.json'), policy);
-    writeJson(join(root, '.dovecrest', 'environments', 'staging', 'access', 'g.json'), { deviceId: 'reader-1' });
-    installFakeTool(root, [
+    writeManifest(temp.root, ['staging', 'production']);
+    writeJson(join(temp.root, '.dovecrest', 'policy.json'), policy);
+    writeJson(join(temp.root, '.dovecrest', 'environments', 'staging', 'access', 'g.json'), { deviceId: 'reader-1' });
+    installFakeTool(temp.root, [
       { match: 'access list', stdout: [
         { id: 'reader-1', name: 'Zed laptop', signingKey: { fingerprint: 'sf' } },
         { deviceId: 'owner-1', name: 'Ana', status: 'active' },
@@ -129,7 +117,7 @@ describe('getKovaAccessOverview', () => {
       { match: 'access status', stdout: { device: { id: 'me', signingFingerprint: 'x' }, grants: ['staging', 3], roles: { staging: ['reader'] } } },
       { match: 'access requests list', stdout: { valid: [{ request: { id: 'r1' } }], invalid: [] } },
     ]);
-    const overview = await getKovaAccessOverview(root);
+    const overview = await getKovaAccessOverview(temp.root);
     expect(overview.environments).toEqual(['production', 'staging']);
     expect(overview.devices.map((device) => [device.id, device.isCurrent, device.accessSummary])).toEqual([
       ['me', true, 'No access'],
@@ -149,22 +137,22 @@ describe('getKovaAccessOverview', () => {
   });
 
   it('stays silent for a machine that has not joined and for a tool without requests', async () => {
-    installFakeTool(root, [
+    installFakeTool(temp.root, [
       { match: 'access list', status: 1, stderr: 'Error: No local Dovecrest identity on this machine.' },
       { match: 'access status', status: 1, stderr: 'No Kova device identity exists on this machine' },
       { match: 'access requests list', status: 1, stderr: 'Device requests is not implemented here' },
     ]);
-    const overview = await getKovaAccessOverview(root);
+    const overview = await getKovaAccessOverview(temp.root);
     expect(overview).toMatchObject({ success: true, environments: [], currentDevice: null, devices: [], errors: [], requests: { valid: [], invalid: [] } });
   });
 
   it('gathers other failures with their fixed texts when the tool says nothing', async () => {
-    installFakeTool(root, [
+    installFakeTool(temp.root, [
       { match: 'access list', status: 1, stderr: 'list broke' },
       { match: 'access status', status: 1 },
       { match: 'access requests list', status: 1, stdout: 'requests broke' },
     ]);
-    expect((await getKovaAccessOverview(root)).errors).toEqual(['list broke', 'Unable to read this device status.', 'requests broke']);
+    expect((await getKovaAccessOverview(temp.root)).errors).toEqual(['list broke', 'Unable to read this device status.', 'requests broke']);
   });
 });
 
@@ -172,27 +160,27 @@ describe('access actions', () => {
   const ok = { match: '', stdout: { ok: true } };
 
   it('refuses missing ids and ids that could act as options before anything runs', async () => {
-    installFakeTool(root, [ok]);
+    installFakeTool(temp.root, [ok]);
     await expect(grantKovaDeviceAccess('', {})).rejects.toThrow('Device is required.');
-    await expect(revokeKovaDeviceAccess(root, { deviceId: '--all' })).rejects.toThrow('must not begin with "-"');
-    await expect(deleteKovaDeviceRecord(root, { deviceId: 'a\u0007b' })).rejects.toThrow('control characters');
+    await expect(revokeKovaDeviceAccess(temp.root, { deviceId: '--all' })).rejects.toThrow('must not begin with "-"');
+    await expect(deleteKovaDeviceRecord(temp.root, { deviceId: 'a\u0007b' })).rejects.toThrow('control characters');
     await expect(reviewKovaDeviceAccessRequest('', { requestId: ' ' }, 'approve')).rejects.toThrow('Request is required.');
-    await expect(reviewKovaDeviceAccessRequest(root, { requestId: '-x' }, 'deny')).rejects.toThrow('Request id must not begin');
-    expect(fakeToolCalls(root)).toEqual([]);
+    await expect(reviewKovaDeviceAccessRequest(temp.root, { requestId: '-x' }, 'deny')).rejects.toThrow('Request id must not begin');
+    expect(fakeToolCalls(temp.root)).toEqual([]);
   });
 
   it('builds each command line from its options and defaults', async () => {
-    installFakeTool(root, [ok, { match: 'access status', status: 1, stderr: 'no local dovecrest identity' }]);
-    await joinKovaDevice(root, { name: ' ', platform: undefined });
-    await joinKovaDevice(root, { name: 'My Mac', platform: 'darwin' });
-    await cleanupKovaAccessIdentities(root, {});
-    await cleanupKovaAccessIdentities(root, { dryRun: 'false' });
-    await cleanupKovaAccessIdentities(root, { dryRun: false });
-    await grantKovaDeviceAccess(root, { deviceId: ' d2 ' });
-    await revokeKovaDeviceAccess(root, { deviceId: 'd2', environmentName: 'Production' });
-    await deleteKovaDeviceRecord(root, { deviceId: 'd2' });
-    await reviewKovaDeviceAccessRequest(root, { requestId: 'r1' }, 'deny');
-    expect(fakeToolCalls(root)).toEqual([
+    installFakeTool(temp.root, [ok, { match: 'access status', status: 1, stderr: 'no local dovecrest identity' }]);
+    await joinKovaDevice(temp.root, { name: ' ', platform: undefined });
+    await joinKovaDevice(temp.root, { name: 'My Mac', platform: 'darwin' });
+    await cleanupKovaAccessIdentities(temp.root, {});
+    await cleanupKovaAccessIdentities(temp.root, { dryRun: 'false' });
+    await cleanupKovaAccessIdentities(temp.root, { dryRun: false });
+    await grantKovaDeviceAccess(temp.root, { deviceId: ' d2 ' });
+    await revokeKovaDeviceAccess(temp.root, { deviceId: 'd2', environmentName: 'Production' });
+    await deleteKovaDeviceRecord(temp.root, { deviceId: 'd2' });
+    await reviewKovaDeviceAccessRequest(temp.root, { requestId: 'r1' }, 'deny');
+    expect(fakeToolCalls(temp.root)).toEqual([
       ['access', 'join', '--json'],
       ['access', 'join', '--name', 'My Mac', '--platform', 'darwin', '--json'],
       ['access', 'cleanup', '--dry-run', '--json'],
@@ -207,30 +195,30 @@ describe('access actions', () => {
   });
 
   it('answers the tool failure text, else the label', async () => {
-    installFakeTool(root, [{ match: 'access requests approve', status: 1 }, { match: 'access leave', status: 1, stderr: 'not a member\n' }]);
-    expect(await reviewKovaDeviceAccessRequest(root, { requestId: 'r1' }, 'approve')).toEqual({
+    installFakeTool(temp.root, [{ match: 'access requests approve', status: 1 }, { match: 'access leave', status: 1, stderr: 'not a member\n' }]);
+    expect(await reviewKovaDeviceAccessRequest(temp.root, { requestId: 'r1' }, 'approve')).toEqual({
       success: false, error: 'Approve access request failed.', commandLine: 'dovecrest access requests approve r1 --json',
     });
     const { leaveKovaProject } = await import('./project-access.js');
-    expect(await leaveKovaProject(root)).toMatchObject({ success: false, error: 'not a member\n' });
+    expect(await leaveKovaProject(temp.root)).toMatchObject({ success: false, error: 'not a member\n' });
   });
 
   it('refuses to grant this machine its own access', async () => {
-    installFakeTool(root, [ok, { match: 'access status', stdout: { device: { id: 'me' } } }]);
-    await expect(grantKovaDeviceAccess(root, { deviceId: 'me', role: 'writer' })).rejects.toThrow('This device already manages its own access. Choose another device.');
-    expect(fakeToolCalls(root)).toEqual([['access', 'status', '--json']]);
+    installFakeTool(temp.root, [ok, { match: 'access status', stdout: { device: { id: 'me' } } }]);
+    await expect(grantKovaDeviceAccess(temp.root, { deviceId: 'me', role: 'writer' })).rejects.toThrow('This device already manages its own access. Choose another device.');
+    expect(fakeToolCalls(temp.root)).toEqual([['access', 'status', '--json']]);
   });
 
   it('answers a redundant request without asking the tool', async () => {
-    writeManifest(root, ['production', 'staging']);
-    writeJson(join(root, '.dovecrest', 'policy.json'), { owners: ['me'], environments: { production: { writers: ['w'] } } });
-    installFakeTool(root, [{ match: 'access requests create', stdout: { state: 'created' } }, { match: 'access status', stdout: { device: { id: 'me' } } }]);
-    expect(await createKovaDeviceAccessRequest(root, {})).toEqual({
+    writeManifest(temp.root, ['production', 'staging']);
+    writeJson(join(temp.root, '.dovecrest', 'policy.json'), { owners: ['me'], environments: { production: { writers: ['w'] } } });
+    installFakeTool(temp.root, [{ match: 'access requests create', stdout: { state: 'created' } }, { match: 'access status', stdout: { device: { id: 'me' } } }]);
+    expect(await createKovaDeviceAccessRequest(temp.root, {})).toEqual({
       success: true, result: { state: 'already_granted', environment: 'all', role: 'reader' }, commandLine: 'dovecrest access status --json',
     });
-    installFakeTool(root, [{ match: 'access requests create', stdout: { state: 'created' } }, { match: 'access status', stdout: { device: { id: 'w' } } }]);
-    expect(await createKovaDeviceAccessRequest(root, { environmentName: 'production', role: 'grantor', reason: 'deploys' })).toMatchObject({ success: true, result: { state: 'created' } });
-    expect(fakeToolCalls(root)[1]).toEqual(['access', 'requests', 'create', '--env', 'production', '--role', 'grantor', '--reason', 'deploys', '--json']);
+    installFakeTool(temp.root, [{ match: 'access requests create', stdout: { state: 'created' } }, { match: 'access status', stdout: { device: { id: 'w' } } }]);
+    expect(await createKovaDeviceAccessRequest(temp.root, { environmentName: 'production', role: 'grantor', reason: 'deploys' })).toMatchObject({ success: true, result: { state: 'created' } });
+    expect(fakeToolCalls(temp.root)[1]).toEqual(['access', 'requests', 'create', '--env', 'production', '--role', 'grantor', '--reason', 'deploys', '--json']);
   });
 
   it('normalises credential options in order of their rules', () => {
@@ -244,19 +232,19 @@ describe('access actions', () => {
 
   it('creates credentials and recognises a tool without the command', async () => {
     const options = { name: 'CI', permissions: [{ environmentName: 'production', role: 'reader' }, { environmentName: 'staging', role: 'writer' }] };
-    installFakeTool(root, [{ match: 'access create', stdout: { token: 'one-time' } }]);
-    expect(await createKovaAutomationCredential(root, options)).toMatchObject({ success: true, result: { token: 'one-time' } });
-    expect(fakeToolCalls(root)[0]).toEqual(['access', 'create', '--name', 'CI', '--kind', 'ci', '--grant', 'production:reader', '--grant', 'staging:writer', '--json']);
+    installFakeTool(temp.root, [{ match: 'access create', stdout: { token: 'one-time' } }]);
+    expect(await createKovaAutomationCredential(temp.root, options)).toMatchObject({ success: true, result: { token: 'one-time' } });
+    expect(fakeToolCalls(temp.root)[0]).toEqual(['access', 'create', '--name', 'CI', '--kind', 'ci', '--grant', 'production:reader', '--grant', 'staging:writer', '--json']);
 
-    installFakeTool(root, [{ match: 'access create', status: 1, stderr: 'error: Unknown command "create"' }]);
-    expect(await createKovaAutomationCredential(root, options)).toMatchObject({
+    installFakeTool(temp.root, [{ match: 'access create', status: 1, stderr: 'error: Unknown command "create"' }]);
+    expect(await createKovaAutomationCredential(temp.root, options)).toMatchObject({
       success: false, code: 'missing_cli_command', plannedCredential: { requestedKind: 'ci' },
       error: 'Agent / machine credential creation needs Kova credential support before it can create a token.',
     });
-    installFakeTool(root, [{ match: 'access create', status: 1 }]);
-    const failed = await createKovaAutomationCredential(root, options);
+    installFakeTool(temp.root, [{ match: 'access create', status: 1 }]);
+    const failed = await createKovaAutomationCredential(temp.root, options);
     expect(failed).toMatchObject({ success: false, error: 'Unable to create automation credential.' });
     expect('code' in failed).toBe(false);
-    await expect(createKovaAutomationCredential(join(scratch, 'gone'), {})).rejects.toThrow();
+    await expect(createKovaAutomationCredential(join(temp.scratch, 'gone'), {})).rejects.toThrow();
   });
 });

@@ -2,11 +2,12 @@
 // through the tool.
 import { join } from 'node:path';
 import {
-  canonicalProjectRoot, firstString, readKovaManifest, runDovecrestAtRoot, runKovaProjectCommand,
-  tryParseJsonCommandOutput, type ProjectCommandResult,
-} from './pending-runner.js';
+  canonicalProjectRoot, runDovecrestAtRoot, runKovaProjectCommand, tryParseJsonCommandOutput,
+  type ProjectApiResponse, type ProjectCommandResult,
+} from './dovecrest-cli.js';
+import { readKovaManifest } from './pending-runner.js';
 import {
-  isRecord, listJsonFileNames, listSubfolderNames, metadataFolderInsideRoot, readJsonFile, readJsonFilesInOrder,
+  firstString, isRecord, listJsonFileNames, listSubfolderNames, metadataFolderInsideRoot, readJsonFile, readJsonFilesInOrder,
 } from './metadata-folder.js';
 
 export type KovaPolicy = Record<string, unknown>;
@@ -89,10 +90,6 @@ export interface AccessOverview {
   errors: string[];
   commandLines: string[];
 }
-
-export type ProjectApiResponse =
-  | { success: true; result: unknown; commandLine: string }
-  | { success: false; error: string; commandLine: string };
 
 const collator = new Intl.Collator();
 const allRoles = ['reader', 'writer', 'grantor', 'owner'];

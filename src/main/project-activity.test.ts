@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   getKovaActivityEvents, mergeKovaActivityEvents, normalizeKovaActivityLimit, normalizeKovaEvent, normalizeKovaPurgeDays,
   purgeKovaActivityEvents, readKovaDevices, readKovaEventFiles, type KovaDeviceMap,
 } from './project-activity.js';
-import { installFakeTool, fakeToolCalls, writeJson, writeManifest } from '../../tests/unit/helpers/fake-tool.js';
+import { installFakeTool, fakeToolCalls, writeJson, writeManifest, useScratchProject } from '../../tests/unit/helpers/fake-tool.js';
 
-let scratch: string;
-let root: string;
-
-beforeEach(() => {
-  scratch = realpathSync(mkdtempSync(join(tmpdir(), 'dovecrest-activity-')));
-  root = join(scratch, 'project');
-  mkdirSync(join(root, '.dovecrest'), { recursive: true });
-});
-
-afterEach(() => {
-  rmSync(scratch, { recursive: true, force: true });
-});
+const temp = useScratchProject('dovecrest-activity-', { dovecrest: true });
 
 const noDevices: KovaDeviceMap = new Map();
 
@@ -67,15 +55,15 @@ describe('normalizeKovaEvent', () => {
 
 describe('metadata folders', () => {
   it('reads devices, skipping malformed, id-less and linked records', async () => {
-    const devices = join(root, '.dovecrest', 'devices');
+    const devices = join(temp.root, '.dovecrest', 'devices');
     writeJson(join(devices, 'a.json'), { id: 'dev-a', name: 'Alpha' });
     writeJson(join(devices, 'b.JSON'), { deviceId: 'dev-b', deviceName: 'Beta' });
     writeJson(join(devices, 'c.json'), { id: '', deviceId: 'dev-c', name: 'Empty id' });
     writeJson(join(devices, 'd.json'), '{not json');
     writeJson(join(devices, 'e.txt'), { id: 'dev-e' });
-    writeJson(join(scratch, 'outside.json'), { id: 'dev-out', name: 'Outside' });
-    symlinkSync(join(scratch, 'outside.json'), join(devices, 'link.json'));
-    const map = await readKovaDevices(root);
+    writeJson(join(temp.scratch, 'outside.json'), { id: 'dev-out', name: 'Outside' });
+    symlinkSync(join(temp.scratch, 'outside.json'), join(devices, 'link.json'));
+    const map = await readKovaDevices(temp.root);
     expect([...map.values()].sort((a, b) => a.id.localeCompare(b.id))).toEqual([
       { id: 'dev-a', name: 'Alpha' },
       { id: 'dev-b', name: 'Beta' },
@@ -83,18 +71,18 @@ describe('metadata folders', () => {
   });
 
   it('ignores an events folder that links outside the project', async () => {
-    const outside = join(scratch, 'elsewhere');
+    const outside = join(temp.scratch, 'elsewhere');
     writeJson(join(outside, 'e.json'), { action: 'secret.read' });
-    symlinkSync(outside, join(root, '.dovecrest', 'events'));
-    expect(await readKovaEventFiles(root, noDevices)).toEqual([]);
+    symlinkSync(outside, join(temp.root, '.dovecrest', 'events'));
+    expect(await readKovaEventFiles(temp.root, noDevices)).toEqual([]);
   });
 
   it('numbers event files without an action by the files accepted so far', async () => {
-    const events = join(root, '.dovecrest', 'events');
+    const events = join(temp.root, '.dovecrest', 'events');
     writeJson(join(events, '1.json'), {});
     writeJson(join(events, '2.json'), '[broken');
     writeJson(join(events, '3.json'), {});
-    const read = await readKovaEventFiles(root, noDevices);
+    const read = await readKovaEventFiles(temp.root, noDevices);
     expect(read.map((event) => event.action).sort()).toEqual(['event.1', 'event.2']);
     expect(mergeKovaActivityEvents([], read)).toHaveLength(2);
   });
@@ -126,14 +114,14 @@ describe('mergeKovaActivityEvents', () => {
 
 describe('getKovaActivityEvents', () => {
   it('merges every declared environment with the event files', async () => {
-    writeManifest(root, ['production', 'staging']);
-    writeJson(join(root, '.dovecrest', 'devices', 'd.json'), { id: 'd1', name: 'Laptop' });
-    writeJson(join(root, '.dovecrest', 'events', 'e1.json'), { occurredAt: '2026-01-03T00:00:00.000Z', action: 'var.update', environment: 'production', key: 'A', deviceId: 'd1', details: { via: 'file' } });
-    installFakeTool(root, [
+    writeManifest(temp.root, ['production', 'staging']);
+    writeJson(join(temp.root, '.dovecrest', 'devices', 'd.json'), { id: 'd1', name: 'Laptop' });
+    writeJson(join(temp.root, '.dovecrest', 'events', 'e1.json'), { occurredAt: '2026-01-03T00:00:00.000Z', action: 'var.update', environment: 'production', key: 'A', deviceId: 'd1', details: { via: 'file' } });
+    installFakeTool(temp.root, [
       { match: 'env history --env production', stdout: history([{ occurredAt: '2026-01-03T00:00:00.000Z', action: 'var.update', key: 'A', deviceId: 'd1' }], 'production') },
       { match: 'env history --env staging', stdout: { data: { entries: [{ occurredAt: '2026-01-05T00:00:00.000Z', action: 'var.create', key: 'B' }], environment: 'staging' } } },
     ]);
-    const result = await getKovaActivityEvents(root, { limit: 10 });
+    const result = await getKovaActivityEvents(temp.root, { limit: 10 });
     expect(result).toMatchObject({ success: true, hasMore: false, totalLoaded: 2, limit: 10, error: null });
     expect(result.events.map((event) => [event.action, event.environment, event.deviceName])).toEqual([
       ['var.create', 'staging', ''],
@@ -147,41 +135,41 @@ describe('getKovaActivityEvents', () => {
   });
 
   it('answers success while one environment fails and reports the first error when nothing is left', async () => {
-    writeManifest(root, ['production', 'staging']);
-    installFakeTool(root, [
+    writeManifest(temp.root, ['production', 'staging']);
+    installFakeTool(temp.root, [
       { match: 'env history --env production', status: 1, stderr: 'no access grant for production' },
       { match: 'env history --env staging', stdout: history([{ occurredAt: '2026-01-05T00:00:00.000Z', action: 'x' }]) },
     ]);
-    expect(await getKovaActivityEvents(root, {})).toMatchObject({ success: true, error: null, totalLoaded: 1 });
+    expect(await getKovaActivityEvents(temp.root, {})).toMatchObject({ success: true, error: null, totalLoaded: 1 });
 
-    installFakeTool(root, [
+    installFakeTool(temp.root, [
       { match: 'env history --env production', status: 1, stderr: 'first failure' },
       { match: 'env history --env staging', status: 3 },
     ]);
-    const failed = await getKovaActivityEvents(root, {});
+    const failed = await getKovaActivityEvents(temp.root, {});
     expect(failed).toMatchObject({ success: false, error: 'first failure', events: [] });
     expect(failed.commandLines).toHaveLength(2);
   });
 
   it('asks only the requested environment and flags more when it fills the limit', async () => {
-    writeManifest(root, ['production', 'staging']);
-    installFakeTool(root, [{ match: 'env history --env qa', stdout: history([{ action: 'a', occurredAt: '1' }, { action: 'b', occurredAt: '2' }]) }]);
-    const result = await getKovaActivityEvents(root, { limit: 2, environmentName: '  qa ' });
+    writeManifest(temp.root, ['production', 'staging']);
+    installFakeTool(temp.root, [{ match: 'env history --env qa', stdout: history([{ action: 'a', occurredAt: '1' }, { action: 'b', occurredAt: '2' }]) }]);
+    const result = await getKovaActivityEvents(temp.root, { limit: 2, environmentName: '  qa ' });
     expect(result).toMatchObject({ hasMore: true, totalLoaded: 2 });
     expect(result.events.map((event) => event.environment)).toEqual(['qa', 'qa']);
-    expect(fakeToolCalls(root)).toEqual([['env', 'history', '--env', 'qa', '--limit', '2', '--json']]);
+    expect(fakeToolCalls(temp.root)).toEqual([['env', 'history', '--env', 'qa', '--limit', '2', '--json']]);
   });
 
   it('without a manifest lists only the event files, and history that does not parse counts as empty', async () => {
-    installFakeTool(root, [{ match: 'env history', stdout: 'not json at all' }]);
-    expect(await getKovaActivityEvents(root)).toEqual({ success: true, events: [], hasMore: false, totalLoaded: 0, limit: 50, commandLines: [], error: null });
-    expect(fakeToolCalls(root)).toEqual([]);
-    const parsed = await getKovaActivityEvents(root, { environmentName: 'production' });
+    installFakeTool(temp.root, [{ match: 'env history', stdout: 'not json at all' }]);
+    expect(await getKovaActivityEvents(temp.root)).toEqual({ success: true, events: [], hasMore: false, totalLoaded: 0, limit: 50, commandLines: [], error: null });
+    expect(fakeToolCalls(temp.root)).toEqual([]);
+    const parsed = await getKovaActivityEvents(temp.root, { environmentName: 'production' });
     expect(parsed).toMatchObject({ success: true, events: [], error: null });
   });
 
   it('throws for a project path that is gone', async () => {
-    await expect(getKovaActivityEvents(join(scratch, 'missing'))).rejects.toThrow();
+    await expect(getKovaActivityEvents(join(temp.scratch, 'missing'))).rejects.toThrow();
     await expect(getKovaActivityEvents('  ')).rejects.toThrow('Project path is required.');
   });
 });
@@ -190,7 +178,7 @@ describe('purgeKovaActivityEvents', () => {
   const oldTime = new Date(Date.now() - 90 * 86_400_000);
 
   it('judges files by their event time, else by modification time', async () => {
-    const events = join(root, '.dovecrest', 'events');
+    const events = join(temp.root, '.dovecrest', 'events');
     writeJson(join(events, 'old-by-content.json'), { occurredAt: '2020-01-01T00:00:00.000Z' });
     writeJson(join(events, 'new-by-content.json'), { occurredAt: new Date().toISOString() });
     writeJson(join(events, 'broken.json'), '{');
@@ -199,35 +187,35 @@ describe('purgeKovaActivityEvents', () => {
     writeJson(join(events, 'fresh-broken.json'), '{');
     writeJson(join(events, 'notes.txt'), 'x');
     utimesSync(join(events, 'notes.txt'), oldTime, oldTime);
-    const result = await purgeKovaActivityEvents(root, { olderThanDays: 30 });
+    const result = await purgeKovaActivityEvents(temp.root, { olderThanDays: 30 });
     expect(result).toMatchObject({ success: true, deleted: 2, scanned: 4, olderThanDays: 30 });
     expect(Date.parse(result.cutoff)).toBeLessThan(Date.now() - 29 * 86_400_000);
     expect(readdirSync(events).sort()).toEqual(['fresh-broken.json', 'new-by-content.json', 'notes.txt']);
   });
 
   it('never deletes outside the project through a linked events folder or file', async () => {
-    const outside = join(scratch, 'outside');
+    const outside = join(temp.scratch, 'outside');
     writeJson(join(outside, 'victim.json'), { occurredAt: '2020-01-01T00:00:00.000Z' });
-    symlinkSync(outside, join(root, '.dovecrest', 'events'));
-    expect(await purgeKovaActivityEvents(root, {})).toMatchObject({ deleted: 0, scanned: 0 });
+    symlinkSync(outside, join(temp.root, '.dovecrest', 'events'));
+    expect(await purgeKovaActivityEvents(temp.root, {})).toMatchObject({ deleted: 0, scanned: 0 });
     expect(existsSync(join(outside, 'victim.json'))).toBe(true);
 
-    rmSync(join(root, '.dovecrest', 'events'));
-    mkdirSync(join(root, '.dovecrest', 'events'));
-    symlinkSync(join(outside, 'victim.json'), join(root, '.dovecrest', 'events', 'link.json'));
-    expect(await purgeKovaActivityEvents(root, {})).toMatchObject({ deleted: 0, scanned: 0 });
+    rmSync(join(temp.root, '.dovecrest', 'events'));
+    mkdirSync(join(temp.root, '.dovecrest', 'events'));
+    symlinkSync(join(outside, 'victim.json'), join(temp.root, '.dovecrest', 'events', 'link.json'));
+    expect(await purgeKovaActivityEvents(temp.root, {})).toMatchObject({ deleted: 0, scanned: 0 });
     expect(existsSync(join(outside, 'victim.json'))).toBe(true);
   });
 
   it('follows a linked events folder that stays inside the project', async () => {
-    const inside = join(root, 'archive');
+    const inside = join(temp.root, 'archive');
     writeJson(join(inside, 'old.json'), { occurredAt: '2020-01-01T00:00:00.000Z' });
-    symlinkSync(inside, join(root, '.dovecrest', 'events'));
-    expect(await purgeKovaActivityEvents(root, {})).toMatchObject({ deleted: 1, scanned: 1 });
+    symlinkSync(inside, join(temp.root, '.dovecrest', 'events'));
+    expect(await purgeKovaActivityEvents(temp.root, {})).toMatchObject({ deleted: 1, scanned: 1 });
   });
 
   it('answers zero counts without an events folder', async () => {
-    writeFileSync(join(root, '.dovecrest', 'placeholder'), '');
-    expect(await purgeKovaActivityEvents(root, { olderThanDays: 0 })).toMatchObject({ deleted: 0, scanned: 0, olderThanDays: 1 });
+    writeFileSync(join(temp.root, '.dovecrest', 'placeholder'), '');
+    expect(await purgeKovaActivityEvents(temp.root, { olderThanDays: 0 })).toMatchObject({ deleted: 0, scanned: 0, olderThanDays: 1 });
   });
 });

@@ -2,12 +2,10 @@
 // files, and the purge of old event files.
 import { lstatSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { canonicalProjectRoot, parseJsonCommandOutput, runDovecrestAtRoot, type ProjectCommandResult } from './dovecrest-cli.js';
+import { readKovaManifest } from './pending-runner.js';
 import {
-  canonicalProjectRoot, firstString, parseJsonCommandOutput, readKovaManifest, runDovecrestAtRoot,
-  type ProjectCommandResult,
-} from './pending-runner.js';
-import {
-  forEachInBatches, isRecord, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unreadable,
+  firstString, forEachInBatches, isRecord, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unreadable,
 } from './metadata-folder.js';
 
 export interface ActivityEvent {

@@ -2,13 +2,10 @@
 // the editor), example-file generation and the clean-up of local env files.
 import { realpath, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import {
-  canonicalProjectRoot, getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment, runKovaProjectCommand,
-  type ProjectFileSummary,
-} from './pending-runner.js';
+import { canonicalProjectRoot, runKovaProjectCommand, type ProjectApiResponse } from './dovecrest-cli.js';
+import { getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment, type ProjectFileSummary } from './pending-runner.js';
 import { isInsidePath, openFileInConfiguredIde } from './editor-launcher.js';
 import { isRecord } from './metadata-folder.js';
-import type { ProjectApiResponse } from './project-access.js';
 
 export interface LocalFileAnswer {
   success: true;

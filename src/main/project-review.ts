@@ -1,6 +1,6 @@
 // The project review: the tool's scan for hard-coded secrets, environment changes and hygiene, with
 // its fallbacks for projects without a manifest or without a base reference, and suppressions.
-import { canonicalProjectRoot, runDovecrestAtRoot, tryParseJsonCommandOutput, type ProjectCommandResult } from './pending-runner.js';
+import { canonicalProjectRoot, runDovecrestAtRoot, tryParseJsonCommandOutput, type ProjectCommandResult } from './dovecrest-cli.js';
 import { isRecord } from './metadata-folder.js';
 import { reviewSuppressionCommand } from './review-suppression.js';
 

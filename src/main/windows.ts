@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
-  BrowserWindowOptions, BrowserWindowStatic, PlatformNativeTheme, PlatformWindow,
+  BrowserWindowOptions, BrowserWindowStatic, PlatformNativeTheme, PlatformWebContents, PlatformWindow,
 } from '../platform/index.js';
 import type { WindowRole } from './ipc-operations.js';
 import type { WindowSecurityContext, WindowSecurityOptions } from './ipc-security.js';
@@ -98,8 +98,8 @@ export interface WindowsOptions {
   preloadPath: string;
   pages: Pick<RendererPages, 'loadRendererWindow'>;
   registerWindowSecurityContext(window: PlatformWindow, options: WindowSecurityOptions): WindowSecurityContext;
-  /** Starts a project folder watch; answers its stop function. */
-  watchProject(projectPath: string, onChange: () => void): () => void;
+  /** Starts a project window's folder watch. */
+  watchProjectWindow(projectPath: string, onChange: () => void): { follow(projectPath: string): void; stop(): void };
   /** Edit context menu and shortcuts, attached to every new window. */
   attachWindowInput?(window: PlatformWindow, role: WindowRole): void;
   fileExists?(path: string): boolean;
@@ -144,6 +144,7 @@ export function createWindows(options: WindowsOptions) {
   let appSettingsWindow: PlatformWindow | null = null;
   let aboutWindow: PlatformWindow | null = null;
   const projectWindows = new Set<PlatformWindow>();
+  const projectWatches = new Map<PlatformWindow, { follow(projectPath: string): void; stop(): void }>();
 
   const live = (window: PlatformWindow | null) => (window && !window.isDestroyed() ? window : null);
 
@@ -246,17 +247,26 @@ export function createWindows(options: WindowsOptions) {
     const query = Object.fromEntries(projectFields.map((field) => [field, project[field]]));
     return openWindow(windowKinds.project, project.name, { projectPath: project.folderPath }, query, (window) => {
       projectWindows.add(window);
-      const stopWatching = options.watchProject(project.folderPath, () => {
+      const watch = options.watchProjectWindow(project.folderPath, () => {
         if (!window.isDestroyed()) window.webContents.send('project:filesChanged');
       });
+      projectWatches.set(window, watch);
       window.on('closed', () => {
-        stopWatching();
+        watch.stop();
+        projectWatches.delete(window);
         projectWindows.delete(window);
       });
       window.webContents.on('did-finish-load', () => sendProjectWindowState(window));
       window.on('enter-full-screen', () => sendProjectWindowState(window));
       window.on('leave-full-screen', () => sendProjectWindowState(window));
     });
+  }
+
+  /** A project window that moved to another folder hears of that folder's changes from now on. */
+  function followProjectFolder(sender: PlatformWebContents, projectPath: string): void {
+    for (const [window, watch] of projectWatches) {
+      if (window.webContents === sender || window.webContents.id === sender.id) watch.follow(projectPath);
+    }
   }
 
   function bringForward(window: PlatformWindow): void {
@@ -320,6 +330,7 @@ export function createWindows(options: WindowsOptions) {
     openAboutWindow,
     sendLauncherMenuAction,
     sendProjectWindowState,
+    followProjectFolder,
     appIconPath,
     appWindowIconOptions,
     settingsWindowBackgroundColor,

@@ -1,4 +1,8 @@
-// Launcher page script.
-import { renderWindowLabel } from './window-label.js';
+// The launcher page's script.
+import './styles.css';
+import { pageLauncherBridge } from './launcher/bridge.js';
+import { createLauncherApp } from './launcher/launcher-app.js';
+import { initializeAppTheme } from './shared/app-theme.js';
 
-renderWindowLabel('Dovecrest', 'Project launcher');
+initializeAppTheme();
+createLauncherApp({ bridge: pageLauncherBridge() }).start();

@@ -1,4 +1,3 @@
-// App settings page script.
-import { renderWindowLabel } from './window-label.js';
+import { startSettingsWindow } from './app-settings/settings-window.js';
 
-renderWindowLabel('Settings', 'App settings');
+startSettingsWindow();

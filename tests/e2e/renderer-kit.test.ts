@@ -1,37 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotFolder as shots, startFixtureSession, type FixtureSession } from './fixtures/renderer/serve.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repoRoot = resolve(here, '../..');
-const fixtureRoot = join(here, 'fixtures/renderer');
-const shots = join(repoRoot, 'test-results/renderer');
-
-let server: ViteDevServer;
+let session: FixtureSession;
 let browser: Browser;
 let baseUrl: string;
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  server = await createServer({
-    configFile: false,
-    root: fixtureRoot,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, fs: { allow: [repoRoot] } },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('dev server has no port');
-  baseUrl = `http://127.0.0.1:${address.port}`;
-  browser = await chromium.launch({ executablePath: process.env.DOVECREST_BROWSER_PATH ?? '/usr/bin/chromium', headless: true, args: ['--no-sandbox'] });
+  session = await startFixtureSession();
+  ({ browser, baseUrl } = session);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await session?.close();
 });
 
 interface FakeBridgeWindow {

@@ -1,9 +1,109 @@
-// Entry of the dovecrest stand-in; commands arrive with their own issue.
+// Entry of the dovecrest tool. Command modules load lazily: the desktop app runs the tool for
+// every read, so start-up must stay close to that of a bare node process.
+import type { Command } from './command.js';
+
+export const version = '0.1.0';
+
+type Route = { words: string[]; module: string; name: string };
+
+const routes: Route[] = [
+  ['setup', 'project', 'setup'],
+  ['status', 'status', 'status'],
+  ['env create', 'env', 'create'],
+  ['env duplicate', 'env', 'duplicate'],
+  ['env rename', 'env', 'rename'],
+  ['env delete', 'env', 'remove'],
+  ['env push', 'env-files', 'push'],
+  ['env sync', 'env-files', 'sync'],
+  ['env pull', 'env-files', 'pull'],
+  ['env diff', 'env-files', 'diff'],
+  ['env clean', 'files', 'clean'],
+  ['env history', 'history', 'history'],
+  ['var push', 'var', 'push'],
+  ['var context', 'var', 'context'],
+  ['var annotation list', 'var', 'annotationList'],
+  ['var annotation set', 'var', 'annotationSet'],
+  ['var annotation remove', 'var', 'annotationRemove'],
+  ['var delete', 'var', 'remove'],
+  ['var pull', 'var', 'pull'],
+  ['var promote', 'var', 'promote'],
+  ['schema rule add', 'schema', 'add'],
+  ['schema rule remove', 'schema', 'remove'],
+  ['example generate', 'files', 'example'],
+  ['agent init', 'files', 'agentInit'],
+  ['adopt', 'files', 'adopt'],
+  ['access list', 'access', 'list'],
+  ['access status', 'access', 'status'],
+  ['access join', 'access', 'join'],
+  ['access leave', 'access', 'leave'],
+  ['access cleanup', 'access', 'cleanup'],
+  ['access share', 'access', 'share'],
+  ['access revoke', 'access', 'revoke'],
+  ['access delete', 'access', 'remove'],
+  ['access create', 'access', 'create'],
+  ['access requests create', 'requests', 'create'],
+  ['access requests list', 'requests', 'list'],
+  ['access requests approve', 'requests', 'approve'],
+  ['access requests deny', 'requests', 'deny'],
+  ['review suppress', 'review', 'suppress'],
+  ['review', 'review', 'review'],
+  ['hygiene report', 'review', 'hygiene'],
+].map(([words = '', module = '', name = '']) => ({ words: words.split(' '), module, name }));
+
+function findRoute(argv: readonly string[]): Route | undefined {
+  let best: Route | undefined;
+  for (const route of routes) {
+    if (route.words.every((word, index) => argv[index] === word) && (!best || route.words.length > best.words.length)) best = route;
+  }
+  return best;
+}
+
+function usage(): string {
+  return [
+    `dovecrest ${version}: encrypted per-environment settings for a project folder.`,
+    '',
+    'Commands:',
+    ...routes.map((route) => `  dovecrest ${route.words.join(' ')}`),
+    '',
+    'Add --json for one JSON document on standard output.',
+    '',
+  ].join('\n');
+}
+
 export async function main(argv: readonly string[]): Promise<number> {
-  if (argv[0] === '--version') {
-    process.stdout.write('0.1.0\n');
+  if (argv[0] === '--version' || argv[0] === 'version') {
+    process.stdout.write(`${version}\n`);
     return 0;
   }
-  process.stderr.write(`unknown command: ${argv.join(' ')}\n`);
-  return 1;
+  if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
+    process.stdout.write(usage());
+    return 0;
+  }
+  const route = findRoute(argv);
+  if (!route) {
+    const words = argv.slice(0, 3).filter((word) => /^[a-z][a-z-]{0,30}$/.test(word)).join(' ');
+    process.stderr.write(`dovecrest: unknown command${words ? ` "${words}"` : ''}. Run dovecrest --help for the list of commands.\n`);
+    return 2;
+  }
+  const { isCliError } = await import('./errors.js');
+  try {
+    const commands = (await import(`./commands/${route.module}.js`)) as Record<string, Command>;
+    const command = commands[route.name];
+    if (!command) throw new Error(`command ${route.words.join(' ')} is missing`);
+    const { parseArgs } = await import('./args.js');
+    const args = parseArgs(argv.slice(route.words.length), command.spec, route.words.join(' '));
+    const output = await command.run(args);
+    if (args.flags.has('--json')) {
+      process.stdout.write(`${JSON.stringify(output.data ?? null, null, 2)}\n`);
+    } else {
+      const { renderText } = await import('./text-output.js');
+      const text = output.text ?? renderText(output.data);
+      if (text) process.stdout.write(text.endsWith('\n') ? text : `${text}\n`);
+    }
+    return output.status ?? 0;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`dovecrest: ${message}\n`);
+    return isCliError(error) ? error.exitStatus : 1;
+  }
 }

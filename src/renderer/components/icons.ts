@@ -36,6 +36,7 @@ const path = (d: string): SvgIconNode => ['path', { d }];
 export const icons = {
   chevronUpDown: [path('m7 15 5 5 5-5'), path('m7 9 5-5 5 5')],
   chevronDown: [path('m6 9 6 6 6-6')],
+  chevronUp: [path('m18 15-6-6-6 6')],
   chevronRight: [path('m9 18 6-6-6-6')],
   plus: [path('M12 5v14'), path('M5 12h14')],
   close: [path('M18 6 6 18'), path('m6 6 12 12')],
@@ -56,6 +57,8 @@ export const icons = {
   settings: [['circle', { cx: 12, cy: 12, r: 3 }], path('M12 2v3'), path('M12 19v3'), path('m4.9 4.9 2.1 2.1'), path('m17 17 2.1 2.1'), path('M2 12h3'), path('M19 12h3'), path('m4.9 19.1 2.1-2.1'), path('M17 7l2.1-2.1')],
   externalLink: [path('M14 4h6v6'), path('M10 14 20 4'), path('M19 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1h5')],
   refresh: [path('M20 11a8 8 0 0 0-14.8-4'), path('M4 4v4h4'), path('M4 13a8 8 0 0 0 14.8 4'), path('M20 20v-4h-4')],
+  imagePlus: [path('M21 12v7a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h7'), path('M16 5h6'), path('M19 2v6'), ['circle', { cx: 9, cy: 9, r: 2 }], path('m21 15-3.1-3.1a2 2 0 0 0-2.8 0L6 21')],
+  arrowRight: [path('M5 12h14'), path('m12 5 7 7-7 7')],
   image: [['rect', { x: 3, y: 3, width: 18, height: 18, rx: 2 }], ['circle', { cx: 9, cy: 9, r: 2 }], path('m21 15-5-5L5 21')],
 } satisfies Record<string, SvgIconNodeList>;
 

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/core-startup.js';
 import type { ContextMenuServices, KovaProjectServices } from '../../../src/main/ipc-handlers.js';
-import * as interim from '../../../src/main/interim-core-services.js';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from './fake-platform.js';
 
 export interface BootOptions {
@@ -24,7 +23,7 @@ export interface BootedCore {
   root: string;
   kovaCalls: { name: string; args: unknown[] }[];
   menuCalls: { name: string; target: unknown; sender: number }[];
-  watches: { path: string; onChange: () => void; stopped: boolean }[];
+  watches: { path: string; onChange: () => void; stopped: boolean; followed: string[] }[];
   errors: string[];
   warnings: unknown[][];
   launcher(): FakeWindow;
@@ -59,28 +58,23 @@ export async function bootCore(options: BootOptions = {}): Promise<BootedCore> {
     showProjectVariableContextMenu: recordMenu('showProjectVariableContextMenu'),
   };
   const services: CoreServices = {
-    isPackagedDesktopBuild: interim.isPackagedDesktopBuild,
     desktopScreenshotConfiguration: () => null,
-    developmentUserDataPath: interim.developmentUserDataPath,
     loadDesktopEnvironmentFiles: () => undefined,
-    normalizeDevServerUrl: interim.normalizeDevServerUrl,
-    normalizeSecureWebUrl: interim.normalizeSecureWebUrl,
-    buildAllowedExternalOrigins: interim.buildAllowedExternalOrigins,
-    externalUrlIsAllowed: interim.externalUrlIsAllowed,
-    rendererUrlMatches: interim.rendererUrlMatches,
-    canonicalProjectRoot: interim.canonicalProjectRoot,
+    configureRuntime: () => undefined,
     kova,
     contextMenus: () => menus,
     attachWindowInput: () => undefined,
-    installApplicationMenu: (core) => interim.installApplicationMenu(core.platform.Menu, {
-      openAboutWindow: () => core.windows.openAboutWindow(),
-      openAppSettings: () => core.windows.openAppSettings(undefined),
-    }),
-    watchProject: (path, onChange) => {
-      const watch = { path, onChange, stopped: false };
+    installApplicationMenu: (core) => {
+      core.platform.Menu.setApplicationMenu(core.platform.Menu.buildFromTemplate([]));
+    },
+    watchProjectWindow: (path, onChange) => {
+      const watch = { path, onChange, stopped: false, followed: [] as string[] };
       watches.push(watch);
-      return () => {
-        watch.stopped = true;
+      return {
+        follow: (next: string) => watch.followed.push(next),
+        stop: () => {
+          watch.stopped = true;
+        },
       };
     },
     runDesktopScreenshotCapture: async () => undefined,

@@ -1,7 +1,9 @@
 // A scripted `dovecrest` for tests that need a particular answer the real tool would not give
 // (old versions, odd output). It lives in the project's own bin folder, which the runner prefers in
 // development builds, answers by the longest matching argument prefix and logs every call.
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { afterEach, beforeEach } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export interface FakeAnswer {
@@ -52,4 +54,18 @@ export function writeManifest(root: string, environments: string[]): void {
 export function writeJson(path: string, value: unknown): void {
   mkdirSync(join(path, '..'), { recursive: true });
   writeFileSync(path, typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+/** A fresh scratch folder per test, with an empty project folder inside it, removed afterwards. */
+export function useScratchProject(prefix: string, options: { dovecrest?: boolean } = {}): { readonly scratch: string; readonly root: string } {
+  const folders = { scratch: '', root: '' };
+  beforeEach(() => {
+    folders.scratch = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+    folders.root = join(folders.scratch, 'project');
+    mkdirSync(options.dovecrest ? join(folders.root, '.dovecrest') : folders.root, { recursive: true });
+  });
+  afterEach(() => {
+    rmSync(folders.scratch, { recursive: true, force: true });
+  });
+  return folders;
 }

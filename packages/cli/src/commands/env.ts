@@ -1,0 +1,185 @@
+import { randomBytes } from 'node:crypto';
+import { renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { requireValue } from '../args.js';
+import { defineCommand } from '../command.js';
+import { cliError, usageError } from '../errors.js';
+import { isRecord, pathExists, readJsonObject, writeFileAtomic, writeJsonAtomic } from '../fs-util.js';
+import { requireIdentity } from '../identity.js';
+import type { Identity } from '../identity.js';
+import { readLayoutRanks, writeLayout } from '../layout.js';
+import { addManifestEnvironment, removeManifestEnvironment, renameManifestEnvironment } from '../manifest.js';
+import { checkEnvironmentName, checkEnvironmentType } from '../names.js';
+import {
+  devicePublicKey, environmentFolder, environmentFolders, environmentKey, environmentNames, existingEnvironment, grantContext,
+  installEnvironmentKey, openProject, readableEnvironmentKey, readKeyMetadata, readPolicy, readValueRecords, requireOwner,
+  valueContext, writeKeyMetadata, writePolicy,
+} from '../project.js';
+import type { Project } from '../project.js';
+import { dataKeyFingerprint, open, publicKeyFingerprint, seal, wrapDataKey } from '../crypto.js';
+import { isSensitiveVariable } from '../sensitivity.js';
+import { accessFolder, environmentRecordFile, environmentSchemasFolder, environmentsFolder, keysFolder, layoutFile, recordFileName, valuesFolder } from '../store-layout.js';
+import { applyEntries, loadVariables } from '../values.js';
+import { recordEvent } from '../events.js';
+import { listJsonFiles } from '../fs-util.js';
+
+/** A new environment name: valid, and not taken by another environment in any letter case. */
+function newEnvironmentName(project: Project, value: string, allowedSame = ''): string {
+  const name = checkEnvironmentName(value);
+  const lower = name.toLowerCase();
+  const taken = [...environmentNames(project), ...environmentFolders(project)]
+    .filter((existing) => existing !== allowedSame)
+    .some((existing) => existing.toLowerCase() === lower);
+  if (taken) throw cliError(`Environment "${name}" already exists in this project.`);
+  return name;
+}
+
+function saveManifest(project: Project, text: string): void {
+  writeFileAtomic(project.manifest.path, text);
+}
+
+function createEnvironment(project: Project, identity: Identity, name: string, type: string) {
+  const envKey = installEnvironmentKey(project, name, 1, [identity.deviceId], identity.deviceId);
+  saveManifest(project, addManifestEnvironment(project.manifest.text, name, type));
+  return envKey;
+}
+
+export const create = defineCommand({ values: ['--type'], positionals: ['the environment name'] }, (args) => {
+  const identity = requireIdentity();
+  const project = openProject();
+  requireOwner(project, identity);
+  const name = newEnvironmentName(project, args.positionals[0] ?? '');
+  const type = args.values.has('--type') ? checkEnvironmentType(args.values.get('--type') ?? '') : 'custom';
+  createEnvironment(project, identity, name, type);
+  recordEvent(project, identity, { action: 'env.create', environment: name, details: { type } });
+  return { data: { environment: name, type, created: true }, text: `Created environment ${name} (${type}).` };
+});
+
+const seedModes = ['none', 'insensitive', 'all'];
+
+export const duplicate = defineCommand(
+  { values: ['--type', '--seed'], positionals: ['the source environment', 'the new environment name'] },
+  (args) => {
+    const identity = requireIdentity();
+    const project = openProject();
+    requireOwner(project, identity);
+    const source = existingEnvironment(project, args.positionals[0] ?? '');
+    const target = newEnvironmentName(project, args.positionals[1] ?? '');
+    const type = args.values.has('--type') ? checkEnvironmentType(args.values.get('--type') ?? '') : project.manifest.environments.get(source) ?? 'custom';
+    const seed = (args.values.get('--seed') ?? 'insensitive').trim().toLowerCase();
+    if (!seedModes.includes(seed)) throw usageError('--seed must be none, insensitive, or all.');
+    const sourceKey = readableEnvironmentKey(project, identity, source);
+    const variables = seed === 'none' ? [] : loadVariables(project, sourceKey);
+    const blanked: string[] = [];
+    const entries = variables.map((variable) => {
+      const metadata = readKeyMetadata(project, source, variable.key);
+      if (seed === 'insensitive' && isSensitiveVariable(variable.key, variable.value, metadata.annotations)) {
+        blanked.push(variable.key);
+        return { key: variable.key, value: '', commented: variable.commented };
+      }
+      return { key: variable.key, value: variable.value, commented: variable.commented };
+    });
+    const targetKey = createEnvironment(project, identity, target, type);
+    const nextProject = openProject(project.root);
+    applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false, reason: '' });
+    for (const entry of entries) {
+      const metadata = readKeyMetadata(project, source, entry.key);
+      if (metadata.note !== undefined || metadata.annotations.length) writeKeyMetadata(project, target, entry.key, metadata);
+    }
+    if (entries.length && readLayoutRanks(project, source).size) writeLayout(nextProject, target, entries.map((entry) => entry.key));
+    recordEvent(nextProject, identity, { action: 'env.duplicate', environment: target, details: { source, seed, copied: entries.length } });
+    return {
+      data: { sourceEnvironment: source, environment: target, type, seed, copied: entries.length, blanked },
+      text: `Created ${target} from ${source} (${entries.length} variables, ${blanked.length} sensitive left blank).`,
+    };
+  },
+);
+
+export const rename = defineCommand({ values: ['--reason'], positionals: ['the current name', 'the new name'] }, (args) => {
+  const identity = requireIdentity();
+  const project = openProject();
+  requireOwner(project, identity);
+  const from = existingEnvironment(project, args.positionals[0] ?? '');
+  const to = newEnvironmentName(project, args.positionals[1] ?? '', from);
+  if (to === from) throw usageError('The new name is the current name.');
+  const envKey = environmentKey(project, identity, from);
+  const staging = join(project.dir, environmentsFolder, `.rename-${randomBytes(6).toString('hex')}`);
+  const sourceFolder = environmentFolder(project, from);
+  let count: number;
+  try {
+    count = copyRenamedRecords(project, from, to, envKey.key, envKey.version, staging, identity);
+    renameSync(staging, environmentFolder(project, to));
+  } catch (error) {
+    rmSync(staging, { recursive: true, force: true });
+    throw error;
+  }
+  saveManifest(project, renameManifestEnvironment(project.manifest.text, from, to));
+  const policy = readPolicy(project);
+  if (policy.environments[from]) {
+    policy.environments[to] = policy.environments[from];
+    delete policy.environments[from];
+    writePolicy(project, policy);
+  }
+  for (const extension of ['yaml', 'yml']) {
+    const oldSchema = join(project.dir, environmentSchemasFolder, `${from}.${extension}`);
+    if (pathExists(oldSchema)) renameSync(oldSchema, join(project.dir, environmentSchemasFolder, `${to}.${extension}`));
+  }
+  rmSync(sourceFolder, { recursive: true, force: true });
+  const reason = (args.values.get('--reason') ?? '').trim();
+  recordEvent(openProject(project.root), identity, { action: 'env.rename', environment: to, reason, details: { from, to } });
+  return { data: { environment: to, previousEnvironment: from, renamed: true, values: count }, text: `Renamed ${from} to ${to}.` };
+});
+
+/** Writes every record of an environment under its new name into a staging folder; values are sealed again because the name is bound into them. */
+function copyRenamedRecords(project: Project, from: string, to: string, key: Buffer, version: number, staging: string, identity: Identity): number {
+  const projectId = project.manifest.id;
+  const records = readValueRecords(project, from);
+  for (const record of records.values()) {
+    const plain = open(key, record.cipher, valueContext(projectId, from, record.key));
+    if (!plain) throw cliError(`The stored value of ${record.key} in ${from} failed its integrity check; nothing was renamed.`);
+    writeJsonAtomic(join(staging, valuesFolder, recordFileName(record.key)), {
+      ...record, environment: to, cipher: seal(key, plain, valueContext(projectId, to, record.key)),
+    });
+  }
+  for (const name of listJsonFiles(environmentFolder(project, from, keysFolder))) {
+    const record = readJsonObject(environmentFolder(project, from, keysFolder, name));
+    if (record) writeJsonAtomic(join(staging, keysFolder, name), { ...record, environment: to });
+  }
+  for (const name of listJsonFiles(environmentFolder(project, from, accessFolder))) {
+    const grant = readJsonObject(environmentFolder(project, from, accessFolder, name));
+    const deviceId = typeof grant?.deviceId === 'string' ? grant.deviceId : '';
+    const publicKey = deviceId ? devicePublicKey(project, deviceId) : undefined;
+    if (!grant || !publicKey) continue;
+    writeJsonAtomic(join(staging, accessFolder, name), {
+      ...grant,
+      environment: to,
+      envKeyFingerprint: dataKeyFingerprint(key),
+      recipientFingerprint: publicKeyFingerprint(publicKey),
+      wrappedKey: wrapDataKey(key, publicKey, grantContext(projectId, to, deviceId, version)),
+    });
+  }
+  const layout = readJsonObject(environmentFolder(project, from, layoutFile));
+  if (layout) writeJsonAtomic(join(staging, layoutFile), { ...layout, environment: to });
+  const record = readJsonObject(environmentFolder(project, from, environmentRecordFile));
+  writeJsonAtomic(join(staging, environmentRecordFile), { ...(isRecord(record) ? record : {}), environment: to, renamedBy: identity.deviceId });
+  return records.size;
+}
+
+export const remove = defineCommand({ values: ['--env', '--reason'], flags: ['--assume-yes'] }, (args) => {
+  const identity = requireIdentity();
+  const project = openProject();
+  requireOwner(project, identity);
+  const environment = existingEnvironment(project, requireValue(args, '--env', 'env delete'));
+  if (!args.flags.has('--assume-yes')) throw usageError(`Deleting ${environment} removes its values for every device; pass --assume-yes to confirm. Nothing was deleted.`);
+  const values = readValueRecords(project, environment).size;
+  saveManifest(project, removeManifestEnvironment(project.manifest.text, environment));
+  rmSync(environmentFolder(project, environment), { recursive: true, force: true });
+  for (const extension of ['yaml', 'yml']) rmSync(join(project.dir, environmentSchemasFolder, `${environment}.${extension}`), { force: true });
+  const policy = readPolicy(project);
+  if (policy.environments[environment]) {
+    delete policy.environments[environment];
+    writePolicy(project, policy);
+  }
+  recordEvent(project, identity, { action: 'env.delete', environment, reason: (args.values.get('--reason') ?? '').trim(), details: { values } });
+  return { data: { environment, deleted: true, values }, text: `Deleted environment ${environment} (${values} values).` };
+});

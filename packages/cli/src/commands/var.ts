@@ -1,0 +1,222 @@
+import { requireValue } from '../args.js';
+import type { ParsedArgs } from '../args.js';
+import { defineCommand } from '../command.js';
+import { cliError, usageError } from '../errors.js';
+import { nowIso } from '../fs-util.js';
+import { loadIdentity, requireIdentity } from '../identity.js';
+import { updateLayout } from '../layout.js';
+import { localEnvFileName, readDotenvFile, resolveFile } from '../local-files.js';
+import { checkVariableKey, hasControlCharacters } from '../names.js';
+import {
+  decryptValue, deleteValueRecord, existingEnvironment, openProject, readableEnvironmentKey, readKeyMetadata,
+  readValueRecords, requireRole, writableEnvironmentKey, writeKeyMetadata,
+} from '../project.js';
+import type { KeyMetadata, Project, ValueRecord } from '../project.js';
+import { applyEntries, fingerprint } from '../values.js';
+import { recordEvent } from '../events.js';
+import { writeLocalFile } from './env-files.js';
+
+type Target = { project: Project; environment: string; key: string };
+
+function target(args: ParsedArgs, command: string): Target {
+  const project = openProject();
+  const environment = existingEnvironment(project, requireValue(args, '--env', command));
+  const key = checkVariableKey(requireValue(args, '--key', command));
+  return { project, environment, key };
+}
+
+function storedRecord({ project, environment, key }: Target): ValueRecord {
+  const record = readValueRecords(project, environment).get(key);
+  if (!record) throw cliError(`Variable ${key} was not found in ${environment}.`);
+  return record;
+}
+
+export const push = defineCommand({ values: ['--env', '--key', '--file', '--reason'] }, (args) => {
+  const identity = requireIdentity();
+  const { project, environment, key } = target(args, 'var push');
+  const entries = readDotenvFile(project.root, resolveFile(project.root, requireValue(args, '--file', 'var push')));
+  const entry = entries.find((candidate) => candidate.key === key);
+  if (!entry) throw cliError(`The file holds no line for ${key}.`);
+  if (entries.length > 1) throw cliError(`The file for var push must hold only ${key}; use env push for several variables.`);
+  const envKey = writableEnvironmentKey(project, identity, environment);
+  const reason = (args.values.get('--reason') ?? '').trim();
+  const result = applyEntries(project, identity, envKey, [entry], { removeMissing: false, reason });
+  const change = result.fingerprints[0];
+  if (change) {
+    recordEvent(project, identity, {
+      action: result.created.length ? 'var.create' : 'var.update', environment, key, reason,
+      oldFingerprint: change.oldFingerprint, newFingerprint: change.newFingerprint, details: { commented: entry.commented },
+    });
+  }
+  const record = readValueRecords(project, environment).get(key);
+  return {
+    data: {
+      environment, key, created: result.created.length > 0, updated: result.updated.length > 0,
+      unchanged: result.unchanged.length > 0, commented: entry.commented, version: record?.version ?? null,
+      updatedAt: record?.updatedAt ?? null, layoutUpdated: result.layoutUpdated,
+    },
+    text: `${result.created.length ? 'Created' : result.updated.length ? 'Updated' : 'Unchanged:'} ${key} in ${environment}.`,
+  };
+});
+
+export const context = defineCommand({ values: ['--env', '--key', '--note'] }, (args) => {
+  const location = target(args, 'var context');
+  const { project, environment, key } = location;
+  const record = storedRecord(location);
+  const metadata = readKeyMetadata(project, environment, key);
+  const note = args.values.get('--note');
+  if (note === undefined) {
+    return {
+      data: { environment, key, note: metadata.note ?? '', updatedAt: metadata.noteUpdatedAt ?? record.updatedAt },
+      text: metadata.note ?? '',
+    };
+  }
+  if (hasControlCharacters(note, true) || note.length > 10_000) {
+    throw usageError('A note cannot hold control characters or more than 10,000 characters.');
+  }
+  const identity = requireIdentity();
+  requireRole(project, identity, environment, 'writer');
+  const updatedAt = nowIso();
+  writeKeyMetadata(project, environment, key, { ...metadata, note, noteUpdatedAt: updatedAt });
+  recordEvent(project, identity, { action: 'var.note', environment, key });
+  return { data: { environment, key, note, updatedAt }, text: `Saved the note of ${key}.` };
+});
+
+type TypedValue = { type: 'string'; string: string } | { type: 'number'; number: number } | { type: 'bool'; bool: boolean };
+
+function annotationName(args: ParsedArgs, command: string): string {
+  const name = requireValue(args, '--name', command).trim();
+  if (!name) throw usageError('Annotation name is required.');
+  if (/[\r\n\t]/.test(name)) throw usageError('Annotation name cannot contain control characters.');
+  return name;
+}
+
+function annotationValue(args: ParsedArgs): TypedValue {
+  const given = ['--string', '--number', '--bool'].filter((option) => args.values.has(option));
+  if (given.length !== 1) throw usageError('Give exactly one of --string, --number or --bool.');
+  const text = args.values.get(given[0] ?? '') ?? '';
+  if (given[0] === '--string') return { type: 'string', string: text };
+  if (given[0] === '--number') {
+    const number = text.trim() === '' ? Number.NaN : Number(text);
+    if (!Number.isFinite(number)) throw usageError('Number annotation value must be finite.');
+    return { type: 'number', number };
+  }
+  const lower = text.trim().toLowerCase();
+  if (lower !== 'true' && lower !== 'false') throw usageError('Boolean annotation value must be true or false.');
+  return { type: 'bool', bool: lower === 'true' };
+}
+
+function sortedAnnotations(metadata: KeyMetadata): KeyMetadata['annotations'] {
+  return [...metadata.annotations].sort((left, right) => (left.name < right.name ? -1 : left.name > right.name ? 1 : 0));
+}
+
+export const annotationList = defineCommand({ values: ['--env', '--key'] }, (args) => {
+  const location = target(args, 'var annotation list');
+  storedRecord(location);
+  const annotations = sortedAnnotations(readKeyMetadata(location.project, location.environment, location.key));
+  return {
+    data: { environment: location.environment, key: location.key, annotations },
+    text: annotations.map((entry) => `${entry.name}: ${JSON.stringify(entry.value)}`).join('\n'),
+  };
+});
+
+export const annotationSet = defineCommand({ values: ['--env', '--key', '--name', '--string', '--number', '--bool'] }, (args) => {
+  const location = target(args, 'var annotation set');
+  const name = annotationName(args, 'var annotation set');
+  const value = annotationValue(args);
+  storedRecord(location);
+  const identity = requireIdentity();
+  const { project, environment, key } = location;
+  requireRole(project, identity, environment, 'writer');
+  const metadata = readKeyMetadata(project, environment, key);
+  const annotation = { name, value };
+  const annotations = [...metadata.annotations.filter((entry) => entry.name !== name), annotation];
+  writeKeyMetadata(project, environment, key, { ...metadata, annotations: sortedAnnotations({ annotations }) });
+  recordEvent(project, identity, { action: 'var.annotation.set', environment, key, details: { name } });
+  return { data: { environment, key, annotation }, text: `Set annotation ${name} on ${key}.` };
+});
+
+export const annotationRemove = defineCommand({ values: ['--env', '--key', '--name'] }, (args) => {
+  const location = target(args, 'var annotation remove');
+  const name = annotationName(args, 'var annotation remove');
+  storedRecord(location);
+  const identity = requireIdentity();
+  const { project, environment, key } = location;
+  requireRole(project, identity, environment, 'writer');
+  const metadata = readKeyMetadata(project, environment, key);
+  const previous = metadata.annotations.find((entry) => entry.name === name);
+  if (previous) {
+    writeKeyMetadata(project, environment, key, { ...metadata, annotations: metadata.annotations.filter((entry) => entry !== previous) });
+    recordEvent(project, identity, { action: 'var.annotation.remove', environment, key, details: { name } });
+  }
+  return {
+    data: { environment, key, removed: previous !== undefined, annotation: previous ?? null },
+    text: previous ? `Removed annotation ${name} from ${key}.` : `${key} has no annotation ${name}.`,
+  };
+});
+
+export const remove = defineCommand({ values: ['--env', '--key', '--reason'], flags: ['--assume-yes'] }, (args) => {
+  const identity = requireIdentity();
+  const location = target(args, 'var delete');
+  const { project, environment, key } = location;
+  const record = storedRecord(location);
+  if (!args.flags.has('--assume-yes')) throw usageError(`Deleting ${key} needs --assume-yes. Nothing was deleted.`);
+  const envKey = writableEnvironmentKey(project, identity, environment);
+  const oldFingerprint = fingerprint(envKey, key, decryptValue(project, envKey, record));
+  deleteValueRecord(project, environment, key);
+  const layoutUpdated = updateLayout(project, environment, [], [key]);
+  const reason = (args.values.get('--reason') ?? '').trim();
+  recordEvent(project, identity, { action: 'var.delete', environment, key, reason, oldFingerprint });
+  return { data: { environment, key, deleted: true, layoutUpdated }, text: `Deleted ${key} from ${environment}.` };
+});
+
+export const pull = defineCommand({ values: ['--env', '--key', '--file'], flags: ['--show-values'] }, (args) => {
+  const location = target(args, 'var pull');
+  const { project, environment, key } = location;
+  const record = storedRecord(location);
+  const envKey = readableEnvironmentKey(project, loadIdentity(), environment);
+  const value = decryptValue(project, envKey, record);
+  const path = resolveFile(project.root, args.values.get('--file') ?? localEnvFileName(environment));
+  const written = writeLocalFile(project, environment, path, [{ key, value, commented: record.commented === true }], {
+    replace: false, force: true, backup: false,
+  });
+  return {
+    data: {
+      key, environment, file: written.data.file, path, pulled: true, written: written.data.written,
+      ...(args.flags.has('--show-values') ? { value } : {}),
+    },
+    text: `Pulled ${key} from ${environment} into ${written.data.file}.`,
+  };
+});
+
+export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mode', '--reason'] }, (args) => {
+  const identity = requireIdentity();
+  const project = openProject();
+  const source = existingEnvironment(project, requireValue(args, '--from', 'var promote'));
+  const environment = existingEnvironment(project, requireValue(args, '--to', 'var promote'));
+  if (source === environment) throw usageError('Promote needs two different environments.');
+  const key = checkVariableKey(requireValue(args, '--key', 'var promote'));
+  const mode = (args.values.get('--mode') ?? 'value').trim();
+  if (mode !== 'value' && mode !== 'key-only') throw usageError('--mode must be value or key-only.');
+  const record = storedRecord({ project, environment: source, key });
+  const targetKey = writableEnvironmentKey(project, identity, environment);
+  const exists = readValueRecords(project, environment).has(key);
+  const reason = (args.values.get('--reason') ?? '').trim();
+  let changed = false;
+  if (mode === 'value' || !exists) {
+    const value = mode === 'value' ? decryptValue(project, readableEnvironmentKey(project, identity, source), record) : '';
+    const result = applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false, reason });
+    const change = result.fingerprints[0];
+    changed = change !== undefined;
+    if (change) {
+      recordEvent(project, identity, {
+        action: 'var.promote', environment, key, reason, oldFingerprint: change.oldFingerprint, newFingerprint: change.newFingerprint,
+        details: { source, mode },
+      });
+    }
+  }
+  return {
+    data: { key, source, environment, mode, promoted: true, created: !exists, changed },
+    text: changed ? `Promoted ${key} from ${source} to ${environment}.` : `${key} in ${environment} already matches.`,
+  };
+});

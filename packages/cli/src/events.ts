@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { signText, verifyText } from './crypto.js';
+import { isRecord, nowIso, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import { gitHead } from './git.js';
+import type { Identity } from './identity.js';
+import type { Project } from './project.js';
+import { deviceRecordPath, eventsFolder, recordSchemas } from './store-layout.js';
+
+export type EventInput = {
+  action: string;
+  environment?: string;
+  key?: string;
+  reason?: string;
+  oldFingerprint?: string;
+  newFingerprint?: string;
+  details?: Record<string, unknown>;
+};
+
+const unsignedFields = new Set(['signature', 'signatureAlgorithm', 'signatureStatus', 'path']);
+
+/** Whether the manifest's activity mode records events of this environment. */
+export function recordsEnvironment(project: Project, environment: string | undefined): boolean {
+  const mode = project.manifest.activityMode;
+  if (mode === 'off') return false;
+  if (mode === 'full' || !environment) return true;
+  return project.manifest.auditEnvironments.includes(environment);
+}
+
+/** Writes one signed event file under `.dovecrest/events/`, as the activity mode asks. */
+export function recordEvent(project: Project, identity: Identity, input: EventInput): void {
+  if (!recordsEnvironment(project, input.environment)) return;
+  const occurredAt = nowIso();
+  const event: Record<string, unknown> = {
+    schema: recordSchemas.event,
+    id: `evt_${randomBytes(12).toString('base64url')}`,
+    projectId: project.manifest.id,
+    action: input.action,
+    environment: input.environment ?? '',
+    key: input.key ?? '',
+    reason: input.reason ?? '',
+    deviceId: identity.deviceId,
+    deviceName: identity.name,
+    occurredAt,
+    oldFingerprint: input.oldFingerprint ?? '',
+    newFingerprint: input.newFingerprint ?? '',
+    gitHead: gitHead(project.root),
+    details: input.details ?? {},
+  };
+  event.signatureAlgorithm = 'ed25519';
+  event.signature = signText(identity.signing.privateKey, canonicalJson(stripUnsigned(event)));
+  const name = `${occurredAt.replace(/[-:.]/g, '')}-${randomBytes(4).toString('hex')}.json`;
+  writeJsonAtomic(join(project.dir, eventsFolder, name), event);
+}
+
+function stripUnsigned(event: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(event).filter(([name]) => !unsignedFields.has(name)));
+}
+
+/** JSON with object keys sorted, so a signature does not depend on field order. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (isRecord(value)) {
+    return `{${Object.keys(value).sort().map((name) => `${JSON.stringify(name)}:${canonicalJson(value[name])}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+export type SignatureStatus = 'verified' | 'invalid' | 'missing' | 'unknown-device';
+
+export function verifyEvent(project: Project, event: Record<string, unknown>, keys: Map<string, string | undefined>): SignatureStatus {
+  if (typeof event.signature !== 'string' || !event.signature) return 'missing';
+  const deviceId = typeof event.deviceId === 'string' ? event.deviceId : '';
+  if (!keys.has(deviceId)) {
+    const record = readJsonObject(join(project.dir, ...deviceRecordPath(deviceId)));
+    const key = isRecord(record?.signingKey) ? record.signingKey.publicKey : undefined;
+    keys.set(deviceId, typeof key === 'string' ? key : undefined);
+  }
+  const publicKey = keys.get(deviceId);
+  if (!publicKey) return 'unknown-device';
+  return verifyText(publicKey, canonicalJson(stripUnsigned(event)), event.signature) ? 'verified' : 'invalid';
+}

@@ -1,0 +1,180 @@
+import { mkdirSync, readFileSync, statSync, writeFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allText, createSandbox, json, treeState } from './testing/tool.js';
+import type { Device, Sandbox } from './testing/tool.js';
+
+const secret = 'pa55-"quoted"\\back\nslash-ZQX';
+
+function tempDotenv(sandbox: Sandbox, name: string, content: string): string {
+  const folder = join(sandbox.root, 'scratch');
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, name);
+  writeFileSync(path, content, { mode: 0o600 });
+  return path;
+}
+
+describe('store: setup, encryption and devices', () => {
+  let sandbox: Sandbox;
+  let owner: Device;
+  beforeAll(async () => {
+    sandbox = createSandbox();
+    owner = sandbox.device('owner');
+    writeFileSync(join(sandbox.project, '.env'), 'PLAIN=hello\n');
+    json(await owner.run(['setup', '--name', 'Shop', '--env', 'default', '--device-name', 'Laptop', '--no-seed-dotenv', '--json']));
+    const file = tempDotenv(sandbox, 'push.env', `API_SECRET="${secret.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/"/g, '\\"')}"\n`);
+    json(await owner.run(['var', 'push', '--env', 'default', '--key', 'API_SECRET', '--file', file, '--json']));
+  });
+  afterAll(() => sandbox.cleanup());
+
+  it('answers status from plain metadata, with the counts the core reads', async () => {
+    const status = json<{ project: { name: string; id: string }; environments: Array<Record<string, unknown>> }>(await owner.run(['status', '--json']));
+    expect(status.project.name).toBe('Shop');
+    expect(status.project.id).toMatch(/^prj_/);
+    expect(status.environments).toEqual([{ name: 'default', type: 'development', values: 1, grants: 1, layout: false, access: true }]);
+  });
+
+  it('round-trips a value with quotes, backslashes and line breaks, and stores no plaintext', async () => {
+    const pulled = json<{ variables: Array<{ key: string; value: string }> }>(await owner.run(['env', 'pull', '--env', 'default', '--dry-run', '--show-values', '--json']));
+    expect(pulled.variables).toEqual([expect.objectContaining({ key: 'API_SECRET', value: secret, commented: false })]);
+    const stored = allText(join(sandbox.project, '.dovecrest'));
+    expect(stored).not.toContain('ZQX');
+    expect(stored).not.toContain(Buffer.from(secret).toString('base64'));
+    // --no-seed-dotenv kept the local .env out of the store.
+    expect(stored).not.toContain('hello');
+  });
+
+  it('keeps the identity outside the project, owner-only', () => {
+    expect(statSync(owner.home).mode & 0o777).toBe(0o700);
+    expect(statSync(join(owner.home, 'identity.json')).mode & 0o777).toBe(0o600);
+    expect(allText(join(sandbox.project, '.dovecrest'))).not.toContain(JSON.parse(readFileSync(join(owner.home, 'identity.json'), 'utf8')).encryption.privateKey);
+  });
+
+  it('refuses a second setup with the phrase the launcher matches', async () => {
+    const again = await owner.run(['setup', '--name', 'Shop', '--json']);
+    expect(again.status).not.toBe(0);
+    expect(again.stderr).toContain('.dovecrest/dovecrest.yaml already exists');
+  });
+
+  it('refuses a device without a grant with the phrase the core matches, for pull and diff', async () => {
+    const stranger = sandbox.device('stranger');
+    const empty = tempDotenv(sandbox, '.env.empty', '');
+    for (const args of [
+      ['env', 'pull', '--env', 'default', '--dry-run', '--show-values', '--json'],
+      ['env', 'diff', '--env', 'default', '--file', empty, '--show-values', '--json'],
+    ]) {
+      const result = await stranger.run(args);
+      expect(result.status).not.toBe(0);
+      expect(result.stderr.toLowerCase()).toContain('no access grant');
+      expect(result.stdout).toBe('');
+    }
+    // The stranger still sees the plain status, without access.
+    const status = json<{ environments: Array<{ access: boolean }> }>(await stranger.run(['status', '--json']));
+    expect(status.environments[0]?.access).toBe(false);
+  });
+
+  it('detects a tampered or moved value record instead of answering a wrong value', async () => {
+    const values = join(sandbox.project, '.dovecrest', 'environments', 'default', 'values');
+    const [file] = readdirSync(values);
+    const path = join(values, file ?? '');
+    const original = readFileSync(path, 'utf8');
+    const record = JSON.parse(original) as { key: string; cipher: { ciphertext: string } };
+    try {
+      // The same ciphertext under another key name must not open: the key is bound in.
+      writeFileSync(path, JSON.stringify({ ...record, key: 'OTHER' }));
+      const moved = await owner.run(['env', 'pull', '--env', 'default', '--dry-run', '--show-values', '--json']);
+      expect(moved.status).not.toBe(0);
+      expect(moved.stderr).toContain('integrity');
+      const bytes = Buffer.from(record.cipher.ciphertext, 'base64');
+      bytes[0] = (bytes[0] ?? 0) ^ 1;
+      writeFileSync(path, JSON.stringify({ ...record, cipher: { ...record.cipher, ciphertext: bytes.toString('base64') } }));
+      const flipped = await owner.run(['env', 'pull', '--env', 'default', '--dry-run', '--show-values', '--json']);
+      expect(flipped.status).not.toBe(0);
+      expect(flipped.stderr).not.toContain('ZQX');
+    } finally {
+      writeFileSync(path, original);
+    }
+  });
+
+  it('leaves .dovecrest byte for byte and time for time unchanged on every read-only command', async () => {
+    const empty = tempDotenv(sandbox, 'compare.env', 'API_SECRET=other\n');
+    json(await owner.run(['env', 'create', 'staging', '--type', 'staging', '--json']));
+    const before = treeState(join(sandbox.project, '.dovecrest'));
+    const reads = [
+      ['--version'],
+      ['status', '--json'],
+      ['env', 'pull', '--env', 'default', '--dry-run', '--show-values', '--json'],
+      ['env', 'diff', '--env', 'default', '--file', empty, '--show-values', '--json'],
+      ['env', 'diff', '--from', 'default', '--to', 'staging', '--json'],
+      ['var', 'context', '--env', 'default', '--key', 'API_SECRET', '--json'],
+      ['var', 'annotation', 'list', '--env', 'default', '--key', 'API_SECRET', '--json'],
+      ['example', 'generate', '--env', 'default', '--file', '.env.example', '--values', 'all', '--dry-run', '--json'],
+      ['env', 'clean', '--dry-run', '--json'],
+    ];
+    for (const args of reads) expect((await owner.run(args)).status, args.join(' ')).toBe(0);
+    expect(treeState(join(sandbox.project, '.dovecrest'))).toEqual(before);
+  });
+});
+
+describe('command line: strict parsing and safe messages', () => {
+  let sandbox: Sandbox;
+  let owner: Device;
+  beforeAll(async () => {
+    sandbox = createSandbox();
+    owner = sandbox.device('owner');
+    json(await owner.run(['setup', '--name', 'Parse', '--env', 'default', '--device-name', 'D', '--no-seed-dotenv', '--json']));
+    json(await owner.run(['var', 'push', '--env', 'default', '--key', 'K', '--file', tempDotenv(sandbox, 'k.env', 'K=v\n'), '--json']));
+  });
+  afterAll(() => sandbox.cleanup());
+
+  it('answers its version on the first line', async () => {
+    expect((await owner.run(['--version'])).stdout.split('\n')[0]).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it.each([
+    [['var', 'push', '--env', 'default', '--key', 'K', '--file=k.env', '--json'], 'two separate arguments'],
+    [['env', 'frobnicate'], 'unknown command'],
+    [['nothing-here'], 'unknown command'],
+    [['status', '--verbose'], 'unrecognised option'],
+    [['env', 'pull', '--env'], 'needs a value'],
+    [['env', 'create', 'a', 'b'], 'unexpected argument'],
+    [['env', 'pull', '--env', '../outside', '--dry-run'], 'cannot contain path separators'],
+    [['var', 'context', '--env', 'default', '--key', 'BAD KEY'], 'cannot be written to a dotenv file'],
+  ])('refuses %j with a readable sentence', async (args, phrase) => {
+    const result = await owner.run(args);
+    expect(result.status).not.toBe(0);
+    expect([124, 125]).not.toContain(result.status);
+    expect(result.stderr).toContain(phrase);
+    expect(result.stdout).toBe('');
+  });
+
+  it('keeps "unknown command" and "too many arguments" out of ordinary errors', async () => {
+    const result = await owner.run(['env', 'create', 'x', 'y', 'z']);
+    expect(result.stderr.toLowerCase()).not.toContain('unknown command');
+    expect(result.stderr.toLowerCase()).not.toContain('too many arguments');
+  });
+
+  it('takes an option value verbatim, even empty or starting with a dash', async () => {
+    for (const note of ['--json', '-x', '']) {
+      json(await owner.run(['var', 'context', '--env', 'default', '--key', 'K', '--note', note, '--json']));
+      const read = json<{ note: string }>(await owner.run(['var', 'context', '--env', 'default', '--key', 'K', '--json']));
+      expect(read.note).toBe(note);
+    }
+  });
+
+  it('never shows a value in an error, even from a malformed file', async () => {
+    const file = tempDotenv(sandbox, 'bad.env', 'K="unterminated SECRETVALUE\n');
+    const result = await owner.run(['var', 'push', '--env', 'default', '--key', 'K', '--file', file, '--json']);
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain('line 1');
+    expect(result.stderr).not.toContain('SECRETVALUE');
+    const joined = await owner.run(['var', 'context', '--env', 'default', '--key', 'K', '--note=SECRETVALUE']);
+    expect(joined.stderr).not.toContain('SECRETVALUE');
+  });
+
+  it('builds no path from a bad environment name', async () => {
+    const result = await owner.run(['env', 'create', '..', '--type', 'custom', '--json']);
+    expect(result.stderr).toContain('is not allowed');
+    expect(readdirSync(join(sandbox.project, '.dovecrest', 'environments'))).toEqual(['default']);
+  });
+});

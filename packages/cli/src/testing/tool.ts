@@ -1,0 +1,84 @@
+// Runs the built tool as a child process in temporary folders, the way the desktop core does.
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const bin = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../bin/dovecrest.js');
+
+export type RunResult = { status: number; stdout: string; stderr: string };
+
+export type Device = { home: string; run: (args: string[], options?: { cwd?: string; env?: Record<string, string> }) => Promise<RunResult> };
+
+export type Sandbox = {
+  root: string;
+  project: string;
+  device: (name?: string) => Device;
+  cleanup: () => void;
+};
+
+export function createSandbox(): Sandbox {
+  const root = mkdtempSync(join(tmpdir(), 'dovecrest-cli-test-'));
+  const project = join(root, 'project');
+  let count = 0;
+  return {
+    root,
+    project: mkdirp(project),
+    device(name = `device-${(count += 1)}`) {
+      const home = join(root, 'homes', name);
+      return { home, run: (args, options = {}) => runTool(args, { cwd: options.cwd ?? project, env: { DOVECREST_HOME: home, ...options.env } }) };
+    },
+    cleanup: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+function mkdirp(path: string): string {
+  mkdirSync(path, { recursive: true });
+  return path;
+}
+
+export function runTool(args: string[], options: { cwd: string; env?: Record<string, string> }): Promise<RunResult> {
+  return new Promise((done) => {
+    const child = execFile(process.execPath, [bin, ...args], {
+      cwd: options.cwd,
+      env: { ...process.env, NO_COLOR: '1', CI: '1', DOVECREST_TOKEN: '', ...options.env },
+      maxBuffer: 64 * 1024 * 1024,
+    }, (error, stdout, stderr) => {
+      const status = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+      done({ status, stdout, stderr });
+    });
+    child.stdin?.end();
+  });
+}
+
+export function json<T = Record<string, unknown>>(result: RunResult): T {
+  if (result.status !== 0) throw new Error(`tool failed (${result.status}): ${result.stderr}`);
+  return JSON.parse(result.stdout) as T;
+}
+
+/** Every file and folder under a path with size, times and a content hash, to prove nothing changed. */
+export function treeState(path: string): Record<string, string> {
+  const state: Record<string, string> = {};
+  const walk = (current: string): void => {
+    const info = statSync(current);
+    const content = info.isFile() ? createHash('sha256').update(readFileSync(current)).digest('hex') : 'dir';
+    state[current] = `${info.size}:${info.mtimeMs}:${info.ctimeMs}:${content}`;
+    if (info.isDirectory()) for (const name of readdirSync(current).sort()) walk(join(current, name));
+  };
+  walk(path);
+  return state;
+}
+
+/** All file contents under a path, concatenated, to search for leaked plaintext. */
+export function allText(path: string): string {
+  let text = '';
+  const walk = (current: string): void => {
+    const info = statSync(current);
+    if (info.isFile()) text += `${readFileSync(current, 'utf8')}\n`;
+    else if (info.isDirectory()) for (const name of readdirSync(current)) walk(join(current, name));
+  };
+  walk(path);
+  return text;
+}

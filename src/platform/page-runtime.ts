@@ -1,0 +1,299 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
+// The script the layer installs in every document of its windows before the page's own scripts:
+// the preload host, the bridge transport over one binding, and the hooks that let the core see
+// keys, context menus, window opens, focus, size and title before or beside the page.
+
+export interface PageRuntimeConfig {
+  bindingName: string;
+  argv: string[];
+  platform: string;
+  stashName: string;
+}
+
+/** Serialised into the page; must not close over anything outside itself. */
+export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) | null): void {
+  const g = globalThis as any;
+  const binding = g[config.bindingName];
+  try {
+    delete g[config.bindingName];
+  } catch {
+    // a binding that cannot be removed stays reachable; the core checks every sender anyway
+  }
+  if (typeof binding !== 'function') return;
+  let isTop = false;
+  try {
+    isTop = g.top === g;
+  } catch {
+    isTop = false;
+  }
+  const call = (message: any): Promise<any> => binding(message);
+  const post = (message: any): void => {
+    call(message).catch(() => undefined);
+  };
+  const listeners = new Map<string, Set<(...args: any[]) => void>>();
+  const unwrap = (answer: any): any => {
+    if (answer && answer.ok === true) return answer.value;
+    throw new Error(answer && typeof answer.message === 'string' ? answer.message : 'The desktop shell did not answer.');
+  };
+  const ipcRenderer = {
+    invoke(channel: string, ...args: any[]) {
+      return call({ kind: 'invoke', channel: String(channel), args }).then(unwrap);
+    },
+    send(channel: string, ...args: any[]) {
+      post({ kind: 'send', channel: String(channel), args });
+    },
+    on(channel: string, listener: (...args: any[]) => void) {
+      if (typeof listener !== 'function') return;
+      const key = String(channel);
+      const set = listeners.get(key) ?? new Set();
+      set.add(listener);
+      listeners.set(key, set);
+    },
+    removeListener(channel: string, listener: (...args: any[]) => void) {
+      listeners.get(String(channel))?.delete(listener);
+    },
+  };
+  const deepFreeze = (value: any): any => {
+    if (value && (typeof value === 'object' || typeof value === 'function') && !Object.isFrozen(value)) {
+      Object.freeze(value);
+      for (const key of Object.getOwnPropertyNames(value)) {
+        try {
+          deepFreeze(value[key]);
+        } catch {
+          // accessors of built-ins
+        }
+      }
+    }
+    return value;
+  };
+  const filePaths = new WeakMap<object, string>();
+  const host = {
+    ipcRenderer,
+    contextBridge: {
+      exposeInMainWorld(name: string, api: any) {
+        Object.defineProperty(g, String(name), { value: deepFreeze(api), enumerable: true, configurable: false, writable: false });
+      },
+    },
+    webUtils: {
+      getPathForFile(file: any): string {
+        return (file && typeof file === 'object' && filePaths.get(file)) || '';
+      },
+    },
+    process: { argv: config.argv.slice(), platform: config.platform },
+  };
+  if (runPreload) {
+    g.__dovecrestShell = host;
+    try {
+      runPreload();
+    } catch (error) {
+      console.error('[shell] The preload script failed:', error);
+    } finally {
+      try {
+        delete g.__dovecrestShell;
+      } catch {
+        g.__dovecrestShell = undefined;
+      }
+    }
+  }
+
+  // Pushed events reach the top document through one long-standing request per document.
+  if (isTop) {
+    const documentId = Math.random().toString(36).slice(2) + Date.now().toString(36);
+    const dispatch = (channel: string, args: any[]): void => {
+      const set = listeners.get(channel);
+      if (!set) return;
+      for (const listener of [...set]) {
+        try {
+          listener({ sender: ipcRenderer }, ...args);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    };
+    const poll = (): void => {
+      call({ kind: 'poll', documentId }).then((batch: any) => {
+        if (!Array.isArray(batch)) return;
+        for (const entry of batch) dispatch(String(entry.channel), Array.isArray(entry.args) ? entry.args : []);
+        poll();
+      }, () => undefined);
+    };
+    poll();
+  }
+
+  // Window opens go to the core's policy; nothing opens by itself.
+  const absolute = (url: any): string => {
+    try {
+      return new URL(String(url ?? ''), g.location.href).href;
+    } catch {
+      return String(url ?? '');
+    }
+  };
+  g.open = function open(url?: any) {
+    post({ kind: 'open', url: absolute(url) });
+    return null;
+  };
+  const anchorOpen = (event: any): void => {
+    const anchor = event.target && typeof event.target.closest === 'function' ? event.target.closest('a[href]') : null;
+    if (!anchor) return;
+    const target = String(anchor.getAttribute('target') || '').toLowerCase();
+    const newWindow = (target && !['_self', '_top', '_parent'].includes(target))
+      || event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (!newWindow) return;
+    event.preventDefault();
+    post({ kind: 'open', url: absolute(anchor.getAttribute('href')) });
+  };
+  g.addEventListener('click', anchorOpen, true);
+  g.addEventListener('auxclick', anchorOpen, true);
+
+  // Keys with a command modifier (and function keys) go to the core first, then come back when unclaimed.
+  let allowance: any = null;
+  const keyInput = (event: any, type: string) => ({
+    type, key: String(event.key), code: String(event.code), shift: !!event.shiftKey, control: !!event.ctrlKey,
+    alt: !!event.altKey, meta: !!event.metaKey, isAutoRepeat: !!event.repeat, keyCode: Number(event.keyCode) || 0,
+  });
+  const modifierKeys = ['Control', 'Shift', 'Alt', 'Meta', 'AltGraph', 'CapsLock', 'OS'];
+  // Alt pressed and released alone opens the menu bar, as desktop menus do.
+  let altAlone = false;
+  g.addEventListener('keyup', (event: any) => {
+    if (event.key === 'Alt' && altAlone && event.isTrusted) post({ kind: 'menuBar' });
+    altAlone = false;
+  }, true);
+  g.addEventListener('mousedown', () => {
+    altAlone = false;
+  }, true);
+  g.addEventListener('keydown', (event: any) => {
+    altAlone = event.key === 'Alt' && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+    if (allowance && allowance.code === event.code && allowance.key === event.key) {
+      allowance = null;
+      return;
+    }
+    const altGraph = typeof event.getModifierState === 'function' && event.getModifierState('AltGraph');
+    const commandKey = (event.ctrlKey || event.metaKey) && !altGraph && !modifierKeys.includes(event.key);
+    const functionKey = /^F\d{1,2}$/.test(String(event.key));
+    if (!event.isTrusted || (!commandKey && !functionKey)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const input = keyInput(event, 'keyDown');
+    call({ kind: 'key', input }).then((answer: any) => {
+      if (answer && answer.consumed === false) {
+        allowance = { code: input.code, key: input.key };
+        post({ kind: 'replayKey', input });
+      }
+    }, () => undefined);
+  }, true);
+
+  // The page's own context menus win; otherwise the core decides what (if anything) to show.
+  g.addEventListener('contextmenu', (event: any) => {
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    const doc = g.document;
+    const active = doc.activeElement;
+    const field = active && (active.tagName === 'TEXTAREA' || (active.tagName === 'INPUT' && typeof active.selectionStart === 'number'));
+    const editable = !!(active && ((field && !active.readOnly && !active.disabled) || active.isContentEditable));
+    let selectionText: string;
+    try {
+      selectionText = field ? String(active.value).slice(active.selectionStart, active.selectionEnd) : String(g.getSelection());
+    } catch {
+      selectionText = '';
+    }
+    const hasSelection = selectionText.length > 0;
+    post({
+      kind: 'contextMenu',
+      params: {
+        x: Math.round(event.clientX), y: Math.round(event.clientY), isEditable: editable, selectionText,
+        editFlags: {
+          canCut: editable && hasSelection, canCopy: hasSelection, canPaste: editable, canSelectAll: true,
+          canUndo: editable, canRedo: editable,
+        },
+      },
+    });
+  }, false);
+
+  // Dropped files: find their paths first, then hand the page the same drop.
+  const replayed = new WeakSet<object>();
+  g.addEventListener('drop', (event: any) => {
+    const transfer = event.dataTransfer;
+    if (!isTop || replayed.has(event) || !transfer || !Array.from(transfer.types || []).includes('Files')) return;
+    const files = Array.from(transfer.files || []) as object[];
+    if (files.length === 0 || files.every((file) => filePaths.has(file))) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const strings = Array.from(transfer.types as string[]).filter((type) => type !== 'Files').map((type) => [type, transfer.getData(type)]);
+    const init = {
+      bubbles: true, cancelable: true, composed: true, clientX: event.clientX, clientY: event.clientY, screenX: event.screenX,
+      screenY: event.screenY, ctrlKey: event.ctrlKey, shiftKey: event.shiftKey, altKey: event.altKey, metaKey: event.metaKey,
+    };
+    const target = event.target;
+    g[config.stashName] = files;
+    call({ kind: 'filePaths', count: files.length }).then((paths: any) => {
+      files.forEach((file, index) => {
+        const path = Array.isArray(paths) ? paths[index] : '';
+        if (typeof path === 'string' && path) filePaths.set(file, path);
+      });
+    }, () => undefined).finally(() => {
+      try {
+        delete g[config.stashName];
+      } catch {
+        g[config.stashName] = undefined;
+      }
+      const copy = new g.DataTransfer();
+      for (const file of files) copy.items.add(file);
+      for (const [type, data] of strings) copy.setData(type, data);
+      (Array.from(copy.files) as object[]).forEach((file, index) => {
+        const original = files[index];
+        const path = original ? filePaths.get(original) : undefined;
+        if (path) filePaths.set(file, path);
+      });
+      const again = new g.DragEvent('drop', { ...init, dataTransfer: copy });
+      replayed.add(again);
+      (target && target.isConnected ? target : g.document.body || g).dispatchEvent(again);
+    });
+  }, true);
+
+  if (!isTop) return;
+  g.addEventListener('focus', () => post({ kind: 'focus', focused: true }));
+  g.addEventListener('blur', () => post({ kind: 'focus', focused: false }));
+  let resizeTimer: any = null;
+  g.addEventListener('resize', () => {
+    if (resizeTimer) clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => post({ kind: 'resize', width: g.innerWidth, height: g.innerHeight }), 60);
+  });
+  let lastTitle: string | null = null;
+  const reportTitle = (): void => {
+    const title = String(g.document.title || '');
+    if (title === lastTitle) return;
+    lastTitle = title;
+    post({ kind: 'title', title });
+  };
+  const watchTitle = (): void => {
+    reportTitle();
+    const head = g.document.head;
+    if (head && typeof g.MutationObserver === 'function') {
+      new g.MutationObserver(reportTitle).observe(head, { childList: true, subtree: true, characterData: true });
+    }
+  };
+  if (g.document.readyState === 'loading') g.document.addEventListener('DOMContentLoaded', watchTitle, { once: true });
+  else watchTitle();
+  try {
+    const dark = g.matchMedia('(prefers-color-scheme: dark)');
+    dark.addEventListener('change', () => post({ kind: 'colorScheme', dark: !!dark.matches }));
+  } catch {
+    // no media queries in this document
+  }
+}
+
+/** The init-script text for one window: the runtime, then the preload inside it. */
+export function pageRuntimeScript(config: PageRuntimeConfig, preloadSource: string | null): string {
+  const preload = preloadSource === null ? 'null' : `function () {\n${preloadSource}\n}`;
+  // tsx/esbuild may wrap named functions in __name(); the page has no such helper.
+  return `(() => { const __name = (target) => target; (${pageRuntime.toString()})(${JSON.stringify(config)}, ${preload}); })();`;
+}
+
+/** A compiled preload module with only type imports, made runnable as a plain script. */
+export function preloadScriptSource(moduleText: string, filePath: string): string {
+  const text = moduleText.replace(/^\s*export\s*\{\s*\}\s*;?\s*$/gm, '').replace(/^\/\/# sourceMappingURL=.*$/gm, '');
+  if (/^\s*(import|export)\s/m.test(text)) {
+    throw new Error(`The preload script ${filePath} must not import or export anything at run time.`);
+  }
+  return text;
+}

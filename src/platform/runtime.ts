@@ -1,0 +1,194 @@
+// The one browser behind every window: launched on demand with a persistent profile inside the
+// user-data folder, so page storage is shared by all windows and survives restarts.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { browserLaunchSettings, findBrowserExecutable } from './browser-discovery.js';
+import { createPageFileServer, isServedUrl } from './page-origin.js';
+
+export interface PageHandlers {
+  /** A new managed page, before its first document: install scripts and listeners. */
+  route(route: Route): Promise<boolean>;
+  unmanagedPage(page: Page): void;
+}
+
+export interface ShellRuntime {
+  context: BrowserContext | null;
+  server: ReturnType<typeof createPageFileServer>;
+  userDataPath: () => string;
+  profileFolderName: string;
+  /** Hooks other modules install; the runtime only routes to them. */
+  handlers: Partial<PageHandlers>;
+  contextHooks: ((context: BrowserContext, session: CDPSession) => Promise<void>)[];
+  exit: (code: number) => void;
+  quitting: boolean;
+  lastLaunchArgs: string[];
+  headless: boolean;
+}
+
+export const runtime: ShellRuntime = {
+  context: null,
+  server: createPageFileServer(),
+  userDataPath: () => '',
+  profileFolderName: 'browser-profile',
+  handlers: {},
+  contextHooks: [],
+  exit: (code) => process.exit(code),
+  quitting: false,
+  lastLaunchArgs: [],
+  headless: true,
+};
+
+let launching: Promise<BrowserContext> | null = null;
+let sparePage: Page | null = null;
+const waitingOpens = new Map<string, (page: Page) => void>();
+let openQueue: Promise<unknown> = Promise.resolve();
+
+function profileLockedMessage(folder: string): string {
+  return `Dovecrest is already running with the user-data folder ${folder}. Close it first, or start this one with another user-data folder.`;
+}
+
+async function launch(): Promise<BrowserContext> {
+  const userData = runtime.userDataPath();
+  const profile = join(userData, runtime.profileFolderName);
+  await mkdir(profile, { recursive: true });
+  const executablePath = findBrowserExecutable({ env: process.env, platform: process.platform });
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const settings = browserLaunchSettings({ env: process.env, platform: process.platform, isRoot });
+  runtime.lastLaunchArgs = settings.args;
+  runtime.headless = settings.headless;
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: settings.headless,
+      args: settings.args,
+      // no automation banner, and no extra tabbed window beside the app window
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      viewport: null,
+      acceptDownloads: false,
+      bypassCSP: false,
+      serviceWorkers: 'block',
+    });
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    if (/ProcessSingleton|profile (appears to be )?in use|SingletonLock/i.test(text)) throw new Error(profileLockedMessage(userData), { cause: error });
+    throw new Error(`The browser could not be started (${executablePath}): ${text.split('\n')[0]}`, { cause: error });
+  }
+  sparePage = context.pages()[0] ?? null;
+  context.on('page', (page) => {
+    if (page === sparePage) return;
+    void claimNewPage(page);
+  });
+  context.on('close', () => {
+    if (runtime.context === context) runtime.context = null;
+    sparePage = null;
+  });
+  await context.route('**/*', async (route) => {
+    try {
+      if (runtime.handlers.route && (await runtime.handlers.route(route))) return;
+      const url = route.request().url();
+      if (isServedUrl(url)) {
+        const file = await runtime.server.serve(url);
+        await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
+        return;
+      }
+      await route.continue();
+    } catch {
+      // the page or browser went away while answering
+    }
+  });
+  const anyPage = sparePage ?? (await context.newPage());
+  const session = await context.newCDPSession(anyPage);
+  for (const hook of runtime.contextHooks) await hook(context, session).catch(() => undefined);
+  await session.detach().catch(() => undefined);
+  return context;
+}
+
+async function claimNewPage(page: Page): Promise<void> {
+  let name = '';
+  if (waitingOpens.size > 0) {
+    name = await Promise.race([
+      page.evaluate(() => String((globalThis as { name?: unknown }).name ?? '')).catch(() => ''),
+      new Promise<string>((resolve) => setTimeout(() => resolve(''), 2000)),
+    ]);
+  }
+  const waiter = waitingOpens.get(name);
+  if (waiter) {
+    waitingOpens.delete(name);
+    waiter(page);
+    return;
+  }
+  runtime.handlers.unmanagedPage?.(page);
+}
+
+/** The running browser, launched when there is none. */
+export async function ensureBrowserContext(): Promise<BrowserContext> {
+  if (runtime.context) return runtime.context;
+  if (!launching) {
+    launching = launch().then((context) => {
+      runtime.context = context;
+      return context;
+    }).finally(() => {
+      launching = null;
+    });
+  }
+  return launching;
+}
+
+/** A fresh app-style browser window (no tabs, no address bar) showing about:blank. */
+export function openAppStylePage(options: { name: string; width: number; height: number }): Promise<Page> {
+  const next = openQueue.then(() => openPage(options));
+  openQueue = next.catch(() => undefined);
+  return next;
+}
+
+async function openPage(options: { name: string; width: number; height: number }): Promise<Page> {
+  const context = await ensureBrowserContext();
+  if (sparePage && !sparePage.isClosed()) {
+    const page = sparePage;
+    sparePage = null;
+    await page.evaluate((name) => { (globalThis as { name?: string }).name = name; }, options.name).catch(() => undefined);
+    return page;
+  }
+  const opener = context.pages().find((page) => !page.isClosed());
+  if (!opener) {
+    // Every window is gone: start over with a new app window.
+    await context.close().catch(() => undefined);
+    runtime.context = null;
+    return openPage(options);
+  }
+  const session = await context.newCDPSession(opener);
+  try {
+    const tree = await session.send('Page.getFrameTree');
+    const world = await session.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'dovecrest-shell' });
+    const opened = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waitingOpens.delete(options.name);
+        reject(new Error('The browser did not open a new window.'));
+      }, 15_000);
+      waitingOpens.set(options.name, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+    });
+    const features = `popup,noopener,width=${Math.round(options.width)},height=${Math.round(options.height)}`;
+    // An isolated world sees the browser's own window.open, never a page's replacement of it.
+    await session.send('Runtime.evaluate', {
+      expression: `window.open('about:blank', ${JSON.stringify(options.name)}, ${JSON.stringify(features)}), 0`,
+      contextId: world.executionContextId,
+    });
+    return await opened;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** Closes the browser without ending the process. */
+export async function closeBrowser(): Promise<void> {
+  const context = runtime.context ?? (launching ? await launching.catch(() => null) : null);
+  runtime.context = null;
+  sparePage = null;
+  if (context) await context.close().catch(() => undefined);
+}

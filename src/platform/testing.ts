@@ -1,0 +1,191 @@
+// The test seam: end-to-end tests drive the shell through these helpers. Not part of the core's
+// door (src/platform/index.ts); only tests import it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { app, appInternals } from './app.js';
+import { clipboardState } from './clipboard.js';
+import { dialogState } from './dialogs.js';
+import type { MessageBoxAnswer, OpenDialogAnswer, ShownDialog } from './dialogs.js';
+import { menuInternals, offerKey } from './menus.js';
+import { closeBrowser, runtime } from './runtime.js';
+import { systemShellState } from './system-shell.js';
+import type { ExternalOpen } from './system-shell.js';
+import { nativeTheme, setSystemDarkOverride } from './theme.js';
+import { session } from './session.js';
+import { BrowserWindow, liveRecords, pageOfWindow, recordOf } from './windows.js';
+import type { KeyboardInput, MessageBoxOptions, OpenDialogOptions, PlatformWindow } from './types.js';
+
+export { pageUrlForFile, coreUrlForPageUrl } from './page-origin.js';
+
+export interface TestShell {
+  userDataPath: string;
+  /** Exit statuses the app asked for (the process itself keeps running). */
+  exitCodes: number[];
+  close(): Promise<void>;
+}
+
+/**
+ * Prepares the shell for a test file: a temporary user-data folder, headless browser, recorded
+ * external opens, no native pickers, and app exits recorded instead of ending the test process.
+ */
+export async function startTestShell(options: { userDataPath?: string; requireScriptedDialogs?: boolean; ready?: boolean } = {}): Promise<TestShell> {
+  const userDataPath = options.userDataPath ?? (await mkdtemp(join(tmpdir(), 'dovecrest-shell-')));
+  const owned = options.userDataPath === undefined;
+  if (!process.env.DOVECREST_HEADLESS) process.env.DOVECREST_HEADLESS = '1';
+  app.setPath('userData', userDataPath);
+  systemShellState.record = true;
+  dialogState.nativeAllowed = false;
+  dialogState.requireScript = options.requireScriptedDialogs ?? false;
+  clipboardState.tool = null;
+  const exitCodes: number[] = [];
+  runtime.exit = (code) => {
+    exitCodes.push(code);
+  };
+  if (options.ready !== false) await app.whenReady();
+  return {
+    userDataPath,
+    exitCodes,
+    async close() {
+      runtime.quitting = true;
+      await closeBrowser();
+      if (owned) await rm(userDataPath, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The playwright page behind a window (created on its first load). */
+export function pageOf(window: PlatformWindow): Promise<Page> {
+  return pageOfWindow(window);
+}
+
+/** Queues the answer of the next file or folder picker: paths, null (cancel) or a function of the options. */
+export function scriptOpenDialog(answer: OpenDialogAnswer | ((options: OpenDialogOptions) => OpenDialogAnswer | Promise<OpenDialogAnswer>)): void {
+  dialogState.openAnswers.push(answer);
+}
+
+/** Queues the answer of the next message box: a button index or its label. */
+export function scriptMessageBox(answer: MessageBoxAnswer | ((options: MessageBoxOptions) => MessageBoxAnswer | Promise<MessageBoxAnswer>)): void {
+  dialogState.messageAnswers.push(answer);
+}
+
+export function shownDialogs(): readonly ShownDialog[] {
+  return dialogState.shown;
+}
+
+export function externalOpens(): readonly ExternalOpen[] {
+  return systemShellState.opened;
+}
+
+export function dockIcon(): string | null {
+  return appInternals.dockIcon();
+}
+
+async function waitFor<T>(probe: () => T | null | undefined, description: string, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${description}.`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
+/** Labels of the menu open in a window (pop-up or menu bar), waiting for one to open. */
+export async function openMenuLabels(window: PlatformWindow, timeoutMs = 5000): Promise<string[]> {
+  const record = recordOf(window);
+  if (!record) throw new Error('Not a window of this shell.');
+  const open = await waitFor(() => menuInternals.openMenus.get(record.id), `a menu in window ${record.id}`, timeoutMs);
+  return open.menu.items.filter((item) => item.visible !== false && item.type !== 'separator').map((item) => item.label ?? '');
+}
+
+/** Chooses an item of the menu open in a window, by its label (a path of labels for submenus). */
+export async function chooseMenuItem(window: PlatformWindow, ...labels: string[]): Promise<void> {
+  const record = recordOf(window);
+  if (!record) throw new Error('Not a window of this shell.');
+  await waitFor(() => menuInternals.openMenus.get(record.id), `a menu in window ${record.id}`, 5000);
+  menuInternals.choose(record, labels);
+}
+
+/** Chooses an application menu item by its labels, as if picked in the given (or focused) window. */
+export function chooseApplicationMenuItem(labels: string[], window?: PlatformWindow): void {
+  const record = window ? recordOf(window) : (liveRecords().find((entry) => entry.window.isFocused()) ?? null);
+  const menu = record ? menuInternals.menuOfWindow(record) : null;
+  const found = menu ? menuInternals.itemByLabels(menu.items, labels) : null;
+  if (!found) throw new Error(`The application menu has no item ${labels.map((label) => `"${label}"`).join(' > ')}.`);
+  if (found.item.enabled === false) throw new Error(`The menu item "${found.item.label}" is disabled.`);
+  menuInternals.runItem(found.item, record);
+}
+
+/** Presses a key in a window through the real key path (page events, then the core's hook). */
+export async function pressKey(window: PlatformWindow, combination: string): Promise<void> {
+  const page = await pageOf(window);
+  await page.keyboard.press(combination);
+}
+
+/** Offers a key straight to the core's key hook; answers whether the core claimed it. */
+export function offerKeyToCore(window: PlatformWindow, input: Partial<KeyboardInput> & { key: string }): boolean {
+  const record = recordOf(window);
+  if (!record) throw new Error('Not a window of this shell.');
+  return offerKey(record, {
+    type: 'keyDown', code: '', shift: false, control: false, alt: false, meta: false, isAutoRepeat: false, ...input,
+  });
+}
+
+/** Drops files from the disk onto an element, as a file manager would. */
+export async function dropFiles(window: PlatformWindow, selector: string, paths: string[]): Promise<void> {
+  const page = await pageOf(window);
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`Nothing matches ${selector}.`);
+  const session = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const data = { items: [], files: paths, dragOperationsMask: 1 };
+  try {
+    await session.send('Input.dispatchDragEvent', { type: 'dragEnter', ...point, data });
+    await session.send('Input.dispatchDragEvent', { type: 'dragOver', ...point, data });
+    await session.send('Input.dispatchDragEvent', { type: 'drop', ...point, data });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** Stands in for the desktop's light or dark preference (null: the browser's own again). */
+export function setSystemColorScheme(scheme: 'light' | 'dark' | null): Promise<void> {
+  return setSystemDarkOverride(scheme === null ? null : scheme === 'dark');
+}
+
+/** Settles when a theme source change reached every window. */
+export function themeApplied(): Promise<void> {
+  return nativeTheme.whenApplied();
+}
+
+/** Settles when changed permission handlers reached the browser. */
+export function permissionsApplied(): Promise<void> {
+  return session.whenApplied();
+}
+
+/** Emits the app's activate event, as a dock click would on macOS. */
+export function activateApp(): void {
+  appInternals.events.emit('activate');
+}
+
+/** Pretends to run on another platform or as a packaged build, for the core's platform rules. */
+export function overrideAppFacts(facts: { platform?: NodeJS.Platform; isPackaged?: boolean }): void {
+  Object.assign(appInternals.overrides, facts);
+}
+
+/** Waits until a window matching the test exists (for windows the core opens by itself). */
+export function waitForWindow(test: (window: PlatformWindow) => boolean, timeoutMs = 10_000): Promise<PlatformWindow> {
+  return waitFor(() => BrowserWindow.getAllWindows().find(test), 'a matching window', timeoutMs);
+}
+
+/** The clipboard text kept by the shell when the system has no clipboard tool (always in tests). */
+export function shellClipboardText(): string {
+  return clipboardState.text;
+}
+
+/** Lets a later app.quit() run again after a test quit the app. */
+export function allowQuitAgain(): void {
+  appInternals.resetQuit();
+}

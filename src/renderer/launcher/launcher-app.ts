@@ -1,0 +1,402 @@
+import { renderCatalystButton } from '../components/catalyst-button.js';
+import { renderIcon } from '../components/icons.js';
+import { escapeHtml } from '../shared/html.js';
+import { readLauncherMenuActionFromUrl, urlWithoutLauncherMenuAction } from '../shared/launcher-menu-actions.js';
+import { localFilePathToUrl } from '../shared/local-file-url.js';
+import { projectNameFromFolderPath } from '../shared/project-name.js';
+import { bridgeMember, errorMessage, type LauncherBridge, type LauncherProjectSnapshot } from './bridge.js';
+import { attachFolderDrop } from './folder-drop.js';
+import { createLauncherListActions } from './list-actions.js';
+import { groupInitial, renderLauncherRowsHtml, searchTermOf, summaryText, syncActiveGroupRows, updateGroupExpansion } from './launcher-list.js';
+import { createManifestStatusTracker } from './manifest-status.js';
+import { createOrganizerStore, STORAGE_KEY, type LauncherGroup, type LauncherProject, type OrganizerStorage } from './organizer-state.js';
+import { buildElementRegistry, renderLauncherPageMarkup, renderLauncherStaticControls } from './page-frame.js';
+import { createProjectOpener } from './project-opening.js';
+
+export interface AppInfoDefaults {
+  deviceNameDefault: string;
+  [field: string]: unknown;
+}
+
+export interface LauncherAppOptions {
+  documentRef?: Document;
+  bridge?: LauncherBridge | null;
+  storage?: OrganizerStorage | null;
+  confirm?: (message: string) => boolean;
+  /** The setup wizard's entry point for a folder without metadata. */
+  openSetupWizard?: (project: LauncherProject, group: LauncherGroup | null, snapshot: LauncherProjectSnapshot | null) => void;
+  closeProjectSetupModal?: () => void;
+  now?: () => number;
+  nextFrame?: (callback: () => void) => void;
+  schedule?: (callback: () => void, ms: number) => unknown;
+  navigate?: (address: string) => void;
+  warn?: (message: string, error: unknown) => void;
+}
+
+export type LauncherApp = ReturnType<typeof createLauncherApp>;
+
+const isShown = (element: HTMLElement | null) => Boolean(element && !element.hidden);
+
+export function createLauncherApp(options: LauncherAppOptions = {}) {
+  const documentRef = options.documentRef ?? document;
+  const view = documentRef.defaultView ?? window;
+  const bridge = options.bridge === undefined ? null : options.bridge;
+  const schedule = options.schedule ?? ((callback: () => void, ms: number) => view.setTimeout(callback, ms));
+  const warn = options.warn ?? ((message: string, error: unknown) => console.warn(message, error));
+
+  // A page file that brings only a mount point gets the launcher's static frame here.
+  if (!documentRef.getElementById('launcher-table-rows')) {
+    const mount = documentRef.getElementById('app');
+    if (mount) mount.replaceWith(...parseNodes(documentRef, renderLauncherPageMarkup()));
+    else documentRef.body.innerHTML = renderLauncherPageMarkup();
+  }
+  documentRef.body.classList.add('launcher-window');
+  renderLauncherStaticControls(documentRef);
+  const elements = buildElementRegistry(documentRef);
+
+  const store = createOrganizerStore({ storage: options.storage });
+  let selectedFolderPath = '';
+  let selectedGroupAvatarPath = '';
+  let rowsRedrawPending = false;
+  let noticeTimer: unknown = null;
+  const appInfo: AppInfoDefaults = { deviceNameDefault: 'Local device' };
+
+  const statuses = createManifestStatusTracker({ bridge, getProjects: () => store.getState().projects, onChange: () => renderLauncherRows('status') });
+
+  function notify(message: string): void {
+    const notice = elements.launcherNotice;
+    if (!notice) {
+      view.alert?.(message);
+      return;
+    }
+    notice.innerHTML =
+      `${renderIcon('alert', { className: 'launcher-notice-icon' })}<span class="launcher-notice-text">${escapeHtml(message)}</span>` +
+      renderCatalystButton({ label: 'Dismiss', variant: 'plain', className: 'icon-button launcher-notice-dismiss', ariaLabel: 'Dismiss', contentHtml: renderIcon('close') });
+    notice.classList.add('is-error');
+    notice.hidden = false;
+    if (noticeTimer !== null) view.clearTimeout(noticeTimer as number);
+    noticeTimer = schedule(() => { notice.hidden = true; noticeTimer = null; }, 12_000);
+  }
+
+  const opener = createProjectOpener({
+    bridge, store, notify, warn,
+    navigate: options.navigate ?? ((address) => view.location.assign(address)),
+    currentAddress: () => view.location.href,
+    openSetupWizard: options.openSetupWizard ?? ((project) => {
+      notify(`"${project.name}" has no .dovecrest folder yet. Run "dovecrest setup" in ${project.folderPath}, then open it again.`);
+    }),
+  });
+  const openProject = (projectId: string) => void opener.openProject(projectId);
+
+  function renderSummary(): void {
+    if (elements.summary) elements.summary.textContent = summaryText(store.getState());
+  }
+
+  function renderGroupSelect(selectedValue: string = store.getState().selectedGroupId ?? ''): void {
+    const select = elements.projectGroup as HTMLSelectElement | null;
+    if (!select) return;
+    const options = [{ value: '', label: 'No group' }, ...store.getState().groups.map((group) => ({ value: group.id, label: group.name }))];
+    select.innerHTML = options
+      .map((option) => `<option value="${escapeHtml(option.value)}"${option.value === selectedValue ? ' selected' : ''}>${escapeHtml(option.label)}</option>`)
+      .join('');
+    select.value = options.some((option) => option.value === selectedValue) ? selectedValue : '';
+  }
+
+  function renderFolderDraft(): void {
+    const line = elements.folderPath;
+    if (!line) return;
+    line.textContent = selectedFolderPath || 'Choose or drag a folder';
+    line.classList.toggle('has-path', selectedFolderPath !== '');
+    if (selectedFolderPath) line.title = selectedFolderPath;
+    else line.removeAttribute('title');
+  }
+
+  function renderGroupAvatarDraft(): void {
+    const preview = elements.groupAvatarPreview;
+    const pathLine = elements.groupAvatarPath;
+    const hasImage = selectedGroupAvatarPath !== '';
+    if (preview) {
+      preview.classList.toggle('has-image', hasImage);
+      preview.innerHTML = hasImage
+        ? `<img src="${escapeHtml(localFilePathToUrl(selectedGroupAvatarPath))}" alt="" />`
+        : escapeHtml(groupInitial((elements.groupName as HTMLInputElement | null)?.value));
+    }
+    if (pathLine) {
+      pathLine.classList.toggle('has-path', hasImage);
+      pathLine.textContent = hasImage ? selectedGroupAvatarPath : 'No image selected';
+    }
+  }
+
+  function renderLauncherRows(reason: 'render' | 'search' | 'status' = 'render'): void {
+    const rows = elements.launcherRows;
+    if (!rows) return;
+    // Status answers arrive at moments the user did not choose; let an open name editor finish first.
+    if (reason === 'status' && listActions.hasOpenEditor()) {
+      rowsRedrawPending = true;
+      return;
+    }
+    rowsRedrawPending = false;
+    listActions.detachEditor();
+    const term = searchTermOf((elements.projectSearch as HTMLInputElement | null)?.value);
+    const markup = renderLauncherRowsHtml({ state: store.getState(), term, badgeFor: statuses.badgeFor });
+    rows.innerHTML = markup.html;
+    rows.classList.toggle('has-primary-empty-state', markup.hasPrimaryEmptyState);
+  }
+
+  function render(): void {
+    store.repair();
+    renderSummary();
+    renderGroupSelect();
+    renderLauncherRows('render');
+    renderFolderDraft();
+    renderGroupAvatarDraft();
+    void statuses.refresh();
+  }
+
+  function toggleGroup(groupId: string): void {
+    const group = store.findGroup(groupId);
+    if (!group) return;
+    const expanded = !store.isGroupExpanded(groupId);
+    store.setGroupExpanded(groupId, expanded);
+    const term = searchTermOf((elements.projectSearch as HTMLInputElement | null)?.value);
+    // While searching every block is drawn open; only the stored state changes.
+    if (term !== '') return;
+    if (!elements.launcherRows || !updateGroupExpansion(elements.launcherRows, group, expanded)) renderLauncherRows('render');
+  }
+
+  const listActions = createLauncherListActions({
+    bridge, store, documentRef,
+    rows: () => elements.launcherRows,
+    render,
+    toggleGroup,
+    syncActiveGroupRows: () => elements.launcherRows && syncActiveGroupRows(elements.launcherRows, store.getState().selectedGroupId),
+    renderGroupSelect: () => renderGroupSelect(),
+    openProject,
+    openProjectModal: () => openProjectModal(),
+    confirm: options.confirm ?? ((message) => view.confirm(message)),
+    now: options.now,
+    nextFrame: options.nextFrame,
+  });
+
+  function openProjectModal(): void {
+    if (!elements.projectModal) return;
+    elements.projectModal.hidden = false;
+    renderGroupSelect('');
+    (elements.projectName as HTMLInputElement | null)?.focus();
+  }
+
+  function closeProjectModal(): void {
+    if (!elements.projectModal) return;
+    elements.projectModal.hidden = true;
+    selectedFolderPath = '';
+    if (elements.projectName) (elements.projectName as HTMLInputElement).value = '';
+    renderFolderDraft();
+  }
+
+  function openGroupModal(): void {
+    if (!elements.groupModal) return;
+    elements.groupModal.hidden = false;
+    renderGroupAvatarDraft();
+    (elements.groupName as HTMLInputElement | null)?.focus();
+  }
+
+  function closeGroupModal(): void {
+    if (!elements.groupModal) return;
+    elements.groupModal.hidden = true;
+    selectedGroupAvatarPath = '';
+    if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
+    renderGroupAvatarDraft();
+    if (isShown(elements.projectModal)) (elements.projectGroup as HTMLElement | null)?.focus();
+  }
+
+  const closeProjectSetupModal = options.closeProjectSetupModal ?? (() => {
+    if (elements.projectSetupModal) elements.projectSetupModal.hidden = true;
+  });
+
+  function selectProjectFolder(folderPath: string): void {
+    selectedFolderPath = folderPath;
+    const name = elements.projectName as HTMLInputElement | null;
+    if (name && name.value.trim() === '') name.value = projectNameFromFolderPath(folderPath);
+    renderFolderDraft();
+  }
+
+  function handleLauncherMenuAction(action: string): void {
+    if (action === 'new-project') {
+      closeGroupModal();
+      closeProjectSetupModal();
+      openProjectModal();
+    } else if (action === 'new-group') {
+      closeProjectModal();
+      closeProjectSetupModal();
+      openGroupModal();
+    }
+  }
+
+  function handleInitialLauncherMenuAction(): void {
+    const address = view.location.href;
+    const action = readLauncherMenuActionFromUrl(address);
+    if (!action) return;
+    view.history.replaceState(view.history.state, '', urlWithoutLauncherMenuAction(address));
+    schedule(() => handleLauncherMenuAction(action), 0);
+  }
+
+  function handlePageKeydown(event: KeyboardEvent): boolean {
+    if (event.key === 'Escape') {
+      if (isShown(elements.projectSetupModal)) closeProjectSetupModal();
+      else if (isShown(elements.groupModal)) closeGroupModal();
+      else if (isShown(elements.projectModal)) closeProjectModal();
+      else return false;
+      return true;
+    }
+    if ((event.key === 'f' || event.key === 'F') && (event.metaKey || event.ctrlKey)) {
+      event.preventDefault();
+      const search = elements.projectSearch as HTMLInputElement | null;
+      search?.focus();
+      search?.select();
+      return true;
+    }
+    return false;
+  }
+
+  async function chooseFolder(): Promise<void> {
+    const pick = bridgeMember(bridge, 'selectProjectFolder');
+    if (!pick) return;
+    try {
+      const path = await pick();
+      if (typeof path === 'string' && path.trim() !== '') selectProjectFolder(path.trim());
+    } catch (error) {
+      notify(errorMessage(error));
+    }
+  }
+
+  async function chooseGroupAvatar(): Promise<void> {
+    const pick = bridgeMember(bridge, 'selectGroupAvatar');
+    if (!pick) return;
+    const path = await pick();
+    if (typeof path !== 'string' || path.trim() === '') return;
+    selectedGroupAvatarPath = path;
+    renderGroupAvatarDraft();
+  }
+
+  function submitProjectForm(event: Event): void {
+    event.preventDefault();
+    const name = ((elements.projectName as HTMLInputElement | null)?.value ?? '').trim();
+    if (name === '' || selectedFolderPath === '') return;
+    const groupId = (elements.projectGroup as HTMLSelectElement | null)?.value || null;
+    const project = store.addProject({ name, groupId, folderPath: selectedFolderPath });
+    selectedFolderPath = '';
+    if (elements.projectName) (elements.projectName as HTMLInputElement).value = '';
+    render();
+    closeProjectModal();
+    openProject(project.id);
+  }
+
+  function submitGroupForm(event: Event): void {
+    event.preventDefault();
+    const name = ((elements.groupName as HTMLInputElement | null)?.value ?? '').trim();
+    if (name === '') return;
+    store.addGroup(name, selectedGroupAvatarPath);
+    if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
+    render();
+    closeGroupModal();
+  }
+
+  function onBackdrop(element: HTMLElement | null, close: () => void): void {
+    element?.addEventListener('click', (event) => {
+      if (event.target === element) close();
+    });
+  }
+
+  function attach(): void {
+    elements.newProjectShortcut?.addEventListener('click', openProjectModal);
+    elements.appSettingsShortcut?.addEventListener('click', () => void bridgeMember(bridge, 'openAppSettings')?.('general'));
+    elements.newGroupShortcut?.addEventListener('click', openGroupModal);
+    elements.closeProjectModal?.addEventListener('click', closeProjectModal);
+    elements.cancelProjectModal?.addEventListener('click', closeProjectModal);
+    elements.closeGroupModal?.addEventListener('click', closeGroupModal);
+    elements.cancelGroupModal?.addEventListener('click', closeGroupModal);
+    elements.closeProjectSetupModal?.addEventListener('click', closeProjectSetupModal);
+    elements.cancelProjectSetupModal?.addEventListener('click', closeProjectSetupModal);
+    onBackdrop(elements.projectModal, closeProjectModal);
+    onBackdrop(elements.groupModal, closeGroupModal);
+    onBackdrop(elements.projectSetupModal, closeProjectSetupModal);
+    elements.projectForm?.addEventListener('submit', submitProjectForm);
+    elements.groupForm?.addEventListener('submit', submitGroupForm);
+    elements.chooseFolder?.addEventListener('click', () => void chooseFolder());
+    elements.chooseGroupAvatar?.addEventListener('click', () => void chooseGroupAvatar());
+    elements.groupName?.addEventListener('input', renderGroupAvatarDraft);
+    elements.projectSearch?.addEventListener('input', () => renderLauncherRows('search'));
+    elements.projectGroup?.addEventListener('change', () => {
+      const value = (elements.projectGroup as HTMLSelectElement).value;
+      if (value) {
+        store.setSelectedGroup(value);
+        render();
+      } else {
+        store.setSelectedGroup(null);
+        if (elements.launcherRows) syncActiveGroupRows(elements.launcherRows, null);
+      }
+    });
+    elements.launcherNotice?.addEventListener('click', (event) => {
+      if ((event.target as Element | null)?.closest?.('.launcher-notice-dismiss')) elements.launcherNotice!.hidden = true;
+    });
+    const rows = elements.launcherRows;
+    rows?.addEventListener('click', (event) => listActions.handleClick(event));
+    rows?.addEventListener('dblclick', (event) => listActions.handleDoubleClick(event));
+    rows?.addEventListener('keydown', (event) => listActions.handleKeydown(event));
+    rows?.addEventListener('contextmenu', (event) => listActions.handleContextMenu(event));
+    documentRef.addEventListener('keydown', (event) => handlePageKeydown(event));
+    view.addEventListener('storage', (event: StorageEvent) => {
+      if (event.key !== STORAGE_KEY) return;
+      store.reload();
+      render();
+    });
+    attachFolderDrop({
+      documentRef, bridge, warn,
+      formTarget: () => elements.projectFolderDropTarget,
+      overlay: () => elements.launcherFolderDropOverlay,
+      anyModalOpen: () => isShown(elements.projectModal) || isShown(elements.groupModal) || isShown(elements.projectSetupModal),
+      projectModalOpen: () => isShown(elements.projectModal),
+      openProjectModal,
+      takeFolder: selectProjectFolder,
+    });
+    const onSettings = bridgeMember(bridge, 'onAppSettingsChanged');
+    onSettings?.((settings) => {
+      const name = settings && typeof settings === 'object' ? (settings as { defaultDeviceName?: unknown }).defaultDeviceName : undefined;
+      if (typeof name === 'string' && name.trim()) appInfo.deviceNameDefault = name.trim();
+    });
+    bridgeMember(bridge, 'onLauncherContextAction')?.((answer) => listActions.handleContextAction(answer));
+  }
+
+  async function loadAppInfo(): Promise<void> {
+    const read = bridgeMember(bridge, 'getAppInfo');
+    if (!read) return;
+    try {
+      const info = await read();
+      if (info && typeof info === 'object') {
+        Object.assign(appInfo, info);
+        const name = (info as { deviceNameDefault?: unknown }).deviceNameDefault;
+        appInfo.deviceNameDefault = typeof name === 'string' && name.trim() ? name.trim() : 'Local device';
+      }
+    } catch {
+      // Only the setup wizard's default device name depends on it.
+    }
+  }
+
+  return {
+    start(): void {
+      attach();
+      void loadAppInfo();
+      render();
+      handleInitialLauncherMenuAction();
+    },
+    render, renderLauncherRows, toggleGroup, openProject: opener.openProject, openProjectModal, closeProjectModal, openGroupModal, closeGroupModal,
+    handleLauncherMenuAction, selectProjectFolder, notify, store, statuses, listActions, elements, appInfo,
+    isRowsRedrawPending: () => rowsRedrawPending,
+  };
+}
+
+function parseNodes(documentRef: Document, markup: string): Node[] {
+  const template = documentRef.createElement('template');
+  template.innerHTML = markup;
+  return [...template.content.childNodes];
+}

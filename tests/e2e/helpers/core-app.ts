@@ -1,0 +1,116 @@
+// Runs the real core on the real desktop shell inside the test process, with its own user-data
+// folder, and gives tests a way to act inside pages the way their scripts would.
+import { mkdtemp, realpath, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import * as platform from '../../../src/platform/index.js';
+import type { PlatformWindow } from '../../../src/platform/index.js';
+import { createCoreServices } from '../../../src/main/core-services.js';
+import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/core-startup.js';
+import type { WindowRole } from '../../../src/main/ipc-operations.js';
+
+export const repositoryRoot = resolve(import.meta.dirname, '../../..');
+/** The built core: the page-side bridge and the page files come from the build. */
+export const builtCoreFolder = join(repositoryRoot, 'dist', 'main');
+export const builtRendererFolder = join(repositoryRoot, 'dist', 'renderer');
+
+export interface CoreApp {
+  core: DesktopCoreHandle;
+  root: string;
+  userData: string;
+  /** Waits for a window's page to have loaded its bridge. */
+  ready(window: PlatformWindow): Promise<PlatformWindow>;
+  /** Runs an expression in the page; a rejected promise comes back as `{ error }`. */
+  inPage<T = unknown>(window: PlatformWindow, expression: string): Promise<T | { error: string }>;
+  /** A window the core registers with one role while its page gets another role's bridge object. */
+  openProbeWindow(options: ProbeOptions): Promise<PlatformWindow>;
+  close(): Promise<void>;
+}
+
+export interface ProbeOptions {
+  /** The role the core registers. */
+  role: WindowRole;
+  /** The role argument the page is started with. */
+  pageRole?: string;
+  /** Page file, relative to the built page folder. */
+  fileName: string;
+  query?: Record<string, string>;
+  projectPath?: string;
+}
+
+async function waitFor<T>(read: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 15_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+export async function startCoreApp(options: { env?: Record<string, string>; services?: Partial<CoreServices> } = {}): Promise<CoreApp> {
+  const root = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-e2e-core-')));
+  const userData = join(root, 'user-data');
+  const env: Record<string, string | undefined> = { ...options.env };
+  const exits: number[] = [];
+  platform.app.setPath('userData', userData);
+  const core = loadDesktopCore({
+    platform: {
+      app: platform.app, BrowserWindow: platform.BrowserWindow, ipcMain: platform.ipcMain, Menu: platform.Menu,
+      dialog: platform.dialog, clipboard: platform.clipboard, shell: platform.shell, nativeTheme: platform.nativeTheme,
+      session: platform.session, autoUpdater: platform.autoUpdater,
+      pageFileUrl: (filePath) => pathToFileURL(filePath).href,
+    },
+    services: { ...createCoreServices(), ...options.services },
+    env,
+    coreFolder: builtCoreFolder,
+    cwd: root,
+    writeError: (line) => process.stderr.write(`${line}\n`),
+    exit: (code) => exits.push(code),
+  });
+  await platform.app.whenReady();
+  await waitFor(() => core.windows.launcherWindow() ?? undefined, 'the launcher window');
+
+  async function inPage<T>(window: PlatformWindow, expression: string): Promise<T | { error: string }> {
+    const wrapped = `(async () => { try { return { value: await (${expression}) }; } catch (error) { return { error: String(error && error.message || error) }; } })()`;
+    const answer = await window.webContents.executeJavaScript(wrapped) as { value?: T; error?: string };
+    return 'error' in answer && answer.error !== undefined ? { error: answer.error } : answer.value as T;
+  }
+
+  async function ready(window: PlatformWindow): Promise<PlatformWindow> {
+    await waitFor(async () => {
+      if (window.webContents.isLoading()) return undefined;
+      const state = await window.webContents.executeJavaScript('document.readyState + ":" + typeof globalThis.dovecrest').catch(() => '');
+      return state === 'complete:object' ? true : undefined;
+    }, 'the page to load');
+    return window;
+  }
+
+  async function openProbeWindow(probe: ProbeOptions): Promise<PlatformWindow> {
+    const window = platform.BrowserWindow.create({
+      width: 400, height: 300, show: false,
+      webPreferences: {
+        preload: join(builtCoreFolder, 'preload.js'),
+        additionalArguments: [`--dovecrest-window-role=${probe.pageRole ?? probe.role}`],
+        contextIsolation: true, sandbox: true, nodeIntegration: false,
+      },
+    });
+    core.security.registerWindowSecurityContext(window, { role: probe.role, fileName: probe.fileName, projectPath: probe.projectPath });
+    await window.loadFile(join(builtRendererFolder, probe.fileName), { query: probe.query ?? {} });
+    return ready(window);
+  }
+
+  async function close(): Promise<void> {
+    for (const window of platform.BrowserWindow.getAllWindows()) {
+      if (!window.isDestroyed()) window.close();
+    }
+    await rm(root, { recursive: true, force: true });
+  }
+
+  return { core, root, userData, ready, inPage, openProbeWindow, close };
+}
+
+export function isRefusal(answer: unknown): answer is { error: string } {
+  return typeof answer === 'object' && answer !== null && 'error' in answer;
+}

@@ -1,0 +1,266 @@
+// Menus, keys, theme, dialogs and services of the shell on a real headless browser.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { app, autoUpdater, BrowserWindow, clipboard, dialog, Menu, nativeTheme, shell } from '../../src/platform/index.js';
+import type { ContextMenuParams, KeyboardInput, PlatformWindow } from '../../src/platform/index.js';
+import {
+  chooseApplicationMenuItem, chooseMenuItem, externalOpens, openMenuLabels, pageOf, pressKey, scriptMessageBox,
+  scriptOpenDialog, setSystemColorScheme, shownDialogs, startTestShell, themeApplied,
+} from '../../src/platform/testing.js';
+import type { TestShell } from '../../src/platform/testing.js';
+
+const fixtures = resolve(import.meta.dirname, 'fixtures/platform');
+
+let testShell: TestShell;
+let first: PlatformWindow;
+let second: PlatformWindow;
+let firstPage: Page;
+let secondPage: Page;
+const coreKeys: string[] = [];
+const contextMenus: ContextMenuParams[] = [];
+const clicks: string[] = [];
+
+const pageKeys = (page: Page) => page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys.splice(0));
+const prefersDark = (page: Page) => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+const describeKey = (input: KeyboardInput) => `${input.control ? 'Control+' : ''}${input.shift ? 'Shift+' : ''}${input.key}`;
+
+beforeAll(async () => {
+  testShell = await startTestShell();
+  const open = () => BrowserWindow.create({ width: 640, height: 480, minWidth: 500, minHeight: 400, webPreferences: { preload: join(fixtures, 'preload.js') } });
+  first = open();
+  second = open();
+  // The core's own shortcut, taken before the page sees it.
+  first.webContents.on('before-input-event', (event, input) => {
+    coreKeys.push(describeKey(input));
+    if (input.type === 'keyDown' && input.control && !input.alt && !input.shift && input.key.toLowerCase() === ',') event.preventDefault();
+  });
+  first.webContents.on('context-menu', (_event, params) => contextMenus.push(params));
+  await Promise.all([first.loadFile(join(fixtures, 'page.html')), second.loadFile(join(fixtures, 'page.html'))]);
+  firstPage = await pageOf(first);
+  secondPage = await pageOf(second);
+  Menu.setApplicationMenu(Menu.buildFromTemplate([
+    { label: 'File', submenu: [{ label: 'New Project...', accelerator: 'CmdOrCtrl+N', click: (_item, window) => clicks.push(`new project in ${window?.id}`) }] },
+    { role: 'editMenu' },
+  ]));
+});
+
+afterAll(async () => {
+  await testShell?.close();
+});
+
+describe('keys', () => {
+  it('lets the core take a shortcut before the page\'s own key handler', async () => {
+    await firstPage.locator('#field').focus();
+    await pageKeys(firstPage);
+    await pressKey(first, 'Control+Comma');
+    await expect.poll(() => coreKeys).toContain('Control+,');
+    await firstPage.waitForTimeout(50);
+    expect(await pageKeys(firstPage)).not.toContain('Control+,');
+  });
+
+  it('hands shortcuts the core leaves alone back to the page, with their native effect', async () => {
+    await firstPage.locator('#field').focus();
+    await pressKey(first, 'Control+KeyK');
+    await expect.poll(() => pageKeys(firstPage)).toContain('Control+k');
+    await firstPage.evaluate(() => (document.querySelector('#field') as HTMLInputElement).setSelectionRange(0, 0));
+    await pressKey(first, 'Control+KeyA');
+    await expect.poll(() => firstPage.evaluate(() => {
+      const field = document.querySelector('#field') as HTMLInputElement;
+      return [field.selectionStart, field.selectionEnd];
+    })).toEqual([0, 'some text'.length]);
+  });
+
+  it('leaves plain typing to the page', async () => {
+    await firstPage.locator('#field').fill('');
+    await firstPage.locator('#field').pressSequentially('ab');
+    expect(await firstPage.locator('#field').inputValue()).toBe('ab');
+  });
+
+  it('runs an application menu item by its accelerator instead of giving the key to the page', async () => {
+    clicks.length = 0;
+    await pageKeys(firstPage);
+    await pressKey(first, 'Control+KeyN');
+    await expect.poll(() => clicks).toEqual([`new project in ${first.id}`]);
+    expect(await pageKeys(firstPage)).not.toContain('Control+n');
+  });
+});
+
+describe('menus', () => {
+  it('runs the click of a pop-up menu item chosen through the test seam, then its callback', async () => {
+    const picked: string[] = [];
+    let closed = 0;
+    const menu = Menu.buildFromTemplate([
+      { label: 'Copy Key', click: (_item, window) => picked.push(`copy key in ${window?.id}`) },
+      { type: 'separator' },
+      { label: 'More', submenu: [{ label: 'Deep', click: () => picked.push('deep') }] },
+      { label: 'Delete', enabled: false, click: () => picked.push('delete') },
+    ]);
+    menu.popup({ window: second, x: 40, y: 40, callback: () => { closed += 1; } });
+    expect(await openMenuLabels(second)).toEqual(['Copy Key', 'More', 'Delete']);
+    await expect(chooseMenuItem(second, 'Delete')).rejects.toThrow('disabled');
+    await chooseMenuItem(second, 'More', 'Deep');
+    await expect.poll(() => closed).toBe(1);
+    menu.popup({ window: second, x: 40, y: 40 });
+    await chooseMenuItem(second, 'Copy Key');
+    await expect.poll(() => picked).toEqual(['deep', `copy key in ${second.id}`]);
+  });
+
+  it('draws the menu in the page, where a click on an item runs it', async () => {
+    const picked: string[] = [];
+    const menu = Menu.buildFromTemplate([{ label: 'Rename...', accelerator: 'CmdOrCtrl+R', click: () => picked.push('rename') }]);
+    menu.popup({ window: second, x: 60, y: 60 });
+    const item = secondPage.locator('dovecrest-shell-ui .item[data-label="Rename..."]');
+    await expect.poll(() => item.count()).toBe(1);
+    expect(await item.locator('.accel').textContent()).toBe('Ctrl+R');
+    await item.click();
+    await expect.poll(() => picked).toEqual(['rename']);
+    expect(await secondPage.locator('dovecrest-shell-ui').count()).toBe(0);
+  });
+
+  it('runs the standard edit roles on the page', async () => {
+    await secondPage.locator('#field').fill('select me');
+    await secondPage.evaluate(() => (document.querySelector('#field') as HTMLInputElement).setSelectionRange(0, 0));
+    Menu.buildFromTemplate([{ role: 'selectAll' }]).popup({ window: second });
+    expect(await openMenuLabels(second)).toEqual(['Select All']);
+    await chooseMenuItem(second, 'Select All');
+    await expect.poll(() => secondPage.evaluate(() => (document.querySelector('#field') as HTMLInputElement).selectionEnd)).toBe('select me'.length);
+  });
+
+  it('reports a right click to the core with what the page has selected', async () => {
+    await firstPage.locator('#field').fill('secret value');
+    await firstPage.evaluate(() => (document.querySelector('#field') as HTMLInputElement).setSelectionRange(0, 6));
+    await firstPage.locator('#field').click({ button: 'right', position: { x: 8, y: 8 } });
+    await expect.poll(() => contextMenus.length).toBe(1);
+    expect(contextMenus[0]).toMatchObject({ isEditable: true, selectionText: 'secret', editFlags: { canCopy: true, canPaste: true, canSelectAll: true } });
+  });
+
+  it('chooses application menu items by their labels, as the menu bar would', async () => {
+    clicks.length = 0;
+    first.focus();
+    chooseApplicationMenuItem(['File', 'New Project...'], first);
+    expect(clicks).toEqual([`new project in ${first.id}`]);
+    expect(Menu.getApplicationMenu()?.items.map((item) => item.label)).toEqual(['File', 'Edit']);
+    expect(Menu.getApplicationMenu()?.items[1]?.submenu?.map((item) => item.label)).toContain('Select All');
+  });
+});
+
+describe('theme', () => {
+  it('flips prefers-color-scheme in every window with the theme source, and says so', async () => {
+    let updates = 0;
+    nativeTheme.on('updated', () => { updates += 1; });
+    nativeTheme.themeSource = 'dark';
+    await themeApplied();
+    expect([await prefersDark(firstPage), await prefersDark(secondPage), nativeTheme.shouldUseDarkColors]).toEqual([true, true, true]);
+    nativeTheme.themeSource = 'light';
+    await themeApplied();
+    expect([await prefersDark(firstPage), await prefersDark(secondPage), nativeTheme.shouldUseDarkColors]).toEqual([false, false, false]);
+    nativeTheme.themeSource = 'system';
+    await setSystemColorScheme('dark');
+    expect([await prefersDark(firstPage), await prefersDark(secondPage), nativeTheme.shouldUseDarkColors]).toEqual([true, true, true]);
+    // dark, light, system (light here), then the system turning dark
+    expect(updates).toBe(4);
+    await setSystemColorScheme(null);
+  });
+
+  it('colours a window newly opened under a forced source', async () => {
+    nativeTheme.themeSource = 'dark';
+    await themeApplied();
+    const third = BrowserWindow.create({ width: 400, height: 300, backgroundColor: '#111113' });
+    await third.loadFile(join(fixtures, 'second.html'));
+    expect(await prefersDark(await pageOf(third))).toBe(true);
+    expect(third.getBackgroundColor()).toBe('#111113');
+    third.close();
+    nativeTheme.themeSource = 'system';
+    await themeApplied();
+  });
+});
+
+describe('dialogs', () => {
+  it('answers pickers and message boxes from the script, and records what was shown', async () => {
+    scriptOpenDialog(['/projects/alpha']);
+    scriptOpenDialog(null);
+    scriptMessageBox('Later');
+    expect(await dialog.showOpenDialog(first, { title: 'Select Project Folder', properties: ['openDirectory', 'createDirectory'] }))
+      .toEqual({ canceled: false, filePaths: ['/projects/alpha'] });
+    expect(await dialog.showOpenDialog(first, { properties: ['openFile'] })).toEqual({ canceled: true, filePaths: [] });
+    expect(await dialog.showMessageBox(first, { message: 'Update ready', buttons: ['Restart and install', 'Later'], cancelId: 1 })).toEqual({ response: 1 });
+    expect(shownDialogs().slice(-3).map((entry) => [entry.kind, entry.how, entry.windowId])).toEqual([
+      ['open', 'scripted', first.id], ['open', 'scripted', first.id], ['message', 'scripted', first.id],
+    ]);
+  });
+
+  it('draws a message box in the window when nothing is scripted', async () => {
+    const answer = dialog.showMessageBox(second, { type: 'info', title: "You're up to date", message: 'You are running the latest version.', buttons: ['OK', 'Details'] });
+    const button = secondPage.locator('dovecrest-shell-ui button', { hasText: 'Details' });
+    await expect.poll(() => button.count()).toBe(1);
+    expect(await secondPage.locator('dovecrest-shell-ui h2').textContent()).toBe("You're up to date");
+    await button.click();
+    expect(await answer).toEqual({ response: 1 });
+  });
+
+  it('draws a folder picker that walks folders and creates one', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'dovecrest-picker-'));
+    try {
+      await mkdir(join(root, 'alpha'));
+      const answer = dialog.showOpenDialog(second, { title: 'Select Project Folder', defaultPath: root, properties: ['openDirectory', 'createDirectory'] });
+      const entry = secondPage.locator('dovecrest-shell-ui .entry[data-name="alpha"]');
+      await expect.poll(() => entry.count()).toBe(1);
+      await entry.dblclick();
+      const name = secondPage.locator('dovecrest-shell-ui .create input');
+      await expect.poll(async () => (await secondPage.locator('dovecrest-shell-ui .path input').inputValue().catch(() => '')) === join(root, 'alpha')).toBe(true);
+      await name.fill('fresh');
+      await secondPage.locator('dovecrest-shell-ui button', { hasText: 'New Folder' }).click();
+      await expect.poll(async () => secondPage.locator('dovecrest-shell-ui .path input').inputValue().catch(() => '')).toBe(join(root, 'alpha', 'fresh'));
+      await secondPage.locator('dovecrest-shell-ui button', { hasText: 'Choose Folder' }).click();
+      expect(await answer).toEqual({ canceled: false, filePaths: [join(root, 'alpha', 'fresh')] });
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('services', () => {
+  it('keeps clipboard text, records external opens and says updates are unsupported', async () => {
+    clipboard.writeText('KEY=value');
+    expect(clipboard.readText()).toBe('KEY=value');
+    await shell.openExternal('https://example.org/docs');
+    await expect(shell.openExternal('not an address')).rejects.toThrow('Not a valid address');
+    expect(externalOpens().at(-1)).toEqual({ kind: 'url', target: 'https://example.org/docs' });
+    expect(await shell.openPath('/definitely/not/here')).toMatch(/does not exist/);
+    expect(autoUpdater.isUpdaterSupported()).toBe(false);
+    expect(await autoUpdater.checkForUpdates()).toBeNull();
+  });
+});
+
+describe('window state', () => {
+  it('enters and leaves full screen with its events', async () => {
+    const events: string[] = [];
+    first.on('enter-full-screen', () => events.push('enter'));
+    first.on('leave-full-screen', () => events.push('leave'));
+    first.setFullScreen(true);
+    await expect.poll(() => events).toEqual(['enter']);
+    expect(first.isFullScreen()).toBe(true);
+    first.setFullScreen(false);
+    await expect.poll(() => events).toEqual(['enter', 'leave']);
+    expect(first.isFullScreen()).toBe(false);
+  });
+
+  it('puts a window back to its minimum size after it was made smaller', async () => {
+    const session = await firstPage.context().newCDPSession(firstPage);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 300, height: 250 } });
+    await expect.poll(() => firstPage.evaluate(() => [innerWidth >= 500, innerHeight >= 400]), { timeout: 5000 }).toEqual([true, true]);
+    await session.detach();
+  });
+
+  it('reports when the last window has closed instead of quitting when the app listens', async () => {
+    let allClosed = 0;
+    app.on('window-all-closed', () => { allClosed += 1; });
+    for (const window of BrowserWindow.getAllWindows()) window.close();
+    await expect.poll(() => allClosed).toBe(1);
+    expect(testShell.exitCodes).toEqual([]);
+  });
+});
