@@ -58,21 +58,24 @@ describe('applicationMenuTemplate', () => {
     ]);
   });
 
-  it('wires each custom item to its action', async () => {
+  it('wires each custom item to its action, without waiting for the update check', async () => {
     const options = callbacks();
+    let finishCheck: () => void = () => {};
+    options.checkForApplicationUpdatesFromMenu = vi.fn(() => new Promise<void>((resolve) => (finishCheck = resolve)));
     const template = applicationMenuTemplate(options);
     const click = (label: string) => find(template, label).click?.(find(template, label), null);
     click('About Dovecrest');
     click('New Project...');
     click('New Group...');
     click('Settings...');
-    click('Check for Updates...');
+    expect(click('Check for Updates...')).toBeUndefined();
     await Promise.resolve();
     expect(options.openAboutWindow).toHaveBeenCalledTimes(1);
     expect(options.sendLauncherMenuAction).toHaveBeenNthCalledWith(1, 'new-project');
     expect(options.sendLauncherMenuAction).toHaveBeenNthCalledWith(2, 'new-group');
     expect(options.openAppSettings).toHaveBeenCalledWith();
     expect(options.checkForApplicationUpdatesFromMenu).toHaveBeenCalledTimes(1);
+    finishCheck();
   });
 
   it('buildApplicationMenu installs the menu it built', () => {

@@ -2,7 +2,6 @@
 import type {
   KeyboardInput, MenuItemOptions, MenuStatic, PlatformMenu, PlatformWindow, PreventableEvent,
 } from '../platform/index.js';
-import { checkForUpdatesMenuItem } from './application-update-menu.js';
 
 export type LauncherMenuAction = 'new-project' | 'new-group';
 
@@ -25,7 +24,15 @@ function customItems(options: ApplicationMenuOptions): Record<'about' | 'newProj
     newProject: { label: 'New Project...', accelerator: 'CmdOrCtrl+N', click: () => options.sendLauncherMenuAction('new-project') },
     newGroup: { label: 'New Group...', accelerator: 'CmdOrCtrl+Shift+N', click: () => options.sendLauncherMenuAction('new-group') },
     settings: { label: 'Settings...', accelerator: 'CmdOrCtrl+,', click: () => options.openAppSettings() },
-    updates: checkForUpdatesMenuItem({ checkForApplicationUpdatesFromMenu: options.checkForApplicationUpdatesFromMenu }),
+    updates: {
+      label: 'Check for Updates...',
+      click: () => {
+        // The click never waits for the check; the check reports through its own dialog.
+        void Promise.resolve()
+          .then(() => options.checkForApplicationUpdatesFromMenu())
+          .catch((error: unknown) => console.warn('[updater] Menu update check failed:', error));
+      },
+    },
   };
 }
 

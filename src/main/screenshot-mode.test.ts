@@ -25,6 +25,7 @@ function pageWindow(options: { render: () => string; image?: Buffer; afterRender
     isDestroyed: () => false,
     webContents: {
       isLoading: () => loading,
+      getURL: () => (loading ? '' : 'file:///app/dist/renderer/index.html'),
       once: (event: string, listener: () => void) => { if (event === 'did-finish-load') listeners.push(listener); },
       reload: () => {
         loading = true;

@@ -76,10 +76,17 @@ function nextLoad(window: PlatformWindow, timeoutMs: number): Promise<void> {
   });
 }
 
+/** A window whose first page has not begun to load shows no document of ours yet. */
+function hasOwnDocument(window: PlatformWindow): boolean {
+  const url = window.webContents.getURL();
+  return url !== '' && !/^(about|chrome|chrome-\w+):/i.test(url);
+}
+
 /** Ends at once when the page is not loading, else when it has finished. */
 export async function waitForWindowLoad(window: PlatformWindow, options: ScreenshotWaitOptions = {}): Promise<void> {
   if (window.isDestroyed()) throw new Error('The screenshot window was closed.');
-  if (!window.webContents.isLoading()) return;
+  // A shell may report "not loading" in the moment between the load request and its navigation.
+  if (!window.webContents.isLoading() && hasOwnDocument(window)) return;
   await nextLoad(window, options.timeoutMs ?? screenshotWaitTimeoutMs);
 }
 

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyboardInput, MenuItemOptions } from '../../../src/platform/index.js';
-import { createMenusCoreServices } from '../../../src/main/menus-core-services.js';
+import { createCoreServices } from '../../../src/main/core-services.js';
 import { bootCore, type BootedCore } from '../core/boot-core.js';
 import { preventable, type FakeWindow } from '../core/fake-platform.js';
 
@@ -15,14 +15,14 @@ afterEach(async () => {
 });
 
 async function boot(platform: NodeJS.Platform = 'linux') {
-  const services = createMenusCoreServices();
+  const services = createCoreServices();
   booted = await bootCore({
     platform,
     services: {
       contextMenus: services.contextMenus,
       attachWindowInput: services.attachWindowInput,
       installApplicationMenu: services.installApplicationMenu,
-      watchProject: services.watchProject,
+      watchProjectWindow: services.watchProjectWindow,
     },
   });
   const popups: MenuItemOptions[][] = [];
