@@ -2,9 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import aboutPage from './about.html?raw';
 import {
-  formatAboutAppName,
   formatAboutReleaseDate,
-  formatAboutVersion,
   formatAboutYearLine,
   initializeAboutWindow,
   normalizeAboutAppearance,
@@ -62,26 +60,6 @@ describe('release date rule', () => {
       expect(releaseYear('2026-01-01', 1)).toBe(2026);
       expect(releaseYear('2025-12-31', 1)).toBe(2025);
     });
-  });
-});
-
-describe('name and version lines', () => {
-  it.each([
-    ['dovecrest', 'Dovecrest'],
-    ['  ', 'Dovecrest'],
-    [null, 'Dovecrest'],
-    ['dove Crest', 'Dove Crest'],
-  ])('name %j gives %j', (name, expected) => {
-    expect(formatAboutAppName(name)).toBe(expected);
-  });
-
-  it.each([
-    [' 1.0.0 ', null, 'Version 1.0.0'],
-    ['1.0.0', ' 512 ', 'Version 1.0.0 (512)'],
-    ['', '512', 'Version unknown (512)'],
-    [undefined, undefined, 'Version unknown'],
-  ])('version %j with build %j gives %j', (version, build, expected) => {
-    expect(formatAboutVersion(version, build)).toBe(expected);
   });
 });
 

@@ -179,6 +179,12 @@ describe('launcher in a real page', () => {
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await fake(page)).opened.length).toBe(1);
     expect((await fake(page)).opened[0]).toEqual({ id: 'project-billing', name: 'Billing service', groupName: 'Internal tools', groupAvatarPath: '', folderPath: '/srv/internal/billing-ready' });
+    // Dragging a row onto a group moves the project into it; onto the list outside, out of every group.
+    await page.dragAndDrop('.project-row[data-project-id="project-site"]', '.group-row[data-row-group-id="group-internal"]');
+    await page.waitForSelector('[data-group-block-id="group-internal"] .project-row[data-project-id="project-site"]');
+    expect((await stored(page)).projects.find((project: { id: string }) => project.id === 'project-site').groupId).toBe('group-internal');
+    await page.dragAndDrop('.project-row[data-project-id="project-shop"]', '.project-row[data-project-id="project-broken"]');
+    await page.waitForSelector('.project-row.is-top-level[data-project-id="project-shop"]');
     await page.locator('.group-row[data-row-group-id="group-internal"] .table-name-cell').click();
     expect(await page.getAttribute('[data-group-block-id="group-internal"] .disclosure-button', 'aria-expanded')).toBe('false');
     expect((await stored(page)).expandedGroupIds).toEqual(['group-clients']);

@@ -1,5 +1,6 @@
-// The settings and About pages in a real browser against a stand-in bridge: keyboard use, focus,
-// layout in both themes. The same pages inside the running app are covered by windows-app.
+// The settings page in a real browser against a stand-in bridge, for what the running app cannot
+// easily be made to do: a settings read that fails, a save slow enough to watch. The pages inside
+// the running app are covered by windows-app.
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +46,6 @@ interface Scenario {
   settings: Record<string, string>;
   failRead?: boolean;
   saveDelayMs?: number;
-  update?: { status: string; version: string | null };
 }
 
 interface StandInWindow {
@@ -53,8 +53,8 @@ interface StandInWindow {
   __push(settings: unknown): void;
 }
 
-async function openPage(path: string, scenario: Scenario, options: { width: number; height: number; colorScheme?: 'light' | 'dark' }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: options.width, height: options.height }, colorScheme: options.colorScheme ?? 'light', reducedMotion: 'reduce' });
+async function openPage(path: string, scenario: Scenario): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 620, height: 540 }, reducedMotion: 'reduce' });
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.addInitScript((setup: Scenario) => {
@@ -82,11 +82,6 @@ async function openPage(path: string, scenario: Scenario, options: { width: numb
         listeners.forEach((listener) => listener({ ...current }));
         return { ...current };
       },
-      checkForApplicationUpdates: async () => {
-        record('checkForApplicationUpdates');
-        return setup.update ?? { status: 'unsupported', version: null };
-      },
-      openDovecrestWebsite: async () => record('openDovecrestWebsite'),
       closeCurrentWindow: async () => record('closeCurrentWindow'),
     };
   }, scenario);
@@ -94,34 +89,12 @@ async function openPage(path: string, scenario: Scenario, options: { width: numb
   return page;
 }
 
-const settingsSize = { width: 620, height: 540 };
 const stored = { appearance: 'system', defaultIde: 'cursor', defaultDeviceName: 'Studio' };
 const calls = (page: Page) => page.evaluate(() => (window as unknown as StandInWindow).__calls);
 
 describe('settings page', () => {
-  it('draws every section in light and dark', async () => {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      const page = await openPage('settings.html?section=general', { settings: stored, update: { status: 'up-to-date', version: null } }, { ...settingsSize, colorScheme });
-      await expect.poll(() => page.inputValue('#app-settings-default-device-name')).toBe('Studio');
-      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
-      for (const section of ['general', 'appearance', 'info'] as const) {
-        await page.click(`#app-settings-${section}-tab`);
-        if (section === 'info') {
-          await page.click('[data-app-update-check]');
-          await expect.poll(() => page.textContent('.settings-info-update-status')).toBe('Dovecrest is up to date.');
-        }
-        await page.mouse.move(0, 0);
-        await page.screenshot({ path: join(shots, `page-settings-${section}-${colorScheme}.png`) });
-      }
-      expect(await page.textContent('#app-settings-info-version-summary')).toBe('Version 1.4.2 (2046)');
-      // Nothing may spill out of the fixed-size window.
-      expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= window.innerHeight)).toBe(true);
-      await page.context().close();
-    }
-  });
-
   it('works from the keyboard: tabs by arrows, the device name saved by Enter, focus kept across the save', async () => {
-    const page = await openPage('settings.html', { settings: stored, saveDelayMs: 150 }, settingsSize);
+    const page = await openPage('settings.html', { settings: stored, saveDelayMs: 150 });
     await expect.poll(() => page.inputValue('#app-settings-default-ide')).toBe('cursor');
     await page.focus('#app-settings-general-tab');
     await page.keyboard.press('ArrowLeft');
@@ -153,32 +126,17 @@ describe('settings page', () => {
   });
 
   it('after a failed read shows the error, keeps editing off and saves nothing', async () => {
-    const page = await openPage('settings.html', { settings: stored, failRead: true }, settingsSize);
+    const page = await openPage('settings.html', { settings: stored, failRead: true });
     await expect.poll(() => page.textContent('#app-settings-status')).toContain('settings could not be read');
     expect(await page.getAttribute('#app-settings-status', 'class')).toContain('is-error');
     for (const id of ['app-settings-default-ide', 'app-settings-default-device-name', 'app-settings-appearance']) {
       expect(await page.isDisabled(`#${id}`)).toBe(true);
     }
-    await page.screenshot({ path: join(shots, 'page-settings-read-failed-light.png') });
+    await page.screenshot({ path: join(shots, 'settings-read-failed.png') });
     await page.evaluate((settings) => (window as unknown as StandInWindow).__push(settings), stored);
     await expect.poll(() => page.isDisabled('#app-settings-default-ide')).toBe(false);
     expect(await page.inputValue('#app-settings-default-ide')).toBe('cursor');
     expect(await calls(page)).toEqual([]);
     await page.context().close();
-  });
-});
-
-describe('About page', () => {
-  it('shows the app info in light and dark', async () => {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      const page = await openPage('about.html', { settings: stored }, { width: 360, height: 360, colorScheme });
-      await expect.poll(() => page.textContent('#about-version')).toBe('Version 1.4.2 (2046)');
-      expect(await page.textContent('#about-release-date')).toBe('Release date: July 2, 2026');
-      expect(await page.textContent('#about-year-line')).toBe('© 2026 Dovecrest');
-      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
-      expect(await page.evaluate(() => (document.querySelector('.about-logo') as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-      await page.screenshot({ path: join(shots, `page-about-${colorScheme}.png`) });
-      await page.context().close();
-    }
   });
 });

@@ -92,6 +92,15 @@ describe('launcher frame and empty list', () => {
     }
   });
 
+  it('opens the app settings on their General section, and does nothing without the bridge member', () => {
+    const { bridge } = fakeBridge();
+    startApp({ bridge });
+    click(document.getElementById('app-settings-shortcut'));
+    expect(bridge.openAppSettings).toHaveBeenCalledWith('general');
+    document.body.innerHTML = '<div id="app"></div>';
+    expect(() => { startApp({ bridge: {} }); click(document.getElementById('app-settings-shortcut')); }).not.toThrow();
+  });
+
   it('closes a modal on a backdrop click but not on a click inside the dialog', () => {
     startApp({ bridge: null });
     click(document.getElementById('new-project-shortcut'));
@@ -145,6 +154,16 @@ describe('adding and opening projects', () => {
     await flush();
     const badge = rows().querySelector('.project-manifest-status')!;
     expect([badge.textContent, badge.getAttribute('title')]).toEqual(['Setup', '/w/shop/.dovecrest']);
+  });
+
+  it('opens setup without a snapshot when the snapshot fails for another reason', async () => {
+    seed({ groups: [], projects: [{ id: 'p1', groupId: null, name: 'Shop', folderPath: '/w/plain' }] });
+    const openSetupWizard = vi.fn();
+    const { bridge } = fakeBridge({ getKovaProjectSnapshot: vi.fn(async () => { throw new Error('The manifest could not be read.'); }) });
+    const app = startApp({ bridge, openSetupWizard });
+    await app.openProject('p1');
+    expect(openSetupWizard).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1' }), null, null);
+    expect(document.getElementById('launcher-notice')?.hidden).toBe(true);
   });
 
   it('tells the user when the folder is gone instead of offering setup', async () => {

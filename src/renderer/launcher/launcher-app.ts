@@ -12,6 +12,7 @@ import { createManifestStatusTracker } from './manifest-status.js';
 import { createOrganizerStore, STORAGE_KEY, type LauncherGroup, type LauncherProject, type OrganizerStorage } from './organizer-state.js';
 import { buildElementRegistry, renderLauncherPageMarkup, renderLauncherStaticControls } from './page-frame.js';
 import { createProjectOpener } from './project-opening.js';
+import { attachProjectRegroupDrag } from './project-regroup.js';
 
 export interface AppInfoDefaults {
   deviceNameDefault: string;
@@ -309,7 +310,10 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
 
   function attach(): void {
     elements.newProjectShortcut?.addEventListener('click', openProjectModal);
-    elements.appSettingsShortcut?.addEventListener('click', () => void bridgeMember(bridge, 'openAppSettings')?.('general'));
+    elements.appSettingsShortcut?.addEventListener('click', () => {
+      const open = bridgeMember(bridge, 'openAppSettings');
+      if (open) Promise.resolve(open('general')).catch((error: unknown) => warn('Unable to open the settings window', error));
+    });
     elements.newGroupShortcut?.addEventListener('click', openGroupModal);
     elements.closeProjectModal?.addEventListener('click', closeProjectModal);
     elements.cancelProjectModal?.addEventListener('click', closeProjectModal);
@@ -344,6 +348,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     rows?.addEventListener('dblclick', (event) => listActions.handleDoubleClick(event));
     rows?.addEventListener('keydown', (event) => listActions.handleKeydown(event));
     rows?.addEventListener('contextmenu', (event) => listActions.handleContextMenu(event));
+    if (rows) attachProjectRegroupDrag({ rows, store, render });
     documentRef.addEventListener('keydown', (event) => handlePageKeydown(event));
     view.addEventListener('storage', (event: StorageEvent) => {
       if (event.key !== STORAGE_KEY) return;

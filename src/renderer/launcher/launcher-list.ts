@@ -42,7 +42,7 @@ const disclosureIcon = (expanded: boolean) => renderIcon(expanded ? 'chevronUp' 
 function renderProjectRow(project: LauncherProject, badge: ManifestStatusBadge, topLevel: boolean, inTabOrder: boolean): string {
   const id = escapeHtml(project.id);
   return (
-    `<article class="project-row${topLevel ? ' is-top-level' : ''}" data-project-id="${id}" tabindex="${inTabOrder ? 0 : -1}">` +
+    `<article class="project-row${topLevel ? ' is-top-level' : ''}" data-project-id="${id}" tabindex="${inTabOrder ? 0 : -1}" draggable="true">` +
     `<span class="tree-indent" aria-hidden="true"></span>` +
     `<div class="project-row-main"><div class="project-title-line"><h3 class="project-title">` +
     `<button type="button" class="project-title-name-button" data-project-name-id="${id}" tabindex="-1">${escapeHtml(project.name)}</button></h3>` +

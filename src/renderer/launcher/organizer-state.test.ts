@@ -87,6 +87,18 @@ describe('writing the organiser record', () => {
     expect(store.getProjectCountForGroup(other.id)).toBe(0);
   });
 
+  it('moves a project into a group (opening it) or out of every group, and refuses unknown targets', () => {
+    const storage = memoryStorage(JSON.stringify({ groups: [{ id: 'g1', name: 'A', avatarPath: '' }], projects: [{ id: 'p1', groupId: 'gone', name: 'P', folderPath: '/p' }], expandedGroupIds: [] }));
+    const store = createOrganizerStore({ storage, createId: ids });
+    expect(store.moveProjectToGroup('p1', null)).toBe(false);
+    expect(store.moveProjectToGroup('p1', 'nope')).toBe(false);
+    expect(storage.map.get(STORAGE_KEY)).not.toContain('expandedGroupIds":["g1"]');
+    expect(store.moveProjectToGroup('p1', 'g1')).toBe(true);
+    expect(stored(storage)).toMatchObject({ projects: [{ groupId: 'g1' }], expandedGroupIds: ['g1'] });
+    expect(store.moveProjectToGroup('p1', null)).toBe(true);
+    expect(stored(storage).projects[0].groupId).toBeNull();
+  });
+
   it('takes another window’s folder move into its own next write instead of reverting it', () => {
     const storage = memoryStorage(JSON.stringify({ groups: [], projects: [{ id: 'p1', groupId: null, name: 'Shop', folderPath: '/old' }], selectedGroupId: null, expandedGroupIds: [] }));
     const store = createOrganizerStore({ storage, createId: ids });

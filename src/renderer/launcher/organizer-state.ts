@@ -265,6 +265,17 @@ export function createOrganizerStore(options: OrganizerStoreOptions = {}) {
       }
       saveState();
     },
+    /** Regrouping by drag: the project joins the group (opened, so it stays in sight) or leaves every group. */
+    moveProjectToGroup(projectId: string, groupId: string | null): boolean {
+      const project = findProject(projectId);
+      if (!project || (groupId !== null && !findGroup(groupId))) return false;
+      const current = project.groupId && findGroup(project.groupId) ? project.groupId : null;
+      if (current === groupId) return false;
+      project.groupId = groupId;
+      if (groupId && !state.expandedGroupIds.includes(groupId)) state.expandedGroupIds.push(groupId);
+      saveState();
+      return true;
+    },
     deleteProject(projectId: string): void {
       removedProjectIds.add(projectId);
       state.projects = state.projects.filter((project) => project.id !== projectId);

@@ -4,6 +4,14 @@ import type { LauncherGroup, LauncherProject, OrganizerStore } from './organizer
 
 export const folderUnavailableMessage = 'The selected project folder is no longer available.';
 
+// The core's own text when the folder path no longer resolves (the file system's error, or
+// "... is not a directory.").
+const folderGonePattern = /ENOENT|ENOTDIR|no such file or directory|is not a directory/i;
+
+export function isFolderGoneError(error: unknown): boolean {
+  return folderGonePattern.test(errorMessage(error));
+}
+
 export function getProjectWindowPayload(project: LauncherProject, group: LauncherGroup | null | undefined): ProjectStateProject {
   return {
     id: project.id,
@@ -79,14 +87,15 @@ export function createProjectOpener(options: ProjectOpenerOptions) {
     }
     if (status) {
       options.store.clearProjectSetupComplete(project.id);
-      let snapshot: LauncherProjectSnapshot | null;
+      let snapshot: LauncherProjectSnapshot | null = null;
       try {
         snapshot = await getProjectSnapshotForOpen(project);
-      } catch {
-        // Without a .dovecrest folder the snapshot fails only when the folder itself is gone;
-        // setting up a folder that is not there cannot work, so say so instead.
-        options.notify(folderUnavailableMessage);
-        return;
+      } catch (error) {
+        // A folder that is gone also reads as "not set up"; setting it up cannot work, so say so.
+        if (isFolderGoneError(error)) {
+          options.notify(folderUnavailableMessage);
+          return;
+        }
       }
       options.openSetupWizard(project, group, snapshot);
       return;

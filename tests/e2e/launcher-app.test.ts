@@ -1,0 +1,157 @@
+// The launcher inside the running app: real core, real shell, real page bridge, the stand-in tool.
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BrowserWindow, type PlatformWindow } from '../../src/platform/index.js';
+import {
+  chooseMenuItem, dropFiles, pageOf, scriptOpenDialog, setSystemColorScheme, startTestShell, themeApplied, waitForWindow, type TestShell,
+} from '../../src/platform/testing.js';
+import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { screenshotFolder } from './fixtures/renderer/serve.js';
+
+let shell: TestShell;
+let app: CoreApp;
+let folders: string;
+let launcher: PlatformWindow;
+let page: Page;
+const previousHome = process.env.DOVECREST_HOME;
+
+beforeAll(async () => {
+  folders = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-launcher-')));
+  process.env.DOVECREST_HOME = join(folders, 'tool-home');
+  for (const name of ['alpha', 'beta', 'gamma-dropped', 'ready']) await mkdir(join(folders, name));
+  execFileSync(join(repositoryRoot, 'node_modules/.bin/dovecrest'), ['setup', '--name', 'Ready', '--env', 'local', '--device-name', 'test', '--no-seed-dotenv', '--json'], {
+    cwd: join(folders, 'ready'), stdio: 'ignore',
+  });
+  shell = await startTestShell({ ready: false });
+  app = await startCoreApp();
+  launcher = await app.ready(app.core.windows.launcherWindow()!);
+  page = await pageOf(launcher);
+  await page.waitForSelector('#launcher-table-rows > *');
+});
+
+afterAll(async () => {
+  await app?.close();
+  await shell?.close();
+  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
+  else process.env.DOVECREST_HOME = previousHome;
+  await rm(folders, { recursive: true, force: true });
+});
+
+const record = () => page.evaluate(() => JSON.parse(localStorage.getItem('dovecrest.organizer.v1') ?? 'null'));
+const rowNames = () => page.locator('.project-row .project-title-name-button').allTextContents();
+
+async function addByPicker(folder: string): Promise<void> {
+  await page.click('#new-project-shortcut');
+  scriptOpenDialog([join(folders, folder)]);
+  await page.click('#choose-folder');
+  await expect.poll(() => page.inputValue('#project-name')).toBe(folder);
+  await page.click('#add-project');
+  await page.waitForSelector(`.project-row:has-text("${folder}")`);
+}
+
+async function screenshots(name: string): Promise<void> {
+  if (await page.isVisible('#launcher-notice')) await page.click('.launcher-notice-dismiss');
+  for (const scheme of ['light', 'dark'] as const) {
+    await setSystemColorScheme(scheme);
+    await themeApplied();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
+    await page.screenshot({ path: join(screenshotFolder, `app-launcher-${name}-${scheme}.png`) });
+  }
+  await setSystemColorScheme(null);
+}
+
+describe('launcher in the running app', () => {
+  it('starts empty', async () => {
+    expect(await page.textContent('.is-launcher-primary-empty h2')).toBe('Create a project to start.');
+    await screenshots('empty');
+  });
+
+  it('adds, groups, moves, renames, searches and deletes, and finds everything as left after a reload', async () => {
+    await addByPicker('alpha');
+    await addByPicker('beta');
+    // Not set up: opening a new project offers setup instead of a window.
+    expect([...app.core.windows.projectWindows]).toHaveLength(0);
+
+    await dropFiles(launcher, '#launcher-table-rows', [join(folders, 'gamma-dropped')]);
+    await expect.poll(() => page.textContent('#folder-path')).toBe(join(folders, 'gamma-dropped'));
+    await page.click('#add-project');
+    await page.waitForSelector('.project-row:has-text("gamma-dropped")');
+
+    await page.click('#new-project-shortcut');
+    await page.click('#new-group-shortcut');
+    await page.fill('#group-name', 'Clients');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.group-row:has-text("Clients")');
+
+    await page.dragAndDrop('.project-row:has-text("beta")', '.group-row:has-text("Clients")');
+    await page.waitForSelector('.group-block .project-row:has-text("beta")');
+
+    const name = page.locator('.project-row:has-text("alpha") .project-title-name-button');
+    await name.click();
+    await page.waitForTimeout(320);
+    await name.click();
+    await page.fill('.project-name-edit-input', 'Alpha service');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.project-row:has-text("Alpha service")');
+
+    await page.fill('#project-search', 'gamma');
+    expect(await rowNames()).toEqual(['gamma-dropped']);
+    await page.fill('#project-search', '');
+
+    await page.click('.project-row:has-text("gamma-dropped") .project-folder-path', { button: 'right' });
+    await chooseMenuItem(launcher, 'Delete...');
+    await page.waitForSelector('.project-row:has-text("gamma-dropped")', { state: 'detached' });
+
+    await screenshots('groups');
+    await page.reload();
+    await page.waitForSelector('.project-row');
+    expect(await rowNames()).toEqual(['Alpha service', 'beta']);
+    expect(await page.locator('.group-block .project-row .project-title-name-button').allTextContents()).toEqual(['beta']);
+    expect((await record()).groups.map((group: { name: string }) => group.name)).toEqual(['Clients']);
+  });
+
+  it('shows the badge of a folder set up with the tool and opens it in a project window', async () => {
+    await addByPicker('ready');
+    const window = await waitForWindow((candidate) => candidate !== launcher && app.core.windows.projectWindows.has(candidate));
+    await app.ready(window);
+    const address = new URL(window.webContents.getURL());
+    expect(address.searchParams.get('name')).toBe('ready');
+    expect(address.searchParams.get('folderPath')).toBe(join(folders, 'ready'));
+    await expect.poll(() => page.textContent('.project-row:has-text("ready") .project-manifest-status')).toBe('Setup');
+    const stored = (await record()).projects.find((project: { name: string }) => project.name === 'ready');
+    expect(stored.dovecrestSetupManifestPath).toBe(join(folders, 'ready', '.dovecrest'));
+    window.close();
+  });
+
+  it('tells the user when a listed folder is gone', async (context) => {
+    // The answer names the missing folder only once the core reads snapshots.
+    const probe = await page.evaluate((path) => (window as unknown as { dovecrest: { getKovaProjectSnapshot(p: string): Promise<unknown> } })
+      .dovecrest.getKovaProjectSnapshot(path).then(() => '', (error: Error) => error.message), join(folders, 'beta'));
+    if (probe.includes('not available in this build')) context.skip();
+    await rm(join(folders, 'alpha'), { recursive: true });
+    await page.dblclick('.project-row:has-text("Alpha service") .project-folder-path');
+    await expect.poll(() => page.textContent('#launcher-notice')).toContain('The selected project folder is no longer available.');
+    expect([...app.core.windows.projectWindows]).toHaveLength(0);
+  });
+
+  it('keeps the rest of the list working after an entry is corrupted by hand', async () => {
+    await page.evaluate(() => {
+      const value = JSON.parse(localStorage.getItem('dovecrest.organizer.v1')!);
+      value.projects.splice(1, 0, null, { id: 7, name: { bad: true } }, 'text');
+      value.groups.push(42);
+      localStorage.setItem('dovecrest.organizer.v1', JSON.stringify(value));
+    });
+    await page.reload();
+    await page.waitForSelector('.project-row');
+    expect(await rowNames()).toEqual(['Alpha service', 'ready', 'beta']);
+    await page.locator('.group-row .table-name-cell').click();
+    expect(await page.getAttribute('.group-row .disclosure-button', 'aria-expanded')).toBe('false');
+    expect((await record()).projects).toHaveLength(3);
+    expect(BrowserWindow.getAllWindows().length).toBeGreaterThan(0);
+  });
+});
