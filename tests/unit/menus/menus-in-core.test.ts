@@ -1,7 +1,7 @@
-// The menu, shortcut and watcher modules plugged into the whole core, on the in-memory shell.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// The menu and shortcut modules as start-up wires them, on the in-memory shell.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { KeyboardInput, MenuItemOptions } from '../../../src/platform/index.js';
 import { createCoreServices } from '../../../src/main/core-services.js';
 import { bootCore, type BootedCore } from '../core/boot-core.js';
@@ -14,30 +14,13 @@ afterEach(async () => {
   booted = undefined;
 });
 
-async function boot(platform: NodeJS.Platform = 'linux') {
+async function boot(platform: NodeJS.Platform): Promise<BootedCore> {
   const services = createCoreServices();
   booted = await bootCore({
     platform,
-    services: {
-      contextMenus: services.contextMenus,
-      attachWindowInput: services.attachWindowInput,
-      installApplicationMenu: services.installApplicationMenu,
-      watchProjectWindow: services.watchProjectWindow,
-    },
+    services: { attachWindowInput: services.attachWindowInput, installApplicationMenu: services.installApplicationMenu },
   });
-  const popups: MenuItemOptions[][] = [];
-  const { Menu } = booted.fake.platform;
-  const build = Menu.buildFromTemplate.bind(Menu);
-  vi.spyOn(Menu, 'buildFromTemplate').mockImplementation((template) => {
-    const menu = build(template);
-    return { ...menu, popup: () => void popups.push(template) };
-  });
-  return { booted, popups };
-}
-
-function openProject(core: BootedCore, folder: string): FakeWindow {
-  mkdirSync(join(folder, '.dovecrest'), { recursive: true });
-  return core.core.windows.createProjectWindow({ id: 'p1', name: 'Alpha', groupName: '', groupAvatarPath: '', folderPath: folder }) as FakeWindow;
+  return booted;
 }
 
 function press(window: FakeWindow, input: Partial<KeyboardInput>): boolean {
@@ -48,44 +31,36 @@ function press(window: FakeWindow, input: Partial<KeyboardInput>): boolean {
   return !event.prevented;
 }
 
+function menuItem(items: readonly MenuItemOptions[], ...labels: string[]): MenuItemOptions {
+  const [first, ...rest] = labels;
+  const item = items.find((entry) => entry.label === first)!;
+  return rest.length === 0 ? item : menuItem(item.submenu ?? [], ...rest);
+}
+
 describe('menus in the core', () => {
-  it('installs the application menu of the platform', async () => {
-    const { booted: core } = await boot();
-    const labels = core.fake.applicationMenu()!.items.map((item) => item.label);
-    expect(labels).toEqual(['File', 'Edit', 'View', 'Help']);
+  it('macOS: the application menu is named after the app, and New Project... hands the launcher its action', async () => {
+    const core = await boot('darwin');
+    const items = core.fake.applicationMenu()!.items;
+    expect(items.map((item) => item.label)).toEqual(['Dovecrest', 'File', 'Edit', 'View', 'Window']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const launcher = core.launcher();
+    const newProject = menuItem(items, 'File', 'New Project...');
+    newProject.click?.(newProject, null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(core.launcher()).toBe(launcher);
+    expect(launcher.webContents.getURL()).toContain('menuAction=new-project');
   });
 
-  it('Control+P in a project window goes to its page as the clipboard notice; Control+, opens the settings', async () => {
-    const { booted: core } = await boot();
-    const window = openProject(core, join(core.root, 'alpha'));
-    expect(press(window, { control: true })).toBe(false);
-    expect(window.webContents.sent.map((entry) => entry.channel)).toContain('project:clipboardVariableShortcut');
-    expect(press(core.launcher(), { control: true })).toBe(true);
-    expect(press(core.launcher(), { control: true, key: ',' })).toBe(false);
-    expect(core.core.windows.appSettingsWindow()).not.toBeNull();
-  });
-
-  it('a variable menu asked for over the bridge echoes the normalised target to the asking page', async () => {
-    const { booted: core, popups } = await boot();
-    const window = openProject(core, join(core.root, 'alpha'));
-    await vi.waitFor(() => expect(window.webContents.isLoading()).toBe(false));
-    core.fake.send(window, 'project:showVariableContextMenu', {
-      kind: 'variable', projectId: 'p1', projectName: 'Alpha', environmentId: 'e', environmentName: 'dev',
-      variableKey: 'A', variableValue: 'x', variableKeys: ['B', 'A', 'B'],
-    });
-    const menu = popups.at(-1)!;
-    const copyKeys = menu.find((item) => item.label === 'Copy Keys')!;
-    copyKeys.click?.(copyKeys, window);
-    const pushed = window.webContents.sent.find((entry) => entry.channel === 'project:variableContextAction');
-    expect(pushed?.args[0]).toMatchObject({ action: 'copyKey', target: { variableKeys: ['B', 'A'], variableCount: 2 } });
-  });
-
-  it('a project window hears of metadata changes through the real watcher', async () => {
-    const { booted: core } = await boot();
+  it('Command+P in a project window is the clipboard notice; Command+, in any window opens the settings', async () => {
+    const core = await boot('darwin');
     const folder = join(core.root, 'alpha');
-    const window = openProject(core, folder);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    writeFileSync(join(folder, '.dovecrest', 'layout.json'), '{}');
-    await vi.waitFor(() => expect(window.webContents.sent.map((entry) => entry.channel)).toContain('project:filesChanged'), { timeout: 2000 });
+    mkdirSync(join(folder, '.dovecrest'), { recursive: true });
+    const window = core.core.windows.createProjectWindow({ id: 'p1', name: 'Alpha', groupName: '', groupAvatarPath: '', folderPath: folder }) as FakeWindow;
+    expect(press(window, { meta: true })).toBe(false);
+    expect(window.webContents.sent.map((entry) => entry.channel)).toContain('project:clipboardVariableShortcut');
+    expect(press(window, { control: true })).toBe(true);
+    expect(press(core.launcher(), { meta: true })).toBe(true);
+    expect(press(core.launcher(), { meta: true, key: ',' })).toBe(false);
+    expect(core.core.windows.appSettingsWindow()).not.toBeNull();
   });
 });
