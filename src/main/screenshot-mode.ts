@@ -1,5 +1,5 @@
 // Screenshot mode: open one scene with fixture data, capture it to a PNG and let the run end.
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, realpath, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { PlatformWindow } from '../platform/index.js';
 import {
@@ -196,10 +196,12 @@ export async function runDesktopScreenshotCapture(options: ScreenshotCaptureOpti
     await waitForWindowLoad(window, options);
     await seedScreenshotLauncher({ ...options, window, projectPath: configuration.projectPath });
   } else {
-    window = options.createProjectWindow(screenshotProject(configuration.projectPath));
+    // The window's scope is compared by real path, so bind it to the folder's real path.
+    const projectPath = await realpath(configuration.projectPath).catch(() => configuration.projectPath);
+    window = options.createProjectWindow(screenshotProject(projectPath));
     await waitForWindowLoad(window, options);
     await waitForScreenshotSelector({ ...options, window, selector: projectReadySelector });
-    await prepareProjectScreenshotScene({ ...options, window, scene: configuration.scene, projectPath: configuration.projectPath });
+    await prepareProjectScreenshotScene({ ...options, window, scene: configuration.scene, projectPath });
   }
   await waitForScreenshotPaint(window);
   const png = (await window.webContents.capturePage()).toPNG();
