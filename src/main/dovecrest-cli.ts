@@ -5,6 +5,7 @@ import { access, realpath, stat } from 'node:fs/promises';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StringDecoder } from 'node:string_decoder';
+import { firstNonBlank } from './project-common.js';
 import {
   assertAllowedDesktopCommand,
   assertCommandFilesInsideProject,
@@ -443,9 +444,7 @@ export function tryParseJsonCommandOutput(result: Pick<ProjectCommandResult, 'st
 
 /** The tool's message for a failed run: standard error, else standard output, else the fallback. */
 export function commandFailureText(result: Pick<ProjectCommandResult, 'stdout' | 'stderr'>, fallback: string): string {
-  if (result.stderr.trim()) return result.stderr;
-  if (result.stdout.trim()) return result.stdout;
-  return fallback;
+  return firstNonBlank(result.stderr, result.stdout) ?? fallback;
 }
 
 export async function runKovaProjectCommand(projectPath: unknown, args: readonly string[], label: string): Promise<ProjectApiResponse> {

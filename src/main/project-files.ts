@@ -1,12 +1,15 @@
 // File helpers for project metadata: atomic replacement and tolerant JSON folder reads.
 import { randomUUID } from 'node:crypto';
-import { open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { parseJsonText } from './project-common.js';
 
 export interface AtomicWriteOptions {
   /** Permissions of the new file; the process umask applies when absent. */
   mode?: number;
+  /** Where the text goes before the rename; a fresh name beside the file when absent. */
+  temporaryPath?: string;
 }
 
 /**
@@ -15,7 +18,7 @@ export interface AtomicWriteOptions {
  * the old file whole and removes the temporary one.
  */
 export async function writeFileAtomic(filePath: string, content: string, options: AtomicWriteOptions = {}): Promise<void> {
-  const temporary = join(dirname(filePath), `.${basename(filePath)}.${randomUUID()}.tmp`);
+  const temporary = options.temporaryPath ?? join(dirname(filePath), `.${basename(filePath)}.${randomUUID()}.tmp`);
   try {
     const handle = await open(temporary, 'wx', options.mode ?? 0o666);
     try {
@@ -27,7 +30,8 @@ export async function writeFileAtomic(filePath: string, content: string, options
     }
     await rename(temporary, filePath);
   } catch (error) {
-    await rm(temporary, { force: true }).catch(() => undefined);
+    // Never remove a file this call did not create: an exclusive create fails on an existing one.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }
 }
@@ -37,6 +41,8 @@ export interface JsonFileEntry {
   name: string;
   value: unknown;
 }
+
+const readBatchSize = 256;
 
 /**
  * The parsed regular `.json` files of a folder, in listing order. Links, folders and files that
@@ -50,17 +56,21 @@ export async function readJsonFilesInFolder(folder: string): Promise<JsonFileEnt
     return [];
   }
   const files: JsonFileEntry[] = [];
-  for (const entry of entries) {
-    if (!entry.isFile() || !entry.name.toLowerCase().endsWith('.json')) continue;
-    const path = join(folder, entry.name);
-    let text: string;
-    try {
-      text = await readFile(path, 'utf8');
-    } catch {
-      continue;
+  const candidates = entries.filter((entry) => entry.isFile() && entry.name.toLowerCase().endsWith('.json'));
+  // Small files read far faster synchronously; short batches keep the event loop answering.
+  for (let start = 0; start < candidates.length; start += readBatchSize) {
+    if (start > 0) await new Promise((resume) => setImmediate(resume));
+    for (const entry of candidates.slice(start, start + readBatchSize)) {
+      const path = join(folder, entry.name);
+      let text: string;
+      try {
+        text = readFileSync(path, 'utf8');
+      } catch {
+        continue;
+      }
+      const value = parseJsonText(text);
+      if (value !== undefined) files.push({ path, name: entry.name, value });
     }
-    const value = parseJsonText(text);
-    if (value !== undefined) files.push({ path, name: entry.name, value });
   }
   return files;
 }

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTempProject, useScriptedTool, type ScriptedTool, type TempProject } from '../../tests/unit/helpers/projects.js';
+import {
+  createTempProject, usePrivateTempFolder, useScriptedTool, type PrivateTempFolder, type ScriptedTool, type TempProject,
+} from '../../tests/unit/helpers/projects.js';
 import { normalizeKovaVariableRows } from './dovecrest-environment-variables.js';
 import {
   getKovaEnvironmentVariables,
@@ -14,7 +15,6 @@ import {
 
 const keyRecord = (environment: string, key: string, extra: object = {}): object => ({ schema: 'dovecrest.environment-key-metadata.v1', environment, key, ...extra });
 const valueRecord = (environment: string, key: string, extra: object = {}): object => ({ schema: 'dovecrest.kova.value.v1', environment, key, ...extra });
-const readFolders = (): string[] => readdirSync(tmpdir()).filter((name) => name.startsWith('dovecrest-env-read-'));
 
 describe('rows and annotations', () => {
   it('builds rows from variables, removed and stored-only differences', () => {
@@ -93,12 +93,15 @@ describe('getKovaEnvironmentVariables', () => {
   let project: TempProject;
   let tool: ScriptedTool;
   const savedEnv = { ...process.env };
+  let scratch: PrivateTempFolder;
 
   beforeAll(() => {
+    scratch = usePrivateTempFolder();
     tool = useScriptedTool();
   });
   afterAll(() => {
     tool.remove();
+    scratch.restore();
     Object.assign(process.env, savedEnv);
   });
   afterEach(() => project.remove());
@@ -152,7 +155,6 @@ describe('getKovaEnvironmentVariables', () => {
 
   it('falls back to the diff against an empty file, and removes its folder', async () => {
     project = createTempProject();
-    const before = readFolders();
     tool.script([
       { match: ['env', 'pull'], exit: 1, stderr: 'pull failed' },
       { match: ['env', 'diff'], capture: `${tool.folder}/diff.log`, stdout: { removed: [{ key: 'R', storedValue: 'r' }], differences: [{ type: 'stored-only', key: 'S', storedValue: 's' }, { type: 'changed', key: 'T' }] } },
@@ -160,7 +162,7 @@ describe('getKovaEnvironmentVariables', () => {
     const answer = await getKovaEnvironmentVariables(project.root, 'staging');
     expect(answer).toMatchObject({ success: true, environment: 'staging', command: ['dovecrest', 'env', 'diff', '--env', 'staging', '--file', expect.stringMatching(/dovecrest-env-read-.*\/\.env\.empty$/), '--show-values', '--json'] });
     expect(answer.variables.map((variable) => [variable.key, variable.value])).toEqual([['R', 'r'], ['S', 's']]);
-    expect(readFolders()).toEqual(before);
+    expect(scratch.entries('dovecrest-env-read-')).toEqual([]);
   });
 
   it.each([

@@ -213,6 +213,14 @@ export async function getKovaEnvironmentVariables(projectPath: unknown, environm
   // Refuse a name that would leave the environments folder before the tool or any file is touched.
   kovaEnvironmentPath(root, environment);
 
+  // The metadata is read while the tool runs: the pull and the diff change nothing, so the
+  // answer is the same as reading after it, without the wait.
+  const metadata = Promise.all([
+    readKovaValueMetadata(root, environment),
+    readKovaKeyMetadata(root, environment),
+    readKovaLayoutRanks(root, environment),
+  ]);
+  metadata.catch(() => undefined);
   const { result, fallbackResult, payload } = await readKovaEnvironmentVariablesPayload(root, environment);
   const commandFields = { command: result.command, commandLine: result.commandLine, status: result.status };
   if (!result.success || payload === undefined || payload === null) {
@@ -231,9 +239,7 @@ export async function getKovaEnvironmentVariables(projectPath: unknown, environm
     };
   }
 
-  const records = await readKovaValueMetadata(root, environment);
-  const keyMetadata = await readKovaKeyMetadata(root, environment);
-  const ranks = await readKovaLayoutRanks(root, environment);
+  const [records, keyMetadata, ranks] = await metadata;
   const variables = firstRowPerKey(normalizeKovaVariableRows(payload))
     .map((row) => buildKovaVariable(row, records.get(row.key), keyMetadata.get(row.key), ranks.get(row.key)))
     .sort(compareVariablesByLayout);

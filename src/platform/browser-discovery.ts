@@ -54,7 +54,8 @@ export function browserLaunchSettings(options: { env: NodeJS.ProcessEnv; platfor
   const noDisplay = options.platform === 'linux' && !options.env.DISPLAY && !options.env.WAYLAND_DISPLAY;
   const headless = forced === '1' || (forced !== '0' && noDisplay);
   const args = [
-    '--app=about:blank',
+    // about:blank would open a tabbed window; an empty data: page opens an app window.
+    '--app=data:text/html,',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -72,6 +73,7 @@ export function browserLaunchSettings(options: { env: NodeJS.ProcessEnv; platfor
     '--disable-session-crashed-bubble',
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,InterestFeedContentSuggestions,CertificateTransparencyComponentUpdater',
   ];
-  if (options.isRoot) args.push('--no-sandbox');
+  // The sandbox cannot run as root; --test-type keeps the warning bar about it off the app window.
+  if (options.isRoot) args.push('--no-sandbox', '--test-type');
   return { headless, args };
 }

@@ -27,6 +27,11 @@ export function pageUrlForCoreUrl(url: string): string {
   return `${appPageOrigin}${parsed.pathname}${parsed.search}${parsed.hash}`;
 }
 
+/** Local images named by file: address in a page are served under this path. */
+export const localImagePrefix = `${appPageOrigin}/@local-file`;
+
+const imageExtensions = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.svg', '.ico']);
+
 export function isServedUrl(url: string): boolean {
   return url.startsWith(`${appPageOrigin}/`);
 }
@@ -67,7 +72,8 @@ export interface ServedFile {
 export interface PageFileServer {
   /** Allows the folder of a loaded page (and everything below it) to be served. */
   allowFolder(folder: string): Promise<void>;
-  serve(url: string): Promise<ServedFile>;
+  /** A page file, or a local image when the request is for an image. */
+  serve(url: string, options?: { image: boolean }): Promise<ServedFile>;
 }
 
 function inside(root: string, target: string): boolean {
@@ -84,15 +90,19 @@ export function createPageFileServer(): PageFileServer {
     async allowFolder(folder) {
       roots.add(await realpath(folder).catch(() => resolve(folder)));
     },
-    async serve(url) {
+    async serve(url, options = { image: false }) {
       let filePath: string;
+      const localImage = url.startsWith(`${localImagePrefix}/`);
       try {
-        filePath = fileURLToPath(`file://${new URL(url).pathname}`);
+        const pathname = new URL(url).pathname;
+        filePath = fileURLToPath(`file://${localImage ? pathname.slice(new URL(localImagePrefix).pathname.length) : pathname}`);
       } catch {
         return notFound();
       }
       const real = await realpath(filePath).catch(() => null);
-      if (!real || ![...roots].some((root) => inside(root, real))) return notFound();
+      if (!real) return notFound();
+      // Local images: only image files, only for image loads, so a page cannot read other files this way.
+      if (localImage ? !options.image || !imageExtensions.has(extname(real).toLowerCase()) : ![...roots].some((root) => inside(root, real))) return notFound();
       const info = await stat(real).catch(() => null);
       if (!info?.isFile()) return notFound();
       const body = await readFile(real).catch(() => null);

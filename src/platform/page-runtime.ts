@@ -8,6 +8,8 @@ export interface PageRuntimeConfig {
   argv: string[];
   platform: string;
   stashName: string;
+  /** Served prefix for local images on the app origin, where file: images cannot load. */
+  localImagePrefix: string;
 }
 
 /** Serialised into the page; must not close over anything outside itself. */
@@ -249,6 +251,31 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
       (target && target.isConnected ? target : g.document.body || g).dispatchEvent(again);
     });
   }, true);
+
+  // Pages show local images (avatars) by file: address, which an http page may not load: the
+  // layer serves those images on the app origin instead.
+  if (g.location.origin === new URL(config.localImagePrefix).origin && typeof g.MutationObserver === 'function') {
+    const rewrite = (image: any): void => {
+      const source = image.getAttribute('src');
+      if (!source || !/^file:/i.test(source)) return;
+      try {
+        image.setAttribute('src', config.localImagePrefix + new URL(source).pathname);
+      } catch {
+        // not an address
+      }
+    };
+    const scan = (node: any): void => {
+      if (!node || node.nodeType !== 1) return;
+      if (node.tagName === 'IMG') rewrite(node);
+      if (typeof node.querySelectorAll === 'function') for (const image of Array.from(node.querySelectorAll('img[src^="file:" i]'))) rewrite(image);
+    };
+    new g.MutationObserver((records: any[]) => {
+      for (const record of records) {
+        if (record.type === 'attributes') scan(record.target);
+        else for (const node of Array.from(record.addedNodes)) scan(node);
+      }
+    }).observe(g.document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  }
 
   if (!isTop) return;
   g.addEventListener('focus', () => post({ kind: 'focus', focused: true }));

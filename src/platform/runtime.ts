@@ -8,8 +8,9 @@ import { browserLaunchSettings, findBrowserExecutable } from './browser-discover
 import { createPageFileServer, isServedUrl } from './page-origin.js';
 
 export interface PageHandlers {
-  /** A new managed page, before its first document: install scripts and listeners. */
+  /** Answers whether it took the request (aborted or fulfilled it). */
   route(route: Route): Promise<boolean>;
+  /** A window the browser opened without the shell asking for it. */
   unmanagedPage(page: Page): void;
 }
 
@@ -67,6 +68,8 @@ async function launch(): Promise<BrowserContext> {
       // no automation banner, and no extra tabbed window beside the app window
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       viewport: null,
+      // never the automation default of no sandbox; the flag is added above only for root
+      chromiumSandbox: true,
       acceptDownloads: false,
       bypassCSP: false,
       serviceWorkers: 'block',
@@ -90,7 +93,7 @@ async function launch(): Promise<BrowserContext> {
       if (runtime.handlers.route && (await runtime.handlers.route(route))) return;
       const url = route.request().url();
       if (isServedUrl(url)) {
-        const file = await runtime.server.serve(url);
+        const file = await runtime.server.serve(url, { image: route.request().resourceType() === 'image' });
         await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
         return;
       }

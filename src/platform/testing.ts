@@ -185,6 +185,17 @@ export function shellClipboardText(): string {
   return clipboardState.text;
 }
 
+/** Closes the browser as a restart would, without the last-window rules running. */
+export async function closeBrowserQuietly(): Promise<void> {
+  runtime.quitting = true;
+  try {
+    await closeBrowser();
+    await waitFor(() => (liveRecords().length === 0 ? true : null), 'the windows to close', 10_000);
+  } finally {
+    runtime.quitting = false;
+  }
+}
+
 /** Lets a later app.quit() run again after a test quit the app. */
 export function allowQuitAgain(): void {
   appInternals.resetQuit();

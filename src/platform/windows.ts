@@ -6,9 +6,9 @@ import type { CDPSession, Frame, Page, Route } from 'playwright-core';
 import { parseWindowColor } from './colors.js';
 import { createEmitter } from './events.js';
 import type { Emitter } from './events.js';
-import { coreUrlForPageUrl, pageUrlForCoreUrl, pageUrlForFile } from './page-origin.js';
+import { coreUrlForPageUrl, localImagePrefix, pageUrlForCoreUrl, pageUrlForFile } from './page-origin.js';
 import { pageRuntimeScript, preloadScriptSource } from './page-runtime.js';
-import { ensureBrowserContext, openAppStylePage, runtime } from './runtime.js';
+import { openAppStylePage, runtime } from './runtime.js';
 import type {
   BrowserWindowOptions, BrowserWindowStatic, CapturedImage, LoadFileOptions, PlatformFrame, PlatformMenu,
   PlatformWebContents, PlatformWindow, PreventableEvent,
@@ -156,7 +156,7 @@ async function applyContentSize(record: WindowRecord, width: number, height: num
   }).catch(() => undefined);
 }
 
-let enforcing = new WeakMap<WindowRecord, number>();
+const enforcing = new WeakMap<WindowRecord, number>();
 
 /** Chromium has no minimum size or fixed size for a window: put it back after the user's resize. */
 async function enforceSizeLimits(record: WindowRecord, width: number, height: number): Promise<void> {
@@ -215,6 +215,7 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
     argv: ['dovecrest', ...(record.options.webPreferences?.additionalArguments ?? []).map(String)],
     platform: process.platform,
     stashName,
+    localImagePrefix,
   }, preload));
   page.on('close', () => destroyRecord(record));
   page.on('load', () => {
@@ -257,7 +258,11 @@ function ensurePage(record: WindowRecord): Promise<Page> {
       }
       await setUpPage(record, page);
       await applyContentSize(record, width, height);
-      if (!record.hidden) record.events.emit('show');
+      if (!record.hidden) {
+        record.events.emit('show');
+        // A newly shown window has the focus, as on a desktop.
+        record.window.focus();
+      }
       return page;
     })().finally(() => {
       record.opening = null;
@@ -515,17 +520,30 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
     id,
     webContents: contents,
     requestedOptions: requested,
-    async loadFile(filePath: string, loadOptions?: LoadFileOptions) {
-      const absolute = resolve(filePath);
-      await runtime.server.allowFolder(dirname(absolute));
-      const url = new URL(pageUrlForFile(absolute));
-      for (const [key, value] of Object.entries(loadOptions?.query ?? {})) url.searchParams.set(key, String(value ?? ''));
-      if (loadOptions?.hash) url.hash = loadOptions.hash;
-      await loadAddress(record, url.href);
+    loadFile(filePath: string, loadOptions?: LoadFileOptions) {
+      // Loading from the call on, as a desktop shell reports it.
+      record.loading = true;
+      return (async () => {
+        const absolute = resolve(filePath);
+        await runtime.server.allowFolder(dirname(absolute));
+        const url = new URL(pageUrlForFile(absolute));
+        for (const [key, value] of Object.entries(loadOptions?.query ?? {})) url.searchParams.set(key, String(value ?? ''));
+        if (loadOptions?.hash) url.hash = loadOptions.hash;
+        await loadAddress(record, url.href);
+      })().catch((error: unknown) => {
+        record.loading = false;
+        throw error;
+      });
     },
-    async loadURL(url: string) {
-      if (/^file:/i.test(url)) await runtime.server.allowFolder(dirname(fileURLToPath(url.split(/[?#]/)[0]!)));
-      await loadAddress(record, pageUrlForCoreUrl(url));
+    loadURL(url: string) {
+      record.loading = true;
+      return (async () => {
+        if (/^file:/i.test(url)) await runtime.server.allowFolder(dirname(fileURLToPath(url.split(/[?#]/)[0]!)));
+        await loadAddress(record, pageUrlForCoreUrl(url));
+      })().catch((error: unknown) => {
+        record.loading = false;
+        throw error;
+      });
     },
     show() {
       if (record.destroyed) return;
@@ -671,12 +689,4 @@ export async function pageOfWindow(window: PlatformWindow): Promise<Page> {
   const record = recordOf(window);
   if (!record) throw new Error('Not a window of this shell.');
   return ensurePage(record);
-}
-
-export async function ensureShellBrowser(): Promise<void> {
-  await ensureBrowserContext();
-}
-
-export function resetWindowState(): void {
-  enforcing = new WeakMap();
 }

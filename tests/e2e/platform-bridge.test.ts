@@ -1,5 +1,7 @@
 // The shell's window and bridge contract on a real headless browser, with small pages of its own.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -115,6 +117,34 @@ describe('pages served from files', () => {
     }
   });
 
+  it('shows local images named by file: address, and keeps other local files from the page', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'dovecrest-avatar-'));
+    try {
+      const image = join(folder, 'avatar one.png');
+      await writeFile(image, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'));
+      await writeFile(join(folder, 'notes.txt'), 'private');
+      await firstPage.evaluate((address) => document.body.insertAdjacentHTML('beforeend', `<img id="avatar" alt="" src="${address}">`), pathToFileURL(image).href);
+      await expect.poll(() => firstPage.evaluate(() => (document.querySelector('#avatar') as HTMLImageElement).naturalWidth)).toBe(1);
+      const statuses = await firstPage.evaluate(async (paths) => Promise.all(paths.map(async (path) => (await fetch(`/@local-file${path}`)).status)),
+        [pathToFileURL(image).pathname, pathToFileURL(join(folder, 'notes.txt')).pathname]);
+      expect(statuses).toEqual([404, 404]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('counts a window as loading from the load call on, and focuses a newly shown window', async () => {
+    const window = openFixtureWindow('loading');
+    const loaded = window.loadFile(join(fixtures, 'second.html'));
+    expect(window.webContents.isLoading()).toBe(true);
+    await loaded;
+    expect(window.webContents.isLoading()).toBe(false);
+    expect(BrowserWindow.getFocusedWindow()).toBe(window);
+    window.close();
+    first.focus();
+    expect(BrowserWindow.getFocusedWindow()).toBe(first);
+  });
+
   it('gives the preload its start arguments and the page only the exposed object', async () => {
     const view = await firstPage.evaluate(() => {
       const bridge = (window as unknown as { fixtureBridge: { role: string; argv: string[]; hostVisible(): string } }).fixtureBridge;
@@ -129,6 +159,36 @@ describe('pages served from files', () => {
     expect(first.getMinimumSize()).toEqual([500, 400]);
     expect(first.getTitle()).toBe('Fixture page');
     expect(await firstPage.evaluate(() => [innerWidth, innerHeight])).toEqual([640, 480]);
+  });
+});
+
+describe('pages from a development server', () => {
+  it('loads an address with its query, reloads without asking the navigation policy, and reports each load', async () => {
+    const server = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(`<!doctype html><title>Served ${request.url}</title><p>dev</p>`);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      const window = openFixtureWindow('dev');
+      const asked: string[] = [];
+      window.webContents.on('will-navigate', (event, url) => {
+        asked.push(url);
+        event.preventDefault();
+      });
+      let loads = 0;
+      window.webContents.on('did-finish-load', () => { loads += 1; });
+      await window.loadURL(`http://127.0.0.1:${port}/src/renderer/index.html?menuAction=new-group`);
+      expect(window.webContents.getURL()).toBe(`http://127.0.0.1:${port}/src/renderer/index.html?menuAction=new-group`);
+      window.webContents.reload();
+      await expect.poll(() => loads).toBe(2);
+      expect(asked).toEqual([]);
+      expect(await window.webContents.executeJavaScript('window.fixtureBridge.role')).toBe('dev');
+      window.close();
+    } finally {
+      server.close();
+    }
   });
 });
 

@@ -256,6 +256,19 @@ describe('window state', () => {
     await session.detach();
   });
 
+  it('keeps a window that may not be resized at its size', async () => {
+    const fixed = BrowserWindow.create({ width: 360, height: 360, resizable: false });
+    await fixed.loadFile(join(fixtures, 'second.html'));
+    const page = await pageOf(fixed);
+    expect(fixed.isResizable()).toBe(false);
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 650 } });
+    await expect.poll(() => page.evaluate(() => [innerWidth, innerHeight]), { timeout: 5000 }).toEqual([360, 360]);
+    await session.detach();
+    fixed.close();
+  });
+
   it('reports when the last window has closed instead of quitting when the app listens', async () => {
     let allClosed = 0;
     app.on('window-all-closed', () => { allClosed += 1; });

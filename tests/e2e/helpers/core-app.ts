@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as platform from '../../../src/platform/index.js';
+import { closeBrowserQuietly } from '../../../src/platform/testing.js';
 import type { PlatformWindow } from '../../../src/platform/index.js';
 import { createCoreServices } from '../../../src/main/core-services.js';
 import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/core-startup.js';
@@ -102,9 +103,8 @@ export async function startCoreApp(options: { env?: Record<string, string>; serv
   }
 
   async function close(): Promise<void> {
-    for (const window of platform.BrowserWindow.getAllWindows()) {
-      if (!window.isDestroyed()) window.close();
-    }
+    // The browser writes its profile until it has gone; only then may its folder go.
+    await closeBrowserQuietly();
     await rm(root, { recursive: true, force: true });
   }
 

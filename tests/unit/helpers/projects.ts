@@ -1,5 +1,5 @@
 // Temporary projects and a scripted stand-in for the tool, for tests of the project readers.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,6 +70,32 @@ export function useScriptedTool(): ScriptedTool {
     calls: () => (existsSync(marker) ? readFileSync(marker, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as string[]) : []),
     remove() {
       for (const name of ['DOVECREST_CLI_PATH', 'FIXTURE_SCRIPT', 'FIXTURE_MARKER']) delete process.env[name];
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PrivateTempFolder {
+  folder: string;
+  /** Names in the private temporary folder that begin with the prefix. */
+  entries(prefix: string): string[];
+  restore(): void;
+}
+
+/**
+ * Points the system temporary folder (TMPDIR) at a private one, so a test can tell which scratch
+ * folders it left behind while other test files run beside it.
+ */
+export function usePrivateTempFolder(): PrivateTempFolder {
+  const previous = process.env.TMPDIR;
+  const folder = realpathSync(mkdtempSync(join(tmpdir(), 'dovecrest-tmp-')));
+  process.env.TMPDIR = folder;
+  return {
+    folder,
+    entries: (prefix) => readdirSync(folder).filter((name) => name.startsWith(prefix)),
+    restore() {
+      if (previous === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = previous;
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,91 @@
+// Shared pieces of the project read and write benchmarks: a stand-in project in a scratch folder,
+// bare tool runs, and side-by-side timing.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const toolScript = join(dirname(fileURLToPath(import.meta.url)), '..', 'packages', 'cli', 'bin', 'dovecrest.js');
+export const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+
+export interface BenchProject {
+  root: string;
+  scratch: string;
+  /** Runs the tool synchronously for set-up; fails loudly. */
+  setupTool(args: string[]): string;
+  /** One bare run of the tool, as the runner would start it, without the runner. */
+  bare(args: string[]): Promise<void>;
+  writeDotenv(name: string, keys: number, prefix?: string): string;
+  remove(): void;
+}
+
+export function createBenchProject(name: string): BenchProject {
+  const scratch = realpathSync(mkdtempSync(join(tmpdir(), `dovecrest-bench-${name}-`)));
+  const root = join(scratch, 'project');
+  mkdirSync(root);
+  mkdirSync(join(scratch, 'home'));
+  // The runner finds the same script through DOVECREST_CLI_PATH and starts it with node, like bare runs.
+  process.env.DOVECREST_HOME = join(scratch, 'home');
+  process.env.DOVECREST_CLI_PATH = toolScript;
+  const env = { ...process.env, DOVECREST_WORKDIR: root, INIT_CWD: root, PWD: root, NO_COLOR: '1', FORCE_COLOR: '0', CI: '1' };
+  return {
+    root,
+    scratch,
+    setupTool(args) {
+      const run = spawnSync('node', [toolScript, ...args], { cwd: root, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+      if (run.status !== 0) throw new Error(`dovecrest ${args.join(' ')} failed: ${run.stderr || run.stdout}`);
+      return run.stdout;
+    },
+    bare(args) {
+      return new Promise((done, fail) => {
+        const child = spawn('node', [toolScript, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+        const chunks: Buffer[] = [];
+        child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+        child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+        child.once('error', fail);
+        child.once('close', (code) => (code === 0 ? done() : fail(new Error(`bare dovecrest ${args.join(' ')} exited ${code}`))));
+      });
+    },
+    writeDotenv(fileName, keys, prefix = 'KEY') {
+      const path = join(scratch, fileName);
+      let text = '';
+      for (let index = 0; index < keys; index += 1) text += `${prefix}_${index}="value ${index} for ${prefix.toLowerCase()}"\n`;
+      writeFileSync(path, text);
+      return path;
+    },
+    remove: () => rmSync(scratch, { recursive: true, force: true }),
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export async function timeOf(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** Alternates bare runs and the operation, one warm-up each, and prints the ratio of the medians. */
+export async function sideBySide(label: string, bare: () => Promise<unknown>, operation: () => Promise<unknown>, target: number): Promise<number> {
+  await bare();
+  await operation();
+  const bareTimes: number[] = [];
+  const operationTimes: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    if (round % 2 === 0) {
+      bareTimes.push(await timeOf(bare));
+      operationTimes.push(await timeOf(operation));
+    } else {
+      operationTimes.push(await timeOf(operation));
+      bareTimes.push(await timeOf(bare));
+    }
+  }
+  const ratio = median(operationTimes) / median(bareTimes);
+  console.log(`${label}: ${median(operationTimes).toFixed(1)} ms vs bare tool runs ${median(bareTimes).toFixed(1)} ms, ratio ${ratio.toFixed(3)} (target <= ${target})${ratio <= target ? '' : ' ABOVE TARGET'}`);
+  return ratio;
+}

@@ -1,0 +1,52 @@
+// Saving one value in a 1,000-key environment, with and without the key-order restore, against the
+// bare tool runs the save makes (the pull of the current values, then the push).
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { updateKovaEnvironmentVariableLayout } from '../src/main/project-layout.js';
+import { updateKovaEnvironmentVariable } from '../src/main/project-variable-writes.js';
+import { createBenchProject, sideBySide } from './project-bench-support.js';
+
+const project = createBenchProject('writes');
+try {
+  project.setupTool(['setup', '--name', 'Bench', '--env', 'default', '--device-name', 'Bench device', '--no-seed-dotenv', '--json']);
+  project.setupTool(['env', 'push', '--env', 'default', '--file', project.writeDotenv('seed.env', 1000), '--assume-yes', '--json']);
+  const pushFile = join(project.scratch, 'one.env');
+  const pull = ['env', 'pull', '--env', 'default', '--dry-run', '--show-values', '--json'];
+  let round = 0;
+
+  await sideBySide(
+    'save one value, no order restore',
+    async () => {
+      writeFileSync(pushFile, `KEY_1="bare ${round}"\n`, { mode: 0o600 });
+      await project.bare(pull);
+      await project.bare(['var', 'push', '--env', 'default', '--key', 'KEY_1', '--file', pushFile, '--json']);
+    },
+    async () => {
+      round += 1;
+      const answer = await updateKovaEnvironmentVariable(project.root, 'default', 'KEY_2', `value ${round}`, '', {});
+      if (answer.success !== true || answer.layoutRestored !== false) throw new Error(`unexpected save answer ${JSON.stringify(answer)}`);
+    },
+    1.3,
+  );
+
+  // The tool reports a changed order only once the environment has a key-order file.
+  const keys = Array.from({ length: 1000 }, (_, index) => `KEY_${999 - index}`);
+  if (!(await updateKovaEnvironmentVariableLayout(project.root, 'default', keys)).success) throw new Error('layout write refused');
+  await sideBySide(
+    'save one new value, with order restore',
+    async () => {
+      round += 1;
+      writeFileSync(pushFile, `BARE_${round}="new"\n`, { mode: 0o600 });
+      await project.bare(pull);
+      await project.bare(['var', 'push', '--env', 'default', '--key', `BARE_${round}`, '--file', pushFile, '--json']);
+    },
+    async () => {
+      round += 1;
+      const answer = await updateKovaEnvironmentVariable(project.root, 'default', `NEW_${round}`, 'new', '', { create: true });
+      if (answer.success !== true || answer.layoutRestored !== true) throw new Error(`unexpected save answer ${JSON.stringify(answer)}`);
+    },
+    1.3,
+  );
+} finally {
+  project.remove();
+}

@@ -1,0 +1,24 @@
+// A headed run on a virtual display: the app windows carry no browser chrome (no tabs, no address bar).
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { findCommand } from '../../src/platform/executables.js';
+
+const xvfbRun = findCommand('xvfb-run');
+const root = resolve(import.meta.dirname, '../..');
+
+describe.skipIf(!xvfbRun)('headed windows', () => {
+  it('open the first and later windows without tabs or address bar', () => {
+    const run = spawnSync(xvfbRun!, ['-a', '-s', '-screen 0 1280x800x24', resolve(root, 'node_modules/.bin/tsx'), resolve(root, 'tests/e2e/fixtures/platform/headed-run.ts')], {
+      cwd: root, encoding: 'utf8', timeout: 50_000, env: { ...process.env, DOVECREST_HEADLESS: '0' },
+    });
+    const line = run.stdout.trim().split('\n').pop() ?? '';
+    expect(run.status, run.stderr).toBe(0);
+    const result = JSON.parse(line) as { first: { inner: number[]; outer: number[]; role: string }; second: { inner: number[]; outer: number[] } };
+    // Without a window manager a window is exactly its page: any browser chrome would show as a difference.
+    expect(result.first.outer).toEqual(result.first.inner);
+    expect(result.second.outer).toEqual(result.second.inner);
+    expect(result.first.inner).toEqual([860, 560]);
+    expect(result.second.inner).toEqual([620, 540]);
+  });
+});
