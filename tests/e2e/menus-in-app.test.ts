@@ -3,7 +3,9 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, openMenuLabels, pageOf, pressKey, startTestShell, type TestShell } from '../../src/platform/testing.js';
+import {
+  chooseApplicationMenuItem, chooseMenuItem, openMenuLabels, pageOf, pressKey, scriptOpenDialog, startTestShell, type TestShell,
+} from '../../src/platform/testing.js';
 import { startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 let testShell: TestShell;
@@ -112,6 +114,18 @@ describe('context menus asked for by pages', () => {
   });
 });
 
+describe('application menu', () => {
+  it('Settings... and About Dovecrest open their windows from a project window', async () => {
+    expect(coreApp.core.windows.appSettingsWindow()).toBeNull();
+    chooseApplicationMenuItem(['File', 'Settings...'], project);
+    chooseApplicationMenuItem(['Help', 'About Dovecrest'], project);
+    await expect.poll(() => coreApp.core.windows.appSettingsWindow()?.webContents.getURL() ?? '').toContain('section=general');
+    await expect.poll(() => coreApp.core.windows.aboutWindow() !== null).toBe(true);
+    coreApp.core.windows.appSettingsWindow()?.close();
+    coreApp.core.windows.aboutWindow()?.close();
+  });
+});
+
 describe('shortcuts', () => {
   it('Control+P in a project window reaches the core and not the page; Control+Shift+P reaches the page', async () => {
     const before = await heard(project);
@@ -157,5 +171,20 @@ describe('metadata watch of a project window', () => {
     await sleep(300);
     writeFileSync(join(projectFolder, '.dovecrest', 'keys.json'), '{}');
     await expect.poll(notices).toBe(start + 2);
+  });
+
+  // Runs last: it moves the window to another folder.
+  it('follows the window to the folder it moves to and no longer hears the first one', async () => {
+    const moved = join(coreApp.root, 'beta');
+    mkdirSync(join(moved, '.dovecrest'), { recursive: true });
+    scriptOpenDialog([moved]);
+    expect(await project.webContents.executeJavaScript('globalThis.dovecrest.selectProjectFolder()')).toBe(moved);
+    await sleep(100);
+    const start = await notices();
+    writeFileSync(join(projectFolder, '.dovecrest', 'stale.json'), '{}');
+    await sleep(400);
+    expect(await notices()).toBe(start);
+    writeFileSync(join(moved, '.dovecrest', 'fresh.json'), '{}');
+    await expect.poll(notices).toBe(start + 1);
   });
 });
