@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -25,6 +25,7 @@ function pageWindow(options: { render: () => string; image?: Buffer; afterRender
     isDestroyed: () => false,
     webContents: {
       isLoading: () => loading,
+      getURL: () => (loading ? '' : 'file:///app/dist/renderer/index.html'),
       once: (event: string, listener: () => void) => { if (event === 'did-finish-load') listeners.push(listener); },
       reload: () => {
         loading = true;
@@ -85,19 +86,24 @@ describe('screenshot capture', () => {
     expect(document.body.textContent).toBe('~/Code/northstar/control-plane~/Code/northstar/customer-api');
   });
 
-  it('opens the fixture project, goes to the scene page and waits for its text', async () => {
+  it('opens the fixture project by its real path, goes to the scene page and waits for its text', async () => {
     configuration.scene = 'project-settings';
+    const realFolder = join(root, 'real', 'control-plane');
+    mkdirSync(realFolder, { recursive: true });
+    mkdirSync(join(root, 'fixtures'));
+    symlinkSync(realFolder, configuration.projectPath);
+    const realProjectPath = realpathSync(realFolder);
     const { window } = pageWindow({
       render: () => '<div data-variable-key="APP_ENV"></div><button data-project-page="settings"></button>',
       afterRender: () => {
         document.querySelector('[data-project-page="settings"]')!.addEventListener('click', () => {
-          document.body.innerHTML = `<p>Review Scan in ${configuration.projectPath}</p>`;
+          document.body.innerHTML = `<p>Review Scan in ${realProjectPath}</p>`;
         });
       },
     });
     const createProjectWindow = vi.fn(() => window);
     await runDesktopScreenshotCapture({ configuration, createMainWindow: vi.fn(), createProjectWindow, writeError: () => {}, pollMs: 5 });
-    expect(createProjectWindow).toHaveBeenCalledWith(expect.objectContaining({ id: 'project-control-plane', folderPath: configuration.projectPath }));
+    expect(createProjectWindow).toHaveBeenCalledWith(expect.objectContaining({ id: 'project-control-plane', folderPath: realProjectPath }));
     expect(document.body.textContent).toBe('Review Scan in ~/Code/northstar/control-plane');
     expect(existsSync(configuration.outputPath)).toBe(true);
   });

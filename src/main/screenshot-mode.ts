@@ -1,5 +1,5 @@
 // Screenshot mode: open one scene with fixture data, capture it to a PNG and let the run end.
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, realpath, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { PlatformWindow } from '../platform/index.js';
 import {
@@ -76,10 +76,17 @@ function nextLoad(window: PlatformWindow, timeoutMs: number): Promise<void> {
   });
 }
 
+/** A window whose first page has not begun to load shows no document of ours yet. */
+function hasOwnDocument(window: PlatformWindow): boolean {
+  const url = window.webContents.getURL();
+  return url !== '' && !/^(about|chrome|chrome-\w+):/i.test(url);
+}
+
 /** Ends at once when the page is not loading, else when it has finished. */
 export async function waitForWindowLoad(window: PlatformWindow, options: ScreenshotWaitOptions = {}): Promise<void> {
   if (window.isDestroyed()) throw new Error('The screenshot window was closed.');
-  if (!window.webContents.isLoading()) return;
+  // A shell may report "not loading" in the moment between the load request and its navigation.
+  if (!window.webContents.isLoading() && hasOwnDocument(window)) return;
   await nextLoad(window, options.timeoutMs ?? screenshotWaitTimeoutMs);
 }
 
@@ -189,10 +196,12 @@ export async function runDesktopScreenshotCapture(options: ScreenshotCaptureOpti
     await waitForWindowLoad(window, options);
     await seedScreenshotLauncher({ ...options, window, projectPath: configuration.projectPath });
   } else {
-    window = options.createProjectWindow(screenshotProject(configuration.projectPath));
+    // The window's scope is compared by real path, so bind it to the folder's real path.
+    const projectPath = await realpath(configuration.projectPath).catch(() => configuration.projectPath);
+    window = options.createProjectWindow(screenshotProject(projectPath));
     await waitForWindowLoad(window, options);
     await waitForScreenshotSelector({ ...options, window, selector: projectReadySelector });
-    await prepareProjectScreenshotScene({ ...options, window, scene: configuration.scene, projectPath: configuration.projectPath });
+    await prepareProjectScreenshotScene({ ...options, window, scene: configuration.scene, projectPath });
   }
   await waitForScreenshotPaint(window);
   const png = (await window.webContents.capturePage()).toPNG();

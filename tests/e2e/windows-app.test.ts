@@ -137,7 +137,8 @@ describe('settings window', () => {
 
   it('closes on Escape', async () => {
     const { window, page } = await openSettingsFromLauncher('general');
-    await page.keyboard.press('Escape');
+    // The window closes on key-down, so the key-up of a full press may find no page left.
+    await page.keyboard.down('Escape');
     await expect.poll(() => window.isDestroyed() || app.core.windows.appSettingsWindow() === null).toBe(true);
   });
 });

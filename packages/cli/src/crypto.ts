@@ -66,8 +66,16 @@ function keyPairText(pair: { publicKey: KeyObject; privateKey: KeyObject }): Key
   };
 }
 
+const publicKeys = new Map<string, KeyObject>();
+
+/** Public keys are parsed once per run: a history check verifies hundreds of events by a few devices. */
 function publicKeyObject(text: string): KeyObject {
-  return createPublicKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'spki' });
+  let key = publicKeys.get(text);
+  if (!key) {
+    key = createPublicKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'spki' });
+    publicKeys.set(text, key);
+  }
+  return key;
 }
 
 function privateKeyObject(text: string): KeyObject {

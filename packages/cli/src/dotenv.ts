@@ -6,7 +6,8 @@ export type DotenvEntry = { key: string; value: string; commented: boolean };
 /**
  * Reads a dotenv file: `KEY=value`, optional `export `, double-quoted values with the escapes
  * \\ \n \r \" \t (decoded left to right, may span lines), single-quoted literals, and `# KEY=value`
- * lines as disabled variables. Other comment lines are skipped. Errors name the line, never the value.
+ * lines as disabled variables. Other comment lines are skipped; of two lines for one key the later wins,
+ * except that a disabled line never replaces an active one. Errors name the line, never the value.
  */
 export function parseDotenv(content: string, label: string): DotenvEntry[] {
   const lines = content.replace(/\r\n/g, '\n').split('\n');
@@ -50,6 +51,8 @@ export function parseDotenv(content: string, label: string): DotenvEntry[] {
       if (comment) rest = rest.slice(0, comment.index);
       value = rest.trim();
     }
+    // A disabled line never hides an active one of the same key (a commented-out alternative).
+    if (commented && entries.get(key)?.commented === false) continue;
     entries.delete(key);
     entries.set(key, { key, value, commented });
   }

@@ -107,10 +107,13 @@ describe('environments and local env files', () => {
     write('.env.example', 'A=\n');
     json(await owner.run(['env', 'create', 'staging', '--type', 'staging', '--json']));
     write('.env.staging', 'A=1\n');
+    write('.env.staging.20261226T100000000Z.bak', 'A=0\n');
+    write('.env.staging.notes', 'kept\n');
     const preview = json<{ files: string[] }>(await owner.run(['env', 'clean', '--dry-run', '--json']));
-    expect(preview.files).toEqual(['.env', '.env.staging']);
+    expect(preview.files).toEqual(['.env', '.env.staging', '.env.staging.20261226T100000000Z.bak']);
     expect(existsSync(join(sandbox.project, '.env'))).toBe(true);
     json(await owner.run(['env', 'clean', '--assume-yes', '--include-example', '--json']));
-    expect(['.env', '.env.staging', '.env.example'].filter((name) => existsSync(join(sandbox.project, name)))).toEqual([]);
+    expect(['.env', '.env.staging', '.env.example', '.env.staging.20261226T100000000Z.bak'].filter((name) => existsSync(join(sandbox.project, name)))).toEqual([]);
+    expect(existsSync(join(sandbox.project, '.env.staging.notes'))).toBe(true);
   });
 });

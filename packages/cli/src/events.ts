@@ -40,7 +40,7 @@ export function recordEvent(project: Project, identity: Identity, input: EventIn
     key: input.key ?? '',
     reason: input.reason ?? '',
     deviceId: identity.deviceId,
-    deviceName: identity.name,
+    deviceName: deviceName(project, identity),
     occurredAt,
     oldFingerprint: input.oldFingerprint ?? '',
     newFingerprint: input.newFingerprint ?? '',
@@ -49,8 +49,27 @@ export function recordEvent(project: Project, identity: Identity, input: EventIn
   };
   event.signatureAlgorithm = 'ed25519';
   event.signature = signText(identity.signing.privateKey, canonicalJson(stripUnsigned(event)));
-  const name = `${occurredAt.replace(/[-:.]/g, '')}-${randomBytes(4).toString('hex')}.json`;
+  const name = eventFileName(occurredAt, input.environment ?? '');
   writeJsonAtomic(join(project.dir, eventsFolder, name), event);
+}
+
+function deviceName(project: Project, identity: Identity): string {
+  const record = readJsonObject(join(project.dir, ...deviceRecordPath(identity.deviceId)));
+  return typeof record?.name === 'string' && record.name ? record.name : identity.name;
+}
+
+/**
+ * `<time>.<base64url(environment)>.<random>.json`: names sort by time, and a history read can pick
+ * one environment's events without opening the others.
+ */
+export function eventFileName(occurredAt: string, environment: string): string {
+  return `${occurredAt.replace(/[-:.]/g, '')}.${Buffer.from(environment, 'utf8').toString('base64url')}.${randomBytes(4).toString('hex')}.json`;
+}
+
+/** The environment a file name says its event belongs to, or undefined when the name is not one of ours. */
+export function environmentOfEventFile(name: string): string | undefined {
+  const match = /^\d{8}T\d{9}Z\.([A-Za-z0-9_-]*)\.[0-9a-f]{8}\.json$/.exec(name);
+  return match ? Buffer.from(match[1] ?? '', 'base64url').toString('utf8') : undefined;
 }
 
 function stripUnsigned(event: Record<string, unknown>): Record<string, unknown> {

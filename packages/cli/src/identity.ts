@@ -5,6 +5,7 @@ import { generateEncryptionKeyPair, generateSigningKeyPair, publicKeyFingerprint
 import type { KeyPairText } from './crypto.js';
 import { cliError } from './errors.js';
 import { isRecord, nowIso, writeJsonAtomic } from './fs-util.js';
+import { recordSchemas } from './store-layout.js';
 
 /** This machine's device: its id and key pairs live outside every project, readable by the owner only. */
 export type Identity = {
@@ -17,7 +18,8 @@ export type Identity = {
 };
 
 const identityFile = 'identity.json';
-export const tokenVariable = 'DOVECREST_TOKEN';
+/** Environment variables that may hold an automation credential's token, in the order they are read. */
+export const tokenVariables = ['DOVECREST_CI_TOKEN', 'DOVECREST_TOKEN'] as const;
 
 export function identityHome(): string {
   const configured = process.env.DOVECREST_HOME?.trim();
@@ -33,8 +35,10 @@ export function missingIdentityMessage(): string {
 
 /** The identity of this machine, or of the automation credential in DOVECREST_TOKEN; undefined when there is none. */
 export function loadIdentity(): Identity | undefined {
-  const token = process.env[tokenVariable]?.trim();
-  if (token) return identityFromToken(token);
+  for (const variable of tokenVariables) {
+    const token = process.env[variable]?.trim();
+    if (token) return identityFromToken(token, variable);
+  }
   let text: string;
   try {
     text = readFileSync(join(identityHome(), identityFile), 'utf8');
@@ -83,10 +87,10 @@ export function identityToken(identity: Identity): string {
   return `dct_${Buffer.from(JSON.stringify(identity), 'utf8').toString('base64url')}`;
 }
 
-function identityFromToken(token: string): Identity {
+function identityFromToken(token: string, variable: string): Identity {
   const body = token.startsWith('dct_') ? token.slice(4) : '';
   const identity = normalizeIdentity(safeParse(Buffer.from(body, 'base64url').toString('utf8')));
-  if (!identity) throw cliError(`${tokenVariable} does not hold a valid Dovecrest credential.`);
+  if (!identity) throw cliError(`${variable} does not hold a valid Dovecrest credential.`);
   return identity;
 }
 
@@ -119,7 +123,7 @@ function normalizeIdentity(value: unknown): Identity | undefined {
 
 export function deviceRecord(identity: Identity, name: string, platform: string): Record<string, unknown> {
   return {
-    schema: 'dovecrest.device.v1',
+    schema: recordSchemas.device,
     id: identity.deviceId,
     name,
     platform,

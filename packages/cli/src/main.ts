@@ -34,7 +34,7 @@ const routes: Route[] = [
   ['adopt', 'files', 'adopt'],
   ['access list', 'access', 'list'],
   ['access status', 'access', 'status'],
-  ['access join', 'access', 'join'],
+  ['access join', 'access', 'joinDevice'],
   ['access leave', 'access', 'leave'],
   ['access cleanup', 'access', 'cleanup'],
   ['access share', 'access', 'share'],
@@ -82,7 +82,7 @@ export async function main(argv: readonly string[]): Promise<number> {
   const route = findRoute(argv);
   if (!route) {
     const words = argv.slice(0, 3).filter((word) => /^[a-z][a-z-]{0,30}$/.test(word)).join(' ');
-    process.stderr.write(`dovecrest: unknown command${words ? ` "${words}"` : ''}. Run dovecrest --help for the list of commands.\n`);
+    process.stderr.write(`Unknown command${words ? ` "${words}"` : ''}. Run dovecrest --help for the list of commands.\n`);
     return 2;
   }
   const { isCliError } = await import('./errors.js');
@@ -103,7 +103,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     return output.status ?? 0;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    process.stderr.write(`dovecrest: ${message}\n`);
+    process.stderr.write(`${message}\n`);
     return isCliError(error) ? error.exitStatus : 1;
   }
 }

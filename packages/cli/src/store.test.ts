@@ -144,7 +144,7 @@ describe('command line: strict parsing and safe messages', () => {
     const result = await owner.run(args);
     expect(result.status).not.toBe(0);
     expect([124, 125]).not.toContain(result.status);
-    expect(result.stderr).toContain(phrase);
+    expect(result.stderr.toLowerCase()).toContain(phrase.toLowerCase());
     expect(result.stdout).toBe('');
   });
 

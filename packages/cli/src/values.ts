@@ -42,7 +42,7 @@ export type ApplyResult = {
  */
 export function applyEntries(
   project: Project, identity: Identity, envKey: EnvironmentKey, entries: readonly DotenvEntry[],
-  options: { removeMissing: boolean; reason: string; action?: string },
+  options: { removeMissing: boolean },
 ): ApplyResult {
   const records = readValueRecords(project, envKey.environment);
   checkDifferentFrom(project, identity, envKey.environment, entries);
@@ -91,7 +91,7 @@ function checkDifferentFrom(project: Project, identity: Identity, environment: s
           sourceKeys.set(source, environmentKey(project, identity, source));
         } catch {
           sourceKeys.set(source, undefined);
-          process.stderr.write(`dovecrest: warning: cannot check the different_from:${source} rules here (this device cannot read ${source}).\n`);
+          process.stderr.write(`Warning: cannot check the different_from:${source} rules here (this device cannot read ${source}).\n`);
         }
       }
       const sourceKey = sourceKeys.get(source);

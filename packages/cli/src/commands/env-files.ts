@@ -1,4 +1,4 @@
-import { copyFileSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
 import { defineCommand } from '../command.js';
@@ -24,7 +24,7 @@ function writeFromFile(args: ParsedArgs, command: string, removeMissing: boolean
     throw usageError(`${command} removes stored keys that the file lacks; pass --assume-yes to confirm. Nothing was written.`);
   }
   const reason = (args.values.get('--reason') ?? '').trim();
-  const result = applyEntries(project, identity, envKey, entries, { removeMissing, reason });
+  const result = applyEntries(project, identity, envKey, entries, { removeMissing });
   const changed = result.created.length + result.updated.length + result.deleted.length;
   if (changed) {
     recordEvent(project, identity, {
@@ -109,7 +109,7 @@ export function writeLocalFile(
   let backupPath: string | null = null;
   if (changed && exists && options.backup) {
     backupPath = `${path}.${nowIso().replace(/[-:.]/g, '')}.bak`;
-    copyFileSync(path, backupPath);
+    writeFileAtomic(backupPath, readFileSync(path), 0o600);
   }
   if (changed) writeFileAtomic(path, content, 0o600);
   return {

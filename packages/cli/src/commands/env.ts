@@ -81,7 +81,7 @@ export const duplicate = defineCommand(
     });
     const targetKey = createEnvironment(project, identity, target, type);
     const nextProject = openProject(project.root);
-    applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false, reason: '' });
+    applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false });
     for (const entry of entries) {
       const metadata = readKeyMetadata(project, source, entry.key);
       if (metadata.note !== undefined || metadata.annotations.length) writeKeyMetadata(project, target, entry.key, metadata);

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { requireValue } from '../args.js';
 import { defineCommand } from '../command.js';
@@ -51,13 +51,19 @@ export const clean = defineCommand({ flags: ['--dry-run', '--assume-yes', '--inc
   const dryRun = args.flags.has('--dry-run');
   if (!dryRun && !args.flags.has('--assume-yes')) throw usageError('env clean removes local env files; pass --dry-run to preview or --assume-yes to confirm.');
   const names = [...new Set(['.env', ...environmentNames(project).map(localEnvFileName), ...(args.flags.has('--include-example') ? ['.env.example'] : [])])];
-  const files = names.filter((name) => isRegularFile(join(project.root, name)));
+  const backups = readdirSync(project.root).filter((name) => names.some((base) => isPullBackupOf(name, base)));
+  const files = [...names, ...backups].filter((name) => isRegularFile(join(project.root, name)));
   if (!dryRun) for (const name of files) rmSync(join(project.root, name), { force: true });
   return {
     data: { dryRun, files, removed: dryRun ? [] : files, includeExample: args.flags.has('--include-example') },
     text: files.length ? `${dryRun ? 'Would remove' : 'Removed'} ${files.join(', ')}.` : 'No local env files to remove.',
   };
 });
+
+/** Backups that `env pull` leaves beside a local env file (`<file>.<time>.bak`) hold values too. */
+function isPullBackupOf(name: string, base: string): boolean {
+  return name.startsWith(`${base}.`) && /^\d{8}T\d{9}Z\.bak$/.test(name.slice(base.length + 1));
+}
 
 const agentsMarker = '<!-- dovecrest:agents -->';
 

@@ -45,7 +45,7 @@ export const setup = defineCommand(
     const dotenvPath = join(root, '.env');
     if (!args.flags.has('--no-seed-dotenv') && isRegularFile(dotenvPath)) {
       const entries = parseDotenv(readFileSync(dotenvPath, 'utf8'), '.env');
-      seeded = applyEntries(project, identity, envKey, entries, { removeMissing: false, reason: 'Seeded from .env at setup.' }).created.length;
+      seeded = applyEntries(project, identity, envKey, entries, { removeMissing: false }).created.length;
     }
     // The manifest goes last: until it exists the folder does not count as a project.
     writeFileAtomic(project.manifest.path, text);

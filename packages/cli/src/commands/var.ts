@@ -40,7 +40,7 @@ export const push = defineCommand({ values: ['--env', '--key', '--file', '--reas
   if (entries.length > 1) throw cliError(`The file for var push must hold only ${key}; use env push for several variables.`);
   const envKey = writableEnvironmentKey(project, identity, environment);
   const reason = (args.values.get('--reason') ?? '').trim();
-  const result = applyEntries(project, identity, envKey, [entry], { removeMissing: false, reason });
+  const result = applyEntries(project, identity, envKey, [entry], { removeMissing: false });
   const change = result.fingerprints[0];
   if (change) {
     recordEvent(project, identity, {
@@ -205,7 +205,7 @@ export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mo
   let changed = false;
   if (mode === 'value' || !exists) {
     const value = mode === 'value' ? decryptValue(project, readableEnvironmentKey(project, identity, source), record) : '';
-    const result = applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false, reason });
+    const result = applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false });
     const change = result.fingerprints[0];
     changed = change !== undefined;
     if (change) {

@@ -43,7 +43,7 @@ export function runTool(args: string[], options: { cwd: string; env?: Record<str
   return new Promise((done) => {
     const child = execFile(process.execPath, [bin, ...args], {
       cwd: options.cwd,
-      env: { ...process.env, NO_COLOR: '1', CI: '1', DOVECREST_TOKEN: '', ...options.env },
+      env: { ...process.env, NO_COLOR: '1', CI: '1', DOVECREST_TOKEN: '', DOVECREST_CI_TOKEN: '', ...options.env },
       maxBuffer: 64 * 1024 * 1024,
     }, (error, stdout, stderr) => {
       const status = error ? (typeof error.code === 'number' ? error.code : 1) : 0;

@@ -1,0 +1,180 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { cliError, usageError } from './errors.js';
+import { isRecord, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import type { Identity } from './identity.js';
+import { missingIdentityMessage } from './identity.js';
+import {
+  currentKeyVersion, decryptValue, devicePublicKey, environmentKey, environmentNames, grantDeviceIds, installEnvironmentKey,
+  readPolicy, readValueRecords, roleSatisfies, roles, rolesOf, storePath, valueContext, writeGrant, writePolicy,
+} from './project.js';
+import type { Policy, Project } from './project.js';
+import { deviceRecordPath, devicesFolder, grantRecordPath, recordSchemas, valueRecordPath } from './store-layout.js';
+import { seal } from './crypto.js';
+
+export type DeviceRecord = Record<string, unknown> & { id: string; name: string; platform: string; status: string };
+
+export function readDevices(project: Project): DeviceRecord[] {
+  const devices = new Map<string, DeviceRecord>();
+  for (const record of readJsonFolder(join(project.dir, devicesFolder))) {
+    const id = typeof record.id === 'string' ? record.id : '';
+    if (!id) continue;
+    devices.set(id, {
+      ...record,
+      id,
+      name: typeof record.name === 'string' ? record.name : '',
+      platform: typeof record.platform === 'string' ? record.platform : '',
+      status: typeof record.status === 'string' ? record.status : 'active',
+    });
+  }
+  return [...devices.values()];
+}
+
+export function readDevice(project: Project, deviceId: string): DeviceRecord | undefined {
+  return readDevices(project).find((device) => device.id === deviceId);
+}
+
+/** This machine's device in this project; refused with the phrase the desktop treats as "not joined". */
+export function joinedDevice(project: Project, identity: Identity | undefined): DeviceRecord {
+  const device = identity ? readDevice(project, identity.deviceId) : undefined;
+  if (!identity) throw cliError(missingIdentityMessage());
+  if (!device) throw cliError('This machine has no local Dovecrest identity in this project yet. Run `dovecrest access join` first.');
+  return device;
+}
+
+export function fingerprintOf(device: Record<string, unknown>, field: 'signingKey' | 'encryptionKey'): string {
+  const key = device[field];
+  return isRecord(key) && typeof key.fingerprint === 'string' ? key.fingerprint : '';
+}
+
+export function checkRole(value: string): string {
+  const role = value.trim().toLowerCase();
+  if (!(roles as readonly string[]).includes(role)) throw usageError(`Role must be one of ${roles.join(', ')}.`);
+  return role;
+}
+
+/** `all` or one declared environment, as the access commands take it. */
+export function targetEnvironments(project: Project, value: string): string[] {
+  const name = value.trim();
+  if (!name || name === 'all') {
+    const all = environmentNames(project);
+    if (!all.length) throw cliError('This project declares no environments yet.');
+    return all;
+  }
+  if (!project.manifest.environments.has(name)) throw cliError(`Environment "${name}" does not exist in this project.`);
+  return [name];
+}
+
+function roleList(policy: Policy, environment: string, role: string): string[] | undefined {
+  const entry = (policy.environments[environment] ??= { readers: [], writers: [], grantors: [] });
+  return role === 'reader' ? entry.readers : role === 'writer' ? entry.writers : role === 'grantor' ? entry.grantors : undefined;
+}
+
+/**
+ * Gives a device a role: its id goes into the policy and the environment's data key is wrapped for it.
+ * Only a grantor of each environment may share, only an owner may make owners, and nobody shares with themselves.
+ */
+export function shareAccess(project: Project, identity: Identity, deviceId: string, environments: readonly string[], role: string): string[] {
+  if (deviceId === identity.deviceId) throw cliError('A device cannot grant access to itself.');
+  const publicKey = devicePublicKey(project, deviceId);
+  if (!publicKey) throw cliError('No device with that id has joined this project.');
+  const policy = readPolicy(project);
+  if (role === 'owner') {
+    if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may make another device an owner.');
+    if (!policy.owners.includes(deviceId)) policy.owners.push(deviceId);
+  }
+  for (const environment of environments) {
+    if (!roleSatisfies(rolesOf(policy, identity.deviceId, environment), 'grantor')) {
+      throw cliError(`This device needs the grantor role in ${environment} to share it.`);
+    }
+  }
+  // Every key is opened before anything is written, so a share is all or nothing.
+  const envKeys = environments.map((environment) => environmentKey(project, identity, environment));
+  const granted: string[] = [];
+  for (const envKey of envKeys) {
+    const environment = envKey.environment;
+    writeGrant(project, envKey, deviceId, publicKey, identity.deviceId);
+    const list = roleList(policy, environment, role);
+    if (list && !list.includes(deviceId)) list.push(deviceId);
+    granted.push(environment);
+  }
+  writePolicy(project, policy);
+  return granted;
+}
+
+/**
+ * Takes a device's access to environments away: its roles and grants go, and each environment gets a new
+ * data key, wrapped only for the devices that keep access, so nothing written afterwards opens with the old one.
+ */
+export function revokeAccess(project: Project, identity: Identity, deviceId: string, environments: readonly string[]): string[] {
+  const policy = readPolicy(project);
+  for (const environment of environments) {
+    if (!roleSatisfies(rolesOf(policy, identity.deviceId, environment), 'grantor')) {
+      throw cliError(`This device needs the grantor role in ${environment} to revoke access there.`);
+    }
+  }
+  // Rotations need this device's key of each environment the target holds a grant for: check them all first.
+  for (const environment of environments) {
+    if (grantDeviceIds(project, environment).includes(deviceId)) environmentKey(project, identity, environment);
+  }
+  const revoked: string[] = [];
+  if (policy.owners.includes(deviceId) && environments.length === environmentNames(project).length) {
+    if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may revoke an owner.');
+    policy.owners = policy.owners.filter((owner) => owner !== deviceId);
+  }
+  for (const environment of environments) {
+    const entry = policy.environments[environment];
+    const hadRole = entry ? [entry.readers, entry.writers, entry.grantors].some((list) => list.includes(deviceId)) : false;
+    prunePolicy(policy, (id) => id !== deviceId, [environment], false);
+    const hadGrant = grantDeviceIds(project, environment).includes(deviceId);
+    if (hadGrant) {
+      rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
+    }
+    if (hadGrant || hadRole) revoked.push(environment);
+  }
+  if (policy.owners.length === 0) throw cliError('A project needs at least one owner; nothing was revoked.');
+  writePolicy(project, policy);
+  return revoked;
+}
+
+/** Drops device ids from every list of the policy (owners and each environment's roles). */
+export function prunePolicy(policy: Policy, keep: (deviceId: string) => boolean, environments = Object.keys(policy.environments), owners = true): void {
+  if (owners) policy.owners = policy.owners.filter(keep);
+  for (const environment of environments) {
+    const entry = policy.environments[environment];
+    if (!entry) continue;
+    entry.readers = entry.readers.filter(keep);
+    entry.writers = entry.writers.filter(keep);
+    entry.grantors = entry.grantors.filter(keep);
+  }
+}
+
+/** Seals every value of an environment again under a fresh data key wrapped for `keep` only. */
+export function rotateEnvironmentKey(project: Project, identity: Identity, environment: string, keep: readonly string[]): number {
+  const current = environmentKey(project, identity, environment);
+  const records = readValueRecords(project, environment);
+  const plain = [...records.values()].map((record) => ({ record, value: decryptValue(project, current, record) }));
+  const version = Math.max(current.version, currentKeyVersion(project, environment)) + 1;
+  for (const deviceId of grantDeviceIds(project, environment)) {
+    if (!keep.includes(deviceId)) rmSync(storePath(project, grantRecordPath(environment, deviceId)), { force: true });
+  }
+  const next = installEnvironmentKey(project, environment, version, keep, identity.deviceId);
+  // The values themselves do not change: version and times stay, only the seal is new.
+  for (const { record, value } of plain) {
+    writeJsonAtomic(storePath(project, valueRecordPath(environment, record.key)), {
+      ...record,
+      envKeyVersion: next.version,
+      cipher: seal(next.key, Buffer.from(value, 'utf8'), valueContext(project.manifest.id, environment, record.key)),
+    });
+  }
+  return version;
+}
+
+export function removeDeviceRecord(project: Project, deviceId: string): void {
+  rmSync(storePath(project, deviceRecordPath(deviceId)), { force: true });
+}
+
+export function writeDeviceStatus(project: Project, device: DeviceRecord, status: string): void {
+  const record = readJsonObject(storePath(project, deviceRecordPath(device.id)));
+  if (record) writeJsonAtomic(storePath(project, deviceRecordPath(device.id)), { ...record, schema: recordSchemas.device, status });
+}

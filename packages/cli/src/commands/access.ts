@@ -1,0 +1,242 @@
+import { requireValue } from '../args.js';
+import type { ParsedArgs } from '../args.js';
+import { defineCommand } from '../command.js';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  checkRole, fingerprintOf, joinedDevice, prunePolicy, readDevice, readDevices, removeDeviceRecord, revokeAccess, rotateEnvironmentKey, shareAccess,
+  targetEnvironments,
+} from '../access-control.js';
+import { cliError, usageError } from '../errors.js';
+import { recordEvent } from '../events.js';
+import { isRecord, readJsonFolder, writeJsonAtomic } from '../fs-util.js';
+import { defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, requireIdentity } from '../identity.js';
+import type { Identity } from '../identity.js';
+import { hasControlCharacters } from '../names.js';
+import {
+  environmentFolder, environmentNames, grantDeviceIds, openProject, readPolicy, rolesOf, storePath, writePolicy,
+} from '../project.js';
+import type { Project } from '../project.js';
+import { accessFolder, deviceRecordPath, recordFileName, requestsFolder } from '../store-layout.js';
+
+const automationPrefix = 'dovecrest-automation:';
+
+function grantsOf(project: Project, deviceId: string): string[] {
+  return grantedEnvironments(project)(deviceId);
+}
+
+/** Reads every environment's grants once and answers, per device, the environments it holds a grant for. */
+function grantedEnvironments(project: Project): (deviceId: string) => string[] {
+  const holders = environmentNames(project).map((environment) => ({ environment, ids: new Set(grantDeviceIds(project, environment)) }));
+  return (deviceId) => holders.filter((entry) => entry.ids.has(deviceId)).map((entry) => entry.environment);
+}
+
+function rolesByEnvironment(project: Project, deviceId: string): Record<string, string[]> {
+  const policy = readPolicy(project);
+  return Object.fromEntries(environmentNames(project).map((environment) => [environment, rolesOf(policy, deviceId, environment)]));
+}
+
+export const list = defineCommand({}, () => {
+  const project = openProject();
+  const grantsFor = grantedEnvironments(project);
+  const policy = readPolicy(project);
+  const environments = environmentNames(project);
+  const devices = readDevices(project).map((device) => ({
+    id: device.id,
+    name: device.name,
+    platform: device.platform,
+    status: device.status,
+    createdAt: typeof device.createdAt === 'string' ? device.createdAt : '',
+    signingKey: { fingerprint: fingerprintOf(device, 'signingKey') },
+    encryptionKey: { fingerprint: fingerprintOf(device, 'encryptionKey') },
+    grants: grantsFor(device.id),
+    roles: Object.fromEntries(environments.map((environment) => [environment, rolesOf(policy, device.id, environment)])),
+  }));
+  return { data: devices, text: devices.map((device) => `${device.id}  ${device.name} (${device.platform}) ${device.grants.join(', ') || 'no grants'}`).join('\n') };
+});
+
+export const status = defineCommand({}, () => {
+  const project = openProject();
+  const device = joinedDevice(project, loadIdentity());
+  const data = {
+    project: { id: project.manifest.id, name: project.manifest.name },
+    device: {
+      id: device.id, name: device.name, platform: device.platform, status: device.status,
+      signingFingerprint: fingerprintOf(device, 'signingKey'), encryptionFingerprint: fingerprintOf(device, 'encryptionKey'),
+    },
+    grants: grantsOf(project, device.id),
+    roles: rolesByEnvironment(project, device.id),
+  };
+  return { data, text: `${device.name} (${device.id}): ${data.grants.join(', ') || 'no grants yet'}` };
+});
+
+function optionalText(args: ParsedArgs, option: string): string {
+  const value = (args.values.get(option) ?? '').trim();
+  if (hasControlCharacters(value)) throw usageError(`${option} cannot hold control characters.`);
+  return value;
+}
+
+export const joinDevice = defineCommand({ values: ['--name', '--platform'] }, (args) => {
+  const project = openProject();
+  const name = optionalText(args, '--name');
+  const platform = optionalText(args, '--platform') || defaultPlatform();
+  if (platform.startsWith(automationPrefix)) throw usageError('Automation credentials are made with `dovecrest access create`.');
+  const identity = loadOrCreateIdentity(name, platform);
+  const existing = readDevice(project, identity.deviceId);
+  const filePath = join('.dovecrest', ...deviceRecordPath(identity.deviceId));
+  if (!existing) {
+    writeJsonAtomic(storePath(project, deviceRecordPath(identity.deviceId)), deviceRecord(identity, name || identity.name, platform));
+    recordEvent(project, identity, { action: 'access.join', details: { name: name || identity.name, platform } });
+  }
+  return {
+    data: { deviceId: identity.deviceId, name: existing?.name ?? (name || identity.name), platform, joined: !existing, filePath },
+    text: existing ? `This machine already joined as ${identity.deviceId}.` : `Joined as ${identity.deviceId}; commit ${filePath} and ask for access.`,
+  };
+});
+
+export const leave = defineCommand({ flags: ['--assume-yes'] }, (args) => {
+  const identity = requireIdentity();
+  const project = openProject();
+  joinedDevice(project, identity);
+  if (!args.flags.has('--assume-yes')) throw usageError('Leaving the project needs --assume-yes. Nothing was changed.');
+  const owners = readPolicy(project).owners;
+  if (owners.length === 1 && owners[0] === identity.deviceId) {
+    throw cliError('This device is the only owner of the project; make another device an owner before leaving.');
+  }
+  return removeDevice(project, identity, identity.deviceId, 'access.leave');
+});
+
+/** Removes a device from the project: its grants (rotating those environments' keys), its roles and its record. */
+function removeDevice(project: Project, identity: Identity, deviceId: string, action: string) {
+  let revoked: string[];
+  if (deviceId === identity.deviceId) {
+    // Leaving: the others keep their access under a new key that this device never sees.
+    revoked = grantsOf(project, deviceId);
+    for (const environment of revoked) {
+      rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
+    }
+  } else {
+    revoked = revokeAccess(project, identity, deviceId, environmentNames(project));
+  }
+  const policy = readPolicy(project);
+  prunePolicy(policy, (id) => id !== deviceId);
+  writePolicy(project, policy);
+  // Recorded before the record goes, so the event still verifies against a known device.
+  recordEvent(project, identity, { action, details: { deviceId, revoked } });
+  removeDeviceRecord(project, deviceId);
+  return { data: { deviceId, removed: true, revoked }, text: `Removed ${deviceId} from the project (${revoked.length} environment keys rotated).` };
+}
+
+export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, (args) => {
+  const project = openProject();
+  const dryRun = args.flags.has('--dry-run');
+  if (!dryRun && !args.flags.has('--assume-yes')) throw usageError('access cleanup needs --dry-run to preview or --assume-yes to remove.');
+  const known = new Set(readDevices(project).map((device) => device.id));
+  const grants: Array<{ environment: string; deviceId: string }> = [];
+  for (const environment of environmentNames(project)) {
+    for (const deviceId of grantDeviceIds(project, environment)) if (!known.has(deviceId)) grants.push({ environment, deviceId });
+  }
+  const policy = readPolicy(project);
+  const policyIds = new Set([...policy.owners, ...Object.values(policy.environments).flatMap((entry) => [...entry.readers, ...entry.writers, ...entry.grantors])]);
+  const staleIds = [...policyIds].filter((id) => !known.has(id));
+  const requests = readJsonFolder(join(project.dir, requestsFolder))
+    .filter((request) => typeof request.id === 'string' && !known.has(String(request.deviceId ?? '')))
+    .map((request) => String(request.id));
+  if (!dryRun) {
+    const identity = requireIdentity();
+    if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may clean up identities.');
+    for (const environment of new Set(grants.map((grant) => grant.environment))) {
+      const stale = new Set(grants.filter((grant) => grant.environment === environment).map((grant) => grant.deviceId));
+      // A device that vanished may still hold the key: rotate when this device can, else just drop the grants.
+      try {
+        rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => !stale.has(id)));
+      } catch {
+        for (const deviceId of stale) rmSync(join(environmentFolder(project, environment, accessFolder), recordFileName(deviceId)), { force: true });
+        process.stderr.write(`Warning: removed stale grants of ${environment} without a key rotation (this device cannot open it).\n`);
+      }
+    }
+    prunePolicy(policy, (id) => known.has(id));
+    writePolicy(project, policy);
+    for (const id of requests) rmSync(join(project.dir, requestsFolder, recordFileName(id)), { force: true });
+    recordEvent(project, identity, { action: 'access.cleanup', details: { grants: grants.length, policyEntries: staleIds.length, requests: requests.length } });
+  }
+  return {
+    data: { dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : grants.length + staleIds.length + requests.length },
+    text: `${dryRun ? 'Would remove' : 'Removed'} ${grants.length} grants, ${staleIds.length} policy entries and ${requests.length} requests of devices that left.`,
+  };
+});
+
+export const share = defineCommand({ values: ['--env', '--role'], positionals: ['the device id'] }, (args) => {
+  const identity = requireIdentity();
+  const project = openProject();
+  joinedDevice(project, identity);
+  const deviceId = (args.positionals[0] ?? '').trim();
+  const role = checkRole(args.values.get('--role') ?? 'reader');
+  const environments = targetEnvironments(project, args.values.get('--env') ?? 'all');
+  const granted = shareAccess(project, identity, deviceId, environments, role);
+  for (const environment of granted) recordEvent(project, identity, { action: 'access.share', environment, details: { deviceId, role } });
+  return { data: { deviceId, role, environments: granted, granted }, text: `Shared ${granted.join(', ')} with ${deviceId} as ${role}.` };
+});
+
+export const revoke = defineCommand({ values: ['--env'], flags: ['--assume-yes'], positionals: ['the device id'] }, (args) => {
+  const identity = requireIdentity();
+  const project = openProject();
+  joinedDevice(project, identity);
+  const deviceId = (args.positionals[0] ?? '').trim();
+  if (!args.flags.has('--assume-yes')) throw usageError('Revoking access needs --assume-yes. Nothing was revoked.');
+  if (deviceId === identity.deviceId) throw cliError('To give up your own access, use `dovecrest access leave`.');
+  if (!readDevice(project, deviceId) && !environmentNames(project).some((env) => grantDeviceIds(project, env).includes(deviceId))) {
+    throw cliError('No device with that id has access to this project.');
+  }
+  const revoked = revokeAccess(project, identity, deviceId, targetEnvironments(project, requireValue(args, '--env', 'access revoke')));
+  for (const environment of revoked) recordEvent(project, identity, { action: 'access.revoke', environment, details: { deviceId } });
+  return { data: { deviceId, revoked, rotated: revoked }, text: revoked.length ? `Revoked ${deviceId} from ${revoked.join(', ')}; their keys were rotated.` : `${deviceId} had no access to revoke.` };
+});
+
+export const remove = defineCommand({ flags: ['--assume-yes'], positionals: ['the device id'] }, (args) => {
+  const identity = requireIdentity();
+  const project = openProject();
+  joinedDevice(project, identity);
+  const deviceId = (args.positionals[0] ?? '').trim();
+  if (!args.flags.has('--assume-yes')) throw usageError('Deleting a device needs --assume-yes. Nothing was deleted.');
+  if (deviceId === identity.deviceId) throw cliError('To remove this machine, use `dovecrest access leave`.');
+  if (!readPolicy(project).owners.includes(identity.deviceId)) throw cliError('Only a project owner may delete device records.');
+  if (!readDevice(project, deviceId)) throw cliError('No device with that id has joined this project.');
+  return removeDevice(project, identity, deviceId, 'access.delete');
+});
+
+function parseGrant(value: string, project: Project): Array<{ environment: string; role: string }> {
+  const colon = value.lastIndexOf(':');
+  if (colon <= 0) throw usageError('--grant takes ENVIRONMENT:ROLE, for example production:reader.');
+  const role = value.slice(colon + 1).trim().toLowerCase();
+  if (role !== 'reader' && role !== 'writer') throw usageError('Automation credentials get the reader or writer role.');
+  return targetEnvironments(project, value.slice(0, colon)).map((environment) => ({ environment, role }));
+}
+
+export const create = defineCommand({ values: ['--name', '--kind'], lists: ['--grant'] }, (args) => {
+  const identity = requireIdentity();
+  const project = openProject();
+  joinedDevice(project, identity);
+  const name = optionalText(args, '--name');
+  if (!name) throw usageError('--name is required.');
+  const kind = (args.values.get('--kind') ?? 'ci').trim().toLowerCase();
+  if (!['access', 'ci', 'deploy'].includes(kind)) throw usageError('--kind must be access, ci, or deploy.');
+  const permissions = (args.lists.get('--grant') ?? []).flatMap((value) => parseGrant(value, project));
+  if (!permissions.length) throw usageError('Give at least one --grant ENVIRONMENT:ROLE.');
+  const platform = `${automationPrefix}${kind}`;
+  const credential = newIdentity(name, platform);
+  writeJsonAtomic(storePath(project, deviceRecordPath(credential.deviceId)), { ...deviceRecord(credential, name, platform), createdByDeviceId: identity.deviceId });
+  try {
+    for (const permission of permissions) shareAccess(project, identity, credential.deviceId, [permission.environment], permission.role);
+  } catch (error) {
+    removeDeviceRecord(project, credential.deviceId);
+    throw error;
+  }
+  recordEvent(project, identity, { action: 'access.create', details: { deviceId: credential.deviceId, name, kind, permissions } });
+  const device = readDevice(project, credential.deviceId);
+  return {
+    data: { token: identityToken(credential), deviceId: credential.deviceId, name, kind, platform, permissions, device: device && isRecord(device) ? { id: device.id, name: device.name, platform: device.platform } : null },
+    // The token is the credential's private keys: shown this once, stored nowhere.
+    text: `Created ${name} (${credential.deviceId}). Store this token now; it is not kept anywhere:\n${identityToken(credential)}`,
+  };
+});

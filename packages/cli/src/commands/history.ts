@@ -1,0 +1,52 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { requireValue } from '../args.js';
+import { defineCommand } from '../command.js';
+import { usageError } from '../errors.js';
+import { environmentOfEventFile, verifyEvent } from '../events.js';
+import { readListedJson } from '../fs-util.js';
+import { checkEnvironmentName } from '../names.js';
+import { openProject } from '../project.js';
+import { eventsFolder } from '../store-layout.js';
+
+export const history = defineCommand({ values: ['--env', '--limit'] }, (args) => {
+  const project = openProject();
+  const environment = checkEnvironmentName(requireValue(args, '--env', 'env history'));
+  const limitText = (args.values.get('--limit') ?? '50').trim();
+  if (!/^\d+$/.test(limitText) || Number(limitText) < 1) throw usageError('--limit must be a whole number of at least 1.');
+  const limit = Math.min(Number(limitText), 10_000);
+  const folder = join(project.dir, eventsFolder);
+  let names: string[];
+  try {
+    names = readdirSync(folder, { withFileTypes: true })
+      .filter((entry) => entry.isFile() && entry.name.toLowerCase().endsWith('.json'))
+      .map((entry) => entry.name);
+  } catch {
+    names = [];
+  }
+  const keys = new Map<string, string | undefined>();
+  // Our own file names sort by time and carry the environment, so only the newest of them are opened;
+  // files named otherwise are all opened to find out where they belong.
+  const tagged = names.filter((name) => environmentOfEventFile(name) === environment).sort().reverse();
+  const untagged = names.filter((name) => environmentOfEventFile(name) === undefined);
+  const found: Array<{ name: string; record: Record<string, unknown> }> = [];
+  const take = (name: string): void => {
+    const record = readListedJson(folder, name);
+    if (record && record.environment === environment) found.push({ name, record });
+  };
+  for (const name of tagged) {
+    if (found.length > limit) break;
+    take(name);
+  }
+  for (const name of untagged) take(name);
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  const newestFirst = (left: string, right: string): number => (left < right ? 1 : left > right ? -1 : 0);
+  found.sort((left, right) => newestFirst(text(left.record.occurredAt), text(right.record.occurredAt)) || newestFirst(left.name, right.name));
+  const hasMore = found.length > limit;
+  const events: Record<string, unknown>[] = found.slice(0, limit)
+    .map(({ name, record }) => ({ ...record, signatureStatus: verifyEvent(project, record, keys), path: join(folder, name) }));
+  return {
+    data: { environment, events, hasMore },
+    text: events.map((event) => `${String(event.occurredAt)}  ${String(event.action)}  ${String(event.key || '-')}  ${String(event.deviceName)}  ${String(event.signatureStatus)}`).join('\n'),
+  };
+});
