@@ -38,18 +38,26 @@ afterEach(() => {
 });
 
 describe('activity of a real project', () => {
-  it('shows the writes newest first with their device, and the purge keeps recent events', async () => {
-    pushValues(owner, 'staging', { API_URL: 'https://staging.example.test' }, 'Staging values');
+  it('shows the writes of two devices newest first, once each, and the purge keeps recent events', async () => {
+    const colleague = standInDevice(temp.scratch, temp.root, 'colleague');
+    const joined = colleague.tool(['access', 'join', '--name', 'Colleague desktop', '--json']) as { deviceId: string };
+    owner.tool(['access', 'share', joined.deviceId, '--env', 'staging', '--role', 'writer', '--json']);
+    pushValues(colleague, 'staging', { API_URL: 'https://staging.example.test' }, 'Staging values');
     pushValues(owner, 'production', { API_URL: 'https://api2.example.test' }, 'Moved the API');
     const result = await owner.act(() => getKovaActivityEvents(temp.root, { limit: 100 }));
-    expect(result.success).toBe(true);
-    const pushes = result.events.filter((event) => event.action === 'env.push');
-    expect(pushes.map((event) => [event.environment, event.reason])).toEqual([
-      ['production', 'Moved the API'],
-      ['staging', 'Staging values'],
-      ['production', 'First values'],
+    expect(result).toMatchObject({ success: true, error: null });
+    expect(result.commandLines).toEqual([
+      'dovecrest env history --env production --limit 100 --json',
+      'dovecrest env history --env staging --limit 100 --json',
     ]);
-    expect(pushes.every((event) => event.deviceName === 'Owner laptop' && event.path.startsWith(join(temp.root, '.dovecrest', 'events')))).toBe(true);
+    const pushes = result.events.filter((event) => event.action === 'env.push');
+    expect(pushes.map((event) => [event.environment, event.reason, event.deviceName])).toEqual([
+      ['production', 'Moved the API', 'Owner laptop'],
+      ['staging', 'Staging values', 'Colleague desktop'],
+      ['production', 'First values', 'Owner laptop'],
+    ]);
+    // The tool's history verified each signature; the event file adds where it lies.
+    expect(pushes.every((event) => event.signatureStatus === 'verified' && event.path.startsWith(join(temp.root, '.dovecrest', 'events')))).toBe(true);
     const times = result.events.map((event) => event.occurredAt).filter(Boolean);
     expect(times).toEqual([...times].sort().reverse());
 
