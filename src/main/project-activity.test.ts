@@ -106,9 +106,12 @@ describe('mergeKovaActivityEvents', () => {
     const make = (occurredAt: string, path: string, action: string) => normalizeKovaEvent({ occurredAt, action }, '', path, 0, noDevices)!;
     const sorted = mergeKovaActivityEvents(
       [make('', '', 'undated'), make('2026-01-01T00:00:00.000Z', '', 'old'), make('2026-03-01T00:00:00.000Z', '', 'new')],
-      [make('2026-02-01T00:00:00.000Z', '/a', 'mid-a'), make('2026-02-01T00:00:00.000Z', '/b', 'mid-b')],
+      [
+        make('2026-02-01T00:00:00.000Z', '/a', 'mid-a'), make('2026-02-01T00:00:00.000Z', '/b', 'mid-b'),
+        make('2026-02-15T08:00:00Z', '', 'other format'), make('2026-01-15', '', 'date only'),
+      ],
     );
-    expect(sorted.map((event) => event.action)).toEqual(['new', 'mid-b', 'mid-a', 'old', 'undated']);
+    expect(sorted.map((event) => event.action)).toEqual(['new', 'other format', 'mid-b', 'mid-a', 'date only', 'old', 'undated']);
   });
 });
 

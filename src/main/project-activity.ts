@@ -190,17 +190,25 @@ export function mergeKovaActivityEvents(historyEvents: readonly ActivityEvent[],
     if (entered.signatureStatus === '' || entered.signatureStatus === 'missing') entered.signatureStatus = event.signatureStatus;
     if (entered.deviceName === '') entered.deviceName = event.deviceName;
   }
+  // Times in the one format the tool writes compare by code order exactly as by collation (same
+  // punctuation at the same places, digits in order), which spares the collator for most pairs.
+  const entries = [...merged.values()].map((event) => ({ event, uniform: uniformTime.test(event.occurredAt) }));
   // Array sort is stable, so equal events keep the order of first entry.
-  return [...merged.values()].sort((a, b) => {
-    if (a.occurredAt === '' || b.occurredAt === '') {
-      if (a.occurredAt !== b.occurredAt) return a.occurredAt === '' ? 1 : -1;
-    } else {
+  entries.sort((left, right) => {
+    const a = left.event;
+    const b = right.event;
+    if (a.occurredAt !== b.occurredAt) {
+      if (a.occurredAt === '' || b.occurredAt === '') return a.occurredAt === '' ? 1 : -1;
+      if (left.uniform && right.uniform) return a.occurredAt < b.occurredAt ? 1 : -1;
       const byTime = compareText(b.occurredAt, a.occurredAt);
       if (byTime !== 0) return byTime;
     }
     return compareText(b.path, a.path);
   });
+  return entries.map((entry) => entry.event);
 }
+
+const uniformTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 function failureText(result: ProjectCommandResult): string {
   return result.stderr || result.stdout;
