@@ -109,6 +109,19 @@ describe('openFileWithEditor', () => {
     );
   });
 
+  it('on macOS falls back to opening the application by name, and reports why that failed', async () => {
+    const platform = Object.getOwnPropertyDescriptor(process, 'platform') as PropertyDescriptor;
+    Object.defineProperty(process, 'platform', { value: 'darwin' });
+    try {
+      // No launcher, and here no macOS `open` that knows `-a`: its failure text is passed on.
+      const failure = await openFileWithEditor('cursor', file, { line: 1 }).catch((error: Error) => error.message);
+      expect(failure).toMatch(/^Cursor could not be opened\. Install its command-line launcher or choose System default in Settings\. \S/);
+      expect(failure).not.toContain('command-line launcher was not found');
+    } finally {
+      Object.defineProperty(process, 'platform', platform);
+    }
+  });
+
   it('hands an unknown editor to the system default', async () => {
     expect(await openFileWithEditor('notepad', file, { line: 1 })).toEqual({ editor: 'system', editorLabel: 'System default', lineNavigation: false });
     expect(openPath).toHaveBeenCalledWith(file);

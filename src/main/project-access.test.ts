@@ -136,6 +136,20 @@ describe('getKovaAccessOverview', () => {
     expect(overview.commandLines).toEqual(['dovecrest access list --json', 'dovecrest access status --json', 'dovecrest access requests list --json']);
   });
 
+  it('gives no roles and no permissions without a manifest, owners included', async () => {
+    writeJson(join(temp.root, '.dovecrest', 'policy.json'), policy);
+    installFakeTool(temp.root, [
+      { match: 'access list', stdout: [{ id: 'owner-1', name: 'Ana' }, { id: 'bot', name: 'Bot', platform: 'dovecrest-automation:deploy' }] },
+      { match: 'access status', stdout: { device: { id: 'owner-1' } } },
+      { match: 'access requests list', stdout: 'warning: nothing printed as JSON' },
+    ]);
+    const overview = await getKovaAccessOverview(temp.root);
+    expect(overview.environments).toEqual([]);
+    expect(overview.devices).toMatchObject([{ id: 'owner-1', isCurrent: true, rolesByEnvironment: {}, accessSummary: 'No access' }]);
+    expect(overview.deployTokens.items).toMatchObject([{ name: 'Bot', kind: 'deploy', permissions: [] }]);
+    expect(overview).toMatchObject({ errors: [], requests: { valid: [], invalid: [] } });
+  });
+
   it('stays silent for a machine that has not joined and for a tool without requests', async () => {
     installFakeTool(temp.root, [
       { match: 'access list', status: 1, stderr: 'Error: No local Dovecrest identity on this machine.' },
@@ -219,6 +233,13 @@ describe('access actions', () => {
     installFakeTool(temp.root, [{ match: 'access requests create', stdout: { state: 'created' } }, { match: 'access status', stdout: { device: { id: 'w' } } }]);
     expect(await createKovaDeviceAccessRequest(temp.root, { environmentName: 'production', role: 'grantor', reason: 'deploys' })).toMatchObject({ success: true, result: { state: 'created' } });
     expect(fakeToolCalls(temp.root)[1]).toEqual(['access', 'requests', 'create', '--env', 'production', '--role', 'grantor', '--reason', 'deploys', '--json']);
+  });
+
+  it('sends every request of a project without a manifest to the tool, even from an owner', async () => {
+    writeJson(join(temp.root, '.dovecrest', 'policy.json'), { owners: ['me'] });
+    installFakeTool(temp.root, [{ match: 'access requests create', stdout: { state: 'created' } }, { match: 'access status', stdout: { device: { id: 'me' } } }]);
+    expect(await createKovaDeviceAccessRequest(temp.root, { role: 'writer' })).toMatchObject({ success: true, result: { state: 'created' } });
+    expect(fakeToolCalls(temp.root)).toHaveLength(2);
   });
 
   it('normalises credential options in order of their rules', () => {
