@@ -1,6 +1,7 @@
 // The browser-backed desktop shell: one module per service, gathered here for src/platform/index.
 import './bridge.js';
 import './menus.js';
+import './page-dialogs.js';
 
 export { app } from './app.js';
 export { BrowserWindow } from './windows.js';

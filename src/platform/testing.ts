@@ -9,6 +9,8 @@ import { clipboardState } from './clipboard.js';
 import { dialogState } from './dialogs.js';
 import type { MessageBoxAnswer, OpenDialogAnswer, ShownDialog } from './dialogs.js';
 import { menuInternals, offerKey } from './menus.js';
+import { pageDialogState } from './page-dialogs.js';
+import type { PageDialogAnswer, PageDialogKind, ShownPageDialog } from './page-dialogs.js';
 import { closeBrowser, runtime } from './runtime.js';
 import { systemShellState } from './system-shell.js';
 import type { ExternalOpen } from './system-shell.js';
@@ -68,6 +70,15 @@ export function scriptOpenDialog(answer: OpenDialogAnswer | ((options: OpenDialo
 /** Queues the answer of the next message box: a button index or its label. */
 export function scriptMessageBox(answer: MessageBoxAnswer | ((options: MessageBoxOptions) => MessageBoxAnswer | Promise<MessageBoxAnswer>)): void {
   dialogState.messageAnswers.push(answer);
+}
+
+/** The next alert, confirm or prompt of any page gets this answer (true accepts, false declines, text answers a prompt). */
+export function scriptPageDialog(answer: PageDialogAnswer | ((question: { kind: PageDialogKind; message: string }) => PageDialogAnswer)): void {
+  pageDialogState.answers.push(answer);
+}
+
+export function shownPageDialogs(): readonly ShownPageDialog[] {
+  return pageDialogState.shown;
 }
 
 export function shownDialogs(): readonly ShownDialog[] {

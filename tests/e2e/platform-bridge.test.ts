@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, ipcMain, session } from '../../src/platform/index.js';
 import type { IpcMainEvent, PlatformWindow } from '../../src/platform/index.js';
-import { dropFiles, pageOf, permissionsApplied, startTestShell } from '../../src/platform/testing.js';
+import { dropFiles, pageOf, permissionsApplied, scriptPageDialog, shownPageDialogs, startTestShell } from '../../src/platform/testing.js';
 import type { TestShell } from '../../src/platform/testing.js';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures/platform');
@@ -301,6 +301,20 @@ describe('page policy', () => {
     expect(result).toBe('null');
     expect(BrowserWindow.getAllWindows()).toHaveLength(before);
     expect(firstPage.context().pages()).toHaveLength(pagesBefore);
+  });
+
+  it('answers alert, confirm and prompt as scripted, and declines a question nobody can answer', async () => {
+    scriptPageDialog(true);
+    scriptPageDialog('typed <b>name</b>');
+    scriptPageDialog(false);
+    const scripted = await firstPage.evaluate(() => [window.confirm('Delete?'), window.prompt('Name?', 'x'), window.confirm('Really?')]);
+    expect(scripted).toEqual([true, 'typed <b>name</b>', false]);
+    // Nothing scripted and no desktop dialog here: the page goes on, and the question counts as declined.
+    const unanswered = await firstPage.evaluate(() => { window.alert('Saved.'); return [window.confirm('Delete everything?'), window.prompt('Name?')]; });
+    expect(unanswered).toEqual([false, null]);
+    expect(shownPageDialogs().slice(-3).map(({ kind, how, answer }) => [kind, how, answer])).toEqual([
+      ['alert', 'none', true], ['confirm', 'none', false], ['prompt', 'none', false],
+    ]);
   });
 
   it('refuses every permission, and keeps refusing when asked again', async () => {
