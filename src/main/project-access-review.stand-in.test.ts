@@ -14,6 +14,8 @@ const access = await import('./project-access.js');
 const { getKovaScanResult, suppressKovaReviewFinding } = await import('./project-review.js');
 
 const fakeEditors = resolve(dirname(fileURLToPath(import.meta.url)), '../../tests/fixtures/editors');
+// Each test runs the real tool a few dozen times; under a busy full run that takes a while.
+const toolTestTimeoutMs = 30_000;
 const temp = useScratchProject('dovecrest-access-review-');
 let owner: StandInDevice;
 
@@ -31,7 +33,7 @@ beforeEach(() => {
   owner.tool(['env', 'create', 'staging', '--json']);
 });
 
-describe('access with several devices', () => {
+describe('access with several devices', { timeout: toolTestTimeoutMs }, () => {
   let colleague: StandInDevice;
 
   beforeEach(() => {
@@ -115,7 +117,7 @@ describe('access with several devices', () => {
   });
 });
 
-describe('review of a real project', () => {
+describe('review of a real project', { timeout: toolTestTimeoutMs }, () => {
   const planted = 'AKIAABCDEFGHIJKLMNOP';
   const git = (...args: string[]) => execFileSync('git', args, {
     cwd: temp.root, stdio: 'ignore',

@@ -15,6 +15,8 @@ const {
 } = await import('./project-env-files.js');
 
 const fakeEditors = resolve(dirname(fileURLToPath(import.meta.url)), '../../tests/fixtures/editors');
+// Each test runs the real tool a few dozen times; under a busy full run that takes a while.
+const toolTestTimeoutMs = 30_000;
 const temp = useScratchProject('dovecrest-ops-stand-in-');
 const savedPath = process.env.PATH;
 let owner: StandInDevice;
@@ -37,7 +39,7 @@ afterEach(() => {
   delete process.env.FAKE_EDITOR_LOG;
 });
 
-describe('activity of a real project', () => {
+describe('activity of a real project', { timeout: toolTestTimeoutMs }, () => {
   it('shows the writes of two devices newest first, once each, and the purge keeps recent events', async () => {
     const colleague = standInDevice(temp.scratch, temp.root, 'colleague');
     const joined = colleague.tool(['access', 'join', '--name', 'Colleague desktop', '--json']) as { deviceId: string };
@@ -67,7 +69,7 @@ describe('activity of a real project', () => {
   });
 });
 
-describe('local env files of a real project', () => {
+describe('local env files of a real project', { timeout: toolTestTimeoutMs }, () => {
   it('summarises, opens, generates the example and cleans', async () => {
     const log = join(temp.scratch, 'editor.log');
     process.env.PATH = `${fakeEditors}:${dirname(process.execPath)}`;
