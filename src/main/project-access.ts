@@ -362,27 +362,22 @@ export async function getKovaAccessOverview(projectPath: unknown): Promise<Acces
   const errors: string[] = [];
   const commandLines: string[] = [];
 
-  const listRun = await runDovecrestAtRoot(root, ['access', 'list', '--json']);
-  commandLines.push(listRun.commandLine);
-  const deviceList = listRun.success ? tryParseJsonCommandOutput(listRun) : null;
-  if (!listRun.success && !isMissingKovaDeviceIdentityError(failureText(listRun))) {
-    errors.push(failureText(listRun) || 'Unable to list devices.');
-  }
-
-  const statusRun = await runDovecrestAtRoot(root, ['access', 'status', '--json']);
-  commandLines.push(statusRun.commandLine);
-  const status = statusRun.success ? tryParseJsonCommandOutput(statusRun) : null;
-  if (!statusRun.success && !isMissingKovaDeviceIdentityError(failureText(statusRun))) {
-    errors.push(failureText(statusRun) || 'Unable to read this device status.');
-  }
-
-  const requestsRun = await runDovecrestAtRoot(root, ['access', 'requests', 'list', '--json']);
-  commandLines.push(requestsRun.commandLine);
-  const requests = normalizeKovaAccessRequests(requestsRun.success ? tryParseJsonCommandOutput(requestsRun) : null);
-  const requestsFailure = failureText(requestsRun);
-  if (!requestsRun.success && !isMissingKovaDeviceIdentityError(requestsFailure) && !isUnsupportedKovaAccessRequestsError(requestsFailure)) {
-    errors.push(requestsFailure || 'Unable to list access requests.');
-  }
+  // One run after another; a failure that only means "not joined" or "no requests here" stays silent.
+  const answer = async (args: string[], fallback: string, silent: (failure: string) => boolean): Promise<unknown> => {
+    const run = await runDovecrestAtRoot(root, args);
+    commandLines.push(run.commandLine);
+    if (run.success) return tryParseJsonCommandOutput(run);
+    const failure = failureText(run);
+    if (!silent(failure)) errors.push(failure || fallback);
+    return null;
+  };
+  const deviceList = await answer(['access', 'list', '--json'], 'Unable to list devices.', isMissingKovaDeviceIdentityError);
+  const status = await answer(['access', 'status', '--json'], 'Unable to read this device status.', isMissingKovaDeviceIdentityError);
+  const requests = normalizeKovaAccessRequests(await answer(
+    ['access', 'requests', 'list', '--json'],
+    'Unable to list access requests.',
+    (failure) => isMissingKovaDeviceIdentityError(failure) || isUnsupportedKovaAccessRequestsError(failure),
+  ));
 
   const currentDevice = normalizeCurrentDevice(status);
   const currentDeviceId = isRecord(status) && isRecord(status.device) ? text(status.device.id) : '';
@@ -449,14 +444,20 @@ export async function leaveKovaProject(projectPath: unknown): Promise<ProjectApi
   return runKovaProjectCommand(projectPath, ['access', 'leave', '--assume-yes', '--json'], 'Leave project');
 }
 
+/** This machine's device id as the tool reports it; empty when it has not joined or the run fails. */
+async function thisDeviceStatus(root: string): Promise<{ ownId: string; commandLine: string }> {
+  const run = await runDovecrestAtRoot(root, ['access', 'status', '--json']);
+  const status = run.success ? tryParseJsonCommandOutput(run) : null;
+  const ownId = isRecord(status) && isRecord(status.device) && typeof status.device.id === 'string' ? status.device.id : '';
+  return { ownId, commandLine: run.commandLine };
+}
+
 export async function grantKovaDeviceAccess(projectPath: unknown, options?: unknown): Promise<ProjectApiResponse> {
   const deviceId = requiredId(options, 'deviceId');
   const environment = option(options, 'environmentName') || 'all';
   const role = option(options, 'role') || 'reader';
   const root = await canonicalProjectRoot(projectPath);
-  const statusRun = await runDovecrestAtRoot(root, ['access', 'status', '--json']);
-  const status = statusRun.success ? tryParseJsonCommandOutput(statusRun) : null;
-  const ownId = isRecord(status) && isRecord(status.device) && typeof status.device.id === 'string' ? status.device.id : '';
+  const { ownId } = await thisDeviceStatus(root);
   if (ownId !== '' && ownId === deviceId) throw new Error('This device already manages its own access. Choose another device.');
   return runKovaProjectCommand(root, ['access', 'share', deviceId, '--env', environment, '--role', role, '--json'], 'Grant access');
 }
@@ -478,13 +479,11 @@ export async function createKovaDeviceAccessRequest(projectPath: unknown, option
   const reason = option(options, 'reason');
   const root = await canonicalProjectRoot(projectPath);
   const environmentNames = await manifestEnvironmentNames(root);
-  const statusRun = await runDovecrestAtRoot(root, ['access', 'status', '--json']);
-  const status = statusRun.success ? tryParseJsonCommandOutput(statusRun) : null;
-  const ownId = isRecord(status) && isRecord(status.device) && typeof status.device.id === 'string' ? status.device.id : '';
+  const { ownId, commandLine: statusCommandLine } = await thisDeviceStatus(root);
   if (ownId !== '') {
     const roles = rolesForKovaDevice(await readKovaPolicy(root), environmentNames, ownId);
     if (kovaDeviceAccessRequestIsRedundant(roles, environmentNames, environment, role)) {
-      return { success: true, result: { state: 'already_granted', environment, role }, commandLine: statusRun.commandLine };
+      return { success: true, result: { state: 'already_granted', environment, role }, commandLine: statusCommandLine };
     }
   }
   const args = ['access', 'requests', 'create', '--env', environment, '--role', role];
