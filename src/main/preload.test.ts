@@ -42,7 +42,7 @@ const expectedMembers: Record<WindowRole, string[]> = {
   about: commonMembers,
   launcher: [...commonMembers, 'openAppSettings', 'writeClipboardText', 'selectProjectFolder', 'resolveDroppedProjectFolder',
     'selectGroupAvatar', 'getProjectManifestStatuses', 'openProjectWindow', 'getKovaProjectSnapshot', 'runKovaCommand',
-    'showLauncherContextMenu', 'onLauncherContextAction'],
+    'showLauncherContextMenu', 'onLauncherContextAction', 'onLauncherMenuAction'],
   settings: [...commonMembers, 'openDovecrestWebsite', 'checkForApplicationUpdates', 'updateAppSettings', 'closeCurrentWindow',
     'onAppSettingsSectionRequested'],
   project: [...commonMembers, 'writeClipboardText', 'readClipboardText', 'selectProjectFolder', 'getProjectWindowState',
