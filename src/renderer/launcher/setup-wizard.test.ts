@@ -235,6 +235,7 @@ describe('setup run', () => {
     expect(visibleStep()).toEqual(['complete']);
     expect(byId('launcher-setup-step-label').textContent).toBe('Ready');
     expect(byId('launcher-setup-complete-note').textContent).toBe('The adoption prompt was copied to the clipboard.');
+    expect(byId('launcher-setup-complete-note').classList.contains('is-warning')).toBe(false);
     expect(byId('launcher-setup-actions').classList.contains('is-complete')).toBe(true);
     expect(document.activeElement?.id).toBe('launcher-setup-open');
     // The tool answered at once; the progress state still stood for its minimum time.
@@ -286,6 +287,7 @@ describe('setup run', () => {
     await runThrough();
     expect(lines.map(lineOf)).toEqual(['setup', 'env push', 'agent init', 'adopt']);
     expect(byId('launcher-setup-complete-note').textContent).toBe([setupMessages.baselineFailed, setupMessages.agentFailed, setupMessages.adoptEmpty].join(' '));
+    expect(byId('launcher-setup-complete-note').classList.contains('is-warning')).toBe(true);
   });
 
   it('reports a prompt that could not be copied', async () => {

@@ -103,7 +103,11 @@ export function createSetupWizard(options: SetupWizardOptions) {
   };
 
   const setCompleteNote = (note: string) => {
-    if (elements.projectSetupCompleteNote) elements.projectSetupCompleteNote.textContent = note;
+    const element = elements.projectSetupCompleteNote;
+    if (!element) return;
+    element.textContent = note;
+    // Any note but the plain report of a copied prompt tells of something left undone.
+    element.classList.toggle('is-warning', note.replace(setupMessages.adoptCopied, '').trim() !== '');
   };
 
   const setupDeviceNameDefault = () => appInfo.deviceNameDefault.trim() || LOCAL_DEVICE_NAME;
