@@ -44,6 +44,11 @@ afterAll(async () => {
 const record = () => page.evaluate(() => JSON.parse(localStorage.getItem('dovecrest.organizer.v1') ?? 'null'));
 const rowNames = () => page.locator('.project-row .project-title-name-button').allTextContents();
 
+async function dismissSetupWizard(): Promise<void> {
+  await page.waitForSelector('#project-setup-modal:not([hidden])');
+  await page.click('#cancel-project-setup-modal');
+}
+
 async function addByPicker(folder: string): Promise<void> {
   await page.click('#new-project-shortcut');
   scriptOpenDialog([join(folders, folder)]);
@@ -51,6 +56,8 @@ async function addByPicker(folder: string): Promise<void> {
   await expect.poll(() => page.inputValue('#project-name')).toBe(folder);
   await page.click('#add-project');
   await page.waitForSelector(`.project-row:has-text("${folder}")`);
+  // A folder that is not set up goes to the setup wizard instead of a window.
+  if (folder !== 'ready') await dismissSetupWizard();
 }
 
 async function screenshots(name: string): Promise<void> {
@@ -80,6 +87,7 @@ describe('launcher in the running app', () => {
     await expect.poll(() => page.textContent('#folder-path')).toBe(join(folders, 'gamma-dropped'));
     await page.click('#add-project');
     await page.waitForSelector('.project-row:has-text("gamma-dropped")');
+    await dismissSetupWizard();
 
     await page.click('#new-project-shortcut');
     await page.click('#new-group-shortcut');
