@@ -1,46 +1,39 @@
 // Setting up folders through the launcher's wizard in the running app, with the stand-in tool.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlatformWindow } from '../../src/platform/index.js';
-import {
-  chooseApplicationMenuItem, pageOf, scriptOpenDialog, setSystemColorScheme, shellClipboardText, startTestShell, themeApplied, waitForWindow, type TestShell,
-} from '../../src/platform/testing.js';
 import { kovaProjectServices } from '../../src/main/core-services.js';
 import { getKovaProjectSnapshot } from '../../src/main/project-snapshot.js';
-import { startCoreApp, type CoreApp } from './helpers/core-app.js';
+import type { PlatformWindow } from '../../src/platform/index.js';
+import { chooseApplicationMenuItem, shellClipboardText, waitForWindow } from '../../src/platform/testing.js';
+import type { CoreApp } from './helpers/core-app.js';
 import { screenshotFolder } from './fixtures/renderer/serve.js';
+import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 
-let shell: TestShell;
+let run: LauncherAppRun;
 let app: CoreApp;
 let folders: string;
 let launcher: PlatformWindow;
 let page: Page;
-const previousHome = process.env.DOVECREST_HOME;
 
 beforeAll(async () => {
-  folders = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-setup-')));
-  process.env.DOVECREST_HOME = join(folders, 'tool-home');
-  for (const name of ['plain', 'shop', 'bad #1']) await mkdir(join(folders, name));
-  await writeFile(join(folders, 'shop', '.env'), 'API_URL=https://shop.example\nSTRIPE_SECRET_KEY=sk_live_abc123\n');
-  shell = await startTestShell({ ready: false });
-  // The wizard reads the folder's snapshot; use the snapshot module even where the core does not serve it yet.
-  app = await startCoreApp({ services: { kova: { ...kovaProjectServices(), getKovaProjectSnapshot } } });
-  launcher = await app.ready(app.core.windows.launcherWindow()!);
-  page = await pageOf(launcher);
+  run = await startLauncherApp({
+    prefix: 'dovecrest-setup-',
+    prepare: async (root) => {
+      for (const name of ['plain', 'shop', 'bad #1']) await mkdir(join(root, name));
+      await writeFile(join(root, 'shop', '.env'), 'API_URL=https://shop.example\nSTRIPE_SECRET_KEY=sk_live_abc123\n');
+    },
+    // The wizard reads the folder's snapshot; use the snapshot module even where the core does not serve it yet.
+    services: { kova: { ...kovaProjectServices(), getKovaProjectSnapshot } },
+  });
+  ({ app, folders, launcher, page } = run);
   await page.setViewportSize({ width: 900, height: 640 });
-  await page.waitForSelector('#launcher-table-rows > *');
 });
 
 afterAll(async () => {
-  await app?.close();
-  await shell?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  await rm(folders, { recursive: true, force: true });
+  await run?.close();
 });
 
 const record = () => page.evaluate(() => JSON.parse(localStorage.getItem('dovecrest.organizer.v1') ?? 'null'));
@@ -49,26 +42,13 @@ const badge = (name: string) => page.textContent(`.project-row:has-text("${name}
 const stepLabel = () => page.textContent('#launcher-setup-step-label');
 
 async function addAndOpenWizard(folder: string): Promise<void> {
-  await page.click('#new-project-shortcut');
-  scriptOpenDialog([join(folders, folder)]);
-  await page.click('#choose-folder');
-  await expect.poll(() => page.inputValue('#project-name')).toBe(folder);
-  await page.click('#add-project');
+  await run.addByPicker(folder);
   await page.waitForSelector('#project-setup-modal:not([hidden])');
   await expect.poll(() => page.textContent('#launcher-setup-path')).toBe(join(folders, folder));
 }
 
-async function screenshots(name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await setSystemColorScheme(scheme);
-    await themeApplied();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
-    // Let the step's entrance settle before the capture.
-    await page.waitForTimeout(220);
-    await page.screenshot({ path: join(screenshotFolder, `app-setup-${name}-${scheme}.png`) });
-  }
-  await setSystemColorScheme(null);
-}
+// Let each step's entrance settle before the capture.
+const screenshots = (name: string) => run.screenshots(`setup-${name}`, 220);
 
 async function openedWindowFor(folder: string): Promise<PlatformWindow> {
   const window = await waitForWindow((candidate) => app.core.windows.projectWindows.has(candidate));
@@ -117,6 +97,7 @@ describe('setup wizard in the running app', () => {
     await screenshots('step-1-baseline');
     await page.click('#launcher-setup-next');
     await page.click('#launcher-setup-next');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('launcher-setup-device-name');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#launcher-setup-step-complete:not([hidden])', { timeout: 20_000 });
 
