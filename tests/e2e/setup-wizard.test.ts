@@ -1,6 +1,6 @@
 // Setting up folders through the launcher's wizard in the running app, with the stand-in tool.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { kovaProjectServices } from '../../src/main/core-services.js';
 import { getKovaProjectSnapshot } from '../../src/main/project-snapshot.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseApplicationMenuItem, shellClipboardText, waitForWindow } from '../../src/platform/testing.js';
-import type { CoreApp } from './helpers/core-app.js';
+import { repositoryRoot, type CoreApp } from './helpers/core-app.js';
 import { screenshotFolder } from './fixtures/renderer/serve.js';
 import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 
@@ -17,12 +17,25 @@ let app: CoreApp;
 let folders: string;
 let launcher: PlatformWindow;
 let page: Page;
+const previousCliPath = process.env.DOVECREST_CLI_PATH;
+
+// The stand-in tool, except that "agent init" waits while a hold file exists, so a test can act
+// in the middle of a run.
+const gatedTool = (holdFile: string) => `import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+const args = process.argv.slice(2);
+if (args[0] === 'agent') while (existsSync(${JSON.stringify(holdFile)})) await new Promise((done) => setTimeout(done, 50));
+const done = spawnSync(process.execPath, [${JSON.stringify(join(repositoryRoot, 'packages/cli/bin/dovecrest.js'))}, ...args], { stdio: 'inherit' });
+process.exitCode = done.status ?? 1;
+`;
 
 beforeAll(async () => {
   run = await startLauncherApp({
     prefix: 'dovecrest-setup-',
     prepare: async (root) => {
-      for (const name of ['plain', 'shop', 'bad #1']) await mkdir(join(root, name));
+      await writeFile(join(root, 'gated-tool.mjs'), gatedTool(join(root, 'hold')));
+      process.env.DOVECREST_CLI_PATH = join(root, 'gated-tool.mjs');
+      for (const name of ['plain', 'shop', 'bad #1', 'busy']) await mkdir(join(root, name));
       await writeFile(join(root, 'shop', '.env'), 'API_URL=https://shop.example\nSTRIPE_SECRET_KEY=sk_live_abc123\n');
     },
     // The wizard reads the folder's snapshot; use the snapshot module even where the core does not serve it yet.
@@ -34,6 +47,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.close();
+  if (previousCliPath === undefined) delete process.env.DOVECREST_CLI_PATH;
+  else process.env.DOVECREST_CLI_PATH = previousCliPath;
 });
 
 const record = () => page.evaluate(() => JSON.parse(localStorage.getItem('dovecrest.organizer.v1') ?? 'null'));
@@ -126,6 +141,30 @@ describe('setup wizard in the running app', () => {
     expect((await storedProject('bad #1')).dovecrestSetupCompletedAt).toBeUndefined();
     await page.click('#cancel-project-setup-modal');
     await expect.poll(() => badge('bad #1')).toBe('Not setup');
+  });
+
+  it('holds a menu action chosen during a run until the run has finished', async () => {
+    await addAndOpenWizard('busy');
+    await writeFile(join(folders, 'hold'), '');
+    await page.click('#launcher-setup-next');
+    await page.click('#launcher-setup-next');
+    await page.click('#launcher-setup-run');
+    await expect.poll(() => page.textContent('#launcher-setup-progress-message'), { timeout: 20_000 }).toBe('Adding AGENTS.md guidance...');
+    await page.evaluate(() => { (window as unknown as { stillHere: boolean }).stillHere = true; });
+    chooseApplicationMenuItem(['File', 'New Project...'], launcher);
+    await page.waitForTimeout(300);
+    expect(await page.isVisible('#launcher-setup-step-progress')).toBe(true);
+    expect(await page.isVisible('#project-modal')).toBe(false);
+
+    await rm(join(folders, 'hold'));
+    await page.waitForSelector('#project-modal:not([hidden])', { timeout: 20_000 });
+    expect(await page.isVisible('#project-setup-modal')).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    expect(existsSync(join(folders, 'busy', 'AGENTS.md'))).toBe(true);
+    expect(shellClipboardText()).toContain('busy');
+    await expect.poll(() => badge('busy')).toBe('Setup');
+    expect((await storedProject('busy')).dovecrestSetupCompletedAt).toBeDefined();
+    await page.keyboard.press('Escape');
   });
 
   it('takes a menu action in the loaded launcher without reloading it', async () => {
