@@ -107,6 +107,7 @@ export const pushedEvents = {
   onAppSettingsChanged: 'app:settingsChanged',
   onAppSettingsSectionRequested: 'app-settings:openSection',
   onLauncherContextAction: 'launcher:contextAction',
+  onLauncherMenuAction: 'launcher:menuAction',
   onProjectEnvironmentContextAction: 'project:environmentContextAction',
   onProjectVariableContextAction: 'project:variableContextAction',
   onProjectClipboardVariableShortcut: 'project:clipboardVariableShortcut',

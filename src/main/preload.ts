@@ -101,6 +101,7 @@ function installDovecrestBridge(host: PreloadHost): void {
     runKovaCommand: kova('runKovaCommand', ['args']),
     showLauncherContextMenu: oneWay('launcher:showContextMenu'),
     onLauncherContextAction: subscribe('launcher:contextAction'),
+    onLauncherMenuAction: subscribe('launcher:menuAction'),
   };
 
   const settingsApi: Record<string, Member> = {

@@ -114,7 +114,7 @@ describe('single-instance windows', () => {
 });
 
 describe('launcher menu actions', () => {
-  it('creates a launcher with the action, reloads a loaded one with it, and only shows one still loading', async () => {
+  it('creates a launcher with the action, pushes it to a loaded one without reloading, and only shows one still loading', async () => {
     booted = await bootCore();
     booted.launcher().close();
     booted.core.windows.sendLauncherMenuAction('new-project');
@@ -124,7 +124,8 @@ describe('launcher menu actions', () => {
     expect(created.loads).toHaveLength(1);
     await tick();
     booted.core.windows.sendLauncherMenuAction('new-group');
-    expect(created.loads.at(-1)).toEqual({ kind: 'file', target: `${renderer}/index.html`, query: { menuAction: 'new-group' } });
+    expect(created.loads).toHaveLength(1);
+    expect(created.webContents.sent).toEqual([{ channel: 'launcher:menuAction', args: ['new-group'] }]);
     expect(booted.launcher()).toBe(created);
   });
 });

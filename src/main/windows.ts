@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type {
   BrowserWindowOptions, BrowserWindowStatic, PlatformNativeTheme, PlatformWebContents, PlatformWindow,
 } from '../platform/index.js';
-import type { WindowRole } from './ipc-operations.js';
+import { pushedEvents, type WindowRole } from './ipc-operations.js';
 import type { WindowSecurityContext, WindowSecurityOptions } from './ipc-security.js';
 
 export type RendererPage = 'index' | 'settings' | 'about' | 'project';
@@ -305,9 +305,9 @@ export function createWindows(options: WindowsOptions) {
     const hadLauncher = live(launcherWindow) !== null;
     const window = openLauncherWindow(action);
     if (!hadLauncher || window.webContents.isLoading()) return;
-    if (!window.isDestroyed() && window === launcherWindow) {
-      options.pages.loadRendererWindow(window, 'index', { query: { menuAction: action } }).catch(() => undefined);
-    }
+    // A loaded launcher gets the action pushed instead of a reload: a reload would kill a setup run
+    // under way in the page, which holds the action until the run ends.
+    if (!window.isDestroyed() && window === launcherWindow) window.webContents.send(pushedEvents.onLauncherMenuAction, action);
   }
 
   /** Every window that is not destroyed, each with the background it should have now. */

@@ -1,67 +1,54 @@
 // The launcher inside the running app: real core, real shell, real page bridge, the stand-in tool.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, type PlatformWindow } from '../../src/platform/index.js';
-import {
-  chooseMenuItem, dropFiles, pageOf, scriptOpenDialog, setSystemColorScheme, startTestShell, themeApplied, waitForWindow, type TestShell,
-} from '../../src/platform/testing.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
-import { screenshotFolder } from './fixtures/renderer/serve.js';
+import { chooseMenuItem, dropFiles, waitForWindow } from '../../src/platform/testing.js';
+import { repositoryRoot, type CoreApp } from './helpers/core-app.js';
+import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 
-let shell: TestShell;
+let run: LauncherAppRun;
 let app: CoreApp;
 let folders: string;
 let launcher: PlatformWindow;
 let page: Page;
-const previousHome = process.env.DOVECREST_HOME;
 
 beforeAll(async () => {
-  folders = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-launcher-')));
-  process.env.DOVECREST_HOME = join(folders, 'tool-home');
-  for (const name of ['alpha', 'beta', 'gamma-dropped', 'ready']) await mkdir(join(folders, name));
-  execFileSync(join(repositoryRoot, 'node_modules/.bin/dovecrest'), ['setup', '--name', 'Ready', '--env', 'local', '--device-name', 'test', '--no-seed-dotenv', '--json'], {
-    cwd: join(folders, 'ready'), stdio: 'ignore',
+  run = await startLauncherApp({
+    prefix: 'dovecrest-launcher-',
+    prepare: async (root) => {
+      for (const name of ['alpha', 'beta', 'gamma-dropped', 'ready']) await mkdir(join(root, name));
+      execFileSync(join(repositoryRoot, 'node_modules/.bin/dovecrest'), ['setup', '--name', 'Ready', '--env', 'local', '--device-name', 'test', '--no-seed-dotenv', '--json'], {
+        cwd: join(root, 'ready'), stdio: 'ignore',
+      });
+    },
   });
-  shell = await startTestShell({ ready: false });
-  app = await startCoreApp();
-  launcher = await app.ready(app.core.windows.launcherWindow()!);
-  page = await pageOf(launcher);
-  await page.waitForSelector('#launcher-table-rows > *');
+  ({ app, folders, launcher, page } = run);
 });
 
 afterAll(async () => {
-  await app?.close();
-  await shell?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  await rm(folders, { recursive: true, force: true });
+  await run?.close();
 });
 
 const record = () => page.evaluate(() => JSON.parse(localStorage.getItem('dovecrest.organizer.v1') ?? 'null'));
 const rowNames = () => page.locator('.project-row .project-title-name-button').allTextContents();
 
+async function dismissSetupWizard(): Promise<void> {
+  await page.waitForSelector('#project-setup-modal:not([hidden])');
+  await page.click('#cancel-project-setup-modal');
+}
+
 async function addByPicker(folder: string): Promise<void> {
-  await page.click('#new-project-shortcut');
-  scriptOpenDialog([join(folders, folder)]);
-  await page.click('#choose-folder');
-  await expect.poll(() => page.inputValue('#project-name')).toBe(folder);
-  await page.click('#add-project');
-  await page.waitForSelector(`.project-row:has-text("${folder}")`);
+  await run.addByPicker(folder);
+  // A folder that is not set up goes to the setup wizard instead of a window.
+  if (folder !== 'ready') await dismissSetupWizard();
 }
 
 async function screenshots(name: string): Promise<void> {
   if (await page.isVisible('#launcher-notice')) await page.click('.launcher-notice-dismiss');
-  for (const scheme of ['light', 'dark'] as const) {
-    await setSystemColorScheme(scheme);
-    await themeApplied();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
-    await page.screenshot({ path: join(screenshotFolder, `app-launcher-${name}-${scheme}.png`) });
-  }
-  await setSystemColorScheme(null);
+  await run.screenshots(`launcher-${name}`);
 }
 
 describe('launcher in the running app', () => {
@@ -80,6 +67,7 @@ describe('launcher in the running app', () => {
     await expect.poll(() => page.textContent('#folder-path')).toBe(join(folders, 'gamma-dropped'));
     await page.click('#add-project');
     await page.waitForSelector('.project-row:has-text("gamma-dropped")');
+    await dismissSetupWizard();
 
     await page.click('#new-project-shortcut');
     await page.click('#new-group-shortcut');

@@ -80,6 +80,11 @@ describe('launcher screenshots', () => {
   });
 });
 
+async function dismissSetupWizard(page: Page): Promise<void> {
+  await page.waitForSelector('#project-setup-modal:not([hidden])');
+  await page.click('#cancel-project-setup-modal');
+}
+
 describe('launcher in a real page', () => {
   it('adds folders by dialog and by drop, groups, renames, searches, deletes and keeps it all across a reload', async () => {
     const page = await openLauncher();
@@ -90,6 +95,8 @@ describe('launcher in a real page', () => {
       await expect.poll(() => page.inputValue('#project-name')).toBe(expectedName);
       await page.click('#add-project');
       await page.waitForSelector(`.project-row:has-text("${expectedName}")`);
+      // A folder that is not set up goes to the setup wizard instead of a window.
+      if (expectedName === 'docs') await dismissSetupWizard(page);
     }
     expect((await fake(page)).opened).toEqual([expect.objectContaining({ name: 'api-ready', groupName: 'Ungrouped', folderPath: '/work/api-ready' })]);
 
@@ -104,6 +111,7 @@ describe('launcher in a real page', () => {
     expect(await page.inputValue('#project-name')).toBe('dropped-site');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.project-row:has-text("dropped-site")');
+    await dismissSetupWizard(page);
 
     await page.click('#new-project-shortcut');
     await page.click('#new-group-shortcut');

@@ -48,6 +48,8 @@ export interface LauncherBridge {
   runKovaCommand?: (projectPath: string, args: string[]) => Promise<unknown>;
   showLauncherContextMenu?: (target: LauncherContextTarget) => void;
   onLauncherContextAction?: (callback: (action: LauncherContextAction) => void) => unknown;
+  /** Menu actions for a launcher that is already loaded. */
+  onLauncherMenuAction?: (callback: (action: unknown) => void) => unknown;
 }
 
 export function pageLauncherBridge(): LauncherBridge | null {

@@ -1,18 +1,19 @@
 import { renderCatalystButton } from '../components/catalyst-button.js';
 import { renderIcon } from '../components/icons.js';
 import { escapeHtml } from '../shared/html.js';
-import { readLauncherMenuActionFromUrl, urlWithoutLauncherMenuAction } from '../shared/launcher-menu-actions.js';
+import { normalizeLauncherMenuAction, readLauncherMenuActionFromUrl, urlWithoutLauncherMenuAction } from '../shared/launcher-menu-actions.js';
 import { localFilePathToUrl } from '../shared/local-file-url.js';
 import { projectNameFromFolderPath } from '../shared/project-name.js';
 import { bridgeMember, errorMessage, type LauncherBridge, type LauncherProjectSnapshot } from './bridge.js';
 import { attachFolderDrop } from './folder-drop.js';
 import { createLauncherListActions } from './list-actions.js';
 import { groupInitial, renderLauncherRowsHtml, searchTermOf, summaryText, syncActiveGroupRows, updateGroupExpansion } from './launcher-list.js';
-import { createManifestStatusTracker } from './manifest-status.js';
+import { createManifestStatusTracker, getManifestStatusForProject } from './manifest-status.js';
 import { createOrganizerStore, STORAGE_KEY, type LauncherGroup, type LauncherProject, type OrganizerStorage } from './organizer-state.js';
 import { buildElementRegistry, renderLauncherPageMarkup, renderLauncherStaticControls } from './page-frame.js';
 import { createProjectOpener } from './project-opening.js';
 import { attachProjectRegroupDrag } from './project-regroup.js';
+import { createSetupWizard } from './setup-wizard.js';
 
 export interface AppInfoDefaults {
   deviceNameDefault: string;
@@ -24,10 +25,12 @@ export interface LauncherAppOptions {
   bridge?: LauncherBridge | null;
   storage?: OrganizerStorage | null;
   confirm?: (message: string) => boolean;
-  /** The setup wizard's entry point for a folder without metadata. */
+  /** Replaces the setup wizard as the entry point for a folder without metadata. */
   openSetupWizard?: (project: LauncherProject, group: LauncherGroup | null, snapshot: LauncherProjectSnapshot | null) => void;
-  closeProjectSetupModal?: () => void;
   now?: () => number;
+  /** Waits of the setup run's progress state. */
+  delay?: (ms: number) => Promise<void>;
+  pageClipboard?: () => { writeText(text: string): Promise<void> } | null | undefined;
   nextFrame?: (callback: () => void) => void;
   schedule?: (callback: () => void, ms: number) => unknown;
   navigate?: (address: string) => void;
@@ -83,9 +86,23 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     bridge, store, notify, warn,
     navigate: options.navigate ?? ((address) => view.location.assign(address)),
     currentAddress: () => view.location.href,
-    openSetupWizard: options.openSetupWizard ?? ((project) => {
-      notify(`"${project.name}" has no .dovecrest folder yet. Run "dovecrest setup" in ${project.folderPath}, then open it again.`);
-    }),
+    openSetupWizard: options.openSetupWizard ?? ((project, group, snapshot) => wizard.openProjectSetupModal(project, group, snapshot)),
+  });
+  // A menu action that arrives during a setup run waits for the run to end: acting on it would close
+  // the wizard under the run.
+  let heldMenuAction = '';
+  const wizard = createSetupWizard({
+    documentRef, elements, bridge, store, appInfo, warn,
+    render: () => render(),
+    openProjectWindow: opener.openProjectWindow,
+    getProjectSnapshotForOpen: opener.getProjectSnapshotForOpen,
+    getManifestStatusForProject: (project) => getManifestStatusForProject(bridge, project),
+    onRunEnded: () => {
+      const action = heldMenuAction;
+      heldMenuAction = '';
+      if (action) schedule(() => handleLauncherMenuAction(action), 0);
+    },
+    nextFrame: options.nextFrame, now: options.now, delay: options.delay, pageClipboard: options.pageClipboard,
   });
   const openProject = (projectId: string) => void opener.openProject(projectId);
 
@@ -210,9 +227,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     if (isShown(elements.projectModal)) (elements.projectGroup as HTMLElement | null)?.focus();
   }
 
-  const closeProjectSetupModal = options.closeProjectSetupModal ?? (() => {
-    if (elements.projectSetupModal) elements.projectSetupModal.hidden = true;
-  });
+  const closeProjectSetupModal = () => wizard.closeProjectSetupModal();
 
   function selectProjectFolder(folderPath: string): void {
     selectedFolderPath = folderPath;
@@ -222,6 +237,11 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   }
 
   function handleLauncherMenuAction(action: string): void {
+    if (action !== 'new-project' && action !== 'new-group') return;
+    if (wizard.isRunning()) {
+      heldMenuAction = action;
+      return;
+    }
     if (action === 'new-project') {
       closeGroupModal();
       closeProjectSetupModal();
@@ -319,11 +339,8 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     elements.cancelProjectModal?.addEventListener('click', closeProjectModal);
     elements.closeGroupModal?.addEventListener('click', closeGroupModal);
     elements.cancelGroupModal?.addEventListener('click', closeGroupModal);
-    elements.closeProjectSetupModal?.addEventListener('click', closeProjectSetupModal);
-    elements.cancelProjectSetupModal?.addEventListener('click', closeProjectSetupModal);
     onBackdrop(elements.projectModal, closeProjectModal);
     onBackdrop(elements.groupModal, closeGroupModal);
-    onBackdrop(elements.projectSetupModal, closeProjectSetupModal);
     elements.projectForm?.addEventListener('submit', submitProjectForm);
     elements.groupForm?.addEventListener('submit', submitGroupForm);
     elements.chooseFolder?.addEventListener('click', () => void chooseFolder());
@@ -364,38 +381,20 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
       openProjectModal,
       takeFolder: selectProjectFolder,
     });
-    const onSettings = bridgeMember(bridge, 'onAppSettingsChanged');
-    onSettings?.((settings) => {
-      const name = settings && typeof settings === 'object' ? (settings as { defaultDeviceName?: unknown }).defaultDeviceName : undefined;
-      if (typeof name === 'string' && name.trim()) appInfo.deviceNameDefault = name.trim();
-    });
+    wizard.attach();
     bridgeMember(bridge, 'onLauncherContextAction')?.((answer) => listActions.handleContextAction(answer));
-  }
-
-  async function loadAppInfo(): Promise<void> {
-    const read = bridgeMember(bridge, 'getAppInfo');
-    if (!read) return;
-    try {
-      const info = await read();
-      if (info && typeof info === 'object') {
-        Object.assign(appInfo, info);
-        const name = (info as { deviceNameDefault?: unknown }).deviceNameDefault;
-        appInfo.deviceNameDefault = typeof name === 'string' && name.trim() ? name.trim() : 'Local device';
-      }
-    } catch {
-      // Only the setup wizard's default device name depends on it.
-    }
+    bridgeMember(bridge, 'onLauncherMenuAction')?.((action) => handleLauncherMenuAction(normalizeLauncherMenuAction(action)));
   }
 
   return {
     start(): void {
       attach();
-      void loadAppInfo();
+      void wizard.loadAppInfo();
       render();
       handleInitialLauncherMenuAction();
     },
     render, renderLauncherRows, toggleGroup, openProject: opener.openProject, openProjectModal, closeProjectModal, openGroupModal, closeGroupModal,
-    handleLauncherMenuAction, selectProjectFolder, notify, store, statuses, listActions, elements, appInfo,
+    handleLauncherMenuAction, selectProjectFolder, notify, store, statuses, listActions, elements, appInfo, wizard,
     isRowsRedrawPending: () => rowsRedrawPending,
   };
 }

@@ -5,6 +5,7 @@ import { renderCatalystSelect } from '../components/catalyst-select.js';
 import { renderGroupModalForm } from '../components/group-modal-form.js';
 import { renderIcon } from '../components/icons.js';
 import { renderModalFormLayout } from '../components/modal-layout.js';
+import { renderSetupWizardMarkup } from './setup-wizard-markup.js';
 
 // The launcher's logo: drawn inline, so the page loads no image.
 const logoSvg =
@@ -36,13 +37,7 @@ export function renderLauncherPageMarkup(): string {
       `<form id="project-form" class="modal-form" novalidate><span id="project-form-controls-placeholder"></span></form>`) +
     modalFrame('group-modal', 'New Group', 'Name group', 'group-modal-title', 'close-group-modal-placeholder',
       `<form id="group-form" class="modal-form" novalidate><span id="group-form-controls-placeholder"></span></form>`) +
-    modalFrame('project-setup-modal', 'Set Up', 'Set up project', 'launcher-setup-title', 'close-project-setup-modal-placeholder',
-      `<form id="launcher-setup-form" class="modal-form"><div class="modal-body is-padded">` +
-      `<p id="launcher-setup-step-label" class="modal-eyebrow"></p><div id="launcher-setup-path" class="cat-field-preview folder-path"></div>` +
-      `<div id="launcher-setup-step-1"><span id="launcher-setup-device-control-placeholder"></span></div><div id="launcher-setup-step-2" hidden></div>` +
-      `<div id="launcher-setup-step-3" hidden><span class="setup-success-mark" data-launcher-icon="setupSuccess"></span></div>` +
-      `<p id="launcher-setup-status" class="status-line" role="status"></p></div>` +
-      `<footer class="modal-footer"><span id="launcher-setup-actions-placeholder"></span></footer></form>`, ' is-wide')
+    renderSetupWizardMarkup(logoSvg)
   );
 }
 
@@ -119,6 +114,15 @@ const registryIds = {
   launcherFolderDropOverlay: 'launcher-folder-drop-overlay', folderPath: 'folder-path', addProject: 'add-project', launcherRows: 'launcher-table-rows',
   launcherNotice: 'launcher-notice', projectSetupModal: 'project-setup-modal', closeProjectSetupModal: 'close-project-setup-modal',
   cancelProjectSetupModal: 'cancel-project-setup-modal',
+  projectSetupStepOne: 'launcher-setup-step-1', projectSetupStepTwo: 'launcher-setup-step-2', projectSetupStepThree: 'launcher-setup-step-3',
+  projectSetupForm: 'launcher-setup-form', projectSetupTitle: 'launcher-setup-title', projectSetupStepLabel: 'launcher-setup-step-label',
+  projectSetupPath: 'launcher-setup-path', projectSetupStepProgress: 'launcher-setup-step-progress', projectSetupStepComplete: 'launcher-setup-step-complete',
+  projectSetupBaselineOption: 'launcher-setup-baseline-option', projectSetupUseEnvBaseline: 'launcher-setup-use-env-baseline', projectSetupCreateExampleOption: 'launcher-setup-create-example-option',
+  projectSetupCreateExampleCopy: 'launcher-setup-create-example-copy', projectSetupCreateExample: 'launcher-setup-create-example', projectSetupAgentInstructions: 'launcher-setup-agent-instructions',
+  projectSetupAdoptionPrompt: 'launcher-setup-adoption-prompt', projectSetupAdoptionSections: 'launcher-setup-adoption-sections', projectSetupDeviceName: 'launcher-setup-device-name',
+  projectSetupProgressMessage: 'launcher-setup-progress-message', projectSetupCompleteNote: 'launcher-setup-complete-note', projectSetupStatus: 'launcher-setup-status',
+  projectSetupActions: 'launcher-setup-actions', projectSetupBack: 'launcher-setup-back', projectSetupNext: 'launcher-setup-next',
+  projectSetupRun: 'launcher-setup-run', projectSetupOpen: 'launcher-setup-open',
 } as const;
 
 export type LauncherElements = { -readonly [K in keyof typeof registryIds]: HTMLElement | null };

@@ -15,7 +15,7 @@ export const bridgeMembersByRole = {
   about: common,
   launcher: [...common, 'openAppSettings', 'writeClipboardText', 'selectProjectFolder', 'resolveDroppedProjectFolder',
     'selectGroupAvatar', 'getProjectManifestStatuses', 'openProjectWindow', 'getKovaProjectSnapshot', 'runKovaCommand',
-    'showLauncherContextMenu', 'onLauncherContextAction'],
+    'showLauncherContextMenu', 'onLauncherContextAction', 'onLauncherMenuAction'],
   settings: [...common, 'openDovecrestWebsite', 'checkForApplicationUpdates', 'updateAppSettings', 'closeCurrentWindow',
     'onAppSettingsSectionRequested'],
   project: [...common, 'writeClipboardText', 'readClipboardText', 'selectProjectFolder', 'getProjectWindowState',

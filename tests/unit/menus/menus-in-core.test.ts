@@ -48,7 +48,9 @@ describe('menus in the core', () => {
     newProject.click?.(newProject, null);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(core.launcher()).toBe(launcher);
-    expect(launcher.webContents.getURL()).toContain('menuAction=new-project');
+    // A loaded launcher is told, not reloaded, so a setup run in it survives.
+    expect(launcher.webContents.sent).toContainEqual({ channel: 'launcher:menuAction', args: ['new-project'] });
+    expect(launcher.webContents.getURL()).not.toContain('menuAction=');
   });
 
   it('Command+P in a project window is the clipboard notice; Command+, in any window opens the settings', async () => {
