@@ -146,6 +146,7 @@ describe('page-built tool lines', () => {
     const refusals: [string, unknown, string][] = [
       [alpha, [...pull, '../beta/x.env'], 'Project file paths must stay inside the selected project.'],
       [alpha, ['env', 'pull', `--file=${join(beta, 'x.env')}`], 'Project file paths must stay inside the selected project.'],
+      [alpha, ['env', 'push', '--env', 'dev', '--reason', '--file', '--file', join(beta, 'x.env')], 'Project file paths must stay inside the selected project.'],
       [alpha, [...pull, 'to-beta/x.env'], 'Project file paths must stay inside the selected project.'],
       [alpha, [...pull, 'dangling.env'], 'Project file paths must stay inside the selected project.'],
       [alpha, [...pull, 'inner/../../beta/x.env'], 'Project file paths must stay inside the selected project.'],
