@@ -360,6 +360,31 @@ describe('the list', () => {
     expect(storedRecord().groups).toEqual([]);
   });
 
+  it('asks in the page before deleting a group that holds projects: Cancel keeps it, Delete Group removes it', async () => {
+    seed(record);
+    const { bridge, pushContextAction } = fakeBridge();
+    startApp({ bridge });
+    const question = () => document.querySelector('[role="alertdialog"] h2')?.textContent;
+    pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
+    expect(question()).toBe('Delete "clients" and move its 2 projects out of the group?');
+    // The page keys stay with the dialog: Escape answers it and leaves the list alone.
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await flush();
+    expect(question()).toBeUndefined();
+    expect(rows().querySelector('[data-group-block-id="g1"]')).not.toBeNull();
+    pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
+    click(document.querySelector('[data-confirm-dialog-cancel]'));
+    await flush();
+    expect(rows().querySelector('[data-group-block-id="g1"]')).not.toBeNull();
+    pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
+    expect(document.querySelector('[data-confirm-dialog-accept]')?.textContent).toBe('Delete Group');
+    click(document.querySelector('[data-confirm-dialog-accept]'));
+    await flush();
+    expect(rows().querySelector('[data-group-block-id="g1"]')).toBeNull();
+    expect(storedRecord().groups.map((group: { id: string }) => group.id)).toEqual(['g2']);
+    expect(storedRecord().projects.filter((project: { groupId: string | null }) => project.groupId === null).map((project: { id: string }) => project.id)).toContain('p1');
+  });
+
   it('keeps the rest of the list working when a stored entry is corrupt', () => {
     seed({ ...record, projects: [null, { id: 'p9', name: 5 }, ...record.projects, { id: 'p1', name: 'dup', folderPath: '/dup' }], groups: [...record.groups, 17] });
     startApp({ bridge: null });

@@ -1,4 +1,5 @@
 import { renderCatalystButton } from '../components/catalyst-button.js';
+import { showConfirmDialog } from '../components/confirm-dialog.js';
 import { renderIcon } from '../components/icons.js';
 import { escapeHtml } from '../shared/html.js';
 import { normalizeLauncherMenuAction, readLauncherMenuActionFromUrl, urlWithoutLauncherMenuAction } from '../shared/launcher-menu-actions.js';
@@ -24,7 +25,8 @@ export interface LauncherAppOptions {
   documentRef?: Document;
   bridge?: LauncherBridge | null;
   storage?: OrganizerStorage | null;
-  confirm?: (message: string) => boolean;
+  /** Defaults to a confirmation drawn in the page; a blocking page dialog cannot be shown by every shell. */
+  confirm?: (message: string) => boolean | Promise<boolean>;
   /** Replaces the setup wizard as the entry point for a folder without metadata. */
   openSetupWizard?: (project: LauncherProject, group: LauncherGroup | null, snapshot: LauncherProjectSnapshot | null) => void;
   now?: () => number;
@@ -191,7 +193,10 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     renderGroupSelect: () => renderGroupSelect(),
     openProject,
     openProjectModal: () => openProjectModal(),
-    confirm: options.confirm ?? ((message) => view.confirm(message)),
+    confirm: options.confirm ?? ((message) => showConfirmDialog({
+      documentRef, message, detail: 'Its projects stay in the list, outside every group. No folder is changed.',
+      confirmLabel: 'Delete Group', destructive: true,
+    })),
     now: options.now,
     nextFrame: options.nextFrame,
   });
@@ -376,7 +381,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
       documentRef, bridge, warn,
       formTarget: () => elements.projectFolderDropTarget,
       overlay: () => elements.launcherFolderDropOverlay,
-      anyModalOpen: () => isShown(elements.projectModal) || isShown(elements.groupModal) || isShown(elements.projectSetupModal),
+      anyModalOpen: () => Boolean(documentRef.querySelector('[data-confirm-dialog]')) || isShown(elements.projectModal) || isShown(elements.groupModal) || isShown(elements.projectSetupModal),
       projectModalOpen: () => isShown(elements.projectModal),
       openProjectModal,
       takeFolder: selectProjectFolder,
