@@ -12,7 +12,6 @@ export const PROJECT_SETUP_MIN_PROGRESS_MS = 900;
 export const setupMessages = {
   existingOutside: 'Dovecrest reported an existing configuration outside this project folder. Setup did not create a .dovecrest folder here.',
   alreadySetUp: 'This project already has a Dovecrest configuration, so setup is ready to manage.',
-  setupWarning: 'Dovecrest found the project files, but one setup follow-up reported a warning. You can continue managing the project.',
   baselineFailed: 'The project was set up, but the local .env baseline could not be imported. You can import it later from the project.',
   exampleFailed: 'The project was set up, but .env.example could not be created. You can generate it later from project settings.',
   agentFailed: 'AGENTS.md guidance could not be added. You can run `dovecrest agent init` later.',
@@ -195,11 +194,8 @@ export function createSetupRun(options: SetupRunOptions) {
       if (existing) {
         notes.push(setupMessages.alreadySetUp);
       } else {
-        if (!setup?.success) {
-          notes.push(setupMessages.setupWarning);
-          // The note stays short; what the tool said goes to the console for whoever looks.
-          warn('Dovecrest setup reported a failure in a folder it set up', commandErrorDetail(setup));
-        }
+        // The folder is usable, but the user must see what the tool actually said.
+        if (!setup?.success) notes.push(commandErrorDetail(setup));
         await runFollowUps(project, choices, notes);
       }
       const second = await readFolder(project);

@@ -309,8 +309,7 @@ describe('setup run', () => {
     ['an existing configuration elsewhere', failed(existing), false, '3', setupMessages.existingOutside],
     ['an existing configuration reported with success, nothing here', ok(existing), false, '3', setupMessages.existingOutside],
     ['an existing configuration here', failed(existing), true, 'complete', setupMessages.alreadySetUp],
-    ['a failed setup that left the folder set up completes with the warning note', failed('disk full while writing the policy'), true, 'complete',
-      'Dovecrest found the project files, but one setup follow-up reported a warning. You can continue managing the project. The adoption prompt was copied to the clipboard.'],
+    ['a failed setup that left the folder set up shows the real error', failed('disk full while writing the policy'), true, 'complete', 'disk full while writing the policy'],
   ])('%s', async (_what, answer, setUpAfter, step, text) => {
     const folder = { hasEnv: false, hasExample: false, setUp: false };
     const { bridge, lines } = fakeBridge(folder, { setup: () => { folder.setUp = setUpAfter; return answer; } });
