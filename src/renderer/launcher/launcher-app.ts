@@ -125,7 +125,8 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function renderFolderDraft(): void {
     const line = elements.folderPath;
     if (!line) return;
-    line.textContent = selectedFolderPath || 'Choose or drag a folder';
+    // The path sits in its own span so that a long one loses its start, not the folder's name.
+    line.innerHTML = selectedFolderPath ? `<span class="folder-path-text">${escapeHtml(selectedFolderPath)}</span>` : 'Choose or drag a folder';
     line.classList.toggle('has-path', selectedFolderPath !== '');
     if (selectedFolderPath) line.title = selectedFolderPath;
     else line.removeAttribute('title');
