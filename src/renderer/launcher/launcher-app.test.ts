@@ -131,13 +131,31 @@ describe('adding and opening projects', () => {
     expect(app.store.getState().projects).toHaveLength(1);
   });
 
-  it('does nothing on submit without a folder', () => {
+  it('refuses a blank name or a missing folder by marking the field, and adds nothing', () => {
     startApp({ bridge: null });
+    const submit = (id: string) => document.getElementById(id)!.dispatchEvent(new Event('submit', { cancelable: true }));
+    const name = document.getElementById('project-name') as HTMLInputElement;
     click(document.getElementById('new-project-shortcut'));
-    (document.getElementById('project-name') as HTMLInputElement).value = 'Named';
-    document.getElementById('project-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    name.value = '   ';
+    submit('project-form');
+    expect(name.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(name);
+    name.value = 'Named';
+    name.dispatchEvent(new Event('input'));
+    expect(name.hasAttribute('aria-invalid')).toBe(false);
+    submit('project-form');
+    expect(document.getElementById('project-folder-drop-target')?.classList.contains('is-invalid')).toBe(true);
+    expect(document.activeElement?.id).toBe('choose-folder');
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
     expect(document.getElementById('project-modal')?.hidden).toBe(false);
+    click(document.getElementById('cancel-project-modal'));
+    expect(document.getElementById('project-folder-drop-target')?.classList.contains('is-invalid')).toBe(false);
+
+    click(document.getElementById('new-group-shortcut'));
+    submit('group-form');
+    expect(document.getElementById('group-name')?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById('group-modal')?.hidden).toBe(false);
+    expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
   });
 
   it('applies only the newest status answer', async () => {

@@ -212,6 +212,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function closeProjectModal(): void {
     if (!elements.projectModal) return;
     elements.projectModal.hidden = true;
+    clearRefusals(elements.projectName, elements.projectFolderDropTarget);
     selectedFolderPath = '';
     if (elements.projectName) (elements.projectName as HTMLInputElement).value = '';
     renderFolderDraft();
@@ -227,6 +228,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function closeGroupModal(): void {
     if (!elements.groupModal) return;
     elements.groupModal.hidden = true;
+    clearRefusals(elements.groupName);
     selectedGroupAvatarPath = '';
     if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
     renderGroupAvatarDraft();
@@ -237,6 +239,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
 
   function selectProjectFolder(folderPath: string): void {
     selectedFolderPath = folderPath;
+    clearRefusals(elements.projectFolderDropTarget);
     const name = elements.projectName as HTMLInputElement | null;
     if (name && name.value.trim() === '') name.value = projectNameFromFolderPath(folderPath);
     renderFolderDraft();
@@ -305,10 +308,26 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     renderGroupAvatarDraft();
   }
 
+  // The forms skip the browser's own validation bubble, which not every shell can draw: a refused
+  // field is marked and focused instead, and the mark goes with the next input.
+  function refuseField(field: HTMLElement | null, mark: HTMLElement | null = field): void {
+    if (mark === field) field?.setAttribute('aria-invalid', 'true');
+    else mark?.classList.add('is-invalid');
+    field?.focus();
+  }
+
+  function clearRefusals(...elementsToClear: Array<HTMLElement | null>): void {
+    for (const element of elementsToClear) {
+      element?.removeAttribute('aria-invalid');
+      element?.classList.remove('is-invalid');
+    }
+  }
+
   function submitProjectForm(event: Event): void {
     event.preventDefault();
     const name = ((elements.projectName as HTMLInputElement | null)?.value ?? '').trim();
-    if (name === '' || selectedFolderPath === '') return;
+    if (name === '') return refuseField(elements.projectName);
+    if (selectedFolderPath === '') return refuseField(elements.chooseFolder, elements.projectFolderDropTarget);
     const groupId = (elements.projectGroup as HTMLSelectElement | null)?.value || null;
     const project = store.addProject({ name, groupId, folderPath: selectedFolderPath });
     selectedFolderPath = '';
@@ -321,7 +340,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function submitGroupForm(event: Event): void {
     event.preventDefault();
     const name = ((elements.groupName as HTMLInputElement | null)?.value ?? '').trim();
-    if (name === '') return;
+    if (name === '') return refuseField(elements.groupName);
     store.addGroup(name, selectedGroupAvatarPath);
     if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
     render();
@@ -351,7 +370,11 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     elements.groupForm?.addEventListener('submit', submitGroupForm);
     elements.chooseFolder?.addEventListener('click', () => void chooseFolder());
     elements.chooseGroupAvatar?.addEventListener('click', () => void chooseGroupAvatar());
-    elements.groupName?.addEventListener('input', renderGroupAvatarDraft);
+    elements.groupName?.addEventListener('input', () => {
+      clearRefusals(elements.groupName);
+      renderGroupAvatarDraft();
+    });
+    elements.projectName?.addEventListener('input', () => clearRefusals(elements.projectName));
     elements.projectSearch?.addEventListener('input', () => renderLauncherRows('search'));
     elements.projectGroup?.addEventListener('change', () => {
       const value = (elements.projectGroup as HTMLSelectElement).value;
