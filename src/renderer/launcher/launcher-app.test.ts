@@ -403,6 +403,85 @@ describe('the list', () => {
     expect(storedRecord().projects.filter((project: { groupId: string | null }) => project.groupId === null).map((project: { id: string }) => project.id)).toContain('p1');
   });
 
+  it('follows another window\'s write of the record and ignores other keys and a cleared storage', () => {
+    seed(record);
+    startApp({ bridge: null });
+    const moved = { ...record, projects: record.projects.map((project) => (project.id === 'p2' ? { ...project, folderPath: '/moved/api' } : project)) };
+    localStorage.setItem(STORAGE_KEY, JSON.stringify(moved));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'dovecrest.other.v1' }));
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    expect(rows().querySelector('[data-project-id="p2"] .project-folder-path')?.textContent).toBe('/w/api');
+    window.dispatchEvent(new StorageEvent('storage', { key: STORAGE_KEY }));
+    expect(rows().querySelector('[data-project-id="p2"] .project-folder-path')?.textContent).toBe('/moved/api');
+  });
+
+  it('selects a group from the form\'s group choice, and "No group" only clears the marks', () => {
+    seed(record);
+    startApp({ bridge: null });
+    const choice = document.getElementById('project-group') as HTMLSelectElement;
+    choice.value = 'g2';
+    choice.dispatchEvent(new Event('change'));
+    expect(storedRecord().selectedGroupId).toBe('g2');
+    expect(rows().querySelector('[data-row-group-id="g2"]')?.classList.contains('is-active')).toBe(true);
+    const drawn = rows().firstElementChild;
+    choice.value = '';
+    choice.dispatchEvent(new Event('change'));
+    expect(storedRecord().selectedGroupId).toBeNull();
+    expect(rows().querySelector('.group-row.is-active')).toBeNull();
+    expect(rows().firstElementChild).toBe(drawn);
+  });
+
+  it('reads every folder as not set up when the status request fails', async () => {
+    seed(record);
+    const { bridge } = fakeBridge({ getProjectManifestStatuses: vi.fn(async () => { throw new Error('core gone'); }) });
+    startApp({ bridge });
+    expect(rows().querySelector('[data-project-id="p2"] .project-manifest-status')?.textContent).toBe('Checking');
+    await flush();
+    expect([...rows().querySelectorAll('.project-manifest-status')].map((badge) => badge.textContent)).toEqual(['Not setup', 'Not setup', 'Not setup']);
+  });
+
+  it('stores a group opened while searching and keeps its block open', () => {
+    seed(record);
+    startApp({ bridge: null });
+    const search = document.getElementById('project-search') as HTMLInputElement;
+    search.value = 'blog';
+    search.dispatchEvent(new Event('input'));
+    click(rows().querySelector('[data-toggle-group-id="g1"]'));
+    expect(storedRecord().expandedGroupIds).toEqual(['g2', 'g1']);
+    expect(rows().querySelector('[data-group-block-id="g1"]')?.classList.contains('is-expanded')).toBe(true);
+    search.value = '';
+    search.dispatchEvent(new Event('input'));
+    expect(rows().querySelector('[data-group-block-id="g1"]')?.classList.contains('is-expanded')).toBe(true);
+  });
+
+  it('shows no drop overlay and takes no drop while a modal is open', async () => {
+    const { bridge } = fakeBridge({ resolveDroppedProjectFolder: vi.fn(async () => '/w/dropped') });
+    startApp({ bridge });
+    const drag = (type: string) => {
+      const event = new Event(type, { bubbles: true, cancelable: true }) as DragEvent;
+      Object.defineProperty(event, 'dataTransfer', { value: { types: ['Files'], files: [{ name: 'dropped' }], dropEffect: 'none' } });
+      rows().dispatchEvent(event);
+    };
+    const overlay = document.getElementById('launcher-folder-drop-overlay')!;
+    click(document.getElementById('new-project-shortcut'));
+    click(document.getElementById('new-group-shortcut'));
+    drag('dragenter');
+    expect(overlay.hidden).toBe(true);
+    drag('drop');
+    await flush();
+    expect(bridge.resolveDroppedProjectFolder).not.toHaveBeenCalled();
+    click(document.getElementById('cancel-group-modal'));
+    click(document.getElementById('cancel-project-modal'));
+    drag('dragenter');
+    expect(overlay.hidden).toBe(false);
+    drag('drop');
+    await flush();
+    expect(overlay.hidden).toBe(true);
+    expect(document.getElementById('project-modal')?.hidden).toBe(false);
+    expect(document.getElementById('folder-path')?.textContent).toBe('/w/dropped');
+    expect((document.getElementById('project-name') as HTMLInputElement).value).toBe('dropped');
+  });
+
   it('keeps the rest of the list working when a stored entry is corrupt', () => {
     seed({ ...record, projects: [null, { id: 'p9', name: 5 }, ...record.projects, { id: 'p1', name: 'dup', folderPath: '/dup' }], groups: [...record.groups, 17] });
     startApp({ bridge: null });
