@@ -288,7 +288,7 @@ describe('the list', () => {
     now += 300;
     click(nameCell());
     const input = rows().querySelector('.group-name-edit-input') as HTMLInputElement;
-    expect(input.value).toBe('clients');
+    expect(input.value).toBe(' clients ');
     expect(document.activeElement).toBe(input);
     input.value = '  Key clients ';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
@@ -370,7 +370,7 @@ describe('the list', () => {
     pushContextAction({ action: 'delete', target: { kind: 'project', id: 'p2', name: 'Api' } });
     expect(storedRecord().projects.map((project: { id: string }) => project.id)).toEqual(['p1', 'p3']);
     pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
-    expect(confirm).toHaveBeenCalledWith('Delete "clients" and move its 2 projects out of the group?');
+    expect(confirm).toHaveBeenCalledWith('Delete " clients " and move its 2 projects out of the group?');
     expect(storedRecord()).toMatchObject({ groups: [{ id: 'g2' }], selectedGroupId: 'g2' });
     expect(rows().querySelector('[data-project-id="p1"]')?.classList.contains('is-top-level')).toBe(true);
     pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g2', name: 'Empty' } });
@@ -384,7 +384,7 @@ describe('the list', () => {
     startApp({ bridge });
     const question = () => document.querySelector('[role="alertdialog"] h2')?.textContent;
     pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
-    expect(question()).toBe('Delete "clients" and move its 2 projects out of the group?');
+    expect(question()).toBe('Delete " clients " and move its 2 projects out of the group?');
     // The page keys stay with the dialog: Escape answers it and leaves the list alone.
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     await flush();
