@@ -254,6 +254,11 @@ describe('the list', () => {
     const g2 = rows().querySelector('[data-group-block-id="g2"]')!;
     expect(g2.querySelector('.nested-empty-row')?.textContent).toBe('No projects in this group.');
     expect(g2.querySelector('.group-avatar.has-image img')?.getAttribute('src')).toBe('file:///img/e.png');
+    // The image file is gone: the initial stands in for it.
+    g2.querySelector('.group-avatar img')!.dispatchEvent(new Event('error'));
+    expect(g2.querySelector('.group-avatar img')).toBeNull();
+    expect(g2.querySelector('.group-avatar')?.classList.contains('has-image')).toBe(false);
+    expect(g2.querySelector('.group-avatar')?.textContent).toBe('E');
   });
 
   it('filters by name or folder, draws matching groups open, and shows the no-match text', () => {
@@ -503,6 +508,9 @@ describe('the list', () => {
     await flush();
     expect(document.getElementById('group-avatar-preview')?.querySelector('img')?.getAttribute('src')).toBe('file:///img/team%20logo.png');
     expect(document.getElementById('group-avatar-path')?.textContent).toBe('/img/team logo.png');
+    document.querySelector('#group-avatar-preview img')!.dispatchEvent(new Event('error'));
+    expect(document.getElementById('group-avatar-preview')?.textContent).toBe('T');
+    expect(document.getElementById('group-avatar-preview')?.classList.contains('has-image')).toBe(false);
     document.getElementById('group-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     const group = storedRecord().groups[0];
     expect(group).toMatchObject({ name: 'team', avatarPath: '/img/team logo.png' });

@@ -125,8 +125,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function renderFolderDraft(): void {
     const line = elements.folderPath;
     if (!line) return;
-    // The path sits in its own span so that a long one loses its start, not the folder's name.
-    line.innerHTML = selectedFolderPath ? `<span class="folder-path-text">${escapeHtml(selectedFolderPath)}</span>` : 'Choose or drag a folder';
+    line.innerHTML = selectedFolderPath ? pathTextHtml(selectedFolderPath) : 'Choose or drag a folder';
     line.classList.toggle('has-path', selectedFolderPath !== '');
     if (selectedFolderPath) line.title = selectedFolderPath;
     else line.removeAttribute('title');
@@ -144,7 +143,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     }
     if (pathLine) {
       pathLine.classList.toggle('has-path', hasImage);
-      pathLine.textContent = hasImage ? selectedGroupAvatarPath : 'No image selected';
+      pathLine.innerHTML = hasImage ? pathTextHtml(selectedGroupAvatarPath) : 'No image selected';
     }
   }
 
@@ -396,6 +395,17 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     rows?.addEventListener('contextmenu', (event) => listActions.handleContextMenu(event));
     if (rows) attachProjectRegroupDrag({ rows, store, render });
     documentRef.addEventListener('keydown', (event) => handlePageKeydown(event));
+    // A group image that was moved or deleted shows the group's initial instead of a broken image.
+    // Load errors do not bubble, so the page listens while they travel down.
+    documentRef.addEventListener('error', (event) => {
+      const image = event.target as HTMLElement | null;
+      if (image?.tagName !== 'IMG') return;
+      const avatar = image.closest('.group-avatar, .group-avatar-preview');
+      if (!avatar || (avatar !== elements.groupAvatarPreview && !elements.launcherRows?.contains(avatar))) return;
+      image.remove();
+      avatar.classList.remove('has-image');
+      if (avatar === elements.groupAvatarPreview) avatar.textContent = groupInitial((elements.groupName as HTMLInputElement | null)?.value);
+    }, true);
     view.addEventListener('storage', (event: StorageEvent) => {
       if (event.key !== STORAGE_KEY) return;
       store.reload();
@@ -427,6 +437,10 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     isRowsRedrawPending: () => rowsRedrawPending,
   };
 }
+
+// A path line holds its path in a span of its own, so that a long path loses its start and keeps
+// the folder's or file's own name in sight (the line itself runs right to left for that).
+const pathTextHtml = (path: string) => `<span class="folder-path-text">${escapeHtml(path)}</span>`;
 
 function parseNodes(documentRef: Document, markup: string): Node[] {
   const template = documentRef.createElement('template');
