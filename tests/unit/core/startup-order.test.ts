@@ -20,7 +20,8 @@ it('refuses permissions, applies the appearance, registers, builds the menu, ope
   }) as typeof fake.platform.app.on;
   fake.log.length = 0;
   fake.ready();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The sequence is asynchronous (it awaits the settings read); its last step installs the reopen rule.
+  await expect.poll(() => fake.log.includes('app.on:activate'), { timeout: 5_000 }).toBe(true);
 
   const steps = fake.log.filter((line) => !line.startsWith('handle:') && !line.startsWith('on:') || line === 'handle:app:getInfo'
     || line === 'on:project:showVariableContextMenu');
