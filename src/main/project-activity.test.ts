@@ -102,6 +102,12 @@ describe('mergeKovaActivityEvents', () => {
     ]);
   });
 
+  it('keeps events without any identity apart by their path', () => {
+    const bare = (path: string) => normalizeKovaEvent({ action: '' }, undefined, path, 0, noDevices)!;
+    expect(mergeKovaActivityEvents([], [bare('/p/.dovecrest/events/a.json'), bare('/p/.dovecrest/events/b.json'), bare('/p/.dovecrest/events/a.json')])
+      .map((event) => event.path)).toEqual(['/p/.dovecrest/events/b.json', '/p/.dovecrest/events/a.json']);
+  });
+
   it('sorts newest first, then by path, undated last, ties in entry order', () => {
     const make = (occurredAt: string, path: string, action: string) => normalizeKovaEvent({ occurredAt, action }, '', path, 0, noDevices)!;
     const sorted = mergeKovaActivityEvents(

@@ -172,7 +172,8 @@ export function kovaEventIdentity(event: ActivityEvent): string {
   return [event.occurredAt, event.action, event.environment, event.key, event.deviceId, event.oldFingerprint, event.newFingerprint].join('::');
 }
 
-const emptyIdentity = '::::::';
+// Seven empty fields joined by "::".
+const emptyIdentity = '::'.repeat(6);
 
 export function mergeKovaActivityEvents(historyEvents: readonly ActivityEvent[], fileEvents: readonly ActivityEvent[]): ActivityEvent[] {
   const merged = new Map<string, ActivityEvent>();
