@@ -27,6 +27,14 @@ describe('role rules', () => {
     expect(rolesForKovaDevice(undefined, envs, 'owner-1')).toEqual({ production: [], staging: [] });
   });
 
+  it('keeps environments named like object members as entries of their own', () => {
+    const hostile = JSON.parse('{"environments":{"__proto__":{"readers":["d"]},"constructor":{"writers":["d"]}}}') as Record<string, unknown>;
+    const roles = rolesForKovaDevice(hostile, ['__proto__', 'constructor', 'toString'], 'd');
+    expect(Object.getPrototypeOf(roles)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(roles))).toEqual(JSON.parse('{"__proto__":["reader"],"constructor":["writer"],"toString":[]}'));
+    expect(summarizeKovaDeviceAccess(['__proto__', 'constructor', 'toString'], [], roles)).toBe('__proto__: reader | constructor: writer');
+  });
+
   it.each([
     [['Writer'], 'READER', true],
     [['grantor'], 'reader', false],
@@ -178,6 +186,7 @@ describe('access actions', () => {
     await expect(grantKovaDeviceAccess('', {})).rejects.toThrow('Device is required.');
     await expect(revokeKovaDeviceAccess(temp.root, { deviceId: '--all' })).rejects.toThrow('must not begin with "-"');
     await expect(deleteKovaDeviceRecord(temp.root, { deviceId: 'a\u0007b' })).rejects.toThrow('control characters');
+    await expect(revokeKovaDeviceAccess(temp.root, { deviceId: 'a\u009bb' })).rejects.toThrow('control characters');
     await expect(reviewKovaDeviceAccessRequest('', { requestId: ' ' }, 'approve')).rejects.toThrow('Request is required.');
     await expect(reviewKovaDeviceAccessRequest(temp.root, { requestId: '-x' }, 'deny')).rejects.toThrow('Request id must not begin');
     expect(fakeToolCalls(temp.root)).toEqual([]);

@@ -5,7 +5,7 @@ import {
   canonicalProjectRoot, runDovecrestAtRoot, runKovaProjectCommand, tryParseJsonCommandOutput,
   type ProjectApiResponse, type ProjectCommandResult,
 } from './dovecrest-cli.js';
-import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
+import { compareText, firstString, isPlainRecord as isRecord, recordFromEntries } from './project-common.js';
 import { readKovaManifest } from './project-manifest.js';
 import {
   listJsonFileNames, listSubfolderNames, metadataFolderInsideRoot, readJsonFile, readJsonFilesInOrder,
@@ -150,22 +150,18 @@ export async function readKovaAccessGrants(root: string): Promise<AccessGrantRec
 // Role rules
 
 export function rolesForKovaDevice(policy: KovaPolicy | undefined, environmentNames: readonly string[], deviceId: string): RolesByEnvironment {
-  const roles: RolesByEnvironment = {};
   const owners = Array.isArray(policy?.owners) ? policy.owners : [];
   const isOwner = deviceId !== '' && owners.some((owner) => String(owner) === deviceId);
   const byEnvironment = record(policy?.environments);
-  for (const name of environmentNames) {
-    if (isOwner) {
-      roles[name] = [...allRoles];
-      continue;
-    }
+  // Environment names come from the manifest: `__proto__` must stay an entry of its own.
+  return recordFromEntries(environmentNames.map((name): [string, string[]] => {
+    if (isOwner) return [name, [...allRoles]];
     const entry = record(Object.hasOwn(byEnvironment, name) ? byEnvironment[name] : undefined);
-    roles[name] = grantableRoles.filter((role) => {
+    return [name, grantableRoles.filter((role) => {
       const list = entry[`${role}s`];
       return Array.isArray(list) && list.some((id) => id === deviceId);
-    });
-  }
-  return roles;
+    })];
+  }));
 }
 
 export function kovaAccessRoleSatisfies(heldRoles: readonly unknown[] | undefined, requestedRole: unknown): boolean {
@@ -415,8 +411,8 @@ function option(options: unknown, name: string): string {
 }
 
 // Ids travel as positional arguments: one that begins with "-" would be read as an option.
-// eslint-disable-next-line no-control-regex
-const controlCharacters = /[\u0000-\u001f\u007f]/;
+// Every control character, the C1 range included.
+const controlCharacters = /\p{Cc}/u;
 
 function requiredId(options: unknown, name: 'deviceId' | 'requestId'): string {
   const id = option(options, name);
