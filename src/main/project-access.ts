@@ -2,7 +2,7 @@
 // through the tool.
 import { join } from 'node:path';
 import {
-  canonicalProjectRoot, runDovecrestAtRoot, runKovaProjectCommand, tryParseJsonCommandOutput,
+  canonicalProjectRoot, commandFailureText, runDovecrestAtRoot, runKovaProjectCommand, tryParseJsonCommandOutput,
   type ProjectApiResponse, type ProjectCommandResult,
 } from './dovecrest-cli.js';
 import { compareText, firstString, isPlainRecord as isRecord, recordFromEntries } from './project-common.js';
@@ -331,7 +331,7 @@ export function isUnsupportedKovaAccessRequestsError(message: unknown): boolean 
 }
 
 function failureText(result: ProjectCommandResult): string {
-  return result.stderr || result.stdout;
+  return commandFailureText(result, '');
 }
 
 function normalizeCurrentDevice(status: unknown): AccessCurrentDevice | null {
@@ -548,5 +548,5 @@ export async function createKovaAutomationCredential(projectPath: unknown, optio
       commandLine: run.commandLine,
     };
   }
-  return { success: false, error: failureText(run) || 'Unable to create automation credential.', plannedCredential: credential, commandLine: run.commandLine };
+  return { success: false, error: commandFailureText(run, 'Unable to create automation credential.'), plannedCredential: credential, commandLine: run.commandLine };
 }

@@ -152,7 +152,7 @@ describe('getKovaActivityEvents', () => {
     expect(await getKovaActivityEvents(temp.root, {})).toMatchObject({ success: true, error: null, totalLoaded: 1 });
 
     installFakeTool(temp.root, [
-      { match: 'env history --env production', status: 1, stderr: 'first failure' },
+      { match: 'env history --env production', status: 1, stderr: '\n', stdout: 'first failure' },
       { match: 'env history --env staging', status: 3 },
     ]);
     const failed = await getKovaActivityEvents(temp.root, {});

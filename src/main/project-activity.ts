@@ -2,7 +2,7 @@
 // files, and the purge of old event files.
 import { lstatSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { canonicalProjectRoot, parseJsonCommandOutput, runDovecrestAtRoot, type ProjectCommandResult } from './dovecrest-cli.js';
+import { canonicalProjectRoot, commandFailureText, parseJsonCommandOutput, runDovecrestAtRoot, type ProjectCommandResult } from './dovecrest-cli.js';
 import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
 import { readKovaManifest } from './project-manifest.js';
 import {
@@ -211,10 +211,6 @@ export function mergeKovaActivityEvents(historyEvents: readonly ActivityEvent[],
 
 const uniformTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-function failureText(result: ProjectCommandResult): string {
-  return result.stderr || result.stdout;
-}
-
 export async function getKovaActivityEvents(projectPath: unknown, options?: unknown): Promise<ActivityEventsResult> {
   const root = await canonicalProjectRoot(projectPath);
   const record = isRecord(options) ? options : {};
@@ -244,7 +240,7 @@ export async function getKovaActivityEvents(projectPath: unknown, options?: unkn
     }
     commandLines.push(result.commandLine);
     if (!result.success) {
-      errors.push(failureText(result) || `Unable to read ${name} history.`);
+      errors.push(commandFailureText(result, `Unable to read ${name} history.`));
       continue;
     }
     const events = parseKovaHistoryEvents(result, name, devices);
