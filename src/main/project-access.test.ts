@@ -144,6 +144,20 @@ describe('getKovaAccessOverview', () => {
     expect(overview.commandLines).toEqual(['dovecrest access list --json', 'dovecrest access status --json', 'dovecrest access requests list --json']);
   });
 
+  it('reads on past policy and status entries that cannot be turned into text', async () => {
+    writeManifest(temp.root, ['staging']);
+    writeJson(join(temp.root, '.dovecrest', 'policy.json'), '{"owners":[{"toString":1},"me"]}');
+    installFakeTool(temp.root, [
+      { match: 'access list', stdout: [{ id: 'me', name: 'Mine' }] },
+      { match: 'access status', stdout: '{"device":{"id":"me"},"grants":[{"toString":1},"staging"]}' },
+      { match: 'access requests list', stdout: { valid: [], invalid: [] } },
+    ]);
+    const overview = await getKovaAccessOverview(temp.root);
+    expect(overview.policy.owners).toEqual(['', 'me']);
+    expect(overview.currentDevice?.grants).toEqual(['', 'staging']);
+    expect(overview.devices[0]?.accessSummary).toBe('Owner');
+  });
+
   it('gives no roles and no permissions without a manifest, owners included', async () => {
     writeJson(join(temp.root, '.dovecrest', 'policy.json'), policy);
     installFakeTool(temp.root, [

@@ -6,6 +6,7 @@ import {
   type ProjectApiResponse, type ProjectCommandResult,
 } from './dovecrest-cli.js';
 import { compareText, firstString, isPlainRecord as isRecord, recordFromEntries } from './project-common.js';
+import { payloadText } from './ipc-payload.js';
 import { readKovaManifest } from './project-manifest.js';
 import {
   listJsonFileNames, listSubfolderNames, metadataFolderInsideRoot, readJsonFile, readJsonFilesInOrder,
@@ -151,7 +152,7 @@ export async function readKovaAccessGrants(root: string): Promise<AccessGrantRec
 
 export function rolesForKovaDevice(policy: KovaPolicy | undefined, environmentNames: readonly string[], deviceId: string): RolesByEnvironment {
   const owners = Array.isArray(policy?.owners) ? policy.owners : [];
-  const isOwner = deviceId !== '' && owners.some((owner) => String(owner) === deviceId);
+  const isOwner = deviceId !== '' && owners.some((owner) => payloadText(owner) === deviceId);
   const byEnvironment = record(policy?.environments);
   // Environment names come from the manifest: `__proto__` must stay an entry of its own.
   return recordFromEntries(environmentNames.map((name): [string, string[]] => {
@@ -343,7 +344,7 @@ function normalizeCurrentDevice(status: unknown): AccessCurrentDevice | null {
     platform: text(device.platform),
     signingFingerprint: text(device.signingFingerprint),
     encryptionFingerprint: text(device.encryptionFingerprint),
-    grants: Array.isArray(status.grants) ? status.grants.map((grant) => String(grant)) : [],
+    grants: Array.isArray(status.grants) ? status.grants.map((grant) => payloadText(grant)) : [],
     roles: isRecord(status.roles) ? status.roles : {},
   };
 }
@@ -381,7 +382,7 @@ export async function getKovaAccessOverview(projectPath: unknown): Promise<Acces
     if (a.isCurrent !== b.isCurrent) return a.isCurrent ? -1 : 1;
     return compareText(a.name, b.name);
   });
-  const owners = Array.isArray(policy?.owners) ? policy.owners.map((owner) => String(owner)) : [];
+  const owners = Array.isArray(policy?.owners) ? policy.owners.map((owner) => payloadText(owner)) : [];
   return {
     success: true,
     environments,
