@@ -6,7 +6,7 @@ import { canonicalProjectRoot, commandFailureText, parseJsonCommandOutput, runDo
 import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
 import { readKovaManifest } from './project-manifest.js';
 import {
-  forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unreadable,
+  forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unlinkedFolderBelowRoot, unreadable,
 } from './metadata-folder.js';
 
 export interface ActivityEvent {
@@ -276,9 +276,9 @@ export async function purgeKovaActivityEvents(projectPath: unknown, options?: un
   const olderThanDays = normalizeKovaPurgeDays(record.olderThanDays);
   const cutoffMs = Date.now() - olderThanDays * dayMs;
   const answer = { success: true as const, deleted: 0, scanned: 0, olderThanDays, cutoff: new Date(cutoffMs).toISOString() };
-  // The folder is taken by its real path and only when that lies inside the project: a linked
-  // events folder that leads elsewhere is never emptied.
-  const folder = await metadataFolderInsideRoot(root, '.dovecrest', 'events');
+  // Only the project's own events folder is emptied: a linked `.dovecrest` or events folder is left
+  // alone, wherever it leads (a link to the project root would expose package.json and the like).
+  const folder = await unlinkedFolderBelowRoot(root, '.dovecrest', 'events');
   if (!folder) return answer;
   await forEachInBatches(await listJsonFileNames(folder), (name) => {
     answer.scanned += 1;
