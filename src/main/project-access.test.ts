@@ -144,6 +144,22 @@ describe('getKovaAccessOverview', () => {
     expect(overview.commandLines).toEqual(['dovecrest access list --json', 'dovecrest access status --json', 'dovecrest access requests list --json']);
   });
 
+  it('orders environments, devices and credentials by collation, this machine first', async () => {
+    writeManifest(temp.root, ['staging', 'Production', 'émeraude']);
+    installFakeTool(temp.root, [
+      { match: 'access list', stdout: [
+        { id: 'c', name: 'Carl' }, { id: 'b', name: 'bob' }, { id: 'me', name: 'zz mine' },
+        { id: 'k2', name: 'Deploy', platform: 'dovecrest-automation:deploy' }, { id: 'k1', name: 'ci', platform: 'dovecrest-automation:ci' },
+      ] },
+      { match: 'access status', stdout: { device: { id: 'me' } } },
+      { match: 'access requests list', stdout: { valid: [], invalid: [] } },
+    ]);
+    const overview = await getKovaAccessOverview(temp.root);
+    expect(overview.environments).toEqual(['émeraude', 'Production', 'staging']);
+    expect(overview.devices.map((device) => device.name)).toEqual(['zz mine', 'bob', 'Carl']);
+    expect(overview.deployTokens.items.map((item) => item.name)).toEqual(['ci', 'Deploy']);
+  });
+
   it('reads on past policy and status entries that cannot be turned into text', async () => {
     writeManifest(temp.root, ['staging']);
     writeJson(join(temp.root, '.dovecrest', 'policy.json'), '{"owners":[{"toString":1},"me"]}');
