@@ -284,6 +284,8 @@ describe('access actions', () => {
   it('normalises credential options in order of their rules', () => {
     expect(() => normalizeAutomationCredentialOptions({ kind: 'bogus' })).toThrow('Credential name is required.');
     expect(() => normalizeAutomationCredentialOptions({ name: 'x', kind: 'bogus' })).toThrow('Choose a valid credential use.');
+    expect(() => normalizeAutomationCredentialOptions({ name: 'x', kind: ' ', permissions: [{ environmentName: 'p', role: 'reader' }] })).toThrow('Choose a valid credential use.');
+    expect(normalizeAutomationCredentialOptions({ name: 'x', kind: null, permissions: [{ environmentName: 'p', role: 'reader' }] })).toMatchObject({ requestedKind: 'ci', kind: 'ci' });
     expect(() => normalizeAutomationCredentialOptions({ name: 'x', permissions: [{ environmentName: 'production', role: 'none' }] })).toThrow('Choose at least one environment permission.');
     expect(normalizeAutomationCredentialOptions({ name: ' Bot ', kind: 'Agent', permissions: [{ environmentName: 'p', role: 'Writer' }, { environmentName: 'p', role: 'reader' }, { environmentName: '', role: 'reader' }] })).toEqual({
       name: 'Bot', requestedKind: 'agent', kind: 'access', permissions: [{ environmentName: 'p', role: 'writer' }, { environmentName: 'p', role: 'reader' }],

@@ -513,7 +513,8 @@ export interface AutomationCredentialOptions {
 export function normalizeAutomationCredentialOptions(options: unknown): AutomationCredentialOptions {
   const raw = record(options);
   const name = option(raw, 'name');
-  const requestedKind = option(raw, 'kind').toLowerCase() || 'ci';
+  // Only a missing use defaults to CI; an empty one is a choice left open and is refused below.
+  const requestedKind = raw.kind === undefined || raw.kind === null ? 'ci' : option(raw, 'kind').toLowerCase();
   const kind = requestedKind === 'agent' ? 'access' : requestedKind;
   const permissions = (Array.isArray(raw.permissions) ? raw.permissions : [])
     .map((entry: unknown) => ({ environmentName: option(entry, 'environmentName'), role: option(entry, 'role').toLowerCase() }))
