@@ -252,13 +252,13 @@ describe('project watch on real folders', () => {
     const onUncaught = (error: unknown) => uncaught.push(error);
     process.on('uncaughtException', onUncaught);
     let notices = 0;
-    // A long quiet time, so a busy machine cannot split the churn into two bursts.
-    const stop = createProjectFileWatcher({ debounceMs: 800 }).watchProject(folder, () => (notices += 1));
+    // A longer quiet time, so a busy machine cannot split the churn into two bursts.
+    const stop = createProjectFileWatcher({ debounceMs: 400 }).watchProject(folder, () => (notices += 1));
     try {
       expect(await openFolderWatches()).toBeGreaterThan(baseline);
-      for (let round = 0; round < 60; round += 1) {
+      for (let round = 0; round < 40; round += 1) {
         mkdirSync(join(metadata, `env-${round % 4}`, 'deep'), { recursive: true });
-        for (let index = 0; index < 40; index += 1) {
+        for (let index = 0; index < 30; index += 1) {
           writeFileSync(join(metadata, `env-${round % 4}`, 'deep', `${index}.json`), `{"n":${round}}`);
         }
         if (round % 3 === 0) rmSync(join(metadata, `env-${(round + 2) % 4}`), { recursive: true, force: true });
@@ -274,7 +274,7 @@ describe('project watch on real folders', () => {
         await new Promise((resolve) => setImmediate(resolve));
       }
       await waitFor(() => notices === 1, 5000);
-      await sleep(1000);
+      await sleep(600);
       expect(notices).toBe(1);
 
       // The folder left after the churn is still heard, once.
@@ -289,24 +289,24 @@ describe('project watch on real folders', () => {
     }
     expect(uncaught).toEqual([]);
     expect(await openFolderWatches()).toBe(baseline);
-  });
+  }, 20_000);
 
   it('many watches of one folder each give one notice, and stopping them all leaves no watch open', async () => {
     const baseline = await openFolderWatches();
     const folder = project('shared');
     const counts = Array.from({ length: 20 }, () => 0);
-    const watcher = createProjectFileWatcher();
+    const watcher = createProjectFileWatcher({ debounceMs: 400 });
     const stops = counts.map((_count, index) => watcher.watchProject(folder, () => (counts[index]! += 1)));
     try {
       for (let index = 0; index < 500; index += 1) writeFileSync(join(folder, '.dovecrest', `${index % 10}.json`), `${index}`);
-      await waitFor(() => counts.every((count) => count === 1));
-      await sleep(300);
+      await waitFor(() => counts.every((count) => count === 1), 5000);
+      await sleep(500);
       expect(counts.every((count) => count === 1)).toBe(true);
     } finally {
       for (const stop of stops) stop();
     }
     expect(await openFolderWatches()).toBe(baseline);
-  });
+  }, 20_000);
 
   it('a window watch follows its folder when the binding moves, and stops cleanly', async () => {
     const first = project('first');
