@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -236,6 +236,77 @@ describe('project watch on real folders', () => {
     expect(notices).toBe(1);
     expect(() => stop()).not.toThrow();
   });
+
+  // Open folder watches of this process, inner ones of a recursive watch included; a closed watch
+  // lets go of its handle on a later turn of the event loop.
+  async function openFolderWatches(): Promise<number> {
+    await sleep(50);
+    return process.getActiveResourcesInfo().filter((name) => name === 'FSEventWrap').length;
+  }
+
+  it('churn of .dovecrest (create, delete, rename, thousands of writes) never throws, gives one notice, and leaks no watch', async () => {
+    const baseline = await openFolderWatches();
+    const folder = project('churn');
+    const metadata = join(folder, '.dovecrest');
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown) => uncaught.push(error);
+    process.on('uncaughtException', onUncaught);
+    let notices = 0;
+    // A longer quiet time, so a busy machine cannot split the churn into two bursts.
+    const stop = createProjectFileWatcher({ debounceMs: 400 }).watchProject(folder, () => (notices += 1));
+    try {
+      expect(await openFolderWatches()).toBeGreaterThan(baseline);
+      for (let round = 0; round < 40; round += 1) {
+        mkdirSync(join(metadata, `env-${round % 4}`, 'deep'), { recursive: true });
+        for (let index = 0; index < 30; index += 1) {
+          writeFileSync(join(metadata, `env-${round % 4}`, 'deep', `${index}.json`), `{"n":${round}}`);
+        }
+        if (round % 3 === 0) rmSync(join(metadata, `env-${(round + 2) % 4}`), { recursive: true, force: true });
+        if (round % 5 === 0) {
+          // The way a checkout swaps the folder: build it aside, drop the old one, rename into place.
+          mkdirSync(join(folder, '.dovecrest.next', 'env-0'), { recursive: true });
+          rmSync(metadata, { recursive: true, force: true });
+          renameSync(join(folder, '.dovecrest.next'), metadata);
+        }
+        if (round % 7 === 0) renameSync(metadata, join(folder, '.dovecrest.old'));
+        if (round % 7 === 0) renameSync(join(folder, '.dovecrest.old'), metadata);
+        writeFileSync(join(folder, `.env.${round}`), 'A=1\n');
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await waitFor(() => notices === 1, 5000);
+      await sleep(600);
+      expect(notices).toBe(1);
+
+      // The folder left after the churn is still heard, once.
+      writeFileSync(join(metadata, 'env-0', 'after.json'), '{}');
+      await waitFor(() => notices === 2, 5000);
+
+      rmSync(folder, { recursive: true, force: true });
+      await waitFor(() => notices === 3, 5000);
+    } finally {
+      stop();
+      process.off('uncaughtException', onUncaught);
+    }
+    expect(uncaught).toEqual([]);
+    expect(await openFolderWatches()).toBe(baseline);
+  }, 20_000);
+
+  it('many watches of one folder each give one notice, and stopping them all leaves no watch open', async () => {
+    const baseline = await openFolderWatches();
+    const folder = project('shared');
+    const counts = Array.from({ length: 20 }, () => 0);
+    const watcher = createProjectFileWatcher({ debounceMs: 400 });
+    const stops = counts.map((_count, index) => watcher.watchProject(folder, () => (counts[index]! += 1)));
+    try {
+      for (let index = 0; index < 500; index += 1) writeFileSync(join(folder, '.dovecrest', `${index % 10}.json`), `${index}`);
+      await waitFor(() => counts.every((count) => count === 1), 5000);
+      await sleep(500);
+      expect(counts.every((count) => count === 1)).toBe(true);
+    } finally {
+      for (const stop of stops) stop();
+    }
+    expect(await openFolderWatches()).toBe(baseline);
+  }, 20_000);
 
   it('a window watch follows its folder when the binding moves, and stops cleanly', async () => {
     const first = project('first');

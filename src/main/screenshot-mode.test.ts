@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformWindow } from '../platform/index.js';
-import { runDesktopScreenshotCapture, runDesktopScreenshotMode, waitForScreenshotSelector } from './screenshot-mode.js';
+import {
+  runDesktopScreenshotCapture, runDesktopScreenshotMode, waitForScreenshotPaint, waitForScreenshotSelector,
+} from './screenshot-mode.js';
 import type { DesktopScreenshotConfiguration } from './screenshot-policy.js';
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('fake image body')]);
@@ -113,6 +115,14 @@ describe('screenshot capture', () => {
     await expect(waitForScreenshotSelector({ window, selector: '[data-x="a\\"b"]', timeoutMs: 40, pollMs: 5 })).rejects.toThrow(
       'Timed out waiting for screenshot selector [data-x="a\\"b"].',
     );
+  });
+
+  it('a page that never answers fails the wait or the paint at the deadline instead of holding the run', async () => {
+    const silent = { isDestroyed: () => false, webContents: { executeJavaScript: () => new Promise(() => {}) } } as unknown as PlatformWindow;
+    await expect(waitForScreenshotSelector({ window: silent, selector: '#ready', timeoutMs: 40, pollMs: 5 })).rejects.toThrow(
+      'Timed out waiting for screenshot selector #ready.',
+    );
+    await expect(waitForScreenshotPaint(silent, { timeoutMs: 40 })).rejects.toThrow('Timed out waiting for screenshot paint.');
   });
 
   it('exits 0 after a capture and 1 with the error when the capture fails, leaving the output untouched', async () => {

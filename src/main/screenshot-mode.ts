@@ -37,17 +37,37 @@ export async function waitForScreenshotCondition(options: ScreenshotWaitOptions 
   const pollMs = options.pollMs ?? screenshotPollIntervalMs;
   const deadline = Date.now() + timeoutMs;
   while (Date.now() <= deadline) {
-    let holds = false;
-    try {
-      holds = (await evaluate(options.window, `Boolean(${options.condition})`)) === true;
-    } catch (error) {
-      // A page in the middle of loading cannot answer yet; a closed window never will.
-      if (options.window.isDestroyed()) throw error;
-    }
+    const answer = evaluate(options.window, `Boolean(${options.condition})`).then(
+      (holds) => holds === true,
+      (error: unknown) => {
+        // A page in the middle of loading cannot answer yet; a closed window never will.
+        if (options.window.isDestroyed()) throw error;
+        return false;
+      },
+    );
+    // A page that never answers must not hold the run past its deadline.
+    const holds = await untilDeadline(answer, deadline);
+    if (holds === deadlinePassed) break;
     if (holds) return;
     await pause(pollMs);
   }
   throw new Error(`Timed out waiting for screenshot ${options.description}.`);
+}
+
+const deadlinePassed = Symbol('deadline passed');
+
+async function untilDeadline<T>(work: Promise<T>, deadline: number): Promise<T | typeof deadlinePassed> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The losing side may still fail later; that failure is no longer anyone's concern.
+  work.catch(() => undefined);
+  const timeout = new Promise<typeof deadlinePassed>((resolve) => {
+    timer = setTimeout(() => resolve(deadlinePassed), Math.max(0, deadline - Date.now()));
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function waitForScreenshotSelector(options: ScreenshotWaitOptions & { window: PlatformWindow; selector: string }): Promise<void> {
@@ -161,12 +181,16 @@ interface RepaintableWebContents {
 }
 
 /** Asks for a full repaint and resolves once the page has drawn a new frame. */
-export async function waitForScreenshotPaint(window: PlatformWindow): Promise<void> {
+export async function waitForScreenshotPaint(window: PlatformWindow, options: ScreenshotWaitOptions = {}): Promise<void> {
   (window.webContents as RepaintableWebContents).invalidate?.();
-  await evaluate(window, `new Promise((resolve) => {
+  const painted = evaluate(window, `new Promise((resolve) => {
     void document.body.offsetHeight;
     requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
   })`);
+  // A page that draws no frames (hidden, hung) fails the run instead of holding it forever.
+  if ((await untilDeadline(painted, Date.now() + (options.timeoutMs ?? screenshotWaitTimeoutMs))) === deadlinePassed) {
+    throw new Error('Timed out waiting for screenshot paint.');
+  }
 }
 
 /** Writes the image beside its destination first, so a failed run never leaves a half image at the path. */
@@ -203,7 +227,7 @@ export async function runDesktopScreenshotCapture(options: ScreenshotCaptureOpti
     await waitForScreenshotSelector({ ...options, window, selector: projectReadySelector });
     await prepareProjectScreenshotScene({ ...options, window, scene: configuration.scene, projectPath });
   }
-  await waitForScreenshotPaint(window);
+  await waitForScreenshotPaint(window, options);
   const png = (await window.webContents.capturePage()).toPNG();
   if (png.length <= pngSignature.length || !png.subarray(0, pngSignature.length).equals(pngSignature)) {
     throw new Error('The screenshot capture gave no PNG image.');

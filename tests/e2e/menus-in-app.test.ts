@@ -173,6 +173,20 @@ describe('metadata watch of a project window', () => {
     await expect.poll(notices).toBe(start + 2);
   });
 
+  it('a closed project window lets go of its folder watches', async () => {
+    const openFolderWatches = () => process.getActiveResourcesInfo().filter((name) => name === 'FSEventWrap').length;
+    const folder = join(coreApp.root, 'closing');
+    mkdirSync(join(folder, '.dovecrest', 'environments'), { recursive: true });
+    await sleep(50);
+    const before = openFolderWatches();
+    const closing = await coreApp.ready(coreApp.core.windows.createProjectWindow({
+      id: 'project-closing', name: 'Closing', groupName: '', groupAvatarPath: '', folderPath: folder,
+    }));
+    expect(openFolderWatches()).toBeGreaterThan(before);
+    closing.close();
+    await expect.poll(openFolderWatches).toBe(before);
+  });
+
   // Runs last: it moves the window to another folder.
   it('follows the window to the folder it moves to and no longer hears the first one', async () => {
     const moved = join(coreApp.root, 'beta');
