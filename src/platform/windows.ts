@@ -38,6 +38,12 @@ export interface WindowRecord {
   loading: boolean;
   loadedOnce: boolean;
   expectedNavigation: string | null;
+  /** A page-started navigation the core let through. */
+  allowedNavigation: string | null;
+  /** Loads and reloads the core asked for, still running. */
+  coreLoads: number;
+  /** The main frame's address while it shows the window's own page. */
+  homeUrl: string | null;
   /** undefined: the application menu applies; null: no menu in this window. */
   menu: PlatformMenu | null | undefined;
   openHandler: ((details: { url: string }) => { action: 'deny' } | { action: 'allow' }) | null;
@@ -218,6 +224,9 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
     localImagePrefix,
   }, preload));
   page.on('close', () => destroyRecord(record));
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) mainFrameNavigated(record, frame.url());
+  });
   page.on('load', () => {
     record.loading = false;
     record.afterLoad = afterLoad(record);
@@ -275,6 +284,7 @@ async function loadAddress(record: WindowRecord, browserUrl: string): Promise<vo
   const page = await ensurePage(record);
   record.loading = true;
   record.expectedNavigation = browserUrl;
+  record.coreLoads += 1;
   try {
     const response = await page.goto(browserUrl, { waitUntil: 'load', timeout: 0 });
     if (response && response.status() === 404 && browserUrl.startsWith('http://app.dovecrest.localhost/')) {
@@ -287,9 +297,64 @@ async function loadAddress(record: WindowRecord, browserUrl: string): Promise<vo
     record.loading = false;
     throw error;
   } finally {
+    record.coreLoads -= 1;
     if (record.expectedNavigation === browserUrl) record.expectedNavigation = null;
   }
 }
+
+function samePage(a: string, b: string): boolean {
+  try {
+    const [first, second] = [new URL(a), new URL(b)];
+    return first.protocol !== 'about:' && first.origin === second.origin && first.pathname === second.pathname;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the core's navigation listeners; true when the navigation may go ahead. */
+function navigationAllowed(record: WindowRecord, browserUrl: string): boolean {
+  const event = preventable();
+  record.contentsEvents.emit('will-navigate', event, coreUrlForPageUrl(browserUrl));
+  return !event.defaultPrevented;
+}
+
+/**
+ * The fallback for navigations nothing could stop before they happened (history traversals, addresses
+ * that never reach the network): the core is asked, and a refused one puts the window's page back.
+ */
+function mainFrameNavigated(record: WindowRecord, url: string): void {
+  if (record.destroyed) return;
+  const expected = (record.expectedNavigation && sameAddress(url, record.expectedNavigation))
+    || (record.allowedNavigation && sameAddress(url, record.allowedNavigation));
+  if (record.coreLoads > 0 || expected || !record.homeUrl || samePage(url, record.homeUrl)) {
+    if (record.allowedNavigation && sameAddress(url, record.allowedNavigation)) record.allowedNavigation = null;
+    record.homeUrl = url;
+    return;
+  }
+  if (navigationAllowed(record, url)) {
+    record.homeUrl = url;
+    return;
+  }
+  void loadAddress(record, record.homeUrl).catch((error: unknown) => {
+    console.error('[shell] Unable to put the window\'s page back:', error instanceof Error ? error.message : error);
+  });
+}
+
+/** A navigation the page started and its runtime held back: the core decides, as for a link. */
+registerBindingHandler('navigate', (record, frame, message) => {
+  const page = record.page;
+  if (!page || frame !== page.mainFrame() || typeof message.url !== 'string') return null;
+  const url = message.url;
+  if (!navigationAllowed(record, url)) {
+    // The browser still counts a held-back form submission as pending; an in-page step ends that.
+    void page.evaluate('history.replaceState(history.state, "", location.href)').catch(() => undefined);
+    return null;
+  }
+  record.allowedNavigation = url;
+  record.loading = true;
+  void page.goto(url, { timeout: 0 }).catch(() => undefined);
+  return null;
+});
 
 function destroyRecord(record: WindowRecord): void {
   if (record.destroyed) return;
@@ -406,16 +471,17 @@ runtime.handlers.route = async (route: Route): Promise<boolean> => {
   if (!request.isNavigationRequest() || frame !== page.mainFrame() || record.destroyed) return false;
   const url = request.url();
   if (record.expectedNavigation && sameAddress(url, record.expectedNavigation)) return false;
-  if (sameAddress(url, page.url())) {
+  if (record.allowedNavigation && sameAddress(url, record.allowedNavigation)) return false;
+  // A reload: requests never carry the fragment the page may have set.
+  if (sameAddress(url, page.url().replace(/#.*$/, ''))) {
     record.loading = true;
     return false;
   }
-  const event = preventable();
-  record.contentsEvents.emit('will-navigate', event, coreUrlForPageUrl(url));
-  if (event.defaultPrevented) {
+  if (!navigationAllowed(record, url)) {
     await route.abort('aborted');
     return true;
   }
+  record.allowedNavigation = url;
   record.loading = true;
   return false;
 };
@@ -462,6 +528,9 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
     loading: false,
     loadedOnce: false,
     expectedNavigation: null,
+    allowedNavigation: null,
+    coreLoads: 0,
+    homeUrl: null,
     menu: undefined,
     openHandler: null,
     zoom: 1,
@@ -489,8 +558,10 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
       if (!page || record.destroyed) return;
       record.loading = true;
       record.expectedNavigation = page.url();
+      record.coreLoads += 1;
       void page.reload({ waitUntil: 'load', timeout: 0 }).catch(() => undefined).finally(() => {
         record.expectedNavigation = null;
+        record.coreLoads -= 1;
       });
     },
     send(channel, ...args) {
