@@ -167,6 +167,15 @@ const enforcing = new WeakMap<WindowRecord, number>();
 /** Chromium has no minimum size or fixed size for a window: put it back after the user's resize. */
 async function enforceSizeLimits(record: WindowRecord, width: number, height: number): Promise<void> {
   const bounds = await browserWindowBounds(record);
+  // The browser's own full-screen key and the window manager's maximise button know nothing of
+  // a window that may not do either: put it back.
+  const refused = (bounds?.windowState === 'fullscreen' && record.options.fullscreenable === false)
+    || (bounds?.windowState === 'maximized' && (record.options.maximizable === false || record.options.resizable === false));
+  if (refused) {
+    await setWindowState(record, 'normal');
+    await applyContentSize(record, record.size[0], record.size[1]);
+    return;
+  }
   const fullScreen = bounds?.windowState === 'fullscreen';
   if (fullScreen !== record.fullScreen) {
     record.fullScreen = fullScreen;
