@@ -162,6 +162,24 @@ async function applyContentSize(record: WindowRecord, width: number, height: num
   }).catch(() => undefined);
 }
 
+/** New windows open in the middle of the screen (or of their parent), as desktop windows do. */
+async function centerWindow(record: WindowRecord, page: Page): Promise<void> {
+  if (!record.session || record.browserWindowId === null) return;
+  const bounds = await record.session.send('Browser.getWindowBounds', { windowId: record.browserWindowId }).then((answer) => answer.bounds, () => null);
+  const parent = record.options.parent ? recordOf(record.options.parent) : null;
+  const parentBounds = parent?.session && parent.browserWindowId !== null
+    ? await parent.session.send('Browser.getWindowBounds', { windowId: parent.browserWindowId }).then((answer) => answer.bounds, () => null)
+    : null;
+  const area = parentBounds
+    ? { left: parentBounds.left ?? 0, top: parentBounds.top ?? 0, width: parentBounds.width ?? 0, height: parentBounds.height ?? 0 }
+    : await page.evaluate('({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })')
+      .then((value) => value as { left: number; top: number; width: number; height: number }, () => null);
+  if (!bounds || !area || !bounds.width || !bounds.height || !area.width || !area.height) return;
+  const left = Math.max(area.left, Math.round(area.left + (area.width - bounds.width) / 2));
+  const top = Math.max(area.top, Math.round(area.top + (area.height - bounds.height) / 2));
+  await record.session.send('Browser.setWindowBounds', { windowId: record.browserWindowId, bounds: { left, top } }).catch(() => undefined);
+}
+
 const enforcing = new WeakMap<WindowRecord, number>();
 
 /** Chromium has no minimum size or fixed size for a window: put it back after the user's resize. */
@@ -276,6 +294,7 @@ function ensurePage(record: WindowRecord): Promise<Page> {
       }
       await setUpPage(record, page);
       await applyContentSize(record, width, height);
+      await centerWindow(record, page);
       if (!record.hidden) {
         record.events.emit('show');
         // A newly shown window has the focus, as on a desktop.
