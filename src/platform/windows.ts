@@ -130,7 +130,7 @@ function sameAddress(a: string, b: string): boolean {
   }
 }
 
-async function browserWindowBounds(record: WindowRecord): Promise<{ width?: number; height?: number; windowState?: string } | null> {
+async function browserWindowBounds(record: WindowRecord): Promise<{ left?: number; top?: number; width?: number; height?: number; windowState?: string } | null> {
   if (!record.session || record.browserWindowId === null) return null;
   const answer = await record.session.send('Browser.getWindowBounds', { windowId: record.browserWindowId }).catch(() => null);
   return answer?.bounds ?? null;
@@ -165,11 +165,9 @@ async function applyContentSize(record: WindowRecord, width: number, height: num
 /** New windows open in the middle of the screen (or of their parent), as desktop windows do. */
 async function centerWindow(record: WindowRecord, page: Page): Promise<void> {
   if (!record.session || record.browserWindowId === null) return;
-  const bounds = await record.session.send('Browser.getWindowBounds', { windowId: record.browserWindowId }).then((answer) => answer.bounds, () => null);
+  const bounds = await browserWindowBounds(record);
   const parent = record.options.parent ? recordOf(record.options.parent) : null;
-  const parentBounds = parent?.session && parent.browserWindowId !== null
-    ? await parent.session.send('Browser.getWindowBounds', { windowId: parent.browserWindowId }).then((answer) => answer.bounds, () => null)
-    : null;
+  const parentBounds = parent ? await browserWindowBounds(parent) : null;
   const area = parentBounds
     ? { left: parentBounds.left ?? 0, top: parentBounds.top ?? 0, width: parentBounds.width ?? 0, height: parentBounds.height ?? 0 }
     : await page.evaluate('({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })')
