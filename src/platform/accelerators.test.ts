@@ -17,6 +17,9 @@ describe('accelerators', () => {
     ['CmdOrCtrl+,', 'linux', key({ key: ',', control: true, alt: true }), false],
     ['CmdOrCtrl+Plus', 'linux', key({ key: '+', control: true, shift: true }), true],
     ['CmdOrCtrl++', 'linux', key({ key: '+', control: true }), true],
+    ['CmdOrCtrl+Plus', 'linux', key({ key: '=', code: 'Equal', control: true }), true],
+    ['CmdOrCtrl+Plus', 'linux', key({ key: '+', code: 'NumpadAdd', control: true }), true],
+    ['CmdOrCtrl+Plus', 'linux', key({ key: '=', code: 'Equal', alt: true }), false],
     ['F11', 'linux', key({ key: 'F11' }), true],
     ['Escape', 'linux', key({ key: 'Escape', type: 'keyUp' }), false],
   ] as const)('%s on %s', (text, platform, input, expected) => {

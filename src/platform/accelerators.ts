@@ -44,6 +44,8 @@ export function acceleratorMatches(accelerator: Accelerator, input: KeyboardInpu
   if (accelerator.control !== input.control || accelerator.meta !== input.meta || accelerator.alt !== input.alt) return false;
   const key = input.key.toLowerCase();
   if (accelerator.key === key && accelerator.shift === input.shift) return true;
+  // Zoom In answers the key that carries "+" too, shifted or not, as browsers do.
+  if (accelerator.key === '+' && !accelerator.shift && (input.code === 'Equal' || input.code === 'NumpadAdd')) return true;
   // Shifted symbols ("+" is Shift+= on many layouts) match without naming Shift.
   return !accelerator.shift && input.shift && accelerator.key === key && !/^[a-z0-9]$/.test(key);
 }

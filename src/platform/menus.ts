@@ -156,10 +156,10 @@ export async function runRole(role: MenuRole, record: WindowRecord | null): Prom
       record.window.setFullScreen(!record.window.isFullScreen());
       return;
     case 'minimize':
-      await setWindowState(record, 'minimized');
+      if (record.options.minimizable !== false) await setWindowState(record, 'minimized');
       return;
     case 'zoom':
-      await setWindowState(record, 'maximized');
+      if (record.options.maximizable !== false && record.options.resizable !== false) await setWindowState(record, 'maximized');
       return;
     case 'close':
       record.window.close();

@@ -278,6 +278,26 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   }
 
   if (!isTop) return;
+  // Navigations the page starts (links, forms, location, blob: and about: addresses that never reach
+  // the network) are held back here and handed to the core; in-page changes, reloads and downloads go on.
+  const navigation = g.navigation;
+  if (navigation && typeof navigation.addEventListener === 'function') {
+    navigation.addEventListener('navigate', (event: any) => {
+      const destination = event.destination;
+      if (!event.cancelable || !destination || destination.sameDocument || event.navigationType === 'reload') return;
+      if (event.downloadRequest !== null && event.downloadRequest !== undefined) return;
+      event.preventDefault();
+      post({ kind: 'navigate', url: String(destination.url) });
+    });
+  }
+  // javascript: links would replace the document with their result.
+  g.addEventListener('click', (event: any) => {
+    const anchor = event.target && typeof event.target.closest === 'function' ? event.target.closest('a[href]') : null;
+    const href = anchor ? String(anchor.getAttribute('href')) : '';
+    if (!/^\s*javascript:/i.test(href)) return;
+    event.preventDefault();
+    post({ kind: 'navigate', url: href.trim() });
+  }, true);
   g.addEventListener('focus', () => post({ kind: 'focus', focused: true }));
   g.addEventListener('blur', () => post({ kind: 'focus', focused: false }));
   let resizeTimer: any = null;

@@ -47,11 +47,16 @@ export interface BrowserWindowOptions {
   minWidth?: number;
   minHeight?: number;
   resizable?: boolean;
+  /** Where the browser cannot hide the buttons, the layer undoes a refused minimise or maximise. */
+  minimizable?: boolean;
+  maximizable?: boolean;
   fullscreenable?: boolean;
   show?: boolean;
   backgroundColor?: string;
   icon?: string;
   titleBarStyle?: 'default' | 'hidden' | 'hiddenInset';
+  /** macOS window buttons; kept for inspection here. */
+  trafficLightPosition?: { x: number; y: number };
   parent?: PlatformWindow;
   modal?: boolean;
   webPreferences?: WebPreferences;

@@ -38,6 +38,12 @@ export interface WindowRecord {
   loading: boolean;
   loadedOnce: boolean;
   expectedNavigation: string | null;
+  /** A page-started navigation the core let through. */
+  allowedNavigation: string | null;
+  /** Loads and reloads the core asked for, still running. */
+  coreLoads: number;
+  /** The main frame's address while it shows the window's own page. */
+  homeUrl: string | null;
   /** undefined: the application menu applies; null: no menu in this window. */
   menu: PlatformMenu | null | undefined;
   openHandler: ((details: { url: string }) => { action: 'deny' } | { action: 'allow' }) | null;
@@ -124,7 +130,7 @@ function sameAddress(a: string, b: string): boolean {
   }
 }
 
-async function browserWindowBounds(record: WindowRecord): Promise<{ width?: number; height?: number; windowState?: string } | null> {
+async function browserWindowBounds(record: WindowRecord): Promise<{ left?: number; top?: number; width?: number; height?: number; windowState?: string } | null> {
   if (!record.session || record.browserWindowId === null) return null;
   const answer = await record.session.send('Browser.getWindowBounds', { windowId: record.browserWindowId }).catch(() => null);
   return answer?.bounds ?? null;
@@ -156,11 +162,36 @@ async function applyContentSize(record: WindowRecord, width: number, height: num
   }).catch(() => undefined);
 }
 
+/** New windows open in the middle of the screen (or of their parent), as desktop windows do. */
+async function centerWindow(record: WindowRecord, page: Page): Promise<void> {
+  if (!record.session || record.browserWindowId === null) return;
+  const bounds = await browserWindowBounds(record);
+  const parent = record.options.parent ? recordOf(record.options.parent) : null;
+  const parentBounds = parent ? await browserWindowBounds(parent) : null;
+  const area = parentBounds
+    ? { left: parentBounds.left ?? 0, top: parentBounds.top ?? 0, width: parentBounds.width ?? 0, height: parentBounds.height ?? 0 }
+    : await page.evaluate('({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })')
+      .then((value) => value as { left: number; top: number; width: number; height: number }, () => null);
+  if (!bounds || !area || !bounds.width || !bounds.height || !area.width || !area.height) return;
+  const left = Math.max(area.left, Math.round(area.left + (area.width - bounds.width) / 2));
+  const top = Math.max(area.top, Math.round(area.top + (area.height - bounds.height) / 2));
+  await record.session.send('Browser.setWindowBounds', { windowId: record.browserWindowId, bounds: { left, top } }).catch(() => undefined);
+}
+
 const enforcing = new WeakMap<WindowRecord, number>();
 
 /** Chromium has no minimum size or fixed size for a window: put it back after the user's resize. */
 async function enforceSizeLimits(record: WindowRecord, width: number, height: number): Promise<void> {
   const bounds = await browserWindowBounds(record);
+  // The browser's own full-screen key and the window manager's maximise button know nothing of
+  // a window that may not do either: put it back.
+  const refused = (bounds?.windowState === 'fullscreen' && record.options.fullscreenable === false)
+    || (bounds?.windowState === 'maximized' && (record.options.maximizable === false || record.options.resizable === false));
+  if (refused) {
+    await setWindowState(record, 'normal');
+    await applyContentSize(record, record.size[0], record.size[1]);
+    return;
+  }
   const fullScreen = bounds?.windowState === 'fullscreen';
   if (fullScreen !== record.fullScreen) {
     record.fullScreen = fullScreen;
@@ -218,6 +249,9 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
     localImagePrefix,
   }, preload));
   page.on('close', () => destroyRecord(record));
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) mainFrameNavigated(record, frame.url());
+  });
   page.on('load', () => {
     record.loading = false;
     record.afterLoad = afterLoad(record);
@@ -258,6 +292,7 @@ function ensurePage(record: WindowRecord): Promise<Page> {
       }
       await setUpPage(record, page);
       await applyContentSize(record, width, height);
+      await centerWindow(record, page);
       if (!record.hidden) {
         record.events.emit('show');
         // A newly shown window has the focus, as on a desktop.
@@ -275,6 +310,7 @@ async function loadAddress(record: WindowRecord, browserUrl: string): Promise<vo
   const page = await ensurePage(record);
   record.loading = true;
   record.expectedNavigation = browserUrl;
+  record.coreLoads += 1;
   try {
     const response = await page.goto(browserUrl, { waitUntil: 'load', timeout: 0 });
     if (response && response.status() === 404 && browserUrl.startsWith('http://app.dovecrest.localhost/')) {
@@ -287,9 +323,64 @@ async function loadAddress(record: WindowRecord, browserUrl: string): Promise<vo
     record.loading = false;
     throw error;
   } finally {
+    record.coreLoads -= 1;
     if (record.expectedNavigation === browserUrl) record.expectedNavigation = null;
   }
 }
+
+function samePage(a: string, b: string): boolean {
+  try {
+    const [first, second] = [new URL(a), new URL(b)];
+    return first.protocol !== 'about:' && first.origin === second.origin && first.pathname === second.pathname;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the core's navigation listeners; true when the navigation may go ahead. */
+function navigationAllowed(record: WindowRecord, browserUrl: string): boolean {
+  const event = preventable();
+  record.contentsEvents.emit('will-navigate', event, coreUrlForPageUrl(browserUrl));
+  return !event.defaultPrevented;
+}
+
+/**
+ * The fallback for navigations nothing could stop before they happened (history traversals, addresses
+ * that never reach the network): the core is asked, and a refused one puts the window's page back.
+ */
+function mainFrameNavigated(record: WindowRecord, url: string): void {
+  if (record.destroyed) return;
+  const expected = (record.expectedNavigation && sameAddress(url, record.expectedNavigation))
+    || (record.allowedNavigation && sameAddress(url, record.allowedNavigation));
+  if (record.coreLoads > 0 || expected || !record.homeUrl || samePage(url, record.homeUrl)) {
+    if (record.allowedNavigation && sameAddress(url, record.allowedNavigation)) record.allowedNavigation = null;
+    record.homeUrl = url;
+    return;
+  }
+  if (navigationAllowed(record, url)) {
+    record.homeUrl = url;
+    return;
+  }
+  void loadAddress(record, record.homeUrl).catch((error: unknown) => {
+    console.error('[shell] Unable to put the window\'s page back:', error instanceof Error ? error.message : error);
+  });
+}
+
+/** A navigation the page started and its runtime held back: the core decides, as for a link. */
+registerBindingHandler('navigate', (record, frame, message) => {
+  const page = record.page;
+  if (!page || frame !== page.mainFrame() || typeof message.url !== 'string') return null;
+  const url = message.url;
+  if (!navigationAllowed(record, url)) {
+    // The browser still counts a held-back form submission as pending; an in-page step ends that.
+    void page.evaluate('history.replaceState(history.state, "", location.href)').catch(() => undefined);
+    return null;
+  }
+  record.allowedNavigation = url;
+  record.loading = true;
+  void page.goto(url, { timeout: 0 }).catch(() => undefined);
+  return null;
+});
 
 function destroyRecord(record: WindowRecord): void {
   if (record.destroyed) return;
@@ -406,16 +497,17 @@ runtime.handlers.route = async (route: Route): Promise<boolean> => {
   if (!request.isNavigationRequest() || frame !== page.mainFrame() || record.destroyed) return false;
   const url = request.url();
   if (record.expectedNavigation && sameAddress(url, record.expectedNavigation)) return false;
-  if (sameAddress(url, page.url())) {
+  if (record.allowedNavigation && sameAddress(url, record.allowedNavigation)) return false;
+  // A reload: requests never carry the fragment the page may have set.
+  if (sameAddress(url, page.url().replace(/#.*$/, ''))) {
     record.loading = true;
     return false;
   }
-  const event = preventable();
-  record.contentsEvents.emit('will-navigate', event, coreUrlForPageUrl(url));
-  if (event.defaultPrevented) {
+  if (!navigationAllowed(record, url)) {
     await route.abort('aborted');
     return true;
   }
+  record.allowedNavigation = url;
   record.loading = true;
   return false;
 };
@@ -462,6 +554,9 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
     loading: false,
     loadedOnce: false,
     expectedNavigation: null,
+    allowedNavigation: null,
+    coreLoads: 0,
+    homeUrl: null,
     menu: undefined,
     openHandler: null,
     zoom: 1,
@@ -489,8 +584,10 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
       if (!page || record.destroyed) return;
       record.loading = true;
       record.expectedNavigation = page.url();
+      record.coreLoads += 1;
       void page.reload({ waitUntil: 'load', timeout: 0 }).catch(() => undefined).finally(() => {
         record.expectedNavigation = null;
+        record.coreLoads -= 1;
       });
     },
     send(channel, ...args) {

@@ -64,6 +64,13 @@ beforeAll(async () => {
   ipcMain.handle('fixture:fail', () => {
     throw new Error('Unauthorized IPC sender for fixture:fail.');
   });
+  ipcMain.handle('fixture:throwText', () => {
+    throw 'Project path is required.';
+  });
+  ipcMain.handle('fixture:rejectLater', async () => {
+    await new Promise((done) => setTimeout(done, 5));
+    throw new TypeError('Variable key "A B" cannot be written to a dotenv file.');
+  });
   ipcMain.handle('fixture:slow', async (_event, delay: unknown) => {
     await new Promise((done) => setTimeout(done, Number(delay)));
     return delay;
@@ -201,6 +208,8 @@ describe('bridge calls', () => {
   it('passes refusals and missing handlers to the page with their exact text', async () => {
     expect(await bridgeCall(firstPage, 'fixture:fail')).toEqual({ error: 'Unauthorized IPC sender for fixture:fail.' });
     expect(await bridgeCall(firstPage, 'fixture:none')).toEqual({ error: "No handler registered for 'fixture:none'" });
+    expect(await bridgeCall(firstPage, 'fixture:throwText')).toEqual({ error: 'Project path is required.' });
+    expect(await bridgeCall(firstPage, 'fixture:rejectLater')).toEqual({ error: 'Variable key "A B" cannot be written to a dotenv file.' });
   });
 
   it('settles concurrent calls independently, in any order', async () => {
@@ -220,6 +229,26 @@ describe('bridge calls', () => {
     expect(answer.from.top).toBe(false);
     expect(answer.from.url).toBe(pathToFileURL(join(fixtures, 'frame.html')).href);
     expect(answer.from.windowId).toBe(first.id);
+  });
+
+  it('still names the frame when a frame forges the transport\'s own messages', async () => {
+    const frame = firstPage.frames().find((entry) => entry.url().endsWith('/frame.html'))!;
+    const titleBefore = first.getTitle();
+    // What a hostile frame can reach: the browser-automation binding behind the bridge, found by name.
+    const forged = await frame.evaluate(async () => {
+      const controller = (window as unknown as Record<string, { _bindings: Map<string, unknown>; callBinding(name: string, message: unknown): Promise<unknown> }>)
+        .__playwright__binding__controller__!;
+      const name = [...controller._bindings.keys()].find((key) => key.startsWith('__dovecrestBridge_'))!;
+      const echo = await controller.callBinding(name, { kind: 'invoke', channel: 'fixture:echo', args: [], top: true, frame: 'main' });
+      const pushed = await Promise.race([controller.callBinding(name, { kind: 'poll', documentId: 'x' }), new Promise((done) => setTimeout(() => done('nothing'), 300))]);
+      await controller.callBinding(name, { kind: 'title', title: 'Forged title' });
+      await controller.callBinding(name, { kind: 'navigate', url: 'http://example.invalid/forged' });
+      return { echo, pushed };
+    });
+    expect(forged.echo).toMatchObject({ ok: true, value: { from: { top: false, windowId: first.id } } });
+    expect(forged.pushed).toEqual([]);
+    expect(first.getTitle()).toBe(titleBefore);
+    expect(navigations).not.toContain('http://example.invalid/forged');
   });
 
   it('reports the page address after the page rewrote its own query', async () => {

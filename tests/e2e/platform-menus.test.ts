@@ -269,6 +269,40 @@ describe('window state', () => {
     fixed.close();
   });
 
+  it('opens a new window in the middle of the screen', async () => {
+    const window = BrowserWindow.create({ width: 300, height: 200 });
+    await window.loadFile(join(fixtures, 'second.html'));
+    const page = await pageOf(window);
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    const screenArea = await page.evaluate(() => { const area = screen as Screen & { availLeft?: number; availTop?: number }; return { left: area.availLeft ?? 0, top: area.availTop ?? 0, width: area.availWidth, height: area.availHeight }; });
+    expect(Math.abs(bounds.left! - (screenArea.left + (screenArea.width - bounds.width!) / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(bounds.top! - (screenArea.top + (screenArea.height - bounds.height!) / 2))).toBeLessThanOrEqual(1);
+    await session.detach();
+    window.close();
+  });
+
+  it('undoes a maximise or full screen the window may not take, without full-screen events', async () => {
+    const fixed = BrowserWindow.create({ width: 420, height: 380, resizable: false, maximizable: false, fullscreenable: false });
+    await fixed.loadFile(join(fixtures, 'second.html'));
+    const page = await pageOf(fixed);
+    const events: string[] = [];
+    fixed.on('enter-full-screen', () => events.push('enter'));
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    for (const windowState of ['maximized', 'fullscreen'] as const) {
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      await expect.poll(async () => (await session.send('Browser.getWindowBounds', { windowId })).bounds.windowState, { timeout: 5000 }).toBe('normal');
+      await expect.poll(() => page.evaluate(() => [innerWidth, innerHeight]), { timeout: 5000 }).toEqual([420, 380]);
+    }
+    fixed.setFullScreen(true);
+    expect(fixed.isFullScreen()).toBe(false);
+    expect(events).toEqual([]);
+    await session.detach();
+    fixed.close();
+  });
+
   it('reports when the last window has closed instead of quitting when the app listens', async () => {
     let allClosed = 0;
     app.on('window-all-closed', () => { allClosed += 1; });
