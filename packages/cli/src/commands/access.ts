@@ -4,11 +4,12 @@ import { defineCommand } from '../command.js';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  checkRole, fingerprintOf, joinedDevice, prunePolicy, readDevice, readDevices, removeDeviceRecord, revokeAccess, rotateEnvironmentKey, shareAccess,
+  checkRole, fingerprintOf, joinedDevice, prunePolicy, readDevice, readDevices, removeDeviceRecord, revokeAccess, shareAccess,
   targetEnvironments,
 } from '../access-control.js';
 import { cliError, usageError } from '../errors.js';
 import { recordEvent } from '../events.js';
+import { finishUnfinishedRotation, rotateEnvironmentKey, rotationUnfinished } from '../key-rotation.js';
 import { isRecord, readJsonFolder, writeJsonAtomic } from '../fs-util.js';
 import { defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
@@ -142,6 +143,8 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, (
   const requests = readJsonFolder(join(project.dir, requestsFolder))
     .filter((request) => typeof request.id === 'string' && !known.has(String(request.deviceId ?? '')))
     .map((request) => String(request.id));
+  const unfinished = environmentNames(project).filter((environment) => rotationUnfinished(project, environment));
+  const finished: string[] = [];
   if (!dryRun) {
     const identity = requireIdentity();
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may clean up identities.');
@@ -155,13 +158,18 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, (
         process.stderr.write(`Warning: removed stale grants of ${environment} without a key rotation (this device cannot open it).\n`);
       }
     }
+    // A key rotation that stopped part way (a crash, a killed run) is completed here.
+    for (const environment of unfinished) if (finishUnfinishedRotation(project, identity, environment)) finished.push(environment);
     prunePolicy(policy, (id) => known.has(id));
     writePolicy(project, policy);
     for (const id of requests) rmSync(join(project.dir, requestsFolder, recordFileName(id)), { force: true });
-    recordEvent(project, identity, { action: 'access.cleanup', details: { grants: grants.length, policyEntries: staleIds.length, requests: requests.length } });
+    recordEvent(project, identity, { action: 'access.cleanup', details: { grants: grants.length, policyEntries: staleIds.length, requests: requests.length, rotationsFinished: finished } });
   }
   return {
-    data: { dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : grants.length + staleIds.length + requests.length },
+    data: {
+      dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : grants.length + staleIds.length + requests.length,
+      unfinishedRotations: dryRun ? unfinished : unfinished.filter((environment) => !finished.includes(environment)), finishedRotations: finished,
+    },
     text: `${dryRun ? 'Would remove' : 'Removed'} ${grants.length} grants, ${staleIds.length} policy entries and ${requests.length} requests of devices that left.`,
   };
 });

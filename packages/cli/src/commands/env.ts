@@ -11,12 +11,12 @@ import { readLayoutRanks, writeLayout } from '../layout.js';
 import { addManifestEnvironment, removeManifestEnvironment, renameManifestEnvironment } from '../manifest.js';
 import { checkEnvironmentName, checkEnvironmentType } from '../names.js';
 import {
-  devicePublicKey, environmentFolder, environmentFolders, environmentKey, environmentNames, existingEnvironment, grantContext,
-  installEnvironmentKey, openProject, readableEnvironmentKey, readKeyMetadata, readPolicy, readValueRecords, requireOwner,
+  decryptValue, devicePublicKey, environmentFolder, environmentFolders, environmentKey, environmentNames, existingEnvironment, grantContext,
+  grantKeyEntries, installEnvironmentKey, openProject, readableEnvironmentKey, readKeyMetadata, readPolicy, readValueRecords, requireOwner,
   valueContext, writeKeyMetadata, writePolicy,
 } from '../project.js';
-import type { Project } from '../project.js';
-import { dataKeyFingerprint, open, publicKeyFingerprint, seal, wrapDataKey } from '../crypto.js';
+import type { EnvironmentKey, Project } from '../project.js';
+import { dataKeyFingerprint, publicKeyFingerprint, seal, wrapDataKey } from '../crypto.js';
 import { isSensitiveVariable } from '../sensitivity.js';
 import { accessFolder, environmentRecordFile, environmentSchemasFolder, environmentsFolder, keysFolder, layoutFile, recordFileName, valuesFolder } from '../store-layout.js';
 import { applyEntries, loadVariables } from '../values.js';
@@ -107,7 +107,7 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
   const sourceFolder = environmentFolder(project, from);
   let count: number;
   try {
-    count = copyRenamedRecords(project, from, to, envKey.key, envKey.version, staging, identity);
+    count = copyRenamedRecords(project, from, to, envKey, staging, identity);
     renameSync(staging, environmentFolder(project, to));
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
@@ -130,15 +130,18 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
   return { data: { environment: to, previousEnvironment: from, renamed: true, values: count }, text: `Renamed ${from} to ${to}.` };
 });
 
-/** Writes every record of an environment under its new name into a staging folder; values are sealed again because the name is bound into them. */
-function copyRenamedRecords(project: Project, from: string, to: string, key: Buffer, version: number, staging: string, identity: Identity): number {
+/**
+ * Writes every record of an environment under its new name into a staging folder; values are sealed again
+ * with the current key because the name is bound into them (which also finishes a rotation that stopped part way).
+ */
+function copyRenamedRecords(project: Project, from: string, to: string, envKey: EnvironmentKey, staging: string, identity: Identity): number {
   const projectId = project.manifest.id;
+  const { key, version } = envKey;
   const records = readValueRecords(project, from);
   for (const record of records.values()) {
-    const plain = open(key, record.cipher, valueContext(projectId, from, record.key));
-    if (!plain) throw cliError(`The stored value of ${record.key} in ${from} failed its integrity check; nothing was renamed.`);
+    const plain = Buffer.from(decryptValue(project, envKey, record), 'utf8');
     writeJsonAtomic(join(staging, valuesFolder, recordFileName(record.key)), {
-      ...record, environment: to, cipher: seal(key, plain, valueContext(projectId, to, record.key)),
+      ...record, environment: to, envKeyVersion: version, cipher: seal(key, plain, valueContext(projectId, to, record.key)),
     });
   }
   for (const name of listJsonFiles(environmentFolder(project, from, keysFolder))) {
@@ -149,9 +152,11 @@ function copyRenamedRecords(project: Project, from: string, to: string, key: Buf
     const grant = readJsonObject(environmentFolder(project, from, accessFolder, name));
     const deviceId = typeof grant?.deviceId === 'string' ? grant.deviceId : '';
     const publicKey = deviceId ? devicePublicKey(project, deviceId) : undefined;
-    if (!grant || !publicKey) continue;
+    // A grant that cannot open the current key (left from before a rotation) is not carried over.
+    if (!grant || !publicKey || !grantKeyEntries(grant).some((entry) => entry.version === version)) continue;
+    const { previousKeys: _older, ...current } = grant;
     writeJsonAtomic(join(staging, accessFolder, name), {
-      ...grant,
+      ...current,
       environment: to,
       envKeyFingerprint: dataKeyFingerprint(key),
       recipientFingerprint: publicKeyFingerprint(publicKey),
