@@ -6,6 +6,7 @@ import {
 import type { Sealed } from './crypto.js';
 import { cliError } from './errors.js';
 import { isRecord, listFolders, listJsonFiles, nowIso, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import type { FileWrite } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { requireManifest } from './manifest.js';
 import type { Manifest } from './manifest.js';
@@ -290,11 +291,12 @@ export function decryptValue(project: Project, envKey: EnvironmentKey, record: V
   return plain.toString('utf8');
 }
 
-export function writeValueRecord(
+/** A value record sealed with the environment's current key (not yet written). */
+export function sealValueRecord(
   project: Project, envKey: EnvironmentKey, identity: Identity, entry: { key: string; value: string; commented: boolean },
   previous: ValueRecord | undefined,
 ): ValueRecord {
-  const record: ValueRecord = {
+  return {
     schema: recordSchemas.value,
     projectId: project.manifest.id,
     environment: envKey.environment,
@@ -306,8 +308,10 @@ export function writeValueRecord(
     envKeyVersion: envKey.version,
     cipher: seal(envKey.key, Buffer.from(entry.value, 'utf8'), valueContext(project.manifest.id, envKey.environment, entry.key)),
   };
-  writeJsonAtomic(storePath(project, valueRecordPath(envKey.environment, entry.key)), record);
-  return record;
+}
+
+export function valueRecordFile(project: Project, record: ValueRecord): FileWrite {
+  return { path: storePath(project, valueRecordPath(record.environment, record.key)), content: `${JSON.stringify(record, null, 2)}\n` };
 }
 
 export function deleteValueRecord(project: Project, environment: string, key: string): void {

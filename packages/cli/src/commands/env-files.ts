@@ -13,7 +13,7 @@ import type { Project } from '../project.js';
 import { applyEntries, loadVariables } from '../values.js';
 import { recordEvent } from '../events.js';
 
-function writeFromFile(args: ParsedArgs, command: string, removeMissing: boolean) {
+async function writeFromFile(args: ParsedArgs, command: string, removeMissing: boolean) {
   const identity = requireIdentity();
   const project = openProject();
   const environment = existingEnvironment(project, requireValue(args, '--env', command));
@@ -24,7 +24,7 @@ function writeFromFile(args: ParsedArgs, command: string, removeMissing: boolean
     throw usageError(`${command} removes stored keys that the file lacks; pass --assume-yes to confirm. Nothing was written.`);
   }
   const reason = (args.values.get('--reason') ?? '').trim();
-  const result = applyEntries(project, identity, envKey, entries, { removeMissing });
+  const result = await applyEntries(project, identity, envKey, entries, { removeMissing });
   const changed = result.created.length + result.updated.length + result.deleted.length;
   if (changed) {
     recordEvent(project, identity, {

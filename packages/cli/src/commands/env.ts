@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { renameSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { requireValue } from '../args.js';
 import { defineCommand } from '../command.js';
 import { cliError, usageError } from '../errors.js';
-import { isRecord, pathExists, readJsonObject, writeFileAtomic, writeJsonAtomic } from '../fs-util.js';
+import { isRecord, pathExists, readJsonObject, renameDurably, writeFileAtomic, writeJsonAtomic } from '../fs-util.js';
 import { requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { readLayoutRanks, writeLayout } from '../layout.js';
@@ -59,7 +59,7 @@ const seedModes = ['none', 'insensitive', 'all'];
 
 export const duplicate = defineCommand(
   { values: ['--type', '--seed'], positionals: ['the source environment', 'the new environment name'] },
-  (args) => {
+  async (args) => {
     const identity = requireIdentity();
     const project = openProject();
     requireOwner(project, identity);
@@ -81,7 +81,7 @@ export const duplicate = defineCommand(
     });
     const targetKey = createEnvironment(project, identity, target, type);
     const nextProject = openProject(project.root);
-    applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false });
+    await applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false });
     for (const entry of entries) {
       const metadata = readKeyMetadata(project, source, entry.key);
       if (metadata.note !== undefined || metadata.annotations.length) writeKeyMetadata(project, target, entry.key, metadata);
@@ -108,7 +108,7 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
   let count: number;
   try {
     count = copyRenamedRecords(project, from, to, envKey, staging, identity);
-    renameSync(staging, environmentFolder(project, to));
+    renameDurably(staging, environmentFolder(project, to));
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
     throw error;
@@ -122,7 +122,7 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
   }
   for (const extension of ['yaml', 'yml']) {
     const oldSchema = join(project.dir, environmentSchemasFolder, `${from}.${extension}`);
-    if (pathExists(oldSchema)) renameSync(oldSchema, join(project.dir, environmentSchemasFolder, `${to}.${extension}`));
+    if (pathExists(oldSchema)) renameDurably(oldSchema, join(project.dir, environmentSchemasFolder, `${to}.${extension}`));
   }
   rmSync(sourceFolder, { recursive: true, force: true });
   const reason = (args.values.get('--reason') ?? '').trim();

@@ -31,7 +31,7 @@ function storedRecord({ project, environment, key }: Target): ValueRecord {
   return record;
 }
 
-export const push = defineCommand({ values: ['--env', '--key', '--file', '--reason'] }, (args) => {
+export const push = defineCommand({ values: ['--env', '--key', '--file', '--reason'] }, async (args) => {
   const identity = requireIdentity();
   const { project, environment, key } = target(args, 'var push');
   const entries = readDotenvFile(project.root, resolveFile(project.root, requireValue(args, '--file', 'var push')));
@@ -40,7 +40,7 @@ export const push = defineCommand({ values: ['--env', '--key', '--file', '--reas
   if (entries.length > 1) throw cliError(`The file for var push must hold only ${key}; use env push for several variables.`);
   const envKey = writableEnvironmentKey(project, identity, environment);
   const reason = (args.values.get('--reason') ?? '').trim();
-  const result = applyEntries(project, identity, envKey, [entry], { removeMissing: false });
+  const result = await applyEntries(project, identity, envKey, [entry], { removeMissing: false });
   const change = result.fingerprints[0];
   if (change) {
     recordEvent(project, identity, {
@@ -189,7 +189,7 @@ export const pull = defineCommand({ values: ['--env', '--key', '--file'], flags:
   };
 });
 
-export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mode', '--reason'] }, (args) => {
+export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mode', '--reason'] }, async (args) => {
   const identity = requireIdentity();
   const project = openProject();
   const source = existingEnvironment(project, requireValue(args, '--from', 'var promote'));
@@ -205,7 +205,7 @@ export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mo
   let changed = false;
   if (mode === 'value' || !exists) {
     const value = mode === 'value' ? decryptValue(project, readableEnvironmentKey(project, identity, source), record) : '';
-    const result = applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false });
+    const result = await applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false });
     const change = result.fingerprints[0];
     changed = change !== undefined;
     if (change) {
