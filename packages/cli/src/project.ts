@@ -10,7 +10,7 @@ import type { FileWrite } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { requireManifest } from './manifest.js';
 import type { Manifest } from './manifest.js';
-import { checkEnvironmentName } from './names.js';
+import { checkEnvironmentName, isEnvironmentName } from './names.js';
 import {
   accessFolder, deviceRecordPath, dovecrestFolder, environmentRecordFile, environmentsFolder, grantRecordPath,
   keyMetadataPath, keysFolder, policyFile, recordSchemas, valueRecordPath, valuesFolder,
@@ -57,11 +57,18 @@ export function openProject(root = projectRoot()): Project {
 }
 
 export function storePath(project: Pick<Project, 'dir'>, segments: readonly string[]): string {
-  return join(project.dir, ...segments);
+  return join(project.dir, ...segments.map(checkedSegment));
 }
 
 export function environmentFolder(project: Pick<Project, 'dir'>, environment: string, ...segments: string[]): string {
-  return join(project.dir, environmentsFolder, environment, ...segments);
+  if (!isEnvironmentName(environment)) throw cliError(`"${environment.slice(0, 64)}" cannot be an environment folder.`);
+  return join(project.dir, environmentsFolder, environment, ...segments.map(checkedSegment));
+}
+
+/** One name inside `.dovecrest/`: never a path of its own, so a record cannot land outside its folder. */
+function checkedSegment(segment: string): string {
+  if (!segment || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) throw cliError('A record name in .dovecrest is not a plain file name.');
+  return segment;
 }
 
 export function environmentExists(project: Project, environment: string): boolean {

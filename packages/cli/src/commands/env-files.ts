@@ -7,7 +7,7 @@ import type { DotenvEntry } from '../dotenv.js';
 import { cliError, usageError } from '../errors.js';
 import { isRegularFile, nowIso, writeFileAtomic } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
-import { displayPath, localEnvFileName, readDotenvFile, resolveFile } from '../local-files.js';
+import { displayPath, localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
 import { existingEnvironment, openProject, readableEnvironmentKey, readNotes, writableEnvironmentKey } from '../project.js';
 import type { Project } from '../project.js';
 import { applyEntries, loadVariables } from '../values.js';
@@ -70,7 +70,7 @@ export const pull = defineCommand(
         text: rows.map((row) => `${row.commented ? '# ' : ''}${row.key}${showValues ? `=${String(row.value)}` : ''}`).join('\n'),
       };
     }
-    const path = resolveFile(project.root, args.values.get('--file') ?? localEnvFileName(environment));
+    const path = resolveOutputFile(project.root, args.values.get('--file') ?? localEnvFileName(environment));
     return writeLocalFile(project, environment, path, variables, {
       replace: args.flags.has('--replace'), force: args.flags.has('--force'), backup: !args.flags.has('--no-backup'),
     });

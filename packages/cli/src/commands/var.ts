@@ -5,7 +5,7 @@ import { cliError, usageError } from '../errors.js';
 import { nowIso } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
 import { updateLayout } from '../layout.js';
-import { localEnvFileName, readDotenvFile, resolveFile } from '../local-files.js';
+import { localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
 import { checkVariableKey, hasControlCharacters } from '../names.js';
 import {
   decryptValue, deleteValueRecord, existingEnvironment, openProject, readableEnvironmentKey, readKeyMetadata,
@@ -176,7 +176,7 @@ export const pull = defineCommand({ values: ['--env', '--key', '--file'], flags:
   const record = storedRecord(location);
   const envKey = readableEnvironmentKey(project, loadIdentity(), environment);
   const value = decryptValue(project, envKey, record);
-  const path = resolveFile(project.root, args.values.get('--file') ?? localEnvFileName(environment));
+  const path = resolveOutputFile(project.root, args.values.get('--file') ?? localEnvFileName(environment));
   const written = writeLocalFile(project, environment, path, [{ key, value, commented: record.commented === true }], {
     replace: false, force: true, backup: false,
   });
