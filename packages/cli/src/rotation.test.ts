@@ -33,8 +33,8 @@ async function team() {
   const carolId = ids.carol ?? '';
   const store = () => join(sandbox.project, '.dovecrest', 'environments', 'production');
 
-  async function expectReadsEverything(device: Device, expected: Record<string, string>) {
-    const pulled = json<Pull>(await device.run(['env', 'pull', '--env', 'production', '--dry-run', '--show-values', '--json']));
+  async function expectReadsEverything(device: Device, expected: Record<string, string>, environment = 'production') {
+    const pulled = json<Pull>(await device.run(['env', 'pull', '--env', environment, '--dry-run', '--show-values', '--json']));
     expect(Object.fromEntries(pulled.variables.map((variable) => [variable.key, variable.value]))).toEqual(expected);
   }
 
@@ -103,6 +103,14 @@ describe.concurrent('key rotation survives a crash at any step', { timeout: 30_0
     expect((await carol.run(['env', 'pull', '--env', 'production', '--dry-run', '--show-values', '--json'])).stdout).not.toContain('written-after');
     for (const device of [alice, bob]) await expectReadsEverything(device, expected);
     expect(keyVersions()).toEqual({ values: [keyVersions().values[0]], olderKeysInGrants: false, grants: 2 });
+  });
+
+  it.each([['rotation-grant:1'], ['reseal:2']])('a rename after a revoke killed at %s carries every value to the new name', async (point) => {
+    const { alice, bob, carolId, expectReadsEverything } = await team();
+    const crashed = await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: point } });
+    expect(crashed.signal).toBe('SIGKILL');
+    json(await alice.run(['env', 'rename', 'production', 'live', '--json']));
+    for (const device of [alice, bob]) await expectReadsEverything(device, values, 'live');
   });
 
   it('a device leaving mid-rotation leaves the others able to read and to finish it', async () => {

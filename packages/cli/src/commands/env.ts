@@ -158,6 +158,7 @@ function copyRenamedRecords(project: Project, from: string, to: string, envKey: 
     writeJsonAtomic(join(staging, accessFolder, name), {
       ...current,
       environment: to,
+      envKeyVersion: version,
       envKeyFingerprint: dataKeyFingerprint(key),
       recipientFingerprint: publicKeyFingerprint(publicKey),
       wrappedKey: wrapDataKey(key, publicKey, grantContext(projectId, to, deviceId, version)),
