@@ -106,7 +106,7 @@ export function shareAccess(project: Project, identity: Identity, deviceId: stri
  * Takes a device's access to environments away: its roles and grants go, and each environment gets a new
  * data key, wrapped only for the devices that keep access, so nothing written afterwards opens with the old one.
  */
-export function revokeAccess(project: Project, identity: Identity, deviceId: string, environments: readonly string[]): string[] {
+export async function revokeAccess(project: Project, identity: Identity, deviceId: string, environments: readonly string[]): Promise<string[]> {
   const policy = readPolicy(project);
   for (const environment of environments) {
     if (!roleSatisfies(rolesOf(policy, identity.deviceId, environment), 'grantor')) {
@@ -128,8 +128,8 @@ export function revokeAccess(project: Project, identity: Identity, deviceId: str
     prunePolicy(policy, (id) => id !== deviceId, [environment], false);
     const hadGrant = grantDeviceIds(project, environment).includes(deviceId);
     if (hadGrant) {
-      rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
-    } else if (finishUnfinishedRotation(project, identity, environment)) {
+      await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
+    } else if (await finishUnfinishedRotation(project, identity, environment)) {
       // A revoke that stopped part way is run again: it removed the grant already, so finish what it began.
       revoked.push(environment);
       continue;

@@ -28,7 +28,7 @@ const flushBatch = 64;
  * Many atomic writes at once (one per file, as `writeFileAtomic`), with the flushes of a batch run side by side
  * and each folder flushed once at the end: thousands of records cost a fraction of one flush each.
  */
-export async function writeFilesAtomic(files: readonly FileWrite[]): Promise<void> {
+export async function writeFilesAtomic(files: readonly FileWrite[], afterEach?: () => void): Promise<void> {
   const folders = new Set<string>();
   for (let start = 0; start < files.length; start += flushBatch) {
     const batch = files.slice(start, start + flushBatch);
@@ -50,7 +50,10 @@ export async function writeFilesAtomic(files: readonly FileWrite[]): Promise<voi
     } finally {
       handles.forEach((handle) => closeSync(handle));
     }
-    batch.forEach((file, index) => renameInto(temporaries[index] ?? '', file.path));
+    batch.forEach((file, index) => {
+      renameInto(temporaries[index] ?? '', file.path);
+      afterEach?.();
+    });
   }
   folders.forEach(syncFolder);
 }

@@ -2,14 +2,15 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomDataKey, seal } from './crypto.js';
 import { crashPoint } from './crash-points.js';
-import { listJsonFiles, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import { listJsonFiles, readJsonObject, writeFilesAtomic } from './fs-util.js';
+import type { FileWrite } from './fs-util.js';
 import type { Identity } from './identity.js';
 import {
   currentKeyVersion, decryptValue, devicePublicKey, environmentFolder, environmentKey, grantDeviceIds, grantKeyEntries,
-  readValueRecords, storePath, valueContext, writeEnvironmentRecord, writeGrant,
+  readValueRecords, storePath, valueContext, valueRecordFile, writeEnvironmentRecord, writeGrant,
 } from './project.js';
 import type { EnvironmentKey, Project } from './project.js';
-import { accessFolder, grantRecordPath, valueRecordPath } from './store-layout.js';
+import { accessFolder, grantRecordPath } from './store-layout.js';
 
 /**
  * Gives an environment a fresh data key wrapped for `keep` only, then seals every value again. The steps are
@@ -17,7 +18,7 @@ import { accessFolder, grantRecordPath, valueRecordPath } from './store-layout.j
  * after the switch readable by the others: the devices kept get the new key beside the old ones, the
  * environment switches to it, the other grants go, the values are sealed again, and only then do the old keys go.
  */
-export function rotateEnvironmentKey(project: Project, identity: Identity, environment: string, keep: readonly string[]): number {
+export async function rotateEnvironmentKey(project: Project, identity: Identity, environment: string, keep: readonly string[]): Promise<number> {
   const current = environmentKey(project, identity, environment);
   // Every value must open before anything changes.
   for (const record of readValueRecords(project, environment).values()) decryptValue(project, current, record);
@@ -38,7 +39,7 @@ export function rotateEnvironmentKey(project: Project, identity: Identity, envir
     rmSync(storePath(project, grantRecordPath(environment, deviceId)), { force: true });
     crashPoint('rotation-revoke');
   }
-  finishRotation(project, identity.deviceId, next);
+  await finishRotation(project, identity.deviceId, next);
   return version;
 }
 
@@ -46,18 +47,20 @@ export function rotateEnvironmentKey(project: Project, identity: Identity, envir
  * Seals the values still under an older key with the current one, then drops the older keys from every
  * grant. Grants that cannot open the current key are left over from before a rotation and go too.
  */
-export function finishRotation(project: Project, grantedBy: string, envKey: EnvironmentKey): void {
+export async function finishRotation(project: Project, grantedBy: string, envKey: EnvironmentKey): Promise<void> {
   const { environment } = envKey;
+  const writes: FileWrite[] = [];
   for (const record of readValueRecords(project, environment).values()) {
     if (record.envKeyVersion === envKey.version) continue;
     const value = decryptValue(project, envKey, record);
-    writeJsonAtomic(storePath(project, valueRecordPath(environment, record.key)), {
+    writes.push(valueRecordFile(project, {
       ...record,
       envKeyVersion: envKey.version,
       cipher: seal(envKey.key, Buffer.from(value, 'utf8'), valueContext(project.manifest.id, environment, record.key)),
-    });
-    crashPoint('reseal');
+    }));
   }
+  // The old keys go only once every value sealed again is on disk.
+  await writeFilesAtomic(writes, () => crashPoint('reseal'));
   const settled: EnvironmentKey = { ...envKey, older: new Map() };
   for (const name of listJsonFiles(environmentFolder(project, environment, accessFolder))) {
     const path = join(environmentFolder(project, environment, accessFolder), name);
@@ -88,7 +91,7 @@ export function rotationUnfinished(project: Project, environment: string): boole
 }
 
 /** Finishes a stopped rotation when this device holds the environment's key; answers whether it did. */
-export function finishUnfinishedRotation(project: Project, identity: Identity, environment: string): boolean {
+export async function finishUnfinishedRotation(project: Project, identity: Identity, environment: string): Promise<boolean> {
   if (!rotationUnfinished(project, environment)) return false;
   let envKey: EnvironmentKey;
   try {
@@ -96,7 +99,7 @@ export function finishUnfinishedRotation(project: Project, identity: Identity, e
   } catch {
     return false;
   }
-  finishRotation(project, identity.deviceId, envKey);
+  await finishRotation(project, identity.deviceId, envKey);
   return true;
 }
 
