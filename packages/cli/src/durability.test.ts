@@ -19,7 +19,8 @@ syncBuiltinESMExports();
 process.on('exit', () => writeFileSync(process.env.DOVECREST_TEST_FS_LOG, lines.join('\\n')));
 `;
 
-describe('store records reach the disk before they replace the old ones', () => {
+// Each case runs the tool several times as a child process: more than five seconds when the machine is busy.
+describe('store records reach the disk before they replace the old ones', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let alice: Device;
   let bob: Device;

@@ -6,7 +6,8 @@ import type { Device, Sandbox } from './testing/tool.js';
 
 const secret = 'hunter2-very-secret-value';
 
-describe('outside names and output files cannot move values where they do not belong', () => {
+// Each case runs the tool several times as a child process: more than five seconds when the machine is busy.
+describe('outside names and output files cannot move values where they do not belong', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let owner: Device;
   let store: string;

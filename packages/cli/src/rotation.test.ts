@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { open, unwrapDataKey } from './crypto.js';
@@ -16,8 +16,8 @@ const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Jso
 const sandboxes: Sandbox[] = [];
 afterAll(() => sandboxes.forEach((sandbox) => sandbox.cleanup()));
 
-/** Alice owns a project whose production values Bob and Carol read; the helpers look at its store on disk. */
-async function team() {
+/** Alice owns a project whose production values Bob and Carol read; made once, then copied for each case. */
+async function template(): Promise<{ sandbox: Sandbox; carolId: string }> {
   const sandbox = createSandbox();
   sandboxes.push(sandbox);
   const [alice, bob, carol] = ['alice', 'bob', 'carol'].map((name) => sandbox.device(name)) as [Device, Device, Device];
@@ -30,7 +30,19 @@ async function team() {
     ids[name] = json<{ deviceId: string }>(await device.run(['access', 'join', '--name', name, '--json'])).deviceId;
     json(await alice.run(['access', 'share', ids[name] ?? '', '--env', 'production', '--role', 'reader', '--json']));
   }
-  const carolId = ids.carol ?? '';
+  return { sandbox, carolId: ids.carol ?? '' };
+}
+
+let prepared: Promise<{ sandbox: Sandbox; carolId: string }> | undefined;
+
+/** A fresh copy of the team project, with helpers that look at its store on disk. */
+async function team() {
+  const made = await (prepared ??= template());
+  const sandbox = createSandbox();
+  sandboxes.push(sandbox);
+  for (const folder of ['project', 'homes']) cpSync(join(made.sandbox.root, folder), join(sandbox.root, folder), { recursive: true });
+  const [alice, bob, carol] = ['alice', 'bob', 'carol'].map((name) => sandbox.device(name)) as [Device, Device, Device];
+  const { carolId } = made;
   const store = () => join(sandbox.project, '.dovecrest', 'environments', 'production');
 
   async function expectReadsEverything(device: Device, expected: Record<string, string>, environment = 'production') {
@@ -67,8 +79,8 @@ async function team() {
   return { alice, bob, carol, carolId, expectReadsEverything, revokedCanOpen, write, keyVersions };
 }
 
-// Each case runs some twenty tool processes one after another: more than the default five seconds on a busy machine.
-describe.concurrent('key rotation survives a crash at any step', { timeout: 30_000 }, () => {
+// Each case runs some twenty tool processes one after another.
+describe('key rotation survives a crash at any step', { timeout: 30_000 }, () => {
 
   // Before the switch the revoke has not happened yet (it is run again); after it, the revoked device is already out.
   it.each([
