@@ -170,7 +170,9 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, a
       dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : grants.length + staleIds.length + requests.length,
       unfinishedRotations: dryRun ? unfinished : unfinished.filter((environment) => !finished.includes(environment)), finishedRotations: finished,
     },
-    text: `${dryRun ? 'Would remove' : 'Removed'} ${grants.length} grants, ${staleIds.length} policy entries and ${requests.length} requests of devices that left.`,
+    text: `${dryRun ? 'Would remove' : 'Removed'} ${grants.length} grants, ${staleIds.length} policy entries and ${requests.length} requests of devices that left`
+      + `${dryRun && unfinished.length ? `; would finish the stopped key rotation of ${unfinished.join(', ')}` : ''}`
+      + `${finished.length ? `; finished the stopped key rotation of ${finished.join(', ')}` : ''}.`,
   };
 });
 
