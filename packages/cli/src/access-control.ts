@@ -4,13 +4,13 @@ import { cliError, usageError } from './errors.js';
 import { isRecord, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { missingIdentityMessage } from './identity.js';
+import { finishUnfinishedRotation, rotateEnvironmentKey } from './key-rotation.js';
 import {
-  currentKeyVersion, decryptValue, devicePublicKey, environmentKey, environmentNames, grantDeviceIds, installEnvironmentKey,
-  readPolicy, readValueRecords, roleSatisfies, roles, rolesOf, storePath, valueContext, writeGrant, writePolicy,
+  devicePublicKey, environmentKey, environmentNames, grantDeviceIds, readPolicy, roleSatisfies, roles, rolesOf, storePath,
+  writeGrant, writePolicy,
 } from './project.js';
 import type { Policy, Project } from './project.js';
-import { deviceRecordPath, devicesFolder, grantRecordPath, recordSchemas, valueRecordPath } from './store-layout.js';
-import { seal } from './crypto.js';
+import { deviceRecordPath, devicesFolder, recordSchemas } from './store-layout.js';
 
 export type DeviceRecord = Record<string, unknown> & { id: string; name: string; platform: string; status: string };
 
@@ -106,7 +106,7 @@ export function shareAccess(project: Project, identity: Identity, deviceId: stri
  * Takes a device's access to environments away: its roles and grants go, and each environment gets a new
  * data key, wrapped only for the devices that keep access, so nothing written afterwards opens with the old one.
  */
-export function revokeAccess(project: Project, identity: Identity, deviceId: string, environments: readonly string[]): string[] {
+export async function revokeAccess(project: Project, identity: Identity, deviceId: string, environments: readonly string[]): Promise<string[]> {
   const policy = readPolicy(project);
   for (const environment of environments) {
     if (!roleSatisfies(rolesOf(policy, identity.deviceId, environment), 'grantor')) {
@@ -128,7 +128,11 @@ export function revokeAccess(project: Project, identity: Identity, deviceId: str
     prunePolicy(policy, (id) => id !== deviceId, [environment], false);
     const hadGrant = grantDeviceIds(project, environment).includes(deviceId);
     if (hadGrant) {
-      rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
+      await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
+    } else if (await finishUnfinishedRotation(project, identity, environment)) {
+      // A revoke that stopped part way is run again: it removed the grant already, so finish what it began.
+      revoked.push(environment);
+      continue;
     }
     if (hadGrant || hadRole) revoked.push(environment);
   }
@@ -147,27 +151,6 @@ export function prunePolicy(policy: Policy, keep: (deviceId: string) => boolean,
     entry.writers = entry.writers.filter(keep);
     entry.grantors = entry.grantors.filter(keep);
   }
-}
-
-/** Seals every value of an environment again under a fresh data key wrapped for `keep` only. */
-export function rotateEnvironmentKey(project: Project, identity: Identity, environment: string, keep: readonly string[]): number {
-  const current = environmentKey(project, identity, environment);
-  const records = readValueRecords(project, environment);
-  const plain = [...records.values()].map((record) => ({ record, value: decryptValue(project, current, record) }));
-  const version = Math.max(current.version, currentKeyVersion(project, environment)) + 1;
-  for (const deviceId of grantDeviceIds(project, environment)) {
-    if (!keep.includes(deviceId)) rmSync(storePath(project, grantRecordPath(environment, deviceId)), { force: true });
-  }
-  const next = installEnvironmentKey(project, environment, version, keep, identity.deviceId);
-  // The values themselves do not change: version and times stay, only the seal is new.
-  for (const { record, value } of plain) {
-    writeJsonAtomic(storePath(project, valueRecordPath(environment, record.key)), {
-      ...record,
-      envKeyVersion: next.version,
-      cipher: seal(next.key, Buffer.from(value, 'utf8'), valueContext(project.manifest.id, environment, record.key)),
-    });
-  }
-  return version;
 }
 
 export function removeDeviceRecord(project: Project, deviceId: string): void {

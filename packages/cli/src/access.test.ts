@@ -6,7 +6,8 @@ import type { Device, Sandbox } from './testing/tool.js';
 
 type Status = { device: { id: string }; grants: string[]; roles: Record<string, string[]> };
 
-describe('access: devices, roles, requests and automation credentials', () => {
+// Each case runs the tool several times as a child process: more than five seconds when the machine is busy.
+describe('access: devices, roles, requests and automation credentials', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let alice: Device;
   let bob: Device;

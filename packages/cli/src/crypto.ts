@@ -39,7 +39,10 @@ export function open(key: Buffer, sealed: unknown, context: string): Buffer | un
     const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(sealed.nonce, 'base64'));
     decipher.setAAD(Buffer.from(context, 'utf8'));
     decipher.setAuthTag(Buffer.from(sealed.tag, 'base64'));
-    return Buffer.concat([decipher.update(Buffer.from(sealed.ciphertext, 'base64')), decipher.final()]);
+    // GCM hands back all plaintext from update(); final() only checks the tag (and throws when it fails).
+    const plain = decipher.update(Buffer.from(sealed.ciphertext, 'base64'));
+    decipher.final();
+    return plain;
   } catch {
     return undefined;
   }

@@ -19,7 +19,8 @@ describe('dotenv files', () => {
     expect(() => parseDotenv('A=1\nB="never closed SECRET\n', 'f')).toThrow(/line 2/);
     expect(() => parseDotenv('A=1\nB="never closed SECRET\n', 'f')).not.toThrow(/SECRET/);
     expect(() => parseDotenv('not a pair\n', 'f')).toThrow(/line 1: expected KEY=value/);
-    expect(() => parseDotenv('BAD KEY=1\n', 'f')).toThrow(/cannot be written to a dotenv file/);
+    expect(() => parseDotenv('BAD KEY=1\n', 'f')).toThrow(/line 1: expected a variable name/);
+    expect(() => parseDotenv('https://user:SECRET@host/?a=1\n', 'f')).not.toThrow(/SECRET|user/);
   });
 
   it('renders what it reads back unchanged', () => {

@@ -1,4 +1,4 @@
-import { checkVariableKey } from './names.js';
+import { isVariableKey } from './names.js';
 import { cliError } from './errors.js';
 
 export type DotenvEntry = { key: string; value: string; commented: boolean };
@@ -29,7 +29,9 @@ export function parseDotenv(content: string, label: string): DotenvEntry[] {
       if (commented) continue;
       throw cliError(`${label}, line ${lineNumber}: expected KEY=value.`);
     }
-    const key = checkVariableKey(line.slice(0, equals));
+    // The text before "=" is not shown when it is no name: it may be a pasted secret.
+    const key = line.slice(0, equals).trim();
+    if (!isVariableKey(key)) throw cliError(`${label}, line ${lineNumber}: expected a variable name (letters, digits, _ . -) before "=".`);
     let rest = line.slice(equals + 1).trimStart();
     let value: string;
     if (rest.startsWith('"')) {

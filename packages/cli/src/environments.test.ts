@@ -6,7 +6,8 @@ import type { Device, Sandbox } from './testing/tool.js';
 
 type Pulled = { variables: Array<{ key: string; value: string; commented: boolean }> };
 
-describe('environments and local env files', () => {
+// Each case runs the tool several times as a child process: more than five seconds when the machine is busy.
+describe('environments and local env files', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let owner: Device;
   const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);

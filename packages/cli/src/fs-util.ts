@@ -1,23 +1,112 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync, fsync, fsyncSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, renameSync, rmSync, writeSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 
-/** Writes through a temporary file in the same folder and a rename: readers see the old or the new file, never half of one. */
+const fsyncAsync = promisify(fsync);
+
+/**
+ * Writes through a temporary file in the same folder and a rename: readers see the old or the new file, never
+ * half of one. The file is flushed to disk before the rename and the folder after it, so a power cut cannot
+ * leave an empty or torn record behind a rename that already happened.
+ */
 export function writeFileAtomic(filePath: string, content: string | Buffer, mode = 0o644): void {
   const folder = dirname(filePath);
-  mkdirSync(folder, { recursive: true });
-  const temporary = join(folder, `.${basename(filePath)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  ensureFolder(folder);
+  const temporary = writeTemporary(filePath, content, mode, (handle) => fsyncSync(handle));
+  renameInto(temporary, filePath);
+  syncFolder(folder);
+}
+
+export type FileWrite = { path: string; content: string | Buffer; mode?: number };
+
+const flushBatch = 64;
+
+/**
+ * Many atomic writes at once (one per file, as `writeFileAtomic`), with the flushes of a batch run side by side
+ * and each folder flushed once at the end: thousands of records cost a fraction of one flush each.
+ */
+export async function writeFilesAtomic(files: readonly FileWrite[], afterEach?: () => void): Promise<void> {
+  const folders = new Set<string>();
+  for (let start = 0; start < files.length; start += flushBatch) {
+    const batch = files.slice(start, start + flushBatch);
+    for (const file of batch) {
+      const folder = dirname(file.path);
+      if (!folders.has(folder)) ensureFolder(folder);
+      folders.add(folder);
+    }
+    const handles: number[] = [];
+    const temporaries: string[] = [];
+    try {
+      for (const file of batch) {
+        temporaries.push(writeTemporary(file.path, file.content, file.mode ?? 0o644, (handle) => handles.push(handle), false));
+      }
+      await Promise.all(handles.map((handle) => fsyncAsync(handle)));
+    } catch (error) {
+      temporaries.forEach((temporary) => rmSync(temporary, { force: true }));
+      throw error;
+    } finally {
+      handles.forEach((handle) => closeSync(handle));
+    }
+    batch.forEach((file, index) => {
+      renameInto(temporaries[index] ?? '', file.path);
+      afterEach?.();
+    });
+  }
+  folders.forEach(syncFolder);
+}
+
+/** Writes content to a new temporary file beside `filePath`; `flush` sees the open handle (closed here unless `close` is false). */
+function writeTemporary(filePath: string, content: string | Buffer, mode: number, flush: (handle: number) => unknown, close = true): string {
+  const temporary = join(dirname(filePath), `.${basename(filePath)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
   const handle = openSync(temporary, 'wx', mode);
   try {
     writeSync(handle, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);
-  } finally {
+    flush(handle);
+  } catch (error) {
     closeSync(handle);
+    rmSync(temporary, { force: true });
+    throw error;
   }
+  if (close) closeSync(handle);
+  return temporary;
+}
+
+function renameInto(temporary: string, filePath: string): void {
   try {
     renameSync(temporary, filePath);
   } catch (error) {
     rmSync(temporary, { force: true });
     throw error;
+  }
+}
+
+/** Renames a file or folder and flushes the folder that holds the new name. */
+export function renameDurably(from: string, to: string): void {
+  renameSync(from, to);
+  syncFolder(dirname(to));
+}
+
+/** Creates a folder; folders it had to create are flushed into their parents too. */
+function ensureFolder(folder: string): void {
+  const created = mkdirSync(folder, { recursive: true });
+  if (!created) return;
+  for (let current = folder; current !== dirname(created); ) {
+    current = dirname(current);
+    syncFolder(current);
+  }
+}
+
+/** Flushes a folder's entries (a rename or a new name); Windows cannot open a folder for that. */
+function syncFolder(folder: string): void {
+  if (process.platform === 'win32') return;
+  const handle = openSync(folder, 'r');
+  try {
+    fsyncSync(handle);
+  } finally {
+    closeSync(handle);
   }
 }
 

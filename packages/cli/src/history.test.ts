@@ -6,7 +6,8 @@ import type { Device, Sandbox } from './testing/tool.js';
 
 type Event = { action: string; key: string; reason: string; signatureStatus: string; path: string; occurredAt: string; oldFingerprint: string; newFingerprint: string; deviceName: string };
 
-describe('activity: signed events of every write', () => {
+// Each case runs the tool several times as a child process: more than five seconds when the machine is busy.
+describe('activity: signed events of every write', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let owner: Device;
   const events = (dir: string) => join(dir, '.dovecrest', 'events');

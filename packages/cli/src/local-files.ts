@@ -1,14 +1,43 @@
-import { readFileSync } from 'node:fs';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { readFileSync, realpathSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { parseDotenv } from './dotenv.js';
 import type { DotenvEntry } from './dotenv.js';
 import { cliError, usageError } from './errors.js';
 import { isRegularFile } from './fs-util.js';
+import { dovecrestFolder } from './store-layout.js';
 
 /** A `--file` value: relative paths count from the project root; absolute paths are taken as named. */
 export function resolveFile(root: string, value: string): string {
   if (!value.trim() || value.includes('\0')) throw usageError('--file needs a file path.');
   return resolve(root, value);
+}
+
+/**
+ * A `--file` the tool writes plain values to. Never inside `.dovecrest/`, not even through a link:
+ * that folder is committed and holds only sealed values.
+ */
+export function resolveOutputFile(root: string, value: string): string {
+  const path = resolveFile(root, value);
+  const store = join(realpathOrSelf(root), dovecrestFolder);
+  if (isWithin(store, resolve(realpathOrSelf(dirname(path)), basename(path)))) {
+    throw usageError(`${displayPath(root, path)} is inside ${dovecrestFolder}; plain values are never written there.`);
+  }
+  return path;
+}
+
+function isWithin(folder: string, path: string): boolean {
+  const inside = relative(folder, path);
+  return inside === '' || (!inside.startsWith('..') && !isAbsolute(inside));
+}
+
+/** The real path of the deepest existing folder of `path`, with the rest joined on. */
+function realpathOrSelf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    const parent = dirname(path);
+    return parent === path ? path : join(realpathOrSelf(parent), basename(path));
+  }
 }
 
 export function displayPath(root: string, path: string): string {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cliError } from './errors.js';
+import { isEnvironmentName } from './names.js';
 import { dovecrestFolder, manifestFile, manifestFileAlternative } from './store-layout.js';
 import { indentOf, isSkippedLine, readYamlInlineList, readYamlScalar, splitLines, yamlScalar } from './yaml-lines.js';
 
@@ -108,6 +109,8 @@ export function parseManifest(text: string): Omit<Manifest, 'path' | 'text'> {
       const declaration = /^\s{2}([^:#\s][^:]*):(.*)$/.exec(line);
       if (indent === 2 && declaration) {
         current = readYamlScalar(declaration[1] ?? '');
+        // A name that cannot be a folder (`..`, a path) is not an environment of this tool: no path is built from it.
+        if (!isEnvironmentName(current)) current = '';
         if (current && !result.environments.has(current)) result.environments.set(current, inferEnvironmentType(current));
         continue;
       }

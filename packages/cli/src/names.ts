@@ -2,6 +2,16 @@ import { usageError } from './errors.js';
 
 export const environmentTypes = ['local', 'development', 'preview', 'staging', 'production', 'custom'] as const;
 
+/** Whether text is a usable environment name (the folder an environment's records live in). */
+export function isEnvironmentName(name: string): boolean {
+  return /^[A-Za-z0-9._-]{1,128}$/.test(name) && name !== '.' && name !== '..';
+}
+
+/** Whether text can be a variable key (a dotenv name). */
+export function isVariableKey(key: string): boolean {
+  return /^[A-Za-z0-9_.-]{1,256}$/.test(key);
+}
+
 /** Environment names are checked before any path is built from them. */
 export function checkEnvironmentName(value: string): string {
   const name = value.trim();
@@ -18,7 +28,7 @@ export function checkEnvironmentName(value: string): string {
 export function checkVariableKey(value: string): string {
   const key = value.trim();
   if (!key) throw usageError('Variable key is required.');
-  if (!/^[A-Za-z0-9_.-]+$/.test(key) || key.length > 256) {
+  if (!isVariableKey(key)) {
     throw usageError(`Variable key "${printable(key)}" cannot be written to a dotenv file.`);
   }
   return key;

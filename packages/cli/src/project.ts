@@ -6,10 +6,11 @@ import {
 import type { Sealed } from './crypto.js';
 import { cliError } from './errors.js';
 import { isRecord, listFolders, listJsonFiles, nowIso, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import type { FileWrite } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { requireManifest } from './manifest.js';
 import type { Manifest } from './manifest.js';
-import { checkEnvironmentName } from './names.js';
+import { checkEnvironmentName, isEnvironmentName } from './names.js';
 import {
   accessFolder, deviceRecordPath, dovecrestFolder, environmentRecordFile, environmentsFolder, grantRecordPath,
   keyMetadataPath, keysFolder, policyFile, recordSchemas, valueRecordPath, valuesFolder,
@@ -30,7 +31,11 @@ export type ValueRecord = {
   cipher: Sealed;
 };
 
-export type EnvironmentKey = { environment: string; key: Buffer; version: number };
+/**
+ * An environment's data key as this device holds it. `older` keeps the earlier keys a grant still carries
+ * while a key rotation reseals the values: each value names the key version it was sealed with.
+ */
+export type EnvironmentKey = { environment: string; key: Buffer; version: number; older: ReadonlyMap<number, Buffer> };
 
 export type Policy = {
   schema: string;
@@ -52,11 +57,18 @@ export function openProject(root = projectRoot()): Project {
 }
 
 export function storePath(project: Pick<Project, 'dir'>, segments: readonly string[]): string {
-  return join(project.dir, ...segments);
+  return join(project.dir, ...segments.map(checkedSegment));
 }
 
 export function environmentFolder(project: Pick<Project, 'dir'>, environment: string, ...segments: string[]): string {
-  return join(project.dir, environmentsFolder, environment, ...segments);
+  if (!isEnvironmentName(environment)) throw cliError(`"${environment.slice(0, 64)}" cannot be an environment folder.`);
+  return join(project.dir, environmentsFolder, environment, ...segments.map(checkedSegment));
+}
+
+/** One name inside `.dovecrest/`: never a path of its own, so a record cannot land outside its folder. */
+function checkedSegment(segment: string): string {
+  if (!segment || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) throw cliError('A record name in .dovecrest is not a plain file name.');
+  return segment;
 }
 
 export function environmentExists(project: Project, environment: string): boolean {
@@ -151,15 +163,37 @@ export function noGrantMessage(environment: string): string {
   return `This device has no access grant for "${environment}". Ask someone with access to share it, or request it with \`dovecrest access requests create --env ${environment} --role reader\`.`;
 }
 
-/** Opens this device's grant for an environment and answers the environment's data key. */
+type GrantKeyEntry = { version: number; wrappedKey: unknown };
+
+/** The key versions a grant record carries: its current one, then the older ones kept during a rotation. */
+export function grantKeyEntries(grant: Record<string, unknown> | undefined): GrantKeyEntry[] {
+  const entries: GrantKeyEntry[] = [];
+  const add = (entry: unknown): void => {
+    if (isRecord(entry) && Number.isSafeInteger(entry.envKeyVersion)) entries.push({ version: entry.envKeyVersion as number, wrappedKey: entry.wrappedKey });
+  };
+  if (!grant) return entries;
+  add(grant);
+  if (Array.isArray(grant.previousKeys)) grant.previousKeys.forEach(add);
+  return entries;
+}
+
+/** Opens this device's grant for an environment and answers the environment's data key (and the older keys it carries). */
 export function environmentKey(project: Project, identity: Identity | undefined, environment: string): EnvironmentKey {
   const current = readEnvironmentRecord(project, environment);
-  const grant = identity ? readJsonObject(storePath(project, grantRecordPath(environment, identity.deviceId))) : undefined;
-  if (!identity || !grant || !current || grant.envKeyVersion !== current.keyVersion) throw cliError(noGrantMessage(environment));
-  const key = unwrapDataKey(grant.wrappedKey, identity.encryption.privateKey,
-    grantContext(project.manifest.id, environment, identity.deviceId, current.keyVersion));
+  const entries = identity ? grantKeyEntries(readJsonObject(storePath(project, grantRecordPath(environment, identity.deviceId)))) : [];
+  if (!identity || !current || !entries.some((entry) => entry.version === current.keyVersion)) throw cliError(noGrantMessage(environment));
+  let key: Buffer | undefined;
+  const older = new Map<number, Buffer>();
+  for (const entry of entries) {
+    // A newer key than the environment's is one of a rotation that never took over: nothing is sealed with it.
+    if (entry.version > current.keyVersion || older.has(entry.version)) continue;
+    const opened = unwrapDataKey(entry.wrappedKey, identity.encryption.privateKey,
+      grantContext(project.manifest.id, environment, identity.deviceId, entry.version));
+    if (entry.version === current.keyVersion) key = opened;
+    else if (opened) older.set(entry.version, opened);
+  }
   if (!key) throw cliError(`The access grant of this device for "${environment}" does not open with this device's keys.`);
-  return { environment, key, version: current.keyVersion };
+  return { environment, key, version: current.keyVersion, older };
 }
 
 export function readableEnvironmentKey(project: Project, identity: Identity | undefined, environment: string): EnvironmentKey {
@@ -181,7 +215,13 @@ export function devicePublicKey(project: Project, deviceId: string): string | un
   return typeof key === 'string' ? key : undefined;
 }
 
+/** Wraps an environment's key (and the older keys it still needs) for one device. */
 export function writeGrant(project: Project, envKey: EnvironmentKey, deviceId: string, publicKey: string, grantedBy: string): void {
+  const wrap = (key: Buffer, version: number) =>
+    wrapDataKey(key, publicKey, grantContext(project.manifest.id, envKey.environment, deviceId, version));
+  const previousKeys = [...envKey.older].map(([version, key]) => ({
+    envKeyVersion: version, envKeyFingerprint: dataKeyFingerprint(key), wrappedKey: wrap(key, version),
+  }));
   writeJsonAtomic(storePath(project, grantRecordPath(envKey.environment, deviceId)), {
     schema: recordSchemas.grant,
     projectId: project.manifest.id,
@@ -192,7 +232,8 @@ export function writeGrant(project: Project, envKey: EnvironmentKey, deviceId: s
     envKeyVersion: envKey.version,
     envKeyFingerprint: dataKeyFingerprint(envKey.key),
     recipientFingerprint: publicKeyFingerprint(publicKey),
-    wrappedKey: wrapDataKey(envKey.key, publicKey, grantContext(project.manifest.id, envKey.environment, deviceId, envKey.version)),
+    wrappedKey: wrap(envKey.key, envKey.version),
+    ...(previousKeys.length ? { previousKeys } : {}),
   });
 }
 
@@ -205,20 +246,25 @@ export function grantDeviceIds(project: Project, environment: string): string[] 
 
 /** Writes a new data key for an environment and wraps it for the given devices. */
 export function installEnvironmentKey(project: Project, environment: string, version: number, deviceIds: readonly string[], grantedBy: string): EnvironmentKey {
-  const envKey: EnvironmentKey = { environment, key: randomDataKey(), version };
+  const envKey: EnvironmentKey = { environment, key: randomDataKey(), version, older: new Map() };
   for (const deviceId of deviceIds) {
     const publicKey = devicePublicKey(project, deviceId);
     if (publicKey) writeGrant(project, envKey, deviceId, publicKey, grantedBy);
   }
-  writeJsonAtomic(environmentFolder(project, environment, environmentRecordFile), {
+  writeEnvironmentRecord(project, envKey);
+  return envKey;
+}
+
+/** Makes `envKey` the key new values are sealed with. */
+export function writeEnvironmentRecord(project: Project, envKey: EnvironmentKey): void {
+  writeJsonAtomic(environmentFolder(project, envKey.environment, environmentRecordFile), {
     schema: recordSchemas.environment,
     projectId: project.manifest.id,
-    environment,
-    keyVersion: version,
+    environment: envKey.environment,
+    keyVersion: envKey.version,
     keyFingerprint: dataKeyFingerprint(envKey.key),
     updatedAt: nowIso(),
   });
-  return envKey;
 }
 
 export function currentKeyVersion(project: Project, environment: string): number {
@@ -238,17 +284,26 @@ export function readValueRecords(project: Project, environment: string): Map<str
   return records;
 }
 
+/** The key a value was sealed with: the current one, or an older one while a rotation is unfinished. */
+function sealingKey(envKey: EnvironmentKey, record: ValueRecord): Buffer | undefined {
+  const version: unknown = record.envKeyVersion;
+  return typeof version !== 'number' || version === envKey.version ? envKey.key : envKey.older.get(version);
+}
+
 export function decryptValue(project: Project, envKey: EnvironmentKey, record: ValueRecord): string {
-  const plain = open(envKey.key, record.cipher, valueContext(project.manifest.id, envKey.environment, record.key));
+  const key = sealingKey(envKey, record);
+  if (!key) throw cliError(`The stored value of ${record.key} in ${envKey.environment} is sealed with a key this device's grant does not hold.`);
+  const plain = open(key, record.cipher, valueContext(project.manifest.id, envKey.environment, record.key));
   if (!plain) throw cliError(`The stored value of ${record.key} in ${envKey.environment} failed its integrity check.`);
   return plain.toString('utf8');
 }
 
-export function writeValueRecord(
+/** A value record sealed with the environment's current key (not yet written). */
+export function sealValueRecord(
   project: Project, envKey: EnvironmentKey, identity: Identity, entry: { key: string; value: string; commented: boolean },
   previous: ValueRecord | undefined,
 ): ValueRecord {
-  const record: ValueRecord = {
+  return {
     schema: recordSchemas.value,
     projectId: project.manifest.id,
     environment: envKey.environment,
@@ -260,8 +315,10 @@ export function writeValueRecord(
     envKeyVersion: envKey.version,
     cipher: seal(envKey.key, Buffer.from(entry.value, 'utf8'), valueContext(project.manifest.id, envKey.environment, entry.key)),
   };
-  writeJsonAtomic(storePath(project, valueRecordPath(envKey.environment, entry.key)), record);
-  return record;
+}
+
+export function valueRecordFile(project: Project, record: ValueRecord): FileWrite {
+  return { path: storePath(project, valueRecordPath(record.environment, record.key)), content: `${JSON.stringify(record, null, 2)}\n` };
 }
 
 export function deleteValueRecord(project: Project, environment: string, key: string): void {

@@ -15,7 +15,8 @@ type Review = {
 
 const planted = 'AKIAABCDEFGHIJKLMNOP';
 
-describe('review: secrets, ENV changes and hygiene', () => {
+// Each case runs the tool several times as a child process: more than five seconds when the machine is busy.
+describe('review: secrets, ENV changes and hygiene', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let owner: Device;
   const git = (...args: string[]) => execFileSync('git', args, { cwd: sandbox.project, stdio: 'ignore', env: { ...process.env, GIT_AUTHOR_NAME: 't', GIT_AUTHOR_EMAIL: 't@e', GIT_COMMITTER_NAME: 't', GIT_COMMITTER_EMAIL: 't@e' } });

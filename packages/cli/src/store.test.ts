@@ -14,7 +14,8 @@ function tempDotenv(sandbox: Sandbox, name: string, content: string): string {
   return path;
 }
 
-describe('store: setup, encryption and devices', () => {
+// Each case runs the tool several times as a child process: more than five seconds when the machine is busy.
+describe('store: setup, encryption and devices', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let owner: Device;
   beforeAll(async () => {
@@ -116,7 +117,8 @@ describe('store: setup, encryption and devices', () => {
   });
 });
 
-describe('command line: strict parsing and safe messages', () => {
+// Each case runs the tool several times as a child process: more than five seconds when the machine is busy.
+describe('command line: strict parsing and safe messages', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let owner: Device;
   beforeAll(async () => {

@@ -1,11 +1,12 @@
 import { valueFingerprint } from './crypto.js';
 import type { DotenvEntry } from './dotenv.js';
 import { cliError } from './errors.js';
-import { readJsonObject } from './fs-util.js';
+import { readJsonObject, writeFilesAtomic } from './fs-util.js';
+import type { FileWrite } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { orderKeys, readLayoutRanks, updateLayout } from './layout.js';
 import {
-  decryptValue, deleteValueRecord, environmentExists, environmentKey, readValueRecords, storePath, writeValueRecord,
+  decryptValue, deleteValueRecord, environmentExists, environmentKey, readValueRecords, sealValueRecord, storePath, valueRecordFile,
 } from './project.js';
 import type { EnvironmentKey, Project, ValueRecord } from './project.js';
 import { readEnvironmentRules, ruleArgument, ruleType } from './schema-file.js';
@@ -40,14 +41,15 @@ export type ApplyResult = {
  * Stores entries in an environment (creating or updating each), and with `removeMissing` deletes
  * the stored keys the entries lack. Schema `different_from` rules are checked before anything is written.
  */
-export function applyEntries(
+export async function applyEntries(
   project: Project, identity: Identity, envKey: EnvironmentKey, entries: readonly DotenvEntry[],
   options: { removeMissing: boolean },
-): ApplyResult {
+): Promise<ApplyResult> {
   const records = readValueRecords(project, envKey.environment);
   checkDifferentFrom(project, identity, envKey.environment, entries);
   const result: ApplyResult = { created: [], updated: [], unchanged: [], deleted: [], layoutUpdated: false, fingerprints: [] };
   const changes: Array<{ key: string; old?: string; value?: string }> = [];
+  const writes: FileWrite[] = [];
   for (const entry of entries) {
     const previous = records.get(entry.key);
     const oldValue = previous ? decryptValue(project, envKey, previous) : undefined;
@@ -55,10 +57,11 @@ export function applyEntries(
       result.unchanged.push(entry.key);
       continue;
     }
-    writeValueRecord(project, envKey, identity, entry, previous);
+    writes.push(valueRecordFile(project, sealValueRecord(project, envKey, identity, entry, previous)));
     (previous ? result.updated : result.created).push(entry.key);
     changes.push({ key: entry.key, old: oldValue, value: entry.value });
   }
+  await writeFilesAtomic(writes);
   if (options.removeMissing) {
     const wanted = new Set(entries.map((entry) => entry.key));
     for (const [key, record] of records) {

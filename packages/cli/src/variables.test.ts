@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, json } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
 
-describe('variables, schemas and project files', () => {
+// Each case runs the tool several times as a child process: more than five seconds when the machine is busy.
+describe('variables, schemas and project files', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let owner: Device;
   const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);

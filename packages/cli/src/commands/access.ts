@@ -4,11 +4,12 @@ import { defineCommand } from '../command.js';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  checkRole, fingerprintOf, joinedDevice, prunePolicy, readDevice, readDevices, removeDeviceRecord, revokeAccess, rotateEnvironmentKey, shareAccess,
+  checkRole, fingerprintOf, joinedDevice, prunePolicy, readDevice, readDevices, removeDeviceRecord, revokeAccess, shareAccess,
   targetEnvironments,
 } from '../access-control.js';
 import { cliError, usageError } from '../errors.js';
 import { recordEvent } from '../events.js';
+import { finishUnfinishedRotation, rotateEnvironmentKey, rotationUnfinished } from '../key-rotation.js';
 import { isRecord, readJsonFolder, writeJsonAtomic } from '../fs-util.js';
 import { defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
@@ -94,7 +95,7 @@ export const joinDevice = defineCommand({ values: ['--name', '--platform'] }, (a
   };
 });
 
-export const leave = defineCommand({ flags: ['--assume-yes'] }, (args) => {
+export const leave = defineCommand({ flags: ['--assume-yes'] }, async (args) => {
   const identity = requireIdentity();
   const project = openProject();
   joinedDevice(project, identity);
@@ -107,16 +108,16 @@ export const leave = defineCommand({ flags: ['--assume-yes'] }, (args) => {
 });
 
 /** Removes a device from the project: its grants (rotating those environments' keys), its roles and its record. */
-function removeDevice(project: Project, identity: Identity, deviceId: string, action: string) {
+async function removeDevice(project: Project, identity: Identity, deviceId: string, action: string) {
   let revoked: string[];
   if (deviceId === identity.deviceId) {
     // Leaving: the others keep their access under a new key that this device never sees.
     revoked = grantsOf(project, deviceId);
     for (const environment of revoked) {
-      rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
+      await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
     }
   } else {
-    revoked = revokeAccess(project, identity, deviceId, environmentNames(project));
+    revoked = await revokeAccess(project, identity, deviceId, environmentNames(project));
   }
   const policy = readPolicy(project);
   prunePolicy(policy, (id) => id !== deviceId);
@@ -127,7 +128,7 @@ function removeDevice(project: Project, identity: Identity, deviceId: string, ac
   return { data: { deviceId, removed: true, revoked }, text: `Removed ${deviceId} from the project (${revoked.length} environment keys rotated).` };
 }
 
-export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, (args) => {
+export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, async (args) => {
   const project = openProject();
   const dryRun = args.flags.has('--dry-run');
   if (!dryRun && !args.flags.has('--assume-yes')) throw usageError('access cleanup needs --dry-run to preview or --assume-yes to remove.');
@@ -142,6 +143,8 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, (
   const requests = readJsonFolder(join(project.dir, requestsFolder))
     .filter((request) => typeof request.id === 'string' && !known.has(String(request.deviceId ?? '')))
     .map((request) => String(request.id));
+  const unfinished = environmentNames(project).filter((environment) => rotationUnfinished(project, environment));
+  const finished: string[] = [];
   if (!dryRun) {
     const identity = requireIdentity();
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may clean up identities.');
@@ -149,20 +152,27 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, (
       const stale = new Set(grants.filter((grant) => grant.environment === environment).map((grant) => grant.deviceId));
       // A device that vanished may still hold the key: rotate when this device can, else just drop the grants.
       try {
-        rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => !stale.has(id)));
+        await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => !stale.has(id)));
       } catch {
         for (const deviceId of stale) rmSync(join(environmentFolder(project, environment, accessFolder), recordFileName(deviceId)), { force: true });
         process.stderr.write(`Warning: removed stale grants of ${environment} without a key rotation (this device cannot open it).\n`);
       }
     }
+    // A key rotation that stopped part way (a crash, a killed run) is completed here.
+    for (const environment of unfinished) if (await finishUnfinishedRotation(project, identity, environment)) finished.push(environment);
     prunePolicy(policy, (id) => known.has(id));
     writePolicy(project, policy);
     for (const id of requests) rmSync(join(project.dir, requestsFolder, recordFileName(id)), { force: true });
-    recordEvent(project, identity, { action: 'access.cleanup', details: { grants: grants.length, policyEntries: staleIds.length, requests: requests.length } });
+    recordEvent(project, identity, { action: 'access.cleanup', details: { grants: grants.length, policyEntries: staleIds.length, requests: requests.length, rotationsFinished: finished } });
   }
   return {
-    data: { dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : grants.length + staleIds.length + requests.length },
-    text: `${dryRun ? 'Would remove' : 'Removed'} ${grants.length} grants, ${staleIds.length} policy entries and ${requests.length} requests of devices that left.`,
+    data: {
+      dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : grants.length + staleIds.length + requests.length,
+      unfinishedRotations: dryRun ? unfinished : unfinished.filter((environment) => !finished.includes(environment)), finishedRotations: finished,
+    },
+    text: `${dryRun ? 'Would remove' : 'Removed'} ${grants.length} grants, ${staleIds.length} policy entries and ${requests.length} requests of devices that left`
+      + `${dryRun && unfinished.length ? `; would finish the stopped key rotation of ${unfinished.join(', ')}` : ''}`
+      + `${finished.length ? `; finished the stopped key rotation of ${finished.join(', ')}` : ''}.`,
   };
 });
 
@@ -178,7 +188,7 @@ export const share = defineCommand({ values: ['--env', '--role'], positionals: [
   return { data: { deviceId, role, environments: granted, granted }, text: `Shared ${granted.join(', ')} with ${deviceId} as ${role}.` };
 });
 
-export const revoke = defineCommand({ values: ['--env'], flags: ['--assume-yes'], positionals: ['the device id'] }, (args) => {
+export const revoke = defineCommand({ values: ['--env'], flags: ['--assume-yes'], positionals: ['the device id'] }, async (args) => {
   const identity = requireIdentity();
   const project = openProject();
   joinedDevice(project, identity);
@@ -188,12 +198,12 @@ export const revoke = defineCommand({ values: ['--env'], flags: ['--assume-yes']
   if (!readDevice(project, deviceId) && !environmentNames(project).some((env) => grantDeviceIds(project, env).includes(deviceId))) {
     throw cliError('No device with that id has access to this project.');
   }
-  const revoked = revokeAccess(project, identity, deviceId, targetEnvironments(project, requireValue(args, '--env', 'access revoke')));
+  const revoked = await revokeAccess(project, identity, deviceId, targetEnvironments(project, requireValue(args, '--env', 'access revoke')));
   for (const environment of revoked) recordEvent(project, identity, { action: 'access.revoke', environment, details: { deviceId } });
   return { data: { deviceId, revoked, rotated: revoked }, text: revoked.length ? `Revoked ${deviceId} from ${revoked.join(', ')}; their keys were rotated.` : `${deviceId} had no access to revoke.` };
 });
 
-export const remove = defineCommand({ flags: ['--assume-yes'], positionals: ['the device id'] }, (args) => {
+export const remove = defineCommand({ flags: ['--assume-yes'], positionals: ['the device id'] }, async (args) => {
   const identity = requireIdentity();
   const project = openProject();
   joinedDevice(project, identity);

@@ -7,13 +7,13 @@ import type { DotenvEntry } from '../dotenv.js';
 import { cliError, usageError } from '../errors.js';
 import { isRegularFile, nowIso, writeFileAtomic } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
-import { displayPath, localEnvFileName, readDotenvFile, resolveFile } from '../local-files.js';
+import { displayPath, localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
 import { existingEnvironment, openProject, readableEnvironmentKey, readNotes, writableEnvironmentKey } from '../project.js';
 import type { Project } from '../project.js';
 import { applyEntries, loadVariables } from '../values.js';
 import { recordEvent } from '../events.js';
 
-function writeFromFile(args: ParsedArgs, command: string, removeMissing: boolean) {
+async function writeFromFile(args: ParsedArgs, command: string, removeMissing: boolean) {
   const identity = requireIdentity();
   const project = openProject();
   const environment = existingEnvironment(project, requireValue(args, '--env', command));
@@ -24,7 +24,7 @@ function writeFromFile(args: ParsedArgs, command: string, removeMissing: boolean
     throw usageError(`${command} removes stored keys that the file lacks; pass --assume-yes to confirm. Nothing was written.`);
   }
   const reason = (args.values.get('--reason') ?? '').trim();
-  const result = applyEntries(project, identity, envKey, entries, { removeMissing });
+  const result = await applyEntries(project, identity, envKey, entries, { removeMissing });
   const changed = result.created.length + result.updated.length + result.deleted.length;
   if (changed) {
     recordEvent(project, identity, {
@@ -70,7 +70,7 @@ export const pull = defineCommand(
         text: rows.map((row) => `${row.commented ? '# ' : ''}${row.key}${showValues ? `=${String(row.value)}` : ''}`).join('\n'),
       };
     }
-    const path = resolveFile(project.root, args.values.get('--file') ?? localEnvFileName(environment));
+    const path = resolveOutputFile(project.root, args.values.get('--file') ?? localEnvFileName(environment));
     return writeLocalFile(project, environment, path, variables, {
       replace: args.flags.has('--replace'), force: args.flags.has('--force'), backup: !args.flags.has('--no-backup'),
     });

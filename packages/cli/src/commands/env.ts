@@ -1,22 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import { renameSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { requireValue } from '../args.js';
 import { defineCommand } from '../command.js';
 import { cliError, usageError } from '../errors.js';
-import { isRecord, pathExists, readJsonObject, writeFileAtomic, writeJsonAtomic } from '../fs-util.js';
+import { isRecord, pathExists, readJsonObject, renameDurably, writeFileAtomic, writeJsonAtomic } from '../fs-util.js';
 import { requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { readLayoutRanks, writeLayout } from '../layout.js';
 import { addManifestEnvironment, removeManifestEnvironment, renameManifestEnvironment } from '../manifest.js';
 import { checkEnvironmentName, checkEnvironmentType } from '../names.js';
 import {
-  devicePublicKey, environmentFolder, environmentFolders, environmentKey, environmentNames, existingEnvironment, grantContext,
-  installEnvironmentKey, openProject, readableEnvironmentKey, readKeyMetadata, readPolicy, readValueRecords, requireOwner,
+  decryptValue, devicePublicKey, environmentFolder, environmentFolders, environmentKey, environmentNames, existingEnvironment, grantContext,
+  grantKeyEntries, installEnvironmentKey, openProject, readableEnvironmentKey, readKeyMetadata, readPolicy, readValueRecords, requireOwner,
   valueContext, writeKeyMetadata, writePolicy,
 } from '../project.js';
-import type { Project } from '../project.js';
-import { dataKeyFingerprint, open, publicKeyFingerprint, seal, wrapDataKey } from '../crypto.js';
+import type { EnvironmentKey, Project } from '../project.js';
+import { dataKeyFingerprint, publicKeyFingerprint, seal, wrapDataKey } from '../crypto.js';
 import { isSensitiveVariable } from '../sensitivity.js';
 import { accessFolder, environmentRecordFile, environmentSchemasFolder, environmentsFolder, keysFolder, layoutFile, recordFileName, valuesFolder } from '../store-layout.js';
 import { applyEntries, loadVariables } from '../values.js';
@@ -59,7 +59,7 @@ const seedModes = ['none', 'insensitive', 'all'];
 
 export const duplicate = defineCommand(
   { values: ['--type', '--seed'], positionals: ['the source environment', 'the new environment name'] },
-  (args) => {
+  async (args) => {
     const identity = requireIdentity();
     const project = openProject();
     requireOwner(project, identity);
@@ -81,7 +81,7 @@ export const duplicate = defineCommand(
     });
     const targetKey = createEnvironment(project, identity, target, type);
     const nextProject = openProject(project.root);
-    applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false });
+    await applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false });
     for (const entry of entries) {
       const metadata = readKeyMetadata(project, source, entry.key);
       if (metadata.note !== undefined || metadata.annotations.length) writeKeyMetadata(project, target, entry.key, metadata);
@@ -107,8 +107,8 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
   const sourceFolder = environmentFolder(project, from);
   let count: number;
   try {
-    count = copyRenamedRecords(project, from, to, envKey.key, envKey.version, staging, identity);
-    renameSync(staging, environmentFolder(project, to));
+    count = copyRenamedRecords(project, from, to, envKey, staging, identity);
+    renameDurably(staging, environmentFolder(project, to));
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
     throw error;
@@ -122,7 +122,7 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
   }
   for (const extension of ['yaml', 'yml']) {
     const oldSchema = join(project.dir, environmentSchemasFolder, `${from}.${extension}`);
-    if (pathExists(oldSchema)) renameSync(oldSchema, join(project.dir, environmentSchemasFolder, `${to}.${extension}`));
+    if (pathExists(oldSchema)) renameDurably(oldSchema, join(project.dir, environmentSchemasFolder, `${to}.${extension}`));
   }
   rmSync(sourceFolder, { recursive: true, force: true });
   const reason = (args.values.get('--reason') ?? '').trim();
@@ -130,15 +130,18 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
   return { data: { environment: to, previousEnvironment: from, renamed: true, values: count }, text: `Renamed ${from} to ${to}.` };
 });
 
-/** Writes every record of an environment under its new name into a staging folder; values are sealed again because the name is bound into them. */
-function copyRenamedRecords(project: Project, from: string, to: string, key: Buffer, version: number, staging: string, identity: Identity): number {
+/**
+ * Writes every record of an environment under its new name into a staging folder; values are sealed again
+ * with the current key because the name is bound into them (which also finishes a rotation that stopped part way).
+ */
+function copyRenamedRecords(project: Project, from: string, to: string, envKey: EnvironmentKey, staging: string, identity: Identity): number {
   const projectId = project.manifest.id;
+  const { key, version } = envKey;
   const records = readValueRecords(project, from);
   for (const record of records.values()) {
-    const plain = open(key, record.cipher, valueContext(projectId, from, record.key));
-    if (!plain) throw cliError(`The stored value of ${record.key} in ${from} failed its integrity check; nothing was renamed.`);
+    const plain = Buffer.from(decryptValue(project, envKey, record), 'utf8');
     writeJsonAtomic(join(staging, valuesFolder, recordFileName(record.key)), {
-      ...record, environment: to, cipher: seal(key, plain, valueContext(projectId, to, record.key)),
+      ...record, environment: to, envKeyVersion: version, cipher: seal(key, plain, valueContext(projectId, to, record.key)),
     });
   }
   for (const name of listJsonFiles(environmentFolder(project, from, keysFolder))) {
@@ -149,10 +152,13 @@ function copyRenamedRecords(project: Project, from: string, to: string, key: Buf
     const grant = readJsonObject(environmentFolder(project, from, accessFolder, name));
     const deviceId = typeof grant?.deviceId === 'string' ? grant.deviceId : '';
     const publicKey = deviceId ? devicePublicKey(project, deviceId) : undefined;
-    if (!grant || !publicKey) continue;
+    // A grant that cannot open the current key (left from before a rotation) is not carried over.
+    if (!grant || !publicKey || !grantKeyEntries(grant).some((entry) => entry.version === version)) continue;
+    const { previousKeys: _older, ...current } = grant;
     writeJsonAtomic(join(staging, accessFolder, name), {
-      ...grant,
+      ...current,
       environment: to,
+      envKeyVersion: version,
       envKeyFingerprint: dataKeyFingerprint(key),
       recipientFingerprint: publicKeyFingerprint(publicKey),
       wrappedKey: wrapDataKey(key, publicKey, grantContext(projectId, to, deviceId, version)),

@@ -7,7 +7,7 @@ import { cliError, usageError } from '../errors.js';
 import { isRegularFile, writeFileAtomic } from '../fs-util.js';
 import { loadIdentity } from '../identity.js';
 import { orderKeys, readLayoutRanks } from '../layout.js';
-import { displayPath, localEnvFileName, resolveFile } from '../local-files.js';
+import { displayPath, localEnvFileName, resolveOutputFile } from '../local-files.js';
 import { readManifest } from '../manifest.js';
 import { environmentNames, existingEnvironment, openProject, projectRoot, readableEnvironmentKey, readKeyMetadata, readValueRecords } from '../project.js';
 import { isSensitiveVariable } from '../sensitivity.js';
@@ -22,7 +22,7 @@ export const example = defineCommand(
     const environment = existingEnvironment(project, requireValue(args, '--env', 'example generate'));
     const mode = (args.values.get('--values') ?? 'non-sensitive').trim().toLowerCase();
     if (!valueModes.includes(mode)) throw usageError('--values must be blank, non-sensitive, or all.');
-    const path = resolveFile(project.root, args.values.get('--file') ?? '.env.example');
+    const path = resolveOutputFile(project.root, args.values.get('--file') ?? '.env.example');
     const file = displayPath(project.root, path);
     const dryRun = args.flags.has('--dry-run');
     if (!dryRun && isRegularFile(path) && !args.flags.has('--replace')) throw cliError(`${file} already exists; pass --replace to overwrite it.`);

@@ -17,7 +17,7 @@ import { recordEvent } from '../events.js';
 
 export const setup = defineCommand(
   { values: ['--name', '--env', '--device-name', '--platform'], flags: ['--no-seed-dotenv'] },
-  (args) => {
+  async (args) => {
     const root = projectRoot();
     const existing = manifestCandidates(root).find(pathExists);
     if (existing) {
@@ -45,7 +45,7 @@ export const setup = defineCommand(
     const dotenvPath = join(root, '.env');
     if (!args.flags.has('--no-seed-dotenv') && isRegularFile(dotenvPath)) {
       const entries = parseDotenv(readFileSync(dotenvPath, 'utf8'), '.env');
-      seeded = applyEntries(project, identity, envKey, entries, { removeMissing: false }).created.length;
+      seeded = (await applyEntries(project, identity, envKey, entries, { removeMissing: false })).created.length;
     }
     // The manifest goes last: until it exists the folder does not count as a project.
     writeFileAtomic(project.manifest.path, text);

@@ -5,7 +5,7 @@ import { cliError, usageError } from '../errors.js';
 import { nowIso } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
 import { updateLayout } from '../layout.js';
-import { localEnvFileName, readDotenvFile, resolveFile } from '../local-files.js';
+import { localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
 import { checkVariableKey, hasControlCharacters } from '../names.js';
 import {
   decryptValue, deleteValueRecord, existingEnvironment, openProject, readableEnvironmentKey, readKeyMetadata,
@@ -31,7 +31,7 @@ function storedRecord({ project, environment, key }: Target): ValueRecord {
   return record;
 }
 
-export const push = defineCommand({ values: ['--env', '--key', '--file', '--reason'] }, (args) => {
+export const push = defineCommand({ values: ['--env', '--key', '--file', '--reason'] }, async (args) => {
   const identity = requireIdentity();
   const { project, environment, key } = target(args, 'var push');
   const entries = readDotenvFile(project.root, resolveFile(project.root, requireValue(args, '--file', 'var push')));
@@ -40,7 +40,7 @@ export const push = defineCommand({ values: ['--env', '--key', '--file', '--reas
   if (entries.length > 1) throw cliError(`The file for var push must hold only ${key}; use env push for several variables.`);
   const envKey = writableEnvironmentKey(project, identity, environment);
   const reason = (args.values.get('--reason') ?? '').trim();
-  const result = applyEntries(project, identity, envKey, [entry], { removeMissing: false });
+  const result = await applyEntries(project, identity, envKey, [entry], { removeMissing: false });
   const change = result.fingerprints[0];
   if (change) {
     recordEvent(project, identity, {
@@ -176,7 +176,7 @@ export const pull = defineCommand({ values: ['--env', '--key', '--file'], flags:
   const record = storedRecord(location);
   const envKey = readableEnvironmentKey(project, loadIdentity(), environment);
   const value = decryptValue(project, envKey, record);
-  const path = resolveFile(project.root, args.values.get('--file') ?? localEnvFileName(environment));
+  const path = resolveOutputFile(project.root, args.values.get('--file') ?? localEnvFileName(environment));
   const written = writeLocalFile(project, environment, path, [{ key, value, commented: record.commented === true }], {
     replace: false, force: true, backup: false,
   });
@@ -189,7 +189,7 @@ export const pull = defineCommand({ values: ['--env', '--key', '--file'], flags:
   };
 });
 
-export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mode', '--reason'] }, (args) => {
+export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mode', '--reason'] }, async (args) => {
   const identity = requireIdentity();
   const project = openProject();
   const source = existingEnvironment(project, requireValue(args, '--from', 'var promote'));
@@ -205,7 +205,7 @@ export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mo
   let changed = false;
   if (mode === 'value' || !exists) {
     const value = mode === 'value' ? decryptValue(project, readableEnvironmentKey(project, identity, source), record) : '';
-    const result = applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false });
+    const result = await applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false });
     const change = result.fingerprints[0];
     changed = change !== undefined;
     if (change) {

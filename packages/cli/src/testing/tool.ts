@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const bin = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../bin/dovecrest.js');
 
-export type RunResult = { status: number; stdout: string; stderr: string };
+export type RunResult = { status: number; stdout: string; stderr: string; signal?: string };
 
 export type Device = { home: string; run: (args: string[], options?: { cwd?: string; env?: Record<string, string> }) => Promise<RunResult> };
 
@@ -47,7 +47,7 @@ export function runTool(args: string[], options: { cwd: string; env?: Record<str
       maxBuffer: 64 * 1024 * 1024,
     }, (error, stdout, stderr) => {
       const status = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-      done({ status, stdout, stderr });
+      done({ status, stdout, stderr, ...(error?.signal ? { signal: error.signal } : {}) });
     });
     child.stdin?.end();
   });

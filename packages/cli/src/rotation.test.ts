@@ -1,0 +1,139 @@
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { open, unwrapDataKey } from './crypto.js';
+import { grantContext, valueContext } from './project.js';
+import { createSandbox, json } from './testing/tool.js';
+import type { Device, Sandbox } from './testing/tool.js';
+
+type Pull = { variables: Array<{ key: string; value: string }> };
+type Json = Record<string, unknown>;
+
+const values: Record<string, string> = Object.fromEntries(Array.from({ length: 6 }, (_, index) => [`KEY_${index}`, `secret-${index}-value`]));
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
+const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Json;
+
+const sandboxes: Sandbox[] = [];
+afterAll(() => sandboxes.forEach((sandbox) => sandbox.cleanup()));
+
+/** Alice owns a project whose production values Bob and Carol read; made once, then copied for each case. */
+async function template(): Promise<{ sandbox: Sandbox; carolId: string }> {
+  const sandbox = createSandbox();
+  sandboxes.push(sandbox);
+  const [alice, bob, carol] = ['alice', 'bob', 'carol'].map((name) => sandbox.device(name)) as [Device, Device, Device];
+  json(await alice.run(['setup', '--name', 'Team', '--env', 'production', '--device-name', 'Alice', '--no-seed-dotenv', '--json']));
+  const file = join(sandbox.root, 'values.env');
+  writeFileSync(file, Object.entries(values).map(([key, value]) => `${key}="${value}"\n`).join(''));
+  json(await alice.run(['env', 'push', '--env', 'production', '--file', file, '--json']));
+  const ids: Record<string, string> = {};
+  for (const [name, device] of [['bob', bob], ['carol', carol]] as const) {
+    ids[name] = json<{ deviceId: string }>(await device.run(['access', 'join', '--name', name, '--json'])).deviceId;
+    json(await alice.run(['access', 'share', ids[name] ?? '', '--env', 'production', '--role', 'reader', '--json']));
+  }
+  return { sandbox, carolId: ids.carol ?? '' };
+}
+
+let prepared: Promise<{ sandbox: Sandbox; carolId: string }> | undefined;
+
+/** A fresh copy of the team project, with helpers that look at its store on disk. */
+async function team() {
+  const made = await (prepared ??= template());
+  const sandbox = createSandbox();
+  sandboxes.push(sandbox);
+  for (const folder of ['project', 'homes']) cpSync(join(made.sandbox.root, folder), join(sandbox.root, folder), { recursive: true });
+  const [alice, bob, carol] = ['alice', 'bob', 'carol'].map((name) => sandbox.device(name)) as [Device, Device, Device];
+  const { carolId } = made;
+  const store = () => join(sandbox.project, '.dovecrest', 'environments', 'production');
+
+  async function expectReadsEverything(device: Device, expected: Record<string, string>, environment = 'production') {
+    const pulled = json<Pull>(await device.run(['env', 'pull', '--env', environment, '--dry-run', '--show-values', '--json']));
+    expect(Object.fromEntries(pulled.variables.map((variable) => [variable.key, variable.value]))).toEqual(expected);
+  }
+
+  /** Tries every key the revoked device could unwrap from what is on disk against one value record. */
+  function revokedCanOpen(key: string): boolean {
+    const identity = readJson(join(carol.home, 'identity.json')) as { encryption: { privateKey: string } };
+    const projectId = readFileSync(join(sandbox.project, '.dovecrest', 'dovecrest.yaml'), 'utf8').match(/^id: (\S+)/m)?.[1] ?? '';
+    const grantPath = join(store(), 'access', `${b64(carolId)}.json`);
+    const grant = existsSync(grantPath) ? readJson(grantPath) : undefined;
+    const entries = grant ? [grant, ...((grant.previousKeys as Json[] | undefined) ?? [])] : [];
+    const record = readJson(join(store(), 'values', `${b64(key)}.json`));
+    return entries.some((entry) => {
+      const version = Number(entry.envKeyVersion);
+      const dataKey = unwrapDataKey(entry.wrappedKey, identity.encryption.privateKey, grantContext(projectId, 'production', carolId, version));
+      return dataKey !== undefined && open(dataKey, record.cipher, valueContext(projectId, 'production', key)) !== undefined;
+    });
+  }
+
+  async function write(device: Device, key: string, value: string) {
+    const file = join(sandbox.root, `${key}.env`);
+    writeFileSync(file, `${key}="${value}"\n`);
+    json(await device.run(['var', 'push', '--env', 'production', '--key', key, '--file', file, '--json']));
+  }
+
+  function keyVersions() {
+    const values = readdirSync(join(store(), 'values')).map((name) => Number(readJson(join(store(), 'values', name)).envKeyVersion));
+    const grants = readdirSync(join(store(), 'access')).map((name) => readJson(join(store(), 'access', name)));
+    return { values: [...new Set(values)], olderKeysInGrants: grants.some((grant) => grant.previousKeys !== undefined), grants: grants.length };
+  }
+  return { alice, bob, carol, carolId, expectReadsEverything, revokedCanOpen, write, keyVersions };
+}
+
+// Each case runs some twenty tool processes one after another.
+describe('key rotation survives a crash at any step', { timeout: 30_000 }, () => {
+
+  // Before the switch the revoke has not happened yet (it is run again); after it, the revoked device is already out.
+  it.each([
+    ['rotation-grant:1', false],
+    ['rotation-grant:2', false],
+    ['rotation-switch:1', true],
+    ['rotation-revoke:1', true],
+    ['reseal:1', true],
+    ['reseal:4', true],
+    ['rotation-prune:1', true],
+  ])('revoke killed at %s', async (point, switched) => {
+    const { alice, bob, carol, carolId, expectReadsEverything, revokedCanOpen, write, keyVersions } = await team();
+    const crashed = await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: point } });
+    expect(crashed.signal).toBe('SIGKILL');
+    for (const device of [alice, bob]) await expectReadsEverything(device, values);
+
+    const expected = { ...values };
+    if (switched) {
+      expected.AFTER_CRASH = 'written-after-the-crash';
+      await write(alice, 'AFTER_CRASH', expected.AFTER_CRASH);
+      expect(revokedCanOpen('AFTER_CRASH')).toBe(false);
+      await expectReadsEverything(bob, expected);
+      // Cleanup completes what the killed run began.
+      const cleaned = json<{ finishedRotations: string[] }>(await alice.run(['access', 'cleanup', '--assume-yes', '--json']));
+      expect(cleaned.finishedRotations).toEqual(['production']);
+    }
+    // Running the revoke again finishes it either way.
+    expect(json<{ revoked: string[] }>(await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'])).revoked).toEqual(['production']);
+    expected.AFTER_REVOKE = 'written-after-the-revoke';
+    await write(alice, 'AFTER_REVOKE', expected.AFTER_REVOKE);
+    expect(revokedCanOpen('AFTER_REVOKE')).toBe(false);
+    expect((await carol.run(['env', 'pull', '--env', 'production', '--dry-run', '--show-values', '--json'])).stdout).not.toContain('written-after');
+    for (const device of [alice, bob]) await expectReadsEverything(device, expected);
+    expect(keyVersions()).toEqual({ values: [keyVersions().values[0]], olderKeysInGrants: false, grants: 2 });
+  });
+
+  it.each([['rotation-grant:1'], ['reseal:2']])('a rename after a revoke killed at %s carries every value to the new name', async (point) => {
+    const { alice, bob, carolId, expectReadsEverything } = await team();
+    const crashed = await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: point } });
+    expect(crashed.signal).toBe('SIGKILL');
+    json(await alice.run(['env', 'rename', 'production', 'live', '--json']));
+    for (const device of [alice, bob]) await expectReadsEverything(device, values, 'live');
+  });
+
+  it('a device leaving mid-rotation leaves the others able to read and to finish it', async () => {
+    const { alice, bob, carol, expectReadsEverything, keyVersions } = await team();
+    json(await alice.run(['access', 'share', json<{ device: { id: string } }>(await bob.run(['access', 'status', '--json'])).device.id, '--env', 'production', '--role', 'owner', '--json']));
+    const crashed = await carol.run(['access', 'leave', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: 'reseal:3' } });
+    expect(crashed.signal).toBe('SIGKILL');
+    for (const device of [alice, bob]) await expectReadsEverything(device, values);
+    expect(json<{ unfinishedRotations: string[] }>(await bob.run(['access', 'cleanup', '--dry-run', '--json'])).unfinishedRotations).toEqual(['production']);
+    expect(json<{ finishedRotations: string[] }>(await bob.run(['access', 'cleanup', '--assume-yes', '--json'])).finishedRotations).toEqual(['production']);
+    expect(keyVersions()).toMatchObject({ values: [expect.any(Number)], olderKeysInGrants: false, grants: 2 });
+    for (const device of [alice, bob]) await expectReadsEverything(device, values);
+  });
+});
