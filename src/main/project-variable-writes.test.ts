@@ -162,6 +162,22 @@ describe('variable writes through the tool', () => {
     expect(tool.calls()).toEqual([]);
   });
 
+  it.each(['..', '../other', 'a/../../b', '/etc', 'a\u0000b'])('refuses the environment name %j in every write before any run', async (environment) => {
+    project = createTempProject();
+    tool.script([{ match: ['var'], stdout: {} }, pull()]);
+    const writes = [
+      () => updateKovaEnvironmentVariable(project.root, environment, 'A', 'v', '', { create: true }),
+      () => updateKovaEnvironmentVariableNote(project.root, environment, 'A', 'n'),
+      () => getKovaEnvironmentVariableAnnotations(project.root, environment, 'A'),
+      () => setKovaEnvironmentVariableAnnotation(project.root, environment, 'A', 'n', 'string', 'v'),
+      () => removeKovaEnvironmentVariableAnnotation(project.root, environment, 'A', 'n'),
+      () => deleteKovaEnvironmentVariable(project.root, environment, 'A', ''),
+    ];
+    for (const write of writes) await expect(write()).rejects.toThrow('Environment name is invalid.');
+    expect(tool.calls()).toEqual([]);
+    expect(pushFolders()).toEqual([]);
+  });
+
   it('saves notes, including an empty one, and answers the requested environment', async () => {
     project = createTempProject();
     tool.script([{ match: ['var', 'context'], capture, stdout: { environment: 'other', key: 'A', extra: 1 } }]);

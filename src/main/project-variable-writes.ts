@@ -12,7 +12,7 @@ import {
 } from './dovecrest-cli.js';
 import { assertKovaVariableKey, isPlainRecord, ownField, textOf } from './project-common.js';
 import { updateKovaEnvironmentVariableLayout } from './project-layout.js';
-import { environmentMessages } from './project-storage.js';
+import { environmentMessages, kovaEnvironmentPath } from './project-storage.js';
 import {
   getKovaEnvironmentVariables,
   normalizeKovaAnnotation,
@@ -112,6 +112,8 @@ async function resolveTarget<Checked = undefined>(
   const checkedKey = assertKovaVariableKey(key);
   const checked = moreRules?.() as Checked;
   if (!environment) throw new Error(environmentMessages.nameRequired);
+  // The tool would take a name that leaves the environments folder; refuse it before any run.
+  kovaEnvironmentPath(root, environment);
   return { root, environment, key: checkedKey, checked };
 }
 
