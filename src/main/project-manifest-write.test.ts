@@ -39,6 +39,16 @@ describe('block writes', () => {
     expect(topLevelYamlBlockRange(['  scan:'], 'scan')).toBeNull();
   });
 
+  it('replaces a first-line block after a byte order mark and keeps the mark', () => {
+    const content = '\uFEFFscan:\r\n  level: strict\r\n  ignores: [vendor]\r\nenvironments:\r\n  prod:\r\n';
+    const written = writeKovaEnvironmentTypeSettings(
+      writeKovaScanBlock(writeKovaActivityBlock(content, { mode: 'off' }), { level: 'relaxed', ignores: [] }),
+      new Map([['prod', 'production']]),
+    );
+    expect(written).toBe(`\uFEFF${lines('scan:', '  level: relaxed', '', 'activity:', '  mode: off', '  auditEnvironments: []', '', 'environments:', '  prod:', '    type: production')}`);
+    expect(parseKovaManifest(written).scan).toEqual({ level: 'relaxed', ignores: [] });
+  });
+
   it.each([
     ['plain', 'plain'], [' a_b-1 ', 'a_b-1'], ['', '""'], ['a b', '"a b"'], ['src/*', '"src/*"'], ['say "x" \\ y', '"say \\"x\\" \\\\ y"'],
   ])('yamlScalar(%j) is %s', (value, expected) => {

@@ -6,6 +6,7 @@ import { canonicalProjectRoot } from './dovecrest-cli.js';
 import { isPlainRecord, ownField } from './project-common.js';
 import { writeFileAtomic } from './project-files.js';
 import {
+  byteOrderMark,
   normalizeKovaActivitySettings,
   normalizeKovaEnvironmentTypeSettings,
   normalizeKovaScanSettings,
@@ -36,14 +37,20 @@ export function yamlScalar(value: unknown): string {
   return /^[A-Za-z0-9_-]+$/.test(text) ? text : JSON.stringify(text);
 }
 
+// A byte order mark is set aside while lines are matched, so that a key on the first line is
+// still found, and put back in front of the text written.
+function byteOrderMarkOf(content: string): string {
+  return content.startsWith(byteOrderMark) ? byteOrderMark : '';
+}
+
 function manifestLines(content: string): string[] {
-  const normalized = content.replace(/\r\n/g, '\n');
+  const normalized = content.slice(byteOrderMarkOf(content).length).replace(/\r\n/g, '\n');
   const withoutFinalBreak = normalized.endsWith('\n') ? normalized.slice(0, -1) : normalized;
   return normalized === '' ? [] : withoutFinalBreak.split('\n');
 }
 
-function manifestText(lines: readonly string[]): string {
-  return `${lines.join('\n')}\n`;
+function manifestText(lines: readonly string[], original: string): string {
+  return `${byteOrderMarkOf(original)}${lines.join('\n')}\n`;
 }
 
 function escapeRegExp(text: string): string {
@@ -85,13 +92,13 @@ function writeTopLevelBlock(content: string, key: string, rendered: string): str
   const range = topLevelYamlBlockRange(lines, key);
   if (range) {
     lines.splice(range.start, range.end - range.start, ...blockLines, ...(range.end < lines.length ? [''] : []));
-    return manifestText(lines);
+    return manifestText(lines, content);
   }
   const at = topLevelYamlKeyIndex(lines, 'environments') ?? lines.length;
   const before = at > 0 && lines[at - 1]!.trim() !== '' ? [''] : [];
   const after = at < lines.length && lines[at]!.trim() !== '' ? [''] : [];
   lines.splice(at, 0, ...before, ...blockLines, ...after);
-  return manifestText(lines);
+  return manifestText(lines, content);
 }
 
 export function writeKovaActivityBlock(content: string, settings: unknown): string {
@@ -124,7 +131,7 @@ export function writeKovaEnvironmentTypeSettings(content: string, environmentTyp
   if (environmentTypes.size === 0) return content;
   const lines = manifestLines(content);
   const range = topLevelYamlBlockRange(lines, 'environments');
-  if (!range) return manifestText(lines);
+  if (!range) return manifestText(lines, content);
 
   const declarations = new Map<string, Declaration>();
   let current: Declaration | null = null;
@@ -159,7 +166,7 @@ export function writeKovaEnvironmentTypeSettings(content: string, environmentTyp
     }
   }
   for (const { after, text } of insertions.sort((left, right) => right.after - left.after)) lines.splice(after + 1, 0, text);
-  return manifestText(lines);
+  return manifestText(lines, content);
 }
 
 /** Writes through a temporary file named after the manifest, keeping the given permission bits. */

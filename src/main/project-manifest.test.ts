@@ -131,6 +131,11 @@ describe('parseKovaManifest', () => {
       .toEqual(['__proto__', '10', 'constructor', '2']);
   });
 
+  it('reads the first line of a manifest saved with a byte order mark at the top level', () => {
+    expect(parseKovaManifest('\uFEFFid: p1\r\nname: Demo\r\n')).toMatchObject({ projectId: 'p1', projectName: 'Demo' });
+    expect(parseKovaManifest('\uFEFFactivity:\n  mode: full\n').activity.mode).toBe('full');
+  });
+
   it('reads back what the core writes: JSON string literals decode once', () => {
     const manifest = parseKovaManifest('scan:\n  level: standard\n  ignores:\n    - "a b\\\\c"\n    - "say \\"x\\""\n');
     expect(manifest.scan.ignores).toEqual(['a b\\c', 'say "x"']);

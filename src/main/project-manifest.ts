@@ -182,10 +182,14 @@ export interface YamlLine {
   raw: string;
 }
 
+export const byteOrderMark = '\uFEFF';
+
 /** Lines that carry content: blank lines and comment lines are skipped. */
 export function yamlContentLines(content: string): YamlLine[] {
   const lines: YamlLine[] = [];
-  content.split(/\r?\n/).forEach((raw, index) => {
+  // An editor's byte order mark is no indent: the first line stays at the top level.
+  const text = content.startsWith(byteOrderMark) ? content.slice(byteOrderMark.length) : content;
+  text.split(/\r?\n/).forEach((raw, index) => {
     const trimmed = raw.trim();
     if (!trimmed || trimmed.startsWith('#')) return;
     lines.push({ index, indent: raw.length - raw.trimStart().length, content: trimmed, raw });
