@@ -1,4 +1,4 @@
-import { chmodSync, readdirSync, statSync, symlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTempProject, type TempProject } from '../../tests/unit/helpers/projects.js';
@@ -146,6 +146,16 @@ describe('updateKovaProjectActivitySettings', () => {
       'environments:', '  production:', '    type: production', '  qa:', '    type: preview',
     ));
     expect(statSync(manifestPath()).mode & 0o777).toBe(0o600);
+    expect(readdirSync(join(project.root, '.dovecrest'))).toEqual(['dovecrest.yaml']);
+  });
+
+  it('refuses a manifest that is not UTF-8 text and leaves its bytes alone', async () => {
+    project = createTempProject();
+    mkdirSync(join(project.root, '.dovecrest'));
+    const latin1 = Buffer.concat([Buffer.from('id: p\nname: Caf'), Buffer.from([0xe9]), Buffer.from('\nenvironments:\n  prod:\n')]);
+    writeFileSync(join(project.root, '.dovecrest', 'dovecrest.yaml'), latin1, { flag: 'w' });
+    await expect(updateKovaProjectActivitySettings(project.root, { mode: 'full' })).rejects.toThrow('The Dovecrest manifest is not UTF-8 text, so it was left unchanged.');
+    expect(readFileSync(manifestPath()).equals(latin1)).toBe(true);
     expect(readdirSync(join(project.root, '.dovecrest'))).toEqual(['dovecrest.yaml']);
   });
 

@@ -22,7 +22,19 @@ import { assertPathInsideRoot } from './security-policy.js';
 export const manifestWriteMessages = {
   noManifest: 'No Dovecrest manifest found for this project.',
   settingsInvalid: 'Project settings must be a record of settings.',
+  notUtf8: 'The Dovecrest manifest is not UTF-8 text, so it was left unchanged.',
 } as const;
+
+// Text that is not UTF-8 would be rewritten with replacement characters: refuse it instead.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function decodeManifest(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new Error(manifestWriteMessages.notUtf8);
+  }
+}
 
 export interface ProjectSettingsSaveResult {
   ok: true;
@@ -188,7 +200,7 @@ export async function updateKovaProjectActivitySettings(projectPath: unknown, se
   const scan = normalizeKovaScanSettings(requestedScan === undefined || requestedScan === null ? manifest.scan : requestedScan);
   const types = normalizeKovaEnvironmentTypeSettings(settings, manifest);
 
-  const content = await readFile(manifestPath, 'utf8');
+  const content = decodeManifest(await readFile(manifestPath));
   const mode = (await stat(manifestPath)).mode & 0o7777;
   const written = writeKovaEnvironmentTypeSettings(writeKovaScanBlock(writeKovaActivityBlock(content, activity), scan), types);
   await writeFileAtomically(manifestPath, written, mode);
