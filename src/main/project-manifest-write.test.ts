@@ -109,6 +109,12 @@ describe('environment type lines', () => {
     ]);
   });
 
+  it('merges types into inline maps with long runs of blanks without stalling', () => {
+    const blanks = ' '.repeat(200_000);
+    const written = writeKovaEnvironmentTypeSettings(lines(`environments:`, `  prod: { type:${blanks}x }`, `  qa: { a:${blanks}b }`), types([['prod', 'production'], ['qa', 'custom']]));
+    expect(written).toBe(lines('environments:', '  prod: { type: production }', `  qa: { a:${blanks}b, type: custom }`));
+  });
+
   it('leaves the text untouched, line ends included, when there are no types', () => {
     expect(writeKovaEnvironmentTypeSettings('a: 1\r\nb: 2', new Map())).toBe('a: 1\r\nb: 2');
   });

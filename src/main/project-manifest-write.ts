@@ -134,9 +134,10 @@ function leadingWhiteSpace(line: string): string {
 }
 
 function withTypeInMap(map: string, type: string): string {
-  if (/\btype\s*:/.test(map)) return map.replace(/\btype\s*:[^,}]*?(\s*)(?=[,}])/, `type: ${type}$1`);
+  // Plain scans and trims: lazy or unanchored patterns over blanks take quadratic time on long lines.
+  if (/\btype\s*:/.test(map)) return map.replace(/\btype\s*:[^,}]*/, (entry) => `type: ${type}${entry.slice(entry.trimEnd().length)}`);
   const empty = map.slice(1, -1).trim() === '';
-  return map.replace(/\s*\}$/, `${empty ? '' : ','} type: ${type} }`);
+  return `${map.slice(0, -1).trimEnd()}${empty ? '' : ','} type: ${type} }`;
 }
 
 export function writeKovaEnvironmentTypeSettings(content: string, environmentTypes: ReadonlyMap<string, string>): string {

@@ -31,8 +31,17 @@ describe('YAML scalars and inline lists', () => {
     ['"say \\"hi\\""', 'say "hi"'],
     ['"caf\\u00e9"', 'café'],
     ['"C:\\path"', 'C:\\path'],
+    ["'quoted'   # comment", 'quoted'],
+    ['a\t#b', 'a'],
   ])('%j reads as %j', (value, expected) => {
     expect(readYamlScalar(value)).toBe(expected);
+  });
+
+  it('reads values with long runs of blanks without stalling', () => {
+    // A hostile manifest line may hold such a value; every snapshot reads it.
+    const blanks = ' '.repeat(200_000);
+    expect(readYamlScalar(`a${blanks}b`)).toBe(`a${blanks}b`);
+    expect(readYamlScalar(`'a'${blanks}# comment`)).toBe('a');
   });
 
   it.each([

@@ -159,7 +159,9 @@ export function readYamlScalar(value: unknown): string {
   const decoded = decodeJsonStringLiteral(text);
   if (decoded !== undefined) return decoded;
   if (text === '' || text === '{}' || text === '[]') return '';
-  text = text.replace(/\s+#.*$/s, '');
+  // A search for white space then "#" stays linear on long runs of blanks, unlike /\s+#.*$/.
+  const comment = /\s#/.exec(text);
+  if (comment) text = text.slice(0, comment.index).trimEnd();
   if (text.startsWith("'") || text.startsWith('"')) text = text.slice(1);
   if (text.endsWith("'") || text.endsWith('"')) text = text.slice(0, -1);
   return text.trim();

@@ -7,9 +7,15 @@ import { getKovaProjectSnapshot, kovaEnvironmentId, localEnvFileNameForEnvironme
 
 describe('names', () => {
   it.each([
-    ['  Prod EU  ', 'kova-prod-eu'], ['-a.b-', 'kova-a-b'], ['***', 'kova-'], ['Stage_2', 'kova-stage_2'],
+    ['  Prod EU  ', 'kova-prod-eu'], ['-a.b-', 'kova-a-b'], ['***', 'kova-'], ['Stage_2', 'kova-stage_2'], ['--a--b--', 'kova-a--b'],
   ])('id of %j is %s', (name, id) => {
     expect(kovaEnvironmentId(name)).toBe(id);
+  });
+
+  it('turns a name with a long inner run of dashes into an id without stalling', () => {
+    // A hostile manifest may declare such a name; every snapshot builds its id.
+    const dashes = '-'.repeat(200_000);
+    expect(kovaEnvironmentId(`${dashes}a${dashes}b${dashes}`)).toBe(`kova-a${dashes}b`);
   });
 
   it.each([

@@ -36,6 +36,8 @@ describe('rules and temporary dotenv text', () => {
   it.each([
     [() => normalizeKovaAnnotationCliValue('number', 'Infinity'), 'Number annotation value must be finite.'],
     [() => normalizeKovaAnnotationCliValue('number', '0x10'), 'Number annotation value must be finite.'],
+    // A long run of digits must be refused without stalling the core.
+    [() => normalizeKovaAnnotationCliValue('number', `${'1'.repeat(200_000)}x`), 'Number annotation value must be finite.'],
     [() => normalizeKovaAnnotationCliValue('bool', 'yes'), 'Boolean annotation value must be true or false.'],
     [() => normalizeKovaAnnotationType('Number'), 'Annotation type must be string, number, or bool.'],
     [() => assertKovaAnnotationName('  '), 'Annotation name is required.'],

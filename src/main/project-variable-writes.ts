@@ -56,7 +56,8 @@ export function normalizeKovaAnnotationType(type: unknown): AnnotationType {
   return trimmed as AnnotationType;
 }
 
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+// Unambiguous groups, so a long run of digits is matched in linear time.
+const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
 /** The annotation value as the text the tool receives after its type flag. */
 export function normalizeKovaAnnotationCliValue(type: AnnotationType, value: unknown): string {
