@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -71,6 +72,16 @@ describe('layout file', () => {
     expect(await readKovaLayoutRanks(project.root, 'nul')).toEqual(new Map());
     expect(await readKovaLayoutRanks(project.root, 'bad')).toEqual(new Map());
     expect(await readKovaLayoutRanks(project.root, '../../..')).toEqual(new Map());
+  });
+
+  it.skipIf(process.platform === 'win32')('takes a pipe or device in place of layout.json for no layout, without waiting on it', async () => {
+    project = createTempProject();
+    mkdirSync(join(project.root, '.dovecrest/environments/piped'), { recursive: true });
+    execFileSync('mkfifo', [join(project.root, '.dovecrest/environments/piped/layout.json')]);
+    mkdirSync(join(project.root, '.dovecrest/environments/device'));
+    symlinkSync('/dev/zero', join(project.root, '.dovecrest/environments/device/layout.json'));
+    expect(await readKovaLayoutRanks(project.root, 'piped')).toEqual(new Map());
+    expect(await readKovaLayoutRanks(project.root, 'device')).toEqual(new Map());
   });
 
   it('writes the requested order atomically in the documented shape', async () => {

@@ -4,7 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { canonicalProjectRoot } from './dovecrest-cli.js';
 import { isPlainRecord, ownField } from './project-common.js';
-import { writeFileAtomic } from './project-files.js';
+import { readMetadataFile, writeFileAtomic } from './project-files.js';
 import {
   byteOrderMark,
   normalizeKovaActivitySettings,
@@ -201,7 +201,7 @@ export async function updateKovaProjectActivitySettings(projectPath: unknown, se
   const scan = normalizeKovaScanSettings(requestedScan === undefined || requestedScan === null ? manifest.scan : requestedScan);
   const types = normalizeKovaEnvironmentTypeSettings(settings, manifest);
 
-  const content = decodeManifest(await readFile(manifestPath));
+  const content = decodeManifest(await readMetadataFile(manifestPath));
   const mode = (await stat(manifestPath)).mode & 0o7777;
   const written = writeKovaEnvironmentTypeSettings(writeKovaScanBlock(writeKovaActivityBlock(content, activity), scan), types);
   await writeFileAtomically(manifestPath, written, mode);

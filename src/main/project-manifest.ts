@@ -1,9 +1,9 @@
 // Reads the project manifest in .dovecrest/ with a line parser for the small YAML subset the
 // tool and the core write: id, name, the activity and scan blocks and declared environments.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from './dovecrest-cli.js';
 import { hasLineBreakOrNul, isPlainRecord, ownField, textOf, uniqueInOrder } from './project-common.js';
+import { readMetadataFile } from './project-files.js';
 
 export const kovaMetadataFolderName = '.dovecrest';
 export const kovaManifestFileNames = ['dovecrest.yaml', 'dovecrest.yml'] as const;
@@ -341,7 +341,7 @@ export async function readKovaManifest(root: string): Promise<KovaManifest> {
   if (path === null) {
     return { path: null, projectId: null, projectName: null, environments: new Map(), activity: defaultKovaActivity(), scan: defaultKovaScan() };
   }
-  return { path, ...parseKovaManifest(await readFile(path, 'utf8')) };
+  return { path, ...parseKovaManifest((await readMetadataFile(path)).toString('utf8')) };
 }
 
 /** Merges one record of environment facts into the ordered map from name to entry. */

@@ -1,4 +1,5 @@
-import { mkdirSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTempProject, useScriptedTool, type ScriptedTool, type TempProject } from '../../tests/unit/helpers/projects.js';
@@ -149,5 +150,16 @@ describe('getKovaProjectSnapshot', () => {
     tool.script([version]);
     await expect(getKovaProjectSnapshot(join(project.root, 'gone'))).rejects.toThrow(/ENOENT/);
     await expect(getKovaProjectSnapshot(project.root)).rejects.toThrow(/EISDIR/);
+  });
+
+  it.skipIf(process.platform === 'win32')('fails at once for a pipe or device in place of the manifest or the global schema', async () => {
+    project = createTempProject({ '.dovecrest/x': 'x' });
+    tool.script([version]);
+    const manifest = join(project.root, '.dovecrest/dovecrest.yaml');
+    execFileSync('mkfifo', [manifest]);
+    await expect(getKovaProjectSnapshot(project.root)).rejects.toThrow(`${manifest} is not a regular file.`);
+    rmSync(manifest);
+    symlinkSync('/dev/zero', join(project.root, '.dovecrest/schema.yaml'));
+    await expect(getKovaProjectSnapshot(project.root)).rejects.toThrow('schema.yaml is not a regular file.');
   });
 });
