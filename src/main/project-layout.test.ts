@@ -12,7 +12,7 @@ import {
   uniqueOrderedKeys,
   updateKovaEnvironmentVariableLayout,
 } from './project-layout.js';
-import { kovaEnvironmentPath } from './project-storage.js';
+import { isKovaValueRecord, kovaEnvironmentPath } from './project-storage.js';
 
 const valueRecord = (environment: string, key: string, extra: object = {}): object => ({ schema: 'dovecrest.kova.value.v1', environment, key, ...extra });
 
@@ -47,6 +47,17 @@ describe('ranks', () => {
 describe('environment storage path', () => {
   it.each(['..', '.', '../x', 'a/../../x', '/etc', 'a/..'])('refuses %j', (name) => {
     expect(() => kovaEnvironmentPath('/p', name)).toThrow('Environment name is invalid.');
+  });
+
+  it.each([
+    [{ schema: 'dovecrest.kova.value.v1', environment: 'prod', key: 'A' }, true],
+    [{ schema: 'dovecrest.value.v1', environment: 'prod', key: 'A' }, true],
+    [{ schema: ['dovecrest.kova.value.v1'], environment: 'prod', key: 'A' }, false],
+    [{ schema: 'dovecrest.kova.value.v1', environment: 'Prod', key: 'A' }, false],
+    [{ schema: 'dovecrest.kova.value.v1', environment: 'prod', key: '' }, false],
+    [null, false],
+  ])('value record %j of prod: %s', (record, accepted) => {
+    expect(isKovaValueRecord(record, 'prod')).toBe(accepted);
   });
 
   it('requires a name and allows nested folders inside', () => {
