@@ -8,6 +8,8 @@ import type { AppSettings } from './app-settings.js';
 import type { UpdateCheckResult } from './application-updater.js';
 import { dovecrestWebsiteOrigin } from './security-policy.js';
 import type { IpcCall } from './ipc-security.js';
+import { payloadText as text } from './ipc-payload.js';
+import { recordFromEntries } from './project-common.js';
 import { appDisplayName, normalizeProjectPayload, type ProjectStateProject, type ProjectWindowState } from './windows.js';
 
 export interface AppInfo {
@@ -31,11 +33,6 @@ export const builtInWebsiteUrl = dovecrestWebsiteOrigin;
 export const folderGoneMessage = 'The selected project folder is no longer available.';
 
 type Environment = Record<string, string | undefined>;
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 export function appBuildNumber(env: Environment): string | null {
   const raw = env.DOVECREST_BUILD_NUMBER !== undefined ? env.DOVECREST_BUILD_NUMBER : env.BUILD_NUMBER;
@@ -94,11 +91,8 @@ export async function getProjectManifestStatuses(payload: unknown): Promise<Reco
   if (!Array.isArray(payload)) return {};
   const entries = payload.map((entry) => ({ entry, id: text((entry as { id?: unknown } | null)?.id) }));
   const statuses = await Promise.all(entries.map(({ entry }) => getProjectManifestStatus(entry)));
-  const answer: Record<string, ProjectManifestStatus> = {};
-  entries.forEach(({ id }, index) => {
-    if (id !== '') answer[id] = statuses[index] as ProjectManifestStatus;
-  });
-  return answer;
+  // Ids are the page's own text: an id such as `__proto__` must stay a key of the answer.
+  return recordFromEntries(entries.flatMap(({ id }, index) => (id === '' ? [] : [[id, statuses[index] as ProjectManifestStatus] as const])));
 }
 
 export interface AppOperationsOptions {

@@ -5,6 +5,7 @@ import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { hostname as osHostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { PlatformNativeTheme, PlatformWindow, ThemeSource } from '../platform/index.js';
+import { payloadText as text } from './ipc-payload.js';
 
 export const appSettingsFileName = 'app-settings.json';
 export const appAppearanceChoices = ['system', 'light', 'dark'] as const;
@@ -20,11 +21,6 @@ export interface AppSettings {
   appearance: AppAppearance;
   defaultIde: AppDefaultIde;
   defaultDeviceName: string;
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 function oneOf<T extends string>(choices: readonly T[], value: unknown): T | undefined {

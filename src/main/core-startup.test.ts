@@ -54,7 +54,7 @@ describe('readiness sequence', () => {
       return create(options);
     };
     booted.fake.ready();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect.poll(() => themeAtLauncher).not.toBe('');
     expect(themeAtLauncher).toBe('dark');
     const launcher = booted.launcher();
     booted.fake.setDark(true);
@@ -91,6 +91,9 @@ describe('readiness sequence', () => {
         return null;
       });
       booted.fake.ready();
+      // The updater starts right after the launcher opens.
+      const started = booted;
+      await expect.poll(() => started.fake.log.some((line) => line.startsWith('window:'))).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(checks).toBe(expected);
       await booted.cleanup();

@@ -136,6 +136,15 @@ describe('openKovaScanLocation', () => {
     expect((await recordedCalls())[0]?.args).toEqual(['-g', `${real}:7:2`]);
   });
 
+  it('hands a file name full of shell syntax to the editor as one argument, running nothing else', async () => {
+    const name = 'a $(touch pwned) `touch pwned`; touch pwned & "q\'.ts';
+    writeFileSync(join(root, 'src', name), 'x');
+    const answer = await openKovaScanLocation(root, { path: `src/${name}`, line: 3 });
+    expect((await recordedCalls())[0]?.args).toEqual(['-g', `${join(root, 'src', name)}:3`]);
+    expect(answer.path).toBe(join(root, 'src', name));
+    expect(existsSync(join(process.cwd(), 'pwned')) || existsSync(join(root, 'pwned')) || existsSync(join(root, 'src', 'pwned'))).toBe(false);
+  });
+
   it('opens with the system default without a position and reads the setting anew', async () => {
     setEditorSettingsReader(async () => ({ defaultIde: 'system' }));
     const answer = await openKovaScanLocation(root, { path: join(root, 'src', 'config.ts'), line: 0.5 });

@@ -6,7 +6,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { shell } from '../platform/index.js';
-import { canonicalProjectRoot, runProcessWithTimeout } from './dovecrest-cli.js';
+import { canonicalProjectRoot, commandFailureText, runProcessWithTimeout } from './dovecrest-cli.js';
 import { isInsidePath } from './metadata-folder.js';
 import { isPlainRecord as isRecord } from './project-common.js';
 
@@ -180,7 +180,7 @@ export async function openFileWithAppName(appName: string, filePath: string, edi
   } catch (error) {
     throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
   }
-  if (!run.success) throw new Error(run.stderr || run.stdout || `${label} could not be opened.`);
+  if (!run.success) throw new Error(commandFailureText(run, `${label} could not be opened.`));
   return { editor: editorId, editorLabel: label, mode: 'app', lineNavigation: false };
 }
 

@@ -24,6 +24,23 @@ export async function metadataFolderInsideRoot(root: string, ...segments: string
   }
 }
 
+/**
+ * A folder below the project root reached without any link on the way, or null. Deletions use it:
+ * a linked folder, even one inside the project, may hold files that are not metadata at all.
+ */
+export async function unlinkedFolderBelowRoot(root: string, ...segments: string[]): Promise<string | null> {
+  let folder = root;
+  for (const segment of segments) {
+    folder = join(folder, segment);
+    try {
+      if (!(await lstat(folder)).isDirectory()) return null;
+    } catch {
+      return null;
+    }
+  }
+  return folder;
+}
+
 /** Names of regular `.json` files in a folder, in listing order; links and folders passed over. */
 export async function listJsonFileNames(folder: string): Promise<string[]> {
   try {

@@ -27,6 +27,14 @@ describe('role rules', () => {
     expect(rolesForKovaDevice(undefined, envs, 'owner-1')).toEqual({ production: [], staging: [] });
   });
 
+  it('keeps environments named like object members as entries of their own', () => {
+    const hostile = JSON.parse('{"environments":{"__proto__":{"readers":["d"]},"constructor":{"writers":["d"]}}}') as Record<string, unknown>;
+    const roles = rolesForKovaDevice(hostile, ['__proto__', 'constructor', 'toString'], 'd');
+    expect(Object.getPrototypeOf(roles)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(roles))).toEqual(JSON.parse('{"__proto__":["reader"],"constructor":["writer"],"toString":[]}'));
+    expect(summarizeKovaDeviceAccess(['__proto__', 'constructor', 'toString'], [], roles)).toBe('__proto__: reader | constructor: writer');
+  });
+
   it.each([
     [['Writer'], 'READER', true],
     [['grantor'], 'reader', false],
@@ -136,6 +144,36 @@ describe('getKovaAccessOverview', () => {
     expect(overview.commandLines).toEqual(['dovecrest access list --json', 'dovecrest access status --json', 'dovecrest access requests list --json']);
   });
 
+  it('orders environments, devices and credentials by collation, this machine first', async () => {
+    writeManifest(temp.root, ['staging', 'Production', 'émeraude']);
+    installFakeTool(temp.root, [
+      { match: 'access list', stdout: [
+        { id: 'c', name: 'Carl' }, { id: 'b', name: 'bob' }, { id: 'me', name: 'zz mine' },
+        { id: 'k2', name: 'Deploy', platform: 'dovecrest-automation:deploy' }, { id: 'k1', name: 'ci', platform: 'dovecrest-automation:ci' },
+      ] },
+      { match: 'access status', stdout: { device: { id: 'me' } } },
+      { match: 'access requests list', stdout: { valid: [], invalid: [] } },
+    ]);
+    const overview = await getKovaAccessOverview(temp.root);
+    expect(overview.environments).toEqual(['émeraude', 'Production', 'staging']);
+    expect(overview.devices.map((device) => device.name)).toEqual(['zz mine', 'bob', 'Carl']);
+    expect(overview.deployTokens.items.map((item) => item.name)).toEqual(['ci', 'Deploy']);
+  });
+
+  it('reads on past policy and status entries that cannot be turned into text', async () => {
+    writeManifest(temp.root, ['staging']);
+    writeJson(join(temp.root, '.dovecrest', 'policy.json'), '{"owners":[{"toString":1},"me"]}');
+    installFakeTool(temp.root, [
+      { match: 'access list', stdout: [{ id: 'me', name: 'Mine' }] },
+      { match: 'access status', stdout: '{"device":{"id":"me"},"grants":[{"toString":1},"staging"]}' },
+      { match: 'access requests list', stdout: { valid: [], invalid: [] } },
+    ]);
+    const overview = await getKovaAccessOverview(temp.root);
+    expect(overview.policy.owners).toEqual(['', 'me']);
+    expect(overview.currentDevice?.grants).toEqual(['', 'staging']);
+    expect(overview.devices[0]?.accessSummary).toBe('Owner');
+  });
+
   it('gives no roles and no permissions without a manifest, owners included', async () => {
     writeJson(join(temp.root, '.dovecrest', 'policy.json'), policy);
     installFakeTool(temp.root, [
@@ -178,6 +216,7 @@ describe('access actions', () => {
     await expect(grantKovaDeviceAccess('', {})).rejects.toThrow('Device is required.');
     await expect(revokeKovaDeviceAccess(temp.root, { deviceId: '--all' })).rejects.toThrow('must not begin with "-"');
     await expect(deleteKovaDeviceRecord(temp.root, { deviceId: 'a\u0007b' })).rejects.toThrow('control characters');
+    await expect(revokeKovaDeviceAccess(temp.root, { deviceId: 'a\u009bb' })).rejects.toThrow('control characters');
     await expect(reviewKovaDeviceAccessRequest('', { requestId: ' ' }, 'approve')).rejects.toThrow('Request is required.');
     await expect(reviewKovaDeviceAccessRequest(temp.root, { requestId: '-x' }, 'deny')).rejects.toThrow('Request id must not begin');
     expect(fakeToolCalls(temp.root)).toEqual([]);
@@ -245,6 +284,8 @@ describe('access actions', () => {
   it('normalises credential options in order of their rules', () => {
     expect(() => normalizeAutomationCredentialOptions({ kind: 'bogus' })).toThrow('Credential name is required.');
     expect(() => normalizeAutomationCredentialOptions({ name: 'x', kind: 'bogus' })).toThrow('Choose a valid credential use.');
+    expect(() => normalizeAutomationCredentialOptions({ name: 'x', kind: ' ', permissions: [{ environmentName: 'p', role: 'reader' }] })).toThrow('Choose a valid credential use.');
+    expect(normalizeAutomationCredentialOptions({ name: 'x', kind: null, permissions: [{ environmentName: 'p', role: 'reader' }] })).toMatchObject({ requestedKind: 'ci', kind: 'ci' });
     expect(() => normalizeAutomationCredentialOptions({ name: 'x', permissions: [{ environmentName: 'production', role: 'none' }] })).toThrow('Choose at least one environment permission.');
     expect(normalizeAutomationCredentialOptions({ name: ' Bot ', kind: 'Agent', permissions: [{ environmentName: 'p', role: 'Writer' }, { environmentName: 'p', role: 'reader' }, { environmentName: '', role: 'reader' }] })).toEqual({
       name: 'Bot', requestedKind: 'agent', kind: 'access', permissions: [{ environmentName: 'p', role: 'writer' }, { environmentName: 'p', role: 'reader' }],

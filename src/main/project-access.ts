@@ -2,10 +2,11 @@
 // through the tool.
 import { join } from 'node:path';
 import {
-  canonicalProjectRoot, runDovecrestAtRoot, runKovaProjectCommand, tryParseJsonCommandOutput,
+  canonicalProjectRoot, commandFailureText, runDovecrestAtRoot, runKovaProjectCommand, tryParseJsonCommandOutput,
   type ProjectApiResponse, type ProjectCommandResult,
 } from './dovecrest-cli.js';
-import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
+import { compareText, firstString, isPlainRecord as isRecord, recordFromEntries } from './project-common.js';
+import { payloadText } from './ipc-payload.js';
 import { readKovaManifest } from './project-manifest.js';
 import {
   listJsonFileNames, listSubfolderNames, metadataFolderInsideRoot, readJsonFile, readJsonFilesInOrder,
@@ -150,22 +151,18 @@ export async function readKovaAccessGrants(root: string): Promise<AccessGrantRec
 // Role rules
 
 export function rolesForKovaDevice(policy: KovaPolicy | undefined, environmentNames: readonly string[], deviceId: string): RolesByEnvironment {
-  const roles: RolesByEnvironment = {};
   const owners = Array.isArray(policy?.owners) ? policy.owners : [];
-  const isOwner = deviceId !== '' && owners.some((owner) => String(owner) === deviceId);
+  const isOwner = deviceId !== '' && owners.some((owner) => payloadText(owner) === deviceId);
   const byEnvironment = record(policy?.environments);
-  for (const name of environmentNames) {
-    if (isOwner) {
-      roles[name] = [...allRoles];
-      continue;
-    }
+  // Environment names come from the manifest: `__proto__` must stay an entry of its own.
+  return recordFromEntries(environmentNames.map((name): [string, string[]] => {
+    if (isOwner) return [name, [...allRoles]];
     const entry = record(Object.hasOwn(byEnvironment, name) ? byEnvironment[name] : undefined);
-    roles[name] = grantableRoles.filter((role) => {
+    return [name, grantableRoles.filter((role) => {
       const list = entry[`${role}s`];
       return Array.isArray(list) && list.some((id) => id === deviceId);
-    });
-  }
-  return roles;
+    })];
+  }));
 }
 
 export function kovaAccessRoleSatisfies(heldRoles: readonly unknown[] | undefined, requestedRole: unknown): boolean {
@@ -335,7 +332,7 @@ export function isUnsupportedKovaAccessRequestsError(message: unknown): boolean 
 }
 
 function failureText(result: ProjectCommandResult): string {
-  return result.stderr || result.stdout;
+  return commandFailureText(result, '');
 }
 
 function normalizeCurrentDevice(status: unknown): AccessCurrentDevice | null {
@@ -347,7 +344,7 @@ function normalizeCurrentDevice(status: unknown): AccessCurrentDevice | null {
     platform: text(device.platform),
     signingFingerprint: text(device.signingFingerprint),
     encryptionFingerprint: text(device.encryptionFingerprint),
-    grants: Array.isArray(status.grants) ? status.grants.map((grant) => String(grant)) : [],
+    grants: Array.isArray(status.grants) ? status.grants.map((grant) => payloadText(grant)) : [],
     roles: isRecord(status.roles) ? status.roles : {},
   };
 }
@@ -385,7 +382,7 @@ export async function getKovaAccessOverview(projectPath: unknown): Promise<Acces
     if (a.isCurrent !== b.isCurrent) return a.isCurrent ? -1 : 1;
     return compareText(a.name, b.name);
   });
-  const owners = Array.isArray(policy?.owners) ? policy.owners.map((owner) => String(owner)) : [];
+  const owners = Array.isArray(policy?.owners) ? policy.owners.map((owner) => payloadText(owner)) : [];
   return {
     success: true,
     environments,
@@ -415,8 +412,8 @@ function option(options: unknown, name: string): string {
 }
 
 // Ids travel as positional arguments: one that begins with "-" would be read as an option.
-// eslint-disable-next-line no-control-regex
-const controlCharacters = /[\u0000-\u001f\u007f]/;
+// Every control character, the C1 range included.
+const controlCharacters = /\p{Cc}/u;
 
 function requiredId(options: unknown, name: 'deviceId' | 'requestId'): string {
   const id = option(options, name);
@@ -516,7 +513,8 @@ export interface AutomationCredentialOptions {
 export function normalizeAutomationCredentialOptions(options: unknown): AutomationCredentialOptions {
   const raw = record(options);
   const name = option(raw, 'name');
-  const requestedKind = option(raw, 'kind').toLowerCase() || 'ci';
+  // Only a missing use defaults to CI; an empty one is a choice left open and is refused below.
+  const requestedKind = raw.kind === undefined || raw.kind === null ? 'ci' : option(raw, 'kind').toLowerCase();
   const kind = requestedKind === 'agent' ? 'access' : requestedKind;
   const permissions = (Array.isArray(raw.permissions) ? raw.permissions : [])
     .map((entry: unknown) => ({ environmentName: option(entry, 'environmentName'), role: option(entry, 'role').toLowerCase() }))
@@ -552,5 +550,5 @@ export async function createKovaAutomationCredential(projectPath: unknown, optio
       commandLine: run.commandLine,
     };
   }
-  return { success: false, error: failureText(run) || 'Unable to create automation credential.', plannedCredential: credential, commandLine: run.commandLine };
+  return { success: false, error: commandFailureText(run, 'Unable to create automation credential.'), plannedCredential: credential, commandLine: run.commandLine };
 }

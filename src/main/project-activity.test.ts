@@ -102,6 +102,12 @@ describe('mergeKovaActivityEvents', () => {
     ]);
   });
 
+  it('keeps events without any identity apart by their path', () => {
+    const bare = (path: string) => normalizeKovaEvent({ action: '' }, undefined, path, 0, noDevices)!;
+    expect(mergeKovaActivityEvents([], [bare('/p/.dovecrest/events/a.json'), bare('/p/.dovecrest/events/b.json'), bare('/p/.dovecrest/events/a.json')])
+      .map((event) => event.path)).toEqual(['/p/.dovecrest/events/b.json', '/p/.dovecrest/events/a.json']);
+  });
+
   it('sorts newest first, then by path, undated last, ties in entry order', () => {
     const make = (occurredAt: string, path: string, action: string) => normalizeKovaEvent({ occurredAt, action }, '', path, 0, noDevices)!;
     const sorted = mergeKovaActivityEvents(
@@ -146,7 +152,7 @@ describe('getKovaActivityEvents', () => {
     expect(await getKovaActivityEvents(temp.root, {})).toMatchObject({ success: true, error: null, totalLoaded: 1 });
 
     installFakeTool(temp.root, [
-      { match: 'env history --env production', status: 1, stderr: 'first failure' },
+      { match: 'env history --env production', status: 1, stderr: '\n', stdout: 'first failure' },
       { match: 'env history --env staging', status: 3 },
     ]);
     const failed = await getKovaActivityEvents(temp.root, {});
@@ -210,11 +216,18 @@ describe('purgeKovaActivityEvents', () => {
     expect(existsSync(join(outside, 'victim.json'))).toBe(true);
   });
 
-  it('follows a linked events folder that stays inside the project', async () => {
-    const inside = join(temp.root, 'archive');
-    writeJson(join(inside, 'old.json'), { occurredAt: '2020-01-01T00:00:00.000Z' });
-    symlinkSync(inside, join(temp.root, '.dovecrest', 'events'));
-    expect(await purgeKovaActivityEvents(temp.root, {})).toMatchObject({ deleted: 1, scanned: 1 });
+  it('leaves a linked events or metadata folder alone even when it stays inside the project', async () => {
+    writeJson(join(temp.root, 'package.json'), { name: 'app' });
+    utimesSync(join(temp.root, 'package.json'), oldTime, oldTime);
+    symlinkSync('../', join(temp.root, '.dovecrest', 'events'));
+    expect(await purgeKovaActivityEvents(temp.root, {})).toMatchObject({ deleted: 0, scanned: 0 });
+
+    rmSync(join(temp.root, '.dovecrest'), { recursive: true });
+    writeJson(join(temp.root, 'shared', 'events', 'old.json'), { occurredAt: '2020-01-01T00:00:00.000Z' });
+    symlinkSync('shared', join(temp.root, '.dovecrest'));
+    expect(await purgeKovaActivityEvents(temp.root, {})).toMatchObject({ deleted: 0, scanned: 0 });
+    expect(existsSync(join(temp.root, 'package.json'))).toBe(true);
+    expect(existsSync(join(temp.root, 'shared', 'events', 'old.json'))).toBe(true);
   });
 
   it('answers zero counts without an events folder', async () => {

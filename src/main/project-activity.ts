@@ -2,11 +2,11 @@
 // files, and the purge of old event files.
 import { lstatSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { canonicalProjectRoot, parseJsonCommandOutput, runDovecrestAtRoot, type ProjectCommandResult } from './dovecrest-cli.js';
+import { canonicalProjectRoot, commandFailureText, parseJsonCommandOutput, runDovecrestAtRoot, type ProjectCommandResult } from './dovecrest-cli.js';
 import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
 import { readKovaManifest } from './project-manifest.js';
 import {
-  forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unreadable,
+  forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unlinkedFolderBelowRoot, unreadable,
 } from './metadata-folder.js';
 
 export interface ActivityEvent {
@@ -172,7 +172,8 @@ export function kovaEventIdentity(event: ActivityEvent): string {
   return [event.occurredAt, event.action, event.environment, event.key, event.deviceId, event.oldFingerprint, event.newFingerprint].join('::');
 }
 
-const emptyIdentity = '::::::';
+// Seven empty fields joined by "::".
+const emptyIdentity = '::'.repeat(6);
 
 export function mergeKovaActivityEvents(historyEvents: readonly ActivityEvent[], fileEvents: readonly ActivityEvent[]): ActivityEvent[] {
   const merged = new Map<string, ActivityEvent>();
@@ -210,10 +211,6 @@ export function mergeKovaActivityEvents(historyEvents: readonly ActivityEvent[],
 
 const uniformTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-function failureText(result: ProjectCommandResult): string {
-  return result.stderr || result.stdout;
-}
-
 export async function getKovaActivityEvents(projectPath: unknown, options?: unknown): Promise<ActivityEventsResult> {
   const root = await canonicalProjectRoot(projectPath);
   const record = isRecord(options) ? options : {};
@@ -243,7 +240,7 @@ export async function getKovaActivityEvents(projectPath: unknown, options?: unkn
     }
     commandLines.push(result.commandLine);
     if (!result.success) {
-      errors.push(failureText(result) || `Unable to read ${name} history.`);
+      errors.push(commandFailureText(result, `Unable to read ${name} history.`));
       continue;
     }
     const events = parseKovaHistoryEvents(result, name, devices);
@@ -279,9 +276,9 @@ export async function purgeKovaActivityEvents(projectPath: unknown, options?: un
   const olderThanDays = normalizeKovaPurgeDays(record.olderThanDays);
   const cutoffMs = Date.now() - olderThanDays * dayMs;
   const answer = { success: true as const, deleted: 0, scanned: 0, olderThanDays, cutoff: new Date(cutoffMs).toISOString() };
-  // The folder is taken by its real path and only when that lies inside the project: a linked
-  // events folder that leads elsewhere is never emptied.
-  const folder = await metadataFolderInsideRoot(root, '.dovecrest', 'events');
+  // Only the project's own events folder is emptied: a linked `.dovecrest` or events folder is left
+  // alone, wherever it leads (a link to the project root would expose package.json and the like).
+  const folder = await unlinkedFolderBelowRoot(root, '.dovecrest', 'events');
   if (!folder) return answer;
   await forEachInBatches(await listJsonFileNames(folder), (name) => {
     answer.scanned += 1;

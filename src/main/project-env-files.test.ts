@@ -67,6 +67,7 @@ describe('file commands', () => {
     });
     await expect(generateKovaExampleFile('/no/such/project', { environmentName: '' })).rejects.toThrow('Choose an environment.');
     await expect(generateKovaExampleFile(temp.root, { environmentName: 'x', values: 'some' })).rejects.toThrow('Choose a valid example values mode.');
+    await expect(generateKovaExampleFile(temp.root, { environmentName: 'x', values: '' })).rejects.toThrow('Choose a valid example values mode.');
   });
 
   it('generates the example file and cleans env files with the right arguments', async () => {

@@ -109,7 +109,8 @@ export function normalizeExampleFileOptions(options: unknown): ExampleFileOption
   const raw = isRecord(options) ? options : {};
   const environmentName = textOf(raw.environmentName);
   if (!environmentName) throw new Error('Choose an environment.');
-  const values = textOf(raw.values).toLowerCase() || 'non-sensitive';
+  // Only a missing mode defaults; an empty one is refused like any other unknown mode.
+  const values = raw.values === undefined || raw.values === null ? 'non-sensitive' : textOf(raw.values).toLowerCase();
   if (!exampleValueModes.includes(values)) throw new Error('Choose a valid example values mode.');
   return { environmentName, file: textOf(raw.file) || '.env.example', values, dryRun: flag(raw.dryRun), replace: flag(raw.replace) };
 }

@@ -52,6 +52,7 @@ describe('getKovaScanResult', () => {
     ['status 0 with a null answer', { match: 'review', stdout: 'null' }, 'Unable to parse review output.'],
     ['a failure without output', { match: 'review', status: 2 }, 'Unable to review project.'],
     ['a failure with text', { match: 'review', status: 2, stdout: 'ERROR: broken repo' }, 'broken repo'],
+    ['a failure whose standard error is blank', { match: 'review', status: 2, stderr: ' \n', stdout: 'Error: broken repo' }, 'broken repo'],
   ])('answers a failure for %s', async (_name, answer, error) => {
     installFakeTool(temp.root, [answer]);
     expect(await getKovaScanResult(temp.root)).toEqual({ success: false, error, commandLine: 'dovecrest review --json' });

@@ -1,6 +1,6 @@
 // The project review: the tool's scan for hard-coded secrets, environment changes and hygiene, with
 // its fallbacks for projects without a manifest or without a base reference, and suppressions.
-import { canonicalProjectRoot, runDovecrestAtRoot, tryParseJsonCommandOutput, type ProjectCommandResult } from './dovecrest-cli.js';
+import { canonicalProjectRoot, commandFailureText, runDovecrestAtRoot, tryParseJsonCommandOutput, type ProjectCommandResult } from './dovecrest-cli.js';
 import { isPlainRecord as isRecord } from './project-common.js';
 import { reviewSuppressionCommand } from './review-suppression.js';
 
@@ -20,7 +20,7 @@ export interface ReviewSuppressionResponse {
 type Run = Pick<ProjectCommandResult, 'success' | 'stdout' | 'stderr' | 'commandLine'>;
 
 export function reviewErrorMessage(run: Pick<ProjectCommandResult, 'stdout' | 'stderr'>, fallback = 'Unable to review project.'): string {
-  return (run.stderr || run.stdout || fallback).replace(/^error:\s*/i, '').trim();
+  return commandFailureText(run, fallback).replace(/^error:\s*/i, '').trim();
 }
 
 export function isMissingReviewBaseRefError(run: Pick<ProjectCommandResult, 'stdout' | 'stderr'>): boolean {

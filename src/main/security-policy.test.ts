@@ -122,9 +122,12 @@ describe('path containment', () => {
     await expect(assertCommandFilesInsideProject(root, ['--file', '.env', 'x', '--file', '/tmp/elsewhere'])).rejects.toThrow('Project file paths must stay inside the selected project.');
   });
 
-  it('takes the argument after --file as its value, as the tool does', async () => {
-    await expect(assertCommandFilesInsideProject(root, ['--file', '--file', '/etc/passwd'])).resolves.toBeUndefined();
-    await expect(assertCommandFilesInsideProject(root, ['--file', '.env', '--file', '--file=/etc/passwd'])).resolves.toBeUndefined();
+  it('checks the argument after every --file, also one that may be another option\'s value', async () => {
+    // The tool reads `--reason --file` as a reason and the second `--file` as the flag.
+    const outside = ['env', 'push', '--env', 'dev', '--reason', '--file', '--file', '/etc/passwd'];
+    await expect(assertCommandFilesInsideProject(root, outside)).rejects.toThrow('Project file paths must stay inside the selected project.');
+    await expect(assertCommandFilesInsideProject(root, ['--file', '.env', '--file', '--file=/etc/passwd'])).rejects.toThrow('Project file paths must stay inside the selected project.');
+    await expect(assertCommandFilesInsideProject(root, ['env', 'push', '--reason', '--file', '--file', '.env'])).resolves.toBeUndefined();
   });
 });
 

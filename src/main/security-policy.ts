@@ -136,7 +136,9 @@ const fileFlag = '--file';
 
 /**
  * Checks every `--file` value, in both the two-argument form and the joined `--file=VALUE` form:
- * the tool reads both, so both must stay inside the project.
+ * the tool reads both, so both must stay inside the project. The argument after a `--file` is
+ * checked and then looked at in turn: the tool may take that `--file` as the value of an option
+ * before it (`--reason --file --file /elsewhere`), and the one after it as the real flag.
  */
 export async function assertCommandFilesInsideProject(root: string, args: readonly unknown[]): Promise<void> {
   for (let index = 0; index < args.length; index += 1) {
@@ -144,7 +146,6 @@ export async function assertCommandFilesInsideProject(root: string, args: readon
     let value: string;
     if (arg === fileFlag) {
       value = String(args[index + 1] ?? '').trim();
-      index += 1;
     } else if (arg.startsWith(`${fileFlag}=`)) {
       value = arg.slice(fileFlag.length + 1).trim();
     } else {

@@ -6,6 +6,7 @@ import type {
 } from '../platform/index.js';
 import { pushedEvents, type WindowRole } from './ipc-operations.js';
 import type { WindowSecurityContext, WindowSecurityOptions } from './ipc-security.js';
+import { payloadText as text } from './ipc-payload.js';
 
 export type RendererPage = 'index' | 'settings' | 'about' | 'project';
 export type AppSettingsSection = 'general' | 'appearance' | 'info';
@@ -26,11 +27,6 @@ export interface ProjectWindowState {
 }
 
 const projectFields = ['id', 'name', 'groupName', 'groupAvatarPath', 'folderPath'] as const;
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 /** Five trimmed text fields, or null when the payload cannot name a project. */
 export function normalizeProjectPayload(payload: unknown): ProjectStateProject | null {

@@ -201,6 +201,11 @@ export async function closeBrowserQuietly(): Promise<void> {
   runtime.quitting = true;
   try {
     await closeBrowser();
+    // A window still waiting for its first page, or whose page went with the browser before it
+    // heard so, has nothing left to close: let it go as its page would have.
+    for (const record of liveRecords()) {
+      if (!record.page || record.page.isClosed()) BrowserWindow.fromId(record.id)?.close();
+    }
     await waitFor(() => (liveRecords().length === 0 ? true : null), 'the windows to close', 10_000);
   } finally {
     runtime.quitting = false;

@@ -2,13 +2,31 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import aboutPage from './about.html?raw';
 import {
+  formatAboutAppName,
   formatAboutReleaseDate,
+  formatAboutVersion,
   formatAboutYearLine,
   initializeAboutWindow,
   normalizeAboutAppearance,
   releaseYear,
   resolveAboutTheme,
 } from './about.js';
+
+describe('name and version lines', () => {
+  it.each([
+    ['1.4.2', '2046', 'Version 1.4.2 (2046)'],
+    [' 1.4.2 ', null, 'Version 1.4.2'],
+    ['', ' 2046 ', 'Version unknown (2046)'],
+    [undefined, '  ', 'Version unknown'],
+    ['Unknown', '', 'Version Unknown'],
+  ])('version %j with build %j gives %j', (version, build, expected) => {
+    expect(formatAboutVersion(version, build)).toBe(expected);
+  });
+
+  it.each([['dovecrest', 'Dovecrest'], ['  ', 'Dovecrest'], [null, 'Dovecrest'], ['ünï', 'Ünï']])('name %j gives %j', (name, expected) => {
+    expect(formatAboutAppName(name)).toBe(expected);
+  });
+});
 
 describe('release date rule', () => {
   it.each([

@@ -1,6 +1,6 @@
 // About page script. It keeps its own small copy of the theme rules so that the page does not
 // depend on the shared theme module.
-import { formatAppName, formatVersionSummary } from './app-settings/app-info-format.js';
+import { formatAppName } from './app-settings/app-info-format.js';
 
 export type AboutAppearance = 'system' | 'light' | 'dark';
 export type AboutTheme = 'light' | 'dark';
@@ -44,8 +44,13 @@ export function formatAboutAppName(name: unknown): string {
   return formatAppName(name);
 }
 
+// Not the settings window's summary: there a version that reads "Unknown" counts as none, here
+// only an empty one does.
 export function formatAboutVersion(version: unknown, buildNumber: unknown): string {
-  return formatVersionSummary(version, buildNumber);
+  const trimmed = textOf(version).trim();
+  const line = trimmed === '' ? 'Version unknown' : `Version ${trimmed}`;
+  const build = textOf(buildNumber).trim();
+  return build === '' ? line : `${line} (${build})`;
 }
 
 /** Midnight UTC of a `YYYY-MM-DD` day that exists, else null. */

@@ -1,11 +1,12 @@
 // The bridge through the real shell: each role's object, refusals for other roles, frames,
 // moved pages and other folders.
-import { mkdir, realpath, symlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, realpath, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { bridgeMembersByRole as members } from './helpers/bridge-members.js';
 import { isRefusal, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { fakeToolCalls, installFakeTool } from '../unit/helpers/fake-tool.js';
 
 const scopeRefusal = 'Project windows can only access their selected project.';
 
@@ -118,6 +119,10 @@ describe('refusals', () => {
     await app.inPage(project, `history.replaceState(null, '', location.pathname.replace('project.html', 'other.html'))`);
     await expect(app.inPage(project, snapshot))
       .resolves.toEqual({ error: expect.stringMatching(/Unauthorized IPC sender for kova:getProjectSnapshot\.$/) });
+    // Back on its own page, the window passes again.
+    await app.inPage(project, `history.replaceState(null, '', location.pathname.replace('other.html', 'project.html'))`);
+    const afterReturn = await app.inPage(project, snapshot);
+    if (isRefusal(afterReturn)) expect(afterReturn.error).not.toMatch(/Unauthorized/);
   });
 
   it('cancels navigation away from the page', async () => {
@@ -126,6 +131,46 @@ describe('refusals', () => {
     await app.inPage(about, `(location.href = 'https://example.com/', true)`);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(about.webContents.getURL()).toBe(before);
+  });
+});
+
+describe('page-built tool lines', () => {
+  it('runs only allowed lines whose files stay inside the window\'s own project', async () => {
+    installFakeTool(alpha, [{ match: 'env pull', stdout: { ok: true } }]);
+    await mkdir(join(alpha, 'inner'), { recursive: true });
+    await symlink(beta, join(alpha, 'to-beta'));
+    await symlink(join(beta, 'planted.env'), join(alpha, 'dangling.env'));
+    const run = (projectPath: string, args: unknown) =>
+      app.inPage(windows.project, `dovecrest.runKovaCommand(${JSON.stringify(projectPath)}, ${JSON.stringify(args)})`);
+    const pull = ['env', 'pull', '--env', 'dev', '--file'];
+    const refusals: [string, unknown, string][] = [
+      [alpha, [...pull, '../beta/x.env'], 'Project file paths must stay inside the selected project.'],
+      [alpha, ['env', 'pull', `--file=${join(beta, 'x.env')}`], 'Project file paths must stay inside the selected project.'],
+      [alpha, ['env', 'push', '--env', 'dev', '--reason', '--file', '--file', join(beta, 'x.env')], 'Project file paths must stay inside the selected project.'],
+      [alpha, [...pull, 'to-beta/x.env'], 'Project file paths must stay inside the selected project.'],
+      [alpha, [...pull, 'dangling.env'], 'Project file paths must stay inside the selected project.'],
+      [alpha, [...pull, 'inner/../../beta/x.env'], 'Project file paths must stay inside the selected project.'],
+      [alpha, ['env', 'pull', '--file'], 'Dovecrest command file path is required.'],
+      [alpha, ['var', 'set', 'KEY'], 'This Dovecrest command is not available from the desktop app.'],
+      [alpha, ['env', 'pull', 'a\u0000b'], 'Dovecrest command arguments are invalid.'],
+      [alpha, ['env', 'pull', 'x'.repeat(8193)], 'Dovecrest command arguments are invalid.'],
+      [alpha, Array(129).fill('env'), 'Pass a supported Dovecrest Desktop command.'],
+      [alpha, { 0: 'env', 1: 'pull', length: 2 }, 'Pass at least one dovecrest argument.'],
+      [alpha, ['  ', ''], 'Pass at least one dovecrest argument.'],
+      [beta, ['env', 'diff'], scopeRefusal],
+      [join(alpha, 'to-beta'), ['env', 'diff'], scopeRefusal],
+    ];
+    for (const [projectPath, args, message] of refusals) {
+      const answer = await run(projectPath, args);
+      expect(answer, JSON.stringify(args).slice(0, 80)).toEqual({ error: expect.stringContaining(message) });
+    }
+    expect(fakeToolCalls(alpha)).toEqual([]);
+    await expect(access(join(beta, 'x.env'))).rejects.toThrow();
+    await expect(access(join(beta, 'planted.env'))).rejects.toThrow();
+
+    const allowed = await run(join(app.root, 'alpha-link'), [' env ', 'pull', '', '--env', 'dev', '--file', 'inner/new/.env.dev']);
+    expect(allowed).toMatchObject({ command: ['dovecrest', 'env', 'pull', '--env', 'dev', '--file', 'inner/new/.env.dev'], success: true });
+    expect(fakeToolCalls(alpha)).toEqual([['env', 'pull', '--env', 'dev', '--file', 'inner/new/.env.dev']]);
   });
 });
 

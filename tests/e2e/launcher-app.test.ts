@@ -142,4 +142,24 @@ describe('launcher in the running app', () => {
     expect((await record()).projects).toHaveLength(3);
     expect(BrowserWindow.getAllWindows().length).toBeGreaterThan(0);
   });
+  it('asks in the page before deleting a group that holds projects: Cancel keeps it, Delete Group removes it', async () => {
+    const question = '[role="alertdialog"]';
+    await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
+    await chooseMenuItem(launcher, 'Delete...');
+    await page.waitForSelector(question);
+    expect(await page.textContent(`${question} h2`)).toBe('Delete "Clients" and move its 1 projects out of the group?');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Delete Group');
+    await screenshots('delete-group-question');
+    await page.click(`${question} [data-confirm-dialog-cancel]`);
+    await page.waitForSelector(question, { state: 'detached' });
+    expect((await record()).groups.map((group: { name: string }) => group.name)).toEqual(['Clients']);
+
+    await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
+    await chooseMenuItem(launcher, 'Delete...');
+    await page.waitForSelector(question);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.group-row', { state: 'detached' });
+    expect((await record()).groups).toEqual([]);
+    expect(await page.locator('.project-row.is-top-level .project-title-name-button').allTextContents()).toContain('beta');
+  });
 });

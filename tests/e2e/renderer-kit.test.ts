@@ -93,6 +93,57 @@ describe('kit page', () => {
   });
 });
 
+describe('text contrast', () => {
+  // Text that is read, not decoration: at least 4.5:1 against what it is drawn on, in both themes.
+  const readable = [
+    '[data-kit="button-solid"]', '[data-kit="button-outline"]', '[data-kit="button-plain"]', '[data-kit="button-danger"]',
+    '.modal-form .cat-button-danger', '.cat-label', '.field-label', '.cat-switch-copy small', '.full-width-table th',
+    '.project-empty-state-description', '.cat-field-preview', '.cat-badge.is-zinc', '.cat-badge.is-green',
+    '.cat-badge.is-amber', '.cat-badge.is-red', '#kit-name::placeholder', '#kit-reason::placeholder',
+  ];
+
+  it.each(['light', 'dark'] as const)('keeps every kind of text readable in %s', async (theme) => {
+    const page = await openKit();
+    // No colour transitions: the colours are read at once after the switch.
+    await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
+    await page.evaluate((value) => { document.documentElement.dataset.theme = value; }, theme);
+    const ratios = await page.evaluate((selectors) => {
+      const rgba = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number).concat(1).slice(0, 4);
+      const over = (top: number[], bottom: number[]): number[] => {
+        const alpha = top[3]!;
+        return [0, 1, 2].map((index) => top[index]! * alpha + bottom[index]! * (1 - alpha)).concat(1);
+      };
+      // The colour an element's text is drawn on: its own background laid over its ancestors'.
+      const backdrop = (element: Element | null): number[] => {
+        const layers: number[][] = [];
+        for (let node = element; node; node = node.parentElement) {
+          const layer = rgba(getComputedStyle(node).backgroundColor);
+          if (layer[3]! > 0) layers.push(layer);
+          if (layer[3] === 1) break;
+        }
+        return layers.reduceRight((bottom, top) => over(top, bottom), [255, 255, 255, 1]);
+      };
+      const luminance = (color: number[]) => {
+        const [r, g, b] = color.slice(0, 3).map((value) => {
+          const channel = value / 255;
+          return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      return Object.fromEntries(selectors.map((selector) => {
+        const [base, pseudo] = selector.split('::');
+        const element = document.querySelector(base!)!;
+        const back = backdrop(element);
+        const text = over(rgba(getComputedStyle(element, pseudo ? `::${pseudo}` : null).color), back);
+        const [light, dark] = [luminance(text), luminance(back)].sort((a, b) => b - a);
+        return [selector, Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100];
+      }));
+    }, readable);
+    for (const [selector, ratio] of Object.entries(ratios)) expect(ratio, selector).toBeGreaterThanOrEqual(4.5);
+    await page.context().close();
+  });
+});
+
 describe('appearance in a real page', () => {
   it('follows the system until the settings answer, then the settings and their broadcasts', async () => {
     const page = await openKit({ bridge: true, colorScheme: 'light' });

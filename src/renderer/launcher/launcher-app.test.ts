@@ -131,13 +131,31 @@ describe('adding and opening projects', () => {
     expect(app.store.getState().projects).toHaveLength(1);
   });
 
-  it('does nothing on submit without a folder', () => {
+  it('refuses a blank name or a missing folder by marking the field, and adds nothing', () => {
     startApp({ bridge: null });
+    const submit = (id: string) => document.getElementById(id)!.dispatchEvent(new Event('submit', { cancelable: true }));
+    const name = document.getElementById('project-name') as HTMLInputElement;
     click(document.getElementById('new-project-shortcut'));
-    (document.getElementById('project-name') as HTMLInputElement).value = 'Named';
-    document.getElementById('project-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    name.value = '   ';
+    submit('project-form');
+    expect(name.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(name);
+    name.value = 'Named';
+    name.dispatchEvent(new Event('input'));
+    expect(name.hasAttribute('aria-invalid')).toBe(false);
+    submit('project-form');
+    expect(document.getElementById('project-folder-drop-target')?.classList.contains('is-invalid')).toBe(true);
+    expect(document.activeElement?.id).toBe('choose-folder');
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
     expect(document.getElementById('project-modal')?.hidden).toBe(false);
+    click(document.getElementById('cancel-project-modal'));
+    expect(document.getElementById('project-folder-drop-target')?.classList.contains('is-invalid')).toBe(false);
+
+    click(document.getElementById('new-group-shortcut'));
+    submit('group-form');
+    expect(document.getElementById('group-name')?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById('group-modal')?.hidden).toBe(false);
+    expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
   });
 
   it('applies only the newest status answer', async () => {
@@ -236,6 +254,11 @@ describe('the list', () => {
     const g2 = rows().querySelector('[data-group-block-id="g2"]')!;
     expect(g2.querySelector('.nested-empty-row')?.textContent).toBe('No projects in this group.');
     expect(g2.querySelector('.group-avatar.has-image img')?.getAttribute('src')).toBe('file:///img/e.png');
+    // The image file is gone: the initial stands in for it.
+    g2.querySelector('.group-avatar img')!.dispatchEvent(new Event('error'));
+    expect(g2.querySelector('.group-avatar img')).toBeNull();
+    expect(g2.querySelector('.group-avatar')?.classList.contains('has-image')).toBe(false);
+    expect(g2.querySelector('.group-avatar')?.textContent).toBe('E');
   });
 
   it('filters by name or folder, draws matching groups open, and shows the no-match text', () => {
@@ -270,7 +293,7 @@ describe('the list', () => {
     now += 300;
     click(nameCell());
     const input = rows().querySelector('.group-name-edit-input') as HTMLInputElement;
-    expect(input.value).toBe('clients');
+    expect(input.value).toBe(' clients ');
     expect(document.activeElement).toBe(input);
     input.value = '  Key clients ';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
@@ -352,12 +375,116 @@ describe('the list', () => {
     pushContextAction({ action: 'delete', target: { kind: 'project', id: 'p2', name: 'Api' } });
     expect(storedRecord().projects.map((project: { id: string }) => project.id)).toEqual(['p1', 'p3']);
     pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
-    expect(confirm).toHaveBeenCalledWith('Delete "clients" and move its 2 projects out of the group?');
+    expect(confirm).toHaveBeenCalledWith('Delete " clients " and move its 2 projects out of the group?');
     expect(storedRecord()).toMatchObject({ groups: [{ id: 'g2' }], selectedGroupId: 'g2' });
     expect(rows().querySelector('[data-project-id="p1"]')?.classList.contains('is-top-level')).toBe(true);
     pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g2', name: 'Empty' } });
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(storedRecord().groups).toEqual([]);
+  });
+
+  it('asks in the page before deleting a group that holds projects: Cancel keeps it, Delete Group removes it', async () => {
+    seed(record);
+    const { bridge, pushContextAction } = fakeBridge();
+    startApp({ bridge });
+    const question = () => document.querySelector('[role="alertdialog"] h2')?.textContent;
+    pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
+    expect(question()).toBe('Delete " clients " and move its 2 projects out of the group?');
+    // The page keys stay with the dialog: Escape answers it and leaves the list alone.
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await flush();
+    expect(question()).toBeUndefined();
+    expect(rows().querySelector('[data-group-block-id="g1"]')).not.toBeNull();
+    pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
+    click(document.querySelector('[data-confirm-dialog-cancel]'));
+    await flush();
+    expect(rows().querySelector('[data-group-block-id="g1"]')).not.toBeNull();
+    pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
+    expect(document.querySelector('[data-confirm-dialog-accept]')?.textContent).toBe('Delete Group');
+    click(document.querySelector('[data-confirm-dialog-accept]'));
+    await flush();
+    expect(rows().querySelector('[data-group-block-id="g1"]')).toBeNull();
+    expect(storedRecord().groups.map((group: { id: string }) => group.id)).toEqual(['g2']);
+    expect(storedRecord().projects.filter((project: { groupId: string | null }) => project.groupId === null).map((project: { id: string }) => project.id)).toContain('p1');
+  });
+
+  it('follows another window\'s write of the record and ignores other keys and a cleared storage', () => {
+    seed(record);
+    startApp({ bridge: null });
+    const moved = { ...record, projects: record.projects.map((project) => (project.id === 'p2' ? { ...project, folderPath: '/moved/api' } : project)) };
+    localStorage.setItem(STORAGE_KEY, JSON.stringify(moved));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'dovecrest.other.v1' }));
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    expect(rows().querySelector('[data-project-id="p2"] .project-folder-path')?.textContent).toBe('/w/api');
+    window.dispatchEvent(new StorageEvent('storage', { key: STORAGE_KEY }));
+    expect(rows().querySelector('[data-project-id="p2"] .project-folder-path')?.textContent).toBe('/moved/api');
+  });
+
+  it('selects a group from the form\'s group choice, and "No group" only clears the marks', () => {
+    seed(record);
+    startApp({ bridge: null });
+    const choice = document.getElementById('project-group') as HTMLSelectElement;
+    choice.value = 'g2';
+    choice.dispatchEvent(new Event('change'));
+    expect(storedRecord().selectedGroupId).toBe('g2');
+    expect(rows().querySelector('[data-row-group-id="g2"]')?.classList.contains('is-active')).toBe(true);
+    const drawn = rows().firstElementChild;
+    choice.value = '';
+    choice.dispatchEvent(new Event('change'));
+    expect(storedRecord().selectedGroupId).toBeNull();
+    expect(rows().querySelector('.group-row.is-active')).toBeNull();
+    expect(rows().firstElementChild).toBe(drawn);
+  });
+
+  it('reads every folder as not set up when the status request fails', async () => {
+    seed(record);
+    const { bridge } = fakeBridge({ getProjectManifestStatuses: vi.fn(async () => { throw new Error('core gone'); }) });
+    startApp({ bridge });
+    expect(rows().querySelector('[data-project-id="p2"] .project-manifest-status')?.textContent).toBe('Checking');
+    await flush();
+    expect([...rows().querySelectorAll('.project-manifest-status')].map((badge) => badge.textContent)).toEqual(['Not setup', 'Not setup', 'Not setup']);
+  });
+
+  it('stores a group opened while searching and keeps its block open', () => {
+    seed(record);
+    startApp({ bridge: null });
+    const search = document.getElementById('project-search') as HTMLInputElement;
+    search.value = 'blog';
+    search.dispatchEvent(new Event('input'));
+    click(rows().querySelector('[data-toggle-group-id="g1"]'));
+    expect(storedRecord().expandedGroupIds).toEqual(['g2', 'g1']);
+    expect(rows().querySelector('[data-group-block-id="g1"]')?.classList.contains('is-expanded')).toBe(true);
+    search.value = '';
+    search.dispatchEvent(new Event('input'));
+    expect(rows().querySelector('[data-group-block-id="g1"]')?.classList.contains('is-expanded')).toBe(true);
+  });
+
+  it('shows no drop overlay and takes no drop while a modal is open', async () => {
+    const { bridge } = fakeBridge({ resolveDroppedProjectFolder: vi.fn(async () => '/w/dropped') });
+    startApp({ bridge });
+    const drag = (type: string) => {
+      const event = new Event(type, { bubbles: true, cancelable: true }) as DragEvent;
+      Object.defineProperty(event, 'dataTransfer', { value: { types: ['Files'], files: [{ name: 'dropped' }], dropEffect: 'none' } });
+      rows().dispatchEvent(event);
+    };
+    const overlay = document.getElementById('launcher-folder-drop-overlay')!;
+    click(document.getElementById('new-project-shortcut'));
+    click(document.getElementById('new-group-shortcut'));
+    drag('dragenter');
+    expect(overlay.hidden).toBe(true);
+    drag('drop');
+    await flush();
+    expect(bridge.resolveDroppedProjectFolder).not.toHaveBeenCalled();
+    click(document.getElementById('cancel-group-modal'));
+    click(document.getElementById('cancel-project-modal'));
+    drag('dragenter');
+    expect(overlay.hidden).toBe(false);
+    drag('drop');
+    await flush();
+    expect(overlay.hidden).toBe(true);
+    expect(document.getElementById('project-modal')?.hidden).toBe(false);
+    expect(document.getElementById('folder-path')?.textContent).toBe('/w/dropped');
+    expect((document.getElementById('project-name') as HTMLInputElement).value).toBe('dropped');
   });
 
   it('keeps the rest of the list working when a stored entry is corrupt', () => {
@@ -381,6 +508,9 @@ describe('the list', () => {
     await flush();
     expect(document.getElementById('group-avatar-preview')?.querySelector('img')?.getAttribute('src')).toBe('file:///img/team%20logo.png');
     expect(document.getElementById('group-avatar-path')?.textContent).toBe('/img/team logo.png');
+    document.querySelector('#group-avatar-preview img')!.dispatchEvent(new Event('error'));
+    expect(document.getElementById('group-avatar-preview')?.textContent).toBe('T');
+    expect(document.getElementById('group-avatar-preview')?.classList.contains('has-image')).toBe(false);
     document.getElementById('group-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     const group = storedRecord().groups[0];
     expect(group).toMatchObject({ name: 'team', avatarPath: '/img/team logo.png' });

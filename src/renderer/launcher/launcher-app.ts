@@ -1,4 +1,5 @@
 import { renderCatalystButton } from '../components/catalyst-button.js';
+import { showConfirmDialog } from '../components/confirm-dialog.js';
 import { renderIcon } from '../components/icons.js';
 import { escapeHtml } from '../shared/html.js';
 import { normalizeLauncherMenuAction, readLauncherMenuActionFromUrl, urlWithoutLauncherMenuAction } from '../shared/launcher-menu-actions.js';
@@ -24,7 +25,8 @@ export interface LauncherAppOptions {
   documentRef?: Document;
   bridge?: LauncherBridge | null;
   storage?: OrganizerStorage | null;
-  confirm?: (message: string) => boolean;
+  /** Defaults to a confirmation drawn in the page; a blocking page dialog cannot be shown by every shell. */
+  confirm?: (message: string) => boolean | Promise<boolean>;
   /** Replaces the setup wizard as the entry point for a folder without metadata. */
   openSetupWizard?: (project: LauncherProject, group: LauncherGroup | null, snapshot: LauncherProjectSnapshot | null) => void;
   now?: () => number;
@@ -123,7 +125,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function renderFolderDraft(): void {
     const line = elements.folderPath;
     if (!line) return;
-    line.textContent = selectedFolderPath || 'Choose or drag a folder';
+    line.innerHTML = selectedFolderPath ? pathTextHtml(selectedFolderPath) : 'Choose or drag a folder';
     line.classList.toggle('has-path', selectedFolderPath !== '');
     if (selectedFolderPath) line.title = selectedFolderPath;
     else line.removeAttribute('title');
@@ -141,7 +143,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     }
     if (pathLine) {
       pathLine.classList.toggle('has-path', hasImage);
-      pathLine.textContent = hasImage ? selectedGroupAvatarPath : 'No image selected';
+      pathLine.innerHTML = hasImage ? pathTextHtml(selectedGroupAvatarPath) : 'No image selected';
     }
   }
 
@@ -191,7 +193,10 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     renderGroupSelect: () => renderGroupSelect(),
     openProject,
     openProjectModal: () => openProjectModal(),
-    confirm: options.confirm ?? ((message) => view.confirm(message)),
+    confirm: options.confirm ?? ((message) => showConfirmDialog({
+      documentRef, message, detail: 'Its projects stay in the list, outside every group. No folder is changed.',
+      confirmLabel: 'Delete Group', destructive: true,
+    })),
     now: options.now,
     nextFrame: options.nextFrame,
   });
@@ -206,6 +211,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function closeProjectModal(): void {
     if (!elements.projectModal) return;
     elements.projectModal.hidden = true;
+    clearRefusals(elements.projectName, elements.projectFolderDropTarget);
     selectedFolderPath = '';
     if (elements.projectName) (elements.projectName as HTMLInputElement).value = '';
     renderFolderDraft();
@@ -221,6 +227,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function closeGroupModal(): void {
     if (!elements.groupModal) return;
     elements.groupModal.hidden = true;
+    clearRefusals(elements.groupName);
     selectedGroupAvatarPath = '';
     if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
     renderGroupAvatarDraft();
@@ -231,6 +238,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
 
   function selectProjectFolder(folderPath: string): void {
     selectedFolderPath = folderPath;
+    clearRefusals(elements.projectFolderDropTarget);
     const name = elements.projectName as HTMLInputElement | null;
     if (name && name.value.trim() === '') name.value = projectNameFromFolderPath(folderPath);
     renderFolderDraft();
@@ -299,10 +307,26 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     renderGroupAvatarDraft();
   }
 
+  // The forms skip the browser's own validation bubble, which not every shell can draw: a refused
+  // field is marked and focused instead, and the mark goes with the next input.
+  function refuseField(field: HTMLElement | null, mark: HTMLElement | null = field): void {
+    if (mark === field) field?.setAttribute('aria-invalid', 'true');
+    else mark?.classList.add('is-invalid');
+    field?.focus();
+  }
+
+  function clearRefusals(...elementsToClear: Array<HTMLElement | null>): void {
+    for (const element of elementsToClear) {
+      element?.removeAttribute('aria-invalid');
+      element?.classList.remove('is-invalid');
+    }
+  }
+
   function submitProjectForm(event: Event): void {
     event.preventDefault();
     const name = ((elements.projectName as HTMLInputElement | null)?.value ?? '').trim();
-    if (name === '' || selectedFolderPath === '') return;
+    if (name === '') return refuseField(elements.projectName);
+    if (selectedFolderPath === '') return refuseField(elements.chooseFolder, elements.projectFolderDropTarget);
     const groupId = (elements.projectGroup as HTMLSelectElement | null)?.value || null;
     const project = store.addProject({ name, groupId, folderPath: selectedFolderPath });
     selectedFolderPath = '';
@@ -315,7 +339,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function submitGroupForm(event: Event): void {
     event.preventDefault();
     const name = ((elements.groupName as HTMLInputElement | null)?.value ?? '').trim();
-    if (name === '') return;
+    if (name === '') return refuseField(elements.groupName);
     store.addGroup(name, selectedGroupAvatarPath);
     if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
     render();
@@ -345,7 +369,11 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     elements.groupForm?.addEventListener('submit', submitGroupForm);
     elements.chooseFolder?.addEventListener('click', () => void chooseFolder());
     elements.chooseGroupAvatar?.addEventListener('click', () => void chooseGroupAvatar());
-    elements.groupName?.addEventListener('input', renderGroupAvatarDraft);
+    elements.groupName?.addEventListener('input', () => {
+      clearRefusals(elements.groupName);
+      renderGroupAvatarDraft();
+    });
+    elements.projectName?.addEventListener('input', () => clearRefusals(elements.projectName));
     elements.projectSearch?.addEventListener('input', () => renderLauncherRows('search'));
     elements.projectGroup?.addEventListener('change', () => {
       const value = (elements.projectGroup as HTMLSelectElement).value;
@@ -367,6 +395,17 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     rows?.addEventListener('contextmenu', (event) => listActions.handleContextMenu(event));
     if (rows) attachProjectRegroupDrag({ rows, store, render });
     documentRef.addEventListener('keydown', (event) => handlePageKeydown(event));
+    // A group image that was moved or deleted shows the group's initial instead of a broken image.
+    // Load errors do not bubble, so the page listens while they travel down.
+    documentRef.addEventListener('error', (event) => {
+      const image = event.target as HTMLElement | null;
+      if (image?.tagName !== 'IMG') return;
+      const avatar = image.closest('.group-avatar, .group-avatar-preview');
+      if (!avatar || (avatar !== elements.groupAvatarPreview && !elements.launcherRows?.contains(avatar))) return;
+      image.remove();
+      avatar.classList.remove('has-image');
+      if (avatar === elements.groupAvatarPreview) avatar.textContent = groupInitial((elements.groupName as HTMLInputElement | null)?.value);
+    }, true);
     view.addEventListener('storage', (event: StorageEvent) => {
       if (event.key !== STORAGE_KEY) return;
       store.reload();
@@ -376,7 +415,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
       documentRef, bridge, warn,
       formTarget: () => elements.projectFolderDropTarget,
       overlay: () => elements.launcherFolderDropOverlay,
-      anyModalOpen: () => isShown(elements.projectModal) || isShown(elements.groupModal) || isShown(elements.projectSetupModal),
+      anyModalOpen: () => Boolean(documentRef.querySelector('[data-confirm-dialog]')) || isShown(elements.projectModal) || isShown(elements.groupModal) || isShown(elements.projectSetupModal),
       projectModalOpen: () => isShown(elements.projectModal),
       openProjectModal,
       takeFolder: selectProjectFolder,
@@ -398,6 +437,10 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     isRowsRedrawPending: () => rowsRedrawPending,
   };
 }
+
+// A path line holds its path in a span of its own, so that a long path loses its start and keeps
+// the folder's or file's own name in sight (the line itself runs right to left for that).
+const pathTextHtml = (path: string) => `<span class="folder-path-text">${escapeHtml(path)}</span>`;
 
 function parseNodes(documentRef: Document, markup: string): Node[] {
   const template = documentRef.createElement('template');

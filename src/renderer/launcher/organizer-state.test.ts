@@ -25,7 +25,7 @@ describe('loading the organiser record', () => {
 
   it('keeps usable entries, repairs fixable ones and drops the rest', () => {
     const state = parseOrganizerState(JSON.stringify({
-      groups: [null, 7, { id: 'g1', name: 42 }, { id: '', name: 'x' }, { id: 'g1', name: 'dup' }, { id: 'g2', name: ' Team ', avatarPath: 5 }],
+      groups: [null, 7, { id: 'g1', name: 42 }, { id: '', name: 'x' }, { id: 'g1', name: 'dup' }, { id: 'g2', name: ' Team ', avatarPath: 5 }, { id: 'g3', name: '   ', avatarPath: '' }],
       projects: [
         null, 'p', { id: 'p1', name: 12, folderPath: '/work/shop' }, { id: 'p2', name: 'No folder' }, { id: 'p3', name: 'Api', folderPath: '/w/api', groupId: 9, note: 'kept' },
         { id: 'p4', name: 'Marked', folderPath: '/w/m', groupId: 'g2', dovecrestSetupCompletedAt: '2026-01-01T00:00:00.000Z', dovecrestSetupManifestPath: 3 },
@@ -33,11 +33,13 @@ describe('loading the organiser record', () => {
       expandedGroupIds: ['g2', 'g2', 4],
       junk: true,
     }));
-    expect(state.groups).toEqual([{ id: 'g1', name: 'Untitled group', avatarPath: '' }, { id: 'g2', name: 'Team', avatarPath: '' }]);
+    // Names that are text stay as stored; only a missing or non-text one is replaced.
+    expect(state.groups).toEqual([{ id: 'g1', name: 'Untitled group', avatarPath: '' }, { id: 'g2', name: ' Team ', avatarPath: '' }, { id: 'g3', name: '   ', avatarPath: '' }]);
     expect(state.projects.map((project) => [project.id, project.name, project.groupId])).toEqual([['p1', 'shop', null], ['p3', 'Api', null], ['p4', 'Marked', 'g2']]);
     expect(state.projects[1]?.note).toBe('kept');
     expect(state.projects[2]?.dovecrestSetupManifestPath).toBeNull();
     expect(state.expandedGroupIds).toEqual(['g2']);
+    expect(parseOrganizerState(JSON.stringify({ groups: [], projects: [{ id: 'p', name: ' Api ', folderPath: '/w/api' }] })).projects[0]?.name).toBe(' Api ');
   });
 
   it('repairs a selection naming no group and open ids of deleted groups at render time', () => {

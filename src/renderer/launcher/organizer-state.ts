@@ -52,7 +52,8 @@ export function normalizeLauncherGroup(value: unknown): LauncherGroup | null {
   if (!isRecord(value) || !nonBlank(value.id)) return null;
   return {
     id: value.id,
-    name: nonBlank(value.name) ? value.name.trim() : 'Untitled group',
+    // A text name stays as another writer stored it; a blank one shows the "G" avatar.
+    name: typeof value.name === 'string' ? value.name : 'Untitled group',
     avatarPath: typeof value.avatarPath === 'string' ? value.avatarPath : '',
     ...extras(value, groupKeys),
   };
@@ -64,7 +65,8 @@ export function normalizeLauncherProject(value: unknown): LauncherProject | null
   const project: LauncherProject = {
     id: value.id,
     groupId: typeof value.groupId === 'string' ? value.groupId : null,
-    name: nonBlank(value.name) ? value.name.trim() : projectNameFromFolderPath(value.folderPath) || 'Untitled project',
+    // Without a name the project window cannot open: fall back to the folder's own name.
+    name: nonBlank(value.name) ? value.name : projectNameFromFolderPath(value.folderPath) || 'Untitled project',
     folderPath: value.folderPath,
   };
   if (typeof value.dovecrestSetupCompletedAt === 'string') {

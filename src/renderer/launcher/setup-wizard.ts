@@ -129,7 +129,11 @@ export function createSetupWizard(options: SetupWizardOptions) {
     const complete = step === PROJECT_SETUP_COMPLETE_STEP;
     const running = projectSetupRunning;
     const name = pendingProjectSetup?.project.name.trim() ?? '';
-    if (elements.projectSetupTitle) elements.projectSetupTitle.textContent = `Set up "${name || 'project'}"`;
+    if (elements.projectSetupTitle) {
+      elements.projectSetupTitle.textContent = `Set up "${name || 'project'}"`;
+      // A long name is cut to one line; the tooltip keeps it whole.
+      elements.projectSetupTitle.title = elements.projectSetupTitle.textContent;
+    }
     if (elements.projectSetupStepLabel) {
       elements.projectSetupStepLabel.textContent = inProgress ? 'Setting up' : complete ? 'Ready' : `Step ${getProjectSetupStepIndex(step) + 1} of ${getProjectSetupSteps().length}`;
     }

@@ -13,7 +13,7 @@ function memoryStorage(entries: Record<string, string> = {}) {
 
 describe('widths', () => {
   it.each([
-    ['0', 360], ['', 360], [undefined, 360], ['wide', 360], [' 400.5 ', 401], ['400.4', 400], [10_000, 640], [100, 280], [-50, 280],
+    ['0', 360], ['', 360], [undefined, 360], ['wide', 360], ['0x1f4', 360], ['0b111110100', 360], ['Infinity', 360], [' 400.5 ', 401], ['4.5e2', 450], ['+.5e3', 500], ['400.4', 400], [10_000, 640], [100, 280], [-50, 280],
   ])('%j clamps to %i', (value, expected) => expect(clampDetailPanelWidth(value, range)).toBe(expected));
 
   it('lets maxWidth win over minWidth', () => {

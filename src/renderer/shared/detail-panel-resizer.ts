@@ -59,6 +59,15 @@ export const detailPanelKeyboardStep = 16;
 export const detailPanelKeyboardShiftStep = 40;
 export const defaultDetailPanelResizerTitle = 'Resize details panel';
 
+const decimalNotation = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** Blank reads as 0; anything but decimal notation (Number() would also take hex) as NaN. */
+function readDecimalText(value: string): number {
+  const text = value.trim();
+  if (text === '') return 0;
+  return decimalNotation.test(text) ? Number(text) : NaN;
+}
+
 function pageStorage(): DetailPanelStorage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -70,7 +79,7 @@ function pageStorage(): DetailPanelStorage | null {
 export function clampDetailPanelWidth(value: unknown, options: DetailPanelWidthOptions): number {
   let width: number;
   if (value === undefined || value === null) width = 0;
-  else if (typeof value === 'string') width = value.trim() === '' ? 0 : Number(value.trim());
+  else if (typeof value === 'string') width = readDecimalText(value);
   else width = Number(value);
   if (width === 0 || !Number.isFinite(width)) width = options.defaultWidth;
   width = Math.floor(width + 0.5);

@@ -44,13 +44,14 @@ describe('formatRelativeOrDate', () => {
     expect(ago(24 * 3_600_000)).toMatch(/Mar 9, 2026/);
   });
 
-  it.each([[0, '-'], ['', '-'], [undefined, '-'], [false, '-'], [NaN, '-'], ['yesterday', 'yesterday']])('%j gives %j', (value, expected) => {
+  it.each([[0, '-'], ['', '-'], [undefined, '-'], [false, '-'], [NaN, '-'], ['yesterday', 'yesterday'], ['2026-02-30', '2026-02-30'], ['2026-04-31T10:00:00Z', '2026-04-31T10:00:00Z']])('%j gives %j', (value, expected) => {
     expect(formatRelativeOrDate(value, { now })).toBe(expected);
   });
 
   it('reads ISO texts and dates', () => {
     expect(formatRelativeOrDate('2026-03-10T11:58:00Z', { now })).toBe('2 minutes ago');
     expect(formatRelativeOrDate(new Date(now - 5000), { now })).toBe('just now');
+    expect(formatRelativeOrDate('2024-02-29', { now, locale: 'en-US' })).toMatch(/Feb 29, 2024|Feb 28, 2024/);
   });
 });
 

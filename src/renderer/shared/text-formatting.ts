@@ -17,6 +17,15 @@ export interface FormatRelativeOrDateOptions {
 
 const isoTimestamp = /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
 
+// Date.parse rolls a day past the month's end over into the next month (2026-02-30 reads as
+// March 2); such a text is no timestamp.
+function calendarDayExists(text: string): boolean {
+  const [, year, month, day] = /^([+-]?\d{4,6})-(\d{2})-(\d{2})/.exec(text) ?? [];
+  const date = new Date(0);
+  date.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
+  return date.getUTCMonth() === Number(month) - 1 && date.getUTCDate() === Number(day);
+}
+
 function readInstant(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.getTime() : null;
@@ -24,7 +33,7 @@ function readInstant(value: unknown): number | null {
   const text = value.trim();
   if (!isoTimestamp.test(text)) return null;
   const time = Date.parse(text.replace(' ', 'T'));
-  return Number.isFinite(time) ? time : null;
+  return Number.isFinite(time) && calendarDayExists(text) ? time : null;
 }
 
 const minute = 60_000;

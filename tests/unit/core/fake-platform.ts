@@ -91,6 +91,7 @@ export function createFakePlatform(options: { platform?: NodeJS.Platform; userDa
   let permissionRequest: ((permission: string, callback: (granted: boolean) => void) => void) | null = null;
   let permissionCheck: ((permission: string) => boolean) | null = null;
   let applicationMenu: { items: readonly MenuItemOptions[] } | null = null;
+  let themeSource: DesktopPlatform['nativeTheme']['themeSource'] = 'system';
   let checkAnswer: () => Promise<{ updateInfo: UpdateInfo } | null> = async () => null;
 
   function createWindow(requested: BrowserWindowOptions): FakeWindow {
@@ -283,7 +284,13 @@ export function createFakePlatform(options: { platform?: NodeJS.Platform; userDa
       showItemInFolder: () => undefined,
     },
     nativeTheme: {
-      themeSource: 'system',
+      get themeSource() {
+        return themeSource;
+      },
+      set themeSource(value) {
+        log.push(`themeSource:${value}`);
+        themeSource = value;
+      },
       shouldUseDarkColors: false,
       on: themeEvents.on as DesktopPlatform['nativeTheme']['on'],
       removeListener: () => undefined,
