@@ -1,7 +1,7 @@
 // File helpers for project metadata: atomic replacement and tolerant JSON folder reads.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { open, readdir, rename, rm } from 'node:fs/promises';
+import { open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { parseJsonText } from './project-common.js';
 
@@ -34,6 +34,16 @@ export async function writeFileAtomic(filePath: string, content: string, options
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * The bytes of a metadata file. A pipe or device in its place (also behind a link) is refused
+ * before it is opened: opening a pipe would wait forever and a device may never end.
+ */
+export async function readMetadataFile(filePath: string): Promise<Buffer> {
+  const info = await stat(filePath);
+  if (!info.isFile() && !info.isDirectory()) throw new Error(`${filePath} is not a regular file.`);
+  return readFile(filePath);
 }
 
 export interface JsonFileEntry {

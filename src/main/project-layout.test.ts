@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -11,7 +12,7 @@ import {
   uniqueOrderedKeys,
   updateKovaEnvironmentVariableLayout,
 } from './project-layout.js';
-import { kovaEnvironmentPath } from './project-storage.js';
+import { isKovaValueRecord, kovaEnvironmentPath } from './project-storage.js';
 
 const valueRecord = (environment: string, key: string, extra: object = {}): object => ({ schema: 'dovecrest.kova.value.v1', environment, key, ...extra });
 
@@ -48,6 +49,17 @@ describe('environment storage path', () => {
     expect(() => kovaEnvironmentPath('/p', name)).toThrow('Environment name is invalid.');
   });
 
+  it.each([
+    [{ schema: 'dovecrest.kova.value.v1', environment: 'prod', key: 'A' }, true],
+    [{ schema: 'dovecrest.value.v1', environment: 'prod', key: 'A' }, true],
+    [{ schema: ['dovecrest.kova.value.v1'], environment: 'prod', key: 'A' }, false],
+    [{ schema: 'dovecrest.kova.value.v1', environment: 'Prod', key: 'A' }, false],
+    [{ schema: 'dovecrest.kova.value.v1', environment: 'prod', key: '' }, false],
+    [null, false],
+  ])('value record %j of prod: %s', (record, accepted) => {
+    expect(isKovaValueRecord(record, 'prod')).toBe(accepted);
+  });
+
   it('requires a name and allows nested folders inside', () => {
     expect(() => kovaEnvironmentPath('/p', '  ')).toThrow('Environment name is required.');
     expect(kovaEnvironmentPath('/p', ' a/b ', 'layout.json')).toBe('/p/.dovecrest/environments/a/b/layout.json');
@@ -71,6 +83,16 @@ describe('layout file', () => {
     expect(await readKovaLayoutRanks(project.root, 'nul')).toEqual(new Map());
     expect(await readKovaLayoutRanks(project.root, 'bad')).toEqual(new Map());
     expect(await readKovaLayoutRanks(project.root, '../../..')).toEqual(new Map());
+  });
+
+  it.skipIf(process.platform === 'win32')('takes a pipe or device in place of layout.json for no layout, without waiting on it', async () => {
+    project = createTempProject();
+    mkdirSync(join(project.root, '.dovecrest/environments/piped'), { recursive: true });
+    execFileSync('mkfifo', [join(project.root, '.dovecrest/environments/piped/layout.json')]);
+    mkdirSync(join(project.root, '.dovecrest/environments/device'));
+    symlinkSync('/dev/zero', join(project.root, '.dovecrest/environments/device/layout.json'));
+    expect(await readKovaLayoutRanks(project.root, 'piped')).toEqual(new Map());
+    expect(await readKovaLayoutRanks(project.root, 'device')).toEqual(new Map());
   });
 
   it('writes the requested order atomically in the documented shape', async () => {

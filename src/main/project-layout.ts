@@ -1,9 +1,9 @@
 // The key order file layout.json of an environment: rank grammar, ordering and the rewrite.
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { canonicalProjectRoot } from './dovecrest-cli.js';
 import { compareText, ownField, parseJsonText, textOf } from './project-common.js';
-import { writeFileAtomic } from './project-files.js';
+import { readMetadataFile, writeFileAtomic } from './project-files.js';
 import { readKovaManifest } from './project-manifest.js';
 import { environmentMessages, kovaEnvironmentPath, readKovaValueMetadata } from './project-storage.js';
 import { assertPathInsideRoot } from './security-policy.js';
@@ -62,7 +62,7 @@ export function compareLayoutRanks(left: unknown, right: unknown): number {
 export async function readKovaLayout(root: string, environmentName: string): Promise<KovaLayout | null> {
   try {
     const name = textOf(environmentName).trim();
-    const layout = parseJsonText(await readFile(kovaEnvironmentPath(root, name, kovaLayoutFileName), 'utf8'));
+    const layout = parseJsonText((await readMetadataFile(kovaEnvironmentPath(root, name, kovaLayoutFileName))).toString('utf8'));
     const keys = ownField(layout, 'keys');
     const keysValid = keys === null || (typeof keys === 'object' && !Array.isArray(keys));
     if (ownField(layout, 'schema') !== kovaLayoutSchema || ownField(layout, 'environment') !== name || !keysValid) return null;

@@ -1,4 +1,4 @@
-import { chmodSync, readdirSync, statSync, symlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTempProject, type TempProject } from '../../tests/unit/helpers/projects.js';
@@ -37,6 +37,16 @@ describe('block writes', () => {
     expect(writeKovaActivityBlock('id: p', { mode: 'off' })).toBe(lines('id: p', '', 'activity:', '  mode: off', '  auditEnvironments: []'));
     expect(topLevelYamlBlockRange(['a: 1', 'scan : {}', '  x', '', 'b:'], 'scan')).toEqual({ start: 1, end: 4 });
     expect(topLevelYamlBlockRange(['  scan:'], 'scan')).toBeNull();
+  });
+
+  it('replaces a first-line block after a byte order mark and keeps the mark', () => {
+    const content = '\uFEFFscan:\r\n  level: strict\r\n  ignores: [vendor]\r\nenvironments:\r\n  prod:\r\n';
+    const written = writeKovaEnvironmentTypeSettings(
+      writeKovaScanBlock(writeKovaActivityBlock(content, { mode: 'off' }), { level: 'relaxed', ignores: [] }),
+      new Map([['prod', 'production']]),
+    );
+    expect(written).toBe(`\uFEFF${lines('scan:', '  level: relaxed', '', 'activity:', '  mode: off', '  auditEnvironments: []', '', 'environments:', '  prod:', '    type: production')}`);
+    expect(parseKovaManifest(written).scan).toEqual({ level: 'relaxed', ignores: [] });
   });
 
   it.each([
@@ -99,6 +109,12 @@ describe('environment type lines', () => {
     ]);
   });
 
+  it('merges types into inline maps with long runs of blanks without stalling', () => {
+    const blanks = ' '.repeat(200_000);
+    const written = writeKovaEnvironmentTypeSettings(lines(`environments:`, `  prod: { type:${blanks}x }`, `  qa: { a:${blanks}b }`), types([['prod', 'production'], ['qa', 'custom']]));
+    expect(written).toBe(lines('environments:', '  prod: { type: production }', `  qa: { a:${blanks}b, type: custom }`));
+  });
+
   it('leaves the text untouched, line ends included, when there are no types', () => {
     expect(writeKovaEnvironmentTypeSettings('a: 1\r\nb: 2', new Map())).toBe('a: 1\r\nb: 2');
   });
@@ -136,6 +152,16 @@ describe('updateKovaProjectActivitySettings', () => {
       'environments:', '  production:', '    type: production', '  qa:', '    type: preview',
     ));
     expect(statSync(manifestPath()).mode & 0o777).toBe(0o600);
+    expect(readdirSync(join(project.root, '.dovecrest'))).toEqual(['dovecrest.yaml']);
+  });
+
+  it('refuses a manifest that is not UTF-8 text and leaves its bytes alone', async () => {
+    project = createTempProject();
+    mkdirSync(join(project.root, '.dovecrest'));
+    const latin1 = Buffer.concat([Buffer.from('id: p\nname: Caf'), Buffer.from([0xe9]), Buffer.from('\nenvironments:\n  prod:\n')]);
+    writeFileSync(join(project.root, '.dovecrest', 'dovecrest.yaml'), latin1, { flag: 'w' });
+    await expect(updateKovaProjectActivitySettings(project.root, { mode: 'full' })).rejects.toThrow('The Dovecrest manifest is not UTF-8 text, so it was left unchanged.');
+    expect(readFileSync(manifestPath()).equals(latin1)).toBe(true);
     expect(readdirSync(join(project.root, '.dovecrest'))).toEqual(['dovecrest.yaml']);
   });
 

@@ -4,8 +4,9 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { canonicalProjectRoot } from './dovecrest-cli.js';
 import { isPlainRecord, ownField } from './project-common.js';
-import { writeFileAtomic } from './project-files.js';
+import { readMetadataFile, writeFileAtomic } from './project-files.js';
 import {
+  byteOrderMark,
   normalizeKovaActivitySettings,
   normalizeKovaEnvironmentTypeSettings,
   normalizeKovaScanSettings,
@@ -21,7 +22,19 @@ import { assertPathInsideRoot } from './security-policy.js';
 export const manifestWriteMessages = {
   noManifest: 'No Dovecrest manifest found for this project.',
   settingsInvalid: 'Project settings must be a record of settings.',
+  notUtf8: 'The Dovecrest manifest is not UTF-8 text, so it was left unchanged.',
 } as const;
+
+// Text that is not UTF-8 would be rewritten with replacement characters: refuse it instead.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function decodeManifest(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new Error(manifestWriteMessages.notUtf8);
+  }
+}
 
 export interface ProjectSettingsSaveResult {
   ok: true;
@@ -36,14 +49,20 @@ export function yamlScalar(value: unknown): string {
   return /^[A-Za-z0-9_-]+$/.test(text) ? text : JSON.stringify(text);
 }
 
+// A byte order mark is set aside while lines are matched, so that a key on the first line is
+// still found, and put back in front of the text written.
+function byteOrderMarkOf(content: string): string {
+  return content.startsWith(byteOrderMark) ? byteOrderMark : '';
+}
+
 function manifestLines(content: string): string[] {
-  const normalized = content.replace(/\r\n/g, '\n');
+  const normalized = content.slice(byteOrderMarkOf(content).length).replace(/\r\n/g, '\n');
   const withoutFinalBreak = normalized.endsWith('\n') ? normalized.slice(0, -1) : normalized;
   return normalized === '' ? [] : withoutFinalBreak.split('\n');
 }
 
-function manifestText(lines: readonly string[]): string {
-  return `${lines.join('\n')}\n`;
+function manifestText(lines: readonly string[], original: string): string {
+  return `${byteOrderMarkOf(original)}${lines.join('\n')}\n`;
 }
 
 function escapeRegExp(text: string): string {
@@ -85,13 +104,13 @@ function writeTopLevelBlock(content: string, key: string, rendered: string): str
   const range = topLevelYamlBlockRange(lines, key);
   if (range) {
     lines.splice(range.start, range.end - range.start, ...blockLines, ...(range.end < lines.length ? [''] : []));
-    return manifestText(lines);
+    return manifestText(lines, content);
   }
   const at = topLevelYamlKeyIndex(lines, 'environments') ?? lines.length;
   const before = at > 0 && lines[at - 1]!.trim() !== '' ? [''] : [];
   const after = at < lines.length && lines[at]!.trim() !== '' ? [''] : [];
   lines.splice(at, 0, ...before, ...blockLines, ...after);
-  return manifestText(lines);
+  return manifestText(lines, content);
 }
 
 export function writeKovaActivityBlock(content: string, settings: unknown): string {
@@ -115,16 +134,17 @@ function leadingWhiteSpace(line: string): string {
 }
 
 function withTypeInMap(map: string, type: string): string {
-  if (/\btype\s*:/.test(map)) return map.replace(/\btype\s*:[^,}]*?(\s*)(?=[,}])/, `type: ${type}$1`);
+  // Plain scans and trims: lazy or unanchored patterns over blanks take quadratic time on long lines.
+  if (/\btype\s*:/.test(map)) return map.replace(/\btype\s*:[^,}]*/, (entry) => `type: ${type}${entry.slice(entry.trimEnd().length)}`);
   const empty = map.slice(1, -1).trim() === '';
-  return map.replace(/\s*\}$/, `${empty ? '' : ','} type: ${type} }`);
+  return `${map.slice(0, -1).trimEnd()}${empty ? '' : ','} type: ${type} }`;
 }
 
 export function writeKovaEnvironmentTypeSettings(content: string, environmentTypes: ReadonlyMap<string, string>): string {
   if (environmentTypes.size === 0) return content;
   const lines = manifestLines(content);
   const range = topLevelYamlBlockRange(lines, 'environments');
-  if (!range) return manifestText(lines);
+  if (!range) return manifestText(lines, content);
 
   const declarations = new Map<string, Declaration>();
   let current: Declaration | null = null;
@@ -159,7 +179,7 @@ export function writeKovaEnvironmentTypeSettings(content: string, environmentTyp
     }
   }
   for (const { after, text } of insertions.sort((left, right) => right.after - left.after)) lines.splice(after + 1, 0, text);
-  return manifestText(lines);
+  return manifestText(lines, content);
 }
 
 /** Writes through a temporary file named after the manifest, keeping the given permission bits. */
@@ -181,7 +201,7 @@ export async function updateKovaProjectActivitySettings(projectPath: unknown, se
   const scan = normalizeKovaScanSettings(requestedScan === undefined || requestedScan === null ? manifest.scan : requestedScan);
   const types = normalizeKovaEnvironmentTypeSettings(settings, manifest);
 
-  const content = await readFile(manifestPath, 'utf8');
+  const content = decodeManifest(await readMetadataFile(manifestPath));
   const mode = (await stat(manifestPath)).mode & 0o7777;
   const written = writeKovaEnvironmentTypeSettings(writeKovaScanBlock(writeKovaActivityBlock(content, activity), scan), types);
   await writeFileAtomically(manifestPath, written, mode);

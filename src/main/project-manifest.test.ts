@@ -31,8 +31,17 @@ describe('YAML scalars and inline lists', () => {
     ['"say \\"hi\\""', 'say "hi"'],
     ['"caf\\u00e9"', 'café'],
     ['"C:\\path"', 'C:\\path'],
+    ["'quoted'   # comment", 'quoted'],
+    ['a\t#b', 'a'],
   ])('%j reads as %j', (value, expected) => {
     expect(readYamlScalar(value)).toBe(expected);
+  });
+
+  it('reads values with long runs of blanks without stalling', () => {
+    // A hostile manifest line may hold such a value; every snapshot reads it.
+    const blanks = ' '.repeat(200_000);
+    expect(readYamlScalar(`a${blanks}b`)).toBe(`a${blanks}b`);
+    expect(readYamlScalar(`'a'${blanks}# comment`)).toBe('a');
   });
 
   it.each([
@@ -129,6 +138,11 @@ describe('parseKovaManifest', () => {
   it('keeps names that plain objects would mangle, in declared order', () => {
     expect(environmentsOf('environments:\n  __proto__:\n  10:\n  constructor:\n  2:').map((entry) => entry.name))
       .toEqual(['__proto__', '10', 'constructor', '2']);
+  });
+
+  it('reads the first line of a manifest saved with a byte order mark at the top level', () => {
+    expect(parseKovaManifest('\uFEFFid: p1\r\nname: Demo\r\n')).toMatchObject({ projectId: 'p1', projectName: 'Demo' });
+    expect(parseKovaManifest('\uFEFFactivity:\n  mode: full\n').activity.mode).toBe('full');
   });
 
   it('reads back what the core writes: JSON string literals decode once', () => {

@@ -1,9 +1,9 @@
 // Reads the project manifest in .dovecrest/ with a line parser for the small YAML subset the
 // tool and the core write: id, name, the activity and scan blocks and declared environments.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from './dovecrest-cli.js';
 import { hasLineBreakOrNul, isPlainRecord, ownField, textOf, uniqueInOrder } from './project-common.js';
+import { readMetadataFile } from './project-files.js';
 
 export const kovaMetadataFolderName = '.dovecrest';
 export const kovaManifestFileNames = ['dovecrest.yaml', 'dovecrest.yml'] as const;
@@ -159,7 +159,9 @@ export function readYamlScalar(value: unknown): string {
   const decoded = decodeJsonStringLiteral(text);
   if (decoded !== undefined) return decoded;
   if (text === '' || text === '{}' || text === '[]') return '';
-  text = text.replace(/\s+#.*$/s, '');
+  // A search for white space then "#" stays linear on long runs of blanks, unlike /\s+#.*$/.
+  const comment = /\s#/.exec(text);
+  if (comment) text = text.slice(0, comment.index).trimEnd();
   if (text.startsWith("'") || text.startsWith('"')) text = text.slice(1);
   if (text.endsWith("'") || text.endsWith('"')) text = text.slice(0, -1);
   return text.trim();
@@ -182,10 +184,14 @@ export interface YamlLine {
   raw: string;
 }
 
+export const byteOrderMark = '\uFEFF';
+
 /** Lines that carry content: blank lines and comment lines are skipped. */
 export function yamlContentLines(content: string): YamlLine[] {
   const lines: YamlLine[] = [];
-  content.split(/\r?\n/).forEach((raw, index) => {
+  // An editor's byte order mark is no indent: the first line stays at the top level.
+  const text = content.startsWith(byteOrderMark) ? content.slice(byteOrderMark.length) : content;
+  text.split(/\r?\n/).forEach((raw, index) => {
     const trimmed = raw.trim();
     if (!trimmed || trimmed.startsWith('#')) return;
     lines.push({ index, indent: raw.length - raw.trimStart().length, content: trimmed, raw });
@@ -335,7 +341,7 @@ export async function readKovaManifest(root: string): Promise<KovaManifest> {
   if (path === null) {
     return { path: null, projectId: null, projectName: null, environments: new Map(), activity: defaultKovaActivity(), scan: defaultKovaScan() };
   }
-  return { path, ...parseKovaManifest(await readFile(path, 'utf8')) };
+  return { path, ...parseKovaManifest((await readMetadataFile(path)).toString('utf8')) };
 }
 
 /** Merges one record of environment facts into the ordered map from name to entry. */

@@ -35,6 +35,10 @@ describe('parseKovaSchemaRules', () => {
     ]);
   });
 
+  it('reads the first key of a file saved with a byte order mark', () => {
+    expect([...parseKovaSchemaRules('\uFEFFapi_key: [required]\n')]).toEqual([['API_KEY', ['required']]]);
+  });
+
   it('keeps keys that plain objects would reorder or lose', () => {
     expect([...parseKovaSchemaRules('__proto__: [required]\n10: [min:1]\nconstructor: [required]').keys()]).toEqual(['__PROTO__', '10', 'CONSTRUCTOR']);
   });

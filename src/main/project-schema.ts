@@ -1,9 +1,10 @@
 // Reads the validation schema files in .dovecrest/ and edits the global comparison rule of a key
 // through the tool.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { canonicalProjectRoot, commandFailureText, pathExists, runDovecrestAtRoot } from './dovecrest-cli.js';
 import { assertKovaVariableKey, compareText, hasLineBreakOrNul, ownField, recordFromEntries, textOf, uniqueInOrder } from './project-common.js';
+import { readMetadataFile } from './project-files.js';
 import { kovaMetadataFolderName, readYamlInlineList, readYamlScalar, yamlContentLines } from './project-manifest.js';
 import { assertPathInsideRoot } from './security-policy.js';
 
@@ -106,7 +107,7 @@ export function kovaSchemaRuleCount(rulesByKey: unknown): number {
 }
 
 export async function readKovaSchemaFile(filePath: string, scope: KovaSchemaScope, environment: string | null = null): Promise<KovaSchemaFile> {
-  const rules = parseKovaSchemaRules(await readFile(filePath, 'utf8'));
+  const rules = parseKovaSchemaRules((await readMetadataFile(filePath)).toString('utf8'));
   return {
     path: filePath,
     relativePath: relative(dirname(dirname(filePath)), filePath),

@@ -1,4 +1,5 @@
-import { mkdirSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTempProject, useScriptedTool, type ScriptedTool, type TempProject } from '../../tests/unit/helpers/projects.js';
@@ -7,9 +8,15 @@ import { getKovaProjectSnapshot, kovaEnvironmentId, localEnvFileNameForEnvironme
 
 describe('names', () => {
   it.each([
-    ['  Prod EU  ', 'kova-prod-eu'], ['-a.b-', 'kova-a-b'], ['***', 'kova-'], ['Stage_2', 'kova-stage_2'],
+    ['  Prod EU  ', 'kova-prod-eu'], ['-a.b-', 'kova-a-b'], ['***', 'kova-'], ['Stage_2', 'kova-stage_2'], ['--a--b--', 'kova-a--b'],
   ])('id of %j is %s', (name, id) => {
     expect(kovaEnvironmentId(name)).toBe(id);
+  });
+
+  it('turns a name with a long inner run of dashes into an id without stalling', () => {
+    // A hostile manifest may declare such a name; every snapshot builds its id.
+    const dashes = '-'.repeat(200_000);
+    expect(kovaEnvironmentId(`${dashes}a${dashes}b${dashes}`)).toBe(`kova-a${dashes}b`);
   });
 
   it.each([
@@ -143,5 +150,16 @@ describe('getKovaProjectSnapshot', () => {
     tool.script([version]);
     await expect(getKovaProjectSnapshot(join(project.root, 'gone'))).rejects.toThrow(/ENOENT/);
     await expect(getKovaProjectSnapshot(project.root)).rejects.toThrow(/EISDIR/);
+  });
+
+  it.skipIf(process.platform === 'win32')('fails at once for a pipe or device in place of the manifest or the global schema', async () => {
+    project = createTempProject({ '.dovecrest/x': 'x' });
+    tool.script([version]);
+    const manifest = join(project.root, '.dovecrest/dovecrest.yaml');
+    execFileSync('mkfifo', [manifest]);
+    await expect(getKovaProjectSnapshot(project.root)).rejects.toThrow(`${manifest} is not a regular file.`);
+    rmSync(manifest);
+    symlinkSync('/dev/zero', join(project.root, '.dovecrest/schema.yaml'));
+    await expect(getKovaProjectSnapshot(project.root)).rejects.toThrow('schema.yaml is not a regular file.');
   });
 });

@@ -71,8 +71,17 @@ export interface KovaStatusFacts {
   hasLayout: boolean;
 }
 
+/** Drops leading and trailing dashes; a loop, as /-+$/ takes quadratic time on a long inner run. */
+function trimDashes(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text[start] === '-') start += 1;
+  while (end > start && text[end - 1] === '-') end -= 1;
+  return text.slice(start, end);
+}
+
 export function kovaEnvironmentId(name: unknown): string {
-  const slug = textOf(name).trim().replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '').toLowerCase();
+  const slug = trimDashes(textOf(name).trim().replace(/[^A-Za-z0-9_-]+/g, '-')).toLowerCase();
   return `kova-${slug}`;
 }
 

@@ -45,7 +45,8 @@ export function kovaEnvironmentPath(root: string, environmentName: unknown, ...s
 export function isKovaValueRecord(record: unknown, environmentName: string): record is KovaValueRecord {
   if (!isPlainRecord(record)) return false;
   const key = ownField(record, 'key');
-  return kovaValueRecordSchemas.includes(textOf(ownField(record, 'schema')))
+  const schema = ownField(record, 'schema');
+  return typeof schema === 'string' && kovaValueRecordSchemas.includes(schema)
     && ownField(record, 'environment') === environmentName
     && typeof key === 'string' && key !== '';
 }

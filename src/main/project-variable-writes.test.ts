@@ -36,6 +36,8 @@ describe('rules and temporary dotenv text', () => {
   it.each([
     [() => normalizeKovaAnnotationCliValue('number', 'Infinity'), 'Number annotation value must be finite.'],
     [() => normalizeKovaAnnotationCliValue('number', '0x10'), 'Number annotation value must be finite.'],
+    // A long run of digits must be refused without stalling the core.
+    [() => normalizeKovaAnnotationCliValue('number', `${'1'.repeat(200_000)}x`), 'Number annotation value must be finite.'],
     [() => normalizeKovaAnnotationCliValue('bool', 'yes'), 'Boolean annotation value must be true or false.'],
     [() => normalizeKovaAnnotationType('Number'), 'Annotation type must be string, number, or bool.'],
     [() => assertKovaAnnotationName('  '), 'Annotation name is required.'],
@@ -160,6 +162,22 @@ describe('variable writes through the tool', () => {
     await expect(removeKovaEnvironmentVariableAnnotation(project.root, 'prod', '', 'n')).rejects.toThrow('Variable key is required.');
     await expect(deleteKovaEnvironmentVariable(`${project.root}/gone`, 'prod', 'A', '')).rejects.toThrow(/ENOENT/);
     expect(tool.calls()).toEqual([]);
+  });
+
+  it.each(['..', '../other', 'a/../../b', '/etc', 'a\u0000b'])('refuses the environment name %j in every write before any run', async (environment) => {
+    project = createTempProject();
+    tool.script([{ match: ['var'], stdout: {} }, pull()]);
+    const writes = [
+      () => updateKovaEnvironmentVariable(project.root, environment, 'A', 'v', '', { create: true }),
+      () => updateKovaEnvironmentVariableNote(project.root, environment, 'A', 'n'),
+      () => getKovaEnvironmentVariableAnnotations(project.root, environment, 'A'),
+      () => setKovaEnvironmentVariableAnnotation(project.root, environment, 'A', 'n', 'string', 'v'),
+      () => removeKovaEnvironmentVariableAnnotation(project.root, environment, 'A', 'n'),
+      () => deleteKovaEnvironmentVariable(project.root, environment, 'A', ''),
+    ];
+    for (const write of writes) await expect(write()).rejects.toThrow('Environment name is invalid.');
+    expect(tool.calls()).toEqual([]);
+    expect(pushFolders()).toEqual([]);
   });
 
   it('saves notes, including an empty one, and answers the requested environment', async () => {

@@ -12,7 +12,7 @@ import {
 } from './dovecrest-cli.js';
 import { assertKovaVariableKey, isPlainRecord, ownField, textOf } from './project-common.js';
 import { updateKovaEnvironmentVariableLayout } from './project-layout.js';
-import { environmentMessages } from './project-storage.js';
+import { environmentMessages, kovaEnvironmentPath } from './project-storage.js';
 import {
   getKovaEnvironmentVariables,
   normalizeKovaAnnotation,
@@ -56,7 +56,8 @@ export function normalizeKovaAnnotationType(type: unknown): AnnotationType {
   return trimmed as AnnotationType;
 }
 
-const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+// Unambiguous groups, so a long run of digits is matched in linear time.
+const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
 
 /** The annotation value as the text the tool receives after its type flag. */
 export function normalizeKovaAnnotationCliValue(type: AnnotationType, value: unknown): string {
@@ -112,6 +113,8 @@ async function resolveTarget<Checked = undefined>(
   const checkedKey = assertKovaVariableKey(key);
   const checked = moreRules?.() as Checked;
   if (!environment) throw new Error(environmentMessages.nameRequired);
+  // The tool would take a name that leaves the environments folder; refuse it before any run.
+  kovaEnvironmentPath(root, environment);
   return { root, environment, key: checkedKey, checked };
 }
 
