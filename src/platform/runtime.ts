@@ -141,8 +141,12 @@ export async function ensureBrowserContext(): Promise<BrowserContext> {
 }
 
 /** A fresh app-style browser window (no tabs, no address bar) showing about:blank. */
-export function openAppStylePage(options: { name: string; width: number; height: number }): Promise<Page> {
-  const next = openQueue.then(() => openPage(options));
+export function openAppStylePage(options: { name: string; width: number; height: number; wanted?: () => boolean }): Promise<Page> {
+  // A window closed while it waited its turn must not start a browser again.
+  const next = openQueue.then(() => {
+    if (options.wanted && !options.wanted()) throw new Error('The window has been closed.');
+    return openPage(options);
+  });
   openQueue = next.catch(() => undefined);
   return next;
 }

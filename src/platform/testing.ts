@@ -202,11 +202,16 @@ export async function closeBrowserQuietly(): Promise<void> {
   try {
     await closeBrowser();
     // A window still waiting for its first page, or whose page went with the browser before it
-    // heard so, has nothing left to close: let it go as its page would have.
-    for (const record of liveRecords()) {
-      if (!record.page || record.page.isClosed()) BrowserWindow.fromId(record.id)?.close();
-    }
-    await waitFor(() => (liveRecords().length === 0 ? true : null), 'the windows to close', 10_000);
+    // heard so, has nothing left to close: let it go as its page would have. Checked on every
+    // poll, since a page being set up when the browser went may only now be known closed.
+    await waitFor(() => {
+      for (const record of liveRecords()) {
+        if (!record.page || record.page.isClosed()) BrowserWindow.fromId(record.id)?.close();
+      }
+      return liveRecords().length === 0 ? true : null;
+    }, 'the windows to close', 10_000);
+    // A window opening meanwhile may have started a browser again; its profile must not outlive this.
+    await closeBrowser();
   } finally {
     runtime.quitting = false;
   }

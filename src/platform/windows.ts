@@ -236,6 +236,9 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
   const context = page.context();
   record.page = page;
   byPage.set(page, record);
+  // Listen before the first await: a browser closing meanwhile would otherwise leave the window alive.
+  page.on('close', () => destroyRecord(record));
+  if (page.isClosed()) destroyRecord(record);
   record.session = await context.newCDPSession(page);
   const target = await record.session.send('Browser.getWindowForTarget').catch(() => null);
   record.browserWindowId = target?.windowId ?? null;
@@ -248,7 +251,6 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
     stashName,
     localImagePrefix,
   }, preload));
-  page.on('close', () => destroyRecord(record));
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) mainFrameNavigated(record, frame.url());
   });
@@ -285,7 +287,7 @@ function ensurePage(record: WindowRecord): Promise<Page> {
   if (!record.opening) {
     record.opening = (async () => {
       const [width, height] = record.size;
-      const page = await openAppStylePage({ name: `dovecrest-window-${record.id}`, width, height });
+      const page = await openAppStylePage({ name: `dovecrest-window-${record.id}`, width, height, wanted: () => !record.destroyed });
       if (record.destroyed) {
         await page.close().catch(() => undefined);
         throw new Error('The window has been closed.');
@@ -672,7 +674,8 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
     },
     close() {
       if (record.destroyed) return;
-      if (record.page) void record.page.close({ runBeforeUnload: false }).catch(() => destroyRecord(record));
+      // A page already gone sends no second close event.
+      if (record.page && !record.page.isClosed()) void record.page.close({ runBeforeUnload: false }).catch(() => destroyRecord(record));
       else destroyRecord(record);
     },
     isDestroyed: () => record.destroyed,
