@@ -1,20 +1,23 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
-const root = resolve(import.meta.dirname, 'src/renderer');
+const repositoryRoot = import.meta.dirname;
+const rendererRoot = resolve(repositoryRoot, 'src/renderer');
 
-export default defineConfig({
-  root,
-  base: './',
+export default defineConfig(({ command }) => ({
+  // The core asks a development server for its pages under /src/renderer/, so the server serves the
+  // repository; a build starts from the pages' own folder.
+  root: command === 'serve' ? repositoryRoot : rendererRoot,
+  base: command === 'serve' ? '/' : './',
   build: {
-    outDir: resolve(import.meta.dirname, 'dist/renderer'),
+    outDir: resolve(repositoryRoot, 'dist/renderer'),
     emptyOutDir: true,
     rollupOptions: {
       input: {
-        index: resolve(root, 'index.html'),
-        project: resolve(root, 'project.html'),
-        settings: resolve(root, 'settings.html'),
-        about: resolve(root, 'about.html'),
+        index: resolve(rendererRoot, 'index.html'),
+        project: resolve(rendererRoot, 'project.html'),
+        settings: resolve(rendererRoot, 'settings.html'),
+        about: resolve(rendererRoot, 'about.html'),
       },
     },
   },
@@ -23,4 +26,4 @@ export default defineConfig({
     port: 5173,
     strictPort: true,
   },
-});
+}));

@@ -8,6 +8,21 @@ export interface Emitter {
   clear(): void;
 }
 
+import type { PreventableEvent } from './types.js';
+
+/** An event whose default a listener may cancel, as the core's listeners expect. */
+export function preventable(): PreventableEvent {
+  let prevented = false;
+  return {
+    preventDefault() {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
 type AnyListener = (...args: unknown[]) => unknown;
 
 export function createEmitter(options: { label: string }): Emitter {

@@ -5,9 +5,10 @@ import { app } from './app.js';
 import { drawMenu, drawnSurface, removeDrawnUi } from './drawn-ui.js';
 import type { DrawnMenuItem } from './drawn-ui.js';
 import { runInPage } from './in-page.js';
+import { preventable } from './events.js';
 import { focusedRecord, recordOf, registerBindingHandler, setWindowState } from './windows.js';
 import type { WindowRecord } from './windows.js';
-import type { KeyboardInput, MenuItemOptions, MenuRole, MenuStatic, PlatformMenu, PlatformWindow, PreventableEvent } from './types.js';
+import type { KeyboardInput, MenuItemOptions, MenuRole, MenuStatic, PlatformMenu, PlatformWindow } from './types.js';
 
 const roleLabels: Record<MenuRole, string> = {
   undo: 'Undo', redo: 'Redo', cut: 'Cut', copy: 'Copy', paste: 'Paste', pasteAndMatchStyle: 'Paste and Match Style',
@@ -268,17 +269,6 @@ function normalizeInput(value: unknown): (KeyboardInput & { keyCode: number }) |
   };
 }
 
-function preventable(): PreventableEvent {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
 
 /** The core's key listeners first, then menu accelerators; whatever is left goes back to the page. */
 export function offerKey(record: WindowRecord, input: KeyboardInput): boolean {

@@ -4,14 +4,14 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Frame, Page, Route } from 'playwright-core';
 import { parseWindowColor } from './colors.js';
-import { createEmitter } from './events.js';
+import { createEmitter, preventable } from './events.js';
 import type { Emitter } from './events.js';
 import { coreUrlForPageUrl, localImagePrefix, pageUrlForCoreUrl, pageUrlForFile } from './page-origin.js';
 import { pageRuntimeScript, preloadScriptSource } from './page-runtime.js';
 import { openAppStylePage, runtime } from './runtime.js';
 import type {
   BrowserWindowOptions, BrowserWindowStatic, CapturedImage, LoadFileOptions, PlatformFrame, PlatformMenu,
-  PlatformWebContents, PlatformWindow, PreventableEvent,
+  PlatformWebContents, PlatformWindow,
 } from './types.js';
 import { pngSize } from './capture.js';
 
@@ -110,17 +110,6 @@ export function frameWrapper(frame: Frame): PlatformFrame {
   return wrapper;
 }
 
-function preventable(): PreventableEvent {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
 
 function sameAddress(a: string, b: string): boolean {
   try {

@@ -23,10 +23,10 @@ export type ParsedArgs = {
  * Strict parsing: an option's value is always the next argument, taken as it stands (even
  * "" or "-x"); `--name=value` is refused so that a value never hides inside an option word.
  */
-export function parseArgs(argv: readonly string[], spec: OptionSpec, command: string): ParsedArgs {
-  const values = new Set(spec.values ?? []);
-  const lists = new Set(spec.lists ?? []);
-  const flags = new Set([...(spec.flags ?? []), '--json']);
+export function parseArgs(argv: readonly string[], shape: OptionSpec, command: string): ParsedArgs {
+  const values = new Set(shape.values ?? []);
+  const lists = new Set(shape.lists ?? []);
+  const flags = new Set([...(shape.flags ?? []), '--json']);
   const parsed: ParsedArgs = { positionals: [], values: new Map(), lists: new Map(), flags: new Set() };
   let onlyPositionals = false;
   for (let index = 0; index < argv.length; index += 1) {
@@ -62,8 +62,8 @@ export function parseArgs(argv: readonly string[], spec: OptionSpec, command: st
     }
     throw usageError(`${command}: unrecognised option ${safeWord(arg)}.`);
   }
-  const names = spec.positionals ?? [];
-  const required = names.length - (spec.optional ?? 0);
+  const names = shape.positionals ?? [];
+  const required = names.length - (shape.optional ?? 0);
   if (parsed.positionals.length > names.length) {
     throw usageError(`${command}: unexpected argument ${safeWord(parsed.positionals[names.length] ?? '')}.`);
   }

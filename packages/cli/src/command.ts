@@ -10,10 +10,10 @@ export type CommandOutput = {
 };
 
 export type Command = {
-  spec: OptionSpec;
+  shape: OptionSpec;
   run: (args: ParsedArgs) => CommandOutput | Promise<CommandOutput>;
 };
 
-export function defineCommand(spec: OptionSpec, run: Command['run']): Command {
-  return { spec, run };
+export function defineCommand(shape: OptionSpec, run: Command['run']): Command {
+  return { shape, run };
 }

@@ -91,7 +91,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     const command = commands[route.name];
     if (!command) throw new Error(`command ${route.words.join(' ')} is missing`);
     const { parseArgs } = await import('./args.js');
-    const args = parseArgs(argv.slice(route.words.length), command.spec, route.words.join(' '));
+    const args = parseArgs(argv.slice(route.words.length), command.shape, route.words.join(' '));
     const output = await command.run(args);
     if (args.flags.has('--json')) {
       process.stdout.write(`${JSON.stringify(output.data ?? null, null, 2)}\n`);

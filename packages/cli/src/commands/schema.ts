@@ -63,15 +63,15 @@ function edit(args: ParsedArgs, command: string, prepare: (rule: string) => stri
   return { data: { file: relative(project.root, file.path), environment: file.environment, key, rule, rules: after }, text: `${key}: ${after.join(', ') || '(no rules)'}` };
 }
 
-const spec = { values: ['--file', '--key', '--rule'] };
+const shape = { values: ['--file', '--key', '--rule'] };
 
 const sameRule = (left: string, right: string): boolean =>
   left.trim() === right.trim() || (ruleType(left) === ruleType(right) && ruleArgument(left) === ruleArgument(right));
 
-export const add = defineCommand(spec, (args) => edit(args, 'schema rule add', checkRule,
+export const add = defineCommand(shape, (args) => edit(args, 'schema rule add', checkRule,
   (rules, rule) => (rules.some((existing) => sameRule(existing, rule)) ? rules : [...rules, rule])));
 
-export const remove = defineCommand(spec, (args) => edit(args, 'schema rule remove', (value) => value.trim(), (rules, rule) => {
+export const remove = defineCommand(shape, (args) => edit(args, 'schema rule remove', (value) => value.trim(), (rules, rule) => {
   if (!rule || !rules.some((existing) => sameRule(existing, rule))) throw cliError('That rule is not set for this key.');
   return rules.filter((existing) => !sameRule(existing, rule));
 }));
