@@ -1,7 +1,8 @@
 // The settings page in a real browser against a stand-in bridge, for what the running app cannot
 // easily be made to do: a settings read that fails, a save slow enough to watch. The pages inside
 // the running app are covered by windows-app.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,12 +16,15 @@ const shots = join(repoRoot, 'test-results/windows');
 let server: ViteDevServer;
 let browser: Browser;
 let baseUrl: string;
+const cacheDir = mkdtempSync(join(tmpdir(), 'dovecrest-vite-'));
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
+  // Its own dependency cache, so dev servers of other test files cannot rename over it.
   server = await createServer({
     configFile: false,
     root: join(repoRoot, 'src/renderer'),
+    cacheDir,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
@@ -40,6 +44,7 @@ afterEach(() => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 interface Scenario {
