@@ -48,7 +48,7 @@ function normalizeOpenAnswer(answer: OpenDialogAnswer): { canceled: boolean; fil
   return { canceled: answer.canceled === true, filePaths: Array.isArray(answer.filePaths) ? answer.filePaths.map(String) : [] };
 }
 
-function run(command: string, args: string[]): Promise<{ code: number; stdout: string }> {
+export function runDialogTool(command: string, args: string[]): Promise<{ code: number; stdout: string }> {
   return new Promise((done) => {
     execFile(command, args, { encoding: 'utf8', maxBuffer: 1024 * 1024 }, (error, stdout) => {
       const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? (error as { code: number }).code : -1) : 0;
@@ -57,7 +57,7 @@ function run(command: string, args: string[]): Promise<{ code: number; stdout: s
   });
 }
 
-function nativePicker(): { tool: 'zenity' | 'kdialog'; path: string } | null {
+export function nativePicker(): { tool: 'zenity' | 'kdialog'; path: string } | null {
   if (!dialogState.nativeAllowed || process.platform !== 'linux' || !hasGraphicalDesktop()) return null;
   for (const tool of ['zenity', 'kdialog'] as const) {
     const path = findCommand(tool);
@@ -83,7 +83,7 @@ async function nativeOpenDialog(picker: { tool: 'zenity' | 'kdialog'; path: stri
     if (multiple) args.push('--multiple', '--separate-output');
     if (options.title) args.push('--title', options.title);
   }
-  const result = await run(picker.path, args);
+  const result = await runDialogTool(picker.path, args);
   if (result.code === 1) return { canceled: true, filePaths: [] };
   if (result.code !== 0) return null;
   const filePaths = result.stdout.split('\n').map((line) => line.trim()).filter(Boolean);
@@ -227,6 +227,6 @@ export const dialog: PlatformDialog = {
       return;
     }
     const zenity = dialogState.nativeAllowed && hasGraphicalDesktop() ? findCommand('zenity') : null;
-    if (zenity) void run(zenity, ['--error', `--title=${title}`, `--text=${content}`, '--no-markup']);
+    if (zenity) void runDialogTool(zenity, ['--error', `--title=${title}`, `--text=${content}`, '--no-markup']);
   },
 };

@@ -2,9 +2,7 @@
 // that page: a scripted answer in tests, else the desktop's own dialog, else the cautious answer
 // (an alert is taken as read; a question is declined, so nothing destructive happens unasked).
 import type { Dialog } from 'playwright-core';
-import { execFile } from 'node:child_process';
-import { dialogState } from './dialogs.js';
-import { findCommand, hasGraphicalDesktop } from './executables.js';
+import { nativePicker, runDialogTool } from './dialogs.js';
 import { onPageCreated } from './windows.js';
 
 export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
@@ -24,35 +22,26 @@ export const pageDialogState = {
   shown: [] as ShownPageDialog[],
 };
 
-function runNative(command: string, args: string[]): Promise<{ code: number; stdout: string }> {
-  return new Promise((done) => {
-    execFile(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 }, (error, stdout) => {
-      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? (error as { code: number }).code : -1) : 0;
-      done({ code, stdout: String(stdout ?? '') });
-    });
-  });
-}
-
 async function askNatively(kind: PageDialogKind, message: string, defaultValue: string): Promise<PageDialogAnswer | null> {
-  if (!dialogState.nativeAllowed || process.platform !== 'linux' || !hasGraphicalDesktop()) return null;
-  const zenity = findCommand('zenity');
-  const kdialog = zenity ? null : findCommand('kdialog');
-  if (!zenity && !kdialog) return null;
+  const picker = nativePicker();
+  if (!picker) return null;
+  const zenity = picker.tool === 'zenity';
   // Arguments go as a list; --no-markup keeps the page's text from being read as markup.
   if (kind === 'prompt') {
     const answer = zenity
-      ? await runNative(zenity, ['--entry', '--title=Dovecrest', `--text=${message}`, `--entry-text=${defaultValue}`])
-      : await runNative(kdialog!, ['--title', 'Dovecrest', '--inputbox', message, defaultValue]);
+      ? await runDialogTool(picker.path, ['--entry', '--title=Dovecrest', `--text=${message}`, `--entry-text=${defaultValue}`])
+      : await runDialogTool(picker.path, ['--title', 'Dovecrest', '--inputbox', message, defaultValue]);
     return answer.code === 0 ? answer.stdout.replace(/\r?\n$/, '') : false;
   }
   if (kind === 'alert') {
-    if (zenity) await runNative(zenity, ['--info', '--title=Dovecrest', `--text=${message}`, '--no-markup']);
-    else await runNative(kdialog!, ['--title', 'Dovecrest', '--msgbox', message]);
+    await runDialogTool(picker.path, zenity
+      ? ['--info', '--title=Dovecrest', `--text=${message}`, '--no-markup']
+      : ['--title', 'Dovecrest', '--msgbox', message]);
     return true;
   }
-  const answer = zenity
-    ? await runNative(zenity, ['--question', '--title=Dovecrest', `--text=${message}`, '--no-markup'])
-    : await runNative(kdialog!, ['--title', 'Dovecrest', '--yesno', message]);
+  const answer = await runDialogTool(picker.path, zenity
+    ? ['--question', '--title=Dovecrest', `--text=${message}`, '--no-markup']
+    : ['--title', 'Dovecrest', '--yesno', message]);
   return answer.code === 0;
 }
 
