@@ -1,4 +1,5 @@
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A value as text; none (undefined or null) is the empty text. */
+export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function titleCaseWords(value: unknown): string {
   return textOf(value)
