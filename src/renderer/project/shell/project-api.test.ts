@@ -106,7 +106,7 @@ describe('bridge client with the bridge', () => {
     await api.getKovaActivityEvents('/p');
     await api.joinKovaDevice('/p');
     await api.cleanupKovaAccessIdentities('/p');
-    await api.grantKovaDeviceAccess('/p');
+    await api.grantKovaDeviceAccess('/p', undefined);
     expect(calls).toEqual([['/p', 'staging'], ['/p', ''], ['/p', '  staging '], ['/p', {}], ['/p', {}], ['/p', {}], ['/p', undefined]]);
   });
 
