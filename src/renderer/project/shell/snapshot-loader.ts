@@ -1,0 +1,110 @@
+// Reads the project snapshot through the bridge and applies it to the open project and the active
+// environment. Loads are numbered: only the newest answer is applied, and only while the project
+// still has the folder it was read from, so a reload still under way across a folder change
+// cannot bring the old folder back, and an older answer cannot drop a just-created environment.
+import { applyLoadedProjectSnapshot } from './project-state.js';
+import { projectReadFailureMessage, type ProjectSnapshotState } from './snapshot-state.js';
+import type { ProjectSnapshot, ProjectStateProject } from './project-types.js';
+
+export interface LoadProjectSnapshotOptions {
+  preferredEnvironmentName?: string;
+}
+
+export interface ProjectSnapshotLoaderOptions {
+  state: Pick<ProjectSnapshotState, 'setSnapshot' | 'setError' | 'setLoading'>;
+  getProject: () => ProjectStateProject;
+  setProject: (project: ProjectStateProject) => void;
+  getActiveEnvironmentId: () => string;
+  setActiveEnvironmentId: (id: string) => void;
+  canLoadSnapshot: () => boolean;
+  readSnapshot: (folderPath: string) => Promise<ProjectSnapshot>;
+  renderEnvironments: () => void;
+  markValidationDiagnosticsStale: () => void;
+  renderProjectShell: () => void;
+  refreshValidationDiagnostics: (options: { force: boolean }) => unknown;
+  warn: (message: string, error: unknown) => void;
+  /** Tells the user that the project could not be read (a toast, say). */
+  reportReadFailure?: (message: string) => void;
+  /** Drops the stored baselines of local env files that are gone; run after every reload. */
+  clearMissingLocalEnvFileBaselines?: () => void;
+}
+
+export interface ProjectSnapshotLoader {
+  load(options?: LoadProjectSnapshotOptions): Promise<void>;
+  /** The window's one reload: `load`, then the clean-up of stale local env file baselines. */
+  loadKovaProjectSnapshot(options?: LoadProjectSnapshotOptions): Promise<void>;
+}
+
+const failureText = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
+
+export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOptions): ProjectSnapshotLoader {
+  const { state } = options;
+  let latestRequest = 0;
+  let latestRun: Promise<void> = Promise.resolve();
+
+  async function run(request: number, folderPath: string, preferredEnvironmentName: string): Promise<void> {
+    let answer: { snapshot: ProjectSnapshot } | { failure: unknown };
+    try {
+      answer = { snapshot: await options.readSnapshot(folderPath) };
+    } catch (failure) {
+      answer = { failure };
+    }
+    // A newer load, or a move to another folder, has made this answer stale.
+    if (request !== latestRequest || options.getProject().folderPath !== folderPath) return;
+
+    if ('snapshot' in answer) {
+      state.setSnapshot(answer.snapshot);
+      state.setError('');
+      const applied = applyLoadedProjectSnapshot({
+        project: options.getProject(),
+        activeEnvironmentId: options.getActiveEnvironmentId(),
+        snapshot: answer.snapshot,
+        preferredEnvironmentName,
+      });
+      options.setProject(applied.project);
+      options.setActiveEnvironmentId(applied.activeEnvironmentId);
+    } else {
+      const message = failureText(answer.failure);
+      state.setSnapshot(null);
+      state.setError(message);
+      options.warn('Unable to inspect Kova project', answer.failure);
+      options.reportReadFailure?.(projectReadFailureMessage(message));
+    }
+    state.setLoading(false);
+    options.markValidationDiagnosticsStale();
+    options.renderProjectShell();
+    Promise.resolve(options.refreshValidationDiagnostics({ force: true }))
+      .catch((error: unknown) => options.warn('Unable to refresh validation diagnostics', error));
+  }
+
+  async function load(loadOptions: LoadProjectSnapshotOptions = {}): Promise<void> {
+    const folderPath = options.getProject().folderPath;
+    if (!folderPath || !options.canLoadSnapshot()) {
+      state.setLoading(false);
+      return;
+    }
+    latestRequest += 1;
+    state.setLoading(true);
+    options.renderEnvironments();
+    let mine = run(latestRequest, folderPath, loadOptions.preferredEnvironmentName ?? '');
+    latestRun = mine;
+    await mine;
+    // A superseded load finishes with the newest one, so its caller sees the state that holds.
+    while (latestRun !== mine) {
+      mine = latestRun;
+      await mine;
+    }
+  }
+
+  return {
+    load,
+    async loadKovaProjectSnapshot(loadOptions = {}) {
+      await load(loadOptions);
+      try {
+        options.clearMissingLocalEnvFileBaselines?.();
+      } catch (error) {
+        options.warn('Unable to update the local env file records', error);
+      }
+    },
+  };
+}
