@@ -40,8 +40,11 @@ function readInstant(value: unknown): number | null {
 const minute = 60_000;
 const hour = 60 * minute;
 
+const isEmptyDateValue = (value: unknown): boolean =>
+  value === undefined || value === null || value === false || value === 0 || Number.isNaN(value) || value === '';
+
 export function formatRelativeOrDate(value: unknown, options: FormatRelativeOrDateOptions = {}): string {
-  if (value === undefined || value === null || value === '' || value === false || value === 0 || Number.isNaN(value)) return '-';
+  if (isEmptyDateValue(value)) return '-';
   const instant = readInstant(value);
   if (instant === null) return String(value);
   const elapsed = (options.now ?? Date.now()) - instant;
@@ -55,4 +58,14 @@ export function formatRelativeOrDate(value: unknown, options: FormatRelativeOrDa
     return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
   }
   return new Intl.DateTimeFormat(options.locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(instant);
+}
+
+/** The full local date and time, to the second: for audit times, where "2 hours ago" says too little. */
+export function formatActivityFullDateTime(value: unknown, options: Pick<FormatRelativeOrDateOptions, 'locale'> = {}): string {
+  if (isEmptyDateValue(value)) return '-';
+  const instant = readInstant(value);
+  if (instant === null) return String(value);
+  return new Intl.DateTimeFormat(options.locale, {
+    year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit',
+  }).format(instant);
 }

@@ -1,0 +1,82 @@
+// Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
+// drawer into the detail panel. Each call rebuilds its region whole.
+import { activityEventId, getVisibleActivityEvents, type ActivityEvent } from './activity-domain.js';
+import { activityDetailStateClass, type ActivityDetailDrawerSnapshot } from './activity-drawer.js';
+import { renderActivityDetailDrawer } from './activity-drawer-markup.js';
+import type { ActivityEventsSnapshot } from './activity-events.js';
+import { activityPullRefreshLabel, type ActivityPullRefreshSnapshot } from './activity-pull-refresh.js';
+import { renderActivityTableShell } from './activity-table-markup.js';
+import { renderActivityToolbar } from './activity-toolbar-markup.js';
+import type { ActivityToolbarStateSnapshot } from './activity-toolbar-state.js';
+import type { HeroIcon, RenderDetailResizer } from './activity-window-services.js';
+
+export type ActivityRenderState = ActivityEventsSnapshot & ActivityDetailDrawerSnapshot & ActivityToolbarStateSnapshot
+  & ActivityPullRefreshSnapshot & { settingsSummary: string };
+
+export interface ActivityRendererElements {
+  contentTopbar: HTMLElement;
+  contentHeader: HTMLElement;
+  detailPanel: HTMLElement;
+}
+
+export interface ActivityRendererOptions {
+  elements: ActivityRendererElements;
+  getState(): ActivityRenderState;
+  setProjectTopbarHidden(hidden: boolean): void;
+  heroIcon: HeroIcon;
+  renderDetailResizer: RenderDetailResizer;
+}
+
+export interface ActivityRenderer {
+  renderProjectHeader(): void;
+  renderView(): void;
+  selectedEvent(state?: ActivityRenderState): ActivityEvent | null;
+  visibleEvents(state?: ActivityRenderState): ActivityEvent[];
+  pullRefreshLabel(state?: ActivityRenderState): string;
+}
+
+export function createActivityRenderer(options: ActivityRendererOptions): ActivityRenderer {
+  const { elements } = options;
+
+  function selectedEvent(state = options.getState()): ActivityEvent | null {
+    if (state.selectedEventId === '') return null;
+    if (state.detailAnimationState === 'closed' && !state.detailOpen) return null;
+    return state.events.find((event) => activityEventId(event) === state.selectedEventId) ?? null;
+  }
+
+  const visibleEvents = (state = options.getState()) =>
+    getVisibleActivityEvents(state.events, { query: state.searchQuery, action: state.actionFilter, signature: state.signatureFilter });
+
+  const pullRefreshLabel = (state = options.getState()) => activityPullRefreshLabel(state.pullRefreshState);
+
+  return {
+    renderProjectHeader() {
+      const state = options.getState();
+      options.setProjectTopbarHidden(false);
+      elements.contentTopbar.setAttribute('aria-hidden', 'false');
+      elements.contentHeader.hidden = true;
+      elements.contentTopbar.innerHTML = renderActivityToolbar({
+        state,
+        selectedEvent: selectedEvent(state),
+        visibleCount: visibleEvents(state).length,
+        detailStateClass: activityDetailStateClass(state),
+        heroIcon: options.heroIcon,
+        renderDetailResizer: options.renderDetailResizer,
+      });
+    },
+    renderView() {
+      const state = options.getState();
+      const selected = selectedEvent(state);
+      const stateClass = activityDetailStateClass(state);
+      elements.detailPanel.className = 'project-detail-panel project-activity-panel';
+      elements.detailPanel.innerHTML =
+        `<div class="project-activity-layout${state.selectedEventId !== '' ? ' is-detail-open' : ''}">` +
+        renderActivityTableShell({ state, visibleEvents: visibleEvents(state), pullRefreshLabel: pullRefreshLabel(state) }) +
+        renderActivityDetailDrawer({ event: selected, stateClass, renderDetailResizer: options.renderDetailResizer }) +
+        `</div>`;
+    },
+    selectedEvent,
+    visibleEvents,
+    pullRefreshLabel,
+  };
+}

@@ -1,0 +1,111 @@
+// The Activity page's list area: pull-to-refresh indicator, table, state rows, loading overlay and
+// footer line.
+import { renderActivitySignatureBadge } from '../../shared/activity-signatures.js';
+import { escapeHtml } from '../../shared/html.js';
+import {
+  activityActionLabel, activityActor, activityDetailsPreview, activityEventId, activitySubject, formatActivityOccurredAt,
+  shortActivityId, type ActivityEvent,
+} from './activity-domain.js';
+import type { ActivityPullRefreshState } from './activity-pull-refresh.js';
+
+export interface ActivityTableState {
+  events: readonly ActivityEvent[];
+  loading: boolean;
+  error: string;
+  hasMore: boolean;
+  olderEventsHidden: boolean;
+  selectedEventId: string;
+  pullRefreshState: ActivityPullRefreshState;
+  pullRefreshOffset: number;
+}
+
+export interface ActivityTableRenderOptions {
+  state: ActivityTableState;
+  visibleEvents: readonly ActivityEvent[];
+  pullRefreshLabel: string;
+}
+
+const columns = ['Event', 'Subject', 'Actor', 'Signature', 'Time'] as const;
+
+export function renderActivityPullRefreshIndicator(state: ActivityPullRefreshState, offset: number, label: string): string {
+  const stateClass = state === 'idle' ? '' : ` is-${state}`;
+  return (
+    `<div class="project-activity-pull-refresh${stateClass}" data-activity-pull-refresh aria-live="polite"` +
+    ` style="--activity-pull-offset: ${Math.round(offset)}px">` +
+    `<span class="project-activity-pull-spinner" aria-hidden="true"></span>` +
+    `<span class="project-activity-pull-label" data-activity-pull-refresh-label>${escapeHtml(label)}</span></div>`
+  );
+}
+
+/** One line of a cell, which is also its own tooltip. */
+function cellLine(className: string, text: string, title = text): string {
+  return `<span class="${className}" title="${escapeHtml(title)}">${escapeHtml(text)}</span>`;
+}
+
+function stateRow(text: string, className = ''): string {
+  return `<tr class="project-activity-state-row${className}"><td colspan="${columns.length}">${escapeHtml(text)}</td></tr>`;
+}
+
+function eventRow(event: ActivityEvent, index: number, selectedEventId: string): string {
+  const id = activityEventId(event);
+  const preview = activityDetailsPreview(event.details);
+  const time = formatActivityOccurredAt(event);
+  return (
+    `<tr class="project-activity-row" tabindex="0" role="button" aria-selected="${id === selectedEventId}"` +
+    ` data-activity-event-id="${escapeHtml(id)}" data-activity-event-index="${index}">` +
+    `<td class="project-activity-cell-event">${cellLine('project-activity-main', activityActionLabel(event.action))}` +
+    `${preview ? cellLine('project-activity-sub', preview) : ''}</td>` +
+    `<td class="project-activity-cell-subject">${cellLine('project-activity-main', activitySubject(event))}` +
+    `${event.reason ? cellLine('project-activity-sub', event.reason) : ''}</td>` +
+    `<td class="project-activity-cell-actor">${cellLine('project-activity-main', activityActor(event))}` +
+    `${event.deviceId ? cellLine('project-activity-sub project-activity-mono', shortActivityId(event.deviceId), event.deviceId) : ''}</td>` +
+    `<td class="project-activity-cell-signature">${renderActivitySignatureBadge(event.signatureStatus)}</td>` +
+    `<td class="project-activity-cell-time">${cellLine('project-activity-main', time, event.occurredAt || time)}</td>` +
+    `</tr>`
+  );
+}
+
+export function renderActivityRows(options: Omit<ActivityTableRenderOptions, 'pullRefreshLabel'>): string {
+  const { state, visibleEvents } = options;
+  const hasEvents = state.events.length > 0;
+  if (state.loading && !hasEvents) return stateRow('Loading project activity...');
+  if (state.error && !hasEvents) return stateRow(state.error, ' is-error');
+  if (!hasEvents) return stateRow('No activity found.');
+  if (visibleEvents.length === 0) return stateRow('No matching activity.');
+  return visibleEvents.map((event, index) => eventRow(event, index, state.selectedEventId)).join('');
+}
+
+export function activityFooterText(state: ActivityTableState): { text: string; error: boolean } | null {
+  const hasEvents = state.events.length > 0;
+  if (state.error && hasEvents) return { text: state.error, error: true };
+  if (state.loading && !hasEvents) return null;
+  if (state.loading) return { text: 'Loading older entries...', error: false };
+  if (state.hasMore) return { text: 'Scroll to load older entries.', error: false };
+  if (state.olderEventsHidden) return { text: `Showing the newest ${state.events.length} events. Older events are not shown.`, error: false };
+  if (hasEvents) return { text: 'End of activity.', error: false };
+  return null;
+}
+
+export function renderActivityFooter(state: ActivityTableState): string {
+  const footer = activityFooterText(state);
+  if (!footer) return '';
+  return `<p class="project-activity-footer${footer.error ? ' is-error' : ''}"${footer.error ? ' role="alert"' : ''}>${escapeHtml(footer.text)}</p>`;
+}
+
+export function renderActivityTableShell(options: ActivityTableRenderOptions): string {
+  const { state } = options;
+  const dimmed = state.loading && state.events.length > 0;
+  return (
+    `<div class="project-activity-table-area${dimmed ? ' is-loading' : ''}">` +
+    renderActivityPullRefreshIndicator(state.pullRefreshState, state.pullRefreshOffset, options.pullRefreshLabel) +
+    `<div class="project-activity-table-frame"><table class="full-width-table is-sticky-header project-activity-table">` +
+    `<thead><tr>${columns.map((column) => `<th scope="col" class="project-activity-head-${column.toLowerCase()}">${column}</th>`).join('')}</tr></thead>` +
+    `<tbody>${renderActivityRows(options)}</tbody></table>` +
+    (dimmed
+      ? `<div class="project-activity-loading-overlay" role="status" aria-live="polite"><span class="project-activity-pull-spinner" aria-hidden="true"></span>Loading activity...</div>`
+      : '') +
+    `</div>` +
+    renderActivityFooter(state) +
+    `</div>`
+  );
+}
