@@ -196,8 +196,11 @@ describe('purgeKovaActivityEvents', () => {
     writeJson(join(events, 'fresh-broken.json'), '{');
     writeJson(join(events, 'notes.txt'), 'x');
     utimesSync(join(events, 'notes.txt'), oldTime, oldTime);
-    const result = await purgeKovaActivityEvents(temp.root, { olderThanDays: 30 });
-    expect(result).toMatchObject({ success: true, deleted: 2, scanned: 4, olderThanDays: 30 });
+    const names = readdirSync(events).sort();
+    expect(await purgeKovaActivityEvents(temp.root, { olderThanDays: 30, dryRun: true })).toMatchObject({ dryRun: true, matching: 2, deleted: 0, scanned: 4 });
+    expect(readdirSync(events).sort()).toEqual(names);
+    const result = await purgeKovaActivityEvents(temp.root, { olderThanDays: 30, dryRun: 'yes' });
+    expect(result).toMatchObject({ success: true, dryRun: false, matching: 2, deleted: 2, scanned: 4, olderThanDays: 30 });
     expect(Date.parse(result.cutoff)).toBeLessThan(Date.now() - 29 * 86_400_000);
     expect(readdirSync(events).sort()).toEqual(['fresh-broken.json', 'new-by-content.json', 'notes.txt']);
   });

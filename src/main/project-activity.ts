@@ -47,6 +47,10 @@ export interface ActivityEventsResult {
 
 export interface ActivityPurgeResult {
   success: true;
+  /** A dry run only counts: the page asks how many files would go before it asks the user. */
+  dryRun: boolean;
+  /** Files older than the cutoff; a real run deletes these, less any that cannot be deleted. */
+  matching: number;
   deleted: number;
   scanned: number;
   olderThanDays: number;
@@ -275,7 +279,8 @@ export async function purgeKovaActivityEvents(projectPath: unknown, options?: un
   const record = isRecord(options) ? options : {};
   const olderThanDays = normalizeKovaPurgeDays(record.olderThanDays);
   const cutoffMs = Date.now() - olderThanDays * dayMs;
-  const answer = { success: true as const, deleted: 0, scanned: 0, olderThanDays, cutoff: new Date(cutoffMs).toISOString() };
+  const dryRun = record.dryRun === true;
+  const answer: ActivityPurgeResult = { success: true, dryRun, matching: 0, deleted: 0, scanned: 0, olderThanDays, cutoff: new Date(cutoffMs).toISOString() };
   // Only the project's own events folder is emptied: a linked `.dovecrest` or events folder is left
   // alone, wherever it leads (a link to the project root would expose package.json and the like).
   const folder = await unlinkedFolderBelowRoot(root, '.dovecrest', 'events');
@@ -293,6 +298,8 @@ export async function purgeKovaActivityEvents(projectPath: unknown, options?: un
     if (!status.isFile()) return;
     const eventTime = eventTimeFromContent(readJsonFileSync(path)) ?? status.mtimeMs;
     if (eventTime >= cutoffMs) return;
+    answer.matching += 1;
+    if (dryRun) return;
     try {
       unlinkSync(path);
       answer.deleted += 1;
