@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatActivityFullDateTime } from './activity-domain.js';
-import type { ActivityEvent } from './activity-domain.js';
+import { formatActivityFullDateTime, type ActivityEvent } from './activity-domain.js';
 import type { ActivityBridgeClient } from './activity-bridge.js';
 import { createActivityPage, type ActivityPage, type ActivityPageOptions } from './activity-page.js';
 
-const coreActivityCap = 500;
+// The core caps its answers at 500 events; the page cannot tell the cap, so a smaller one here
+// exercises the same paths with fewer rows to draw.
+const coreActivityCap = 120;
 
 function activityEvents(count: number, fields: (index: number) => Partial<ActivityEvent> = () => ({})): Partial<ActivityEvent>[] {
   const start = Date.parse('2026-03-01T12:00:00.000Z');
@@ -167,7 +168,7 @@ async function scrollToEnd(harness: ActivityHarness): Promise<void> {
 
 describe('loading and paging', () => {
   it('shows the newest 50 first and asks for 50 more each time the end comes near, replacing the list', async () => {
-    const harness = await shown(createActivityHarness(fakeActivityCore(activityEvents(120))));
+    const harness = await shown(createActivityHarness(fakeActivityCore(activityEvents(110))));
     expect(harness.core.reads).toEqual([50]);
     expect(harness.rows()).toHaveLength(50);
     expect(harness.rowTexts(1)[0]).toBe('production / KEY_0');
@@ -178,24 +179,24 @@ describe('loading and paging', () => {
     await scrollToEnd(harness);
     await scrollToEnd(harness);
     expect(harness.core.reads).toEqual([50, 100, 150]);
-    expect(harness.rows()).toHaveLength(120);
+    expect(harness.rows()).toHaveLength(110);
     expect(harness.footer()).toBe('End of activity.');
     await scrollToEnd(harness);
     expect(harness.core.reads).toEqual([50, 100, 150]);
   });
 
   it('stops paging when an answer brings nothing new, and says when older events are not shown', async () => {
-    const harness = await shown(createActivityHarness(fakeActivityCore(activityEvents(700))));
-    for (let page = 0; page < 12; page += 1) await scrollToEnd(harness);
-    // 50 ... 500, then 550 brings the same newest 500 again: no further request after it.
-    expect(harness.core.reads).toEqual([50, 100, 150, 200, 250, 300, 350, 400, 450, 500, 550]);
-    expect(harness.rows()).toHaveLength(500);
-    expect(harness.footer()).toBe('Showing the newest 500 events. Older events are not shown.');
+    const harness = await shown(createActivityHarness(fakeActivityCore(activityEvents(200))));
+    for (let page = 0; page < 5; page += 1) await scrollToEnd(harness);
+    // 50, 100, then 150 brings the same newest 120 as 120 did: no further request after it.
+    expect(harness.core.reads).toEqual([50, 100, 150, 200]);
+    expect(harness.rows()).toHaveLength(120);
+    expect(harness.footer()).toBe('Showing the newest 120 events. Older events are not shown.');
     // A re-fetch by the router keeps paging stopped.
     await harness.page.load();
     await scrollToEnd(harness);
-    expect(harness.core.reads.slice(11)).toEqual([550]);
-    expect(harness.footer()).toBe('Showing the newest 500 events. Older events are not shown.');
+    expect(harness.core.reads.slice(4)).toEqual([200]);
+    expect(harness.footer()).toBe('Showing the newest 120 events. Older events are not shown.');
   });
 
   it('ends at exactly one page of events although the core claims more', async () => {
