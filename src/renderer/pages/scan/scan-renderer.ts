@@ -87,9 +87,12 @@ function renderCloseButton(heroIcon: HeroIcon): string {
   });
 }
 
+// A longer value, such as a location, takes the whole row rather than breaking inside a column.
+const wideFactLength = 18;
+
 function renderReviewMetadata(item: ReviewItem): string {
   const cells = item.metadata
-    .map((pair) => `<div class="project-review-fact"><span>${escapeHtml(pair.label)}</span><strong>${escapeHtml(pair.value)}</strong></div>`)
+    .map((pair) => `<div class="project-review-fact${pair.value.length > wideFactLength ? ' is-wide' : ''}"><span>${escapeHtml(pair.label)}</span><strong>${escapeHtml(pair.value)}</strong></div>`)
     .join('');
   return `<div class="project-review-facts">${cells}</div>`;
 }
