@@ -173,10 +173,20 @@ export function createScanRenderer(options: ScanRendererOptions) {
   const selectedId = () => options.getSelectedReviewItemId?.() ?? '';
   const stateClass = () => options.detailStateClass?.() ?? '';
 
-  // One build of the items per draw serves both the list and the selected item.
+  // A result is never changed in place, so its items are built once for all the draws that show it.
+  const itemsByResult = new WeakMap<ScanResult, ReviewItem[]>();
+  function itemsOf(result: ScanResult): ReviewItem[] {
+    let items = itemsByResult.get(result);
+    if (!items) {
+      items = reviewItems(result);
+      itemsByResult.set(result, items);
+    }
+    return items;
+  }
+
   function view() {
     const state = options.getState();
-    const items = state.scanResult ? reviewItems(state.scanResult) : [];
+    const items = state.scanResult ? itemsOf(state.scanResult) : [];
     const id = selectedId();
     const item = id === '' ? undefined : items.find((candidate) => candidate.id === id);
     return { state, items, item };
@@ -210,13 +220,14 @@ export function createScanRenderer(options: ScanRendererOptions) {
       contentHtml: heroIcon(icon),
     });
     topbar.innerHTML =
-      `<div class="project-scan-toolbar">` +
+      `<div class="project-scan-topbar-content"><div class="project-scan-toolbar">` +
       `<div class="project-scan-toolbar-summary"><strong>Review</strong><span>${escapeHtml(summary)}</span></div>` +
       `<div class="project-scan-toolbar-actions">` +
       iconButton('open-settings', 'Review settings', 'cog6Tooth') +
       iconButton('refresh', 'Run review', 'arrowPath', state.scanLoading) +
       `</div></div>` +
-      renderReviewDetailTopbar(detailOptions(item));
+      renderReviewDetailTopbar(detailOptions(item)) +
+      `</div>`;
   }
 
   function render(): void {
