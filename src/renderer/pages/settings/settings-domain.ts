@@ -8,14 +8,14 @@ export interface ProjectSettingsOption {
   readonly label: string;
 }
 
-export const PROJECT_ENVIRONMENT_TYPE_OPTIONS: readonly ProjectSettingsOption[] = [
+export const PROJECT_ENVIRONMENT_TYPE_OPTIONS = [
   { value: 'local', label: 'Local' },
   { value: 'development', label: 'Development' },
   { value: 'preview', label: 'Preview' },
   { value: 'staging', label: 'Staging' },
   { value: 'production', label: 'Production' },
   { value: 'custom', label: 'Custom' },
-];
+] as const satisfies readonly ProjectSettingsOption[];
 
 export const PROJECT_SCAN_LEVEL_OPTIONS: readonly ProjectSettingsOption[] = [
   { value: 'relaxed', label: 'Relaxed' },

@@ -1,17 +1,13 @@
 // The rules the project window applies to environments: types, identity, names, copies, seeds.
 // Plain functions that never fail: bad input gives a default or a message.
+import { PROJECT_ENVIRONMENT_TYPE_OPTIONS } from '../../pages/settings/settings-domain.js';
 import { textOf } from '../../shared/text-formatting.js';
 
-export const PROJECT_ENVIRONMENT_TYPE_LABELS = [
-  { type: 'local', label: 'Local' },
-  { type: 'development', label: 'Development' },
-  { type: 'preview', label: 'Preview' },
-  { type: 'staging', label: 'Staging' },
-  { type: 'production', label: 'Production' },
-  { type: 'custom', label: 'Custom' },
-] as const;
+export type ProjectEnvironmentType = (typeof PROJECT_ENVIRONMENT_TYPE_OPTIONS)[number]['value'];
 
-export type ProjectEnvironmentType = (typeof PROJECT_ENVIRONMENT_TYPE_LABELS)[number]['type'];
+/** The six types and their labels, in order: the settings page's type table. */
+export const PROJECT_ENVIRONMENT_TYPE_LABELS: ReadonlyArray<{ type: ProjectEnvironmentType; label: string }> =
+  PROJECT_ENVIRONMENT_TYPE_OPTIONS.map(({ value, label }) => ({ type: value, label }));
 
 /** The seed modes of a duplicate, in the order the dialog offers them. */
 export const ENVIRONMENT_DUPLICATE_SEED_MODES = ['insensitive', 'none', 'all'] as const;
