@@ -1,0 +1,72 @@
+// Clicks, keys and changes in the access page body: row menus and their items, approve and deny,
+// row selection and the credential use filter.
+import { closestWithAttribute, elementOf, suppress } from './access-event-targets.js';
+import { accessActionMenuSelector } from './access-page-events.js';
+
+export interface ProjectAccessDetailEventOptions {
+  getActivePageId: () => string;
+  closeAccessRowMenus: (exceptMenu?: Element | null) => void;
+  openAccessGrantModal: (deviceId: string) => void;
+  revokeDeviceAccess: (deviceId: string) => Promise<void> | void;
+  deleteDeviceRecord: (deviceId: string) => Promise<void> | void;
+  reviewAccessRequest: (requestId: string, action: 'approve' | 'deny') => Promise<void> | void;
+  selectAccessDetail: (type: string, id: string) => void;
+  setAccessAutomationUseFilter: (value: string) => void;
+  renderAccessView: () => void;
+}
+
+const isAccessPage = (options: ProjectAccessDetailEventOptions) => options.getActivePageId() === 'access';
+
+function selectRow(options: ProjectAccessDetailEventOptions, event: Event, target: unknown): boolean {
+  const row = elementOf(target)?.closest('[data-access-detail-type][data-access-detail-id]');
+  if (!row) return false;
+  suppress(event, false);
+  options.selectAccessDetail(row.getAttribute('data-access-detail-type') ?? '', row.getAttribute('data-access-detail-id') ?? '');
+  return true;
+}
+
+export function handleAccessDetailClick(options: ProjectAccessDetailEventOptions, event: Event, target: unknown): boolean {
+  if (!isAccessPage(options)) return false;
+  const toggle = closestWithAttribute(target, 'data-access-row-menu-toggle');
+  if (toggle) {
+    options.closeAccessRowMenus(toggle.closest(accessActionMenuSelector));
+    event.stopPropagation();
+    return true;
+  }
+  const deviceControls: Array<[string, (id: string) => unknown]> = [
+    ['data-access-grant-device', options.openAccessGrantModal],
+    ['data-access-revoke-device', options.revokeDeviceAccess],
+    ['data-access-delete-device', options.deleteDeviceRecord],
+  ];
+  for (const [attribute, act] of deviceControls) {
+    const control = closestWithAttribute(target, attribute);
+    if (!control) continue;
+    suppress(event, false);
+    options.closeAccessRowMenus();
+    void act(control.getAttribute(attribute) ?? '');
+    return true;
+  }
+  for (const action of ['approve', 'deny'] as const) {
+    const attribute = `data-access-request-${action}`;
+    const control = closestWithAttribute(target, attribute);
+    if (!control) continue;
+    suppress(event, false);
+    void options.reviewAccessRequest(control.getAttribute(attribute) ?? '', action);
+    return true;
+  }
+  return selectRow(options, event, target);
+}
+
+export function handleAccessDetailKeydown(options: ProjectAccessDetailEventOptions, event: KeyboardEvent, target: unknown): boolean {
+  if (!isAccessPage(options) || (event.key !== 'Enter' && event.key !== ' ')) return false;
+  return selectRow(options, event, target);
+}
+
+export function handleAccessDetailChange(options: ProjectAccessDetailEventOptions, _event: Event, target: unknown): boolean {
+  if (!isAccessPage(options)) return false;
+  const select = closestWithAttribute(target, 'data-access-automation-use-filter') as HTMLSelectElement | null;
+  if (!select) return false;
+  options.setAccessAutomationUseFilter(select.value || 'all');
+  options.renderAccessView();
+  return true;
+}
