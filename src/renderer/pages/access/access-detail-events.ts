@@ -70,3 +70,30 @@ export function handleAccessDetailChange(options: ProjectAccessDetailEventOption
   options.renderAccessView();
   return true;
 }
+
+/** The handlers' options, filled from the access page object as the window does. */
+export function accessDetailEventOptions(
+  page: {
+    closeRowMenus: (exceptMenu?: Element | null) => void;
+    openGrantModal: (deviceId?: string) => void;
+    revokeDeviceAccess: (deviceId: unknown) => Promise<void>;
+    deleteDeviceRecord: (deviceId: unknown) => Promise<void>;
+    reviewRequest: (requestId: unknown, action: unknown) => Promise<void>;
+    selectDetail: (type: unknown, id: unknown) => void;
+    setAutomationUseFilter: (value: unknown) => void;
+    renderView: () => void;
+  },
+  getActivePageId: () => string,
+): ProjectAccessDetailEventOptions {
+  return {
+    getActivePageId,
+    closeAccessRowMenus: (exceptMenu) => page.closeRowMenus(exceptMenu),
+    openAccessGrantModal: (deviceId) => page.openGrantModal(deviceId),
+    revokeDeviceAccess: (deviceId) => page.revokeDeviceAccess(deviceId),
+    deleteDeviceRecord: (deviceId) => page.deleteDeviceRecord(deviceId),
+    reviewAccessRequest: (requestId, action) => page.reviewRequest(requestId, action),
+    selectAccessDetail: (type, id) => page.selectDetail(type, id),
+    setAccessAutomationUseFilter: (value) => page.setAutomationUseFilter(value),
+    renderAccessView: () => page.renderView(),
+  };
+}

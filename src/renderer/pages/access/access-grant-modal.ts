@@ -54,9 +54,14 @@ export function renderAccessGrantDeviceOptions(devices: readonly Partial<AccessD
     .join('');
 }
 
-/** Fills a selection and makes sure something visible is chosen, the first option by default. */
-export function fillSelect(select: HTMLSelectElement, optionsHtml: string): void {
+/** Fills a selection and chooses a value, the first option when the value is not offered. */
+export function fillSelect(select: HTMLSelectElement, optionsHtml: string, value: string): void {
   select.innerHTML = optionsHtml;
+  setSelectValue(select, value);
+}
+
+export function setSelectValue(select: HTMLSelectElement, value: string): void {
+  select.value = value;
   if (select.selectedIndex < 0 && select.options.length > 0) select.selectedIndex = 0;
 }
 
@@ -78,9 +83,9 @@ export function createAccessGrantModal(options: AccessGrantModalOptions): Access
       if (devices.length === 0) return;
       const wanted = textOf(deviceId);
       const selected = devices.some((device) => device.id === wanted) ? wanted : textOf(devices[0]!.id);
-      fillSelect(elements.accessGrantDevice, renderAccessGrantDeviceOptions(devices, selected));
-      fillSelect(elements.accessGrantEnvironment, renderAccessEnvironmentOptions(options.getOverview()?.environments, options.getActiveEnvironmentNames(), 'all'));
-      elements.accessGrantRole.value = 'reader';
+      fillSelect(elements.accessGrantDevice, renderAccessGrantDeviceOptions(devices, selected), selected);
+      fillSelect(elements.accessGrantEnvironment, renderAccessEnvironmentOptions(options.getOverview()?.environments, options.getActiveEnvironmentNames(), 'all'), 'all');
+      setSelectValue(elements.accessGrantRole, 'reader');
       setStatus('');
       elements.accessGrantModal.hidden = false;
       elements.accessGrantDevice.focus();

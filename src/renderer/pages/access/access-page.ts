@@ -1,4 +1,5 @@
 // Assembles the access page from its parts and hands the window one flat page object.
+import './access.css';
 import { createAccessActionController } from './access-action-controller.js';
 import type { AccessBridgeClient } from './access-bridge.js';
 import { createAccessPageDetailController, type AccessPageDetailController } from './access-detail-controller.js';

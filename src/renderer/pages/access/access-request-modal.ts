@@ -5,7 +5,7 @@ import {
   formatAccessEnvironmentLabel, isRecord, normalizeAccessRequestResult, shortAccessId, textOf,
   type AccessOverview,
 } from './access-domain.js';
-import { fillSelect, renderAccessEnvironmentOptions, type AccessModalController } from './access-grant-modal.js';
+import { fillSelect, renderAccessEnvironmentOptions, setSelectValue, type AccessModalController } from './access-grant-modal.js';
 import { errorText } from './access-overview-loader.js';
 
 export interface AccessRequestModalElements {
@@ -62,11 +62,6 @@ const completionTitles = {
   existing: 'Access request already exists',
   created: 'Access request created',
 } as const;
-
-function setSelectValue(select: HTMLSelectElement, value: string): void {
-  select.value = value;
-  if (select.selectedIndex < 0 && select.options.length > 0) select.selectedIndex = 0;
-}
 
 export function createAccessRequestModal(options: AccessRequestModalOptions): AccessRequestModal {
   const { elements } = options;
@@ -229,7 +224,7 @@ export function createAccessRequestModal(options: AccessRequestModalOptions): Ac
         elements.accessRequestSubmit.textContent = 'Create Access Request';
         setStatus(joinModeNote);
       }
-      fillSelect(elements.accessRequestEnvironment, renderAccessEnvironmentOptions(overview?.environments, options.getActiveEnvironmentNames(), selection.environmentName));
+      fillSelect(elements.accessRequestEnvironment, renderAccessEnvironmentOptions(overview?.environments, options.getActiveEnvironmentNames(), selection.environmentName), selection.environmentName);
       setSelectValue(elements.accessRequestRole, selection.role);
       elements.accessRequestReason.value = '';
       syncFormState();
