@@ -5,18 +5,10 @@ import { escapeHtml } from '../../shared/html.js';
 import { accessAutomationRoleLabel, isRecord, textOf, type AccessCredentialPermission, type AccessOverview } from './access-domain.js';
 import type { AccessModalController } from './access-grant-modal.js';
 import { errorText } from './access-overview-loader.js';
+import type { AccessPageElements } from './access-page-elements.js';
 
-export interface AccessAutomationModalElements {
-  accessAutomationModal: HTMLElement;
-  accessAutomationName: HTMLInputElement;
-  accessAutomationKind: HTMLSelectElement;
-  accessAutomationPermissions: HTMLElement;
-  accessAutomationStatus: HTMLElement;
-  accessAutomationResult: HTMLElement;
-  accessAutomationToken: HTMLTextAreaElement;
-  accessAutomationSubmit: HTMLButtonElement;
-  cancelAccessAutomationModal: HTMLButtonElement;
-}
+export type AccessAutomationModalElements = Pick<AccessPageElements,
+  'accessAutomationModal' | 'accessAutomationName' | 'accessAutomationKind' | 'accessAutomationPermissions' | 'accessAutomationStatus' | 'accessAutomationResult' | 'accessAutomationToken' | 'accessAutomationSubmit' | 'cancelAccessAutomationModal'>;
 
 export interface AutomationCredentialOptions {
   name: string;

@@ -2,15 +2,10 @@
 import { escapeHtml } from '../../shared/html.js';
 import { textOf, type AccessDevice, type AccessOverview } from './access-domain.js';
 import { errorText } from './access-overview-loader.js';
+import type { AccessPageElements } from './access-page-elements.js';
 
-export interface AccessGrantModalElements {
-  accessGrantModal: HTMLElement;
-  accessGrantDevice: HTMLSelectElement;
-  accessGrantEnvironment: HTMLSelectElement;
-  accessGrantRole: HTMLSelectElement;
-  accessGrantStatus: HTMLElement;
-  accessGrantSubmit: HTMLButtonElement;
-}
+export type AccessGrantModalElements = Pick<AccessPageElements,
+  'accessGrantModal' | 'accessGrantDevice' | 'accessGrantEnvironment' | 'accessGrantRole' | 'accessGrantStatus' | 'accessGrantSubmit'>;
 
 export interface AccessGrantModalOptions {
   elements: AccessGrantModalElements;

@@ -8,7 +8,8 @@ import { closeAccessRowMenus, handleAccessPageAction, handleAccessPermissionRequ
 import type { AccessPageState } from './access-page-state.js';
 import type { AccessDetail } from './access-rendering-helpers.js';
 
-export interface AccessPageApi {
+/** The dialogs' and the maintenance actions' operations, plus the page's own. */
+export interface AccessPageApi extends AccessModalCoordinator, AccessActionController {
   renderProjectHeader(): void;
   renderView(): void;
   load(options?: AccessLoadOptions): Promise<void>;
@@ -21,26 +22,9 @@ export interface AccessPageApi {
   closeDetailDrawer(): void;
   selectedDetail(): AccessDetail | null;
   isDetailOpen(): boolean;
-  openGrantModal(deviceId?: string): void;
-  closeGrantModal(): void;
-  openRequestModal(defaultEnvironmentName?: string): void;
-  closeRequestModal(): void;
-  syncRequestFormState(): void;
-  submitGrant(): Promise<void>;
-  submitRequest(): Promise<void>;
-  openAutomationModal(): void;
-  closeAutomationModal(): void;
-  syncAutomationFormState(): void;
-  submitAutomationCredential(): Promise<void>;
   setAutomationUseFilter(value: unknown): void;
-  cleanupIdentities(input?: { dryRun?: unknown }): Promise<void>;
-  revokeDeviceAccess(deviceId: unknown): Promise<void>;
-  deleteDeviceRecord(deviceId: unknown): Promise<void>;
-  leaveProject(): Promise<void>;
-  reviewRequest(requestId: unknown, action: unknown): Promise<void>;
   isActionRunning(): boolean;
   isAutomationRunning(): boolean;
-  bindModalEvents(): void;
   accessRequestDetailId(entry: AccessRequestEntry): string;
 }
 
@@ -61,6 +45,8 @@ export function createAccessPageApi(parts: AccessPageApiParts): AccessPageApi {
   const { pageState, loader, actions, detailController, modals } = parts;
   const closeRowMenus = (exceptMenu?: Element | null) => closeAccessRowMenus(parts.menuRoot, exceptMenu);
   return {
+    ...modals,
+    ...actions,
     renderProjectHeader: parts.renderProjectHeader,
     renderView: parts.renderView,
     load: (options) => loader.load(options),
@@ -82,26 +68,9 @@ export function createAccessPageApi(parts: AccessPageApiParts): AccessPageApi {
     closeDetailDrawer: () => detailController.closeDetailDrawer(),
     selectedDetail: () => detailController.selectedDetail(),
     isDetailOpen: () => pageState.isDetailOpen(),
-    openGrantModal: (deviceId) => modals.openGrantModal(deviceId),
-    closeGrantModal: () => modals.closeGrantModal(),
-    openRequestModal: (name) => modals.openRequestModal(name),
-    closeRequestModal: () => modals.closeRequestModal(),
-    syncRequestFormState: () => modals.syncRequestFormState(),
-    submitGrant: () => modals.submitGrant(),
-    submitRequest: () => modals.submitRequest(),
-    openAutomationModal: () => modals.openAutomationModal(),
-    closeAutomationModal: () => modals.closeAutomationModal(),
-    syncAutomationFormState: () => modals.syncAutomationFormState(),
-    submitAutomationCredential: () => modals.submitAutomationCredential(),
     setAutomationUseFilter: (value) => pageState.setAutomationUseFilter(value),
-    cleanupIdentities: (input) => actions.cleanupIdentities(input),
-    revokeDeviceAccess: (deviceId) => actions.revokeDeviceAccess(deviceId),
-    deleteDeviceRecord: (deviceId) => actions.deleteDeviceRecord(deviceId),
-    leaveProject: () => actions.leaveProject(),
-    reviewRequest: (requestId, action) => actions.reviewRequest(requestId, action),
     isActionRunning: () => pageState.isActionRunning(),
     isAutomationRunning: () => pageState.isAutomationRunning(),
-    bindModalEvents: () => modals.bindModalEvents(),
     accessRequestDetailId,
   };
 }

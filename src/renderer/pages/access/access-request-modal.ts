@@ -7,25 +7,10 @@ import {
 } from './access-domain.js';
 import { fillSelect, renderAccessEnvironmentOptions, setSelectValue, type AccessModalController } from './access-grant-modal.js';
 import { errorText } from './access-overview-loader.js';
+import type { AccessPageElements } from './access-page-elements.js';
 
-export interface AccessRequestModalElements {
-  accessRequestModal: HTMLElement;
-  accessRequestModalTitle: HTMLElement;
-  accessRequestFields: HTMLElement;
-  accessRequestEnvironment: HTMLSelectElement;
-  accessRequestRole: HTMLSelectElement;
-  accessRequestReason: HTMLTextAreaElement;
-  accessRequestStatus: HTMLElement;
-  accessRequestActions: HTMLElement;
-  accessRequestSubmit: HTMLButtonElement;
-  accessRequestComplete: HTMLElement;
-  accessRequestCompleteTitle: HTMLElement;
-  accessRequestCompleteSummary: HTMLElement;
-  accessRequestCommitFiles: HTMLElement;
-  accessRequestCompleteNote: HTMLElement;
-  accessRequestCompleteActions: HTMLElement;
-  accessRequestDone: HTMLButtonElement;
-}
+export type AccessRequestModalElements = Pick<AccessPageElements,
+  'accessRequestModal' | 'accessRequestModalTitle' | 'accessRequestFields' | 'accessRequestEnvironment' | 'accessRequestRole' | 'accessRequestReason' | 'accessRequestStatus' | 'accessRequestActions' | 'accessRequestSubmit' | 'accessRequestComplete' | 'accessRequestCompleteTitle' | 'accessRequestCompleteSummary' | 'accessRequestCommitFiles' | 'accessRequestCompleteNote' | 'accessRequestCompleteActions' | 'accessRequestDone'>;
 
 type BridgeAnswer = Record<string, unknown> | null | undefined;
 
