@@ -1,5 +1,185 @@
-// Project window entry module.
-import { renderWindowLabel } from './window-label.js';
+// Project window entry: the window's only composition root. It holds the window's few state
+// values, creates every service, controller and page once and in a fixed order, hands each its
+// getters and closures through one options object, binds the listeners once, renders the shell
+// and starts the first snapshot load. Nothing is torn down; everything lives as long as the page.
+//
+// Adding a page: create it where its comment stands below (the order matters: a page may be given
+// closures over objects created later, never called before start-up ends), then pass it to the
+// router under its option name (`activityPage`, `scanPage`, `accessPage`, `settingsPage`, or the
+// validation and variables operations). Until then the router leaves the page's content empty.
+import { initializeAppTheme } from './shared/app-theme.js';
+import { createEnvironmentList } from './project/environments/environment-list.js';
+import { environmentTypeLabel } from './project/environments/environment-rules.js';
+import { createProjectEnvironmentState } from './project/environments/environment-state.js';
+import { bindProjectExternalEvents, bindProjectShellEvents } from './project/shell/project-external-events.js';
+import { createProjectElements } from './project/shell/project-elements.js';
+import { createProjectHeaderRenderer, renderDefaultProjectDetailPanel } from './project/shell/project-header.js';
+import { renderProjectChromeIcons } from './project/shell/project-icons.js';
+import { createProjectPageRouter } from './project/shell/project-page-router.js';
+import type { ProjectPageId } from './project/shell/project-pages.js';
+import { canGetKovaProjectSnapshot, getKovaProjectSnapshot } from './project/shell/project-api.js';
+import { createProjectPersistence } from './project/shell/project-persistence.js';
+import { createProjectShellState, PROJECT_SIDEBAR_COLLAPSED_STORAGE_KEY } from './project/shell/project-shell-state.js';
+import { createProjectSidebarIssueCounts } from './project/shell/project-sidebar-badges.js';
+import { createProjectSnapshotLoader } from './project/shell/snapshot-loader.js';
+import { createProjectSnapshotState } from './project/shell/snapshot-state.js';
+import { renderProjectStaticControls } from './project/shell/project-static-controls.js';
+import { createProjectToastController } from './project/shell/project-toasts.js';
+import type { ProjectEnvironment, ProjectSnapshot, ProjectStateProject } from './project/shell/project-types.js';
+
+const pageBridge = (): Record<string, unknown> | null => {
+  const candidate = (globalThis as { dovecrest?: unknown }).dovecrest;
+  return typeof candidate === 'object' && candidate !== null ? (candidate as Record<string, unknown>) : null;
+};
+const warn = (message: string, error: unknown): void => console.warn(message, error);
 
 const query = new URLSearchParams(window.location.search);
-renderWindowLabel(query.get('name') || 'Project', query.get('folderPath') ?? '');
+initializeAppTheme();
+const persistence = createProjectPersistence({
+  storage: window.localStorage,
+  params: query,
+  currentUrl: () => window.location.href,
+  replaceUrl: (address) => window.history.replaceState(window.history.state, '', address),
+  cryptoRef: globalThis.crypto,
+  warn,
+});
+
+renderProjectStaticControls(document);
+renderProjectChromeIcons(document);
+const elements = createProjectElements(document);
+
+const toasts = createProjectToastController({ region: elements.toastRegion, windowRef: window });
+const sidebarIssueCounts = createProjectSidebarIssueCounts({
+  elements: { validationCount: elements.sidebarValidationCount, scanCount: elements.sidebarScanCount },
+});
+const header = createProjectHeaderRenderer(elements);
+
+// Module state: controllers see it only through the getters and setters handed out below.
+let activeProject: ProjectStateProject = persistence.initialProject();
+let activePageId: ProjectPageId = 'variables';
+const environmentsByProject = persistence.loadProjectEnvironments();
+
+const projectSnapshotState = createProjectSnapshotState({ loading: activeProject.folderPath !== '' && canGetKovaProjectSnapshot() });
+const environmentState = createProjectEnvironmentState({
+  getProject: () => activeProject,
+  getSnapshot: () => projectSnapshotState.snapshot(),
+  getEnvironmentsByProject: () => environmentsByProject,
+  getSnapshotError: () => projectSnapshotState.error(),
+  isSnapshotLoading: () => projectSnapshotState.loading(),
+});
+
+// The pages and their controllers come here, in this order: the validation coordinator, the
+// detail panels, the access and activity pages, the validation diagnostics, schema and rule
+// actions, the variable actions and command dialog; the variable transfer and context menu, the
+// validation and settings pages, the environment file actions and their dialog; the variables
+// page, the validation surfaces and navigation, the variable loader, shortcuts and detail sync,
+// the review page, the setup guide and the environment workflow; then the environment search and
+// dialogs.
+
+/** Whether the folder still needs its first setup: it has a snapshot that says it has no metadata. */
+function syncSetupGuideState(): boolean {
+  const snapshot: ProjectSnapshot | null = projectSnapshotState.snapshot();
+  for (const element of [elements.contentHeader, elements.overviewGrid, elements.detailPanel]) element.hidden = false;
+  return activeProject.folderPath !== '' && snapshot !== null && snapshot.hasDovecrest !== true;
+}
+
+const shellState = createProjectShellState({
+  elements,
+  storage: window.localStorage,
+  storageKey: PROJECT_SIDEBAR_COLLAPSED_STORAGE_KEY,
+  documentRef: document,
+});
+
+const environmentList = createEnvironmentList({
+  elements,
+  getActiveProject: () => activeProject,
+  getActivePageId: () => activePageId,
+  getActiveEnvironmentId: () => environmentState.activeEnvironmentId(),
+  getEnvironments: () => environmentState.activeEnvironments(),
+  getEnvironmentById: (id) => environmentState.environmentById(id),
+  hasEnvironmentSource: () => environmentState.hasEnvironmentSource(),
+  environmentIdentity: (environment) => environmentState.environmentIdentity(environment),
+  environmentTypeLabel,
+  getSearchTerm: () => elements.environmentSearch.value,
+  isLoading: () => projectSnapshotState.loading(),
+  selectEnvironment: (environment) => selectEnvironmentVariablesView(environment),
+  openEnvironmentLocalFile: () => undefined,
+});
+environmentList.bindEvents();
+
+const router = createProjectPageRouter<ProjectEnvironment>({
+  elements,
+  documentRef: document,
+  getActiveProject: () => activeProject,
+  getActivePageId: () => activePageId,
+  setActivePageId: (pageId) => {
+    activePageId = pageId;
+  },
+  getActiveEnvironment: () => environmentState.activeEnvironment(),
+  getActiveEnvironments: () => environmentState.activeEnvironments(),
+  getActiveEnvironmentId: () => environmentState.activeEnvironmentId(),
+  setActiveEnvironmentId: (id) => environmentState.setActiveEnvironmentId(id),
+  environmentIdentity: (environment) => environmentState.environmentIdentity(environment),
+  syncSetupGuideState,
+  renderEnvironments: () => environmentList.render(),
+  renderStandardProjectHeader: (record) => header.renderStandardHeader(record),
+  renderProjectMessageDetail: (message) => header.renderMessageDetail(message),
+  renderDefaultProjectDetailPanel: (page, environment) =>
+    renderDefaultProjectDetailPanel(elements.detailPanel, { page, folderPath: activeProject.folderPath, activeEnvironment: environment }),
+});
+
+const snapshotLoader = createProjectSnapshotLoader({
+  state: projectSnapshotState,
+  getProject: () => activeProject,
+  setProject: (project) => {
+    activeProject = project;
+  },
+  getActiveEnvironmentId: () => environmentState.activeEnvironmentId(),
+  setActiveEnvironmentId: (id) => environmentState.setActiveEnvironmentId(id),
+  canLoadSnapshot: canGetKovaProjectSnapshot,
+  readSnapshot: (folderPath) => getKovaProjectSnapshot(folderPath),
+  renderEnvironments: () => environmentList.render(),
+  markValidationDiagnosticsStale: () => sidebarIssueCounts.renderValidationCount(0),
+  renderProjectShell: () => router.renderProjectShell(),
+  refreshValidationDiagnostics: () => undefined,
+  warn,
+  reportReadFailure: (message) => toasts.show({ title: 'Could not read project', message, tone: 'error' }),
+  clearMissingLocalEnvFileBaselines: () => persistence.clearMissingLocalEnvFileBaselines(activeProject, projectSnapshotState.snapshot()),
+});
+
+// Glue operations that several controllers share.
+
+function loadKovaProjectSnapshot(options: { preferredEnvironmentName?: string } = {}): Promise<void> {
+  return snapshotLoader.loadKovaProjectSnapshot(options);
+}
+
+function selectEnvironmentVariablesView(environment: ProjectEnvironment | null | undefined): void {
+  router.selectEnvironmentVariablesView(environment);
+}
+
+async function refreshProjectFilesAfterExternalChange(): Promise<void> {
+  const preferred = environmentState.activeEnvironment()?.name ?? '';
+  await loadKovaProjectSnapshot({ preferredEnvironmentName: preferred });
+}
+
+bindProjectExternalEvents({
+  api: pageBridge(),
+  handleEnvironmentContextAction: () => undefined,
+  handleVariableContextAction: () => undefined,
+  // Nothing imports variables until the variables page is in the window.
+  canImportVariablesFromClipboard: () => false,
+  closeVariableContextMenu: () => undefined,
+  importVariablesFromClipboard: () => undefined,
+  refreshProjectFiles: refreshProjectFilesAfterExternalChange,
+});
+bindProjectShellEvents({
+  api: pageBridge(),
+  elements,
+  syncProjectWindowState: (payload) => shellState.syncWindow(payload),
+  toggleSidebarCollapsed: () => shellState.toggleSidebarCollapsed(),
+  setProjectPage: (pageId) => router.setProjectPage(pageId),
+});
+
+shellState.syncSidebar();
+router.renderProjectShell();
+void loadKovaProjectSnapshot();

@@ -60,6 +60,21 @@ export const icons = {
   imagePlus: [path('M21 12v7a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h7'), path('M16 5h6'), path('M19 2v6'), ['circle', { cx: 9, cy: 9, r: 2 }], path('m21 15-3.1-3.1a2 2 0 0 0-2.8 0L6 21')],
   arrowRight: [path('M5 12h14'), path('m12 5 7 7-7 7')],
   image: [['rect', { x: 3, y: 3, width: 18, height: 18, rx: 2 }], ['circle', { cx: 9, cy: 9, r: 2 }], path('m21 15-5-5L5 21')],
+  circleCheck: [['circle', { cx: 12, cy: 12, r: 9 }], path('m8.5 12 2.5 2.5 4.5-5')],
+  circleAlert: [['circle', { cx: 12, cy: 12, r: 9 }], path('M12 7.5v5'), path('M12 16h.01')],
+  shieldCheck: [path('M12 3 4 6v6c0 4.5 3.4 8.3 8 9 4.6-.7 8-4.5 8-9V6Z'), path('m9 12 2 2 4-4')],
+  shieldAlert: [path('M12 3 4 6v6c0 4.5 3.4 8.3 8 9 4.6-.7 8-4.5 8-9V6Z'), path('M12 8v4'), path('M12 15.5h.01')],
+  lockKeyhole: [['rect', { x: 4, y: 11, width: 16, height: 10, rx: 2 }], path('M8 11V7a4 4 0 0 1 8 0v4'), path('M12 15v2')],
+  clock: [['circle', { cx: 12, cy: 12, r: 9 }], path('M12 7v5l3 2')],
+  terminal: [['rect', { x: 3, y: 4, width: 18, height: 16, rx: 2 }], path('m7 9 3 3-3 3'), path('M13 15h4')],
+  panelLeft: [['rect', { x: 3, y: 4, width: 18, height: 16, rx: 2 }], path('M9 4v16')],
+  sliders: [path('M6 3v8'), path('M6 15v6'), ['circle', { cx: 6, cy: 13, r: 2 }], path('M12 3v2'), path('M12 9v12'), ['circle', { cx: 12, cy: 7, r: 2 }], path('M18 3v10'), path('M18 17v4'), ['circle', { cx: 18, cy: 15, r: 2 }]],
+  menu: [path('M4 9h16'), path('M4 15h16')],
+  monitor: [['rect', { x: 2, y: 4, width: 20, height: 13, rx: 2 }], path('M8 21h8'), path('M12 17v4')],
+  userPlus: [['circle', { cx: 9, cy: 8, r: 4 }], path('M2 21a7 7 0 0 1 14 0'), path('M19 8v6'), path('M16 11h6')],
+  code: [path('m8 8-4 4 4 4'), path('m16 8 4 4-4 4'), path('m14 5-4 14')],
+  fileText: [path('M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8Z'), path('M14 3v5h5'), path('M9 13h6'), path('M9 17h6')],
+  tags: [path('M3 5v5.6a1 1 0 0 0 .3.7l7.4 7.4a1.5 1.5 0 0 0 2.1 0l4.9-4.9a1.5 1.5 0 0 0 0-2.1L10.3 4.3a1 1 0 0 0-.7-.3H4a1 1 0 0 0-1 1Z'), ['circle', { cx: 7.5, cy: 8.5, r: 1 }], path('m14 4 6.3 6.3a1.5 1.5 0 0 1 0 2.1L16 16.7')],
 } satisfies Record<string, SvgIconNodeList>;
 
 export type IconName = keyof typeof icons;

@@ -1,0 +1,166 @@
+// The sidebar's list of the project's environments, grouped by type, with the active one marked
+// on the variables page. Rebuilt whole at every render; names are always set as text.
+import { heroIcon } from '../shell/project-icons.js';
+import type { ProjectEnvironment, ProjectStateProject } from '../shell/project-types.js';
+import { textOf } from '../../shared/text-formatting.js';
+
+export interface EnvironmentListElements {
+  environmentList: HTMLElement;
+  environmentSection: HTMLElement;
+}
+
+export interface EnvironmentListOptions {
+  elements: EnvironmentListElements;
+  getActiveProject(): Pick<ProjectStateProject, 'id' | 'name'>;
+  getActivePageId(): string;
+  getActiveEnvironmentId(): string;
+  getEnvironments(): readonly ProjectEnvironment[];
+  getEnvironmentById(id: unknown): ProjectEnvironment | null;
+  hasEnvironmentSource(): boolean;
+  environmentIdentity(environment: unknown): string;
+  environmentTypeLabel(type: unknown): string;
+  getSearchTerm(): string;
+  isLoading(): boolean;
+  clearVariableDropTarget?(): void;
+  syncVariableDropTargets?(): void;
+  selectEnvironment(environment: ProjectEnvironment): unknown;
+  openEnvironmentLocalFile(environment: ProjectEnvironment): unknown;
+}
+
+export interface EnvironmentList {
+  bindEvents(): void;
+  render(): void;
+  selectEnvironmentFromEventTarget(target: EventTarget | null): boolean;
+}
+
+/** The environment's local env file, when it has one on disk. */
+export function environmentLocalFile(environment: ProjectEnvironment): { path: string; relativePath: string } | null {
+  const file = environment.localFile;
+  if (!file || file.exists !== true || textOf(file.path) === '') return null;
+  return { path: textOf(file.path), relativePath: textOf(file.relativePath) };
+}
+
+const typeOf = (environment: ProjectEnvironment): string => textOf(environment.type) || 'custom';
+
+/** The environments that match the term, grouped by type in the order of each group's first member. */
+export function groupEnvironmentsByType(environments: readonly ProjectEnvironment[], searchTerm: string): [type: string, members: ProjectEnvironment[]][] {
+  const term = searchTerm.trim().toLowerCase();
+  const groups = new Map<string, ProjectEnvironment[]>();
+  for (const environment of environments) {
+    const matches = term === '' || [environment.name, environment.type, environment.description].some((field) => textOf(field).toLowerCase().includes(term));
+    if (!matches) continue;
+    const type = typeOf(environment);
+    const members = groups.get(type);
+    if (members) members.push(environment);
+    else groups.set(type, [environment]);
+  }
+  return [...groups];
+}
+
+export function createEnvironmentList(options: EnvironmentListOptions): EnvironmentList {
+  const { environmentList } = options.elements;
+  const documentRef = environmentList.ownerDocument;
+
+  function loadingRow(): HTMLElement {
+    const row = documentRef.createElement('div');
+    row.className = 'environment-loading';
+    row.setAttribute('role', 'status');
+    const spinner = documentRef.createElement('span');
+    spinner.className = 'environment-loading-spinner';
+    spinner.setAttribute('aria-hidden', 'true');
+    row.append(spinner, 'Loading environments...');
+    return row;
+  }
+
+  function environmentButton(environment: ProjectEnvironment, current: boolean): HTMLButtonElement {
+    const identity = options.environmentIdentity(environment);
+    const name = textOf(environment.name);
+    const file = environmentLocalFile(environment);
+    const button = documentRef.createElement('button');
+    button.type = 'button';
+    button.className = 'environment-item';
+    button.classList.toggle('is-current', current);
+    button.classList.toggle('has-local-file', file !== null);
+    button.dataset.environmentId = identity;
+    button.dataset.environmentName = name;
+    button.dataset.environmentType = typeOf(environment);
+    const label = documentRef.createElement('span');
+    label.className = 'environment-name';
+    label.textContent = name;
+    button.append(label);
+    if (file) {
+      const fileName = file.relativePath || 'local env file';
+      const icon = documentRef.createElement('span');
+      icon.className = 'environment-local-file-icon';
+      icon.dataset.environmentLocalFileId = identity;
+      icon.dataset.tooltip = `Open ${fileName}`;
+      icon.setAttribute('aria-label', `Open ${fileName} for ${name || 'environment'}`);
+      icon.innerHTML = heroIcon('fileText');
+      button.append(icon);
+    }
+    return button;
+  }
+
+  function render(): void {
+    const loading = options.isLoading();
+    environmentList.setAttribute('aria-busy', loading ? 'true' : 'false');
+    if (loading && !options.hasEnvironmentSource()) {
+      environmentList.replaceChildren(loadingRow());
+      options.clearVariableDropTarget?.();
+      return;
+    }
+    const groups = groupEnvironmentsByType(options.getEnvironments(), options.getSearchTerm());
+    environmentList.replaceChildren();
+    if (groups.length === 0) {
+      const empty = documentRef.createElement('div');
+      empty.className = 'environment-empty';
+      empty.textContent = options.getSearchTerm().trim() === '' ? 'No environments' : 'No matches';
+      environmentList.append(empty);
+      options.clearVariableDropTarget?.();
+      return;
+    }
+    const activeId = options.getActivePageId() === 'variables' ? options.getActiveEnvironmentId() : null;
+    for (const [type, members] of groups) {
+      const heading = documentRef.createElement('div');
+      heading.className = 'environment-type-heading';
+      heading.textContent = options.environmentTypeLabel(type);
+      environmentList.append(heading);
+      for (const environment of members) environmentList.append(environmentButton(environment, options.environmentIdentity(environment) === activeId));
+    }
+    if (loading) environmentList.append(loadingRow());
+    options.syncVariableDropTargets?.();
+  }
+
+  const listed = (element: Element | null, attribute: string): ProjectEnvironment | null => {
+    if (!element || !environmentList.contains(element)) return null;
+    return options.getEnvironmentById(element.getAttribute(attribute) ?? '');
+  };
+
+  function selectEnvironmentFromEventTarget(target: EventTarget | null): boolean {
+    if (!(target instanceof Element) || target.closest('.environment-local-file-icon')) return false;
+    const environment = listed(target.closest('[data-environment-id]'), 'data-environment-id');
+    if (!environment) return false;
+    options.selectEnvironment(environment);
+    return true;
+  }
+
+  function bindEvents(): void {
+    environmentList.addEventListener('click', (event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      const fileOwner = listed(target.closest('.environment-local-file-icon'), 'data-environment-local-file-id');
+      if (fileOwner) {
+        event.preventDefault();
+        event.stopPropagation();
+        void options.openEnvironmentLocalFile(fileOwner);
+        return;
+      }
+      if (selectEnvironmentFromEventTarget(target)) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    });
+  }
+
+  return { bindEvents, render, selectEnvironmentFromEventTarget };
+}

@@ -1,0 +1,313 @@
+// Turns the window's state into the visible frame for the chosen page: title, sidebar identity,
+// navigation, the standard header, the setup-required and no-environment states, and the calls of
+// each page object's header, view and load operations, in that order. It keeps no state itself.
+import { escapeHtml } from '../../shared/html.js';
+import { localFilePathToUrl } from '../../shared/local-file-url.js';
+import type { StandardProjectHeader } from './project-header.js';
+import {
+  isProjectLevelPage, normalizeProjectPageId, projectPageDefinition, type ProjectLevelPageId, type ProjectPageDefinition, type ProjectPageId,
+} from './project-pages.js';
+
+export interface ProjectPageRouterProject {
+  name: string;
+  groupName: string;
+  groupAvatarPath?: string;
+  folderPath: string;
+}
+
+export interface ProjectPageRouterEnvironment {
+  id?: unknown;
+  name?: unknown;
+}
+
+// What the router needs of each page object. A page that has not been created yet is left out of
+// the options; its content region then stays empty under the standard header.
+export interface ProjectPageRouterActivityPage {
+  resetPullRefresh(): void;
+  hasCacheKeyChanged(): boolean;
+  renderProjectHeader(): void;
+  renderView(): void;
+  load(options: { reset: boolean }): unknown;
+}
+
+export interface ProjectPageRouterScanPage {
+  renderProjectHeader(): void;
+  render(): void;
+  load(): unknown;
+}
+
+export interface ProjectPageRouterAccessPage {
+  hasCacheKeyChanged(): boolean;
+  renderProjectHeader(): void;
+  renderView(): void;
+  load(options: { reset: boolean }): unknown;
+}
+
+export interface ProjectPageRouterSettingsPage {
+  renderDetailPanel(page: ProjectPageDefinition): void;
+}
+
+export interface ProjectPageRouterElements {
+  projectSectionsNav: HTMLElement;
+  projectProjectNav: HTMLElement;
+  sidebarMark: HTMLElement;
+  sidebarName: HTMLElement;
+  sidebarGroup: HTMLElement;
+  projectName: HTMLElement;
+  projectGroup: HTMLElement;
+  projectEnvironmentName: HTMLElement;
+  projectFolder: HTMLElement;
+  overviewGrid: HTMLElement;
+  contentPanel: HTMLElement;
+  /** Emptied for a page whose view does not exist yet. */
+  detailPanel: HTMLElement;
+}
+
+export interface ProjectPageRouterOptions<Environment extends ProjectPageRouterEnvironment = ProjectPageRouterEnvironment> {
+  elements: ProjectPageRouterElements;
+  documentRef?: Document;
+  getActiveProject(): ProjectPageRouterProject;
+  getActivePageId(): string;
+  setActivePageId(pageId: ProjectPageId): void;
+  getActiveEnvironment(): Environment | null | undefined;
+  getActiveEnvironments(): readonly Environment[];
+  getActiveEnvironmentId(): string;
+  setActiveEnvironmentId(id: string): void;
+  environmentIdentity(environment: Environment): string;
+  syncSetupGuideState(): boolean;
+  renderEnvironments(): void;
+  renderStandardProjectHeader(header: StandardProjectHeader): void;
+  renderProjectMessageDetail(message: string): void;
+  renderDefaultProjectDetailPanel(page: ProjectPageDefinition, environment: Environment | null): void;
+
+  // Variables page and its loaded variables.
+  renderVariablesProjectHeader?(): void;
+  resetEnvironmentVariableState?(): void;
+  clearVariableTransferOverlay?(): void;
+  resetVariableDetailDrawerState?(): void;
+  loadEnvironmentVariables?(environment: Environment, options: { force: boolean }): unknown;
+  environmentVariablesCacheKey?(environment: Environment): string;
+  getEnvironmentVariableCacheKey?(): string;
+  getEnvironmentVariableError?(): string;
+  isEnvironmentVariableLoading?(): boolean;
+
+  // Validation surfaces.
+  refreshValidationDiagnostics?(options?: { force?: boolean }): unknown;
+  renderValidationProjectHeader?(): void;
+  renderValidationView?(): void;
+
+  activityPage?: ProjectPageRouterActivityPage;
+  scanPage?: ProjectPageRouterScanPage;
+  accessPage?: ProjectPageRouterAccessPage;
+  settingsPage?: ProjectPageRouterSettingsPage;
+}
+
+export interface ProjectPageRouter<Environment extends ProjectPageRouterEnvironment = ProjectPageRouterEnvironment> {
+  renderProjectShell(): void;
+  setProjectPage(pageId: unknown): void;
+  selectEnvironmentVariablesView(environment: Environment | null | undefined): boolean;
+  isProjectLevelPage(pageId: unknown): boolean;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+export function renderProjectSidebarMark(element: HTMLElement, project: Pick<ProjectPageRouterProject, 'name' | 'groupAvatarPath'>): void {
+  const initial = text(project.name).trim().charAt(0).toUpperCase() || 'P';
+  const avatarPath = text(project.groupAvatarPath).trim();
+  element.classList.toggle('has-image', avatarPath !== '');
+  if (avatarPath === '') {
+    element.textContent = initial;
+    return;
+  }
+  element.innerHTML = `<span class="project-brand-initial">${escapeHtml(initial)}</span><img src="${escapeHtml(localFilePathToUrl(avatarPath))}" alt="" />`;
+}
+
+export function createProjectPageRouter<Environment extends ProjectPageRouterEnvironment>(
+  options: ProjectPageRouterOptions<Environment>,
+): ProjectPageRouter<Environment> {
+  const { elements } = options;
+  const documentRef = options.documentRef ?? document;
+  const navigationItems = (): HTMLElement[] => [
+    ...elements.projectSectionsNav.querySelectorAll<HTMLElement>('[data-project-page]'),
+    ...elements.projectProjectNav.querySelectorAll<HTMLElement>('[data-project-page]'),
+  ];
+
+  function setWindowTitle(...parts: string[]): void {
+    documentRef.title = parts.join(' - ');
+  }
+
+  function setNavigationHidden(hidden: boolean): void {
+    elements.projectSectionsNav.hidden = hidden;
+    elements.projectProjectNav.hidden = hidden;
+  }
+
+  /** The content region of a page whose view is not in this window yet: nothing under the header. */
+  function clearPageView(): void {
+    elements.detailPanel.className = 'project-detail-panel';
+    elements.detailPanel.replaceChildren();
+  }
+
+  function standardHeader(page: ProjectPageDefinition, overrides: Partial<StandardProjectHeader> = {}): void {
+    options.renderStandardProjectHeader({
+      eyebrow: page.eyebrow, title: page.title, description: page.description, action: page.action, actionHidden: true, ...overrides,
+    });
+  }
+
+  function renderProjectShell(): void {
+    const project = options.getActiveProject();
+    renderProjectSidebarMark(elements.sidebarMark, project);
+    elements.sidebarName.textContent = project.name;
+    elements.projectName.textContent = project.name;
+    elements.sidebarGroup.textContent = project.groupName;
+    elements.projectGroup.textContent = project.groupName;
+    elements.projectFolder.textContent = project.folderPath || 'No folder path available';
+    options.syncSetupGuideState();
+    options.renderEnvironments();
+    setProjectPage(options.getActivePageId());
+  }
+
+  function showProjectLevelPage(pageId: ProjectLevelPageId, page: ProjectPageDefinition): void {
+    switch (pageId) {
+      case 'settings': {
+        standardHeader(page, { eyebrow: '', topbarHidden: true, headerClassName: 'project-settings-content-header' });
+        if (options.settingsPage) options.settingsPage.renderDetailPanel(page);
+        else clearPageView();
+        return;
+      }
+      case 'activity': {
+        standardHeader(page);
+        const activity = options.activityPage;
+        if (!activity) return clearPageView();
+        activity.renderProjectHeader();
+        activity.renderView();
+        void activity.load({ reset: activity.hasCacheKeyChanged() });
+        return;
+      }
+      case 'validation': {
+        standardHeader(page);
+        if (!options.renderValidationProjectHeader || !options.renderValidationView) return clearPageView();
+        options.renderValidationProjectHeader();
+        options.renderValidationView();
+        void options.refreshValidationDiagnostics?.();
+        return;
+      }
+      case 'scan': {
+        standardHeader(page);
+        const scan = options.scanPage;
+        if (!scan) return clearPageView();
+        scan.renderProjectHeader();
+        scan.render();
+        void scan.load();
+        return;
+      }
+      case 'access': {
+        standardHeader(page);
+        const access = options.accessPage;
+        if (!access) return clearPageView();
+        access.renderProjectHeader();
+        access.renderView();
+        void access.load({ reset: access.hasCacheKeyChanged() });
+        return;
+      }
+    }
+  }
+
+  function setProjectPage(requested: unknown): void {
+    const pageId = normalizeProjectPageId(requested);
+    const page = projectPageDefinition(pageId);
+    const projectLevel = isProjectLevelPage(pageId);
+    const project = options.getActiveProject();
+    options.setActivePageId(pageId);
+    if (pageId !== 'activity') options.activityPage?.resetPullRefresh();
+
+    const needsSetup = options.syncSetupGuideState();
+    options.renderEnvironments();
+
+    const environment = projectLevel ? null : options.getActiveEnvironment() ?? null;
+    const environmentLabel = text(environment?.name) || 'No environment';
+    const projectLabel = project.name || 'Project';
+
+    setNavigationHidden(needsSetup);
+    elements.overviewGrid.hidden = true;
+    for (const item of navigationItems()) item.classList.toggle('is-current', !needsSetup && item.dataset.projectPage === pageId);
+
+    if (needsSetup) {
+      options.renderStandardProjectHeader({
+        eyebrow: project.name, title: 'Setup required', description: 'Initialize Dovecrest before managing shared environments.', actionHidden: true,
+      });
+      elements.projectEnvironmentName.textContent = environmentLabel;
+      options.renderProjectMessageDetail('Initialize Dovecrest before managing shared environment data.');
+      setWindowTitle(project.name, 'Set up Dovecrest');
+      return;
+    }
+
+    if (projectLevel) {
+      elements.projectEnvironmentName.textContent = projectLabel;
+      setWindowTitle(project.name, page.title);
+      showProjectLevelPage(pageId, page);
+      return;
+    }
+
+    const shown = options.getActiveEnvironment() ?? options.getActiveEnvironments()[0] ?? null;
+    if (selectEnvironmentVariablesView(shown)) return;
+
+    if (!shown) {
+      options.renderStandardProjectHeader({
+        eyebrow: project.name, title: 'No environment', description: 'Create or select an environment to use this project.', actionHidden: true,
+      });
+      elements.projectEnvironmentName.textContent = 'No environment';
+      options.renderProjectMessageDetail('No environment selected.');
+      setWindowTitle(project.name, 'No environment');
+      return;
+    }
+
+    // An active environment without a name cannot be shown.
+    elements.projectEnvironmentName.textContent = environmentLabel;
+    setWindowTitle(project.name, environmentLabel);
+    standardHeader(page, { eyebrow: `${project.name} / ${environmentLabel}`, actionHidden: false });
+    options.renderDefaultProjectDetailPanel(page, shown);
+  }
+
+  function selectEnvironmentVariablesView(environment: Environment | null | undefined): boolean {
+    if (!environment || text(environment.name) === '') return false;
+    const name = text(environment.name);
+    const identity = options.environmentIdentity(environment);
+    const changed = identity !== options.getActiveEnvironmentId();
+    const project = options.getActiveProject();
+    options.setActiveEnvironmentId(identity);
+    options.setActivePageId('variables');
+
+    setWindowTitle(project.name, name);
+    elements.projectEnvironmentName.textContent = name;
+    setNavigationHidden(false);
+    elements.overviewGrid.hidden = true;
+    elements.contentPanel.scrollTop = 0;
+    for (const item of navigationItems()) item.classList.remove('is-current');
+
+    if (changed) {
+      options.resetEnvironmentVariableState?.();
+      options.clearVariableTransferOverlay?.();
+      options.resetVariableDetailDrawerState?.();
+    }
+
+    options.renderEnvironments();
+    if (options.renderVariablesProjectHeader) {
+      options.renderVariablesProjectHeader();
+    } else {
+      standardHeader(projectPageDefinition('variables'), { eyebrow: `${project.name} / ${name}` });
+      clearPageView();
+    }
+
+    void options.loadEnvironmentVariables?.(environment, { force: changed });
+    const loadedAndCurrent =
+      options.getEnvironmentVariableCacheKey !== undefined &&
+      options.environmentVariablesCacheKey !== undefined &&
+      options.getEnvironmentVariableCacheKey() === options.environmentVariablesCacheKey(environment) &&
+      (options.getEnvironmentVariableError?.() ?? '') === '' &&
+      options.isEnvironmentVariableLoading?.() !== true;
+    if (!changed && loadedAndCurrent) void options.refreshValidationDiagnostics?.();
+    return true;
+  }
+
+  return { renderProjectShell, setProjectPage, selectEnvironmentVariablesView, isProjectLevelPage };
+}
