@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ProjectEnvironment } from '../shell/project-types.js';
 import { createEnvironmentList, groupEnvironmentsByType, type EnvironmentListOptions } from './environment-list.js';
 import { environmentIdentity, environmentTypeLabel } from './environment-rules.js';

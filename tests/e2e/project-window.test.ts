@@ -1,0 +1,206 @@
+// The project window's frame in the running app: real core, real shell, built pages, the stand-in
+// tool. Screenshots of each state go to test-results/project-window.
+import { mkdirSync } from 'node:fs';
+import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformWindow } from '../../src/platform/index.js';
+import { pageOf, setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
+import { standInDevice } from '../unit/helpers/stand-in.js';
+import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+
+const shots = join(repositoryRoot, 'test-results/project-window');
+const previousHome = process.env.DOVECREST_HOME;
+
+let scratch: string;
+let app: CoreApp;
+let controlPlane: string;
+let customerApi: string;
+let emptyMetadata: string;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-project-window-')));
+  const device = standInDevice(scratch, scratch, 'workstation');
+  process.env.DOVECREST_HOME = device.home;
+  controlPlane = join(scratch, 'control-plane');
+  customerApi = join(scratch, 'customer-api');
+  emptyMetadata = join(scratch, 'empty-metadata');
+  for (const folder of [controlPlane, customerApi, join(emptyMetadata, '.dovecrest')]) await mkdir(folder, { recursive: true });
+  const tool = standInDevice(scratch, controlPlane, 'workstation').tool;
+  tool(['setup', '--name', 'Control Plane', '--env', 'development', '--device-name', 'Workstation', '--no-seed-dotenv', '--json']);
+  tool(['env', 'create', 'staging', '--type', 'staging', '--json']);
+  tool(['env', 'create', 'production', '--type', 'production', '--json']);
+  tool(['env', 'create', 'qa', '--type', 'custom', '--json']);
+  app = await startCoreApp();
+  await app.ready(app.core.windows.launcherWindow()!);
+});
+
+afterAll(async () => {
+  await app?.close();
+  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
+  else process.env.DOVECREST_HOME = previousHome;
+  if (scratch) await rm(scratch, { recursive: true, force: true });
+});
+
+async function openProject(name: string, folderPath: string): Promise<{ window: PlatformWindow; page: Page }> {
+  const window = app.core.windows.createProjectWindow({ id: `project-${name}`, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
+  await app.ready(window);
+  const page = await pageOf(window);
+  await page.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });
+  return { window, page };
+}
+
+const frame = (page: Page) => page.evaluate(() => ({
+  title: document.title,
+  heading: document.getElementById('project-section-title')?.textContent,
+  eyebrow: document.getElementById('project-section-eyebrow')?.textContent ?? '',
+  list: Array.from(document.querySelectorAll('#environment-list > *'), (row) =>
+    row.classList.contains('environment-item') ? `${row.textContent}${row.classList.contains('is-current') ? ' *' : ''}` : `[${row.textContent}]`),
+  current: Array.from(document.querySelectorAll<HTMLElement>('[data-project-page].is-current'), (item) => item.dataset.projectPage),
+  navigationHidden: (['project-sections-nav', 'project-project-nav'] as const).map((id) => document.getElementById(id)!.hidden),
+  detail: document.getElementById('project-detail-panel')?.textContent ?? '',
+  sidebar: [document.getElementById('project-sidebar-name')?.textContent, document.getElementById('project-sidebar-group')?.textContent],
+}));
+
+/** Every visible text of the window against what it is drawn on; the ratios under 4.5:1. */
+const lowContrastTexts = (page: Page) => page.evaluate(() => {
+  const rgba = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number).concat(1).slice(0, 4);
+  const over = (top: number[], bottom: number[]): number[] => [0, 1, 2].map((index) => top[index]! * top[3]! + bottom[index]! * (1 - top[3]!)).concat(1);
+  const backdrop = (element: Element): number[] => {
+    const layers: number[][] = [];
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const layer = rgba(getComputedStyle(node).backgroundColor);
+      if (layer[3]! > 0) layers.push(layer);
+      if (layer[3] === 1) break;
+    }
+    const page = rgba(getComputedStyle(document.documentElement).backgroundColor);
+    return layers.reduceRight((bottom, top) => over(top, bottom), page);
+  };
+  const luminance = (color: number[]) => {
+    const [r, g, b] = color.slice(0, 3).map((value) => {
+      const channel = value / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const failures: string[] = [];
+  for (const element of document.body.querySelectorAll('*')) {
+    const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+    if (!ownText || !(element instanceof HTMLElement) || element.closest('[hidden], script, style')) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+    const back = backdrop(element);
+    const text = over(rgba(getComputedStyle(element).color), back);
+    const [light, dark] = [luminance(text), luminance(back)].sort((a, b) => b - a);
+    const ratio = (light! + 0.05) / (dark! + 0.05);
+    if (ratio < 4.5) failures.push(`${element.tagName.toLowerCase()}.${element.className} "${element.textContent!.trim().slice(0, 30)}": ${ratio.toFixed(2)}`);
+  }
+  return failures;
+});
+
+async function inBothThemes(page: Page, name: string, check: () => Promise<void> = async () => undefined): Promise<void> {
+  // Colours are read at once after each switch.
+  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
+  for (const scheme of ['light', 'dark'] as const) {
+    await setSystemColorScheme(scheme);
+    await themeApplied();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
+    expect(await lowContrastTexts(page), `${name} in ${scheme}`).toEqual([]);
+    await check();
+    await page.screenshot({ path: join(shots, `${name}-${scheme}.png`) });
+  }
+  await setSystemColorScheme(null);
+}
+
+describe('project window frame', () => {
+  it('shows a set-up project: identity, environments grouped by type, page entries, readable in both themes', async () => {
+    const { window, page } = await openProject('Control Plane', controlPlane);
+    expect(await frame(page)).toMatchObject({
+      title: 'Control Plane - development',
+      eyebrow: 'Control Plane / development',
+      heading: 'Variables',
+      list: ['[Development]', 'development *', '[Production]', 'production', '[Custom]', 'qa', '[Staging]', 'staging'],
+      current: [],
+      navigationHidden: [false, false],
+      sidebar: ['Control Plane', 'Northstar Labs'],
+    });
+    expect(await page.locator('[data-project-page]').allTextContents()).toEqual(['Activity', 'Validation', 'Review', 'Access', 'Settings']);
+    await inBothThemes(page, 'set-up-project');
+
+    await page.click('.environment-item[data-environment-name="staging"]');
+    expect(await frame(page)).toMatchObject({ title: 'Control Plane - staging', list: expect.arrayContaining(['staging *']) });
+
+    await page.click('[data-project-page="scan"]');
+    // The page itself is not in this window yet: its header stands over an empty content region.
+    expect(await frame(page)).toMatchObject({ title: 'Control Plane - Review', heading: 'Review', current: ['scan'], detail: '' });
+    expect(await page.isVisible('#project-section-action')).toBe(false);
+    await page.click('[data-project-page="settings"]');
+    expect(await frame(page)).toMatchObject({ title: 'Control Plane - Settings', eyebrow: '', current: ['settings'] });
+    expect(await page.isHidden('#project-content-topbar')).toBe(true);
+
+    // At the window's minimum size nothing is cut off: the header wraps, the sidebar scrolls.
+    await page.setViewportSize({ width: 560, height: 380 });
+    await page.click('.environment-item[data-environment-name="production"]');
+    const overflow = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.project-content-heading > *, .environment-item, .project-sidebar-item'))
+      .filter((element) => element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).textOverflow !== 'ellipsis')
+      .map((element) => element.id || element.className));
+    expect(overflow).toEqual([]);
+    await page.screenshot({ path: join(shots, 'minimum-size.png') });
+    window.close();
+  });
+
+  it('follows full screen as the core pushes it, and collapses the sidebar for this and later windows', async () => {
+    const { window, page } = await openProject('Control Plane', controlPlane);
+    const fullScreen = () => page.evaluate(() => document.body.classList.contains('project-window-native-fullscreen'));
+    window.setFullScreen(true);
+    await expect.poll(fullScreen).toBe(true);
+    window.setFullScreen(false);
+    await expect.poll(fullScreen).toBe(false);
+
+    await page.click('#project-sidebar-toggle');
+    expect(await page.getAttribute('#project-sidebar-toggle', 'aria-expanded')).toBe('false');
+    expect(await page.evaluate(() => localStorage.getItem('dovecrest.project.sidebarCollapsed.v1'))).toBe('true');
+    const later = await openProject('Control Plane', controlPlane);
+    expect(await later.page.getAttribute('#project-app-shell', 'class')).toContain('is-sidebar-collapsed');
+    await later.page.focus('#project-sidebar-toggle');
+    await later.page.keyboard.press('Enter');
+    expect(await later.page.getAttribute('#project-sidebar-toggle', 'aria-expanded')).toBe('true');
+    later.window.close();
+    window.close();
+  });
+
+  it('shows a folder without .dovecrest as needing setup, with no page entries', async () => {
+    const { window, page } = await openProject('Customer API', customerApi);
+    expect(await frame(page)).toMatchObject({
+      title: 'Customer API - Set up Dovecrest',
+      heading: 'Setup required',
+      eyebrow: 'Customer API',
+      navigationHidden: [true, true],
+      current: [],
+      detail: 'Initialize Dovecrest before managing shared environment data.',
+    });
+    await inBothThemes(page, 'folder-needing-setup');
+    window.close();
+  });
+
+  it('shows the no-environment state, and a toast when the project can no longer be read', async () => {
+    const { window, page } = await openProject('Empty Metadata', emptyMetadata);
+    expect(await frame(page)).toMatchObject({
+      title: 'Empty Metadata - No environment',
+      heading: 'No environment',
+      list: ['[No environments]'],
+      detail: 'No environment selected.',
+    });
+    await inBothThemes(page, 'no-environment');
+
+    await rm(emptyMetadata, { recursive: true, force: true });
+    await page.waitForSelector('.project-toast', { timeout: 10_000 });
+    expect(await page.textContent('.project-toast strong')).toBe('Could not read project');
+    expect(await page.getAttribute('.project-toast', 'role')).toBe('alert');
+    await page.screenshot({ path: join(shots, 'read-failure-toast.png') });
+    window.close();
+  });
+});
