@@ -20,6 +20,13 @@ export default tseslint.config(
     },
   },
   {
+    // The bridge contract is imported by the core, the page-side bridge and the pages alike.
+    files: ['src/common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/main/**', '**/renderer/**', '**/platform/**', 'node:*', 'playwright-core'], message: 'The bridge contract imports nothing but itself.' }] }],
+    },
+  },
+  {
     // Pages reach the core only through the bridge.
     files: ['src/renderer/**/*.ts'],
     rules: {

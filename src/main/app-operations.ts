@@ -3,30 +3,15 @@
 import { readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type {
+  AppInfo, AppSettings, OkAnswer, ProjectManifestStatus, ProjectStateProject, ProjectWindowState, UpdateCheckResult,
+} from '../common/bridge-contract.js';
 import type { PlatformClipboard, PlatformDialog, PlatformWebContents, PlatformWindow } from '../platform/index.js';
-import type { AppSettings } from './app-settings.js';
-import type { UpdateCheckResult } from './application-updater.js';
 import { dovecrestWebsiteOrigin } from './security-policy.js';
 import type { IpcCall } from './ipc-security.js';
 import { payloadText as text } from './ipc-payload.js';
 import { recordFromEntries } from './project-common.js';
-import { appDisplayName, normalizeProjectPayload, type ProjectStateProject, type ProjectWindowState } from './windows.js';
-
-export interface AppInfo {
-  name: string;
-  version: string;
-  buildNumber: string | null;
-  releaseDate: string;
-  platform: string;
-  deviceNameDefault: string;
-}
-
-export interface ProjectManifestStatus {
-  hasManifest: boolean;
-  manifestPath: string | null;
-}
-
-export type OkAnswer = { ok: true } | { ok: false; error?: string };
+import { appDisplayName, normalizeProjectPayload } from './windows.js';
 
 export const builtInReleaseDate = '2026-07-02';
 export const builtInWebsiteUrl = dovecrestWebsiteOrigin;

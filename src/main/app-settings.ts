@@ -4,24 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { hostname as osHostname } from 'node:os';
 import { dirname, join } from 'node:path';
+import { appAppearanceChoices, appDefaultIdeChoices, sendPushedEvent, type AppSettings } from '../common/bridge-contract.js';
 import type { PlatformNativeTheme, PlatformWindow, ThemeSource } from '../platform/index.js';
 import { payloadText as text } from './ipc-payload.js';
 
 export const appSettingsFileName = 'app-settings.json';
-export const appAppearanceChoices = ['system', 'light', 'dark'] as const;
-export const appDefaultIdeChoices = [
-  'system', 'vscode', 'cursor', 'windsurf', 'zed', 'sublime', 'phpstorm', 'webstorm', 'intellij', 'goland',
-] as const;
-export const appSettingsSections = ['general', 'appearance', 'info'] as const;
-
-export type AppAppearance = (typeof appAppearanceChoices)[number];
-export type AppDefaultIde = (typeof appDefaultIdeChoices)[number];
-
-export interface AppSettings {
-  appearance: AppAppearance;
-  defaultIde: AppDefaultIde;
-  defaultDeviceName: string;
-}
 
 function oneOf<T extends string>(choices: readonly T[], value: unknown): T | undefined {
   const candidate = text(value).trim();
@@ -157,7 +144,7 @@ export function createAppAppearance(options: AppAppearanceOptions) {
   function broadcastAppSettings(value: unknown): AppSettings {
     const settings = applyAppAppearanceSetting(value);
     for (const { window } of options.themedWindows()) {
-      if (!window.isDestroyed()) window.webContents.send('app:settingsChanged', settings);
+      if (!window.isDestroyed()) sendPushedEvent(window.webContents, 'onAppSettingsChanged', settings);
     }
     return settings;
   }

@@ -1,10 +1,6 @@
 // The application menu's "Check for Updates...": run the check, then say how it went.
+import type { UpdateCheckResult } from '../common/bridge-contract.js';
 import type { MessageBoxOptions, PlatformDialog, PlatformWindow } from '../platform/index.js';
-
-export interface UpdateCheckResult {
-  status: 'available' | 'up-to-date' | 'unsupported' | 'unavailable';
-  version: string | null;
-}
 
 export interface MenuUpdateDialogOptions extends MessageBoxOptions {
   noLink: boolean;

@@ -1,9 +1,8 @@
 // Self-update of packaged builds: one shared check at a time and the restart prompt. The menu's
 // outcome dialogs live with the menu.
+import type { UpdateCheckResult } from '../common/bridge-contract.js';
 import type { MessageBoxOptions, PlatformAutoUpdater, PlatformWindow } from '../platform/index.js';
-import { updaterWarning, type UpdateCheckResult } from './application-update-menu.js';
-
-export type { UpdateCheckResult } from './application-update-menu.js';
+import { updaterWarning } from './application-update-menu.js';
 
 type DialogOptions = MessageBoxOptions & { noLink?: boolean };
 type ShowMessageBox = (window: PlatformWindow | null, options: DialogOptions) => Promise<{ response: number }>;

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { EnvironmentContextTarget } from '../common/bridge-contract.js';
 import type { ContextMenuParams, MenuItemOptions, MenuStatic, PlatformWebContents, PlatformWindow } from '../platform/index.js';
 import {
   createContextMenus, editContextMenuTemplate, normalizeLauncherContextTarget, normalizeProjectEnvironmentContextTarget,
   normalizeProjectVariableContextTarget, projectEnvironmentContextMenuItems, projectVariableContextMenuItems,
-  type ContextMenuItem, type EnvironmentContextTarget,
+  type ContextMenuItem,
 } from './context-menus.js';
 
 const labels = (items: ContextMenuItem[] | MenuItemOptions[]) =>

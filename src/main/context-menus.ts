@@ -1,46 +1,10 @@
 // Native pop-up menus: the edit menu on right-click and the three menus pages ask for.
 // The core only decides which items show and which are enabled; the page does the work.
+import type { EnvironmentContextTarget, LauncherContextTarget, VariableContextTarget } from '../common/bridge-contract.js';
 import type {
   BrowserWindowStatic, ContextMenuParams, MenuItemOptions, MenuStatic, PlatformWebContents, PlatformWindow,
   PreventableEvent,
 } from '../platform/index.js';
-
-export interface LauncherContextTarget {
-  kind: 'group' | 'project';
-  id: string;
-  name: string;
-}
-
-export interface EnvironmentContextTarget {
-  kind: 'environment-list' | 'environment';
-  projectId: string;
-  projectName: string;
-  environmentId: string;
-  environmentName: string;
-  canDelete: boolean;
-  canDiffLocalFile: boolean;
-  hasLocalFile: boolean;
-  canPullLocalFile: boolean;
-  canPushLocalFile: boolean;
-  canSyncLocalFile: boolean;
-}
-
-export interface VariableContextTarget {
-  kind: 'variable';
-  projectId: string;
-  projectName: string;
-  environmentId: string;
-  environmentName: string;
-  variableKey: string;
-  variableValue: string;
-  commented: boolean;
-  canRunVariableCommand: boolean;
-  canMutate: boolean;
-  variableKeys: string[];
-  variables: { key: string; value: string }[];
-  variableCount: number;
-  toggleCommented: boolean;
-}
 
 /** The subscription members through which a page hears of its pick. */
 export type ContextActionEvent = 'onLauncherContextAction' | 'onProjectEnvironmentContextAction' | 'onProjectVariableContextAction';

@@ -1,4 +1,5 @@
 // Which module answers each need of start-up and the bridge.
+import { pushedEvents, sendPushedEvent } from '../common/bridge-contract.js';
 import { checkForApplicationUpdatesFromMenu } from './application-update-menu.js';
 import { attachAppWindowShortcuts, attachProjectWindowShortcuts, buildApplicationMenu } from './application-menu.js';
 import { createContextMenus, type ContextMenus } from './context-menus.js';
@@ -7,7 +8,6 @@ import { loadDesktopEnvironmentFiles } from './development-environment.js';
 import { configureDovecrestRuntime, runDovecrestCommand } from './dovecrest-cli.js';
 import { openKovaScanLocation, setEditorSettingsReader } from './editor-launcher.js';
 import type { KovaProjectServices } from './ipc-handlers.js';
-import { pushedEvents } from './ipc-operations.js';
 import {
   cleanupKovaAccessIdentities, createKovaAutomationCredential, createKovaDeviceAccessRequest, deleteKovaDeviceRecord,
   getKovaAccessOverview, grantKovaDeviceAccess, joinKovaDevice, leaveKovaProject, revokeKovaDeviceAccess,
@@ -94,7 +94,7 @@ export function createCoreServices(): CoreServices {
       if (role === 'project') {
         attachProjectWindowShortcuts({
           window, isMac: core.isMac,
-          sendProjectClipboardVariableShortcut: (target) => target.webContents.send(pushedEvents.onProjectClipboardVariableShortcut),
+          sendProjectClipboardVariableShortcut: (target) => sendPushedEvent(target.webContents, 'onProjectClipboardVariableShortcut'),
         });
       }
     },

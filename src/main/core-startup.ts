@@ -1,6 +1,7 @@
 // The core's load-time sequence and readiness sequence, on whatever platform pieces and
 // services it is given (the real shell in main, fakes in tests).
 import { dirname, join } from 'node:path';
+import type { WindowRole } from '../common/bridge-contract.js';
 import type {
   BrowserWindowStatic, IpcMain, MenuStatic, PlatformApp, PlatformAutoUpdater, PlatformClipboard, PlatformDialog,
   PlatformNativeTheme, PlatformSession, PlatformShell, PlatformWindow,
@@ -16,7 +17,6 @@ import {
 import { createAppAppearance, createAppSettingsStore } from './app-settings.js';
 import { createApplicationUpdater } from './application-updater.js';
 import { registerBridgeOperations, type ContextMenuServices, type KovaProjectServices } from './ipc-handlers.js';
-import type { WindowRole } from './ipc-operations.js';
 import { createIpcSecurity } from './ipc-security.js';
 import { appDisplayName, createRendererPages, createWindows, type Windows } from './windows.js';
 

@@ -5,6 +5,7 @@ import { access, realpath, stat } from 'node:fs/promises';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StringDecoder } from 'node:string_decoder';
+import type { CliVersionInfo, ProjectApiResponse, ProjectCommandResult } from '../common/bridge-contract.js';
 import { firstNonBlank } from './project-common.js';
 import {
   assertAllowedDesktopCommand,
@@ -43,27 +44,6 @@ export interface ProcessRunOutput {
   success: boolean;
   stdout: string;
   stderr: string;
-}
-
-export interface ProjectCommandResult {
-  command: string[];
-  commandLine: string;
-  status: number | null;
-  success: boolean;
-  stdout: string;
-  stderr: string;
-  detail: string;
-}
-
-export type ProjectApiResponse =
-  | { success: true; result: unknown; commandLine: string }
-  | { success: false; error: string; commandLine: string };
-
-export interface CliVersionInfo {
-  available: boolean;
-  detail: string | null;
-  version: string | null;
-  error: string | null;
 }
 
 export interface ProcessRunOptions {

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
+import type { EditorOpenAnswer, ScanLocationAnswer } from '../common/bridge-contract.js';
 import { shell } from '../platform/index.js';
 import { canonicalProjectRoot, commandFailureText, runProcessWithTimeout } from './dovecrest-cli.js';
 import { isInsidePath } from './metadata-folder.js';
@@ -27,20 +28,6 @@ export interface EditorDefinition {
 export interface EditorLocation {
   line?: unknown;
   column?: unknown;
-}
-
-export interface EditorOpenAnswer {
-  editor: string;
-  editorLabel: string;
-  mode?: 'cli' | 'app';
-  lineNavigation: boolean;
-}
-
-export interface ScanLocationAnswer extends EditorOpenAnswer {
-  success: true;
-  path: string;
-  line: number;
-  column: number;
 }
 
 interface EditorRow {

@@ -1,9 +1,9 @@
 import { mkdir, symlink, realpath, writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bridgeOperations, type WindowRole } from '../common/bridge-contract.js';
 import { bootCore, type BootedCore } from '../../tests/unit/core/boot-core.js';
 import { preventable, type FakeWindow } from '../../tests/unit/core/fake-platform.js';
-import { bridgeOperations, type WindowRole } from './ipc-operations.js';
 
 const kovaOperations = bridgeOperations.filter((row) => row.channel.startsWith('kova:'));
 

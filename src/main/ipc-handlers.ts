@@ -1,47 +1,20 @@
 // Binds every row of the operation table to the core function that answers it and registers
 // them all, in table order, behind the sender and scope checks.
-import type { AppOperations } from './app-operations.js';
 import {
-  bridgeOperations, type BridgeMessageMember, type BridgeOperation, type BridgeRequestMember,
-} from './ipc-operations.js';
+  bridgeOperations, type BridgeAnswer, type BridgeMessageMember, type BridgeOperation, type BridgeRequestMember,
+} from '../common/bridge-contract.js';
+import type { AppOperations } from './app-operations.js';
 import type { IpcCall, IpcSecurity } from './ipc-security.js';
 
-type Answer = (...args: never[]) => unknown;
+type ProjectDataMember = Extract<BridgeRequestMember, `${string}Kova${string}`>;
+type PassedOnMember = Exclude<ProjectDataMember, 'approveKovaDeviceAccessRequest' | 'denyKovaDeviceAccessRequest' | 'runKovaCommand'>;
+type Answering<M extends BridgeRequestMember> = (...args: never[]) => Promise<BridgeAnswer<M>>;
 
 /** The project data functions, by the names the core answers them with. */
-export interface KovaProjectServices {
-  getKovaProjectSnapshot: Answer;
-  getKovaEnvironmentLocalFile: Answer;
-  updateKovaProjectActivitySettings: Answer;
-  updateKovaProjectValidationRule: Answer;
-  getKovaActivityEvents: Answer;
-  purgeKovaActivityEvents: Answer;
-  getKovaAccessOverview: Answer;
-  getKovaScanResult: Answer;
-  suppressKovaReviewFinding: Answer;
-  openKovaScanLocation: Answer;
-  openKovaEnvironmentLocalFile: Answer;
-  joinKovaDevice: Answer;
-  cleanupKovaAccessIdentities: Answer;
-  leaveKovaProject: Answer;
-  generateKovaExampleFile: Answer;
-  cleanKovaEnvironmentFiles: Answer;
-  grantKovaDeviceAccess: Answer;
-  revokeKovaDeviceAccess: Answer;
-  deleteKovaDeviceRecord: Answer;
-  createKovaDeviceAccessRequest: Answer;
-  createKovaAutomationCredential: Answer;
-  reviewKovaDeviceAccessRequest: Answer;
-  getKovaEnvironmentVariables: Answer;
-  updateKovaEnvironmentVariable: Answer;
-  updateKovaEnvironmentVariableNote: Answer;
-  getKovaEnvironmentVariableAnnotations: Answer;
-  setKovaEnvironmentVariableAnnotation: Answer;
-  removeKovaEnvironmentVariableAnnotation: Answer;
-  deleteKovaEnvironmentVariable: Answer;
-  updateKovaEnvironmentVariableLayout: Answer;
-  runDovecrestCommand: Answer;
-}
+export type KovaProjectServices = { [M in PassedOnMember]: Answering<M> } & {
+  reviewKovaDeviceAccessRequest: Answering<'approveKovaDeviceAccessRequest' | 'denyKovaDeviceAccessRequest'>;
+  runDovecrestCommand: Answering<'runKovaCommand'>;
+};
 
 export interface ContextMenuServices {
   showLauncherContextMenu(call: IpcCall, target: unknown): void;
@@ -50,7 +23,8 @@ export interface ContextMenuServices {
 }
 
 type Handler = (call: IpcCall, payload: unknown) => unknown;
-type Call = (...args: unknown[]) => unknown;
+/** Each request answers what the contract says it answers. */
+type RequestHandlers = { [M in BridgeRequestMember]: (call: IpcCall, payload: unknown) => BridgeAnswer<M> | Promise<BridgeAnswer<M>> };
 
 function field(payload: unknown, name: string): unknown {
   return payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined;
@@ -67,14 +41,15 @@ export interface BridgeHandlerOptions {
   menus: ContextMenuServices;
 }
 
-export function createBridgeHandlers(options: BridgeHandlerOptions): Record<BridgeRequestMember, Handler> {
+export function createBridgeHandlers(options: BridgeHandlerOptions): RequestHandlers {
   const { app } = options;
-  const kova = options.kova as unknown as Record<keyof KovaProjectServices, Call>;
+  // The core's functions check every value they are handed; the page sent them.
+  const kova = options.kova as unknown as { [M in keyof KovaProjectServices]: (...args: unknown[]) => ReturnType<KovaProjectServices[M]> };
   const operation = (member: string) => bridgeOperations.find((row) => row.member === member) as BridgeOperation;
   // Each project data call hands on its record's fields in argument order.
-  const passOn = (member: keyof KovaProjectServices & BridgeRequestMember): Handler => (_call, payload) =>
-    kova[member](...payloadArguments(operation(member), payload));
-  const review = (verb: 'approve' | 'deny'): Handler => (_call, payload) =>
+  const passOn = <M extends PassedOnMember>(member: M) => (_call: IpcCall, payload: unknown) =>
+    kova[member](...payloadArguments(operation(member), payload)) as ReturnType<KovaProjectServices[M]>;
+  const review = (verb: 'approve' | 'deny') => (_call: IpcCall, payload: unknown) =>
     kova.reviewKovaDeviceAccessRequest(field(payload, 'projectPath'), field(payload, 'options'), verb);
 
   return {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { allowedRolesForChannel, bridgeOperations, pushedEvents, type WindowRole } from '../common/bridge-contract.js';
 import { bridgeMembersByRole } from '../../tests/e2e/helpers/bridge-members.js';
 import type { PreloadHost } from '../platform/index.js';
-import { allowedRolesForChannel, bridgeOperations, pushedEvents, type WindowRole } from './ipc-operations.js';
 
 type Api = Record<string, (...args: unknown[]) => unknown>;
 

@@ -1,9 +1,13 @@
 // Who may read and write which environment: the access overview, and every access action run
 // through the tool.
 import { join } from 'node:path';
+import type {
+  AccessCredential, AccessCurrentDevice, AccessDevice, AccessGrantRecord, AccessOverview,
+  AutomationCredentialOptions, AutomationCredentialResponse, ProjectApiResponse, ProjectCommandResult,
+  RolesByEnvironment,
+} from '../common/bridge-contract.js';
 import {
   canonicalProjectRoot, commandFailureText, runDovecrestAtRoot, runKovaProjectCommand, tryParseJsonCommandOutput,
-  type ProjectApiResponse, type ProjectCommandResult,
 } from './dovecrest-cli.js';
 import { compareText, firstString, isPlainRecord as isRecord, recordFromEntries } from './project-common.js';
 import { payloadText } from './ipc-payload.js';
@@ -13,85 +17,6 @@ import {
 } from './metadata-folder.js';
 
 export type KovaPolicy = Record<string, unknown>;
-
-export interface AccessGrantRecord {
-  environment: string;
-  deviceId: string;
-  grantedByDeviceId: string;
-  grantedAt: string;
-  envKeyVersion: number | null;
-  envKeyFingerprint: string;
-}
-
-export type RolesByEnvironment = Record<string, string[]>;
-
-export interface AccessDevice {
-  id: string;
-  name: string;
-  platform: string;
-  status: string;
-  createdAt: string;
-  signingFingerprint: string;
-  encryptionFingerprint: string;
-  grants: string[];
-  grantRecords: AccessGrantRecord[];
-  rolesByEnvironment: RolesByEnvironment;
-  accessSummary: string;
-  isCurrent: boolean;
-  isAutomationCredential: boolean;
-  automationKind: string;
-}
-
-export interface AccessCredential {
-  id: string;
-  deviceId: string;
-  name: string;
-  kind: string;
-  status: string;
-  createdAt: string;
-  permissions: { environmentName: string; role: string }[];
-  fingerprint: string;
-}
-
-export interface AccessRequestEntry {
-  request: { id: string; deviceId: string; environment: string; role: string; reason: string; createdAt: string };
-  device: { id: string; name: string; platform: string; status: string };
-  accessState: string;
-}
-
-export interface InvalidAccessRequestEntry {
-  request: { id: string; deviceId: string; environment: string; role: string; createdAt: string };
-  error: string;
-}
-
-export interface AccessCurrentDevice {
-  id: string;
-  name: string;
-  platform: string;
-  signingFingerprint: string;
-  encryptionFingerprint: string;
-  grants: string[];
-  roles: Record<string, unknown>;
-}
-
-export interface AccessOverview {
-  success: true;
-  environments: string[];
-  currentDevice: AccessCurrentDevice | null;
-  devices: AccessDevice[];
-  requests: { valid: AccessRequestEntry[]; invalid: InvalidAccessRequestEntry[] };
-  policy: { projectId: string; updatedAt: string; owners: string[] };
-  deployTokens: {
-    available: true;
-    commandSupported: true;
-    items: AccessCredential[];
-    supportedKinds: string[];
-    supportedRoles: string[];
-    summary: string;
-  };
-  errors: string[];
-  commandLines: string[];
-}
 
 const allRoles = ['reader', 'writer', 'grantor', 'owner'];
 const grantableRoles = ['reader', 'writer', 'grantor'] as const;
@@ -503,13 +428,6 @@ export function denyKovaDeviceAccessRequest(projectPath: unknown, options?: unkn
   return reviewKovaDeviceAccessRequest(projectPath, options, 'deny');
 }
 
-export interface AutomationCredentialOptions {
-  name: string;
-  requestedKind: string;
-  kind: string;
-  permissions: { environmentName: string; role: string }[];
-}
-
 export function normalizeAutomationCredentialOptions(options: unknown): AutomationCredentialOptions {
   const raw = record(options);
   const name = option(raw, 'name');
@@ -529,10 +447,6 @@ export function isMissingAutomationCredentialCommand(result: Pick<ProjectCommand
   const output = `${result.stderr}\n${result.stdout}`.toLowerCase();
   return ['unknown command', 'not available in project kova', 'no hosted api', 'deploy tokens', 'error: too many arguments'].some((phrase) => output.includes(phrase));
 }
-
-export type AutomationCredentialResponse =
-  | { success: true; result: unknown; commandLine: string }
-  | { success: false; code?: 'missing_cli_command'; error: string; plannedCredential: AutomationCredentialOptions; commandLine: string };
 
 export async function createKovaAutomationCredential(projectPath: unknown, options?: unknown): Promise<AutomationCredentialResponse> {
   const root = await canonicalProjectRoot(projectPath);

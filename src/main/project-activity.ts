@@ -2,31 +2,15 @@
 // files, and the purge of old event files.
 import { lstatSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { canonicalProjectRoot, commandFailureText, parseJsonCommandOutput, runDovecrestAtRoot, type ProjectCommandResult } from './dovecrest-cli.js';
+import type {
+  ActivityEvent, ActivityEventsResult, ActivityPurgeResult, ProjectCommandResult,
+} from '../common/bridge-contract.js';
+import { canonicalProjectRoot, commandFailureText, parseJsonCommandOutput, runDovecrestAtRoot } from './dovecrest-cli.js';
 import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
 import { readKovaManifest } from './project-manifest.js';
 import {
   forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unlinkedFolderBelowRoot, unreadable,
 } from './metadata-folder.js';
-
-export interface ActivityEvent {
-  path: string;
-  schema: string;
-  action: string;
-  projectId: string;
-  environment: string;
-  key: string;
-  reason: string;
-  oldFingerprint: string;
-  newFingerprint: string;
-  deviceId: string;
-  gitHead: string;
-  occurredAt: string;
-  details: unknown;
-  signature: string;
-  signatureStatus: string;
-  deviceName: string;
-}
 
 export interface KovaDevice {
   id: string;
@@ -34,28 +18,6 @@ export interface KovaDevice {
 }
 
 export type KovaDeviceMap = Map<string, KovaDevice>;
-
-export interface ActivityEventsResult {
-  success: boolean;
-  events: ActivityEvent[];
-  hasMore: boolean;
-  totalLoaded: number;
-  limit: number;
-  commandLines: string[];
-  error: string | null;
-}
-
-export interface ActivityPurgeResult {
-  success: true;
-  /** A dry run only counts: the page asks how many files would go before it asks the user. */
-  dryRun: boolean;
-  /** Files older than the cutoff; a real run deletes these, less any that cannot be deleted. */
-  matching: number;
-  deleted: number;
-  scanned: number;
-  olderThanDays: number;
-  cutoff: string;
-}
 
 export const kovaSignatureStatuses: readonly string[] = ['verified', 'invalid', 'missing', 'unknown-device', 'unverified'];
 

@@ -2,35 +2,13 @@
 // the editor), example-file generation and the clean-up of local env files.
 import { realpath, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { canonicalProjectRoot, runKovaProjectCommand, type ProjectApiResponse } from './dovecrest-cli.js';
-import { getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment, type ProjectFileSummary } from './project-snapshot.js';
+import type {
+  LocalFileAnswer, LocalFileOpenAnswer, MissingLocalFileAnswer, ProjectApiResponse,
+} from '../common/bridge-contract.js';
+import { canonicalProjectRoot, runKovaProjectCommand } from './dovecrest-cli.js';
+import { getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment } from './project-snapshot.js';
 import { isInsidePath, openFileInConfiguredIde } from './editor-launcher.js';
 import { isPlainRecord as isRecord } from './project-common.js';
-
-export interface LocalFileAnswer {
-  success: true;
-  environmentName: string;
-  localFile: ProjectFileSummary | null;
-}
-
-export interface LocalFileOpenAnswer {
-  success: true;
-  environmentName: string;
-  path: string;
-  relativePath: string;
-  editor: string;
-  editorLabel: string;
-  mode?: 'cli' | 'app';
-}
-
-export interface MissingLocalFileAnswer {
-  success: false;
-  errorCode: 'local_env_file_missing';
-  environmentName: string;
-  path: string;
-  relativePath: string;
-  error: string;
-}
 
 export interface ExampleFileOptions {
   environmentName: string;

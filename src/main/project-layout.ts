@@ -1,6 +1,7 @@
 // The key order file layout.json of an environment: rank grammar, ordering and the rewrite.
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import type { VariableLayoutResult } from '../common/bridge-contract.js';
 import { canonicalProjectRoot } from './dovecrest-cli.js';
 import { compareText, ownField, parseJsonText, textOf } from './project-common.js';
 import { readMetadataFile, writeFileAtomic } from './project-files.js';
@@ -27,10 +28,6 @@ export interface KovaLayout {
   updatedAt?: unknown;
   keys: Record<string, unknown> | null;
 }
-
-export type VariableLayoutResult =
-  | { success: true; environment: string; path: string; keyCount: number; updatedAt: string; keys: { key: string; rank: string }[] }
-  | { success: false; environment: string; error: string; missing: string[]; extra: string[] };
 
 export function parseLayoutRank(rank: unknown): LayoutRankPart[] | null {
   const parts = (typeof rank === 'string' ? rank : '').split('.');

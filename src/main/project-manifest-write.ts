@@ -2,6 +2,7 @@
 // environment type lines are rewritten in place, every other byte stays as it was.
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { ProjectSettingsSaveResult } from '../common/bridge-contract.js';
 import { canonicalProjectRoot } from './dovecrest-cli.js';
 import { isPlainRecord, ownField } from './project-common.js';
 import { readMetadataFile, writeFileAtomic } from './project-files.js';
@@ -13,9 +14,6 @@ import {
   parseKovaManifest,
   readKovaManifest,
   readYamlScalar,
-  type ActivitySettings,
-  type KovaEnvironmentEntry,
-  type ScanSettings,
 } from './project-manifest.js';
 import { assertPathInsideRoot } from './security-policy.js';
 
@@ -34,14 +32,6 @@ function decodeManifest(bytes: Uint8Array): string {
   } catch {
     throw new Error(manifestWriteMessages.notUtf8);
   }
-}
-
-export interface ProjectSettingsSaveResult {
-  ok: true;
-  manifestPath: string;
-  activity: ActivitySettings;
-  scan: ScanSettings;
-  environments: KovaEnvironmentEntry[];
 }
 
 export function yamlScalar(value: unknown): string {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { KovaEnvironmentEntry } from '../common/bridge-contract.js';
 import { createTempProject, type TempProject } from '../../tests/unit/helpers/projects.js';
 import {
   inferEnvironmentType,
@@ -11,7 +12,6 @@ import {
   readKovaManifest,
   readYamlInlineList,
   readYamlScalar,
-  type KovaEnvironmentEntry,
 } from './project-manifest.js';
 
 const environmentsOf = (content: string): KovaEnvironmentEntry[] => [...parseKovaManifest(content).environments.values()];

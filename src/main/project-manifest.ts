@@ -1,6 +1,7 @@
 // Reads the project manifest in .dovecrest/ with a line parser for the small YAML subset the
 // tool and the core write: id, name, the activity and scan blocks and declared environments.
 import { join } from 'node:path';
+import type { ActivitySettings, KovaEnvironmentEntry, ScanSettings } from '../common/bridge-contract.js';
 import { pathExists } from './dovecrest-cli.js';
 import { hasLineBreakOrNul, isPlainRecord, ownField, textOf, uniqueInOrder } from './project-common.js';
 import { readMetadataFile } from './project-files.js';
@@ -16,29 +17,6 @@ export const kovaEnvironmentTypes = ['local', 'development', 'preview', 'staging
 
 export type KovaActivityMode = (typeof kovaActivityModes)[number];
 export type KovaScanLevel = (typeof kovaScanLevels)[number];
-
-export interface ActivitySettings {
-  mode: string;
-  auditEnvironments: string[];
-}
-
-export interface ScanSettings {
-  level: string;
-  ignores: string[];
-}
-
-/** One environment as the manifest, the storage folders and the status answer know it. */
-export interface KovaEnvironmentEntry {
-  name: string;
-  type: string;
-  manifestDeclared: boolean;
-  storageExists?: boolean;
-  path?: string;
-  valueCount?: number;
-  accessCount?: number;
-  hasLayout?: boolean;
-  [field: string]: unknown;
-}
 
 export interface KovaManifest {
   path: string | null;

@@ -1,21 +1,9 @@
 // The project review: the tool's scan for hard-coded secrets, environment changes and hygiene, with
 // its fallbacks for projects without a manifest or without a base reference, and suppressions.
-import { canonicalProjectRoot, commandFailureText, runDovecrestAtRoot, tryParseJsonCommandOutput, type ProjectCommandResult } from './dovecrest-cli.js';
+import type { ProjectCommandResult, ReviewSuppressionResponse, ScanApiResponse } from '../common/bridge-contract.js';
+import { canonicalProjectRoot, commandFailureText, runDovecrestAtRoot, tryParseJsonCommandOutput } from './dovecrest-cli.js';
 import { isPlainRecord as isRecord } from './project-common.js';
 import { reviewSuppressionCommand } from './review-suppression.js';
-
-export interface ScanApiResponse {
-  success: boolean;
-  commandLine: string;
-  error: string;
-  result?: unknown;
-}
-
-export interface ReviewSuppressionResponse {
-  success: boolean;
-  commandLine: string;
-  error?: string;
-}
 
 type Run = Pick<ProjectCommandResult, 'success' | 'stdout' | 'stderr' | 'commandLine'>;
 

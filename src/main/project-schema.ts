@@ -2,6 +2,9 @@
 // through the tool.
 import { readdir } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
+import type {
+  KovaSchemaFile, KovaSchemaScope, KovaSchemaSummary, ProtectedValueRule, ValidationRuleEditResult,
+} from '../common/bridge-contract.js';
 import { canonicalProjectRoot, commandFailureText, pathExists, runDovecrestAtRoot } from './dovecrest-cli.js';
 import { assertKovaVariableKey, compareText, hasLineBreakOrNul, ownField, recordFromEntries, textOf, uniqueInOrder } from './project-common.js';
 import { readMetadataFile } from './project-files.js';
@@ -11,38 +14,6 @@ import { assertPathInsideRoot } from './security-policy.js';
 export const kovaGlobalSchemaFileNames = ['schema.yaml', 'schema.yml'] as const;
 export const kovaSchemaOverridesFolderName = 'schemas';
 export const comparisonRuleType = 'different_from';
-
-export type KovaSchemaScope = 'global' | 'environment';
-
-export interface KovaSchemaFile {
-  path: string;
-  relativePath: string;
-  scope: KovaSchemaScope;
-  environment: string | null;
-  keyCount: number;
-  ruleCount: number;
-  rules: Record<string, string[]>;
-}
-
-export interface KovaSchemaSummary {
-  global: KovaSchemaFile | null;
-  environments: KovaSchemaFile[];
-}
-
-export interface ProtectedValueRule {
-  key: string;
-  sourceEnvironment: string;
-  rule: string;
-  scope: KovaSchemaScope;
-  environment: string | null;
-  filePath: string;
-}
-
-export interface ValidationRuleEditResult {
-  ok: true;
-  schema: KovaSchemaSummary;
-  validation: { protectedValues: ProtectedValueRule[] };
-}
 
 export const schemaMessages = {
   sourceRequired: 'Validation rule requires a source environment.',

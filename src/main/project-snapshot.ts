@@ -1,13 +1,14 @@
 // What the core knows of a project folder at one moment, built afresh on every request.
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type {
+  KovaEnvironmentEntry, KovaSchemaSummary, ProjectCommandResult, ProjectEnvironment, ProjectFileSummary, ProjectSnapshot,
+} from '../common/bridge-contract.js';
 import {
   canonicalProjectRoot,
   pathExists,
   readCliVersion,
   runDovecrestAtRoot,
-  type CliVersionInfo,
-  type ProjectCommandResult,
 } from './dovecrest-cli.js';
 import { compareText, firstNonBlank, ownField, textOf } from './project-common.js';
 import {
@@ -15,54 +16,9 @@ import {
   kovaMetadataFolderName,
   mergeEnvironment,
   readKovaManifest,
-  type ActivitySettings,
-  type KovaEnvironmentEntry,
-  type ScanSettings,
 } from './project-manifest.js';
-import { comparisonRulesFromKovaSchema, readKovaSchemaSummary, type KovaSchemaSummary, type ProtectedValueRule } from './project-schema.js';
+import { comparisonRulesFromKovaSchema, readKovaSchemaSummary } from './project-schema.js';
 import { kovaEnvironmentsFolder } from './project-storage.js';
-
-export interface ProjectFileSummary {
-  exists: boolean;
-  path: string;
-  relativePath: string;
-  size: number;
-  mtimeMs: number;
-}
-
-export interface ProjectEnvironment {
-  id: string;
-  name: string;
-  type: string;
-  description: string;
-  source: 'kova';
-  manifestDeclared: true;
-  storageExists: boolean;
-  valueCount: number;
-  accessCount: number;
-  hasLayout: boolean;
-  localFile: ProjectFileSummary | null;
-  path: string;
-}
-
-export interface ProjectSnapshot {
-  path: string;
-  hasDovecrest: boolean;
-  hasManifest: boolean;
-  manifestPath: string | null;
-  projectId: unknown;
-  projectName: unknown;
-  projectCreatedAt: unknown;
-  activity: ActivitySettings;
-  scan: ScanSettings;
-  schema: KovaSchemaSummary;
-  validation: { protectedValues: ProtectedValueRule[] };
-  cli: CliVersionInfo;
-  localEnvFile: ProjectFileSummary;
-  exampleFile: ProjectFileSummary;
-  kovaStatus: unknown;
-  environments: ProjectEnvironment[];
-}
 
 export interface KovaStatusFacts {
   name: string;

@@ -3,12 +3,12 @@
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AnnotationType, ProjectCommandResult, VariableAnnotation } from '../common/bridge-contract.js';
 import {
   canonicalProjectRoot,
   commandFailureText,
   parseJsonCommandOutput,
   runDovecrestAtRoot,
-  type ProjectCommandResult,
 } from './dovecrest-cli.js';
 import { assertKovaVariableKey, isPlainRecord, ownField, textOf } from './project-common.js';
 import { updateKovaEnvironmentVariableLayout } from './project-layout.js';
@@ -17,8 +17,6 @@ import {
   getKovaEnvironmentVariables,
   normalizeKovaAnnotation,
   normalizeKovaAnnotations,
-  type AnnotationType,
-  type VariableAnnotation,
 } from './project-variables.js';
 
 export const tempDotenvFolderPrefix = 'dovecrest-var-push-';

@@ -3,12 +3,14 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type {
+  AnnotationType, EnvironmentVariablesResult, ProjectCommandResult, ProjectEnvironmentVariable, VariableAnnotation,
+} from '../common/bridge-contract.js';
 import { normalizeKovaVariableRows, type KovaVariableRow } from './dovecrest-environment-variables.js';
 import {
   canonicalProjectRoot,
   parseJsonCommandOutput,
   runDovecrestAtRoot,
-  type ProjectCommandResult,
 } from './dovecrest-cli.js';
 import { compareText, firstNonBlank, firstString, isPlainRecord, ownField, textOf } from './project-common.js';
 import { readJsonFilesInFolder } from './project-files.js';
@@ -20,41 +22,11 @@ export const kovaKeyMetadataFolderName = 'keys';
 export const missingAccessGrantCode = 'missing_access_grant';
 export const readVariablesFailedMessage = 'Unable to read environment variables.';
 
-export type AnnotationType = 'string' | 'number' | 'bool';
-
-export interface VariableAnnotation {
-  name: string;
-  type: AnnotationType;
-  value: string | number | boolean;
-}
-
-export interface ProjectEnvironmentVariable {
-  key: string;
-  value: string;
-  commented: boolean;
-  version: unknown;
-  updatedAt: string | null;
-  description: string;
-  note: string;
-  annotations: VariableAnnotation[];
-  layoutRank: string | null;
-}
-
 export interface KovaKeyMetadataEntry {
   note: string | undefined;
   annotations: VariableAnnotation[];
   hasEncryptedNote: boolean;
 }
-
-export type EnvironmentVariablesResult =
-  | {
-    success: true; environment: string; variables: ProjectEnvironmentVariable[];
-    command: string[]; commandLine: string; status: number | null; error: null;
-  }
-  | {
-    success: false; environment: string; variables: never[];
-    command: string[]; commandLine: string; status: number | null; error: string; errorCode: string | null;
-  };
 
 export interface EnvironmentVariablesPayload {
   result: ProjectCommandResult;

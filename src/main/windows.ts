@@ -1,30 +1,17 @@
 // The four window kinds: creation, single-instance slots, page loading and project binding.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { sendPushedEvent, type WindowRole } from '../common/bridge-contract.js';
 import type {
   BrowserWindowOptions, BrowserWindowStatic, PlatformNativeTheme, PlatformWebContents, PlatformWindow,
 } from '../platform/index.js';
-import { pushedEvents, type WindowRole } from './ipc-operations.js';
 import type { WindowSecurityContext, WindowSecurityOptions } from './ipc-security.js';
 import { payloadText as text } from './ipc-payload.js';
+import type { AppSettingsSection, ProjectStateProject, ProjectWindowState } from '../common/bridge-contract.js';
 
 export type RendererPage = 'index' | 'settings' | 'about' | 'project';
-export type AppSettingsSection = 'general' | 'appearance' | 'info';
-
 export const windowRoleArgumentPrefix = '--dovecrest-window-role=';
 export const appDisplayName = 'Dovecrest';
-
-export interface ProjectStateProject {
-  id: string;
-  name: string;
-  groupName: string;
-  groupAvatarPath: string;
-  folderPath: string;
-}
-
-export interface ProjectWindowState {
-  isFullScreen: boolean;
-}
 
 const projectFields = ['id', 'name', 'groupName', 'groupAvatarPath', 'folderPath'] as const;
 
@@ -236,7 +223,7 @@ export function createWindows(options: WindowsOptions) {
   function sendProjectWindowState(window: PlatformWindow): void {
     if (window.isDestroyed()) return;
     const state: ProjectWindowState = { isFullScreen: window.isFullScreen() };
-    window.webContents.send('project:windowState', state);
+    sendPushedEvent(window.webContents, 'onProjectWindowState', state);
   }
 
   function createProjectWindow(project: ProjectStateProject): PlatformWindow {
@@ -244,7 +231,7 @@ export function createWindows(options: WindowsOptions) {
     return openWindow(windowKinds.project, project.name, { projectPath: project.folderPath }, query, (window) => {
       projectWindows.add(window);
       const watch = options.watchProjectWindow(project.folderPath, () => {
-        if (!window.isDestroyed()) window.webContents.send('project:filesChanged');
+        if (!window.isDestroyed()) sendPushedEvent(window.webContents, 'onProjectFilesChanged');
       });
       projectWatches.set(window, watch);
       window.on('closed', () => {
@@ -292,7 +279,7 @@ export function createWindows(options: WindowsOptions) {
       bringForward(window);
       return window;
     }
-    if (!existing.webContents.isLoading()) existing.webContents.send('app-settings:openSection', section);
+    if (!existing.webContents.isLoading()) sendPushedEvent(existing.webContents, 'onAppSettingsSectionRequested', section);
     bringForward(existing);
     return existing;
   }
@@ -303,7 +290,7 @@ export function createWindows(options: WindowsOptions) {
     if (!hadLauncher || window.webContents.isLoading()) return;
     // A loaded launcher gets the action pushed instead of a reload: a reload would kill a setup run
     // under way in the page, which holds the action until the run ends.
-    if (!window.isDestroyed() && window === launcherWindow) window.webContents.send(pushedEvents.onLauncherMenuAction, action);
+    if (!window.isDestroyed() && window === launcherWindow) sendPushedEvent(window.webContents, 'onLauncherMenuAction', action);
   }
 
   /** Every window that is not destroyed, each with the background it should have now. */

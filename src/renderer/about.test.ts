@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DovecrestBridge } from '../common/bridge-contract.js';
 import aboutPage from './about.html?raw';
 import {
   formatAboutAppName,
@@ -119,15 +120,17 @@ function fakeSystem(prefersDark: boolean, form: 'modern' | 'legacy' = 'modern') 
 
 function fakeAboutBridge(options: { info?: () => Promise<unknown>; settings?: () => Promise<unknown> } = {}) {
   const listeners: Array<(settings: unknown) => void> = [];
+  // The fake answers whatever a test gives it, including what the core would never send.
+  const api = {
+    getAppInfo: vi.fn(options.info ?? (async () => ({ name: 'dovecrest', version: '1.4.2', buildNumber: '77', releaseDate: '2026-07-02' }))),
+    getAppSettings: vi.fn(options.settings ?? (async () => ({ appearance: 'system' }))),
+    onAppSettingsChanged: vi.fn((callback: (settings: unknown) => void) => {
+      listeners.push(callback);
+      return () => undefined;
+    }),
+  };
   return {
-    api: {
-      getAppInfo: vi.fn(options.info ?? (async () => ({ name: 'dovecrest', version: '1.4.2', buildNumber: '77', releaseDate: '2026-07-02' }))),
-      getAppSettings: vi.fn(options.settings ?? (async () => ({ appearance: 'system' }))),
-      onAppSettingsChanged: vi.fn((callback: (settings: unknown) => void) => {
-        listeners.push(callback);
-        return () => undefined;
-      }),
-    },
+    api: api as typeof api & DovecrestBridge<'about'>,
     push: (settings: unknown) => listeners.forEach((listener) => listener(settings)),
   };
 }

@@ -1,6 +1,8 @@
 // About page script. It keeps its own small copy of the theme rules so that the page does not
 // depend on the shared theme module.
+import type { DovecrestBridge } from '../common/bridge-contract.js';
 import { formatAppName } from './app-settings/app-info-format.js';
+import { pageBridge } from './shared/page-bridge.js';
 
 export type AboutAppearance = 'system' | 'light' | 'dark';
 export type AboutTheme = 'light' | 'dark';
@@ -11,15 +13,9 @@ interface AboutMediaQuery {
   addListener?: (listener: () => void) => void;
 }
 
-export interface AboutBridge {
-  getAppInfo?: () => Promise<unknown>;
-  getAppSettings?: () => Promise<unknown>;
-  onAppSettingsChanged?: (callback: (settings: unknown) => void) => unknown;
-}
-
 export interface AboutWindowOptions {
   documentRef?: Document;
-  api?: AboutBridge | null;
+  api?: DovecrestBridge<'about'> | null;
   matchMedia?: ((query: string) => AboutMediaQuery | null | undefined) | null;
 }
 
@@ -102,7 +98,7 @@ function pageMatchMedia(): AboutWindowOptions['matchMedia'] {
   return typeof globalThis.matchMedia === 'function' ? (query) => globalThis.matchMedia(query) : null;
 }
 
-function initializeAboutTheme(api: AboutBridge | null, documentRef: Document, matchMedia: AboutWindowOptions['matchMedia']): void {
+function initializeAboutTheme(api: DovecrestBridge<'about'> | null, documentRef: Document, matchMedia: AboutWindowOptions['matchMedia']): void {
   let query: AboutMediaQuery | null = null;
   try {
     query = typeof matchMedia === 'function' ? (matchMedia('(prefers-color-scheme: dark)') ?? null) : null;
@@ -146,15 +142,10 @@ function syncAboutInfo(documentRef: Document, info: unknown): void {
   }
 }
 
-function pageBridge(): AboutBridge | null {
-  const candidate = (globalThis as { dovecrest?: unknown }).dovecrest;
-  return candidate && typeof candidate === 'object' ? (candidate as AboutBridge) : null;
-}
-
 /** Starts the page; resolves once the app info has been shown (or was not asked for). */
 export async function initializeAboutWindow(options: AboutWindowOptions = {}): Promise<void> {
   const documentRef = options.documentRef ?? document;
-  const api = options.api === undefined ? pageBridge() : options.api;
+  const api = options.api === undefined ? pageBridge<'about'>() : options.api;
   initializeAboutTheme(api, documentRef, options.matchMedia === undefined ? pageMatchMedia() : options.matchMedia);
   if (typeof api?.getAppInfo !== 'function') return;
   let info: unknown;

@@ -1,8 +1,8 @@
 // The launcher page's script.
 import './styles.css';
-import { pageLauncherBridge } from './launcher/bridge.js';
 import { createLauncherApp } from './launcher/launcher-app.js';
 import { initializeAppTheme } from './shared/app-theme.js';
+import { pageBridge } from './shared/page-bridge.js';
 
 initializeAppTheme();
-createLauncherApp({ bridge: pageLauncherBridge() }).start();
+createLauncherApp({ bridge: pageBridge<'launcher'>() }).start();

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runDovecrestAtRoot, type ProjectCommandResult } from '../../src/main/dovecrest-cli.js';
+import { runDovecrestAtRoot } from '../../src/main/dovecrest-cli.js';
 import { updateKovaProjectActivitySettings } from '../../src/main/project-manifest-write.js';
 import { updateKovaEnvironmentVariableLayout } from '../../src/main/project-layout.js';
 import { updateKovaProjectValidationRule } from '../../src/main/project-schema.js';
@@ -18,6 +18,7 @@ import {
 } from '../../src/main/project-variable-writes.js';
 import { getKovaEnvironmentVariables } from '../../src/main/project-variables.js';
 import { createTempProject, usePrivateTempFolder, type PrivateTempFolder, type TempProject } from './helpers/projects.js';
+import type { ProjectCommandResult } from '../../src/common/bridge-contract.js';
 
 let project: TempProject;
 const savedEnv = { ...process.env };

@@ -22,11 +22,14 @@ function deferred<T>(): Deferred<T> {
 
 const stored: AppSettings = { appearance: 'dark', defaultIde: 'zed', defaultDeviceName: 'Studio' };
 
-function fakeBridge(overrides: Partial<SettingsWindowBridge> = {}) {
+// The fake answers whatever a test gives it, including what the core would never send.
+type FakeMembers = { [Member in keyof SettingsWindowBridge]?: (...args: never[]) => unknown };
+
+function fakeBridge(overrides: FakeMembers = {}) {
   const settingsListeners: Array<(settings: unknown) => void> = [];
   const sectionListeners: Array<(section: unknown) => void> = [];
   const saved: unknown[] = [];
-  const api: SettingsWindowBridge = {
+  const api = {
     getAppInfo: vi.fn(async () => ({ name: 'dovecrest', version: '1.4.2', buildNumber: null, deviceNameDefault: 'Studio', releaseDate: '2026-07-02' })),
     getAppSettings: vi.fn(async () => ({ ...stored })),
     updateAppSettings: vi.fn(async (settings: AppSettings) => {
@@ -47,7 +50,7 @@ function fakeBridge(overrides: Partial<SettingsWindowBridge> = {}) {
     ...overrides,
   };
   return {
-    api,
+    api: api as typeof api & SettingsWindowBridge,
     saved,
     pushSettings: (settings: unknown) => settingsListeners.forEach((listener) => listener(settings)),
     requestSection: (section: unknown) => sectionListeners.forEach((listener) => listener(section)),

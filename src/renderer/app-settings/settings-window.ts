@@ -1,4 +1,6 @@
+import type { DovecrestBridge } from '../../common/bridge-contract.js';
 import { initializeAppTheme } from '../shared/app-theme.js';
+import { pageBridge } from '../shared/page-bridge.js';
 import { failureMessage, formatAppName, formatVersionSummary } from './app-info-format.js';
 import { renderSettingsNavigationTabs, renderSettingsSections, renderUpdateControls } from './settings-markup.js';
 import { DEFAULT_APP_NAME, DEFAULT_DEVICE_NAME, dovecrestWebsiteUrl, settingsSections, type SettingsSectionName } from './settings-options.js';
@@ -10,17 +12,8 @@ import {
   type AppSettings,
 } from './settings-values.js';
 
-/** The members of the settings window's bridge object that this page uses. */
-export interface SettingsWindowBridge {
-  getAppInfo?: () => Promise<unknown>;
-  getAppSettings?: () => Promise<unknown>;
-  updateAppSettings?: (settings: AppSettings) => Promise<unknown>;
-  onAppSettingsChanged?: (callback: (settings: unknown) => void) => unknown;
-  onAppSettingsSectionRequested?: (callback: (sectionName: unknown) => void) => unknown;
-  checkForApplicationUpdates?: () => Promise<unknown>;
-  openDovecrestWebsite?: () => Promise<unknown>;
-  closeCurrentWindow?: () => Promise<unknown>;
-}
+/** The settings window's bridge object. */
+export type SettingsWindowBridge = DovecrestBridge<'settings'>;
 
 export interface SettingsPageInfo {
   name: string;
@@ -69,11 +62,6 @@ export interface SettingsWindowState {
   appUpdateMessageIsError: boolean;
 }
 
-function pageBridge(): SettingsWindowBridge | null {
-  const candidate = (globalThis as { dovecrest?: unknown }).dovecrest;
-  return candidate && typeof candidate === 'object' ? (candidate as SettingsWindowBridge) : null;
-}
-
 function requireElement<T extends Element>(documentRef: Document, id: string): T {
   const element = documentRef.getElementById(id);
   if (!element) throw new Error(`The settings page lacks #${id}.`);
@@ -86,7 +74,7 @@ function textOrEmpty(value: unknown): string {
 
 export function startSettingsWindow(options: SettingsWindowOptions = {}): SettingsWindow {
   const documentRef = options.documentRef ?? document;
-  const api = options.api === undefined ? pageBridge() : options.api;
+  const api = options.api === undefined ? pageBridge<'settings'>() : options.api;
   const windowRef = options.windowRef ?? window;
   const has = <Name extends keyof SettingsWindowBridge>(name: Name): boolean => typeof api?.[name] === 'function';
 

@@ -1,5 +1,6 @@
 import { resolveSingleDroppedProjectFolder } from '../shared/project-folder-drop.js';
-import { bridgeMember, type LauncherBridge } from './bridge.js';
+import { bridgeMember } from '../shared/page-bridge.js';
+import type { LauncherBridge } from './bridge.js';
 
 export function dragCarriesFiles(event: DragEvent): boolean {
   const types = event.dataTransfer?.types;

@@ -1,5 +1,6 @@
 import { renderCatalystInput } from '../components/catalyst-input.js';
-import { bridgeMember, type LauncherBridge, type LauncherContextAction, type LauncherContextTarget } from './bridge.js';
+import { bridgeMember } from '../shared/page-bridge.js';
+import type { LauncherBridge, LauncherContextAction, LauncherContextTarget } from './bridge.js';
 import type { OrganizerStore } from './organizer-state.js';
 
 export const GROUP_RENAME_ARM_DELAY_MS = 300;
@@ -255,8 +256,9 @@ export function createLauncherListActions(options: LauncherListActionsOptions) {
     return true;
   }
 
-  function handleContextAction(answer: LauncherContextAction): void {
-    if (!answer || typeof answer !== 'object' || answer.action !== 'delete') return;
+  function handleContextAction(pushed: unknown): void {
+    const answer = pushed && typeof pushed === 'object' ? (pushed as LauncherContextAction) : null;
+    if (!answer || answer.action !== 'delete') return;
     const target = (answer.target && typeof answer.target === 'object' ? answer.target : answer) as { kind?: unknown; id?: unknown };
     if (typeof target.id !== 'string') return;
     if (target.kind === 'project') deleteProject(target.id);

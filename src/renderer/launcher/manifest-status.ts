@@ -1,4 +1,5 @@
-import { bridgeMember, type LauncherBridge, type ProjectManifestStatus } from './bridge.js';
+import { bridgeMember } from '../shared/page-bridge.js';
+import type { LauncherBridge, ProjectManifestStatus } from './bridge.js';
 import type { LauncherProject } from './organizer-state.js';
 
 export interface ManifestStatusBadge {

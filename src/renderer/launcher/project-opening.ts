@@ -1,4 +1,5 @@
-import { bridgeMember, errorMessage, type LauncherBridge, type LauncherProjectSnapshot, type ProjectStateProject } from './bridge.js';
+import { bridgeMember } from '../shared/page-bridge.js';
+import { errorMessage, type LauncherBridge, type LauncherProjectSnapshot, type ProjectStateProject } from './bridge.js';
 import { getManifestStatusForProject } from './manifest-status.js';
 import type { LauncherGroup, LauncherProject, OrganizerStore } from './organizer-state.js';
 

@@ -1,7 +1,8 @@
 import {
   buildAdoptPromptCommand, buildAgentInstructionsCommand, buildCreateExampleFileCommand, buildPushBaselineCommand, buildSetupProjectCommand,
 } from '../project/environment-actions.js';
-import { bridgeMember, type LauncherBridge, type LauncherProjectSnapshot, type ProjectManifestStatus } from './bridge.js';
+import { bridgeMember } from '../shared/page-bridge.js';
+import type { LauncherBridge, LauncherProjectSnapshot, ProjectManifestStatus } from './bridge.js';
 import type { LauncherProject } from './organizer-state.js';
 
 export const DEFAULT_SETUP_ENVIRONMENT_NAME = 'default';

@@ -1,4 +1,5 @@
-import { bridgeMember, type LauncherBridge, type LauncherProjectSnapshot, type ProjectManifestStatus } from './bridge.js';
+import { bridgeMember } from '../shared/page-bridge.js';
+import type { LauncherBridge, LauncherProjectSnapshot, ProjectManifestStatus } from './bridge.js';
 import type { LauncherGroup, LauncherProject, OrganizerStore } from './organizer-state.js';
 import type { LauncherElements } from './page-frame.js';
 import {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { DovecrestBridge } from '../../common/bridge-contract.js';
 import { applyDocumentAppearance, initializeAppTheme, normalizeAppAppearance, resolveAppTheme, type AppThemeMediaQuery } from './app-theme.js';
 
 function fakeMedia(initial: boolean, form: 'modern' | 'legacy' = 'modern') {
@@ -26,14 +27,16 @@ function fakeMedia(initial: boolean, form: 'modern' | 'legacy' = 'modern') {
 
 function fakeBridge(answer: Promise<unknown>) {
   const callbacks = new Set<(settings: unknown) => void>();
-  return {
-    api: {
-      getAppSettings: () => answer,
-      onAppSettingsChanged: (callback: (settings: unknown) => void) => {
-        callbacks.add(callback);
-        return () => callbacks.delete(callback);
-      },
+  // The fake answers whatever a test gives it, including what the core would never send.
+  const api = {
+    getAppSettings: () => answer,
+    onAppSettingsChanged: (callback: (settings: unknown) => void) => {
+      callbacks.add(callback);
+      return () => callbacks.delete(callback);
     },
+  };
+  return {
+    api: api as typeof api & DovecrestBridge,
     broadcast: (settings: unknown) => callbacks.forEach((callback) => callback(settings)),
   };
 }

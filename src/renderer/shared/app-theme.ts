@@ -1,3 +1,6 @@
+import type { DovecrestBridge } from '../../common/bridge-contract.js';
+import { pageBridge } from './page-bridge.js';
+
 export const appAppearances = ['system', 'light', 'dark'] as const;
 export type AppAppearance = (typeof appAppearances)[number];
 export type AppTheme = 'light' | 'dark';
@@ -12,14 +15,10 @@ export interface AppThemeMediaQuery {
   removeListener?: (listener: () => void) => void;
 }
 
-export interface AppThemeBridge {
-  getAppSettings?: () => Promise<unknown>;
-  onAppSettingsChanged?: (callback: (settings: unknown) => void) => unknown;
-}
-
 export interface InitializeAppThemeOptions {
   documentRef?: Document;
-  api?: AppThemeBridge | null;
+  /** The members of any window's bridge object that the theme follows. */
+  api?: Pick<DovecrestBridge, 'getAppSettings' | 'onAppSettingsChanged'> | null;
   matchMedia?: ((query: string) => AppThemeMediaQuery | null | undefined) | null;
 }
 
@@ -46,11 +45,6 @@ export function applyDocumentAppearance(documentRef: Document, appearance: unkno
 function appearanceOf(settings: unknown): AppAppearance {
   const record = settings && typeof settings === 'object' ? (settings as { appearance?: unknown }) : {};
   return normalizeAppAppearance(record.appearance);
-}
-
-function pageBridge(): AppThemeBridge | null {
-  const candidate = (globalThis as { dovecrest?: unknown }).dovecrest;
-  return candidate && typeof candidate === 'object' ? (candidate as AppThemeBridge) : null;
 }
 
 function pageMatchMedia(): InitializeAppThemeOptions['matchMedia'] {

@@ -9,7 +9,7 @@ import type { PlatformWindow } from '../../../src/platform/index.js';
 import { closeBrowserQuietly, startTestShell, type TestShell } from '../../../src/platform/testing.js';
 import { createCoreServices } from '../../../src/main/core-services.js';
 import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/core-startup.js';
-import type { WindowRole } from '../../../src/main/ipc-operations.js';
+import type { WindowRole } from '../../../src/common/bridge-contract.js';
 
 export const repositoryRoot = resolve(import.meta.dirname, '../../..');
 /** The built core: the page-side bridge and the page files come from the build. */
