@@ -5,10 +5,8 @@ import { isRecord, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-
 import type { Identity } from './identity.js';
 import { missingIdentityMessage } from './identity.js';
 import { finishUnfinishedRotation, rotateEnvironmentKey } from './key-rotation.js';
-import {
-  devicePublicKey, environmentKey, environmentNames, grantDeviceIds, readPolicy, roleSatisfies, roles, rolesOf, storePath,
-  writeGrant, writePolicy,
-} from './project.js';
+import { devicePublicKey, environmentKey, grantDeviceIds, recipientKey, writeGrant } from './grants.js';
+import { environmentNames, readPolicy, roleSatisfies, roles, rolesOf, storePath, writePolicy } from './project.js';
 import type { Policy, Project } from './project.js';
 import { deviceRecordPath, devicesFolder, recordSchemas } from './store-layout.js';
 
@@ -88,12 +86,15 @@ export function shareAccess(project: Project, identity: Identity, deviceId: stri
       throw cliError(`This device needs the grantor role in ${environment} to share it.`);
     }
   }
-  // Every key is opened before anything is written, so a share is all or nothing.
-  const envKeys = environments.map((environment) => environmentKey(project, identity, environment));
+  // Every key is opened and every recipient checked before anything is written, so a share is all or nothing.
+  const targets = environments.map((environment) => {
+    const envKey = environmentKey(project, identity, environment);
+    return { envKey, publicKey: recipientKey(project, identity, envKey, deviceId) ?? publicKey };
+  });
   const granted: string[] = [];
-  for (const envKey of envKeys) {
+  for (const { envKey, publicKey: recipient } of targets) {
     const environment = envKey.environment;
-    writeGrant(project, envKey, deviceId, publicKey, identity.deviceId);
+    writeGrant(project, envKey, deviceId, recipient, identity.deviceId);
     const list = roleList(policy, environment, role);
     if (list && !list.includes(deviceId)) list.push(deviceId);
     granted.push(environment);

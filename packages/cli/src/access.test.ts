@@ -111,6 +111,8 @@ describe('access: devices, roles, requests and automation credentials', { timeou
     json(await alice.run(['access', 'cleanup', '--assume-yes', '--json']));
     expect(json<{ grants: unknown[] }>(await alice.run(['access', 'cleanup', '--dry-run', '--json'])).grants).toEqual([]);
     expect(json<{ variables: Array<{ value: string }> }>(await read(carol)).variables[0]?.value).toBe('postgres://new-after-revoke');
+    // Nor did that rotation wrap the new key for the old grant put back: it wraps no key held any more.
+    expect((await read(bob)).stderr.toLowerCase()).toContain('no access grant');
   });
 
   it('creates an automation credential whose one-time token reads what it was granted and nothing more', async () => {

@@ -139,6 +139,11 @@ export function dataKeyFingerprint(dataKey: Buffer): string {
 
 /** Fingerprint of a stored value: a keyed HMAC, never a plain hash that could be guessed from a short secret. */
 export function valueFingerprint(dataKey: Buffer, context: string, value: string): string {
-  const fingerprintKey = Buffer.from(hkdfSync('sha256', dataKey, Buffer.alloc(0), Buffer.from('dovecrest value fingerprint', 'utf8'), 32));
-  return `HMAC:${createHmac('sha256', fingerprintKey).update(context).update('\0').update(value).digest('base64url').slice(0, 22)}`;
+  return `HMAC:${dataKeyTag(dataKey, 'dovecrest value fingerprint', `${context}\0${value}`).slice(0, 22)}`;
+}
+
+/** An HMAC of text under a key derived from a data key for one purpose: only holders of the data key can make it. */
+export function dataKeyTag(dataKey: Buffer, purpose: string, text: string): string {
+  const tagKey = Buffer.from(hkdfSync('sha256', dataKey, Buffer.alloc(0), Buffer.from(purpose, 'utf8'), 32));
+  return createHmac('sha256', tagKey).update(text).digest('base64url');
 }

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import {
   closeSync, fsync, fsyncSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, renameSync, rmSync, writeSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { temporaryFileName } from './temporaries.js';
 
 const fsyncAsync = promisify(fsync);
 
@@ -60,7 +60,7 @@ export async function writeFilesAtomic(files: readonly FileWrite[], afterEach?: 
 
 /** Writes content to a new temporary file beside `filePath`; `flush` sees the open handle (closed here unless `close` is false). */
 function writeTemporary(filePath: string, content: string | Buffer, mode: number, flush: (handle: number) => unknown, close = true): string {
-  const temporary = join(dirname(filePath), `.${basename(filePath)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  const temporary = join(dirname(filePath), temporaryFileName(basename(filePath)));
   const handle = openSync(temporary, 'wx', mode);
   try {
     writeSync(handle, typeof content === 'string' ? Buffer.from(content, 'utf8') : content);

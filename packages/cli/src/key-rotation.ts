@@ -1,15 +1,16 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomDataKey, seal } from './crypto.js';
+import { randomDataKey } from './crypto.js';
 import { crashPoint } from './crash-points.js';
 import { listJsonFiles, readJsonObject, writeFilesAtomic } from './fs-util.js';
 import type { FileWrite } from './fs-util.js';
-import type { Identity } from './identity.js';
 import {
-  currentKeyVersion, decryptValue, devicePublicKey, environmentFolder, environmentKey, grantDeviceIds, grantKeyEntries,
-  readValueRecords, storePath, valueContext, valueRecordFile, writeEnvironmentRecord, writeGrant,
-} from './project.js';
-import type { EnvironmentKey, Project } from './project.js';
+  currentKeyVersion, environmentKey, grantDeviceIds, grantKeyEntries, recipientKey, writeEnvironmentRecord, writeGrant,
+} from './grants.js';
+import type { EnvironmentKey } from './grants.js';
+import type { Identity } from './identity.js';
+import { decryptValue, environmentFolder, readValueRecords, resealValue, storePath, valueRecordFile } from './project.js';
+import type { Project } from './project.js';
 import { accessFolder, grantRecordPath } from './store-layout.js';
 
 /**
@@ -22,13 +23,16 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
   const current = environmentKey(project, identity, environment);
   // Every value must open before anything changes.
   for (const record of readValueRecords(project, environment).values()) decryptValue(project, current, record);
+  // Every device kept must still have the public key its grant was made for, before anything changes.
+  const recipients = keep.flatMap((deviceId) => {
+    const publicKey = recipientKey(project, identity, current, deviceId);
+    return publicKey ? [{ deviceId, publicKey }] : [];
+  });
   const version = Math.max(current.version, ...claimedKeyVersions(project, environment)) + 1;
   const next: EnvironmentKey = {
-    environment, key: randomDataKey(), version, older: new Map([...current.older, [current.version, current.key]]),
+    environment, key: randomDataKey(), format: 2, version, older: new Map([...current.older, [current.version, current]]),
   };
-  for (const deviceId of keep) {
-    const publicKey = devicePublicKey(project, deviceId);
-    if (!publicKey) continue;
+  for (const { deviceId, publicKey } of recipients) {
     writeGrant(project, next, deviceId, publicKey, identity.deviceId);
     crashPoint('rotation-grant');
   }
@@ -39,7 +43,7 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
     rmSync(storePath(project, grantRecordPath(environment, deviceId)), { force: true });
     crashPoint('rotation-revoke');
   }
-  await finishRotation(project, identity.deviceId, next);
+  await finishRotation(project, identity, next);
   return version;
 }
 
@@ -47,17 +51,12 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
  * Seals the values still under an older key with the current one, then drops the older keys from every
  * grant. Grants that cannot open the current key are left over from before a rotation and go too.
  */
-export async function finishRotation(project: Project, grantedBy: string, envKey: EnvironmentKey): Promise<void> {
+export async function finishRotation(project: Project, identity: Identity, envKey: EnvironmentKey): Promise<void> {
   const { environment } = envKey;
   const writes: FileWrite[] = [];
   for (const record of readValueRecords(project, environment).values()) {
     if (record.envKeyVersion === envKey.version) continue;
-    const value = decryptValue(project, envKey, record);
-    writes.push(valueRecordFile(project, {
-      ...record,
-      envKeyVersion: envKey.version,
-      cipher: seal(envKey.key, Buffer.from(value, 'utf8'), valueContext(project.manifest.id, environment, record.key)),
-    }));
+    writes.push(valueRecordFile(project, resealValue(project, envKey, record, decryptValue(project, envKey, record))));
   }
   // The old keys go only once every value sealed again is on disk.
   await writeFilesAtomic(writes, () => crashPoint('reseal'));
@@ -71,9 +70,10 @@ export async function finishRotation(project: Project, grantedBy: string, envKey
       continue;
     }
     const deviceId = typeof grant?.deviceId === 'string' ? grant.deviceId : '';
-    const publicKey = deviceId ? devicePublicKey(project, deviceId) : undefined;
-    if (entries.length === 1 || !publicKey) continue;
-    writeGrant(project, settled, deviceId, publicKey, grantedBy);
+    if (entries.length === 1 || !deviceId) continue;
+    const publicKey = recipientKey(project, identity, envKey, deviceId);
+    if (!publicKey) continue;
+    writeGrant(project, settled, deviceId, publicKey, identity.deviceId);
     crashPoint('rotation-prune');
   }
 }
@@ -99,7 +99,7 @@ export async function finishUnfinishedRotation(project: Project, identity: Ident
   } catch {
     return false;
   }
-  await finishRotation(project, identity.deviceId, envKey);
+  await finishRotation(project, identity, envKey);
   return true;
 }
 

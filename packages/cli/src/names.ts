@@ -43,7 +43,7 @@ export function checkEnvironmentType(value: string): string {
 }
 
 /** A name shown in a message, with control characters and overlong tails left out. */
-function printable(text: string): string {
+export function printable(text: string): string {
   const clean = [...text].map((char) => (hasControlCharacters(char) ? '?' : char)).join('');
   return clean.length > 64 ? `${clean.slice(0, 64)}...` : clean;
 }

@@ -1,19 +1,19 @@
 import { realpathSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  dataKeyFingerprint, open, publicKeyFingerprint, randomDataKey, seal, unwrapDataKey, wrapDataKey,
-} from './crypto.js';
+import { open, seal } from './crypto.js';
 import type { Sealed } from './crypto.js';
 import { cliError } from './errors.js';
-import { isRecord, listFolders, listJsonFiles, nowIso, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import { isRecord, listFolders, nowIso, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-util.js';
 import type { FileWrite } from './fs-util.js';
+import type { DataKey, EnvironmentKey } from './grants.js';
 import type { Identity } from './identity.js';
 import { requireManifest } from './manifest.js';
 import type { Manifest } from './manifest.js';
 import { checkEnvironmentName, isEnvironmentName } from './names.js';
+import { withStoreLocks } from './store-lock.js';
+import type { LockScope } from './store-lock.js';
 import {
-  accessFolder, deviceRecordPath, dovecrestFolder, environmentRecordFile, environmentsFolder, grantRecordPath,
-  keyMetadataPath, keysFolder, policyFile, recordSchemas, valueRecordPath, valuesFolder,
+  dovecrestFolder, environmentsFolder, keyMetadataPath, keysFolder, policyFile, recordSchemas, valueRecordPath, valuesFolder,
 } from './store-layout.js';
 
 export type Project = { root: string; dir: string; manifest: Manifest };
@@ -28,14 +28,10 @@ export type ValueRecord = {
   updatedAt: string;
   updatedByDeviceId: string;
   envKeyVersion: number;
+  /** `dovecrest.value.v2` when the fields above are bound into the cipher; absent on values written before. */
+  aad?: string;
   cipher: Sealed;
 };
-
-/**
- * An environment's data key as this device holds it. `older` keeps the earlier keys a grant still carries
- * while a key rotation reseals the values: each value names the key version it was sealed with.
- */
-export type EnvironmentKey = { environment: string; key: Buffer; version: number; older: ReadonlyMap<number, Buffer> };
 
 export type Policy = {
   schema: string;
@@ -54,6 +50,14 @@ export function projectRoot(): string {
 
 export function openProject(root = projectRoot()): Project {
   return { root, dir: join(root, dovecrestFolder), manifest: requireManifest(root) };
+}
+
+/**
+ * Runs a change under the store locks of `scope`, on the project as it stands once they are held: what was read
+ * before may have been changed by the run that held them.
+ */
+export function lockedProject<T>(project: Project, scope: LockScope, work: (project: Project) => T | Promise<T>): Promise<T> {
+  return withStoreLocks(project.dir, scope, () => work(openProject(project.root)));
 }
 
 export function storePath(project: Pick<Project, 'dir'>, segments: readonly string[]): string {
@@ -141,136 +145,6 @@ export function requireOwner(project: Project, identity: Identity): void {
   if (!readPolicy(project).owners.includes(identity.deviceId)) throw cliError('Only a project owner may change the project\'s environments.');
 }
 
-// ---- environment keys and grants
-
-type EnvironmentRecord = { keyVersion: number; keyFingerprint: string };
-
-function readEnvironmentRecord(project: Project, environment: string): EnvironmentRecord | undefined {
-  const record = readJsonObject(environmentFolder(project, environment, environmentRecordFile));
-  if (!record || typeof record.keyVersion !== 'number') return undefined;
-  return { keyVersion: record.keyVersion, keyFingerprint: typeof record.keyFingerprint === 'string' ? record.keyFingerprint : '' };
-}
-
-export function grantContext(projectId: string, environment: string, deviceId: string, version: number): string {
-  return `dovecrest.grant.v1\n${projectId}\n${environment}\n${deviceId}\n${version}`;
-}
-
-export function valueContext(projectId: string, environment: string, key: string): string {
-  return `dovecrest.value.v1\n${projectId}\n${environment}\n${key}`;
-}
-
-export function noGrantMessage(environment: string): string {
-  return `This device has no access grant for "${environment}". Ask someone with access to share it, or request it with \`dovecrest access requests create --env ${environment} --role reader\`.`;
-}
-
-type GrantKeyEntry = { version: number; wrappedKey: unknown };
-
-/** The key versions a grant record carries: its current one, then the older ones kept during a rotation. */
-export function grantKeyEntries(grant: Record<string, unknown> | undefined): GrantKeyEntry[] {
-  const entries: GrantKeyEntry[] = [];
-  const add = (entry: unknown): void => {
-    if (isRecord(entry) && Number.isSafeInteger(entry.envKeyVersion)) entries.push({ version: entry.envKeyVersion as number, wrappedKey: entry.wrappedKey });
-  };
-  if (!grant) return entries;
-  add(grant);
-  if (Array.isArray(grant.previousKeys)) grant.previousKeys.forEach(add);
-  return entries;
-}
-
-/** Opens this device's grant for an environment and answers the environment's data key (and the older keys it carries). */
-export function environmentKey(project: Project, identity: Identity | undefined, environment: string): EnvironmentKey {
-  const current = readEnvironmentRecord(project, environment);
-  const entries = identity ? grantKeyEntries(readJsonObject(storePath(project, grantRecordPath(environment, identity.deviceId)))) : [];
-  if (!identity || !current || !entries.some((entry) => entry.version === current.keyVersion)) throw cliError(noGrantMessage(environment));
-  let key: Buffer | undefined;
-  const older = new Map<number, Buffer>();
-  for (const entry of entries) {
-    // A newer key than the environment's is one of a rotation that never took over: nothing is sealed with it.
-    if (entry.version > current.keyVersion || older.has(entry.version)) continue;
-    const opened = unwrapDataKey(entry.wrappedKey, identity.encryption.privateKey,
-      grantContext(project.manifest.id, environment, identity.deviceId, entry.version));
-    if (entry.version === current.keyVersion) key = opened;
-    else if (opened) older.set(entry.version, opened);
-  }
-  if (!key) throw cliError(`The access grant of this device for "${environment}" does not open with this device's keys.`);
-  return { environment, key, version: current.keyVersion, older };
-}
-
-export function readableEnvironmentKey(project: Project, identity: Identity | undefined, environment: string): EnvironmentKey {
-  const key = environmentKey(project, identity, environment);
-  if (identity) requireRole(project, identity, environment, 'reader');
-  return key;
-}
-
-export function writableEnvironmentKey(project: Project, identity: Identity, environment: string): EnvironmentKey {
-  const key = environmentKey(project, identity, environment);
-  requireRole(project, identity, environment, 'writer');
-  return key;
-}
-
-/** Public encryption key of a device, from its record in the project. */
-export function devicePublicKey(project: Project, deviceId: string): string | undefined {
-  const record = readJsonObject(storePath(project, deviceRecordPath(deviceId)));
-  const key = isRecord(record?.encryptionKey) ? record.encryptionKey.publicKey : undefined;
-  return typeof key === 'string' ? key : undefined;
-}
-
-/** Wraps an environment's key (and the older keys it still needs) for one device. */
-export function writeGrant(project: Project, envKey: EnvironmentKey, deviceId: string, publicKey: string, grantedBy: string): void {
-  const wrap = (key: Buffer, version: number) =>
-    wrapDataKey(key, publicKey, grantContext(project.manifest.id, envKey.environment, deviceId, version));
-  const previousKeys = [...envKey.older].map(([version, key]) => ({
-    envKeyVersion: version, envKeyFingerprint: dataKeyFingerprint(key), wrappedKey: wrap(key, version),
-  }));
-  writeJsonAtomic(storePath(project, grantRecordPath(envKey.environment, deviceId)), {
-    schema: recordSchemas.grant,
-    projectId: project.manifest.id,
-    environment: envKey.environment,
-    deviceId,
-    grantedByDeviceId: grantedBy,
-    grantedAt: nowIso(),
-    envKeyVersion: envKey.version,
-    envKeyFingerprint: dataKeyFingerprint(envKey.key),
-    recipientFingerprint: publicKeyFingerprint(publicKey),
-    wrappedKey: wrap(envKey.key, envKey.version),
-    ...(previousKeys.length ? { previousKeys } : {}),
-  });
-}
-
-export function grantDeviceIds(project: Project, environment: string): string[] {
-  return listJsonFiles(environmentFolder(project, environment, accessFolder))
-    .map((name) => readJsonObject(environmentFolder(project, environment, accessFolder, name)))
-    .map((grant) => (typeof grant?.deviceId === 'string' ? grant.deviceId : ''))
-    .filter(Boolean);
-}
-
-/** Writes a new data key for an environment and wraps it for the given devices. */
-export function installEnvironmentKey(project: Project, environment: string, version: number, deviceIds: readonly string[], grantedBy: string): EnvironmentKey {
-  const envKey: EnvironmentKey = { environment, key: randomDataKey(), version, older: new Map() };
-  for (const deviceId of deviceIds) {
-    const publicKey = devicePublicKey(project, deviceId);
-    if (publicKey) writeGrant(project, envKey, deviceId, publicKey, grantedBy);
-  }
-  writeEnvironmentRecord(project, envKey);
-  return envKey;
-}
-
-/** Makes `envKey` the key new values are sealed with. */
-export function writeEnvironmentRecord(project: Project, envKey: EnvironmentKey): void {
-  writeJsonAtomic(environmentFolder(project, envKey.environment, environmentRecordFile), {
-    schema: recordSchemas.environment,
-    projectId: project.manifest.id,
-    environment: envKey.environment,
-    keyVersion: envKey.version,
-    keyFingerprint: dataKeyFingerprint(envKey.key),
-    updatedAt: nowIso(),
-  });
-}
-
-export function currentKeyVersion(project: Project, environment: string): number {
-  return readEnvironmentRecord(project, environment)?.keyVersion ?? 0;
-}
-
 // ---- value records
 
 export function readValueRecords(project: Project, environment: string): Map<string, ValueRecord> {
@@ -285,15 +159,46 @@ export function readValueRecords(project: Project, environment: string): Map<str
 }
 
 /** The key a value was sealed with: the current one, or an older one while a rotation is unfinished. */
-function sealingKey(envKey: EnvironmentKey, record: ValueRecord): Buffer | undefined {
+function sealingKey(envKey: EnvironmentKey, record: ValueRecord): DataKey | undefined {
   const version: unknown = record.envKeyVersion;
-  return typeof version !== 'number' || version === envKey.version ? envKey.key : envKey.older.get(version);
+  return typeof version !== 'number' || version === envKey.version ? envKey : envKey.older.get(version);
+}
+
+export const boundValueFormat = 'dovecrest.value.v2';
+
+type BoundFields = Pick<ValueRecord, 'key' | 'commented' | 'version' | 'updatedAt' | 'updatedByDeviceId' | 'envKeyVersion'>;
+
+/**
+ * The associated data of a value: where it belongs, and every plain field beside it that a reader acts on, so
+ * that someone who can commit but holds no key cannot flip a value to commented, or give an old one a new version,
+ * without the value failing its check.
+ */
+export function valueContext(projectId: string, environment: string, record: BoundFields): string {
+  const number = (value: unknown) => (typeof value === 'number' ? value : null);
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return JSON.stringify([
+    boundValueFormat, projectId, environment, record.key, record.commented === true, number(record.version),
+    text(record.updatedAt), text(record.updatedByDeviceId), number(record.envKeyVersion),
+  ]);
+}
+
+/** The associated data of values written before their plain fields were bound in. */
+export function legacyValueContext(projectId: string, environment: string, key: string): string {
+  return `dovecrest.value.v1\n${projectId}\n${environment}\n${key}`;
+}
+
+/** The associated data a stored value must open under; undefined when its form does not fit the key (a record made to look older). */
+function storedValueContext(project: Project, environment: string, record: ValueRecord, dataKey: DataKey): string | undefined {
+  if (record.aad === boundValueFormat) return valueContext(project.manifest.id, environment, record);
+  if (record.aad === undefined && dataKey.format === 1) return legacyValueContext(project.manifest.id, environment, record.key);
+  return undefined;
 }
 
 export function decryptValue(project: Project, envKey: EnvironmentKey, record: ValueRecord): string {
-  const key = sealingKey(envKey, record);
-  if (!key) throw cliError(`The stored value of ${record.key} in ${envKey.environment} is sealed with a key this device's grant does not hold.`);
-  const plain = open(key, record.cipher, valueContext(project.manifest.id, envKey.environment, record.key));
+  const dataKey = sealingKey(envKey, record);
+  if (!dataKey) throw cliError(`The stored value of ${record.key} in ${envKey.environment} is sealed with a key this device's grant does not hold.`);
+  const context = storedValueContext(project, envKey.environment, record, dataKey);
+  const plain = context === undefined ? undefined : open(dataKey.key, record.cipher, context);
   if (!plain) throw cliError(`The stored value of ${record.key} in ${envKey.environment} failed its integrity check.`);
   return plain.toString('utf8');
 }
@@ -303,7 +208,7 @@ export function sealValueRecord(
   project: Project, envKey: EnvironmentKey, identity: Identity, entry: { key: string; value: string; commented: boolean },
   previous: ValueRecord | undefined,
 ): ValueRecord {
-  return {
+  const fields = {
     schema: recordSchemas.value,
     projectId: project.manifest.id,
     environment: envKey.environment,
@@ -312,8 +217,18 @@ export function sealValueRecord(
     version: (previous?.version ?? 0) + 1,
     updatedAt: nowIso(),
     updatedByDeviceId: identity.deviceId,
-    envKeyVersion: envKey.version,
-    cipher: seal(envKey.key, Buffer.from(entry.value, 'utf8'), valueContext(project.manifest.id, envKey.environment, entry.key)),
+  };
+  return resealValue(project, envKey, fields, entry.value);
+}
+
+/** A record with its value sealed again under `envKey` (and in its environment), its other fields kept. */
+export function resealValue(project: Project, envKey: EnvironmentKey, record: Omit<ValueRecord, 'envKeyVersion' | 'cipher'>, value: string): ValueRecord {
+  const { aad: _form, ...fields } = record;
+  const sealed = { ...fields, environment: envKey.environment, envKeyVersion: envKey.version };
+  return {
+    ...sealed,
+    aad: boundValueFormat,
+    cipher: seal(envKey.key, Buffer.from(value, 'utf8'), valueContext(project.manifest.id, envKey.environment, sealed)),
   };
 }
 

@@ -2,7 +2,9 @@ import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { open, unwrapDataKey } from './crypto.js';
-import { grantContext, valueContext } from './project.js';
+import { grantContext } from './grants.js';
+import { legacyValueContext, valueContext } from './project.js';
+import type { ValueRecord } from './project.js';
 import { createSandbox, json } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
 
@@ -57,11 +59,14 @@ async function team() {
     const grantPath = join(store(), 'access', `${b64(carolId)}.json`);
     const grant = existsSync(grantPath) ? readJson(grantPath) : undefined;
     const entries = grant ? [grant, ...((grant.previousKeys as Json[] | undefined) ?? [])] : [];
-    const record = readJson(join(store(), 'values', `${b64(key)}.json`));
+    const record = readJson(join(store(), 'values', `${b64(key)}.json`)) as ValueRecord;
+    const contexts = [valueContext(projectId, 'production', record), legacyValueContext(projectId, 'production', key)];
     return entries.some((entry) => {
       const version = Number(entry.envKeyVersion);
-      const dataKey = unwrapDataKey(entry.wrappedKey, identity.encryption.privateKey, grantContext(projectId, 'production', carolId, version));
-      return dataKey !== undefined && open(dataKey, record.cipher, valueContext(projectId, 'production', key)) !== undefined;
+      return ([1, 2] as const).some((format) => {
+        const dataKey = unwrapDataKey(entry.wrappedKey, identity.encryption.privateKey, grantContext(projectId, 'production', carolId, version, format));
+        return dataKey !== undefined && contexts.some((context) => open(dataKey, record.cipher, context) !== undefined);
+      });
     });
   }
 

@@ -12,6 +12,8 @@ export const eventsFolder = 'events';
 export const requestsFolder = 'requests';
 export const suppressionsFile = 'review-suppressions.json';
 export const environmentsFolder = 'environments';
+/** Lock files of runs changing the store (see store-lock.ts); never committed. */
+export const locksFolder = '.locks';
 
 // Inside `environments/<env>/`.
 export const environmentRecordFile = 'environment.json';

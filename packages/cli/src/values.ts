@@ -1,14 +1,16 @@
+import { rmSync } from 'node:fs';
 import { valueFingerprint } from './crypto.js';
 import type { DotenvEntry } from './dotenv.js';
 import { cliError } from './errors.js';
 import { readJsonObject, writeFilesAtomic } from './fs-util.js';
-import type { FileWrite } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { orderKeys, readLayoutRanks, updateLayout } from './layout.js';
+import { currentKeyVersion, environmentKey } from './grants.js';
+import type { EnvironmentKey } from './grants.js';
 import {
-  decryptValue, deleteValueRecord, environmentExists, environmentKey, readValueRecords, sealValueRecord, storePath, valueRecordFile,
+  decryptValue, deleteValueRecord, environmentExists, readValueRecords, resealValue, sealValueRecord, storePath, valueRecordFile,
 } from './project.js';
-import type { EnvironmentKey, Project, ValueRecord } from './project.js';
+import type { Project, ValueRecord } from './project.js';
 import { readEnvironmentRules, ruleArgument, ruleType } from './schema-file.js';
 import { valueRecordPath } from './store-layout.js';
 
@@ -42,14 +44,15 @@ export type ApplyResult = {
  * the stored keys the entries lack. Schema `different_from` rules are checked before anything is written.
  */
 export async function applyEntries(
-  project: Project, identity: Identity, envKey: EnvironmentKey, entries: readonly DotenvEntry[],
+  project: Project, identity: Identity, sealedWith: EnvironmentKey, entries: readonly DotenvEntry[],
   options: { removeMissing: boolean },
 ): Promise<ApplyResult> {
+  let envKey = sealedWith;
   const records = readValueRecords(project, envKey.environment);
   checkDifferentFrom(project, identity, envKey.environment, entries);
   const result: ApplyResult = { created: [], updated: [], unchanged: [], deleted: [], layoutUpdated: false, fingerprints: [] };
   const changes: Array<{ key: string; old?: string; value?: string }> = [];
-  const writes: FileWrite[] = [];
+  const written: Array<{ record: ValueRecord; value: string }> = [];
   for (const entry of entries) {
     const previous = records.get(entry.key);
     const oldValue = previous ? decryptValue(project, envKey, previous) : undefined;
@@ -57,11 +60,12 @@ export async function applyEntries(
       result.unchanged.push(entry.key);
       continue;
     }
-    writes.push(valueRecordFile(project, sealValueRecord(project, envKey, identity, entry, previous)));
+    written.push({ record: sealValueRecord(project, envKey, identity, entry, previous), value: entry.value });
     (previous ? result.updated : result.created).push(entry.key);
     changes.push({ key: entry.key, old: oldValue, value: entry.value });
   }
-  await writeFilesAtomic(writes);
+  await writeFilesAtomic(written.map(({ record }) => valueRecordFile(project, record)));
+  envKey = await keepSealedWithCurrentKey(project, identity, envKey, written);
   if (options.removeMissing) {
     const wanted = new Set(entries.map((entry) => entry.key));
     for (const [key, record] of records) {
@@ -78,6 +82,39 @@ export async function applyEntries(
     newFingerprint: change.value === undefined ? '' : fingerprint(envKey, change.key, change.value),
   }));
   return result;
+}
+
+/**
+ * Checks, after writing, that the key the values were sealed with is still the environment's current one. Runs of
+ * this tool rotate keys only under the environment's lock, but one that takes no lock (an older version) may have
+ * rotated it meanwhile, and its reseal may have missed these values: once the old key is dropped nobody could open
+ * them, and no later rotation could run. They are sealed again with the new key, or, when this device holds no grant
+ * for it, taken out again. Answers the key they are sealed with.
+ */
+async function keepSealedWithCurrentKey(
+  project: Project, identity: Identity, sealedWith: EnvironmentKey, written: Array<{ record: ValueRecord; value: string }>,
+): Promise<EnvironmentKey> {
+  const { environment } = sealedWith;
+  let envKey = sealedWith;
+  let records = written;
+  for (let attempt = 1; records.length && currentKeyVersion(project, environment) !== envKey.version; attempt += 1) {
+    let current: EnvironmentKey | undefined;
+    try {
+      current = attempt <= 3 ? environmentKey(project, identity, environment) : undefined;
+    } catch {
+      current = undefined;
+    }
+    if (!current) {
+      for (const { record } of records) rmSync(storePath(project, valueRecordPath(environment, record.key)), { force: true });
+      throw cliError(`The key of ${environment} was rotated by another run while this one wrote, and this device cannot seal with the new key; `
+        + `the values it wrote (${records.map(({ record }) => record.key).join(', ')}) were taken out again so that ${environment} stays readable. Write them again.`);
+    }
+    const next = current;
+    records = records.map(({ record, value }) => ({ record: resealValue(project, next, record, value), value }));
+    await writeFilesAtomic(records.map(({ record }) => valueRecordFile(project, record)));
+    envKey = next;
+  }
+  return envKey;
 }
 
 function checkDifferentFrom(project: Project, identity: Identity, environment: string, entries: readonly DotenvEntry[]): void {

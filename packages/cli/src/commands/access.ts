@@ -14,9 +14,8 @@ import { isRecord, readJsonFolder, writeJsonAtomic } from '../fs-util.js';
 import { defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { hasControlCharacters } from '../names.js';
-import {
-  environmentFolder, environmentNames, grantDeviceIds, openProject, readPolicy, rolesOf, storePath, writePolicy,
-} from '../project.js';
+import { environmentKey, grantDeviceIds } from '../grants.js';
+import { environmentFolder, environmentNames, lockedProject, openProject, readPolicy, rolesOf, storePath, writePolicy } from '../project.js';
 import type { Project } from '../project.js';
 import { accessFolder, deviceRecordPath, recordFileName, requestsFolder } from '../store-layout.js';
 
@@ -77,18 +76,21 @@ function optionalText(args: ParsedArgs, option: string): string {
   return value;
 }
 
-export const joinDevice = defineCommand({ values: ['--name', '--platform'] }, (args) => {
-  const project = openProject();
+export const joinDevice = defineCommand({ values: ['--name', '--platform'] }, async (args) => {
+  const opened = openProject();
   const name = optionalText(args, '--name');
   const platform = optionalText(args, '--platform') || defaultPlatform();
   if (platform.startsWith(automationPrefix)) throw usageError('Automation credentials are made with `dovecrest access create`.');
   const identity = loadOrCreateIdentity(name, platform);
-  const existing = readDevice(project, identity.deviceId);
   const filePath = join('.dovecrest', ...deviceRecordPath(identity.deviceId));
-  if (!existing) {
-    writeJsonAtomic(storePath(project, deviceRecordPath(identity.deviceId)), deviceRecord(identity, name || identity.name, platform));
-    recordEvent(project, identity, { action: 'access.join', details: { name: name || identity.name, platform } });
-  }
+  const existing = await lockedProject(opened, { project: true }, (project) => {
+    const found = readDevice(project, identity.deviceId);
+    if (!found) {
+      writeJsonAtomic(storePath(project, deviceRecordPath(identity.deviceId)), deviceRecord(identity, name || identity.name, platform));
+      recordEvent(project, identity, { action: 'access.join', details: { name: name || identity.name, platform } });
+    }
+    return found;
+  });
   return {
     data: { deviceId: identity.deviceId, name: existing?.name ?? (name || identity.name), platform, joined: !existing, filePath },
     text: existing ? `This machine already joined as ${identity.deviceId}.` : `Joined as ${identity.deviceId}; commit ${filePath} and ask for access.`,
@@ -100,12 +102,28 @@ export const leave = defineCommand({ flags: ['--assume-yes'] }, async (args) => 
   const project = openProject();
   joinedDevice(project, identity);
   if (!args.flags.has('--assume-yes')) throw usageError('Leaving the project needs --assume-yes. Nothing was changed.');
-  const owners = readPolicy(project).owners;
-  if (owners.length === 1 && owners[0] === identity.deviceId) {
-    throw cliError('This device is the only owner of the project; make another device an owner before leaving.');
-  }
-  return removeDevice(project, identity, identity.deviceId, 'access.leave');
+  return lockedProject(project, everything(project), (project) => {
+    const owners = readPolicy(project).owners;
+    if (owners.length === 1 && owners[0] === identity.deviceId) {
+      throw cliError('This device is the only owner of the project; make another device an owner before leaving.');
+    }
+    return removeDevice(project, identity, identity.deviceId, 'access.leave');
+  });
 });
+
+function canOpen(project: Project, identity: Identity, environment: string): boolean {
+  try {
+    environmentKey(project, identity, environment);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every environment and the project records: what removing a device may change. */
+function everything(project: Project) {
+  return { environments: environmentNames(project), project: true };
+}
 
 /** Removes a device from the project: its grants (rotating those environments' keys), its roles and its record. */
 async function removeDevice(project: Project, identity: Identity, deviceId: string, action: string) {
@@ -129,9 +147,14 @@ async function removeDevice(project: Project, identity: Identity, deviceId: stri
 }
 
 export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, async (args) => {
-  const project = openProject();
+  const opened = openProject();
   const dryRun = args.flags.has('--dry-run');
   if (!dryRun && !args.flags.has('--assume-yes')) throw usageError('access cleanup needs --dry-run to preview or --assume-yes to remove.');
+  // A preview writes nothing, so it takes no lock.
+  return dryRun ? cleanUp(opened, true) : lockedProject(opened, everything(opened), (project) => cleanUp(project, false));
+});
+
+async function cleanUp(project: Project, dryRun: boolean) {
   const known = new Set(readDevices(project).map((device) => device.id));
   const grants: Array<{ environment: string; deviceId: string }> = [];
   for (const environment of environmentNames(project)) {
@@ -151,9 +174,9 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, a
     for (const environment of new Set(grants.map((grant) => grant.environment))) {
       const stale = new Set(grants.filter((grant) => grant.environment === environment).map((grant) => grant.deviceId));
       // A device that vanished may still hold the key: rotate when this device can, else just drop the grants.
-      try {
+      if (canOpen(project, identity, environment)) {
         await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => !stale.has(id)));
-      } catch {
+      } else {
         for (const deviceId of stale) rmSync(join(environmentFolder(project, environment, accessFolder), recordFileName(deviceId)), { force: true });
         process.stderr.write(`Warning: removed stale grants of ${environment} without a key rotation (this device cannot open it).\n`);
       }
@@ -174,19 +197,27 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, a
       + `${dryRun && unfinished.length ? `; would finish the stopped key rotation of ${unfinished.join(', ')}` : ''}`
       + `${finished.length ? `; finished the stopped key rotation of ${finished.join(', ')}` : ''}.`,
   };
-});
+}
 
-export const share = defineCommand({ values: ['--env', '--role'], positionals: ['the device id'] }, (args) => {
+export const share = defineCommand({ values: ['--env', '--role'], positionals: ['the device id'] }, async (args) => {
   const identity = requireIdentity();
   const project = openProject();
   joinedDevice(project, identity);
   const deviceId = (args.positionals[0] ?? '').trim();
   const role = checkRole(args.values.get('--role') ?? 'reader');
   const environments = targetEnvironments(project, args.values.get('--env') ?? 'all');
-  const granted = shareAccess(project, identity, deviceId, environments, role);
-  for (const environment of granted) recordEvent(project, identity, { action: 'access.share', environment, details: { deviceId, role } });
+  const granted = await lockedProject(project, { environments, project: true }, (project) => {
+    const shared = shareAccess(project, identity, deviceId, stillDeclared(project, environments), role);
+    for (const environment of shared) recordEvent(project, identity, { action: 'access.share', environment, details: { deviceId, role } });
+    return shared;
+  });
   return { data: { deviceId, role, environments: granted, granted }, text: `Shared ${granted.join(', ')} with ${deviceId} as ${role}.` };
 });
+
+/** The environments named before the locks were taken that still exist now that they are held. */
+function stillDeclared(project: Project, environments: readonly string[]): string[] {
+  return environments.filter((environment) => project.manifest.environments.has(environment));
+}
 
 export const revoke = defineCommand({ values: ['--env'], flags: ['--assume-yes'], positionals: ['the device id'] }, async (args) => {
   const identity = requireIdentity();
@@ -198,8 +229,12 @@ export const revoke = defineCommand({ values: ['--env'], flags: ['--assume-yes']
   if (!readDevice(project, deviceId) && !environmentNames(project).some((env) => grantDeviceIds(project, env).includes(deviceId))) {
     throw cliError('No device with that id has access to this project.');
   }
-  const revoked = await revokeAccess(project, identity, deviceId, targetEnvironments(project, requireValue(args, '--env', 'access revoke')));
-  for (const environment of revoked) recordEvent(project, identity, { action: 'access.revoke', environment, details: { deviceId } });
+  const environments = targetEnvironments(project, requireValue(args, '--env', 'access revoke'));
+  const revoked = await lockedProject(project, { environments, project: true }, async (project) => {
+    const done = await revokeAccess(project, identity, deviceId, stillDeclared(project, environments));
+    for (const environment of done) recordEvent(project, identity, { action: 'access.revoke', environment, details: { deviceId } });
+    return done;
+  });
   return { data: { deviceId, revoked, rotated: revoked }, text: revoked.length ? `Revoked ${deviceId} from ${revoked.join(', ')}; their keys were rotated.` : `${deviceId} had no access to revoke.` };
 });
 
@@ -212,7 +247,7 @@ export const remove = defineCommand({ flags: ['--assume-yes'], positionals: ['th
   if (deviceId === identity.deviceId) throw cliError('To remove this machine, use `dovecrest access leave`.');
   if (!readPolicy(project).owners.includes(identity.deviceId)) throw cliError('Only a project owner may delete device records.');
   if (!readDevice(project, deviceId)) throw cliError('No device with that id has joined this project.');
-  return removeDevice(project, identity, deviceId, 'access.delete');
+  return lockedProject(project, everything(project), (project) => removeDevice(project, identity, deviceId, 'access.delete'));
 });
 
 function parseGrant(value: string, project: Project): Array<{ environment: string; role: string }> {
@@ -223,7 +258,7 @@ function parseGrant(value: string, project: Project): Array<{ environment: strin
   return targetEnvironments(project, value.slice(0, colon)).map((environment) => ({ environment, role }));
 }
 
-export const create = defineCommand({ values: ['--name', '--kind'], lists: ['--grant'] }, (args) => {
+export const create = defineCommand({ values: ['--name', '--kind'], lists: ['--grant'] }, async (args) => {
   const identity = requireIdentity();
   const project = openProject();
   joinedDevice(project, identity);
@@ -235,15 +270,17 @@ export const create = defineCommand({ values: ['--name', '--kind'], lists: ['--g
   if (!permissions.length) throw usageError('Give at least one --grant ENVIRONMENT:ROLE.');
   const platform = `${automationPrefix}${kind}`;
   const credential = newIdentity(name, platform);
-  writeJsonAtomic(storePath(project, deviceRecordPath(credential.deviceId)), { ...deviceRecord(credential, name, platform), createdByDeviceId: identity.deviceId });
-  try {
-    for (const permission of permissions) shareAccess(project, identity, credential.deviceId, [permission.environment], permission.role);
-  } catch (error) {
-    removeDeviceRecord(project, credential.deviceId);
-    throw error;
-  }
-  recordEvent(project, identity, { action: 'access.create', details: { deviceId: credential.deviceId, name, kind, permissions } });
-  const device = readDevice(project, credential.deviceId);
+  const device = await lockedProject(project, { environments: permissions.map((permission) => permission.environment), project: true }, (project) => {
+    writeJsonAtomic(storePath(project, deviceRecordPath(credential.deviceId)), { ...deviceRecord(credential, name, platform), createdByDeviceId: identity.deviceId });
+    try {
+      for (const permission of permissions) shareAccess(project, identity, credential.deviceId, stillDeclared(project, [permission.environment]), permission.role);
+    } catch (error) {
+      removeDeviceRecord(project, credential.deviceId);
+      throw error;
+    }
+    recordEvent(project, identity, { action: 'access.create', details: { deviceId: credential.deviceId, name, kind, permissions } });
+    return readDevice(project, credential.deviceId);
+  });
   return {
     data: { token: identityToken(credential), deviceId: credential.deviceId, name, kind, platform, permissions, device: device && isRecord(device) ? { id: device.id, name: device.name, platform: device.platform } : null },
     // The token is the credential's private keys: shown this once, stored nowhere.

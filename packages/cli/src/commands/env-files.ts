@@ -8,7 +8,8 @@ import { cliError, usageError } from '../errors.js';
 import { isRegularFile, nowIso, writeFileAtomic } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
 import { displayPath, localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
-import { existingEnvironment, openProject, readableEnvironmentKey, readNotes, writableEnvironmentKey } from '../project.js';
+import { readableEnvironmentKey, writableEnvironmentKey } from '../grants.js';
+import { existingEnvironment, lockedProject, openProject, readNotes } from '../project.js';
 import type { Project } from '../project.js';
 import { applyEntries, loadVariables } from '../values.js';
 import { recordEvent } from '../events.js';
@@ -19,20 +20,23 @@ async function writeFromFile(args: ParsedArgs, command: string, removeMissing: b
   const environment = existingEnvironment(project, requireValue(args, '--env', command));
   const path = resolveFile(project.root, requireValue(args, '--file', command));
   const entries = readDotenvFile(project.root, path);
-  const envKey = writableEnvironmentKey(project, identity, environment);
   if (removeMissing && !args.flags.has('--assume-yes')) {
     throw usageError(`${command} removes stored keys that the file lacks; pass --assume-yes to confirm. Nothing was written.`);
   }
   const reason = (args.values.get('--reason') ?? '').trim();
-  const result = await applyEntries(project, identity, envKey, entries, { removeMissing });
-  const changed = result.created.length + result.updated.length + result.deleted.length;
-  if (changed) {
-    recordEvent(project, identity, {
-      action: removeMissing ? 'env.sync' : 'env.push', environment, reason,
-      details: { file: displayPath(project.root, path), created: result.created, updated: result.updated, deleted: result.deleted },
-    });
-  }
   const file = displayPath(project.root, path);
+  const result = await lockedProject(project, { environments: [environment] }, async (project) => {
+    existingEnvironment(project, environment);
+    const envKey = writableEnvironmentKey(project, identity, environment);
+    const applied = await applyEntries(project, identity, envKey, entries, { removeMissing });
+    if (applied.created.length + applied.updated.length + applied.deleted.length) {
+      recordEvent(project, identity, {
+        action: removeMissing ? 'env.sync' : 'env.push', environment, reason,
+        details: { file, created: applied.created, updated: applied.updated, deleted: applied.deleted },
+      });
+    }
+    return applied;
+  });
   return {
     data: {
       environment, file, path, created: result.created, updated: result.updated, deleted: result.deleted,

@@ -1,27 +1,27 @@
-import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { requireValue } from '../args.js';
+import type { ParsedArgs } from '../args.js';
 import { defineCommand } from '../command.js';
 import { cliError, usageError } from '../errors.js';
-import { isRecord, pathExists, readJsonObject, renameDurably, writeFileAtomic, writeJsonAtomic } from '../fs-util.js';
+import { isRecord, listJsonFiles, pathExists, readJsonObject, renameDurably, writeFileAtomic, writeJsonAtomic } from '../fs-util.js';
 import { requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { readLayoutRanks, writeLayout } from '../layout.js';
 import { addManifestEnvironment, removeManifestEnvironment, renameManifestEnvironment } from '../manifest.js';
 import { checkEnvironmentName, checkEnvironmentType } from '../names.js';
+import { environmentKey, grantKeyEntries, grantRecord, installEnvironmentKey, readableEnvironmentKey, recipientKey } from '../grants.js';
+import type { EnvironmentKey } from '../grants.js';
 import {
-  decryptValue, devicePublicKey, environmentFolder, environmentFolders, environmentKey, environmentNames, existingEnvironment, grantContext,
-  grantKeyEntries, installEnvironmentKey, openProject, readableEnvironmentKey, readKeyMetadata, readPolicy, readValueRecords, requireOwner,
-  valueContext, writeKeyMetadata, writePolicy,
+  decryptValue, environmentFolder, environmentFolders, environmentNames, existingEnvironment, lockedProject, openProject, readKeyMetadata,
+  readPolicy, readValueRecords, requireOwner, resealValue, writeKeyMetadata, writePolicy,
 } from '../project.js';
-import type { EnvironmentKey, Project } from '../project.js';
-import { dataKeyFingerprint, publicKeyFingerprint, seal, wrapDataKey } from '../crypto.js';
+import type { Project } from '../project.js';
 import { isSensitiveVariable } from '../sensitivity.js';
 import { accessFolder, environmentRecordFile, environmentSchemasFolder, environmentsFolder, keysFolder, layoutFile, recordFileName, valuesFolder } from '../store-layout.js';
 import { applyEntries, loadVariables } from '../values.js';
 import { recordEvent } from '../events.js';
-import { listJsonFiles } from '../fs-util.js';
+import { stagingFolderName } from '../temporaries.js';
 
 /** A new environment name: valid, and not taken by another environment in any letter case. */
 function newEnvironmentName(project: Project, value: string, allowedSame = ''): string {
@@ -39,20 +39,23 @@ function saveManifest(project: Project, text: string): void {
 }
 
 function createEnvironment(project: Project, identity: Identity, name: string, type: string) {
-  const envKey = installEnvironmentKey(project, name, 1, [identity.deviceId], identity.deviceId);
+  const envKey = installEnvironmentKey(project, identity, name);
   saveManifest(project, addManifestEnvironment(project.manifest.text, name, type));
   return envKey;
 }
 
 export const create = defineCommand({ values: ['--type'], positionals: ['the environment name'] }, (args) => {
   const identity = requireIdentity();
-  const project = openProject();
-  requireOwner(project, identity);
-  const name = newEnvironmentName(project, args.positionals[0] ?? '');
+  const opened = openProject();
+  requireOwner(opened, identity);
+  const wanted = checkEnvironmentName(args.positionals[0] ?? '');
   const type = args.values.has('--type') ? checkEnvironmentType(args.values.get('--type') ?? '') : 'custom';
-  createEnvironment(project, identity, name, type);
-  recordEvent(project, identity, { action: 'env.create', environment: name, details: { type } });
-  return { data: { environment: name, type, created: true }, text: `Created environment ${name} (${type}).` };
+  return lockedProject(opened, { environments: [wanted], project: true }, (project) => {
+    const name = newEnvironmentName(project, wanted);
+    createEnvironment(project, identity, name, type);
+    recordEvent(project, identity, { action: 'env.create', environment: name, details: { type } });
+    return { data: { environment: name, type, created: true }, text: `Created environment ${name} (${type}).` };
+  });
 });
 
 const seedModes = ['none', 'insensitive', 'all'];
@@ -61,49 +64,62 @@ export const duplicate = defineCommand(
   { values: ['--type', '--seed'], positionals: ['the source environment', 'the new environment name'] },
   async (args) => {
     const identity = requireIdentity();
-    const project = openProject();
-    requireOwner(project, identity);
-    const source = existingEnvironment(project, args.positionals[0] ?? '');
-    const target = newEnvironmentName(project, args.positionals[1] ?? '');
-    const type = args.values.has('--type') ? checkEnvironmentType(args.values.get('--type') ?? '') : project.manifest.environments.get(source) ?? 'custom';
+    const opened = openProject();
+    requireOwner(opened, identity);
+    const source = existingEnvironment(opened, args.positionals[0] ?? '');
+    const wanted = checkEnvironmentName(args.positionals[1] ?? '');
     const seed = (args.values.get('--seed') ?? 'insensitive').trim().toLowerCase();
     if (!seedModes.includes(seed)) throw usageError('--seed must be none, insensitive, or all.');
-    const sourceKey = readableEnvironmentKey(project, identity, source);
-    const variables = seed === 'none' ? [] : loadVariables(project, sourceKey);
-    const blanked: string[] = [];
-    const entries = variables.map((variable) => {
-      const metadata = readKeyMetadata(project, source, variable.key);
-      if (seed === 'insensitive' && isSensitiveVariable(variable.key, variable.value, metadata.annotations)) {
-        blanked.push(variable.key);
-        return { key: variable.key, value: '', commented: variable.commented };
-      }
-      return { key: variable.key, value: variable.value, commented: variable.commented };
-    });
-    const targetKey = createEnvironment(project, identity, target, type);
-    const nextProject = openProject(project.root);
-    await applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false });
-    for (const entry of entries) {
-      const metadata = readKeyMetadata(project, source, entry.key);
-      if (metadata.note !== undefined || metadata.annotations.length) writeKeyMetadata(project, target, entry.key, metadata);
-    }
-    if (entries.length && readLayoutRanks(project, source).size) writeLayout(nextProject, target, entries.map((entry) => entry.key));
-    recordEvent(nextProject, identity, { action: 'env.duplicate', environment: target, details: { source, seed, copied: entries.length } });
-    return {
-      data: { sourceEnvironment: source, environment: target, type, seed, copied: entries.length, blanked },
-      text: `Created ${target} from ${source} (${entries.length} variables, ${blanked.length} sensitive left blank).`,
-    };
+    return lockedProject(opened, { environments: [source, wanted], project: true }, (project) => duplicateInto(project, identity, source, wanted, seed, args));
   },
 );
 
+async function duplicateInto(project: Project, identity: Identity, source: string, wanted: string, seed: string, args: ParsedArgs) {
+  existingEnvironment(project, source);
+  const target = newEnvironmentName(project, wanted);
+  const type = args.values.has('--type') ? checkEnvironmentType(args.values.get('--type') ?? '') : project.manifest.environments.get(source) ?? 'custom';
+  const sourceKey = readableEnvironmentKey(project, identity, source);
+  const variables = seed === 'none' ? [] : loadVariables(project, sourceKey);
+  const blanked: string[] = [];
+  const entries = variables.map((variable) => {
+    const metadata = readKeyMetadata(project, source, variable.key);
+    if (seed === 'insensitive' && isSensitiveVariable(variable.key, variable.value, metadata.annotations)) {
+      blanked.push(variable.key);
+      return { key: variable.key, value: '', commented: variable.commented };
+    }
+    return { key: variable.key, value: variable.value, commented: variable.commented };
+  });
+  const targetKey = createEnvironment(project, identity, target, type);
+  const nextProject = openProject(project.root);
+  await applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false });
+  for (const entry of entries) {
+    const metadata = readKeyMetadata(project, source, entry.key);
+    if (metadata.note !== undefined || metadata.annotations.length) writeKeyMetadata(project, target, entry.key, metadata);
+  }
+  if (entries.length && readLayoutRanks(project, source).size) writeLayout(nextProject, target, entries.map((entry) => entry.key));
+  recordEvent(nextProject, identity, { action: 'env.duplicate', environment: target, details: { source, seed, copied: entries.length } });
+  return {
+    data: { sourceEnvironment: source, environment: target, type, seed, copied: entries.length, blanked },
+    text: `Created ${target} from ${source} (${entries.length} variables, ${blanked.length} sensitive left blank).`,
+  };
+}
+
 export const rename = defineCommand({ values: ['--reason'], positionals: ['the current name', 'the new name'] }, (args) => {
   const identity = requireIdentity();
-  const project = openProject();
-  requireOwner(project, identity);
-  const from = existingEnvironment(project, args.positionals[0] ?? '');
-  const to = newEnvironmentName(project, args.positionals[1] ?? '', from);
-  if (to === from) throw usageError('The new name is the current name.');
+  const opened = openProject();
+  requireOwner(opened, identity);
+  const from = existingEnvironment(opened, args.positionals[0] ?? '');
+  const wanted = checkEnvironmentName(args.positionals[1] ?? '');
+  if (wanted === from) throw usageError('The new name is the current name.');
+  const reason = (args.values.get('--reason') ?? '').trim();
+  return lockedProject(opened, { environments: [from, wanted], project: true }, (project) => renameEnvironment(project, identity, from, wanted, reason));
+});
+
+function renameEnvironment(project: Project, identity: Identity, from: string, wanted: string, reason: string) {
+  existingEnvironment(project, from);
+  const to = newEnvironmentName(project, wanted, from);
   const envKey = environmentKey(project, identity, from);
-  const staging = join(project.dir, environmentsFolder, `.rename-${randomBytes(6).toString('hex')}`);
+  const staging = join(project.dir, environmentsFolder, stagingFolderName());
   const sourceFolder = environmentFolder(project, from);
   let count: number;
   try {
@@ -125,24 +141,20 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
     if (pathExists(oldSchema)) renameDurably(oldSchema, join(project.dir, environmentSchemasFolder, `${to}.${extension}`));
   }
   rmSync(sourceFolder, { recursive: true, force: true });
-  const reason = (args.values.get('--reason') ?? '').trim();
   recordEvent(openProject(project.root), identity, { action: 'env.rename', environment: to, reason, details: { from, to } });
   return { data: { environment: to, previousEnvironment: from, renamed: true, values: count }, text: `Renamed ${from} to ${to}.` };
-});
+}
 
 /**
  * Writes every record of an environment under its new name into a staging folder; values are sealed again
  * with the current key because the name is bound into them (which also finishes a rotation that stopped part way).
  */
 function copyRenamedRecords(project: Project, from: string, to: string, envKey: EnvironmentKey, staging: string, identity: Identity): number {
-  const projectId = project.manifest.id;
-  const { key, version } = envKey;
+  // Every value is sealed again in the bound form below, so the key can take the form that opens only those.
+  const renamedKey: EnvironmentKey = { ...envKey, environment: to, format: 2, older: new Map() };
   const records = readValueRecords(project, from);
   for (const record of records.values()) {
-    const plain = Buffer.from(decryptValue(project, envKey, record), 'utf8');
-    writeJsonAtomic(join(staging, valuesFolder, recordFileName(record.key)), {
-      ...record, environment: to, envKeyVersion: version, cipher: seal(key, plain, valueContext(projectId, to, record.key)),
-    });
+    writeJsonAtomic(join(staging, valuesFolder, recordFileName(record.key)), resealValue(project, renamedKey, record, decryptValue(project, envKey, record)));
   }
   for (const name of listJsonFiles(environmentFolder(project, from, keysFolder))) {
     const record = readJsonObject(environmentFolder(project, from, keysFolder, name));
@@ -151,17 +163,14 @@ function copyRenamedRecords(project: Project, from: string, to: string, envKey: 
   for (const name of listJsonFiles(environmentFolder(project, from, accessFolder))) {
     const grant = readJsonObject(environmentFolder(project, from, accessFolder, name));
     const deviceId = typeof grant?.deviceId === 'string' ? grant.deviceId : '';
-    const publicKey = deviceId ? devicePublicKey(project, deviceId) : undefined;
     // A grant that cannot open the current key (left from before a rotation) is not carried over.
-    if (!grant || !publicKey || !grantKeyEntries(grant).some((entry) => entry.version === version)) continue;
-    const { previousKeys: _older, ...current } = grant;
+    if (!grant || !deviceId || !grantKeyEntries(grant).some((entry) => entry.version === envKey.version)) continue;
+    const publicKey = recipientKey(project, identity, envKey, deviceId);
+    if (!publicKey) continue;
+    const grantedBy = typeof grant.grantedByDeviceId === 'string' ? grant.grantedByDeviceId : identity.deviceId;
     writeJsonAtomic(join(staging, accessFolder, name), {
-      ...current,
-      environment: to,
-      envKeyVersion: version,
-      envKeyFingerprint: dataKeyFingerprint(key),
-      recipientFingerprint: publicKeyFingerprint(publicKey),
-      wrappedKey: wrapDataKey(key, publicKey, grantContext(projectId, to, deviceId, version)),
+      ...grantRecord(project, renamedKey, deviceId, publicKey, grantedBy),
+      ...(typeof grant.grantedAt === 'string' ? { grantedAt: grant.grantedAt } : {}),
     });
   }
   const layout = readJsonObject(environmentFolder(project, from, layoutFile));
@@ -173,11 +182,17 @@ function copyRenamedRecords(project: Project, from: string, to: string, envKey: 
 
 export const remove = defineCommand({ values: ['--env', '--reason'], flags: ['--assume-yes'] }, (args) => {
   const identity = requireIdentity();
-  const project = openProject();
-  requireOwner(project, identity);
-  const environment = existingEnvironment(project, requireValue(args, '--env', 'env delete'));
+  const opened = openProject();
+  requireOwner(opened, identity);
+  const environment = existingEnvironment(opened, requireValue(args, '--env', 'env delete'));
   if (!args.flags.has('--assume-yes')) throw usageError(`Deleting ${environment} removes its values for every device; pass --assume-yes to confirm. Nothing was deleted.`);
-  const values = readValueRecords(project, environment).size;
+  const reason = (args.values.get('--reason') ?? '').trim();
+  return lockedProject(opened, { environments: [environment], project: true }, (project) => deleteEnvironment(project, identity, environment, reason));
+});
+
+function deleteEnvironment(project: Project, identity: Identity, environment: string, reason: string) {
+  existingEnvironment(project, environment);
+  const values = listJsonFiles(environmentFolder(project, environment, valuesFolder)).length;
   saveManifest(project, removeManifestEnvironment(project.manifest.text, environment));
   rmSync(environmentFolder(project, environment), { recursive: true, force: true });
   for (const extension of ['yaml', 'yml']) rmSync(join(project.dir, environmentSchemasFolder, `${environment}.${extension}`), { force: true });
@@ -186,6 +201,6 @@ export const remove = defineCommand({ values: ['--env', '--reason'], flags: ['--
     delete policy.environments[environment];
     writePolicy(project, policy);
   }
-  recordEvent(project, identity, { action: 'env.delete', environment, reason: (args.values.get('--reason') ?? '').trim(), details: { values } });
+  recordEvent(project, identity, { action: 'env.delete', environment, reason, details: { values } });
   return { data: { environment, deleted: true, values }, text: `Deleted environment ${environment} (${values} values).` };
-});
+}

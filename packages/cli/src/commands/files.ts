@@ -9,7 +9,8 @@ import { loadIdentity } from '../identity.js';
 import { orderKeys, readLayoutRanks } from '../layout.js';
 import { displayPath, localEnvFileName, resolveOutputFile } from '../local-files.js';
 import { readManifest } from '../manifest.js';
-import { environmentNames, existingEnvironment, openProject, projectRoot, readableEnvironmentKey, readKeyMetadata, readValueRecords } from '../project.js';
+import { readableEnvironmentKey } from '../grants.js';
+import { environmentNames, existingEnvironment, openProject, projectRoot, readKeyMetadata, readValueRecords } from '../project.js';
 import { isSensitiveVariable } from '../sensitivity.js';
 import { loadVariables } from '../values.js';
 

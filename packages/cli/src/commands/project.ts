@@ -8,7 +8,8 @@ import { isRegularFile, nowIso, pathExists, writeFileAtomic, writeJsonAtomic } f
 import { defaultPlatform, deviceRecord, loadIdentity, loadOrCreateIdentity } from '../identity.js';
 import { inferEnvironmentType, manifestCandidates, parseManifest, renderManifest } from '../manifest.js';
 import { checkEnvironmentName, hasControlCharacters } from '../names.js';
-import { installEnvironmentKey, projectRoot, storePath, writePolicy } from '../project.js';
+import { installEnvironmentKey } from '../grants.js';
+import { projectRoot, storePath, writePolicy } from '../project.js';
 import type { Project } from '../project.js';
 import { deviceRecordPath, dovecrestFolder, manifestFile, recordSchemas } from '../store-layout.js';
 import { isYamlSafeText } from '../yaml-lines.js';
@@ -40,7 +41,7 @@ export const setup = defineCommand(
     mkdirSync(dir, { recursive: true });
     writeJsonAtomic(storePath(project, deviceRecordPath(identity.deviceId)), deviceRecord(identity, deviceName || identity.name, platform));
     writePolicy(project, { schema: recordSchemas.policy, projectId: project.manifest.id, updatedAt: '', owners: [identity.deviceId], environments: {} });
-    const envKey = installEnvironmentKey(project, environment, 1, [identity.deviceId], identity.deviceId);
+    const envKey = installEnvironmentKey(project, identity, environment);
     let seeded = 0;
     const dotenvPath = join(root, '.env');
     if (!args.flags.has('--no-seed-dotenv') && isRegularFile(dotenvPath)) {

@@ -6,8 +6,9 @@ import { cliError, usageError } from '../errors.js';
 import { canonicalJson, recordEvent } from '../events.js';
 import { isRecord, nowIso, readJsonFolder, readJsonObject, writeJsonAtomic } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
+import type { Identity } from '../identity.js';
 import { hasControlCharacters } from '../names.js';
-import { environmentNames, openProject, readPolicy, roleSatisfies, rolesOf } from '../project.js';
+import { environmentNames, lockedProject, openProject, readPolicy, roleSatisfies, rolesOf } from '../project.js';
 import type { Project } from '../project.js';
 import { recordFileName, recordSchemas, requestsFolder } from '../store-layout.js';
 
@@ -51,6 +52,11 @@ export const create = defineCommand({ values: ['--env', '--role', '--reason'] },
   if (alreadyGranted(project, base)) {
     return { data: { state: 'already_granted', action: 'already_granted', ...base }, text: `This device already holds ${role} in ${environment}.` };
   }
+  return lockedProject(project, { project: true }, (project) => writeRequest(project, identity, base, reason));
+});
+
+function writeRequest(project: Project, identity: Identity, base: { environment: string; role: string; deviceId: string }, reason: string) {
+  const { environment, role } = base;
   const pending = readJsonFolder(join(project.dir, requestsFolder)).map(requestFields)
     .find((request) => request.status === 'pending' && request.deviceId === identity.deviceId && request.environment === environment && request.role === role);
   if (pending) {
@@ -68,7 +74,7 @@ export const create = defineCommand({ values: ['--env', '--role', '--reason'] },
     data: { state: 'created', action: 'created', requestId: record.id, ...base, filePath, request: requestFields(record) },
     text: `Wrote request ${String(record.id)}; commit ${filePath} so a grantor can approve it.`,
   };
-});
+}
 
 function checkRequest(project: Project, record: Record<string, unknown>, devices: Map<string, Record<string, unknown>>): string {
   const request = requestFields(record);
@@ -109,9 +115,15 @@ export const list = defineCommand({}, () => {
 
 function review(args: { positionals: string[] }, approve: boolean) {
   const identity = requireIdentity();
-  const project = openProject();
-  joinedDevice(project, identity);
+  const opened = openProject();
+  joinedDevice(opened, identity);
   const id = (args.positionals[0] ?? '').trim();
+  const found = id ? readJsonObject(requestPath(opened, id)) : undefined;
+  const environments = found ? targetEnvironments(opened, requestFields(found).environment) : [];
+  return lockedProject(opened, { environments, project: true }, (project) => decide(project, identity, id, approve));
+}
+
+function decide(project: Project, identity: Identity, id: string, approve: boolean) {
   const record = id ? readJsonObject(requestPath(project, id)) : undefined;
   if (!record || record.id !== id) throw cliError('No access request with that id exists.');
   const request = requestFields(record);

@@ -14,7 +14,7 @@ import { requireIdentity } from '../identity.js';
 import { readManifest } from '../manifest.js';
 import { checkEnvironmentName, hasControlCharacters } from '../names.js';
 import { dovecrestFolder, recordSchemas, suppressionsFile, valuesFolder } from '../store-layout.js';
-import { openProject, projectRoot, readKeyMetadata, readValueRecords } from '../project.js';
+import { lockedProject, openProject, projectRoot, readKeyMetadata, readValueRecords } from '../project.js';
 import type { Project } from '../project.js';
 import { readEnvironmentRules } from '../schema-file.js';
 import { scanProject } from '../secret-scan.js';
@@ -238,15 +238,17 @@ export const suppress = defineCommand(
       if (!entry.code || hasControlCharacters(String(entry.code))) throw usageError('review suppress: --code is required.');
       if (!entry.environment && !entry.key && !entry.path) throw usageError('review suppress: an ENV suppression needs --env, --key or --path.');
     }
-    const suppressions = readSuppressions(project.dir);
-    const same = (other: Suppression) => Object.keys(entry).every((name) => other[name] === entry[name]);
-    const existing = suppressions.find(same);
-    const record = existing ?? { id: randomId('sup'), ...entry, reason, deviceId: identity.deviceId, createdAt: nowIso() };
-    if (!existing) {
-      writeJsonAtomic(join(project.dir, suppressionsFile), { schema: recordSchemas.suppressions, suppressions: [...suppressions, record] });
-      recordEvent(project, identity, { action: 'review.suppress', reason, details: { ...entry } });
-    }
-    return { data: { suppression: record, created: !existing }, text: existing ? 'That finding was already ignored.' : 'The finding will be ignored in later reviews.' };
+    return lockedProject(project, { project: true }, (project) => {
+      const suppressions = readSuppressions(project.dir);
+      const same = (other: Suppression) => Object.keys(entry).every((name) => other[name] === entry[name]);
+      const existing = suppressions.find(same);
+      const record = existing ?? { id: randomId('sup'), ...entry, reason, deviceId: identity.deviceId, createdAt: nowIso() };
+      if (!existing) {
+        writeJsonAtomic(join(project.dir, suppressionsFile), { schema: recordSchemas.suppressions, suppressions: [...suppressions, record] });
+        recordEvent(project, identity, { action: 'review.suppress', reason, details: { ...entry } });
+      }
+      return { data: { suppression: record, created: !existing }, text: existing ? 'That finding was already ignored.' : 'The finding will be ignored in later reviews.' };
+    });
   },
 );
 

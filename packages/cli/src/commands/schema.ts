@@ -8,7 +8,7 @@ import { pathExists, writeFileAtomic } from '../fs-util.js';
 import { requireIdentity } from '../identity.js';
 import { resolveFile } from '../local-files.js';
 import { checkEnvironmentName, checkVariableKey, hasControlCharacters } from '../names.js';
-import { openProject, readPolicy } from '../project.js';
+import { lockedProject, openProject, readPolicy } from '../project.js';
 import type { Project } from '../project.js';
 import { parseSchemaRules, renderSchemaRules, ruleArgument, ruleType, rulesWithArgument, schemaRuleTypes } from '../schema-file.js';
 import { recordEvent } from '../events.js';
@@ -53,14 +53,16 @@ function edit(args: ParsedArgs, command: string, prepare: (rule: string) => stri
   const file = schemaFile(project, requireValue(args, '--file', command));
   const key = checkVariableKey(requireValue(args, '--key', command)).toUpperCase();
   const rule = prepare(requireValue(args, '--rule', command));
-  const rules = pathExists(file.path) ? parseSchemaRules(readFileSync(file.path, 'utf8')) : new Map<string, string[]>();
-  const before = rules.get(key) ?? [];
-  const after = change(before, rule);
-  if (after.length) rules.set(key, after);
-  else rules.delete(key);
-  writeFileAtomic(file.path, renderSchemaRules(rules));
-  recordEvent(project, identity, { action: `schema.rule.${command.endsWith('add') ? 'add' : 'remove'}`, ...(file.environment ? { environment: file.environment } : {}), key, details: { rule } });
-  return { data: { file: relative(project.root, file.path), environment: file.environment, key, rule, rules: after }, text: `${key}: ${after.join(', ') || '(no rules)'}` };
+  return lockedProject(project, { project: true }, (project) => {
+    const rules = pathExists(file.path) ? parseSchemaRules(readFileSync(file.path, 'utf8')) : new Map<string, string[]>();
+    const before = rules.get(key) ?? [];
+    const after = change(before, rule);
+    if (after.length) rules.set(key, after);
+    else rules.delete(key);
+    writeFileAtomic(file.path, renderSchemaRules(rules));
+    recordEvent(project, identity, { action: `schema.rule.${command.endsWith('add') ? 'add' : 'remove'}`, ...(file.environment ? { environment: file.environment } : {}), key, details: { rule } });
+    return { data: { file: relative(project.root, file.path), environment: file.environment, key, rule, rules: after }, text: `${key}: ${after.join(', ') || '(no rules)'}` };
+  });
 }
 
 const shape = { values: ['--file', '--key', '--rule'] };

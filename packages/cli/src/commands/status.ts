@@ -3,7 +3,8 @@ import { defineCommand } from '../command.js';
 import { isRegularFile, listJsonFiles } from '../fs-util.js';
 import { loadIdentity } from '../identity.js';
 import { requireManifest } from '../manifest.js';
-import { environmentFolder, grantDeviceIds, projectRoot } from '../project.js';
+import { grantDeviceIds } from '../grants.js';
+import { environmentFolder, projectRoot } from '../project.js';
 import type { Project } from '../project.js';
 import { dovecrestFolder, layoutFile, valuesFolder } from '../store-layout.js';
 

@@ -7,9 +7,10 @@ import { loadIdentity, requireIdentity } from '../identity.js';
 import { updateLayout } from '../layout.js';
 import { localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
 import { checkVariableKey, hasControlCharacters } from '../names.js';
+import { readableEnvironmentKey, writableEnvironmentKey } from '../grants.js';
 import {
-  decryptValue, deleteValueRecord, existingEnvironment, openProject, readableEnvironmentKey, readKeyMetadata,
-  readValueRecords, requireRole, writableEnvironmentKey, writeKeyMetadata,
+  decryptValue, deleteValueRecord, existingEnvironment, lockedProject, openProject, readKeyMetadata, readValueRecords, requireRole,
+  writeKeyMetadata,
 } from '../project.js';
 import type { KeyMetadata, Project, ValueRecord } from '../project.js';
 import { applyEntries, fingerprint } from '../values.js';
@@ -38,25 +39,28 @@ export const push = defineCommand({ values: ['--env', '--key', '--file', '--reas
   const entry = entries.find((candidate) => candidate.key === key);
   if (!entry) throw cliError(`The file holds no line for ${key}.`);
   if (entries.length > 1) throw cliError(`The file for var push must hold only ${key}; use env push for several variables.`);
-  const envKey = writableEnvironmentKey(project, identity, environment);
   const reason = (args.values.get('--reason') ?? '').trim();
-  const result = await applyEntries(project, identity, envKey, [entry], { removeMissing: false });
-  const change = result.fingerprints[0];
-  if (change) {
-    recordEvent(project, identity, {
-      action: result.created.length ? 'var.create' : 'var.update', environment, key, reason,
-      oldFingerprint: change.oldFingerprint, newFingerprint: change.newFingerprint, details: { commented: entry.commented },
-    });
-  }
-  const record = readValueRecords(project, environment).get(key);
-  return {
-    data: {
-      environment, key, created: result.created.length > 0, updated: result.updated.length > 0,
-      unchanged: result.unchanged.length > 0, commented: entry.commented, version: record?.version ?? null,
-      updatedAt: record?.updatedAt ?? null, layoutUpdated: result.layoutUpdated,
-    },
-    text: `${result.created.length ? 'Created' : result.updated.length ? 'Updated' : 'Unchanged:'} ${key} in ${environment}.`,
-  };
+  return lockedProject(project, { environments: [environment] }, async (project) => {
+    existingEnvironment(project, environment);
+    const envKey = writableEnvironmentKey(project, identity, environment);
+    const result = await applyEntries(project, identity, envKey, [entry], { removeMissing: false });
+    const change = result.fingerprints[0];
+    if (change) {
+      recordEvent(project, identity, {
+        action: result.created.length ? 'var.create' : 'var.update', environment, key, reason,
+        oldFingerprint: change.oldFingerprint, newFingerprint: change.newFingerprint, details: { commented: entry.commented },
+      });
+    }
+    const record = readValueRecords(project, environment).get(key);
+    return {
+      data: {
+        environment, key, created: result.created.length > 0, updated: result.updated.length > 0,
+        unchanged: result.unchanged.length > 0, commented: entry.commented, version: record?.version ?? null,
+        updatedAt: record?.updatedAt ?? null, layoutUpdated: result.layoutUpdated,
+      },
+      text: `${result.created.length ? 'Created' : result.updated.length ? 'Updated' : 'Unchanged:'} ${key} in ${environment}.`,
+    };
+  });
 });
 
 export const context = defineCommand({ values: ['--env', '--key', '--note'] }, (args) => {
@@ -75,11 +79,14 @@ export const context = defineCommand({ values: ['--env', '--key', '--note'] }, (
     throw usageError('A note cannot hold control characters or more than 10,000 characters.');
   }
   const identity = requireIdentity();
-  requireRole(project, identity, environment, 'writer');
-  const updatedAt = nowIso();
-  writeKeyMetadata(project, environment, key, { ...metadata, note, noteUpdatedAt: updatedAt });
-  recordEvent(project, identity, { action: 'var.note', environment, key });
-  return { data: { environment, key, note, updatedAt }, text: `Saved the note of ${key}.` };
+  return lockedProject(project, { environments: [environment] }, (project) => {
+    storedRecord({ project, environment, key });
+    requireRole(project, identity, environment, 'writer');
+    const updatedAt = nowIso();
+    writeKeyMetadata(project, environment, key, { ...readKeyMetadata(project, environment, key), note, noteUpdatedAt: updatedAt });
+    recordEvent(project, identity, { action: 'var.note', environment, key });
+    return { data: { environment, key, note, updatedAt }, text: `Saved the note of ${key}.` };
+  });
 });
 
 type TypedValue = { type: 'string'; string: string } | { type: 'number'; number: number } | { type: 'bool'; bool: boolean };
@@ -124,50 +131,57 @@ export const annotationSet = defineCommand({ values: ['--env', '--key', '--name'
   const location = target(args, 'var annotation set');
   const name = annotationName(args, 'var annotation set');
   const value = annotationValue(args);
-  storedRecord(location);
   const identity = requireIdentity();
-  const { project, environment, key } = location;
-  requireRole(project, identity, environment, 'writer');
-  const metadata = readKeyMetadata(project, environment, key);
-  const annotation = { name, value };
-  const annotations = [...metadata.annotations.filter((entry) => entry.name !== name), annotation];
-  writeKeyMetadata(project, environment, key, { ...metadata, annotations: sortedAnnotations({ annotations }) });
-  recordEvent(project, identity, { action: 'var.annotation.set', environment, key, details: { name } });
-  return { data: { environment, key, annotation }, text: `Set annotation ${name} on ${key}.` };
+  const { environment, key } = location;
+  return lockedProject(location.project, { environments: [environment] }, (project) => {
+    storedRecord({ project, environment, key });
+    requireRole(project, identity, environment, 'writer');
+    const metadata = readKeyMetadata(project, environment, key);
+    const annotation = { name, value };
+    const annotations = [...metadata.annotations.filter((entry) => entry.name !== name), annotation];
+    writeKeyMetadata(project, environment, key, { ...metadata, annotations: sortedAnnotations({ annotations }) });
+    recordEvent(project, identity, { action: 'var.annotation.set', environment, key, details: { name } });
+    return { data: { environment, key, annotation }, text: `Set annotation ${name} on ${key}.` };
+  });
 });
 
 export const annotationRemove = defineCommand({ values: ['--env', '--key', '--name'] }, (args) => {
   const location = target(args, 'var annotation remove');
   const name = annotationName(args, 'var annotation remove');
-  storedRecord(location);
   const identity = requireIdentity();
-  const { project, environment, key } = location;
-  requireRole(project, identity, environment, 'writer');
-  const metadata = readKeyMetadata(project, environment, key);
-  const previous = metadata.annotations.find((entry) => entry.name === name);
-  if (previous) {
-    writeKeyMetadata(project, environment, key, { ...metadata, annotations: metadata.annotations.filter((entry) => entry !== previous) });
-    recordEvent(project, identity, { action: 'var.annotation.remove', environment, key, details: { name } });
-  }
-  return {
-    data: { environment, key, removed: previous !== undefined, annotation: previous ?? null },
-    text: previous ? `Removed annotation ${name} from ${key}.` : `${key} has no annotation ${name}.`,
-  };
+  const { environment, key } = location;
+  return lockedProject(location.project, { environments: [environment] }, (project) => {
+    storedRecord({ project, environment, key });
+    requireRole(project, identity, environment, 'writer');
+    const metadata = readKeyMetadata(project, environment, key);
+    const previous = metadata.annotations.find((entry) => entry.name === name);
+    if (previous) {
+      writeKeyMetadata(project, environment, key, { ...metadata, annotations: metadata.annotations.filter((entry) => entry !== previous) });
+      recordEvent(project, identity, { action: 'var.annotation.remove', environment, key, details: { name } });
+    }
+    return {
+      data: { environment, key, removed: previous !== undefined, annotation: previous ?? null },
+      text: previous ? `Removed annotation ${name} from ${key}.` : `${key} has no annotation ${name}.`,
+    };
+  });
 });
 
 export const remove = defineCommand({ values: ['--env', '--key', '--reason'], flags: ['--assume-yes'] }, (args) => {
   const identity = requireIdentity();
   const location = target(args, 'var delete');
-  const { project, environment, key } = location;
-  const record = storedRecord(location);
+  const { environment, key } = location;
+  storedRecord(location);
   if (!args.flags.has('--assume-yes')) throw usageError(`Deleting ${key} needs --assume-yes. Nothing was deleted.`);
-  const envKey = writableEnvironmentKey(project, identity, environment);
-  const oldFingerprint = fingerprint(envKey, key, decryptValue(project, envKey, record));
-  deleteValueRecord(project, environment, key);
-  const layoutUpdated = updateLayout(project, environment, [], [key]);
   const reason = (args.values.get('--reason') ?? '').trim();
-  recordEvent(project, identity, { action: 'var.delete', environment, key, reason, oldFingerprint });
-  return { data: { environment, key, deleted: true, layoutUpdated }, text: `Deleted ${key} from ${environment}.` };
+  return lockedProject(location.project, { environments: [environment] }, (project) => {
+    const record = storedRecord({ project, environment, key });
+    const envKey = writableEnvironmentKey(project, identity, environment);
+    const oldFingerprint = fingerprint(envKey, key, decryptValue(project, envKey, record));
+    deleteValueRecord(project, environment, key);
+    const layoutUpdated = updateLayout(project, environment, [], [key]);
+    recordEvent(project, identity, { action: 'var.delete', environment, key, reason, oldFingerprint });
+    return { data: { environment, key, deleted: true, layoutUpdated }, text: `Deleted ${key} from ${environment}.` };
+  });
 });
 
 export const pull = defineCommand({ values: ['--env', '--key', '--file'], flags: ['--show-values'] }, (args) => {
@@ -199,24 +213,27 @@ export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mo
   const mode = (args.values.get('--mode') ?? 'value').trim();
   if (mode !== 'value' && mode !== 'key-only') throw usageError('--mode must be value or key-only.');
   const record = storedRecord({ project, environment: source, key });
-  const targetKey = writableEnvironmentKey(project, identity, environment);
-  const exists = readValueRecords(project, environment).has(key);
+  const value = mode === 'value' ? decryptValue(project, readableEnvironmentKey(project, identity, source), record) : '';
   const reason = (args.values.get('--reason') ?? '').trim();
-  let changed = false;
-  if (mode === 'value' || !exists) {
-    const value = mode === 'value' ? decryptValue(project, readableEnvironmentKey(project, identity, source), record) : '';
-    const result = await applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false });
-    const change = result.fingerprints[0];
-    changed = change !== undefined;
-    if (change) {
-      recordEvent(project, identity, {
-        action: 'var.promote', environment, key, reason, oldFingerprint: change.oldFingerprint, newFingerprint: change.newFingerprint,
-        details: { source, mode },
-      });
+  return lockedProject(project, { environments: [environment] }, async (project) => {
+    existingEnvironment(project, environment);
+    const targetKey = writableEnvironmentKey(project, identity, environment);
+    const exists = readValueRecords(project, environment).has(key);
+    let changed = false;
+    if (mode === 'value' || !exists) {
+      const result = await applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false });
+      const change = result.fingerprints[0];
+      changed = change !== undefined;
+      if (change) {
+        recordEvent(project, identity, {
+          action: 'var.promote', environment, key, reason, oldFingerprint: change.oldFingerprint, newFingerprint: change.newFingerprint,
+          details: { source, mode },
+        });
+      }
     }
-  }
-  return {
-    data: { key, source, environment, mode, promoted: true, created: !exists, changed },
-    text: changed ? `Promoted ${key} from ${source} to ${environment}.` : `${key} in ${environment} already matches.`,
-  };
+    return {
+      data: { key, source, environment, mode, promoted: true, created: !exists, changed },
+      text: changed ? `Promoted ${key} from ${source} to ${environment}.` : `${key} in ${environment} already matches.`,
+    };
+  });
 });
