@@ -8,6 +8,7 @@
 // router under its option name (`activityPage`, `scanPage`, `accessPage`, `settingsPage`, or the
 // validation and variables operations). Until then the router leaves the page's content empty.
 import { initializeAppTheme } from './shared/app-theme.js';
+import { pageBridge } from './shared/page-bridge.js';
 import { createEnvironmentList } from './project/environments/environment-list.js';
 import { environmentTypeLabel } from './project/environments/environment-rules.js';
 import { createProjectEnvironmentState } from './project/environments/environment-state.js';
@@ -27,10 +28,7 @@ import { renderProjectStaticControls } from './project/shell/project-static-cont
 import { createProjectToastController } from './project/shell/project-toasts.js';
 import type { ProjectEnvironment, ProjectSnapshot, ProjectStateProject } from './project/shell/project-types.js';
 
-const pageBridge = (): Record<string, unknown> | null => {
-  const candidate = (globalThis as { dovecrest?: unknown }).dovecrest;
-  return typeof candidate === 'object' && candidate !== null ? (candidate as Record<string, unknown>) : null;
-};
+const projectBridge = () => pageBridge<'project'>();
 const warn = (message: string, error: unknown): void => console.warn(message, error);
 
 const query = new URLSearchParams(window.location.search);
@@ -163,7 +161,7 @@ async function refreshProjectFilesAfterExternalChange(): Promise<void> {
 }
 
 bindProjectExternalEvents({
-  api: pageBridge(),
+  api: projectBridge(),
   handleEnvironmentContextAction: () => undefined,
   handleVariableContextAction: () => undefined,
   // Nothing imports variables until the variables page is in the window.
@@ -173,7 +171,7 @@ bindProjectExternalEvents({
   refreshProjectFiles: refreshProjectFilesAfterExternalChange,
 });
 bindProjectShellEvents({
-  api: pageBridge(),
+  api: projectBridge(),
   elements,
   syncProjectWindowState: (payload) => shellState.syncWindow(payload),
   toggleSidebarCollapsed: () => shellState.toggleSidebarCollapsed(),

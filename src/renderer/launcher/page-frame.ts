@@ -5,6 +5,7 @@ import { renderCatalystSelect } from '../components/catalyst-select.js';
 import { renderGroupModalForm } from '../components/group-modal-form.js';
 import { renderIcon } from '../components/icons.js';
 import { renderModalFormLayout } from '../components/modal-layout.js';
+import { replaceMarkup } from '../shared/replace-markup.js';
 import { renderSetupWizardMarkup } from './setup-wizard-markup.js';
 
 // The launcher's logo: drawn inline, so the page loads no image.
@@ -39,15 +40,6 @@ export function renderLauncherPageMarkup(): string {
       `<form id="group-form" class="modal-form" novalidate><span id="group-form-controls-placeholder"></span></form>`) +
     renderSetupWizardMarkup(logoSvg)
   );
-}
-
-/** Replaces the placeholder itself; nothing when it is not in the page. */
-export function replaceMarkup(documentRef: Document, selector: string, markup: string): void {
-  const element = documentRef.querySelector(selector);
-  if (!element) return;
-  const template = documentRef.createElement('template');
-  template.innerHTML = markup;
-  element.replaceWith(template.content);
 }
 
 export function renderModalCloseButton(documentRef: Document, placeholderSelector: string, id: string): void {

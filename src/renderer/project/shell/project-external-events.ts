@@ -1,7 +1,5 @@
 // The events the core pushes to a project window, and the frame's own controls outside the pages:
 // the sidebar toggle and the sidebar's page navigation.
-import type { ProjectWindowStatePayload } from './project-shell-state.js';
-
 type Subscribe<Payload = void> = (handler: (payload: Payload) => void) => unknown;
 
 export interface ProjectExternalEventApi {
@@ -22,8 +20,8 @@ export interface ProjectExternalEventOptions {
 }
 
 export interface ProjectShellApi {
-  onProjectWindowState?: Subscribe<ProjectWindowStatePayload | null | undefined>;
-  getProjectWindowState?: () => Promise<ProjectWindowStatePayload | null | undefined> | ProjectWindowStatePayload | null | undefined;
+  onProjectWindowState?: Subscribe<unknown>;
+  getProjectWindowState?: () => unknown;
 }
 
 export interface ProjectShellEventElements {
@@ -35,7 +33,7 @@ export interface ProjectShellEventElements {
 export interface ProjectShellEventOptions {
   api: ProjectShellApi | null | undefined;
   elements: ProjectShellEventElements;
-  syncProjectWindowState(payload: ProjectWindowStatePayload | null | undefined): void;
+  syncProjectWindowState(payload: unknown): void;
   toggleSidebarCollapsed(): void;
   setProjectPage(pageId: string): void;
 }

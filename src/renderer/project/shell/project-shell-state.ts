@@ -13,10 +13,6 @@ export interface ProjectShellStateElements {
   sidebarToggle: HTMLElement;
 }
 
-export interface ProjectWindowStatePayload {
-  isFullScreen?: unknown;
-}
-
 export interface ProjectShellStateOptions {
   elements: ProjectShellStateElements;
   storage?: ProjectShellStorage | null;
@@ -30,7 +26,8 @@ export interface ProjectShellState {
   setSidebarCollapsed(collapsed: unknown): void;
   toggleSidebarCollapsed(): void;
   syncSidebar(): void;
-  syncWindow(payload?: ProjectWindowStatePayload | null): void;
+  /** Applies a window-state payload as the core sent it. */
+  syncWindow(payload?: unknown): void;
 }
 
 function pageStorage(): ProjectShellStorage | null {
@@ -67,8 +64,9 @@ export function syncProjectSidebarState(documentRef: Document, elements: Project
   elements.sidebarToggle.setAttribute('title', label);
 }
 
-export function syncProjectWindowState(documentRef: Document, payload?: ProjectWindowStatePayload | null): void {
-  documentRef.body.classList.toggle('project-window-native-fullscreen', payload?.isFullScreen === true);
+export function syncProjectWindowState(documentRef: Document, payload?: unknown): void {
+  const fullScreen = typeof payload === 'object' && payload !== null && (payload as { isFullScreen?: unknown }).isFullScreen === true;
+  documentRef.body.classList.toggle('project-window-native-fullscreen', fullScreen);
 }
 
 export function createProjectShellState(options: ProjectShellStateOptions): ProjectShellState {

@@ -2,6 +2,7 @@
 import { renderCatalystButton } from '../../components/catalyst-button.js';
 import { renderCatalystInput } from '../../components/catalyst-input.js';
 import { escapeHtml } from '../../shared/html.js';
+import { replaceMarkup } from '../../shared/replace-markup.js';
 import {
   renderAccessAutomationFormControls, renderAccessGrantFormControls, renderAccessRequestFormControls,
   renderClipboardVariablesFormControls, renderDeleteEnvironmentFormControls, renderEnvironmentFileCommandFormControls,
@@ -38,15 +39,6 @@ const dialogControls: readonly (readonly [backdropId: string, formId: string, re
   ['access-request-modal', 'access-request-form', renderAccessRequestFormControls],
   ['access-automation-modal', 'access-automation-form', renderAccessAutomationFormControls],
 ];
-
-/** Replaces the first element matching the selector by the markup; nothing when none matches. */
-export function replaceMarkup(documentRef: Document, selector: string, markup: string): void {
-  const target = documentRef.querySelector(selector);
-  if (!target) return;
-  const template = documentRef.createElement('template');
-  template.innerHTML = markup;
-  target.replaceWith(template.content);
-}
 
 export function renderProjectStaticControls(documentRef: Document = document): void {
   const replace = (id: string, render: () => string): void => {
