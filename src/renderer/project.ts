@@ -74,11 +74,15 @@ const environmentState = createProjectEnvironmentState({
 // the review page, the setup guide and the environment workflow; then the environment search and
 // dialogs.
 
-/** Whether the folder still needs its first setup: it has a snapshot that says it has no metadata. */
+/**
+ * Whether the folder still needs its first setup: it has a folder and a snapshot that says it has
+ * no metadata folder. Until the setup guide is in the window its form stays hidden (it would run
+ * nothing); the router shows the setup-required state instead of a page.
+ */
 function syncSetupGuideState(): boolean {
   const snapshot: ProjectSnapshot | null = projectSnapshotState.snapshot();
   for (const element of [elements.contentHeader, elements.overviewGrid, elements.detailPanel]) element.hidden = false;
-  return activeProject.folderPath !== '' && snapshot !== null && snapshot.hasDovecrest !== true;
+  return activeProject.folderPath !== '' && snapshot !== null && snapshot.hasDovecrest === false;
 }
 
 const shellState = createProjectShellState({
