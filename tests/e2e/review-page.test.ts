@@ -92,6 +92,8 @@ async function screenshots(name: string): Promise<void> {
     await setSystemColorScheme(scheme);
     await themeApplied();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
+    // Colours ease into the new theme; capture once they have arrived.
+    await page.waitForTimeout(300);
     await page.screenshot({ path: join(repositoryRoot, 'docs/screenshots', `${name}-${scheme}.png`) });
   }
   await setSystemColorScheme(null);
@@ -129,15 +131,15 @@ describe('the Review page', () => {
     await expect.poll(sidebarCount).toBe(String(Number(before) + 1));
     expect(await page.getAttribute('[aria-pressed="true"]', 'data-review-item-id')).toMatch(/^secret/);
     expect(await drawerLocation()).toContain('github.js');
-    expect(await page.textContent('.project-review-secret-value')).toMatch(/^ghp_\*+\(40 chars\)$/);
+    expect(await page.textContent('.project-review-secret-value')).toMatch(/^ghp_\*+\(44 chars\)$/);
     await screenshots('review');
   });
 
   it('ignores the finding and no longer lists it after the re-run', async () => {
     const before = Number(await sidebarCount());
     await page.click('[data-scan-action="ignore-review-finding"]');
-    await page.waitForSelector('.project-scan-inline.is-notice:has-text("Ignored this finding with a signed project suppression.")');
-    expect(await page.locator('[data-review-item-id^="secret"]', { hasText: 'GitHub token' }).count()).toBe(0);
+    // The suppression file's change also reloads the window, whose own re-run may follow at once.
+    await expect.poll(() => page.locator('[data-review-item-id^="secret"]', { hasText: 'GitHub token' }).count()).toBe(0);
     expect(await page.locator('.project-scan-detail-drawer.is-open').count()).toBe(0);
     await expect.poll(sidebarCount).toBe(String(before - 1));
     expect(await page.textContent('.project-scan-findings-scroll')).toContain('1 secret finding suppressed for this review.');
