@@ -15,7 +15,8 @@ import { createProjectEnvironmentState } from './project/environments/environmen
 import { bindProjectExternalEvents, bindProjectShellEvents } from './project/shell/project-external-events.js';
 import { createProjectElements } from './project/shell/project-elements.js';
 import { createProjectHeaderRenderer, renderDefaultProjectDetailPanel } from './project/shell/project-header.js';
-import { renderProjectChromeIcons } from './project/shell/project-icons.js';
+import { heroIcon, renderProjectChromeIcons } from './project/shell/project-icons.js';
+import { bindProjectScanPageEvents, createProjectScanPage } from './project/pages/project-scan-page.js';
 import { createProjectPageRouter } from './project/shell/project-page-router.js';
 import type { ProjectPageId } from './project/shell/project-pages.js';
 import { canGetKovaProjectSnapshot, getKovaProjectSnapshot } from './project/shell/project-api.js';
@@ -109,8 +110,20 @@ const environmentList = createEnvironmentList({
 });
 environmentList.bindEvents();
 
+const scanPage = createProjectScanPage({
+  elements,
+  getActivePageId: () => activePageId,
+  getProjectFolderPath: () => activeProject.folderPath,
+  setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
+  heroIcon,
+  // The settings page will scroll to its scan section once it is in the window; until then it is shown.
+  openSettings: () => router.setProjectPage('settings'),
+  onIssueCountChanged: (count) => sidebarIssueCounts.renderScanCount(count),
+});
+
 const router = createProjectPageRouter<ProjectEnvironment>({
   elements,
+  scanPage,
   documentRef: document,
   getActiveProject: () => activeProject,
   getActivePageId: () => activePageId,
@@ -181,6 +194,8 @@ bindProjectShellEvents({
   toggleSidebarCollapsed: () => shellState.toggleSidebarCollapsed(),
   setProjectPage: (pageId) => router.setProjectPage(pageId),
 });
+
+bindProjectScanPageEvents(elements, scanPage);
 
 shellState.syncSidebar();
 router.renderProjectShell();
