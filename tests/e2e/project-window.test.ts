@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf, setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
 import { standInDevice } from '../unit/helpers/stand-in.js';
+import { lowContrastTexts } from './helpers/contrast.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/project-window');
@@ -65,42 +66,6 @@ const frame = (page: Page) => page.evaluate(() => ({
   sidebar: [document.getElementById('project-sidebar-name')?.textContent, document.getElementById('project-sidebar-group')?.textContent],
 }));
 
-/** Every visible text of the window against what it is drawn on; the ratios under 4.5:1. */
-const lowContrastTexts = (page: Page) => page.evaluate(() => {
-  const rgba = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number).concat(1).slice(0, 4);
-  const over = (top: number[], bottom: number[]): number[] => [0, 1, 2].map((index) => top[index]! * top[3]! + bottom[index]! * (1 - top[3]!)).concat(1);
-  const backdrop = (element: Element): number[] => {
-    const layers: number[][] = [];
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const layer = rgba(getComputedStyle(node).backgroundColor);
-      if (layer[3]! > 0) layers.push(layer);
-      if (layer[3] === 1) break;
-    }
-    const page = rgba(getComputedStyle(document.documentElement).backgroundColor);
-    return layers.reduceRight((bottom, top) => over(top, bottom), page);
-  };
-  const luminance = (color: number[]) => {
-    const [r, g, b] = color.slice(0, 3).map((value) => {
-      const channel = value / 255;
-      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const failures: string[] = [];
-  for (const element of document.body.querySelectorAll('*')) {
-    const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
-    if (!ownText || !(element instanceof HTMLElement) || element.closest('[hidden], script, style')) continue;
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
-    const back = backdrop(element);
-    const text = over(rgba(getComputedStyle(element).color), back);
-    const [light, dark] = [luminance(text), luminance(back)].sort((a, b) => b - a);
-    const ratio = (light! + 0.05) / (dark! + 0.05);
-    if (ratio < 4.5) failures.push(`${element.tagName.toLowerCase()}.${element.className} "${element.textContent!.trim().slice(0, 30)}": ${ratio.toFixed(2)}`);
-  }
-  return failures;
-});
-
 async function inBothThemes(page: Page, name: string, check: () => Promise<void> = async () => undefined): Promise<void> {
   // Colours are read at once after each switch.
   await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
@@ -134,8 +99,10 @@ describe('project window frame', () => {
     expect(await frame(page)).toMatchObject({ title: 'Control Plane - staging', list: expect.arrayContaining(['staging *']) });
 
     await page.click('[data-project-page="scan"]');
-    // The page itself is not in this window yet: its header stands over an empty content region.
-    expect(await frame(page)).toMatchObject({ title: 'Control Plane - Review', heading: 'Review', current: ['scan'], detail: '' });
+    // The review page draws its own top bar in place of the standard header, which it hides.
+    expect(await frame(page)).toMatchObject({ title: 'Control Plane - Review', heading: 'Review', current: ['scan'] });
+    await expect.poll(() => page.textContent('#project-content-topbar')).toMatch(/^Review(Reviewing project\.\.\.|.* scanned · )/);
+    expect(await page.isHidden('#project-content-header')).toBe(true);
     expect(await page.isVisible('#project-section-action')).toBe(false);
     await page.click('[data-project-page="settings"]');
     expect(await frame(page)).toMatchObject({ title: 'Control Plane - Settings', eyebrow: '', current: ['settings'] });
