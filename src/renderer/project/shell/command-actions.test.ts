@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DovecrestBridge } from '../../../common/bridge-contract.js';
 import { createProjectCommandActions } from './command-actions.js';
 
 const failed = { success: false, status: 1, stdout: 'Environment "qa" already exists.\n', stderr: '  ' };
@@ -12,7 +13,8 @@ function setup(options: { path?: string; api?: unknown } = {}) {
   });
   let path = options.path ?? '/work/shop';
   let api = options.api;
-  const actions = createProjectCommandActions({ getProjectPath: () => path, getApi: () => api, alert });
+  // Fakes hold members of other shapes too, as a page may find them.
+  const actions = createProjectCommandActions({ getProjectPath: () => path, getApi: () => api as DovecrestBridge<'project'>, alert });
   return {
     actions, alert, events,
     setPath: (value: string) => { path = value; },

@@ -2,6 +2,8 @@
 // `runKovaCommand` (environment workflow, setup guide), the silent `runProjectKovaCommand` (file
 // actions, variable command dialog) and `runValidationSchemaCommand` (schema rule edits). Each
 // run reads the project folder and the bridge anew.
+import type { DovecrestBridge } from '../../../common/bridge-contract.js';
+import { bridgeMember } from '../../shared/page-bridge.js';
 import { textOf } from '../../shared/text-formatting.js';
 import { commandErrorDetail } from './cli-utilities.js';
 import type { ProjectCommandResult } from './project-types.js';
@@ -10,7 +12,8 @@ type RunMember = (projectPath: string, args: string[]) => Promise<ProjectCommand
 
 export interface ProjectCommandActionsOptions {
   getProjectPath: () => string;
-  getApi: () => unknown;
+  /** The page's bridge object, or nothing outside the desktop app. */
+  getApi: () => DovecrestBridge<'project'> | null | undefined;
   /** A modal alert; the runner goes on once it is dismissed. */
   alert: (message: string) => unknown;
 }
@@ -29,10 +32,8 @@ export function createProjectCommandActions(options: ProjectCommandActionsOption
   /** The folder and the bridge's runner, or null when the window has no folder or no runner. */
   function target(): { path: string; run: RunMember } | null {
     const path = textOf(options.getProjectPath()).trim();
-    const api = options.getApi();
-    const member = typeof api === 'object' && api !== null ? (api as { runKovaCommand?: unknown }).runKovaCommand : undefined;
-    if (!path || typeof member !== 'function') return null;
-    return { path, run: (member as RunMember).bind(api) };
+    const run = bridgeMember(options.getApi(), 'runKovaCommand');
+    return path && run ? { path, run: run as RunMember } : null;
   }
 
   return {

@@ -20,7 +20,7 @@ export type ProjectLocalEnvFileBaselinesByProject = Record<string, Record<string
 
 export interface ProjectLocalEnvFileBaselineEnvironment {
   name?: unknown;
-  localFile?: Partial<ProjectFileSummary> | null;
+  localFile?: ProjectFileSummary | null;
 }
 
 interface ProjectKeyFields {

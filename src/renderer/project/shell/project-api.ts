@@ -1,23 +1,20 @@
 // The project window's client of its bridge object. The object is looked up at every probe and
 // call, so a bridge that gains or loses a member is seen at once; a member counts only when it is
 // a function. Answers pass through untouched: a `success` false record is an answer, not a failure.
+import type { BridgeAnswer, BridgeRequestMember, DovecrestBridge, Inbound } from '../../../common/bridge-contract.js';
+import { bridgeMember as boundMember, pageBridge } from '../../shared/page-bridge.js';
 import { textOf } from '../../shared/text-formatting.js';
-import type { ProjectApiResponse, ProjectSnapshot } from './project-types.js';
 
+type ProjectMember = keyof DovecrestBridge<'project'>;
+/** What the core answers to a request, as the page receives it: any field may be missing. */
+type Answer<M extends BridgeRequestMember> = Inbound<BridgeAnswer<M>>;
 type BridgeMember = (...args: unknown[]) => unknown;
 
-function bridgeObject(): Record<string, unknown> {
-  const candidate = (globalThis as { dovecrest?: unknown }).dovecrest;
-  return typeof candidate === 'object' && candidate !== null ? (candidate as Record<string, unknown>) : {};
+function bridgeMember(name: ProjectMember): BridgeMember | null {
+  return boundMember(pageBridge<'project'>(), name) as BridgeMember | null;
 }
 
-function bridgeMember(name: string): BridgeMember | null {
-  const bridge = bridgeObject();
-  const member = bridge[name];
-  return typeof member === 'function' ? (member as BridgeMember).bind(bridge) : null;
-}
-
-const hasMember = (name: string): boolean => bridgeMember(name) !== null;
+const hasMember = (name: ProjectMember): boolean => bridgeMember(name) !== null;
 
 /** The trimmed project path; an empty one is refused before anything is sent. */
 export function requiredProjectPath(value: unknown): string {
@@ -36,12 +33,13 @@ const answer = (value: unknown): Fallback => () => value;
  * A wrapper over a project member: without the member it takes its fallback at once (the path
  * is not looked at); otherwise the path rule, the argument shaping, and the member's answer.
  */
-function projectCall<Args extends unknown[], Answer>(name: string, fallback: Fallback, shape: (...args: Args) => unknown[]) {
-  return async (projectPath: unknown, ...args: Args): Promise<Answer> => {
+function projectCall<M extends BridgeRequestMember & ProjectMember, Args extends unknown[], Neutral = never>(
+  name: M, fallback: Fallback, shape: (...args: Args) => unknown[]) {
+  return async (projectPath: unknown, ...args: Args): Promise<Answer<M> | Neutral> => {
     const call = bridgeMember(name);
-    if (!call) return fallback() as Answer;
+    if (!call) return fallback() as Neutral;
     const path = requiredProjectPath(projectPath);
-    return (await call(path, ...shape(...args))) as Answer;
+    return (await call(path, ...shape(...args))) as Answer<M>;
   };
 }
 
@@ -63,14 +61,14 @@ function scanLocationFrom(location: unknown): ScanLocation {
   return { path: textOf(source.path), line: position(source.line), column: position(source.column) };
 }
 
-export async function getAppInfo(): Promise<unknown> {
+export async function getAppInfo(): Promise<Answer<'getAppInfo'> | null> {
   const call = bridgeMember('getAppInfo');
-  return call ? call() : null;
+  return call ? ((await call()) as Answer<'getAppInfo'>) : null;
 }
 
-export async function selectProjectFolder(): Promise<string | null> {
+export async function selectProjectFolder(): Promise<Answer<'selectProjectFolder'> | null> {
   const call = bridgeMember('selectProjectFolder');
-  return call ? ((await call()) as string | null) : null;
+  return call ? ((await call()) as Answer<'selectProjectFolder'>) : null;
 }
 
 /** Sends the target as a one-way message; the user's choice comes back as a pushed event. */
@@ -81,33 +79,32 @@ export function showProjectEnvironmentContextMenu(target: unknown): boolean {
   return true;
 }
 
-export const getKovaProjectSnapshot = projectCall<[], ProjectSnapshot>('getKovaProjectSnapshot', failWith('Open the desktop app to inspect this project.'), nothing);
-export const getKovaEnvironmentLocalFile = projectCall<[environmentName: unknown], ProjectApiResponse>('getKovaEnvironmentLocalFile', failWith('Open the desktop app to inspect local env files.'), trimmedName);
-export const openKovaEnvironmentLocalFile = projectCall<[environmentName: unknown], ProjectApiResponse>('openKovaEnvironmentLocalFile', failWith('Open the desktop app to open local env files.'), trimmedName);
-export const getKovaEnvironmentVariables = projectCall<[environmentName: unknown], ProjectApiResponse>('getKovaEnvironmentVariables', failWith('Open the desktop app to read variables from the CLI.'), same);
-export const updateKovaEnvironmentVariableLayout = projectCall<[environmentName: unknown, orderedKeys: unknown], ProjectApiResponse>(
-  'updateKovaEnvironmentVariableLayout', failWith('Variable reordering is not available in this version of Dovecrest.'), (name, keys) => [name, keys]);
-export const getKovaScanResult = projectCall<[], ProjectApiResponse>('getKovaScanResult', failWith('Open the desktop app to run reviews.'), nothing);
-export const suppressKovaReviewFinding = projectCall<[finding: unknown], ProjectApiResponse>('suppressKovaReviewFinding', answer({ success: false }), same);
-export const openKovaScanLocation = projectCall<[location: unknown], ProjectApiResponse>('openKovaScanLocation', failWith('Open the desktop app to open scan locations.'), (location) => [scanLocationFrom(location)]);
-export const getKovaActivityEvents = projectCall<[options?: unknown], ProjectApiResponse>('getKovaActivityEvents', failWith('Open the desktop app to read activity from the CLI.'), optionsOrEmpty);
-export const purgeKovaActivityEvents = projectCall<[options: unknown], ProjectApiResponse>('purgeKovaActivityEvents', failWith('Open the desktop app to purge activity files.'), same);
-export const getKovaAccessOverview = projectCall<[], ProjectApiResponse>('getKovaAccessOverview', failWith('Open the desktop app to inspect access.'), nothing);
-export const joinKovaDevice = projectCall<[options?: unknown], ProjectApiResponse>('joinKovaDevice', failWith('Device join is not available in this version of Dovecrest.'), optionsOrEmpty);
-export const grantKovaDeviceAccess = projectCall<[options: unknown], ProjectApiResponse>('grantKovaDeviceAccess', failWith('Access grants are not available in this version of Dovecrest.'), same);
-export const revokeKovaDeviceAccess = projectCall<[options: unknown], ProjectApiResponse>('revokeKovaDeviceAccess', failWith('Access revocation is not available in this version of Dovecrest.'), same);
-export const deleteKovaDeviceRecord = projectCall<[options: unknown], ProjectApiResponse>('deleteKovaDeviceRecord', failWith('Device record deletion is not available in this version of Dovecrest.'), same);
-export const cleanupKovaAccessIdentities = projectCall<[options?: unknown], ProjectApiResponse>('cleanupKovaAccessIdentities', failWith('Access identity cleanup is not available in this version of Dovecrest.'), optionsOrEmpty);
-export const leaveKovaProject = projectCall<[], ProjectApiResponse>('leaveKovaProject', failWith('Project leave is not available in this version of Dovecrest.'), nothing);
-export const createKovaDeviceAccessRequest = projectCall<[options: unknown], ProjectApiResponse>('createKovaDeviceAccessRequest', failWith('Access requests are not available in this version of Dovecrest.'), same);
-export const approveKovaDeviceAccessRequest = projectCall<[options: unknown], ProjectApiResponse>('approveKovaDeviceAccessRequest', failWith('Access request approval is not available in this version of Dovecrest.'), same);
-export const denyKovaDeviceAccessRequest = projectCall<[options: unknown], ProjectApiResponse>('denyKovaDeviceAccessRequest', failWith('Access request denial is not available in this version of Dovecrest.'), same);
-export const createKovaAutomationCredential = projectCall<[options: unknown], ProjectApiResponse>('createKovaAutomationCredential', failWith('Credential creation is not available in this version of Dovecrest.'), same);
-export const updateKovaProjectActivitySettings = projectCall<[settings: unknown], ProjectApiResponse>('updateKovaProjectActivitySettings', answer({ ok: false }), same);
-export const generateKovaExampleFile = projectCall<[options: unknown], ProjectApiResponse>('generateKovaExampleFile', failWith('Example file generation is not available in this version of Dovecrest.'), same);
-export const cleanKovaEnvironmentFiles = projectCall<[options: unknown], ProjectApiResponse>('cleanKovaEnvironmentFiles', failWith('Environment file cleanup is not available in this version of Dovecrest.'), same);
+export const getKovaProjectSnapshot = projectCall<'getKovaProjectSnapshot', []>('getKovaProjectSnapshot', failWith('Open the desktop app to inspect this project.'), nothing);
+export const getKovaEnvironmentLocalFile = projectCall<'getKovaEnvironmentLocalFile', [environmentName: unknown]>('getKovaEnvironmentLocalFile', failWith('Open the desktop app to inspect local env files.'), trimmedName);
+export const openKovaEnvironmentLocalFile = projectCall<'openKovaEnvironmentLocalFile', [environmentName: unknown]>('openKovaEnvironmentLocalFile', failWith('Open the desktop app to open local env files.'), trimmedName);
+export const getKovaEnvironmentVariables = projectCall<'getKovaEnvironmentVariables', [environmentName: unknown]>('getKovaEnvironmentVariables', failWith('Open the desktop app to read variables from the CLI.'), same);
+export const updateKovaEnvironmentVariableLayout = projectCall<'updateKovaEnvironmentVariableLayout', [environmentName: unknown, orderedKeys: unknown]>('updateKovaEnvironmentVariableLayout', failWith('Variable reordering is not available in this version of Dovecrest.'), (name, keys) => [name, keys]);
+export const getKovaScanResult = projectCall<'getKovaScanResult', []>('getKovaScanResult', failWith('Open the desktop app to run reviews.'), nothing);
+export const suppressKovaReviewFinding = projectCall<'suppressKovaReviewFinding', [finding: unknown], { success: false }>('suppressKovaReviewFinding', answer({ success: false }), same);
+export const openKovaScanLocation = projectCall<'openKovaScanLocation', [location: unknown]>('openKovaScanLocation', failWith('Open the desktop app to open scan locations.'), (location) => [scanLocationFrom(location)]);
+export const getKovaActivityEvents = projectCall<'getKovaActivityEvents', [options?: unknown]>('getKovaActivityEvents', failWith('Open the desktop app to read activity from the CLI.'), optionsOrEmpty);
+export const purgeKovaActivityEvents = projectCall<'purgeKovaActivityEvents', [options: unknown]>('purgeKovaActivityEvents', failWith('Open the desktop app to purge activity files.'), same);
+export const getKovaAccessOverview = projectCall<'getKovaAccessOverview', []>('getKovaAccessOverview', failWith('Open the desktop app to inspect access.'), nothing);
+export const joinKovaDevice = projectCall<'joinKovaDevice', [options?: unknown]>('joinKovaDevice', failWith('Device join is not available in this version of Dovecrest.'), optionsOrEmpty);
+export const grantKovaDeviceAccess = projectCall<'grantKovaDeviceAccess', [options: unknown]>('grantKovaDeviceAccess', failWith('Access grants are not available in this version of Dovecrest.'), same);
+export const revokeKovaDeviceAccess = projectCall<'revokeKovaDeviceAccess', [options: unknown]>('revokeKovaDeviceAccess', failWith('Access revocation is not available in this version of Dovecrest.'), same);
+export const deleteKovaDeviceRecord = projectCall<'deleteKovaDeviceRecord', [options: unknown]>('deleteKovaDeviceRecord', failWith('Device record deletion is not available in this version of Dovecrest.'), same);
+export const cleanupKovaAccessIdentities = projectCall<'cleanupKovaAccessIdentities', [options?: unknown]>('cleanupKovaAccessIdentities', failWith('Access identity cleanup is not available in this version of Dovecrest.'), optionsOrEmpty);
+export const leaveKovaProject = projectCall<'leaveKovaProject', []>('leaveKovaProject', failWith('Project leave is not available in this version of Dovecrest.'), nothing);
+export const createKovaDeviceAccessRequest = projectCall<'createKovaDeviceAccessRequest', [options: unknown]>('createKovaDeviceAccessRequest', failWith('Access requests are not available in this version of Dovecrest.'), same);
+export const approveKovaDeviceAccessRequest = projectCall<'approveKovaDeviceAccessRequest', [options: unknown]>('approveKovaDeviceAccessRequest', failWith('Access request approval is not available in this version of Dovecrest.'), same);
+export const denyKovaDeviceAccessRequest = projectCall<'denyKovaDeviceAccessRequest', [options: unknown]>('denyKovaDeviceAccessRequest', failWith('Access request denial is not available in this version of Dovecrest.'), same);
+export const createKovaAutomationCredential = projectCall<'createKovaAutomationCredential', [options: unknown]>('createKovaAutomationCredential', failWith('Credential creation is not available in this version of Dovecrest.'), same);
+export const updateKovaProjectActivitySettings = projectCall<'updateKovaProjectActivitySettings', [settings: unknown], { ok: false }>('updateKovaProjectActivitySettings', answer({ ok: false }), same);
+export const generateKovaExampleFile = projectCall<'generateKovaExampleFile', [options: unknown]>('generateKovaExampleFile', failWith('Example file generation is not available in this version of Dovecrest.'), same);
+export const cleanKovaEnvironmentFiles = projectCall<'cleanKovaEnvironmentFiles', [options: unknown]>('cleanKovaEnvironmentFiles', failWith('Environment file cleanup is not available in this version of Dovecrest.'), same);
 
-const probe = (name: string) => (): boolean => hasMember(name);
+const probe = (name: ProjectMember) => (): boolean => hasMember(name);
 
 export const canGetKovaProjectSnapshot = probe('getKovaProjectSnapshot');
 export const canGetKovaEnvironmentLocalFile = probe('getKovaEnvironmentLocalFile');

@@ -1,22 +1,16 @@
-// The records the project window holds and passes between its parts. Records that come from the
-// core are typed loosely: every reader checks the fields it uses.
+// The records the project window holds and passes between its parts. What comes from the core is
+// typed as the page receives it (any field may be missing): every reader checks what it uses.
+import type {
+  Inbound,
+  ProjectCommandResult as CoreCommandResult,
+  ProjectFileSummary as CoreFileSummary,
+  ProjectSnapshot as CoreSnapshot,
+} from '../../../common/bridge-contract.js';
 
 /** The open project, read from the window's address; replaced whole, never edited. */
-export interface ProjectStateProject {
-  id: string;
-  name: string;
-  groupName: string;
-  groupAvatarPath: string;
-  folderPath: string;
-}
+export type { ProjectStateProject } from '../../../common/bridge-contract.js';
 
-export interface ProjectFileSummary {
-  exists: boolean;
-  path: string;
-  relativePath: string;
-  size: number;
-  mtimeMs: number;
-}
+export type ProjectFileSummary = Inbound<CoreFileSummary>;
 
 /** An environment of the snapshot (source `kova`) or of page storage (source `local`). */
 export interface ProjectEnvironment {
@@ -31,33 +25,11 @@ export interface ProjectEnvironment {
   [field: string]: unknown;
 }
 
-export interface ProjectSnapshot {
-  hasDovecrest?: boolean;
-  projectName?: unknown;
-  projectId?: unknown;
-  projectCreatedAt?: unknown;
-  activity?: unknown;
-  scan?: unknown;
-  localEnvFile?: ProjectFileSummary | null;
-  exampleFile?: ProjectFileSummary | null;
-  environments?: unknown;
-  [field: string]: unknown;
-}
+/** The snapshot as the window holds it; its environments are read through the environment state. */
+export type ProjectSnapshot = Omit<Inbound<CoreSnapshot>, 'environments'> & { environments?: unknown };
 
-/** One run of the tool as the core reports it. */
-export interface ProjectCommandResult {
-  command?: string[];
-  commandLine?: string;
-  status?: number | null;
-  success: boolean;
-  stdout: string;
-  stderr: string;
-  detail?: string;
-  [field: string]: unknown;
-}
-
-/** The answer record of a project operation, passed on as the core sent it. */
-export type ProjectApiResponse = Record<string, unknown>;
+/** One run of the tool as the core reports it, or a runner's own refusal record. */
+export type ProjectCommandResult = Inbound<CoreCommandResult>;
 
 /** Project id to the environments kept in page storage for it; lists are filtered when read. */
 export type EnvironmentsByProject = Record<string, unknown>;
