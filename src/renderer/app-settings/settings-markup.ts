@@ -4,10 +4,9 @@ import { renderCatalystInput } from '../components/catalyst-input.js';
 import { renderCatalystLabel } from '../components/catalyst-label.js';
 import { renderCatalystSelect } from '../components/catalyst-select.js';
 import { renderSvgIcon } from '../components/icons.js';
+import { dovecrestLogoUrl } from '../shared/app-logo.js';
 import { escapeHtml } from '../shared/html.js';
 import { DEFAULT_APP_NAME, DEFAULT_DEVICE_NAME, appearanceOptions, defaultIdeOptions, dovecrestWebsiteHost, settingsSections, type SettingsOption } from './settings-options.js';
-
-export const dovecrestLogoUrl = new URL('./dovecrest-logo.svg', import.meta.url).href;
 
 export const settingsTabId = (name: string): string => `app-settings-${name}-tab`;
 export const settingsSectionId = (name: string): string => `app-settings-${name}-section`;

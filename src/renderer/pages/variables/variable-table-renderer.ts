@@ -1,0 +1,144 @@
+// The body of the variables table (one row per visible variable, or one state row) and the
+// banner of required keys missing from the environment.
+import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
+import { escapeHtml } from '../../shared/html.js';
+import { missingAccessGrantCode, isRecord, type ProjectEnvironmentVariable } from './variable-records.js';
+import type { VariablesRenderState } from './variable-render-state.js';
+import { renderVariableLoadingState, renderVariableStateRow, type HeroIcon } from './variables-render-shared.js';
+
+export interface VariableTableRendererOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable> {
+  state(): VariablesRenderState<Variable>;
+  heroIcon: HeroIcon;
+  loadingMarkUrl: string;
+  isSensitive(variable: Variable): boolean;
+  formatTableValue(variable: Variable): string;
+  formatVersion(variable: Variable): string;
+  formatUpdatedAt(variable: Variable): string;
+  validationDiagnosticsForKey(key: string): readonly unknown[];
+  validationDiagnosticsCurrentForEnvironment(environmentName: string): boolean;
+  missingAccessMessage(environmentName: string): string;
+}
+
+export interface VariableTableRenderer<Variable> {
+  /** Each drawing may pass the state it already read. */
+  renderMissingRequiredKeySummary(state?: VariablesRenderState<Variable>): string;
+  renderTableRows(state?: VariablesRenderState<Variable>): string;
+  renderVariableRow(variable: Variable, state?: VariablesRenderState<Variable>): string;
+  renderPermissionState(environment: VariablesRenderState<Variable>['activeEnvironment'], state?: VariablesRenderState<Variable>): string;
+}
+
+const trimmedName = (environment: { name?: string | null } | undefined): string =>
+  environment?.name === undefined || environment.name === null ? '' : String(environment.name).trim();
+
+const issueCountLabel = (count: number): string => `${count} ${count === 1 ? 'validation issue' : 'validation issues'}`;
+
+export function createVariableTableRenderer<Variable extends ProjectEnvironmentVariable>(
+  options: VariableTableRendererOptions<Variable>,
+): VariableTableRenderer<Variable> {
+  const stateRow = (message: string, className = 'project-variable-state-row') => renderVariableStateRow(className, escapeHtml(message));
+
+  function renderVariableRow(variable: Variable, state = options.state()): string {
+    const { key } = variable;
+    const sensitive = options.isSensitive(variable);
+    const issues = options.validationDiagnosticsForKey(key).length;
+    const dragged = state.canDrag && state.draggedKey === key;
+    const classes = [
+      variable.commented ? 'is-commented' : '',
+      sensitive ? 'is-sensitive' : '',
+      issues > 0 ? 'has-validation-issues' : '',
+      state.draggedKey !== '' && state.draggedKey === key ? 'is-dragging' : '',
+    ].filter(Boolean).join(' ');
+    const rowAttributes = renderCatalystAttributes({
+      class: classes,
+      role: 'button',
+      tabindex: '0',
+      'aria-selected': String(state.selectedKeys.has(key)),
+      'aria-grabbed': String(dragged),
+      'aria-label': `Open details for ${key}`,
+      draggable: String(state.canDrag),
+      'data-variable-key': key,
+    });
+    const keyText = escapeHtml(key);
+    const indicator = issues > 0
+      ? `<span class="project-variable-validation-indicator" title="${issueCountLabel(issues)}" aria-label="${issueCountLabel(issues)}">${options.heroIcon('exclamationTriangle')}</span>`
+      : '';
+    const value = options.formatTableValue(variable);
+    const obscured = sensitive && variable.value !== '';
+    const valueText = escapeHtml(value);
+    const valueTitle = obscured ? 'Sensitive value hidden' : valueText;
+    const version = escapeHtml(options.formatVersion(variable));
+    const updated = escapeHtml(options.formatUpdatedAt(variable));
+    const updatedTitle = variable.updatedAt ? escapeHtml(variable.updatedAt) : updated;
+    return `<tr${rowAttributes}>` +
+      `<td class="project-variable-key" title="${keyText}"><span class="project-variable-key-cell"><span title="${keyText}">${keyText}</span>${indicator}</span></td>` +
+      `<td class="project-variable-value" title="${valueTitle}"><span class="${obscured ? 'is-obscured' : ''}">${valueText}</span></td>` +
+      `<td class="project-variable-version" title="${version}"><span title="${version}">${version}</span></td>` +
+      `<td class="project-variable-updated" title="${updatedTitle}"><span title="${updatedTitle}">${updated}</span></td>` +
+      `</tr>`;
+  }
+
+  function renderPermissionState(environment: VariablesRenderState<Variable>['activeEnvironment'], state = options.state()): string {
+    const name = trimmedName(environment);
+    const message = state.error || options.missingAccessMessage(name);
+    const button = renderCatalystAttributes({
+      class: 'project-access-button is-primary',
+      type: 'button',
+      'data-variable-permission-action': 'request-access',
+      'data-environment-name': name || 'all',
+    });
+    return renderVariableStateRow(
+      'project-variable-state-row project-variable-permission-row',
+      '<div class="project-variable-permission-state">' +
+        `<div class="project-variable-permission-icon" aria-hidden="true">${options.heroIcon('lockClosed', 'hero-icon')}</div>` +
+        `<h3>Access needed for ${escapeHtml(name || 'this environment')}</h3>` +
+        `<p>${escapeHtml(message)}</p>` +
+        `<div class="project-variable-permission-actions"><button${button}>Request access</button></div>` +
+        '</div>',
+    );
+  }
+
+  function renderTableRows(state = options.state()): string {
+    if (!state.activeEnvironment) return stateRow('No environment selected.');
+    const loaded = state.variables.length > 0;
+    if (state.loading && !loaded) return renderVariableLoadingState(options.loadingMarkUrl);
+    if (state.error !== '' && !loaded) {
+      return state.errorCode === missingAccessGrantCode
+        ? renderPermissionState(state.activeEnvironment, state)
+        : stateRow(state.error, 'project-variable-state-row is-error');
+    }
+    if (!loaded) return stateRow('No variables found.');
+    if (state.visibleVariables.length === 0) return stateRow('No variables match the current view.');
+    let rows = '';
+    for (const variable of state.visibleVariables) rows += renderVariableRow(variable, state);
+    return rows;
+  }
+
+  function renderMissingRequiredKeySummary(state = options.state()): string {
+    if (!state.activeEnvironment || !options.validationDiagnosticsCurrentForEnvironment(String(state.activeEnvironment.name ?? ''))) return '';
+    const results = isRecord(state.validationDiagnostics) ? state.validationDiagnostics.results : undefined;
+    if (!Array.isArray(results)) return '';
+    const loadedKeys = new Set(state.variables.map((variable) => variable.key));
+    const missing: string[] = [];
+    for (const result of results) {
+      if (!isRecord(result)) continue;
+      const key = typeof result.key === 'string' ? result.key.trim() : '';
+      const rule = typeof result.rule === 'string' ? result.rule.trim() : '';
+      if (key === '' || result.severity !== 'error' || rule !== 'required' || loadedKeys.has(key) || missing.includes(key)) continue;
+      missing.push(key);
+    }
+    if (missing.length === 0) return '';
+    return '<section class="project-variables-validation-summary" role="status" aria-live="polite">' +
+      `<span class="project-variables-validation-summary-icon" aria-hidden="true">${options.heroIcon('exclamationTriangle')}</span>` +
+      '<div>' +
+      '<div class="project-variables-validation-summary-header">' +
+      `<strong>Missing keys</strong><span class="project-variables-validation-summary-count">${missing.length} missing</span>` +
+      '</div>' +
+      '<div class="project-variables-validation-summary-keys" aria-label="Missing required keys">' +
+      missing.map((key) => `<code>${escapeHtml(key)}</code>`).join('') +
+      '</div>' +
+      '</div>' +
+      '</section>';
+  }
+
+  return { renderMissingRequiredKeySummary, renderTableRows, renderVariableRow, renderPermissionState };
+}

@@ -1,0 +1,687 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createProjectEnvironmentVariableLoader } from './variable-loader.js';
+import {
+  environmentVariablesCacheKey, missingEnvironmentAccessMessage, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables,
+  type ProjectEnvironmentVariable,
+} from './variable-records.js';
+import type { VariableEnvironment } from './variable-render-state.js';
+import { createProjectEnvironmentVariableState } from './variable-state.js';
+import {
+  compareVariablesByLayout, formatVariableTableValue, formatVariableVersion, isSensitiveVariable,
+} from './variables-domain.js';
+import { createVariablesPage } from './variables-page.js';
+
+const bullets = '\u2022'.repeat(8);
+
+interface HarnessOptions {
+  environment?: VariableEnvironment | null;
+  canRunFileActions?: boolean;
+  localEnvFileIsDirty?: (environment: VariableEnvironment) => boolean;
+  diagnostics?: { results?: unknown };
+  diagnosticsForKey?: (key: string) => unknown[];
+  diagnosticsCurrent?: boolean;
+  canDrag?: boolean;
+}
+
+/** The page over a real state holder and loader, reading from a fake bridge the test answers. */
+function pageHarness(options: HarnessOptions = {}) {
+  document.body.innerHTML =
+    '<header id="project-content-header">Header</header><div id="project-content-topbar" hidden aria-hidden="true"></div><section id="project-detail-panel"></section>';
+  const elements = {
+    contentTopbar: document.getElementById('project-content-topbar'),
+    contentHeader: document.getElementById('project-content-header'),
+    detailPanel: document.getElementById('project-detail-panel'),
+  };
+  let environment: VariableEnvironment | null = options.environment === undefined ? { name: 'staging' } : options.environment;
+  const state = createProjectEnvironmentVariableState();
+  const bridge = { getKovaEnvironmentVariables: vi.fn<(path: string, name: string) => Promise<unknown>>() };
+  const openEnvironmentFileAction = vi.fn();
+  const refreshActiveEnvironmentLocalFile = vi.fn(async () => undefined);
+  const setProjectTopbarHidden = vi.fn((hidden: boolean) => { elements.contentTopbar!.hidden = hidden; });
+  const overlay = { message: '', reorderSaving: false, copySaving: false };
+  const page = createVariablesPage({
+    elements,
+    detailAnimationMs: 300,
+    getActiveEnvironment: () => environment,
+    getVariables: () => state.variables(),
+    getVariableByKey: (key) => state.variables().find((variable) => variable.key === key) ?? null,
+    getLoadingState: () => ({
+      loading: state.loading(), error: state.error(), errorCode: state.errorCode(),
+      overlayMessage: overlay.message, reorderSaving: overlay.reorderSaving, copySaving: overlay.copySaving,
+    }),
+    getValidationDiagnostics: () => options.diagnostics ?? { results: [] },
+    canDrag: () => options.canDrag ?? false,
+    canRunEnvironmentFileActions: () => options.canRunFileActions ?? true,
+    canUpdateVariable: () => true,
+    canCreateVariable: () => true,
+    canImportVariables: () => true,
+    localEnvFileIsDirty: options.localEnvFileIsDirty,
+    compareVariables: compareVariablesByLayout,
+    isSensitive: isSensitiveVariable,
+    formatTableValue: formatVariableTableValue,
+    formatVersion: formatVariableVersion,
+    formatUpdatedAt: (variable) => (variable.updatedAt ? `at ${variable.updatedAt}` : '-'),
+    nextVersion: (version) => version,
+    missingAccessMessage: missingEnvironmentAccessMessage,
+    validationDiagnosticsForKey: (key) => options.diagnosticsForKey?.(key) ?? [],
+    validationDiagnosticsCurrentForEnvironment: () => options.diagnosticsCurrent ?? true,
+    setProjectTopbarHidden,
+    heroIcon: (name, className) => `<svg data-icon="${name}"${className ? ` class="${className}"` : ''}></svg>`,
+    renderDetailResizer: (context) => `<div data-variable-detail-resizer data-variable-detail-resizer-context="${context}"></div>`,
+    setDetailPanelWidth: vi.fn(),
+    refreshActiveEnvironmentLocalFile,
+    openEnvironmentFileAction,
+    refreshVariables: async () => undefined,
+    patchVariable: (key, patch) => state.patchVariable(key, patch),
+    alert: vi.fn(),
+    confirm: vi.fn(),
+  });
+  const loader = createProjectEnvironmentVariableLoader<VariableEnvironment>({
+    state,
+    isVariablesPageActive: () => true,
+    cacheKeyForEnvironment: (target) => environmentVariablesCacheKey('/project', target),
+    hasEnvironmentSource: () => true,
+    canReadEnvironmentVariables: () => true,
+    readEnvironmentVariables: (name) => bridge.getKovaEnvironmentVariables('/project', name),
+    normalizeEnvironmentVariables,
+    normalizeEnvironmentVariableLoadError,
+    resetVariableDetailState: page.resetDetailDrawerState,
+    pruneVariableSelection: page.pruneSelection,
+    setOverlayMessage: (message) => { overlay.message = message; },
+    isReorderSaving: () => overlay.reorderSaving,
+    renderVariables: () => {
+      page.renderProjectHeader();
+      page.renderView();
+    },
+    fulfillPendingVariableSelection: () => undefined,
+    refreshValidationDiagnostics: () => undefined,
+  });
+
+  /** Answers the next read with these variables and waits for the load. */
+  async function load(variables: Array<Partial<ProjectEnvironmentVariable>>, loadOptions = { force: true }) {
+    bridge.getKovaEnvironmentVariables.mockResolvedValueOnce({ success: true, variables });
+    await loader.load(environment, loadOptions);
+  }
+
+  const panel = elements.detailPanel!;
+  const topbar = elements.contentTopbar!;
+  return {
+    page, state, bridge, loader, load, elements, panel, topbar, overlay, openEnvironmentFileAction, refreshActiveEnvironmentLocalFile, setProjectTopbarHidden,
+    setEnvironment(next: VariableEnvironment | null) { environment = next; },
+    rowKeys: () => [...panel.querySelectorAll('tr[data-variable-key]')].map((row) => row.getAttribute('data-variable-key')),
+    selectedKeys: () => [...panel.querySelectorAll('tr[aria-selected="true"]')].map((row) => row.getAttribute('data-variable-key')),
+    stateRow: () => panel.querySelector('tbody tr.project-variable-state-row'),
+    render() {
+      page.renderProjectHeader();
+      page.renderView();
+    },
+  };
+}
+
+const sample: Array<Partial<ProjectEnvironmentVariable>> = [
+  { key: 'APP_URL', value: 'https://app.example', version: 3, updatedAt: '2026-01-02T03:04:05Z', layoutRank: 'a.1' },
+  { key: 'DATABASE_PASSWORD', value: 'hunter2', version: 1, layoutRank: 'a.2' },
+  { key: 'API_TOKEN', value: '', version: 0, layoutRank: 'a.3' },
+  { key: 'LEGACY_FLAG', value: 'on', commented: true, layoutRank: 'a.4' },
+  { key: 'PORT', value: '8080', layoutRank: 'a.5' },
+];
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('table states', () => {
+  it('shows "No environment selected." without an active environment', () => {
+    const harness = pageHarness({ environment: null });
+    harness.render();
+    expect(harness.stateRow()?.textContent).toBe('No environment selected.');
+    expect(harness.stateRow()?.querySelector('td')?.getAttribute('colspan')).toBe('4');
+    expect(harness.topbar.querySelector('[data-variable-environment-action]')).toBeNull();
+  });
+
+  it('shows the loading row while the first read runs, then the rows in stored key order', async () => {
+    const harness = pageHarness();
+    let answer!: (value: unknown) => void;
+    harness.bridge.getKovaEnvironmentVariables.mockReturnValueOnce(new Promise((resolve) => { answer = resolve; }));
+    const loading = harness.loader.load({ name: 'staging' }, { force: true });
+    const row = harness.panel.querySelector('tr.project-variable-loading-row');
+    expect(row?.querySelector('[role="status"][aria-live="polite"] p')?.textContent).toBe('Loading');
+    expect(row?.querySelector('.project-variable-loading-mark[aria-hidden="true"] img')?.getAttribute('alt')).toBe('');
+    expect(harness.panel.querySelector('.project-variables-loading-overlay')).toBeNull();
+    answer({ success: true, variables: [...sample].reverse() });
+    await loading;
+    expect(harness.rowKeys()).toEqual(['APP_URL', 'DATABASE_PASSWORD', 'API_TOKEN', 'LEGACY_FLAG', 'PORT']);
+  });
+
+  it.each([
+    ['a read error', { success: false, error: 'dovecrest: <store> is locked' }, 'dovecrest: <store> is locked'],
+    ['a rejected call', new Error('Project path is required.'), 'Project path is required.'],
+  ])('shows %s as an error row, escaped', async (_case, reply, text) => {
+    const harness = pageHarness();
+    if (reply instanceof Error) harness.bridge.getKovaEnvironmentVariables.mockRejectedValueOnce(reply);
+    else harness.bridge.getKovaEnvironmentVariables.mockResolvedValueOnce(reply);
+    await harness.loader.load({ name: 'staging' }, { force: true });
+    expect(harness.stateRow()?.className).toBe('project-variable-state-row is-error');
+    expect(harness.stateRow()?.textContent).toBe(text);
+    expect(harness.panel.querySelector('tbody')?.innerHTML).not.toContain('<store>');
+  });
+
+  it.each([
+    [{ name: ' production ' }, 'production', 'production'],
+    [{ name: '' }, 'this environment', 'all'],
+  ])('shows the access-needed state for %o', async (environment, heading, target) => {
+    const harness = pageHarness({ environment });
+    harness.bridge.getKovaEnvironmentVariables.mockResolvedValueOnce({ success: false, error: 'Error: no access grant', errorCode: null });
+    await harness.loader.load(environment, { force: true });
+    const row = harness.panel.querySelector('tr.project-variable-permission-row');
+    expect(row?.querySelector('h3')?.textContent).toBe(`Access needed for ${heading}`);
+    expect(row?.querySelector('p')?.textContent).toBe(missingEnvironmentAccessMessage(environment.name));
+    const button = row?.querySelector('button[data-variable-permission-action="request-access"]');
+    expect(button?.textContent).toBe('Request access');
+    expect(button?.getAttribute('data-environment-name')).toBe(target);
+    expect(button?.className).toBe('project-access-button is-primary');
+    expect(row?.querySelector('.project-variable-permission-icon[aria-hidden="true"] svg')?.getAttribute('data-icon')).toBe('lockClosed');
+  });
+
+  it('keeps the core\'s own message when it names the missing grant', async () => {
+    const harness = pageHarness();
+    harness.bridge.getKovaEnvironmentVariables.mockResolvedValueOnce({ success: false, error: 'Ask Dana for access.', errorCode: 'missing_access_grant' });
+    await harness.loader.load({ name: 'staging' }, { force: true });
+    expect(harness.panel.querySelector('.project-variable-permission-row p')?.textContent).toBe('Ask Dana for access.');
+  });
+
+  it('tells an empty environment from a view that hides every row', async () => {
+    const empty = pageHarness();
+    await empty.load([]);
+    empty.page.openSearch();
+    empty.page.setSearchQuery('nothing');
+    expect(empty.stateRow()?.textContent).toBe('No variables found.');
+
+    const filtered = pageHarness();
+    await filtered.load(sample);
+    filtered.page.setSearchQuery('nothing-like-this');
+    expect(filtered.stateRow()?.textContent).toBe('No variables match the current view.');
+  });
+
+  it('keeps preserved rows on screen under the overlay while rereading, and shows them beside a failed reread', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    let answer!: (value: unknown) => void;
+    harness.bridge.getKovaEnvironmentVariables.mockReturnValueOnce(new Promise((resolve) => { answer = resolve; }));
+    const reread = harness.loader.load({ name: 'staging' }, { force: true, preserveExisting: true, overlayMessage: 'Project files changed. Refreshing variables...' });
+    const scroll = harness.panel.querySelector('[data-variables-table-scroll]');
+    expect(scroll?.classList.contains('is-loading')).toBe(true);
+    expect(harness.panel.querySelector('.project-variables-loading-overlay[role="status"]')?.textContent).toBe('Project files changed. Refreshing variables...');
+    expect(harness.rowKeys()).toHaveLength(5);
+    answer({ success: false, error: 'Timed out.' });
+    await reread;
+    expect(harness.rowKeys()).toHaveLength(5);
+    expect(harness.stateRow()).toBeNull();
+    expect(harness.panel.querySelector('.project-variables-loading-overlay')).toBeNull();
+  });
+
+  it.each([
+    [{ message: '', reorderSaving: false, copySaving: true }, 'Copying variables...'],
+    [{ message: '', reorderSaving: true, copySaving: true }, 'Copying variables...'],
+    [{ message: '', reorderSaving: true, copySaving: false }, 'Saving order...'],
+    [{ message: 'Checking production...', reorderSaving: true, copySaving: true }, 'Checking production...'],
+  ])('overlay for %o reads %s', async (transfer, text) => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    Object.assign(harness.overlay, transfer);
+    harness.page.renderView();
+    expect(harness.panel.querySelector('.project-variables-loading-overlay')?.textContent).toBe(text);
+  });
+});
+
+describe('rows', () => {
+  it('draws cells, tooltips and state classes', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    const row = (key: string) => harness.panel.querySelector(`tr[data-variable-key="${key}"]`)!;
+    const cells = (key: string) => [...row(key).querySelectorAll('td')].map((cell) => [cell.className, cell.textContent, cell.getAttribute('title')]);
+
+    expect(cells('APP_URL')).toEqual([
+      ['project-variable-key', 'APP_URL', 'APP_URL'],
+      ['project-variable-value', 'https://app.example', 'https://app.example'],
+      ['project-variable-version', 'v3', 'v3'],
+      ['project-variable-updated', 'at 2026-01-02T03:04:05Z', '2026-01-02T03:04:05Z'],
+    ]);
+    expect(cells('DATABASE_PASSWORD').slice(1, 4)).toEqual([
+      ['project-variable-value', bullets, 'Sensitive value hidden'],
+      ['project-variable-version', 'v1', 'v1'],
+      ['project-variable-updated', '-', '-'],
+    ]);
+    expect(row('DATABASE_PASSWORD').querySelector('.project-variable-value span')?.className).toBe('is-obscured');
+    expect(cells('API_TOKEN')[1]).toEqual(['project-variable-value', 'Empty', 'Empty']);
+    expect(row('API_TOKEN').querySelector('.project-variable-value span')?.className).toBe('');
+    expect(cells('API_TOKEN')[2]![1]).toBe('-');
+
+    expect(row('APP_URL').getAttribute('class')).toBe('');
+    expect(row('DATABASE_PASSWORD').getAttribute('class')).toBe('is-sensitive');
+    expect(row('API_TOKEN').getAttribute('class')).toBe('is-sensitive');
+    expect(row('LEGACY_FLAG').getAttribute('class')).toBe('is-commented');
+    expect(Object.fromEntries(['role', 'tabindex', 'aria-selected', 'aria-grabbed', 'aria-label', 'draggable'].map((name) => [name, row('PORT').getAttribute(name)]))).toEqual({
+      role: 'button', tabindex: '0', 'aria-selected': 'false', 'aria-grabbed': 'false', 'aria-label': 'Open details for PORT', draggable: 'false',
+    });
+  });
+
+  it('escapes keys and values from the store', async () => {
+    const harness = pageHarness();
+    await harness.load([{ key: 'X"><img src=x onerror=alert(1)>', value: '<script>alert(1)</script>' }]);
+    expect(harness.panel.querySelector('img[src="x"], script')).toBeNull();
+    expect(harness.panel.querySelector('tr[data-variable-key] .project-variable-value')?.textContent).toBe('<script>alert(1)</script>');
+  });
+
+  it.each([
+    [[], null, ''],
+    [[{ rule: 'required' }], '1 validation issue', 'has-validation-issues'],
+    [[{}, {}], '2 validation issues', 'has-validation-issues'],
+  ])('marks %o diagnostics on the key', async (diagnostics, label, rowClass) => {
+    const harness = pageHarness({ diagnosticsForKey: (key) => (key === 'PORT' ? diagnostics : []) });
+    await harness.load(sample);
+    const row = harness.panel.querySelector('tr[data-variable-key="PORT"]')!;
+    const indicator = row.querySelector('.project-variable-validation-indicator');
+    expect(indicator?.getAttribute('aria-label') ?? null).toBe(label);
+    expect(indicator?.getAttribute('title') ?? null).toBe(label);
+    expect(row.getAttribute('class')).toBe(rowClass);
+  });
+
+  it('lets rows be dragged only when the page allows it', async () => {
+    const harness = pageHarness({ canDrag: true });
+    await harness.load(sample);
+    expect(harness.panel.querySelector('tr[data-variable-key="PORT"]')?.getAttribute('draggable')).toBe('true');
+  });
+});
+
+describe('missing keys banner', () => {
+  const results = [
+    { key: 'SENTRY_DSN', severity: 'error', rule: 'required', environment: 'staging' },
+    { key: ' SENTRY_DSN ', severity: 'error', rule: ' required ', environment: 'staging' },
+    { key: 'PORT', severity: 'error', rule: 'required' },
+    { key: 'REDIS_URL', severity: 'warning', rule: 'required' },
+    { key: 'QUEUE_URL', severity: 'error', rule: 'url' },
+    { key: 'STRIPE_KEY', severity: 'error', rule: 'required' },
+  ];
+
+  it('lists each required key missing from the loaded list once, in result order', async () => {
+    const harness = pageHarness({ diagnostics: { results } });
+    await harness.load(sample);
+    const banner = harness.panel.querySelector('[data-variables-table-scroll] > section.project-variables-validation-summary[role="status"]');
+    expect([...banner!.querySelectorAll('code')].map((code) => code.textContent)).toEqual(['SENTRY_DSN', 'STRIPE_KEY']);
+    expect(banner?.querySelector('.project-variables-validation-summary-count')?.textContent).toBe('2 missing');
+    expect(banner?.querySelector('strong')?.textContent).toBe('Missing keys');
+  });
+
+  it.each([
+    ['the diagnostics belong elsewhere', { diagnostics: { results }, diagnosticsCurrent: false }],
+    ['no result counts', { diagnostics: { results: results.slice(2, 5) } }],
+    ['the results are not a list', { diagnostics: { results: 'none' } }],
+  ])('is absent when %s', async (_case, options) => {
+    const harness = pageHarness(options);
+    await harness.load(sample);
+    expect(harness.panel.querySelector('.project-variables-validation-summary')).toBeNull();
+  });
+});
+
+describe('toolbar', () => {
+  it('shows the top bar, hides the standard header and draws the toolbar buttons', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    expect(harness.setProjectTopbarHidden).toHaveBeenLastCalledWith(false);
+    expect(harness.topbar.getAttribute('aria-hidden')).toBe('false');
+    expect(harness.elements.contentHeader?.hidden).toBe(true);
+    const actions = [...harness.topbar.querySelectorAll('[data-variable-toolbar] .project-variable-toolbar-actions > button, [data-variable-toolbar] .project-variable-filter-shell > button')]
+      .map((button) => [button.getAttribute('data-variable-toolbar-action'), button.getAttribute('aria-label'), button.getAttribute('title')]);
+    expect(actions).toEqual([
+      ['open-search', 'Search variables', 'Search variables'],
+      ['toggle-filters', 'Filter variables', 'Filter variables'],
+      ['add-variable', 'Add variable', 'Add variable'],
+    ]);
+    expect(harness.topbar.querySelector('[data-variable-toolbar-action="toggle-filters"]')?.getAttribute('aria-expanded')).toBe('false');
+    expect(harness.topbar.querySelector('[data-variable-toolbar-action="open-search"]')?.hasAttribute('aria-expanded')).toBe(false);
+  });
+
+  it('searches keys and the values of non-sensitive variables, keeping the field and its caret', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.openSearch();
+    const field = harness.topbar.querySelector<HTMLInputElement>('input[data-variable-search]')!;
+    expect(document.activeElement).toBe(field);
+    expect(field.id).toBe('project-variable-search');
+    expect(field.type).toBe('search');
+    expect(field.getAttribute('placeholder')).toBe('Search key or value');
+    field.value = 'hunter';
+    harness.page.setSearchQuery(field.value);
+    expect(harness.topbar.querySelector('input[data-variable-search]')).toBe(field);
+    expect(harness.stateRow()?.textContent).toBe('No variables match the current view.');
+    harness.page.setSearchQuery('  data ');
+    expect(harness.rowKeys()).toEqual(['DATABASE_PASSWORD']);
+    harness.page.setSearchQuery('8080');
+    expect(harness.rowKeys()).toEqual(['PORT']);
+    expect(harness.page.hasSearchQuery()).toBe(true);
+  });
+
+  it('closes the search with Escape, clearing the query, then the filter menu on the next Escape', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.toggleFilters();
+    harness.page.openSearch();
+    harness.page.setSearchQuery('PORT');
+    expect(harness.page.handleTopbarEscape()).toBe(true);
+    expect(harness.topbar.querySelector('[data-variable-search]')).toBeNull();
+    expect(harness.topbar.querySelector('.project-variable-filter-menu')).not.toBeNull();
+    expect(harness.rowKeys()).toHaveLength(5);
+    expect(harness.page.handleTopbarEscape()).toBe(true);
+    expect(harness.topbar.querySelector('.project-variable-filter-menu')).toBeNull();
+    expect(harness.page.handleTopbarEscape()).toBe(false);
+    harness.page.openSearch();
+    expect(harness.topbar.querySelector<HTMLInputElement>('[data-variable-search]')?.value).toBe('');
+  });
+
+  it('keeps a query of spaces as typed while showing every row', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.openSearch();
+    harness.page.setSearchQuery('   ');
+    harness.page.renderProjectHeader();
+    expect(harness.topbar.querySelector<HTMLInputElement>('[data-variable-search]')?.value).toBe('   ');
+    expect(harness.page.hasSearchQuery()).toBe(false);
+    expect(harness.rowKeys()).toHaveLength(5);
+  });
+
+  it('flips filters from the menu and leaves it open', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.toggleFilters();
+    const switches = () => [...harness.topbar.querySelectorAll('.project-variable-filter-menu[role="menu"] [role="switch"]')]
+      .map((control) => [control.getAttribute('data-variable-filter'), control.textContent, control.getAttribute('aria-checked')]);
+    expect(switches()).toEqual([
+      ['hideDisabled', 'Hide disabled', 'false'], ['showSensitive', 'Sensitive values', 'true'], ['showNonSensitive', 'Non-sensitive values', 'true'],
+    ]);
+    harness.page.toggleFilter('hideDisabled');
+    harness.page.toggleFilter('showNonSensitive');
+    expect(switches().map((entry) => entry[2])).toEqual(['true', 'true', 'false']);
+    expect(harness.rowKeys()).toEqual(['DATABASE_PASSWORD', 'API_TOKEN']);
+    expect(harness.page.isDefaultFilterState()).toBe(false);
+
+    const before = harness.panel.innerHTML;
+    harness.panel.innerHTML = 'untouched';
+    harness.page.toggleFilter('showEverything');
+    expect(harness.panel.innerHTML).toBe('untouched');
+    harness.panel.innerHTML = before;
+  });
+
+  it('closes a menu from outside only when one is open', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    expect(harness.page.closeFilters()).toBe(false);
+    expect(harness.page.closeEnvironmentActions()).toBe(false);
+    harness.page.toggleFilters();
+    expect(harness.page.closeFilters()).toBe(true);
+    await harness.page.toggleEnvironmentActions();
+    harness.page.toggleFilters();
+    expect(harness.topbar.querySelector('.project-variable-environment-actions-menu')).toBeNull();
+    expect(harness.page.closeEnvironmentActions()).toBe(false);
+  });
+
+  it('keeps search and filters across environments, and puts them back on reset while the loaded list stays', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.openSearch();
+    harness.page.setSearchQuery('PORT');
+    harness.page.toggleFilter('hideDisabled');
+    harness.setEnvironment({ name: 'production' });
+    await harness.load(sample);
+    expect(harness.rowKeys()).toEqual(['PORT']);
+    harness.page.reset();
+    harness.render();
+    expect(harness.topbar.querySelector('[data-variable-search]')).toBeNull();
+    expect(harness.page.isDefaultFilterState()).toBe(true);
+    expect(harness.rowKeys()).toHaveLength(5);
+  });
+});
+
+describe('environment actions', () => {
+  const localFile = { exists: true, path: '/project/.env.staging', relativePath: '.env.staging', size: 10, mtimeMs: 1 };
+  const items = (topbar: HTMLElement) =>
+    [...topbar.querySelectorAll('.project-variable-environment-actions-menu [role="menuitem"]')].map((item) => [item.getAttribute('data-variable-environment-action'), item.textContent, (item as HTMLButtonElement).disabled]);
+
+  it('refreshes the local file before opening the menu, not before closing it', async () => {
+    const harness = pageHarness({ environment: { name: 'staging', localFile }, localEnvFileIsDirty: () => false });
+    await harness.load(sample);
+    await harness.page.toggleEnvironmentActions();
+    expect(harness.refreshActiveEnvironmentLocalFile).toHaveBeenCalledTimes(1);
+    const toggle = harness.topbar.querySelector('[data-variable-environment-action="toggle"]')!;
+    expect([toggle.getAttribute('aria-expanded'), toggle.classList.contains('is-active'), toggle.getAttribute('aria-label')]).toEqual(['true', true, 'Environment actions']);
+    expect(harness.topbar.querySelector('.project-variable-environment-actions-menu.project-context-menu[role="menu"]')?.getAttribute('aria-label')).toBe('Environment file actions');
+    expect(items(harness.topbar)).toEqual([
+      ['diff', 'Compare Environments...', false], ['pull', 'Pull Local File...', false],
+      ['push', 'Push Local File...', true], ['sync', 'Sync Local File...', false],
+    ]);
+    await harness.page.toggleEnvironmentActions();
+    expect(harness.refreshActiveEnvironmentLocalFile).toHaveBeenCalledTimes(1);
+    expect(items(harness.topbar)).toEqual([]);
+  });
+
+  it.each([
+    ['no local file', { name: 'staging' }, undefined, [['diff', false], ['pull', false]]],
+    ['a local file and no dirty test', { name: 'staging', localFile }, undefined, [['diff', false], ['pull', false], ['push', false], ['sync', false]]],
+    ['a file that has no path', { name: 'staging', localFile: { ...localFile, path: '' } }, undefined, [['diff', false], ['pull', false]]],
+  ])('lists the right items with %s', async (_case, environment, dirty, expected) => {
+    const harness = pageHarness({ environment, localEnvFileIsDirty: dirty });
+    await harness.load(sample);
+    await harness.page.toggleEnvironmentActions();
+    expect(items(harness.topbar).map(([action, , disabled]) => [action, disabled])).toEqual(expected);
+  });
+
+  it('disables the toggle, and every item of a menu left open, when commands cannot run', async () => {
+    const harness = pageHarness({ environment: { name: 'staging', localFile }, canRunFileActions: false });
+    await harness.load(sample);
+    expect((harness.topbar.querySelector('[data-variable-environment-action="toggle"]') as HTMLButtonElement).disabled).toBe(true);
+    await harness.page.toggleEnvironmentActions();
+    expect(items(harness.topbar).every(([, , disabled]) => disabled)).toBe(true);
+  });
+
+  it('closes the menu and hands the action on with the trimmed name; without a name it opens nothing', async () => {
+    const harness = pageHarness({ environment: { name: ' staging ', localFile } });
+    await harness.load(sample);
+    await harness.page.toggleEnvironmentActions();
+    harness.page.openEnvironmentFileAction('push');
+    expect(harness.openEnvironmentFileAction).toHaveBeenCalledWith('push', 'staging');
+    expect(harness.topbar.querySelector('.project-variable-environment-actions-menu')).toBeNull();
+
+    harness.setEnvironment(null);
+    harness.page.openEnvironmentFileAction('diff');
+    expect(harness.openEnvironmentFileAction).toHaveBeenCalledTimes(1);
+    expect(harness.topbar.querySelector('[data-variable-environment-action]')).toBeNull();
+  });
+
+  it('draws no toggle for an environment without a name', async () => {
+    const harness = pageHarness({ environment: { name: '  ' } });
+    await harness.load(sample);
+    expect(harness.topbar.querySelector('.project-variable-environment-actions')).toBeNull();
+  });
+});
+
+describe('selection and the detail drawer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  const drawer = (harness: ReturnType<typeof pageHarness>) => harness.panel.querySelector('aside[data-variable-detail-drawer]')!;
+
+  it('opens on a plain click with the opening animation, then settles open', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    expect(drawer(harness).getAttribute('aria-hidden')).toBe('true');
+    expect(drawer(harness).querySelector('[data-variable-detail-panel]')?.innerHTML).toBe('');
+    harness.page.selectRow('PORT', {});
+    expect(harness.selectedKeys()).toEqual(['PORT']);
+    expect(drawer(harness).className).toBe('project-variable-detail-drawer is-open is-opening');
+    expect(drawer(harness).getAttribute('aria-hidden')).toBe('false');
+    expect(harness.panel.querySelector('.project-variables-layout')?.classList.contains('is-detail-open')).toBe(true);
+    expect(harness.topbar.classList.contains('has-variable-detail')).toBe(true);
+    expect(harness.topbar.querySelector('.project-variable-detail-topbar [data-variable-detail-resizer-context="header"]')).not.toBeNull();
+    vi.advanceTimersByTime(300);
+    harness.page.renderView();
+    expect(drawer(harness).className).toBe('project-variable-detail-drawer is-open');
+    expect(harness.page.getSelectedVariable()?.key).toBe('PORT');
+  });
+
+  it('reopens the row already shown on the Info tab without a new animation', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('PORT');
+    vi.advanceTimersByTime(300);
+    harness.page.setDetailTab('meta');
+    expect(harness.topbar.querySelector('[data-variable-detail-tab="meta"]')?.getAttribute('aria-pressed')).toBe('true');
+    harness.page.selectRow('PORT');
+    expect(drawer(harness).className).toBe('project-variable-detail-drawer is-open');
+    expect(harness.topbar.querySelector('[data-variable-detail-tab="info"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ranges with Shift from the anchor, extends with Command+Shift and toggles with Command', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('API_TOKEN', { shiftKey: true });
+    expect(harness.selectedKeys()).toEqual(['API_TOKEN']);
+    harness.page.selectRow('APP_URL', { shiftKey: true });
+    expect(harness.page.getSelectedVariables().map((variable) => variable.key)).toEqual(['APP_URL', 'DATABASE_PASSWORD', 'API_TOKEN']);
+    harness.page.selectRow('PORT', { metaKey: true });
+    harness.page.selectRow('LEGACY_FLAG', { shiftKey: true, metaKey: true });
+    expect(harness.page.getSelectedVariables().map((variable) => variable.key)).toEqual(['APP_URL', 'DATABASE_PASSWORD', 'API_TOKEN', 'PORT', 'LEGACY_FLAG']);
+    harness.page.selectRow('DATABASE_PASSWORD', { metaKey: true });
+    harness.page.selectRow('PORT', { shiftKey: true });
+    expect(harness.page.getSelectedVariables().map((variable) => variable.key)).toEqual(['DATABASE_PASSWORD', 'API_TOKEN', 'LEGACY_FLAG', 'PORT']);
+    expect(harness.page.getSelectedVariable()).toBeUndefined();
+  });
+
+  it('selects the clicked row alone when the anchor is hidden, keeping the anchor for later', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('APP_URL');
+    harness.page.setSearchQuery('PO');
+    harness.page.selectRow('PORT', { shiftKey: true });
+    expect(harness.selectedKeys()).toEqual(['PORT']);
+    harness.page.setSearchQuery('');
+    harness.page.selectRow('API_TOKEN', { shiftKey: true });
+    expect(harness.selectedKeys()).toEqual(['APP_URL', 'DATABASE_PASSWORD', 'API_TOKEN']);
+  });
+
+  it('closes at once when Command deselects the only selected row', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('PORT');
+    harness.page.selectRow('PORT', { metaKey: true });
+    expect(harness.selectedKeys()).toEqual([]);
+    expect(drawer(harness).className).toBe('project-variable-detail-drawer');
+    expect(vi.getTimerCount()).toBe(0);
+    harness.page.selectRow('APP_URL', { shiftKey: true });
+    expect(harness.selectedKeys()).toEqual(['APP_URL']);
+  });
+
+  it('ignores Control: a Control click is a plain click', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('PORT');
+    harness.page.selectRow('APP_URL', { ctrlKey: true } as never);
+    expect(harness.selectedKeys()).toEqual(['APP_URL']);
+  });
+
+  it('shows a multiple selection: eight keys, then a count of the others, tabs other than Info disabled', async () => {
+    const harness = pageHarness();
+    const many = Array.from({ length: 9 }, (_, index) => ({ key: `KEY_${index + 1}`, value: 'v', layoutRank: `a.${index + 1}` }));
+    await harness.load(many);
+    harness.page.setDetailTab('validation');
+    harness.page.selectRow('KEY_1');
+    harness.page.setDetailTab('validation');
+    harness.page.selectRow('KEY_8', { shiftKey: true });
+    const list = () => [...drawer(harness).querySelectorAll('ul[aria-label="Selected variables"] li')].map((item) => item.textContent);
+    expect(list()).toHaveLength(8);
+    expect(drawer(harness).querySelector('h2')?.textContent).toBe('Multiple Variables Selected');
+    expect(drawer(harness).querySelector('.project-variable-detail-multiple p')?.textContent).toBe('8 variables selected.');
+    harness.page.selectRow('KEY_9', { shiftKey: true });
+    expect(list()).toEqual(['KEY_1', 'KEY_2', 'KEY_3', 'KEY_4', 'KEY_5', 'KEY_6', 'KEY_7', 'KEY_8', '+1 more']);
+    const tabs = [...harness.topbar.querySelectorAll<HTMLButtonElement>('[data-variable-detail-tab]')]
+      .map((tab) => [tab.getAttribute('data-variable-detail-tab'), tab.getAttribute('aria-label'), tab.getAttribute('aria-pressed'), tab.disabled]);
+    expect(tabs).toEqual([
+      ['info', 'Selected variables', 'true', false], ['validation', 'Validation', 'false', true], ['meta', 'Meta', 'false', true],
+    ]);
+    harness.page.setDetailTab('meta');
+    expect(harness.page.getSelectedKeys().size).toBe(9);
+  });
+
+  it('closes with the animation, ignores a second close, and resets once after 300 ms', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('PORT');
+    vi.advanceTimersByTime(300);
+    harness.page.closeDetailDrawer();
+    expect(drawer(harness).className).toBe('project-variable-detail-drawer is-closing');
+    expect(harness.selectedKeys()).toEqual(['PORT']);
+    expect(harness.topbar.classList.contains('has-variable-detail')).toBe(true);
+    vi.advanceTimersByTime(200);
+    harness.page.closeDetailDrawer();
+    vi.advanceTimersByTime(100);
+    expect(harness.selectedKeys()).toEqual([]);
+    expect(drawer(harness).className).toBe('project-variable-detail-drawer');
+    expect(harness.topbar.classList.contains('has-variable-detail')).toBe(false);
+    expect(harness.page.isDetailOpen()).toBe(false);
+  });
+
+  it('reopens a closing drawer with the opening animation and cancels the pending reset', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('PORT');
+    vi.advanceTimersByTime(300);
+    harness.page.closeDetailDrawer();
+    harness.page.selectRow('APP_URL');
+    expect(drawer(harness).className).toBe('project-variable-detail-drawer is-open is-opening');
+    vi.advanceTimersByTime(600);
+    expect(harness.selectedKeys()).toEqual(['APP_URL']);
+    expect(harness.page.isDetailOpen()).toBe(true);
+  });
+
+  it('keeps the selected keys that survive a reload, and moves the anchor to the first of them', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('API_TOKEN');
+    harness.page.selectRow('DATABASE_PASSWORD', { metaKey: true });
+    harness.page.selectRow('APP_URL', { metaKey: true });
+    await harness.load(sample.filter((variable) => variable.key !== 'APP_URL'), { force: true, preserveExisting: true } as never);
+    expect(harness.page.getSelectedVariables().map((variable) => variable.key)).toEqual(['API_TOKEN', 'DATABASE_PASSWORD']);
+    harness.page.selectRow('PORT', { shiftKey: true });
+    expect(harness.selectedKeys()).toEqual(['API_TOKEN', 'LEGACY_FLAG', 'PORT']);
+    await harness.load([{ key: 'OTHER' }], { force: true, preserveExisting: true } as never);
+    expect(harness.page.isDetailOpen()).toBe(false);
+    expect(harness.page.getRenderedDetail()).toBeUndefined();
+  });
+
+  it('shows a selection of two keys of which one is gone as that one variable; a close then resets at once', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('PORT');
+    harness.page.selectRow('APP_URL', { metaKey: true });
+    harness.state.setVariables(harness.state.variables().filter((variable) => variable.key !== 'APP_URL'));
+    expect(harness.page.getRenderedDetail()).toMatchObject({ key: 'PORT' });
+    harness.state.setVariables([]);
+    harness.page.closeDetailDrawer();
+    expect(harness.page.getSelectedKeys().size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('switches tabs only for exactly one selected key and only to a known tab', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('PORT');
+    const render = vi.spyOn(harness.elements.detailPanel!, 'className', 'set');
+    harness.page.setDetailTab('info');
+    harness.page.setDetailTab('history');
+    expect(render).not.toHaveBeenCalled();
+    harness.page.setDetailTab('validation');
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(harness.topbar.querySelector('[data-variable-detail-tab="validation"]')?.classList.contains('is-active')).toBe(true);
+  });
+});

@@ -1,0 +1,268 @@
+// Draws the variables page into the window's fixed regions: the toolbar and the drawer's top bar
+// into the content top bar, the table frame and the drawer frame into the detail panel. Each
+// drawing replaces its region whole; the window's listeners find controls by their data markers.
+import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
+import { renderCatalystInput } from '../../components/catalyst-input.js';
+import { escapeHtml } from '../../shared/html.js';
+import type { ProjectEnvironmentVariable } from './variable-records.js';
+import type { VariablesRenderState } from './variable-render-state.js';
+import { isMultipleVariableDetail, type RenderedVariableDetail, type VariableDetailTab } from './variable-selection-state.js';
+import { createVariableTableRenderer, type VariableTableRendererOptions } from './variable-table-renderer.js';
+import { renderVariableToolbarIconButton, variableDetailStateClass, type HeroIcon } from './variables-render-shared.js';
+
+export interface VariablesRendererElements {
+  contentTopbar?: HTMLElement | null;
+  contentHeader?: HTMLElement | null;
+  detailPanel?: HTMLElement | null;
+}
+
+/** The bodies of the drawer's tabs for one variable; the drawer frame places them. */
+export interface VariableDetailTabRenderers<Variable> {
+  renderInfoTab(variable: Variable): string;
+  renderDetailKeySection(variable: Variable): string;
+  renderValidationDiagnosticsSection(variable: Variable): string;
+  renderValidationSection(variable: Variable): string;
+  renderAnnotationsTab(variable: Variable): string;
+}
+
+export interface VariablesRendererOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable>
+  extends Omit<VariableTableRendererOptions<Variable>, 'state'> {
+  elements: VariablesRendererElements;
+  getState(): VariablesRenderState<Variable>;
+  setProjectTopbarHidden(hidden: boolean): void;
+  heroIcon: HeroIcon;
+  renderDetailResizer(context: 'header' | 'drawer'): string;
+  setDetailPanelWidth(): void;
+  canRunEnvironmentFileActions(): boolean;
+  /** Absent until the drawer's tabs are built: the drawer then shows its frame alone. */
+  detailTabs?: VariableDetailTabRenderers<Variable>;
+}
+
+export interface VariablesRenderer<Variable> {
+  renderProjectHeader(): void;
+  renderView(): void;
+  renderDetailTopbar(detail: RenderedVariableDetail<Variable>, state?: VariablesRenderState<Variable>): string;
+  renderDetailDrawer(detail: RenderedVariableDetail<Variable>, state?: VariablesRenderState<Variable>): string;
+}
+
+const multipleListLimit = 8;
+
+const detailTabButtons: ReadonlyArray<{ tab: VariableDetailTab; label: string; icon: string }> = [
+  { tab: 'info', label: 'Variable details', icon: 'informationCircle' },
+  { tab: 'validation', label: 'Validation', icon: 'validation' },
+  { tab: 'meta', label: 'Meta', icon: 'meta' },
+];
+
+const environmentFileActions = [
+  { action: 'diff', label: 'Compare Environments...', needsLocalFile: false },
+  { action: 'pull', label: 'Pull Local File...', needsLocalFile: false },
+  { action: 'push', label: 'Push Local File...', needsLocalFile: true },
+  { action: 'sync', label: 'Sync Local File...', needsLocalFile: true },
+] as const;
+
+const filterSwitches = [
+  { name: 'hideDisabled', label: 'Hide disabled' },
+  { name: 'showSensitive', label: 'Sensitive values' },
+  { name: 'showNonSensitive', label: 'Non-sensitive values' },
+] as const;
+
+export function createVariablesRenderer<Variable extends ProjectEnvironmentVariable>(
+  options: VariablesRendererOptions<Variable>,
+): VariablesRenderer<Variable> {
+  const { elements, heroIcon } = options;
+  const table = createVariableTableRenderer({ ...options, state: options.getState });
+
+  function renderSearchField(state: VariablesRenderState<Variable>): string {
+    const input = renderCatalystInput({
+      id: 'project-variable-search',
+      type: 'search',
+      value: state.searchQuery,
+      autocomplete: 'off',
+      spellcheck: false,
+      placeholder: 'Search key or value',
+      dataAttributes: { 'variable-search': true },
+    });
+    return '<label class="project-variable-search" for="project-variable-search">' +
+      heroIcon('magnifyingGlass', 'project-variable-search-icon') +
+      '<span class="visually-hidden">Search variables by key or value</span>' +
+      input +
+      `<button class="project-variable-search-close" type="button" data-variable-toolbar-action="close-search" aria-label="Close search" title="Close search">${heroIcon('xMark')}</button>` +
+      '</label>';
+  }
+
+  function renderFilterMenu(state: VariablesRenderState<Variable>): string {
+    const toggle = (filter: (typeof filterSwitches)[number]) =>
+      `<button class="project-variable-filter-toggle" type="button" role="switch" aria-checked="${String(state.filters[filter.name])}" data-variable-filter="${filter.name}">` +
+      `<span>${escapeHtml(filter.label)}</span><span class="project-variable-filter-switch" aria-hidden="true"></span></button>`;
+    return '<div class="project-variable-filter-menu" role="menu" aria-label="Variable filters">' +
+      toggle(filterSwitches[0]) +
+      '<div class="project-variable-filter-divider" aria-hidden="true"></div>' +
+      toggle(filterSwitches[1]) +
+      toggle(filterSwitches[2]) +
+      '</div>';
+  }
+
+  function renderEnvironmentActions(state: VariablesRenderState<Variable>): string {
+    const environment = state.activeEnvironment;
+    const name = environment?.name === undefined || environment.name === null ? '' : String(environment.name).trim();
+    if (!environment || name === '') return '';
+    const unavailable = !options.canRunEnvironmentFileActions();
+    const open = state.environmentActionsOpen;
+    const toggle = renderCatalystAttributes({
+      class: open ? 'project-variable-toolbar-button is-active' : 'project-variable-toolbar-button',
+      type: 'button',
+      'data-variable-environment-action': 'toggle',
+      'aria-label': 'Environment actions',
+      title: 'Environment actions',
+      'aria-expanded': String(open),
+      disabled: unavailable,
+    });
+    let menu = '';
+    if (open) {
+      const localFile = environment.localFile;
+      const hasLocalFile = Boolean(localFile?.exists && localFile.path);
+      const items = environmentFileActions
+        .filter((item) => !item.needsLocalFile || hasLocalFile)
+        .map((item) => {
+          const disabled = unavailable || (item.action === 'push' && !state.localEnvFileDirty);
+          const attributes = renderCatalystAttributes({ type: 'button', role: 'menuitem', 'data-variable-environment-action': item.action, disabled });
+          return `<button${attributes}>${escapeHtml(item.label)}</button>`;
+        })
+        .join('');
+      menu = `<div class="project-variable-environment-actions-menu project-context-menu" role="menu" aria-label="Environment file actions">${items}</div>`;
+    }
+    return `<div class="project-variable-environment-actions"><button${toggle}>${heroIcon('ellipsisHorizontal')}</button>${menu}</div>`;
+  }
+
+  function renderToolbar(state: VariablesRenderState<Variable>): string {
+    const search = state.searchOpen
+      ? renderSearchField(state)
+      : renderVariableToolbarIconButton({ action: 'open-search', label: 'Search variables', icon: heroIcon('magnifyingGlass') });
+    const filters = '<div class="project-variable-filter-shell">' +
+      renderVariableToolbarIconButton({
+        action: 'toggle-filters', label: 'Filter variables', icon: heroIcon('adjustmentsVertical'),
+        active: state.filtersOpen, expanded: state.filtersOpen,
+      }) +
+      (state.filtersOpen ? renderFilterMenu(state) : '') +
+      '</div>';
+    return '<div class="project-variable-toolbar" data-variable-toolbar>' +
+      `<div class="project-variable-toolbar-leading">${renderEnvironmentActions(state)}</div>` +
+      '<div class="project-variable-toolbar-actions">' +
+      search +
+      filters +
+      '<span class="project-variable-toolbar-divider" aria-hidden="true"></span>' +
+      renderVariableToolbarIconButton({ action: 'add-variable', label: 'Add variable', icon: heroIcon('plus') }) +
+      '</div>' +
+      '</div>';
+  }
+
+  function renderDetailTopbar(detail: RenderedVariableDetail<Variable>, state = options.getState()): string {
+    const open = detail !== undefined;
+    const stateClass = variableDetailStateClass(state);
+    if (!open) return `<div class="project-variable-detail-topbar${stateClass}" aria-hidden="true"><div class="project-variable-detail-header"></div></div>`;
+    const multiple = isMultipleVariableDetail(detail);
+    const activeTab: VariableDetailTab = multiple ? 'info' : state.detailTab;
+    const tabs = detailTabButtons.map((button) => {
+      const active = button.tab === activeTab;
+      const label = multiple && button.tab === 'info' ? 'Selected variables' : button.label;
+      const attributes = renderCatalystAttributes({
+        class: active ? 'project-variable-detail-header-icon is-active' : 'project-variable-detail-header-icon',
+        type: 'button',
+        'data-variable-detail-tab': button.tab,
+        'aria-pressed': String(active),
+        'aria-label': label,
+        title: label,
+        disabled: multiple && button.tab !== 'info',
+      });
+      return `<button${attributes}>${heroIcon(button.icon)}</button>`;
+    }).join('');
+    return `<div class="project-variable-detail-topbar${stateClass}" aria-hidden="false">` +
+      options.renderDetailResizer('header') +
+      '<div class="project-variable-detail-header">' +
+      `<div class="project-variable-detail-header-icons">${tabs}</div>` +
+      `<button class="project-variable-detail-close" type="button" data-variable-detail-close aria-label="Close details" title="Close details">${heroIcon('xMark')}</button>` +
+      '</div>' +
+      '</div>';
+  }
+
+  function renderMultipleDetail(variables: readonly Variable[]): string {
+    const shown = variables.slice(0, multipleListLimit)
+      .map((variable) => `<li title="${escapeHtml(variable.key)}">${escapeHtml(variable.key)}</li>`)
+      .join('');
+    const others = variables.length - multipleListLimit;
+    return '<section class="project-variable-detail-section project-variable-detail-multiple">' +
+      `<div class="project-variable-detail-multiple-icon" aria-hidden="true">${heroIcon('bars2')}</div>` +
+      '<h2>Multiple Variables Selected</h2>' +
+      `<p>${variables.length} variables selected.</p>` +
+      `<ul aria-label="Selected variables">${shown}${others > 0 ? `<li>+${others} more</li>` : ''}</ul>` +
+      '</section>';
+  }
+
+  function renderSingleDetail(variable: Variable, tab: VariableDetailTab): string {
+    const tabs = options.detailTabs;
+    if (!tabs) return '';
+    if (tab === 'validation') {
+      return tabs.renderDetailKeySection(variable) + tabs.renderValidationDiagnosticsSection(variable) + tabs.renderValidationSection(variable);
+    }
+    if (tab === 'meta') return tabs.renderDetailKeySection(variable) + tabs.renderAnnotationsTab(variable);
+    return tabs.renderInfoTab(variable);
+  }
+
+  function renderDetailDrawer(detail: RenderedVariableDetail<Variable>, state = options.getState()): string {
+    const frame = (hidden: boolean, content: string) =>
+      `<aside class="project-variable-detail-drawer${variableDetailStateClass(state)}" data-variable-detail-drawer aria-hidden="${String(hidden)}">${content}</aside>`;
+    if (detail === undefined) return frame(true, '<div class="project-variable-detail-panel" data-variable-detail-panel></div>');
+    const body = isMultipleVariableDetail(detail) ? renderMultipleDetail(detail.variables) : renderSingleDetail(detail, state.detailTab);
+    return frame(false,
+      options.renderDetailResizer('drawer') +
+      `<div class="project-variable-detail-panel" data-variable-detail-panel><div class="project-variable-detail-body">${body}</div></div>`);
+  }
+
+  function overlayMessage(state: VariablesRenderState<Variable>): string {
+    if (state.overlayMessage !== '') return state.overlayMessage;
+    if (state.copySaving) return 'Copying variables...';
+    if (state.reorderSaving) return 'Saving order...';
+    return 'Refreshing variables...';
+  }
+
+  function renderView(): void {
+    const panel = elements.detailPanel;
+    if (!panel) return;
+    const state = options.getState();
+    const detail = state.selectedDetail;
+    const overlay = (state.loading || state.reorderSaving || state.copySaving) && state.variables.length > 0;
+    panel.className = 'project-detail-panel project-variables-panel';
+    panel.innerHTML = `<div class="project-variables-layout${detail !== undefined ? ' is-detail-open' : ''}">` +
+      `<div class="project-variables-table-scroll${overlay ? ' is-loading' : ''}" data-variables-table-scroll>` +
+      table.renderMissingRequiredKeySummary(state) +
+      '<table class="project-variables-table" data-variables-table>' +
+      '<thead><tr>' +
+      '<th scope="col" class="project-variable-key-column">Key</th>' +
+      '<th scope="col" class="project-variable-value-column">Value</th>' +
+      '<th scope="col" class="project-variable-version-column">Version</th>' +
+      '<th scope="col" class="project-variable-updated-column">Last updated</th>' +
+      '</tr></thead>' +
+      `<tbody>${table.renderTableRows(state)}</tbody>` +
+      '</table>' +
+      (overlay
+        ? `<div class="project-variables-loading-overlay" role="status" aria-live="polite"><span class="project-variables-loading-spinner" aria-hidden="true"></span><span>${escapeHtml(overlayMessage(state))}</span></div>`
+        : '') +
+      '</div>' +
+      renderDetailDrawer(detail, state) +
+      '</div>';
+    options.setDetailPanelWidth();
+  }
+
+  function renderProjectHeader(): void {
+    const topbar = elements.contentTopbar;
+    const state = options.getState();
+    options.setProjectTopbarHidden(false);
+    if (elements.contentHeader) elements.contentHeader.hidden = true;
+    if (!topbar) return;
+    topbar.setAttribute('aria-hidden', 'false');
+    topbar.classList.toggle('has-variable-detail', state.selectedDetail !== undefined);
+    topbar.innerHTML = renderToolbar(state) + renderDetailTopbar(state.selectedDetail, state);
+  }
+
+  return { renderProjectHeader, renderView, renderDetailTopbar, renderDetailDrawer };
+}
