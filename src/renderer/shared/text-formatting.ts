@@ -57,7 +57,20 @@ export function formatRelativeOrDate(value: unknown, options: FormatRelativeOrDa
     const hours = Math.max(1, Math.floor(elapsed / hour));
     return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
   }
-  return new Intl.DateTimeFormat(options.locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(instant);
+  return dateFormatter(options.locale).format(instant);
+}
+
+// Making a formatter costs far more than using one; long tables format a date per row.
+const dateFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormatter(locale: string | string[] | undefined): Intl.DateTimeFormat {
+  const key = JSON.stringify(locale ?? null);
+  let formatter = dateFormatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+    dateFormatters.set(key, formatter);
+  }
+  return formatter;
 }
 
 /** The full local date and time, to the second: for audit times, where "2 hours ago" says too little. */

@@ -79,13 +79,18 @@ export function createVariablePageRenderState<Variable>(options: VariablePageRen
       const activeEnvironment = options.getActiveEnvironment() ?? undefined;
       const loading = options.getLoadingState();
       const toolbar = options.toolbarSnapshot();
+      let visibleVariables: readonly Variable[] | undefined;
       return {
         activeEnvironment,
         // Without a test every local file counts as changed.
         localEnvFileDirty: activeEnvironment !== undefined && options.localEnvFileIsDirty
           ? options.localEnvFileIsDirty(activeEnvironment) : true,
         variables: options.getVariables(),
-        visibleVariables: options.getVisibleVariables(),
+        // Filtering and sorting a long list costs; the top bar never needs it.
+        get visibleVariables() {
+          visibleVariables ??= options.getVisibleVariables();
+          return visibleVariables;
+        },
         loading: loading.loading === true,
         error: text(loading.error),
         errorCode: text(loading.errorCode),

@@ -19,10 +19,17 @@ export interface VariableTableRendererOptions<Variable extends ProjectEnvironmen
   missingAccessMessage(environmentName: string): string;
 }
 
+/** The slice of the visible rows a long table draws; spacers stand in for the rest. */
+export interface VariableRowWindow {
+  start: number;
+  end: number;
+  rowHeight: number;
+}
+
 export interface VariableTableRenderer<Variable> {
   /** Each drawing may pass the state it already read. */
   renderMissingRequiredKeySummary(state?: VariablesRenderState<Variable>): string;
-  renderTableRows(state?: VariablesRenderState<Variable>): string;
+  renderTableRows(state?: VariablesRenderState<Variable>, rowWindow?: VariableRowWindow): string;
   renderVariableRow(variable: Variable, state?: VariablesRenderState<Variable>): string;
   renderPermissionState(environment: VariablesRenderState<Variable>['activeEnvironment'], state?: VariablesRenderState<Variable>): string;
 }
@@ -97,7 +104,12 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
     );
   }
 
-  function renderTableRows(state = options.state()): string {
+  const spacerRow = (rows: number, rowHeight: number) =>
+    rows > 0
+      ? `<tr class="project-variable-spacer-row" aria-hidden="true"><td colspan="4" style="height: ${rows * rowHeight}px"></td></tr>`
+      : '';
+
+  function renderTableRows(state = options.state(), rowWindow?: VariableRowWindow): string {
     if (!state.activeEnvironment) return stateRow('No environment selected.');
     const loaded = state.variables.length > 0;
     if (state.loading && !loaded) return renderVariableLoadingState(options.loadingMarkUrl);
@@ -108,9 +120,12 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
     }
     if (!loaded) return stateRow('No variables found.');
     if (state.visibleVariables.length === 0) return stateRow('No variables match the current view.');
-    let rows = '';
-    for (const variable of state.visibleVariables) rows += renderVariableRow(variable, state);
-    return rows;
+    const total = state.visibleVariables.length;
+    const start = rowWindow ? Math.max(0, Math.min(rowWindow.start, total)) : 0;
+    const end = rowWindow ? Math.max(start, Math.min(rowWindow.end, total)) : total;
+    let rows = rowWindow ? spacerRow(start, rowWindow.rowHeight) : '';
+    for (let index = start; index < end; index += 1) rows += renderVariableRow(state.visibleVariables[index]!, state);
+    return rowWindow ? rows + spacerRow(total - end, rowWindow.rowHeight) : rows;
   }
 
   function renderMissingRequiredKeySummary(state = options.state()): string {

@@ -150,9 +150,24 @@ export function parseVariableLayoutRank(rank: unknown): VariableLayoutRankPart[]
   return parts.map((part, index) => (index > 0 && /^\d+$/.test(part) ? Number(part) : part));
 }
 
+// Sorting a long list compares each rank many times; parsing it once is most of the cost.
+const parsedRanks = new Map<string, readonly VariableLayoutRankPart[] | null>();
+const parsedRanksLimit = 50_000;
+
+function parsedRank(rank: unknown): readonly VariableLayoutRankPart[] | null {
+  const text = textOf(rank);
+  let parts = parsedRanks.get(text);
+  if (parts === undefined) {
+    if (parsedRanks.size >= parsedRanksLimit) parsedRanks.clear();
+    parts = parseVariableLayoutRank(text);
+    parsedRanks.set(text, parts);
+  }
+  return parts;
+}
+
 export function compareVariableLayoutRanks(left: unknown, right: unknown): number {
-  const leftParts = parseVariableLayoutRank(left);
-  const rightParts = parseVariableLayoutRank(right);
+  const leftParts = parsedRank(left);
+  const rightParts = parsedRank(right);
   if (!leftParts && !rightParts) return compareLocaleText(textOf(left), textOf(right));
   if (!leftParts) return 1;
   if (!rightParts) return -1;

@@ -7,7 +7,10 @@ import { escapeHtml } from '../../shared/html.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import type { VariablesRenderState } from './variable-render-state.js';
 import { isMultipleVariableDetail, type RenderedVariableDetail, type VariableDetailTab } from './variable-selection-state.js';
-import { createVariableTableRenderer, type VariableTableRendererOptions } from './variable-table-renderer.js';
+import {
+  readVariableTableScrollGeometry, variableRowWindow, variableRowWindowNeedsMove, type VariableTableScrollGeometry,
+} from './variable-row-window.js';
+import { createVariableTableRenderer, type VariableRowWindow, type VariableTableRendererOptions } from './variable-table-renderer.js';
 import { renderVariableToolbarIconButton, variableDetailStateClass, type HeroIcon } from './variables-render-shared.js';
 
 export interface VariablesRendererElements {
@@ -225,12 +228,27 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     return 'Refreshing variables...';
   }
 
+  const tableScroll = (panel: HTMLElement) => panel.querySelector<HTMLElement>('[data-variables-table-scroll]');
+
+  const windowAttributes = (rowWindow: VariableRowWindow | null) =>
+    rowWindow ? ` data-variables-row-start="${rowWindow.start}" data-variables-row-end="${rowWindow.end}"` : '';
+
+  function drawnRowWindow(body: HTMLElement): VariableRowWindow | null {
+    const start = Number(body.dataset.variablesRowStart);
+    const end = Number(body.dataset.variablesRowEnd);
+    if (!Number.isInteger(start) || !Number.isInteger(end)) return null;
+    return { start, end, rowHeight: readVariableTableScrollGeometry(body.closest('[data-variables-table-scroll]')).rowHeight };
+  }
+
   function renderView(): void {
     const panel = elements.detailPanel;
     if (!panel) return;
     const state = options.getState();
     const detail = state.selectedDetail;
     const overlay = (state.loading || state.reorderSaving || state.copySaving) && state.variables.length > 0;
+    // A drawing keeps the table where the user scrolled it.
+    const geometry: VariableTableScrollGeometry = readVariableTableScrollGeometry(tableScroll(panel));
+    const rowWindow = state.variables.length > 0 ? variableRowWindow(state.visibleVariables.length, geometry) : null;
     panel.className = 'project-detail-panel project-variables-panel';
     panel.innerHTML = `<div class="project-variables-layout${detail !== undefined ? ' is-detail-open' : ''}">` +
       `<div class="project-variables-table-scroll${overlay ? ' is-loading' : ''}" data-variables-table-scroll>` +
@@ -242,7 +260,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
       '<th scope="col" class="project-variable-version-column">Version</th>' +
       '<th scope="col" class="project-variable-updated-column">Last updated</th>' +
       '</tr></thead>' +
-      `<tbody>${table.renderTableRows(state)}</tbody>` +
+      `<tbody${windowAttributes(rowWindow)}>${table.renderTableRows(state, rowWindow ?? undefined)}</tbody>` +
       '</table>' +
       (overlay
         ? `<div class="project-variables-loading-overlay" role="status" aria-live="polite"><span class="project-variables-loading-spinner" aria-hidden="true"></span><span>${escapeHtml(overlayMessage(state))}</span></div>`
@@ -250,8 +268,30 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
       '</div>' +
       renderDetailDrawer(detail, state) +
       '</div>';
+    const scroll = tableScroll(panel);
+    if (scroll && geometry.scrollTop > 0) scroll.scrollTop = geometry.scrollTop;
     options.setDetailPanelWidth();
   }
+
+  /** Scrolling a long table moves its drawn rows along; the rest of the view stays as it is. */
+  function moveRowWindow(event: Event): void {
+    const scroll = event.target;
+    if (!(scroll instanceof HTMLElement) || !scroll.matches('[data-variables-table-scroll]')) return;
+    const body = scroll.querySelector<HTMLElement>('tbody');
+    const drawn = body ? drawnRowWindow(body) : null;
+    if (!body || !drawn) return;
+    const geometry = readVariableTableScrollGeometry(scroll);
+    const state = options.getState();
+    const total = state.visibleVariables.length;
+    if (!variableRowWindowNeedsMove(drawn, total, geometry)) return;
+    const next = variableRowWindow(total, geometry);
+    if (!next) return;
+    body.dataset.variablesRowStart = String(next.start);
+    body.dataset.variablesRowEnd = String(next.end);
+    body.innerHTML = table.renderTableRows(state, next);
+  }
+
+  elements.detailPanel?.addEventListener('scroll', moveRowWindow, { capture: true, passive: true });
 
   function renderProjectHeader(): void {
     const topbar = elements.contentTopbar;
