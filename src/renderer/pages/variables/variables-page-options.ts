@@ -12,6 +12,7 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
   /** Length of the drawer's opening and closing animation. */
   detailAnimationMs: number;
 
+  getProjectPath(): string;
   getActiveEnvironment(): VariableEnvironment | null | undefined;
   getVariables(): readonly Variable[];
   getVariableByKey(key: string): Variable | null | undefined;
@@ -23,6 +24,11 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
   canUpdateVariable(): boolean;
   canCreateVariable(): boolean;
   canImportVariables(): boolean;
+  canRunValidationCommands(): boolean;
+  canUpdateVariableNote(): boolean;
+  canUpdateVariableAnnotation(): boolean;
+  canDeleteVariable(): boolean;
+  canUpdateValidationRule(): boolean;
   /** Absent: every local env file counts as changed. */
   localEnvFileIsDirty?: (environment: VariableEnvironment) => boolean;
 
