@@ -28,6 +28,7 @@ import { createProjectSnapshotState } from './project/shell/snapshot-state.js';
 import { renderProjectStaticControls } from './project/shell/project-static-controls.js';
 import { createProjectToastController } from './project/shell/project-toasts.js';
 import type { ProjectEnvironment, ProjectSnapshot, ProjectStateProject } from './project/shell/project-types.js';
+import { createProjectVariablesWiring } from './project/variables/variables-wiring.js';
 
 const projectBridge = () => pageBridge<'project'>();
 const warn = (message: string, error: unknown): void => console.warn(message, error);
@@ -74,6 +75,20 @@ const environmentState = createProjectEnvironmentState({
 // page, the validation surfaces and navigation, the variable loader, shortcuts and detail sync,
 // the review page, the setup guide and the environment workflow; then the environment search and
 // dialogs.
+
+// The variables page, its state and its loader.
+const variables = createProjectVariablesWiring({
+  elements,
+  getProjectPath: () => activeProject.folderPath,
+  getActivePageId: () => activePageId,
+  getActiveEnvironment: () => environmentState.activeEnvironment(),
+  hasEnvironmentSource: () => environmentState.hasEnvironmentSource(),
+  setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
+  isValidationSchemaSaving: () => false,
+  refreshValidationDiagnostics: (options) => refreshValidationDiagnostics(options),
+  alert: (message) => window.alert(message),
+  confirm: (message) => window.confirm(message),
+});
 
 /**
  * Whether the folder still needs its first setup: it has a folder and a snapshot that says it has
@@ -141,6 +156,16 @@ const router = createProjectPageRouter<ProjectEnvironment>({
   renderProjectMessageDetail: (message) => header.renderMessageDetail(message),
   renderDefaultProjectDetailPanel: (page, environment) =>
     renderDefaultProjectDetailPanel(elements.detailPanel, { page, folderPath: activeProject.folderPath, activeEnvironment: environment }),
+  renderVariablesProjectHeader: () => variables.variablesPage.renderProjectHeader(),
+  resetEnvironmentVariableState: () => variables.environmentVariableState.reset({ invalidateRequests: true }),
+  clearVariableTransferOverlay: () => variables.clearVariableTransferOverlay(),
+  resetVariableDetailDrawerState: () => variables.variablesPage.resetDetailDrawerState(),
+  loadEnvironmentVariables: (environment, options) => variables.loadEnvironmentVariables(environment, options),
+  environmentVariablesCacheKey: (environment) => variables.environmentVariablesCacheKey(environment),
+  getEnvironmentVariableCacheKey: () => variables.environmentVariableState.cacheKey(),
+  getEnvironmentVariableError: () => variables.environmentVariableState.error(),
+  isEnvironmentVariableLoading: () => variables.environmentVariableState.loading(),
+  refreshValidationDiagnostics: (options) => refreshValidationDiagnostics({ force: options?.force === true }),
 });
 
 const snapshotLoader = createProjectSnapshotLoader({
@@ -156,7 +181,7 @@ const snapshotLoader = createProjectSnapshotLoader({
   renderEnvironments: () => environmentList.render(),
   markValidationDiagnosticsStale: () => sidebarIssueCounts.renderValidationCount(0),
   renderProjectShell: () => router.renderProjectShell(),
-  refreshValidationDiagnostics: () => undefined,
+  refreshValidationDiagnostics: (options) => refreshValidationDiagnostics(options),
   warn,
   reportReadFailure: (message) => toasts.show({ title: 'Could not read project', message, tone: 'error' }),
   clearMissingLocalEnvFileBaselines: () => persistence.clearMissingLocalEnvFileBaselines(activeProject, projectSnapshotState.snapshot()),
@@ -172,9 +197,28 @@ function selectEnvironmentVariablesView(environment: ProjectEnvironment | null |
   router.selectEnvironmentVariablesView(environment);
 }
 
+/**
+ * Recheck of the active environment's values against the schema rules. Until validation is in the
+ * window there is nothing to check: the recheck only ends, as it always does, by drawing the
+ * variables page again while it is shown.
+ */
+function refreshValidationDiagnostics(_options: { force: boolean }): void {
+  // Only while the variables page shows the active environment: not over the setup or
+  // no-environment states, which show no variables.
+  const shown = variables.environmentVariableState.cacheKey();
+  if (activePageId !== 'variables' || shown === '' || shown !== variables.environmentVariablesCacheKey(environmentState.activeEnvironment())) return;
+  variables.variablesPage.renderProjectHeader();
+  variables.variablesPage.renderView();
+}
+
 async function refreshProjectFilesAfterExternalChange(): Promise<void> {
   const preferred = environmentState.activeEnvironment()?.name ?? '';
   await loadKovaProjectSnapshot({ preferredEnvironmentName: preferred });
+  const environment = environmentState.activeEnvironment();
+  if (activePageId !== 'variables' || !environment) return;
+  await variables.loadEnvironmentVariables(environment, {
+    force: true, preserveExisting: true, overlayMessage: 'Project files changed. Refreshing variables...',
+  });
 }
 
 bindProjectExternalEvents({

@@ -85,13 +85,15 @@ describe('project window frame', () => {
     const { window, page } = await openProject('Control Plane', controlPlane);
     expect(await frame(page)).toMatchObject({
       title: 'Control Plane - development',
-      eyebrow: 'Control Plane / development',
-      heading: 'Variables',
       list: ['[Development]', 'development *', '[Production]', 'production', '[Custom]', 'qa', '[Staging]', 'staging'],
       current: [],
       navigationHidden: [false, false],
       sidebar: ['Control Plane', 'Northstar Labs'],
     });
+    // The variables page draws its toolbar in the top bar in place of the standard header.
+    await page.waitForSelector('[data-variables-table] tbody tr');
+    expect(await page.isHidden('#project-content-header')).toBe(true);
+    expect(await page.isVisible('[data-variable-toolbar]')).toBe(true);
     expect(await page.locator('[data-project-page]').allTextContents()).toEqual(['Activity', 'Validation', 'Review', 'Access', 'Settings']);
     await inBothThemes(page, 'set-up-project');
 

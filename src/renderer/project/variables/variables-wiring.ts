@@ -1,0 +1,149 @@
+// The variables page in the project window: the window's one variable state, the page bound to
+// the window's services, and the one variable loader behind `loadEnvironmentVariables`. Services
+// of parts the window does not hold yet (validation, the variable transfer, the local env file
+// actions, the resizable detail panels) are left at what their absence means, each noted below.
+import { createProjectEnvironmentVariableLoader, type LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
+import {
+  environmentVariablesCacheKey, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
+} from '../../pages/variables/variable-records.js';
+import { createProjectEnvironmentVariableState } from '../../pages/variables/variable-state.js';
+import { validateEnvironmentName } from '../environments/environment-rules.js';
+import { canGetKovaEnvironmentVariables, canRunKovaCommand, getKovaEnvironmentVariables } from '../shell/project-api.js';
+import { heroIcon } from '../shell/project-icons.js';
+import type { ProjectEnvironment } from '../shell/project-types.js';
+import { canEditVariableEnvironmentOverride, handleVariablePermissionAction } from './project-variable-policies.js';
+import { createProjectVariablesPage } from './project-variables-page.js';
+
+export interface ProjectVariablesWiringElements {
+  contentTopbar: HTMLElement;
+  contentHeader: HTMLElement;
+  detailPanel: HTMLElement;
+}
+
+export interface ProjectVariablesWiringOptions {
+  elements: ProjectVariablesWiringElements;
+  getProjectPath(): string;
+  getActivePageId(): string;
+  getActiveEnvironment(): ProjectEnvironment | null;
+  hasEnvironmentSource(): boolean;
+  setProjectTopbarHidden(hidden: boolean): void;
+  /** The validation schema-saving flag of the window. */
+  isValidationSchemaSaving(): boolean;
+  /** Started without waiting after each load; it ends by drawing the variables page again. */
+  refreshValidationDiagnostics(options: { force: boolean }): unknown;
+  /** The access page's request dialog, once the access page is in the window. */
+  handlePermissionRequest?: (event: Event) => boolean;
+  alert(message: string): unknown;
+  confirm(message: string): unknown;
+}
+
+export function createProjectVariablesWiring(options: ProjectVariablesWiringOptions) {
+  const environmentVariableState = createProjectEnvironmentVariableState();
+  // The line over the table while rows are kept during a reread; the variable transfer, once in
+  // the window, owns it together with its reorder and copy flags.
+  let overlayMessage = '';
+
+  const cacheKey = (environment: ProjectEnvironment | null | undefined): string =>
+    environmentVariablesCacheKey(options.getProjectPath(), environment);
+  const getVariableByKey = (key: string): ProjectEnvironmentVariable | null =>
+    environmentVariableState.variables().find((variable) => variable.key === key) ?? null;
+  const activeEnvironmentName = (): string => String(options.getActiveEnvironment()?.name ?? '');
+  const readEnvironmentVariablesForValidation = (environmentName: string) =>
+    getKovaEnvironmentVariables(options.getProjectPath(), environmentName);
+
+  const variablesPage = createProjectVariablesPage({
+    elements: options.elements,
+    getProjectPath: options.getProjectPath,
+    getActiveEnvironment: options.getActiveEnvironment,
+    hasEnvironmentSource: options.hasEnvironmentSource,
+    getVariables: () => environmentVariableState.variables(),
+    getVariableByKey,
+    getLoadingState: () => ({
+      loading: environmentVariableState.loading(),
+      error: environmentVariableState.error(),
+      errorCode: environmentVariableState.errorCode(),
+      overlayMessage,
+      reorderSaving: false,
+      copySaving: false,
+    }),
+    // Rows are dragged only to reorder or copy them, which the window cannot do yet.
+    canDrag: () => false,
+    // No diagnostics exist before validation is in the window: no row is flagged, no banner shows.
+    getValidationDiagnostics: () => null,
+    validationDiagnosticsForKey: () => [],
+    validationDiagnosticsCurrentForEnvironment: () => false,
+    // Until the local env file actions are in the window their menu stays unavailable.
+    canRunEnvironmentFileActions: () => false,
+    openEnvironmentFileAction: () => false,
+    setProjectTopbarHidden: options.setProjectTopbarHidden,
+    heroIcon,
+    // The drawer keeps its default width until the resizable detail panels are in the window.
+    renderDetailResizer: () => '',
+    setDetailPanelWidth: () => undefined,
+    refreshVariables: (environment, loadOptions) => loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
+    patchVariable: (key, patch) => environmentVariableState.patchVariable(key, patch),
+    alert: options.alert,
+    confirm: options.confirm,
+  });
+
+  const loader = createProjectEnvironmentVariableLoader<ProjectEnvironment>({
+    state: environmentVariableState,
+    isVariablesPageActive: () => options.getActivePageId() === 'variables',
+    cacheKeyForEnvironment: cacheKey,
+    hasEnvironmentSource: options.hasEnvironmentSource,
+    canReadEnvironmentVariables: canGetKovaEnvironmentVariables,
+    readEnvironmentVariables: readEnvironmentVariablesForValidation,
+    normalizeEnvironmentVariables,
+    normalizeEnvironmentVariableLoadError,
+    resetVariableDetailState: () => variablesPage.resetDetailDrawerState(),
+    pruneVariableSelection: () => variablesPage.pruneSelection(),
+    setOverlayMessage: (message) => {
+      overlayMessage = message;
+    },
+    isReorderSaving: () => false,
+    renderVariables: () => {
+      variablesPage.renderProjectHeader();
+      variablesPage.renderView();
+    },
+    // Jumps from a validation diagnostic arrive with validation.
+    fulfillPendingVariableSelection: () => undefined,
+    refreshValidationDiagnostics: options.refreshValidationDiagnostics,
+  });
+
+  function loadEnvironmentVariables(environment: ProjectEnvironment | null | undefined, loadOptions: LoadEnvironmentVariablesOptions = {}): Promise<void> {
+    return loader.load(environment, {
+      force: loadOptions.force ?? false,
+      preserveExisting: loadOptions.preserveExisting ?? false,
+      overlayMessage: loadOptions.overlayMessage ?? '',
+    });
+  }
+
+  return {
+    environmentVariableState,
+    variablesPage,
+    loadEnvironmentVariables,
+    environmentVariablesCacheKey: cacheKey,
+    readEnvironmentVariablesForValidation,
+    getVariableByKey,
+    clearVariableTransferOverlay: () => {
+      overlayMessage = '';
+    },
+    handleVariablePermissionAction: (event: Event): boolean => handleVariablePermissionAction({
+      activePageId: options.getActivePageId(),
+      event,
+      // The Request access button opens the access page's request dialog once that page is here.
+      handlePermissionRequest: (click) => options.handlePermissionRequest?.(click) ?? false,
+    }),
+    canEditVariableEnvironmentOverride: (variable: { key?: string | null } | null, environmentName = activeEnvironmentName()): boolean =>
+      canEditVariableEnvironmentOverride({
+        projectPath: options.getProjectPath(),
+        canRunCommands: canRunKovaCommand(),
+        schemaSaving: options.isValidationSchemaSaving(),
+        variable,
+        environmentName,
+        validateEnvironmentName,
+      }),
+  };
+}
+
+export type ProjectVariablesWiring = ReturnType<typeof createProjectVariablesWiring>;
