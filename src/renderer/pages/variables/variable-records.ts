@@ -1,26 +1,11 @@
 // The window's record of one environment's variables, as read from the core's answer, and the
 // mapping of load errors onto the access-needed state.
+import type { ProjectEnvironmentVariable as VariableAnswerEntry, VariableAnnotation } from '../../../common/bridge-records.js';
 
-export type VariableAnnotationType = 'string' | 'number' | 'bool';
+export type { AnnotationType as VariableAnnotationType, VariableAnnotation } from '../../../common/bridge-records.js';
 
-export interface VariableAnnotation {
-  name: string;
-  type: VariableAnnotationType;
-  value: string | number | boolean;
-}
-
-export interface ProjectEnvironmentVariable {
-  key: string;
-  value: string;
-  /** True when the variable is disabled. */
-  commented: boolean;
-  version: number | null;
-  updatedAt: string | null;
-  description: string;
-  note: string;
-  annotations: VariableAnnotation[];
-  layoutRank: string | null;
-}
+/** A variable of the core's answer, normalised: every field present, the version a number or null. */
+export type ProjectEnvironmentVariable = Omit<VariableAnswerEntry, 'version'> & { version: number | null };
 
 /** What the loader and the page read of an environment. */
 export interface VariableEnvironmentName {
