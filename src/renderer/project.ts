@@ -16,6 +16,8 @@ import { bindProjectExternalEvents, bindProjectShellEvents } from './project/she
 import { createProjectElements } from './project/shell/project-elements.js';
 import { createProjectHeaderRenderer, renderDefaultProjectDetailPanel } from './project/shell/project-header.js';
 import { heroIcon, renderProjectChromeIcons } from './project/shell/project-icons.js';
+import { bindProjectActivityEvents } from './project/pages/project-activity-events.js';
+import { createProjectActivityPage } from './project/pages/project-activity-page.js';
 import { bindProjectScanPageEvents, createProjectScanPage } from './project/pages/project-scan-page.js';
 import { createProjectPageRouter } from './project/shell/project-page-router.js';
 import type { ProjectPageId } from './project/shell/project-pages.js';
@@ -76,6 +78,25 @@ const environmentState = createProjectEnvironmentState({
 // the review page, the setup guide and the environment workflow; then the environment search and
 // dialogs.
 
+// The window's own message and question boxes, shared by every page.
+const alertMessage = (message: string): void => window.alert(message);
+const confirmMessage = (message: string): boolean => window.confirm(message);
+
+const activityPage = createProjectActivityPage({
+  elements,
+  getProjectPath: () => activeProject.folderPath,
+  isActive: () => activePageId === 'activity',
+  getSnapshot: () => projectSnapshotState.snapshot(),
+  setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
+  heroIcon,
+  // The resizable activity panel hands its width handle here once it is in the window.
+  renderDetailResizer: () => '',
+  // Until the settings page can open at a section, its page.
+  openSettings: () => router.setProjectPage('settings'),
+  alert: alertMessage,
+  confirm: confirmMessage,
+});
+
 // The variables page, its state and its loader.
 const variables = createProjectVariablesWiring({
   elements,
@@ -86,8 +107,8 @@ const variables = createProjectVariablesWiring({
   setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
   isValidationSchemaSaving: () => false,
   refreshValidationDiagnostics: (options) => refreshValidationDiagnostics(options),
-  alert: (message) => window.alert(message),
-  confirm: (message) => window.confirm(message),
+  alert: alertMessage,
+  confirm: confirmMessage,
 });
 
 /**
@@ -154,6 +175,7 @@ const router = createProjectPageRouter<ProjectEnvironment>({
   renderEnvironments: () => environmentList.render(),
   renderStandardProjectHeader: (record) => header.renderStandardHeader(record),
   renderProjectMessageDetail: (message) => header.renderMessageDetail(message),
+  activityPage,
   renderDefaultProjectDetailPanel: (page, environment) =>
     renderDefaultProjectDetailPanel(elements.detailPanel, { page, folderPath: activeProject.folderPath, activeEnvironment: environment }),
   renderVariablesProjectHeader: () => variables.variablesPage.renderProjectHeader(),
@@ -231,6 +253,7 @@ bindProjectExternalEvents({
   importVariablesFromClipboard: () => undefined,
   refreshProjectFiles: refreshProjectFilesAfterExternalChange,
 });
+bindProjectActivityEvents({ page: activityPage, elements, isActive: () => activePageId === 'activity' });
 bindProjectShellEvents({
   api: projectBridge(),
   elements,

@@ -1,9 +1,9 @@
 // The Activity page in the project window: the page factory given the window's bridge client, and
 // its settings summary read from the snapshot held at each render.
-import { createActivityPage, type ActivityPage, type ActivityPageElements, type ActivityPageFactory, type ActivityPageOptions } from '../pages/activity/activity-page.js';
-import { formatActivitySettingsSummary } from '../pages/settings/settings-domain.js';
-import { canGetKovaActivityEvents, canPurgeKovaActivityEvents, getKovaActivityEvents, purgeKovaActivityEvents } from './shell/project-api.js';
-import { kovaActivitySettings } from './shell/snapshot-presenters.js';
+import { createActivityPage, type ActivityPage, type ActivityPageElements, type ActivityPageFactory, type ActivityPageOptions } from '../../pages/activity/activity-page.js';
+import { formatActivitySettingsSummary } from '../../pages/settings/settings-domain.js';
+import { canGetKovaActivityEvents, canPurgeKovaActivityEvents, getKovaActivityEvents, purgeKovaActivityEvents } from '../shell/project-api.js';
+import { kovaActivitySettings } from '../shell/snapshot-presenters.js';
 
 export interface ProjectActivityPageOptions extends Omit<ActivityPageOptions, 'api' | 'settingsSummary'> {
   elements: ActivityPageElements;
