@@ -30,7 +30,7 @@ import { createProjectSnapshotState } from './project/shell/snapshot-state.js';
 import { renderProjectStaticControls } from './project/shell/project-static-controls.js';
 import { createProjectToastController } from './project/shell/project-toasts.js';
 import type { ProjectEnvironment, ProjectSnapshot, ProjectStateProject } from './project/shell/project-types.js';
-import { createProjectVariablesWiring } from './project/variables/variables-wiring.js';
+import { bindProjectVariablesPageEvents, createProjectVariablesWiring } from './project/pages/project-variables-wiring.js';
 
 const projectBridge = () => pageBridge<'project'>();
 const warn = (message: string, error: unknown): void => console.warn(message, error);
@@ -263,6 +263,13 @@ bindProjectShellEvents({
 });
 
 bindProjectScanPageEvents(elements, scanPage);
+bindProjectVariablesPageEvents({
+  targets: { documentRef: document, contentTopbar: elements.contentTopbar, contentHeader: elements.contentHeader, detailPanel: elements.detailPanel },
+  page: variables.variablesPage,
+  getActivePageId: () => activePageId,
+  handleVariablePermissionAction: variables.handleVariablePermissionAction,
+  refreshActiveEnvironment: () => variables.loadEnvironmentVariables(environmentState.activeEnvironment(), { force: true }),
+});
 
 shellState.syncSidebar();
 router.renderProjectShell();

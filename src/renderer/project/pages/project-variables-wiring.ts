@@ -147,3 +147,112 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
 }
 
 export type ProjectVariablesWiring = ReturnType<typeof createProjectVariablesWiring>;
+
+export interface ProjectVariablesPageEventTargets {
+  documentRef: Document;
+  contentTopbar: HTMLElement;
+  contentHeader: HTMLElement;
+  detailPanel: HTMLElement;
+}
+
+type VariablesPageEvents = Pick<
+  ProjectVariablesWiring['variablesPage'],
+  | 'closeDetailDrawer' | 'setDetailTab' | 'toggleEnvironmentActions' | 'openEnvironmentFileAction' | 'toggleFilter' | 'openSearch'
+  | 'closeSearch' | 'toggleFilters' | 'setSearchQuery' | 'handleTopbarEscape' | 'closeFilters' | 'closeEnvironmentActions'
+  | 'isDetailOpen' | 'selectRow'
+>;
+
+export interface ProjectVariablesPageEventOptions {
+  targets: ProjectVariablesPageEventTargets;
+  page: VariablesPageEvents;
+  getActivePageId(): string;
+  handleVariablePermissionAction(event: Event): boolean;
+  refreshActiveEnvironment(): unknown;
+}
+
+const closestMarked = (event: Event, selector: string): HTMLElement | null =>
+  event.target instanceof Element ? event.target.closest<HTMLElement>(selector) : null;
+
+function claim(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+const environmentFileActions = new Set(['diff', 'pull', 'push', 'sync']);
+
+/**
+ * The variables page's share of the window's event routing: the toolbar and the drawer's top bar,
+ * row clicks, the Request access button, clicks outside the toolbar's menus and the Escape key.
+ * Each listener finds the nearest marker of the page and leaves other events alone.
+ */
+export function bindProjectVariablesPageEvents(options: ProjectVariablesPageEventOptions): void {
+  const { targets, page } = options;
+
+  targets.contentTopbar.addEventListener('click', (event) => {
+    const close = closestMarked(event, '[data-variable-detail-close]');
+    const tab = closestMarked(event, '[data-variable-detail-tab]');
+    if (close || tab) {
+      claim(event);
+      if (close) page.closeDetailDrawer();
+      else page.setDetailTab(tab!.dataset.variableDetailTab ?? '');
+      return;
+    }
+    // A click inside the toolbar never counts as a click outside its menus.
+    if (closestMarked(event, '[data-variable-toolbar]')) event.stopPropagation();
+    const environmentAction = closestMarked(event, '[data-variable-environment-action]');
+    if (environmentAction) {
+      claim(event);
+      const action = environmentAction.dataset.variableEnvironmentAction ?? '';
+      if (action === 'toggle') void page.toggleEnvironmentActions();
+      else if (environmentFileActions.has(action)) page.openEnvironmentFileAction(action as 'diff' | 'pull' | 'push' | 'sync');
+      return;
+    }
+    const filter = closestMarked(event, '[data-variable-filter]');
+    if (filter) {
+      page.toggleFilter(filter.dataset.variableFilter);
+      return;
+    }
+    const action = closestMarked(event, '[data-variable-toolbar-action]')?.dataset.variableToolbarAction;
+    if (action === 'open-search') page.openSearch();
+    else if (action === 'close-search') page.closeSearch();
+    else if (action === 'toggle-filters') page.toggleFilters();
+  });
+
+  targets.contentTopbar.addEventListener('input', (event) => {
+    const field = closestMarked(event, '[data-variable-search]');
+    if (field instanceof HTMLInputElement) page.setSearchQuery(field.value);
+  });
+
+  targets.contentTopbar.addEventListener('keydown', (event) => {
+    // Not stopped: the key goes on to the document's Escape handling.
+    if (event.key === 'Escape') page.handleTopbarEscape();
+  });
+
+  targets.contentHeader.addEventListener('click', (event) => {
+    if (closestMarked(event, '[data-project-header-action]') && options.getActivePageId() === 'variables') options.refreshActiveEnvironment();
+  });
+
+  targets.detailPanel.addEventListener('click', (event) => {
+    if (options.handleVariablePermissionAction(event)) return;
+    if (closestMarked(event, '[data-variable-detail-close]')) {
+      claim(event);
+      page.closeDetailDrawer();
+      return;
+    }
+    if (options.getActivePageId() !== 'variables') return;
+    const row = closestMarked(event, '[data-variable-key]');
+    if (row) page.selectRow(row.dataset.variableKey ?? '', event as MouseEvent);
+  });
+
+  targets.documentRef.addEventListener('click', (event) => {
+    if (closestMarked(event, '[data-variable-toolbar]')) return;
+    page.closeFilters();
+    page.closeEnvironmentActions();
+  });
+
+  targets.documentRef.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    if (page.closeFilters() || page.closeEnvironmentActions()) return;
+    if (page.isDetailOpen()) page.closeDetailDrawer();
+  });
+}
