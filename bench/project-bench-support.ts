@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { paired, report } from './paired.js';
 
 export const toolScript = join(dirname(fileURLToPath(import.meta.url)), '..', 'packages', 'cli', 'bin', 'dovecrest.js');
-export const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 
 export interface BenchProject {
   root: string;
@@ -58,34 +58,18 @@ export function createBenchProject(name: string): BenchProject {
   };
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-export async function timeOf(work: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-/** Alternates bare runs and the operation, one warm-up each, and prints the ratio of the medians. */
+/** An operation paired with the bare tool runs it makes; prints the figures and its target. */
 export async function sideBySide(label: string, bare: () => Promise<unknown>, operation: () => Promise<unknown>, target: number): Promise<number> {
-  await bare();
-  await operation();
-  const bareTimes: number[] = [];
-  const operationTimes: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    if (round % 2 === 0) {
-      bareTimes.push(await timeOf(bare));
-      operationTimes.push(await timeOf(operation));
-    } else {
-      operationTimes.push(await timeOf(operation));
-      bareTimes.push(await timeOf(bare));
-    }
-  }
-  const ratio = median(operationTimes) / median(bareTimes);
-  console.log(`${label}: ${median(operationTimes).toFixed(1)} ms vs bare tool runs ${median(bareTimes).toFixed(1)} ms, ratio ${ratio.toFixed(3)} (target <= ${target})${ratio <= target ? '' : ' ABOVE TARGET'}`);
-  return ratio;
+  const result = await paired(bare, operation);
+  report(label, result, ['bare tool runs', 'operation'], target);
+  return result.ratio;
+}
+
+/** A bare `node -e 0`, the floor every whole-process figure is held to. */
+export function bareNode(): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' });
+    child.once('error', fail);
+    child.once('close', (code) => (code === 0 ? done() : fail(new Error(`node -e 0 exited ${code}`))));
+  });
 }

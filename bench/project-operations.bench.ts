@@ -1,6 +1,5 @@
 // Activity listing, event purge and access overview against the real stand-in tool. Each operation is
-// timed side by side with the bare tool runs it makes, in alternating rounds, and reported as the
-// ratio of the medians.
+// paired with the bare tool runs it makes (see paired.ts).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,11 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { runDovecrestAtRoot } from '../src/main/dovecrest-cli.js';
 import { getKovaActivityEvents, purgeKovaActivityEvents } from '../src/main/project-activity.js';
 import { getKovaAccessOverview } from '../src/main/project-access.js';
+import { defaultPairs, median, timeOf as time } from './paired.js';
+import { sideBySide } from './project-bench-support.js';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const toolScript = join(repoRoot, 'packages', 'cli', 'bin', 'dovecrest.js');
 const scratch = realpathSync(mkdtempSync(join(tmpdir(), 'dovecrest-bench-ops-')));
-const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 
 function tool(home: string, cwd: string, args: string[]): string {
   const run = spawnSync(process.execPath, [toolScript, ...args], { cwd, env: { ...process.env, DOVECREST_HOME: home }, encoding: 'utf8' });
@@ -21,34 +21,6 @@ function tool(home: string, cwd: string, args: string[]): string {
   return run.stdout;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-async function time(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-/** Alternates the two, so drift in the machine's load touches both alike. */
-async function sideBySide(label: string, bare: () => Promise<unknown>, operation: () => Promise<unknown>, target: number): Promise<void> {
-  await bare();
-  await operation();
-  const bareTimes: number[] = [];
-  const operationTimes: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    bareTimes.push(await time(bare));
-    operationTimes.push(await time(operation));
-  }
-  const ratio = median(operationTimes) / median(bareTimes);
-  const verdict = ratio <= target ? 'ok' : 'ABOVE TARGET';
-  process.stdout.write(
-    `${label}: ${median(operationTimes).toFixed(1)} ms vs bare ${median(bareTimes).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= ${target}) ${verdict}\n`,
-  );
-}
 
 function newProject(name: string, home: string, environments: string[]): string {
   const root = join(scratch, name);
@@ -109,7 +81,7 @@ async function purgeBench(): Promise<void> {
   const root = join(scratch, 'purge');
   mkdirSync(join(root, '.dovecrest'), { recursive: true });
   const times: number[] = [];
-  for (let round = 0; round < Math.max(3, Math.ceil(rounds / 2)); round += 1) {
+  for (let round = 0; round < Math.max(3, Math.ceil(defaultPairs / 2)); round += 1) {
     writeEventFiles(root, 'production', 10_000, 90);
     times.push(await time(async () => {
       const answer = await purgeKovaActivityEvents(root, { olderThanDays: 30 });

@@ -4,7 +4,8 @@ import { getKovaProjectSnapshot } from '../src/main/project-snapshot.js';
 import { getKovaEnvironmentVariables } from '../src/main/project-variables.js';
 import { parseKovaManifest } from '../src/main/project-manifest.js';
 import { parseKovaSchemaRules } from '../src/main/project-schema.js';
-import { createBenchProject, median, sideBySide, timeOf } from './project-bench-support.js';
+import { createBenchProject, sideBySide } from './project-bench-support.js';
+import { median, timeOf } from './paired.js';
 
 async function parserTimes(): Promise<void> {
   const manifest = ['id: prj_bench', 'name: "Bench project"', 'activity:', '  mode: full', '  auditEnvironments:'];

@@ -1,15 +1,10 @@
 // Review page drawing: a review of 1,000 secrets, 500 ENV and 500 hygiene findings, read and drawn
 // as the page does it, against the same rows as plain text, alternating in one headless browser.
 import { startFixtureSession } from '../tests/e2e/fixtures/renderer/serve.js';
+import { pairedTimes, report } from './paired.js';
 
 const rounds = 15;
 const target = 1.5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 interface ReviewBench {
   count: number;
@@ -28,25 +23,35 @@ try {
     const bench = (window as unknown as { reviewBench: ReviewBench }).reviewBench;
     const reviewTimes: number[] = [];
     const plainTimes: number[] = [];
-    // One warm-up each, then alternate so both see the same machine.
+    const drawReview = () => {
+      reviewTimes.push(bench.review());
+      const rows = bench.rowCount();
+      if (rows !== bench.count) throw new Error(`drew ${rows} of ${bench.count} rows`);
+      bench.clear();
+    };
+    const drawPlain = () => {
+      plainTimes.push(bench.plain());
+      bench.clear();
+    };
+    // One warm-up each, then pairs, each in turn starting with the other.
     bench.review();
     bench.clear();
     bench.plain();
     bench.clear();
     for (let index = 0; index < total; index += 1) {
-      reviewTimes.push(bench.review());
-      const rows = bench.rowCount();
-      if (rows !== bench.count) throw new Error(`drew ${rows} of ${bench.count} rows`);
-      bench.clear();
-      plainTimes.push(bench.plain());
-      bench.clear();
+      if (index % 2 === 0) {
+        drawReview();
+        drawPlain();
+      } else {
+        drawPlain();
+        drawReview();
+      }
     }
     return { review: reviewTimes, plain: plainTimes, count: bench.count, rows: bench.count };
   }, rounds);
-  const ratio = median(review) / median(plain);
-  console.log(`review page, ${count} findings (${rows} rows) read and drawn: ${median(review).toFixed(1)} ms vs the same rows as plain text ${median(plain).toFixed(1)} ms, `
-    + `ratio ${ratio.toFixed(2)} (target <= ${target})${ratio <= target ? '' : ' ABOVE TARGET'} (median of ${rounds}, alternating)`);
-  if (ratio > target) process.exitCode = 1;
+  const result = pairedTimes(plain, review);
+  report(`review page, ${count} findings (${rows} rows) read and drawn / the same rows as plain text`, result, ['plain text', 'review page'], target);
+  if (result.ratio > target) process.exitCode = 1;
 } finally {
   await session.close();
 }

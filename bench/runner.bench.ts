@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runDovecrestAtRoot } from '../src/main/dovecrest-cli.js';
+import { median, paired, report } from './paired.js';
 
 const tools = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'tests', 'fixtures', 'tools');
 const runs = 60;
-const warmUp = 5;
 const mib = 1024 * 1024;
 
 function bareSpawn(program: string, args: string[], cwd: string): Promise<number> {
@@ -23,17 +23,6 @@ function bareSpawn(program: string, args: string[], cwd: string): Promise<number
   });
 }
 
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await action();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function peakRssGrowth(action: () => Promise<unknown>): Promise<number> {
   globalThis.gc?.();
@@ -88,30 +77,8 @@ const root = realpathSync(mkdtempSync(join(tmpdir(), 'dovecrest-runner-bench-'))
 try {
   const trivial = join(tools, 'echo.mjs');
   process.env.DOVECREST_CLI_PATH = trivial;
-  const runner: number[] = [];
-  const bare: number[] = [];
-  const measureRunner = (): Promise<number> => timed(() => runDovecrestAtRoot(root, ['status']));
-  const measureBare = (): Promise<number> => timed(() => bareSpawn(process.execPath, [trivial, 'status'], root));
-  for (let index = 0; index < warmUp + runs; index += 1) {
-    // Alternate which goes first so neither side always meets a warmer machine.
-    let runnerMs: number;
-    let bareMs: number;
-    if (index % 2 === 0) {
-      runnerMs = await measureRunner();
-      bareMs = await measureBare();
-    } else {
-      bareMs = await measureBare();
-      runnerMs = await measureRunner();
-    }
-    if (index >= warmUp) {
-      runner.push(runnerMs);
-      bare.push(bareMs);
-    }
-  }
-  const ratio = median(runner) / median(bare);
-  console.log(`runs each: ${runs}`);
-  console.log(`median runDovecrestAtRoot: ${median(runner).toFixed(1)} ms, median bare spawn: ${median(bare).toFixed(1)} ms`);
-  console.log(`runner overhead ratio: ${ratio.toFixed(3)} (target <= 1.10)`);
+  const result = await paired(() => bareSpawn(process.execPath, [trivial, 'status'], root), () => runDovecrestAtRoot(root, ['status']), runs);
+  report('runDovecrestAtRoot / a bare spawn of the same command', result, ['bare spawn', 'runner'], 1.1);
 
   const peaks: Record<'runner' | 'bare', number[]> = { runner: [], bare: [] };
   // A fresh process per measurement, so memory freed by one side cannot hide the other's peak.

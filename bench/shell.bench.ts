@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findBrowserExecutable } from '../src/platform/browser-discovery.js';
+import { pairedTimes, report } from './paired.js';
 
 const here = fileURLToPath(import.meta.url);
 const fixtures = resolve(import.meta.dirname, '../tests/e2e/fixtures/platform');
@@ -96,14 +97,16 @@ async function main(): Promise<void> {
     + `(bare playwright binding ${trips.bare.toFixed(3)} ms, ratio ${(trips.bridge / trips.bare).toFixed(2)})\n`);
   const shellTimes: number[] = [];
   const bareTimes: number[] = [];
-  for (let index = 0; index < 3; index += 1) {
-    bareTimes.push(await bareLaunch());
-    shellTimes.push(shellStart());
+  for (let index = 0; index < 5; index += 1) {
+    if (index % 2 === 0) {
+      bareTimes.push(await bareLaunch());
+      shellTimes.push(shellStart());
+    } else {
+      shellTimes.push(shellStart());
+      bareTimes.push(await bareLaunch());
+    }
   }
-  const shell = median(shellTimes);
-  const bare = median(bareTimes);
-  process.stdout.write(`start to first loaded window: ${shell.toFixed(0)} ms; bare launch to blank page: ${bare.toFixed(0)} ms; `
-    + `ratio ${(shell / bare).toFixed(2)} (median of 3 each, alternating)\n`);
+  report('shell start to first loaded window / bare launch to blank page', pairedTimes(bareTimes, shellTimes), ['bare launch', 'shell start']);
 }
 
 await main();

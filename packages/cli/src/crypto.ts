@@ -81,8 +81,15 @@ function publicKeyObject(text: string): KeyObject {
   return key;
 }
 
+const privateKeys = new Map<string, KeyObject>();
+
 function privateKeyObject(text: string): KeyObject {
-  return createPrivateKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'pkcs8' });
+  let key = privateKeys.get(text);
+  if (!key) {
+    key = createPrivateKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'pkcs8' });
+    privateKeys.set(text, key);
+  }
+  return key;
 }
 
 function wrapKey(shared: Buffer, salt: Buffer, context: string): Buffer {

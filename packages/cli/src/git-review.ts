@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import type { execFileSync as RunFile } from 'node:child_process';
 import { cliError } from './errors.js';
 import { pathExists } from './fs-util.js';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ export type ChangedFile = { path: string; status: string; category: string };
 
 const statusNames: Record<string, string> = { A: 'added', M: 'modified', D: 'deleted', R: 'renamed', C: 'copied', T: 'modified', U: 'unmerged' };
 
-function git(root: string, args: string[]): string | undefined {
+function git(execFileSync: typeof RunFile, root: string, args: string[]): string | undefined {
   try {
     // GIT_OPTIONAL_LOCKS=0 keeps git from refreshing the index: a review changes nothing.
     return execFileSync('git', args, {
@@ -25,19 +25,22 @@ export function baseRefCandidates(): string[] {
 }
 
 /** The commit to compare with and the files changed since, or the "no git base ref found" refusal. */
-export function reviewBase(root: string): { baseRef: string; headRef: string; changedFiles: ChangedFile[] } {
+export async function reviewBase(root: string): Promise<{ baseRef: string; headRef: string; changedFiles: ChangedFile[] }> {
   if (!pathExists(join(root, '.git'))) throw cliError('No git base ref found: this project folder is not a git repository.');
-  const head = git(root, ['rev-parse', '--verify', '--quiet', 'HEAD^{commit}'])?.trim();
-  const candidate = head ? baseRefCandidates().find((ref) => !ref.startsWith('-') && git(root, ['rev-parse', '--verify', '--quiet', `${ref}^{commit}`])) : undefined;
+  // Loaded only here: no other command starts git, and loading the module would cost every run a few milliseconds.
+  const { execFileSync } = await import('node:child_process');
+  const run = (args: string[]) => git(execFileSync, root, args);
+  const head = run(['rev-parse', '--verify', '--quiet', 'HEAD^{commit}'])?.trim();
+  const candidate = head ? baseRefCandidates().find((ref) => !ref.startsWith('-') && run(['rev-parse', '--verify', '--quiet', `${ref}^{commit}`])) : undefined;
   if (!head || !candidate) throw cliError(`No git base ref found (looked for ${baseRefCandidates().join(', ')}).`);
-  const base = git(root, ['merge-base', candidate, 'HEAD'])?.trim() || candidate;
+  const base = run(['merge-base', candidate, 'HEAD'])?.trim() || candidate;
   const changedFiles: ChangedFile[] = [];
-  const diff = (git(root, ['diff', '--name-status', '-z', '--no-renames', base]) ?? '').split('\0');
+  const diff = (run(['diff', '--name-status', '-z', '--no-renames', base]) ?? '').split('\0');
   for (let index = 0; index + 1 < diff.length; index += 2) {
     const path = diff[index + 1] ?? '';
     if (path) changedFiles.push({ path, status: statusNames[(diff[index] ?? '').charAt(0)] ?? 'modified', category: categoryOf(path) });
   }
-  for (const path of (git(root, ['ls-files', '--others', '--exclude-standard', '-z']) ?? '').split('\0')) {
+  for (const path of (run(['ls-files', '--others', '--exclude-standard', '-z']) ?? '').split('\0')) {
     if (path) changedFiles.push({ path, status: 'untracked', category: categoryOf(path) });
   }
   return { baseRef: candidate, headRef: head, changedFiles };

@@ -65,24 +65,38 @@ export function grantKeyEntries(grant: Record<string, unknown> | undefined): Gra
   return entries;
 }
 
+// Each key a grant carries costs a key agreement to unwrap, and a run may ask for one environment's key more than
+// once: keys are kept for the run, under the grant and key version they were opened from.
+const opened = new Map<string, EnvironmentKey>();
+
 /** Opens this device's grant for an environment and answers the environment's data key (and the older keys it carries). */
 export function environmentKey(project: Project, identity: Identity | undefined, environment: string): EnvironmentKey {
   const current = readEnvironmentRecord(project, environment);
-  const entries = identity ? grantKeyEntries(readJsonObject(storePath(project, grantRecordPath(environment, identity.deviceId)))) : [];
+  const grant = identity ? readJsonObject(storePath(project, grantRecordPath(environment, identity.deviceId))) : undefined;
+  const entries = grantKeyEntries(grant);
   if (!identity || !current || !entries.some((entry) => entry.version === current.keyVersion)) throw cliError(noGrantMessage(environment));
+  const cacheKey = JSON.stringify([project.dir, environment, identity.deviceId, current.keyVersion, grant]);
+  const known = opened.get(cacheKey);
+  if (known) return known;
+  const envKey = unwrapGrant(project, identity, environment, current.keyVersion, entries);
+  opened.set(cacheKey, envKey);
+  return envKey;
+}
+
+function unwrapGrant(project: Project, identity: Identity, environment: string, version: number, entries: GrantKeyEntry[]): EnvironmentKey {
   let key: DataKey | undefined;
   const older = new Map<number, DataKey>();
   for (const entry of entries) {
     // A newer key than the environment's is one of a rotation that never took over: nothing is sealed with it.
-    if (entry.version > current.keyVersion || older.has(entry.version)) continue;
+    if (entry.version > version || older.has(entry.version)) continue;
     // The form is read from the grant, but it only chooses the context: a grant claiming another form does not open.
-    const opened = unwrapDataKey(entry.wrappedKey, identity.encryption.privateKey,
+    const unwrapped = unwrapDataKey(entry.wrappedKey, identity.encryption.privateKey,
       grantContext(project.manifest.id, environment, identity.deviceId, entry.version, entry.format));
-    if (entry.version === current.keyVersion) key = opened && { key: opened, format: entry.format };
-    else if (opened) older.set(entry.version, { key: opened, format: entry.format });
+    if (entry.version === version) key = unwrapped && { key: unwrapped, format: entry.format };
+    else if (unwrapped) older.set(entry.version, { key: unwrapped, format: entry.format });
   }
   if (!key) throw cliError(`The access grant of this device for "${environment}" does not open with this device's keys.`);
-  return { environment, ...key, version: current.keyVersion, older };
+  return { environment, ...key, version, older };
 }
 
 export function readableEnvironmentKey(project: Project, identity: Identity | undefined, environment: string): EnvironmentKey {

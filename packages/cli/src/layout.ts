@@ -64,6 +64,8 @@ function rankAfter(rank: string | undefined): string {
  * last one, removed keys drop out. Without a file nothing is written. Answers whether it changed.
  */
 export function updateLayout(project: Project, environment: string, added: readonly string[], removed: readonly string[]): boolean {
+  // An update of stored keys leaves the order as it is: the file (as large as the environment) is not read.
+  if (!added.length && !removed.length) return false;
   const path = environmentFolder(project, environment, layoutFile);
   const layout = readJsonObject(path);
   if (!layout || layout.schema !== recordSchemas.layout || layout.environment !== environment || !isRecord(layout.keys)) return false;

@@ -1,8 +1,26 @@
-// Entry of the dovecrest tool. Command modules load lazily: the desktop app runs the tool for
-// every read, so start-up must stay close to that of a bare node process.
+// Entry of the dovecrest tool, built into one file. Command modules load lazily (the bundle defers each
+// module's code until it is first imported): the desktop app runs the tool for every read, so start-up
+// must stay close to that of a bare node process.
 import type { Command } from './command.js';
 
 export const version = '0.1.0';
+
+type CommandModule = Record<string, unknown>;
+
+// Named one by one so that the bundler finds every module.
+const commandModules: Record<string, () => Promise<CommandModule>> = {
+  access: () => import('./commands/access.js'),
+  env: () => import('./commands/env.js'),
+  'env-files': () => import('./commands/env-files.js'),
+  files: () => import('./commands/files.js'),
+  history: () => import('./commands/history.js'),
+  project: () => import('./commands/project.js'),
+  requests: () => import('./commands/requests.js'),
+  review: () => import('./commands/review.js'),
+  schema: () => import('./commands/schema.js'),
+  status: () => import('./commands/status.js'),
+  var: () => import('./commands/var.js'),
+};
 
 type Route = { words: string[]; module: string; name: string };
 
@@ -87,14 +105,15 @@ export async function main(argv: readonly string[]): Promise<number> {
   }
   const { isCliError } = await import('./errors.js');
   try {
-    const commands = (await import(`./commands/${route.module}.js`)) as Record<string, Command>;
-    const command = commands[route.name];
+    const commands = await commandModules[route.module]?.();
+    const command = commands?.[route.name] as Command | undefined;
     if (!command) throw new Error(`command ${route.words.join(' ')} is missing`);
     const { parseArgs } = await import('./args.js');
     const args = parseArgs(argv.slice(route.words.length), command.shape, route.words.join(' '));
     const output = await command.run(args);
     if (args.flags.has('--json')) {
-      process.stdout.write(`${JSON.stringify(output.data ?? null, null, 2)}\n`);
+      // Compact: the desktop reads it whole (and caps what it reads), and people pipe it through a formatter.
+      process.stdout.write(`${JSON.stringify(output.data ?? null)}\n`);
     } else {
       const { renderText } = await import('./text-output.js');
       const text = output.text ?? renderText(output.data);

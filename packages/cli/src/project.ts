@@ -151,11 +151,20 @@ export function readValueRecords(project: Project, environment: string): Map<str
   const folder = environmentFolder(project, environment, valuesFolder);
   const records = new Map<string, ValueRecord>();
   for (const record of readJsonFolder(folder)) {
-    if (record.schema !== recordSchemas.value || record.environment !== environment) continue;
-    if (typeof record.key !== 'string' || !record.key || !isRecord(record.cipher)) continue;
-    records.set(record.key, record as unknown as ValueRecord);
+    if (isValueRecord(record, environment)) records.set(record.key, record);
   }
   return records;
+}
+
+/** One key's value record, read from its own file alone; undefined when there is none. */
+export function readValueRecord(project: Project, environment: string, key: string): ValueRecord | undefined {
+  const record = readJsonObject(storePath(project, valueRecordPath(environment, key)));
+  return record && isValueRecord(record, environment) && record.key === key ? record : undefined;
+}
+
+function isValueRecord(record: Record<string, unknown>, environment: string): record is Record<string, unknown> & ValueRecord {
+  return record.schema === recordSchemas.value && record.environment === environment
+    && typeof record.key === 'string' && record.key !== '' && isRecord(record.cipher);
 }
 
 /** The key a value was sealed with: the current one, or an older one while a rotation is unfinished. */

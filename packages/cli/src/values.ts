@@ -8,7 +8,8 @@ import { orderKeys, readLayoutRanks, updateLayout } from './layout.js';
 import { currentKeyVersion, environmentKey } from './grants.js';
 import type { EnvironmentKey } from './grants.js';
 import {
-  decryptValue, deleteValueRecord, environmentExists, readValueRecords, resealValue, sealValueRecord, storePath, valueRecordFile,
+  decryptValue, deleteValueRecord, environmentExists, readValueRecord, readValueRecords, resealValue, sealValueRecord, storePath,
+  valueRecordFile,
 } from './project.js';
 import type { Project, ValueRecord } from './project.js';
 import { readEnvironmentRules, ruleArgument, ruleType } from './schema-file.js';
@@ -35,6 +36,8 @@ export type ApplyResult = {
   unchanged: string[];
   deleted: string[];
   layoutUpdated: boolean;
+  /** The record each entry's key holds afterwards. */
+  stored: Map<string, ValueRecord>;
   /** Keyed fingerprints of the old and new values, for the activity log only. */
   fingerprints: Array<{ key: string; oldFingerprint: string; newFingerprint: string }>;
 };
@@ -48,34 +51,43 @@ export async function applyEntries(
   options: { removeMissing: boolean },
 ): Promise<ApplyResult> {
   let envKey = sealedWith;
-  const records = readValueRecords(project, envKey.environment);
-  checkDifferentFrom(project, identity, envKey.environment, entries);
-  const result: ApplyResult = { created: [], updated: [], unchanged: [], deleted: [], layoutUpdated: false, fingerprints: [] };
+  const { environment } = envKey;
+  // Only a sync needs every stored key; otherwise only the records of the keys written are read.
+  const records = options.removeMissing
+    ? readValueRecords(project, environment)
+    : new Map(entries.flatMap((entry) => {
+      const record = readValueRecord(project, environment, entry.key);
+      return record ? [[entry.key, record] as const] : [];
+    }));
+  checkDifferentFrom(project, identity, environment, entries);
+  const result: ApplyResult = {
+    created: [], updated: [], unchanged: [], deleted: [], layoutUpdated: false, stored: new Map(), fingerprints: [],
+  };
   const changes: Array<{ key: string; old?: string; value?: string }> = [];
-  const written: Array<{ record: ValueRecord; value: string }> = [];
+  let written: Array<{ record: ValueRecord; value: string }> = [];
   for (const entry of entries) {
     const previous = records.get(entry.key);
     const oldValue = previous ? decryptValue(project, envKey, previous) : undefined;
     if (previous && oldValue === entry.value && previous.commented === entry.commented) {
       result.unchanged.push(entry.key);
+      result.stored.set(entry.key, previous);
       continue;
     }
     written.push({ record: sealValueRecord(project, envKey, identity, entry, previous), value: entry.value });
     (previous ? result.updated : result.created).push(entry.key);
     changes.push({ key: entry.key, old: oldValue, value: entry.value });
   }
+  const wanted = new Set(entries.map((entry) => entry.key));
+  const removed = options.removeMissing ? [...records].filter(([key]) => !wanted.has(key)) : [];
+  for (const [key, record] of removed) changes.push({ key, old: decryptValue(project, envKey, record) });
   await writeFilesAtomic(written.map(({ record }) => valueRecordFile(project, record)));
-  envKey = await keepSealedWithCurrentKey(project, identity, envKey, written);
-  if (options.removeMissing) {
-    const wanted = new Set(entries.map((entry) => entry.key));
-    for (const [key, record] of records) {
-      if (wanted.has(key)) continue;
-      changes.push({ key, old: decryptValue(project, envKey, record) });
-      deleteValueRecord(project, envKey.environment, key);
-      result.deleted.push(key);
-    }
+  ({ envKey, written } = await keepSealedWithCurrentKey(project, identity, envKey, written));
+  written.forEach(({ record }) => result.stored.set(record.key, record));
+  for (const [key] of removed) {
+    deleteValueRecord(project, environment, key);
+    result.deleted.push(key);
   }
-  result.layoutUpdated = updateLayout(project, envKey.environment, result.created, result.deleted);
+  result.layoutUpdated = updateLayout(project, environment, result.created, result.deleted);
   result.fingerprints = changes.map((change) => ({
     key: change.key,
     oldFingerprint: change.old === undefined ? '' : fingerprint(envKey, change.key, change.old),
@@ -89,11 +101,11 @@ export async function applyEntries(
  * this tool rotate keys only under the environment's lock, but one that takes no lock (an older version) may have
  * rotated it meanwhile, and its reseal may have missed these values: once the old key is dropped nobody could open
  * them, and no later rotation could run. They are sealed again with the new key, or, when this device holds no grant
- * for it, taken out again. Answers the key they are sealed with.
+ * for it, taken out again. Answers the key they are sealed with, and the records as written.
  */
 async function keepSealedWithCurrentKey(
   project: Project, identity: Identity, sealedWith: EnvironmentKey, written: Array<{ record: ValueRecord; value: string }>,
-): Promise<EnvironmentKey> {
+): Promise<{ envKey: EnvironmentKey; written: Array<{ record: ValueRecord; value: string }> }> {
   const { environment } = sealedWith;
   let envKey = sealedWith;
   let records = written;
@@ -114,7 +126,7 @@ async function keepSealedWithCurrentKey(
     await writeFilesAtomic(records.map(({ record }) => valueRecordFile(project, record)));
     envKey = next;
   }
-  return envKey;
+  return { envKey, written: records };
 }
 
 function checkDifferentFrom(project: Project, identity: Identity, environment: string, entries: readonly DotenvEntry[]): void {

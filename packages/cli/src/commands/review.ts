@@ -158,7 +158,7 @@ function scanLevel(level: string): string {
   return ['relaxed', 'standard', 'strict'].includes(level) ? level : 'standard';
 }
 
-export const review = defineCommand({ flags: ['--secrets-only'] }, (args): CommandOutput => {
+export const review = defineCommand({ flags: ['--secrets-only'] }, async (args): Promise<CommandOutput> => {
   const root = projectRoot();
   const manifest = readManifest(root);
   const dir = join(root, dovecrestFolder);
@@ -175,7 +175,7 @@ export const review = defineCommand({ flags: ['--secrets-only'] }, (args): Comma
   }
   if (!manifest) throw cliError('No Dovecrest manifest found in this folder; run `dovecrest review --secrets-only`, or `dovecrest setup` first.');
   const project = openProject(root);
-  const base = reviewBase(root);
+  const base = await reviewBase(root);
   const level = scanLevel(manifest.scanLevel);
   const scan = scanProject(root, { level, ignores: manifest.scanIgnores, references: true });
   const secrets = secretsPart(root, level, scan, suppressions);

@@ -9,7 +9,7 @@ import { localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from
 import { checkVariableKey, hasControlCharacters } from '../names.js';
 import { readableEnvironmentKey, writableEnvironmentKey } from '../grants.js';
 import {
-  decryptValue, deleteValueRecord, existingEnvironment, lockedProject, openProject, readKeyMetadata, readValueRecords, requireRole,
+  decryptValue, deleteValueRecord, existingEnvironment, lockedProject, openProject, readKeyMetadata, readValueRecord, requireRole,
   writeKeyMetadata,
 } from '../project.js';
 import type { KeyMetadata, Project, ValueRecord } from '../project.js';
@@ -27,7 +27,7 @@ function target(args: ParsedArgs, command: string): Target {
 }
 
 function storedRecord({ project, environment, key }: Target): ValueRecord {
-  const record = readValueRecords(project, environment).get(key);
+  const record = readValueRecord(project, environment, key);
   if (!record) throw cliError(`Variable ${key} was not found in ${environment}.`);
   return record;
 }
@@ -51,7 +51,7 @@ export const push = defineCommand({ values: ['--env', '--key', '--file', '--reas
         oldFingerprint: change.oldFingerprint, newFingerprint: change.newFingerprint, details: { commented: entry.commented },
       });
     }
-    const record = readValueRecords(project, environment).get(key);
+    const record = result.stored.get(key);
     return {
       data: {
         environment, key, created: result.created.length > 0, updated: result.updated.length > 0,
@@ -218,7 +218,7 @@ export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mo
   return lockedProject(project, { environments: [environment] }, async (project) => {
     existingEnvironment(project, environment);
     const targetKey = writableEnvironmentKey(project, identity, environment);
-    const exists = readValueRecords(project, environment).has(key);
+    const exists = readValueRecord(project, environment, key) !== undefined;
     let changed = false;
     if (mode === 'value' || !exists) {
       const result = await applyEntries(project, identity, targetKey, [{ key, value, commented: record.commented === true }], { removeMissing: false });

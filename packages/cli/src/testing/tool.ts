@@ -6,11 +6,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const bin = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../bin/dovecrest.js');
+const toolBin = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../bin/dovecrest.js');
 
 export type RunResult = { status: number; stdout: string; stderr: string; signal?: string };
 
-export type Device = { home: string; run: (args: string[], options?: { cwd?: string; env?: Record<string, string> }) => Promise<RunResult> };
+/** `bin` runs another build of the tool (one built from an earlier version). */
+export type RunOptions = { cwd?: string; env?: Record<string, string>; bin?: string };
+
+export type Device = { home: string; run: (args: string[], options?: RunOptions) => Promise<RunResult> };
 
 export type Sandbox = {
   root: string;
@@ -28,7 +31,7 @@ export function createSandbox(): Sandbox {
     project: mkdirp(project),
     device(name = `device-${(count += 1)}`) {
       const home = join(root, 'homes', name);
-      return { home, run: (args, options = {}) => runTool(args, { cwd: options.cwd ?? project, env: { DOVECREST_HOME: home, ...options.env } }) };
+      return { home, run: (args, options = {}) => runTool(args, { ...options, cwd: options.cwd ?? project, env: { DOVECREST_HOME: home, ...options.env } }) };
     },
     cleanup: () => rmSync(root, { recursive: true, force: true }),
   };
@@ -39,9 +42,9 @@ function mkdirp(path: string): string {
   return path;
 }
 
-export function runTool(args: string[], options: { cwd: string; env?: Record<string, string> }): Promise<RunResult> {
+export function runTool(args: string[], options: RunOptions & { cwd: string }): Promise<RunResult> {
   return new Promise((done) => {
-    const child = execFile(process.execPath, [bin, ...args], {
+    const child = execFile(process.execPath, [options.bin ?? toolBin, ...args], {
       cwd: options.cwd,
       env: { ...process.env, NO_COLOR: '1', CI: '1', DOVECREST_TOKEN: '', DOVECREST_CI_TOKEN: '', ...options.env },
       maxBuffer: 64 * 1024 * 1024,
