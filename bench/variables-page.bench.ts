@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startFixtureSession } from '../tests/e2e/fixtures/renderer/serve.js';
 import { getKovaEnvironmentVariables } from '../src/main/project-variables.js';
-import { createBenchProject, median, rounds, sideBySide, toolScript } from './project-bench-support.js';
+import { defaultPairs as rounds, pairedTimes, report } from './paired.js';
+import { createBenchProject, sideBySide, toolScript } from './project-bench-support.js';
 
 const variableCount = 5000;
 const rangeSize = 2000;
@@ -111,17 +112,14 @@ async function pageTimes(): Promise<PageTimes> {
 }
 
 const times = await pageTimes();
-const ratioLine = (label: string, ours: number, plain: number, target?: number) => {
-  const ratio = ours / plain;
-  const verdict = target === undefined ? '' : ` (target <= ${target})${ratio <= target ? '' : ' ABOVE TARGET'}`;
-  console.log(`${label}: ${ours.toFixed(1)} ms vs plain text rows ${plain.toFixed(1)} ms, ratio ${ratio.toFixed(3)}${verdict}`);
-};
-ratioLine(`load to first paint, ${variableCount.toLocaleString('en')} variables`, median(times.load), median(times.plainLoad), 1.5);
-ratioLine('search keystroke, median', median(times.keystroke), median(times.plainKeystroke));
-ratioLine('search keystroke, p95', percentile(times.keystroke, 0.95), percentile(times.plainKeystroke, 0.95));
+// Each side's n-th time and the other's are one pair.
+const ratioLine = (label: string, ours: number[], plain: number[], target?: number) => report(label, pairedTimes(plain, ours), ['plain text rows', 'page'], target);
+ratioLine(`load to first paint, ${variableCount.toLocaleString('en')} variables`, times.load, times.plainLoad, 1.5);
+ratioLine('search keystroke', times.keystroke, times.plainKeystroke);
+console.log(`search keystroke, p95: ${percentile(times.keystroke, 0.95).toFixed(1)} ms vs plain text rows ${percentile(times.plainKeystroke, 0.95).toFixed(1)} ms`);
 const p95 = percentile(times.keystroke, 0.95);
 console.log(`search keystroke p95: ${p95.toFixed(1)} ms (target <= 16 ms, one frame)${p95 <= 16 ? '' : ' ABOVE TARGET'}`);
-ratioLine(`Shift-range select of ${rangeSize.toLocaleString('en')} rows`, median(times.range), median(times.plainRange));
+ratioLine(`Shift-range select of ${rangeSize.toLocaleString('en')} rows`, times.range, times.plainRange);
 
 // Opening a 1,000-key environment through the stand-in: how many tool runs, and how long.
 const project = createBenchProject('variables-page');
