@@ -12,13 +12,14 @@ import { pageBridge } from './shared/page-bridge.js';
 import { createEnvironmentList } from './project/environments/environment-list.js';
 import { environmentTypeLabel } from './project/environments/environment-rules.js';
 import { createProjectEnvironmentState } from './project/environments/environment-state.js';
-import { bindProjectExternalEvents, bindProjectShellEvents } from './project/shell/project-external-events.js';
+import { bindProjectRuntimeEvents } from './project/events/runtime-events.js';
 import { createProjectElements } from './project/shell/project-elements.js';
 import { createProjectHeaderRenderer, renderDefaultProjectDetailPanel } from './project/shell/project-header.js';
 import { heroIcon, renderProjectChromeIcons } from './project/shell/project-icons.js';
-import { bindProjectActivityEvents } from './project/pages/project-activity-events.js';
 import { createProjectActivityPage } from './project/pages/project-activity-page.js';
-import { bindProjectScanPageEvents, createProjectScanPage } from './project/pages/project-scan-page.js';
+import { createProjectScanPage } from './project/pages/project-scan-page.js';
+import { createProjectDetailPanels } from './project/shell/project-detail-panels.js';
+import { createProjectModalTest } from './project/shell/project-modals.js';
 import { createProjectPageRouter } from './project/shell/project-page-router.js';
 import type { ProjectPageId } from './project/shell/project-pages.js';
 import { canGetKovaProjectSnapshot, getKovaProjectSnapshot } from './project/shell/project-api.js';
@@ -30,7 +31,7 @@ import { createProjectSnapshotState } from './project/shell/snapshot-state.js';
 import { renderProjectStaticControls } from './project/shell/project-static-controls.js';
 import { createProjectToastController } from './project/shell/project-toasts.js';
 import type { ProjectEnvironment, ProjectSnapshot, ProjectStateProject } from './project/shell/project-types.js';
-import { bindProjectVariablesPageEvents, createProjectVariablesWiring } from './project/pages/project-variables-wiring.js';
+import { createProjectVariablesWiring } from './project/pages/project-variables-wiring.js';
 
 const projectBridge = () => pageBridge<'project'>();
 const warn = (message: string, error: unknown): void => console.warn(message, error);
@@ -78,6 +79,20 @@ const environmentState = createProjectEnvironmentState({
 // the review page, the setup guide and the environment workflow; then the environment search and
 // dialogs.
 
+// The four resizable detail drawers; they read the stored widths now.
+const projectDetailPanels = createProjectDetailPanels({
+  detailPanel: elements.detailPanel,
+  getActivePageId: () => activePageId,
+  isVariableDetailOpen: () => variables.variablesPage.isDetailOpen(),
+  isActivityDetailOpen: () => activityPage.isDetailOpen(),
+  isScanDetailOpen: () => scanPage.isDetailOpen(),
+  isAccessDetailOpen: () => false,
+  closeVariableDetail: () => variables.variablesPage.closeDetailDrawer(),
+  closeActivityDetail: () => activityPage.closeDetailDrawer(),
+  closeScanDetail: () => scanPage.closeDetailDrawer(),
+  closeAccessDetail: () => undefined,
+});
+
 // The window's own message and question boxes, shared by every page.
 const alertMessage = (message: string): void => window.alert(message);
 const confirmMessage = (message: string): boolean => window.confirm(message);
@@ -89,8 +104,7 @@ const activityPage = createProjectActivityPage({
   getSnapshot: () => projectSnapshotState.snapshot(),
   setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
   heroIcon,
-  // The resizable activity panel hands its width handle here once it is in the window.
-  renderDetailResizer: () => '',
+  renderDetailResizer: (context) => projectDetailPanels.activity.renderResizer(context),
   // Until the settings page can open at a section, its page.
   openSettings: () => router.setProjectPage('settings'),
   alert: alertMessage,
@@ -107,6 +121,8 @@ const variables = createProjectVariablesWiring({
   setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
   isValidationSchemaSaving: () => false,
   refreshValidationDiagnostics: (options) => refreshValidationDiagnostics(options),
+  renderDetailResizer: (context) => projectDetailPanels.variable.renderResizer(context),
+  setDetailPanelWidth: () => projectDetailPanels.variable.syncWidth(),
   alert: alertMessage,
   confirm: confirmMessage,
 });
@@ -152,6 +168,7 @@ const scanPage = createProjectScanPage({
   getProjectFolderPath: () => activeProject.folderPath,
   setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
   heroIcon,
+  renderDetailResizer: (context) => projectDetailPanels.scan.renderResizer(context),
   // The settings page will scroll to its scan section once it is in the window; until then it is shown.
   openSettings: () => router.setProjectPage('settings'),
   onIssueCountChanged: (count) => sidebarIssueCounts.renderScanCount(count),
@@ -243,33 +260,27 @@ async function refreshProjectFilesAfterExternalChange(): Promise<void> {
   });
 }
 
-bindProjectExternalEvents({
-  api: projectBridge(),
-  handleEnvironmentContextAction: () => undefined,
-  handleVariableContextAction: () => undefined,
-  // Nothing imports variables until the variables page is in the window.
-  canImportVariablesFromClipboard: () => false,
-  closeVariableContextMenu: () => undefined,
-  importVariablesFromClipboard: () => undefined,
-  refreshProjectFiles: refreshProjectFilesAfterExternalChange,
-});
-bindProjectActivityEvents({ page: activityPage, elements, isActive: () => activePageId === 'activity' });
-bindProjectShellEvents({
+// Every listener of the window, bound once. A page joins the dispatch by being passed here and
+// having its section in project/events/project-event-table.ts.
+bindProjectRuntimeEvents({
   api: projectBridge(),
   elements,
-  syncProjectWindowState: (payload) => shellState.syncWindow(payload),
-  toggleSidebarCollapsed: () => shellState.toggleSidebarCollapsed(),
-  setProjectPage: (pageId) => router.setProjectPage(pageId),
-});
-
-bindProjectScanPageEvents(elements, scanPage);
-bindProjectVariablesPageEvents({
-  targets: { documentRef: document, contentTopbar: elements.contentTopbar, contentHeader: elements.contentHeader, detailPanel: elements.detailPanel },
-  page: variables.variablesPage,
+  environmentList,
+  projectDetailPanels,
+  projectShellState: shellState,
+  activityPage,
+  scanPage,
+  variablesPage: variables.variablesPage,
+  handleVariablePermissionAction: (event) => variables.handleVariablePermissionAction(event),
   getActivePageId: () => activePageId,
-  handleVariablePermissionAction: variables.handleVariablePermissionAction,
-  refreshActiveEnvironment: () => variables.loadEnvironmentVariables(environmentState.activeEnvironment(), { force: true }),
+  getActiveEnvironment: () => environmentState.activeEnvironment(),
+  handleEnvironmentContextAction: () => undefined,
+  refreshProjectFiles: refreshProjectFilesAfterExternalChange,
+  refreshVariables: (environment, options) => variables.loadEnvironmentVariables(environment as ProjectEnvironment | null, options),
+  setProjectPage: (pageId) => router.setProjectPage(pageId),
+  isProjectModalOpen: createProjectModalTest(elements),
 });
+projectDetailPanels.syncWidths();
 
 shellState.syncSidebar();
 router.renderProjectShell();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bindProjectScanPageEvents, createProjectScanPage } from './project-scan-page.js';
+import { createProjectScanPage } from './project-scan-page.js';
 
 function surfaces() {
   document.body.innerHTML = '<header id="topbar"></header><header id="header"></header><section id="panel"></section>';
@@ -43,23 +43,5 @@ describe('createProjectScanPage', () => {
       getActivePageId: () => 'scan', getProjectFolderPath: () => '', setProjectTopbarHidden: () => undefined, heroIcon: () => '', openSettings: () => undefined,
     });
     expect(Object.keys((createPage.mock.calls[0] as unknown as [{ elements: object }])[0].elements)).toEqual(['contentTopbar', 'contentHeader', 'detailPanel']);
-  });
-});
-
-describe('bindProjectScanPageEvents', () => {
-  it('keeps a top bar review click from going further, and offers the panel every click', () => {
-    const elements = surfaces();
-    elements.contentTopbar.innerHTML = '<button data-scan-action="refresh"><svg></svg></button><button id="other"></button>';
-    elements.detailPanel.innerHTML = '<p id="text"></p>';
-    const handleAction = vi.fn(() => true);
-    bindProjectScanPageEvents(elements, { handleAction });
-    const reachedDocument = vi.fn();
-    document.addEventListener('click', reachedDocument);
-    elements.contentTopbar.querySelector('svg')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    document.getElementById('other')!.click();
-    document.getElementById('text')!.click();
-    document.removeEventListener('click', reachedDocument);
-    expect(handleAction).toHaveBeenCalledTimes(2);
-    expect(reachedDocument).toHaveBeenCalledTimes(2);
   });
 });

@@ -33,25 +33,3 @@ export function createProjectScanPage(options: ProjectScanPageOptions): ScanPage
     api: api ?? projectScanApi,
   });
 }
-
-export interface ProjectScanPageEventTargets {
-  contentTopbar: HTMLElement;
-  detailPanel: HTMLElement;
-}
-
-/**
- * The page's clicks: in the top bar a click inside a review control goes to the page alone and
- * no further; in the main panel the page is offered every click and takes only its own.
- */
-export function bindProjectScanPageEvents(elements: ProjectScanPageEventTargets, scanPage: Pick<ScanPageApi, 'handleAction'>): void {
-  elements.contentTopbar.addEventListener('click', (event) => {
-    const control = event.target instanceof Element ? event.target.closest('[data-scan-action]') : null;
-    if (!control) return;
-    event.preventDefault();
-    event.stopPropagation();
-    scanPage.handleAction(event);
-  });
-  elements.detailPanel.addEventListener('click', (event) => {
-    scanPage.handleAction(event);
-  });
-}

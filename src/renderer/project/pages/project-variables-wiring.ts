@@ -1,7 +1,7 @@
 // The variables page in the project window: the window's one variable state, the page bound to
 // the window's services, and the one variable loader behind `loadEnvironmentVariables`. Services
 // of parts the window does not hold yet (validation, the variable transfer, the local env file
-// actions, the resizable detail panels) are left at what their absence means, each noted below.
+// actions) are left at what their absence means, each noted below.
 import { createProjectEnvironmentVariableLoader, type LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
 import {
   environmentVariablesCacheKey, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
@@ -31,6 +31,9 @@ export interface ProjectVariablesWiringOptions {
   isValidationSchemaSaving(): boolean;
   /** Started without waiting after each load; it ends by drawing the variables page again. */
   refreshValidationDiagnostics(options: { force: boolean }): unknown;
+  /** The drawer's separator and its width, from the window's resizable detail panels. */
+  renderDetailResizer(context: string): string;
+  setDetailPanelWidth(): void;
   /** The access page's request dialog, once the access page is in the window. */
   handlePermissionRequest?: (event: Event) => boolean;
   alert(message: string): unknown;
@@ -77,9 +80,8 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     openEnvironmentFileAction: () => false,
     setProjectTopbarHidden: options.setProjectTopbarHidden,
     heroIcon,
-    // The drawer keeps its default width until the resizable detail panels are in the window.
-    renderDetailResizer: () => '',
-    setDetailPanelWidth: () => undefined,
+    renderDetailResizer: options.renderDetailResizer,
+    setDetailPanelWidth: options.setDetailPanelWidth,
     refreshVariables: (environment, loadOptions) => loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
     patchVariable: (key, patch) => environmentVariableState.patchVariable(key, patch),
     alert: options.alert,
@@ -147,112 +149,3 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
 }
 
 export type ProjectVariablesWiring = ReturnType<typeof createProjectVariablesWiring>;
-
-export interface ProjectVariablesPageEventTargets {
-  documentRef: Document;
-  contentTopbar: HTMLElement;
-  contentHeader: HTMLElement;
-  detailPanel: HTMLElement;
-}
-
-type VariablesPageEvents = Pick<
-  ProjectVariablesWiring['variablesPage'],
-  | 'closeDetailDrawer' | 'setDetailTab' | 'toggleEnvironmentActions' | 'openEnvironmentFileAction' | 'toggleFilter' | 'openSearch'
-  | 'closeSearch' | 'toggleFilters' | 'setSearchQuery' | 'handleTopbarEscape' | 'closeFilters' | 'closeEnvironmentActions'
-  | 'isDetailOpen' | 'selectRow'
->;
-
-export interface ProjectVariablesPageEventOptions {
-  targets: ProjectVariablesPageEventTargets;
-  page: VariablesPageEvents;
-  getActivePageId(): string;
-  handleVariablePermissionAction(event: Event): boolean;
-  refreshActiveEnvironment(): unknown;
-}
-
-const closestMarked = (event: Event, selector: string): HTMLElement | null =>
-  event.target instanceof Element ? event.target.closest<HTMLElement>(selector) : null;
-
-function claim(event: Event): void {
-  event.preventDefault();
-  event.stopPropagation();
-}
-
-const environmentFileActions = new Set(['diff', 'pull', 'push', 'sync']);
-
-/**
- * The variables page's share of the window's event routing: the toolbar and the drawer's top bar,
- * row clicks, the Request access button, clicks outside the toolbar's menus and the Escape key.
- * Each listener finds the nearest marker of the page and leaves other events alone.
- */
-export function bindProjectVariablesPageEvents(options: ProjectVariablesPageEventOptions): void {
-  const { targets, page } = options;
-
-  targets.contentTopbar.addEventListener('click', (event) => {
-    const close = closestMarked(event, '[data-variable-detail-close]');
-    const tab = closestMarked(event, '[data-variable-detail-tab]');
-    if (close || tab) {
-      claim(event);
-      if (close) page.closeDetailDrawer();
-      else page.setDetailTab(tab!.dataset.variableDetailTab ?? '');
-      return;
-    }
-    // A click inside the toolbar never counts as a click outside its menus.
-    if (closestMarked(event, '[data-variable-toolbar]')) event.stopPropagation();
-    const environmentAction = closestMarked(event, '[data-variable-environment-action]');
-    if (environmentAction) {
-      claim(event);
-      const action = environmentAction.dataset.variableEnvironmentAction ?? '';
-      if (action === 'toggle') void page.toggleEnvironmentActions();
-      else if (environmentFileActions.has(action)) page.openEnvironmentFileAction(action as 'diff' | 'pull' | 'push' | 'sync');
-      return;
-    }
-    const filter = closestMarked(event, '[data-variable-filter]');
-    if (filter) {
-      page.toggleFilter(filter.dataset.variableFilter);
-      return;
-    }
-    const action = closestMarked(event, '[data-variable-toolbar-action]')?.dataset.variableToolbarAction;
-    if (action === 'open-search') page.openSearch();
-    else if (action === 'close-search') page.closeSearch();
-    else if (action === 'toggle-filters') page.toggleFilters();
-  });
-
-  targets.contentTopbar.addEventListener('input', (event) => {
-    const field = closestMarked(event, '[data-variable-search]');
-    if (field instanceof HTMLInputElement) page.setSearchQuery(field.value);
-  });
-
-  targets.contentTopbar.addEventListener('keydown', (event) => {
-    // Not stopped: the key goes on to the document's Escape handling.
-    if (event.key === 'Escape') page.handleTopbarEscape();
-  });
-
-  targets.contentHeader.addEventListener('click', (event) => {
-    if (closestMarked(event, '[data-project-header-action]') && options.getActivePageId() === 'variables') options.refreshActiveEnvironment();
-  });
-
-  targets.detailPanel.addEventListener('click', (event) => {
-    if (options.handleVariablePermissionAction(event)) return;
-    if (closestMarked(event, '[data-variable-detail-close]')) {
-      claim(event);
-      page.closeDetailDrawer();
-      return;
-    }
-    if (options.getActivePageId() !== 'variables') return;
-    const row = closestMarked(event, '[data-variable-key]');
-    if (row) page.selectRow(row.dataset.variableKey ?? '', event as MouseEvent);
-  });
-
-  targets.documentRef.addEventListener('click', (event) => {
-    if (closestMarked(event, '[data-variable-toolbar]')) return;
-    page.closeFilters();
-    page.closeEnvironmentActions();
-  });
-
-  targets.documentRef.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
-    if (page.closeFilters() || page.closeEnvironmentActions()) return;
-    if (page.isDetailOpen()) page.closeDetailDrawer();
-  });
-}

@@ -1,0 +1,141 @@
+// The dispatch table: which operations of which page the delegated listeners reach. The order in
+// which they are asked is fixed by the dispatchers (topbar-, document- and detail-panel-events);
+// this file only says, page by page, what each page answers with.
+//
+// Adding a page's handlers: give the page its section below (a function from the page object to
+// the callbacks and page handlers it serves, named as the dispatchers' option records name them),
+// add one line for it in `projectEventContributions`, and pass the page object to
+// `bindProjectRuntimeEvents` in project.ts. A page that is not passed leaves its callbacks out,
+// and the dispatchers skip them. No section touches another page's.
+import { accessDetailEventOptions, handleAccessDetailChange, handleAccessDetailClick, handleAccessDetailKeydown } from '../../pages/access/access-detail-events.js';
+import type { AccessPageApi } from '../../pages/access/access-page-api.js';
+import type { ActivityPage } from '../../pages/activity/activity-page.js';
+import type { ScanPageApi } from '../../pages/scan/scan-page.js';
+import type { ProjectDetailPanelCallbacks, ProjectDetailPanelPageHandlers } from './detail-panel-events.js';
+import type { ProjectDocumentEventOptions, ProjectDocumentVariablesPage } from './document-events.js';
+import type { ProjectTopbarEventOptions, ProjectTopbarVariablesPage } from './topbar-events.js';
+
+type PageTopbarOptions = Omit<ProjectTopbarEventOptions, 'elements' | 'getActivePageId' | 'getActiveEnvironment' | 'refreshVariables'>;
+type PageDocumentOptions = Omit<ProjectDocumentEventOptions, 'documentTarget' | 'windowTarget' | 'elements' | 'projectDetailPanels' | 'getActivePageId'
+  | 'environmentList' | 'environmentUi' | 'closeEnvironmentContextMenu'>;
+
+/** What one page adds to each dispatcher. */
+export interface ProjectEventContribution {
+  topbar?: PageTopbarOptions;
+  document?: PageDocumentOptions;
+  detail?: ProjectDetailPanelCallbacks;
+  handlers?: ProjectDetailPanelPageHandlers;
+}
+
+/**
+ * The variables page object as the listeners use it. Its operations arrive in parts; one not in
+ * the window yet is left out and the listener skips it.
+ */
+export interface ProjectEventVariablesPage extends ProjectTopbarVariablesPage, ProjectDocumentVariablesPage {
+  closeDetailDrawer(): void;
+  setDetailTab?(tab: string): void;
+  hasSelectedKey?(key: string): boolean;
+  openDetailDrawer?(key: string): void;
+  getSelectedVariable?(): unknown;
+  selectRow?(key: string, event: MouseEvent | KeyboardEvent): void;
+}
+
+export interface ProjectEventPages {
+  getActivePageId(): string;
+  accessPage?: AccessPageApi;
+  activityPage?: ActivityPage;
+  scanPage?: ScanPageApi;
+  variablesPage?: ProjectEventVariablesPage;
+  /** The Request access control of the variables page's access-needed state. */
+  handleVariablePermissionAction?(event: Event): boolean;
+}
+
+function accessContribution(page: AccessPageApi, getActivePageId: () => string): ProjectEventContribution {
+  const detailOptions = accessDetailEventOptions(page, getActivePageId);
+  return {
+    topbar: { closeAccessDetail: () => page.closeDetailDrawer(), handleAccessAction: (event) => page.handleAction(event) },
+    document: { closeAccessRowMenus: () => page.closeRowMenus() },
+    detail: {
+      ...detailOptions,
+      closeAccessDetail: () => page.closeDetailDrawer(),
+      handleAccessAction: (event) => page.handleAction(event),
+    },
+    // The access handlers take the access page's own option record.
+    handlers: {
+      handleAccessDetailClick: (_options, event, target) => handleAccessDetailClick(detailOptions, event, target),
+      handleAccessDetailKeydown: (_options, event, target) => handleAccessDetailKeydown(detailOptions, event, target),
+      handleAccessDetailChange: (_options, event, target) => handleAccessDetailChange(detailOptions, event, target),
+    },
+  };
+}
+
+function activityContribution(page: ActivityPage): ProjectEventContribution {
+  return {
+    topbar: {
+      activityPage: page,
+      closeActivityDetail: () => page.closeDetailDrawer(),
+      purgeActivityEvents: (days) => page.purge(days),
+    },
+    document: {
+      maybeLoadMoreActivityEvents: () => page.maybeLoadMore(),
+      handleActivityPullRefreshWheel: (event) => page.handlePullRefreshWheel(event),
+    },
+    detail: {
+      closeActivityDetail: () => page.closeDetailDrawer(),
+      openActivityDetail: (eventId) => page.openDetailDrawer(eventId),
+    },
+  };
+}
+
+function scanContribution(page: ScanPageApi): ProjectEventContribution {
+  return {
+    topbar: { scanPage: page },
+    detail: { handleScanAction: (event) => page.handleAction(event) },
+  };
+}
+
+function variablesContribution(page: ProjectEventVariablesPage, pages: ProjectEventPages): ProjectEventContribution {
+  const closeVariableDetail = () => page.closeDetailDrawer();
+  return {
+    topbar: {
+      variablesPage: page,
+      closeVariableDetail,
+      setVariableDetailTab: page.setDetailTab && ((tab) => page.setDetailTab?.(tab)),
+    },
+    document: { variablesPage: page, closeVariableDetail },
+    detail: {
+      closeVariableDetail,
+      handleVariablePermissionAction: pages.handleVariablePermissionAction,
+      hasSelectedVariableKey: page.hasSelectedKey && ((key) => page.hasSelectedKey?.(key) === true),
+      openVariableDetail: page.openDetailDrawer && ((key) => page.openDetailDrawer?.(key)),
+      getSelectedVariable: page.getSelectedVariable && (() => page.getSelectedVariable?.()),
+      selectVariableRow: page.selectRow && ((key, event) => page.selectRow?.(key, event)),
+    },
+  };
+}
+
+/** Every page's contribution, in no particular order: the dispatchers fix the order of asking. */
+export function projectEventContributions(pages: ProjectEventPages): ProjectEventContribution[] {
+  const contributions: Array<ProjectEventContribution | null> = [
+    pages.accessPage ? accessContribution(pages.accessPage, pages.getActivePageId) : null,
+    pages.activityPage ? activityContribution(pages.activityPage) : null,
+    pages.scanPage ? scanContribution(pages.scanPage) : null,
+    pages.variablesPage ? variablesContribution(pages.variablesPage, pages) : null,
+  ];
+  return contributions.filter((contribution): contribution is ProjectEventContribution => contribution !== null);
+}
+
+const defined = <T extends object>(record: T | undefined): Partial<T> =>
+  Object.fromEntries(Object.entries(record ?? {}).filter(([, value]) => value !== undefined)) as Partial<T>;
+
+/** The contributions merged per dispatcher; members a page leaves undefined are dropped. */
+export function mergeProjectEventContributions(contributions: readonly ProjectEventContribution[]): Required<ProjectEventContribution> {
+  const merged: Required<ProjectEventContribution> = { topbar: {}, document: {}, detail: {}, handlers: {} };
+  for (const contribution of contributions) {
+    Object.assign(merged.topbar, defined(contribution.topbar));
+    Object.assign(merged.document, defined(contribution.document));
+    Object.assign(merged.detail, defined(contribution.detail));
+    Object.assign(merged.handlers, defined(contribution.handlers));
+  }
+  return merged;
+}

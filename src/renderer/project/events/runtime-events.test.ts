@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindProjectRuntimeEvents, type ProjectRuntimeEventOptions } from './runtime-events.js';
+
+const markup = `
+  <button id="project-sidebar-toggle"></button>
+  <nav id="project-sections-nav"></nav><nav id="project-project-nav"></nav>
+  <ul id="environment-list"><li data-environment-row><span id="env-row">staging</span></li></ul>
+  <div class="project-context-menu"><button id="menu-item"></button></div>
+  <div class="project-content-panel">
+    <header id="project-content-header"><button data-project-header-action id="header-action"></button></header>
+    <header id="project-content-topbar"></header>
+    <section id="project-detail-panel"></section>
+  </div>
+  <div id="some-dialog" class="modal-backdrop" hidden><input id="dialog-field"></div>
+  <p id="outside">outside</p>`;
+
+const byId = (id: string) => document.getElementById(id)!;
+const click = (element: Element, init: MouseEventInit = {}) => element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ...init }));
+const escape = (element: Element = document.body) => {
+  const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+  element.dispatchEvent(event);
+  return event;
+};
+
+/** A log of the page operations reached, in order; each fake answers what its state says. */
+function fakeWindow(pageId = 'variables') {
+  const log: string[] = [];
+  const open = {
+    filters: false, environmentActions: false, environmentDialog: false, clipboardDialog: false,
+    ruleDialog: false, createDialog: false, detail: false, topbarSearch: false, activitySearch: false,
+  };
+  const closer = (name: keyof typeof open) => vi.fn(() => {
+    if (!open[name]) return false;
+    open[name] = false;
+    log.push(`closed ${name}`);
+    return true;
+  });
+  const record = (name: string, answer: unknown = undefined) => vi.fn((...args: unknown[]) => {
+    log.push([name, ...args.filter((arg) => typeof arg === 'string')].join(' '));
+    return answer;
+  });
+  const variablesPage = {
+    closeFilters: closer('filters'),
+    closeEnvironmentActions: closer('environmentActions'),
+    handleClipboardVariablesEscape: closer('clipboardDialog'),
+    handleValidationRuleModalEscape: closer('ruleDialog'),
+    handleCreateModalEscape: closer('createDialog'),
+    handleTopbarEscape: closer('topbarSearch'),
+    isDetailOpen: () => open.detail,
+    closeDetailDrawer: vi.fn(() => {
+      open.detail = false;
+      log.push('closed detail');
+    }),
+    openClipboardVariablesFromText: vi.fn((text: string) => /^[A-Z_]+=/.test(text)),
+    toggleFilter: record('toggleFilter'),
+    selectRow: record('selectRow'),
+    setDetailTab: record('setDetailTab'),
+    openSearch: record('openSearch'),
+  };
+  const activityPage = {
+    openSearch: record('activity openSearch'), closeSearch: vi.fn(), toggleFilters: record('activity toggleFilters'), togglePurge: vi.fn(),
+    openSettings: vi.fn(), setSearchQuery: record('activity setSearchQuery'), setActionFilter: record('activity setActionFilter'),
+    setSignatureFilter: vi.fn(), handleEscape: closer('activitySearch'), purge: record('purge'), maybeLoadMore: record('maybeLoadMore'),
+    handlePullRefreshWheel: vi.fn(), openDetailDrawer: record('openActivityDetail'), closeDetailDrawer: record('closeActivityDetail'),
+    isDetailOpen: () => false,
+  };
+  const scanPage = {
+    handleAction: vi.fn((event: Event) => {
+      if (!(event.target as Element).closest('[data-scan-action]')) return false;
+      log.push('scan handleAction');
+      return true;
+    }), isDetailOpen: () => false, closeDetailDrawer: vi.fn() };
+  const controller = () => ({ begin: vi.fn(() => false), update: vi.fn(), finish: vi.fn(), keydown: vi.fn(() => false) });
+  const state = { pageId, modal: false };
+  const options = {
+    api: null,
+    elements: {
+      sidebarToggle: byId('project-sidebar-toggle'), projectSectionsNav: byId('project-sections-nav'), projectProjectNav: byId('project-project-nav'),
+      contentPanel: document.querySelector<HTMLElement>('.project-content-panel')!, contentHeader: byId('project-content-header'),
+      contentTopbar: byId('project-content-topbar'), detailPanel: byId('project-detail-panel'),
+    },
+    environmentList: {
+      selectEnvironmentFromEventTarget: vi.fn((target: EventTarget | null) => (target as Element).id === 'env-row'),
+      closeContextMenu: record('close environment menu'),
+    },
+    environmentUi: { handleEscape: closer('environmentDialog') },
+    projectDetailPanels: { variable: { controller: controller() }, activity: { controller: controller() }, scan: { controller: controller() }, access: { controller: controller() }, syncWidths: vi.fn() },
+    projectShellState: { syncWindow: vi.fn(), toggleSidebarCollapsed: vi.fn() },
+    variableContextMenuController: { close: record('close variable menu'), handleAction: vi.fn() },
+    variableKeyboardShortcuts: { canHandleClipboardShortcut: vi.fn(() => true), handleKeyboardShortcut: vi.fn((event: KeyboardEvent) => {
+      if (!event.metaKey) return false;
+      log.push('shortcut');
+      return true;
+    }) },
+    variablesPage,
+    activityPage,
+    scanPage,
+    getActivePageId: () => state.pageId,
+    getActiveEnvironment: () => ({ name: 'staging' }),
+    handleEnvironmentContextAction: vi.fn(),
+    refreshProjectFiles: vi.fn(),
+    refreshVariables: record('refreshVariables'),
+    setProjectPage: vi.fn(),
+    isProjectModalOpen: () => state.modal,
+  } satisfies Partial<Record<keyof ProjectRuntimeEventOptions, unknown>>;
+  bindProjectRuntimeEvents(options as unknown as ProjectRuntimeEventOptions);
+  const reached = () => log.filter((line) => !line.startsWith('close environment menu') && !line.startsWith('close variable menu'));
+  return { log, reached, open, state, options, variablesPage, activityPage, scanPage };
+}
+
+// Each test binds the window's listeners again; those it put on the document are taken off after it.
+const bound: Array<[string, EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined]> = [];
+beforeEach(() => {
+  document.body.innerHTML = markup;
+  const add = document.addEventListener.bind(document);
+  vi.spyOn(document, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+    bound.push([type, listener, options]);
+    add(type, listener, options);
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const [type, listener, options] of bound.splice(0)) document.removeEventListener(type, listener, options);
+});
+
+describe('the Escape chain', () => {
+  it('closes one thing per press, in order, and the context menus on every press', () => {
+    const window = fakeWindow();
+    for (const name of Object.keys(window.open) as Array<keyof typeof window.open>) window.open[name] = !name.startsWith('topbar') && !name.startsWith('activity');
+    for (let press = 0; press < 8; press += 1) escape(byId('outside'));
+    expect(window.reached()).toEqual([
+      'closed filters', 'closed environmentActions', 'closed environmentDialog', 'closed clipboardDialog', 'closed ruleDialog', 'closed createDialog', 'closed detail',
+    ]);
+    expect(window.log.filter((line) => line === 'close variable menu')).toHaveLength(8);
+  });
+
+  it('goes no further when a listener nearer the target already handled the key', () => {
+    const window = fakeWindow();
+    window.open.createDialog = true;
+    byId('dialog-field').addEventListener('keydown', (event) => event.preventDefault());
+    escape(byId('dialog-field'));
+    expect(window.open.createDialog).toBe(true);
+    expect(window.log).toEqual([]);
+  });
+
+  it('ends in the top bar when the top bar closed something there', () => {
+    const window = fakeWindow();
+    window.open.topbarSearch = true;
+    window.open.filters = true;
+    byId('project-content-topbar').innerHTML = '<input data-variable-search id="search">';
+    escape(byId('search'));
+    expect(window.reached()).toEqual(['closed topbarSearch']);
+    escape(byId('search'));
+    expect(window.reached()).toEqual(['closed topbarSearch', 'closed filters']);
+  });
+
+  it('asks only the shown page\'s toolbar in the top bar, and leaves the variables menus alone elsewhere', () => {
+    const window = fakeWindow('activity');
+    window.open.activitySearch = true;
+    window.open.topbarSearch = true;
+    window.open.filters = true;
+    byId('project-content-topbar').innerHTML = '<input data-activity-search id="search">';
+    escape(byId('search'));
+    escape(byId('search'));
+    expect(window.reached()).toEqual(['closed activitySearch']);
+  });
+});
+
+describe('outside clicks', () => {
+  it('close the open menus, but not from a click the top bar claimed and stopped', () => {
+    const window = fakeWindow();
+    window.open.filters = true;
+    byId('project-content-topbar').innerHTML = '<div data-variable-toolbar><button data-variable-filter="hideDisabled" id="filter"></button></div><button data-variable-detail-tab="meta" id="tab"></button>';
+    click(byId('filter'));
+    click(byId('tab'));
+    expect(window.open.filters).toBe(true);
+    expect(window.log).toEqual(['toggleFilter hideDisabled', 'setDetailTab meta']);
+    click(byId('outside'));
+    expect(window.open.filters).toBe(false);
+    expect(window.log.slice(2)).toEqual(['close environment menu', 'close variable menu', 'closed filters']);
+  });
+
+  it('inside a fallback context menu spare the context menus only', () => {
+    const window = fakeWindow();
+    window.open.environmentActions = true;
+    click(byId('menu-item'));
+    expect(window.log).toEqual(['closed environmentActions']);
+  });
+});
+
+describe('paste and shortcuts', () => {
+  const paste = (target: Element, text: string) => {
+    const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+    Object.defineProperty(event, 'clipboardData', { value: { getData: (type: string) => (type === 'text/plain' ? text : '') } });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it('hands dotenv text to the import and consumes the paste; other text and fields keep their paste', () => {
+    const window = fakeWindow();
+    expect(paste(byId('outside'), 'API_KEY=1').defaultPrevented).toBe(true);
+    expect(window.log).toEqual(['close variable menu']);
+    expect(paste(byId('outside'), 'just words').defaultPrevented).toBe(false);
+    expect(paste(byId('dialog-field'), 'API_KEY=1').defaultPrevented).toBe(false);
+    expect(window.variablesPage.openClipboardVariablesFromText.mock.calls.map(([text]) => text)).toEqual(['API_KEY=1', 'just words']);
+  });
+
+  it.each([
+    ['while any dialog is open', (window: ReturnType<typeof fakeWindow>) => { window.state.modal = true; }],
+    ['on another page', (window: ReturnType<typeof fakeWindow>) => { window.state.pageId = 'scan'; }],
+  ])('does nothing %s, even when the shortcuts would', (_case, arrange) => {
+    const window = fakeWindow();
+    arrange(window);
+    expect(paste(byId('outside'), 'API_KEY=1').defaultPrevented).toBe(false);
+    byId('outside').dispatchEvent(new KeyboardEvent('keydown', { key: 'c', metaKey: true, bubbles: true, cancelable: true }));
+    expect(window.variablesPage.openClipboardVariablesFromText).not.toHaveBeenCalled();
+    expect(window.log.filter((line) => line === 'shortcut')).toHaveLength(arrange.toString().includes('modal') ? 0 : 1);
+  });
+});
+
+describe('presses', () => {
+  it('select an environment on the primary button only, before any other listener', () => {
+    const window = fakeWindow();
+    const later = vi.fn();
+    byId('env-row').addEventListener('pointerdown', later);
+    byId('env-row').dispatchEvent(new PointerEvent('pointerdown', { button: 2, bubbles: true, cancelable: true }));
+    byId('env-row').dispatchEvent(new PointerEvent('pointerdown', { button: 0, bubbles: true, cancelable: true }));
+    expect(window.options.environmentList.selectEnvironmentFromEventTarget).toHaveBeenCalledTimes(1);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(window.options.projectDetailPanels.variable.controller.begin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the detail panel', () => {
+  it('offers each click to the page actions before the rows, the first claimant ending it', () => {
+    const window = fakeWindow();
+    byId('project-detail-panel').innerHTML = '<div data-variable-key="API_KEY"><button data-scan-action="refresh" id="action"></button><span id="cell"></span></div>';
+    click(byId('action'));
+    click(byId('cell'), { shiftKey: true });
+    expect(window.scanPage.handleAction).toHaveBeenCalledTimes(2);
+    expect(window.reached()).toEqual(['scan handleAction', 'selectRow API_KEY']);
+    expect((window.variablesPage.selectRow.mock.calls[0] as unknown[])[1]).toMatchObject({ shiftKey: true });
+  });
+
+  it('opens an activity row by click, Enter or Space only on the activity page, keeping the focus on the redrawn row', () => {
+    const window = fakeWindow('activity');
+    const rowMarkup = '<div data-activity-event-id="e1" tabindex="0" id="row"></div>';
+    byId('project-detail-panel').innerHTML = rowMarkup;
+    window.activityPage.openDetailDrawer.mockImplementation(() => {
+      window.log.push('openActivityDetail');
+      byId('project-detail-panel').innerHTML = rowMarkup;
+    });
+    click(byId('row'));
+    const keys = ['Enter', ' ', 'a'].map((key) => new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    for (const key of keys) {
+      byId('row').focus();
+      byId('row').dispatchEvent(key);
+    }
+    expect(keys.map((key) => key.defaultPrevented)).toEqual([true, true, false]);
+    expect(document.activeElement).toBe(byId('row'));
+    window.state.pageId = 'variables';
+    click(byId('row'));
+    expect(window.activityPage.openDetailDrawer.mock.calls).toEqual([['e1'], ['e1'], ['e1']]);
+  });
+
+  it('keeps a review click in the top bar from going further, and offers the panel every click', () => {
+    const window = fakeWindow('scan');
+    byId('project-content-topbar').innerHTML = '<button data-scan-action="refresh"><svg></svg></button><button id="other"></button>';
+    byId('project-detail-panel').innerHTML = '<p id="text"></p>';
+    const reachedDocument = vi.fn();
+    document.addEventListener('click', reachedDocument);
+    click(byId('project-content-topbar').querySelector('svg')!);
+    click(byId('other'));
+    click(byId('text'));
+    expect(window.scanPage.handleAction).toHaveBeenCalledTimes(2);
+    expect(reachedDocument).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the header and top bar', () => {
+  it('reloads the variables from the header action only on the variables page', () => {
+    const window = fakeWindow('activity');
+    click(byId('header-action'));
+    window.state.pageId = 'variables';
+    click(byId('header-action'));
+    expect(window.options.refreshVariables.mock.calls).toEqual([[{ name: 'staging' }, { force: true }]]);
+  });
+
+  it('routes activity toolbar actions, purge entries, search and filters', () => {
+    const window = fakeWindow('activity');
+    byId('project-content-topbar').innerHTML = '<button data-activity-toolbar-action="toggle-filters" id="f"></button><button data-activity-toolbar-action="nonsense" id="n"></button>'
+      + '<button data-activity-purge-days="30" id="p"></button><input data-activity-search id="s"><select data-activity-action-filter id="a"><option value="">All</option></select>';
+    click(byId('f'));
+    const swallowed = new MouseEvent('click', { bubbles: true, cancelable: true });
+    byId('n').dispatchEvent(swallowed);
+    click(byId('p'));
+    (byId('s') as HTMLInputElement).value = 'rotate';
+    byId('s').dispatchEvent(new Event('input', { bubbles: true }));
+    byId('a').dispatchEvent(new Event('change', { bubbles: true }));
+    window.open.activitySearch = true;
+    const escaped = escape(byId('s'));
+    expect(swallowed.defaultPrevented).toBe(true);
+    expect(escaped.defaultPrevented).toBe(true);
+    // Every one of these clicks was the top bar's: none reached the outside-click closers.
+    expect(window.reached()).toEqual(['activity toggleFilters', 'purge 30', 'activity setSearchQuery rotate', 'activity setActionFilter all', 'closed activitySearch']);
+    expect(window.log).not.toContain('close variable menu');
+  });
+});
