@@ -1,29 +1,12 @@
 // The Activity page's one record and the pure functions the page derives from it: identity, display
 // texts, search, filters and dates. No state, no markup, no bridge.
+import type { ActivityEvent } from '../../../common/bridge-records.js';
 import { activitySignatureLabel } from '../../shared/activity-signatures.js';
 import { formatActivityFullDateTime, formatRelativeOrDate, titleCaseWords, type FormatRelativeOrDateOptions } from '../../shared/text-formatting.js';
 
 export { formatActivityFullDateTime };
 
-export interface ActivityEvent {
-  path: string;
-  schema: string;
-  action: string;
-  projectId: string;
-  environment: string;
-  key: string;
-  reason: string;
-  oldFingerprint: string;
-  newFingerprint: string;
-  deviceId: string;
-  gitHead: string;
-  occurredAt: string;
-  /** Passed through as the core sent it: object, list, text, number or truth value. */
-  details: unknown;
-  signature: string;
-  signatureStatus: string;
-  deviceName: string;
-}
+export type { ActivityEvent };
 
 export interface ActivityFilters {
   query?: unknown;
