@@ -62,12 +62,13 @@ export function formatRelativeOrDate(value: unknown, options: FormatRelativeOrDa
 
 // Making a formatter costs far more than using one; long tables format a date per row.
 const dateFormatters = new Map<string, Intl.DateTimeFormat>();
+const dateParts = { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' } as const;
 
-function dateFormatter(locale: string | string[] | undefined): Intl.DateTimeFormat {
-  const key = JSON.stringify(locale ?? null);
+function dateFormatter(locale: string | string[] | undefined, seconds = false): Intl.DateTimeFormat {
+  const key = JSON.stringify([locale ?? null, seconds]);
   let formatter = dateFormatters.get(key);
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+    formatter = new Intl.DateTimeFormat(locale, seconds ? { ...dateParts, second: '2-digit' } : dateParts);
     dateFormatters.set(key, formatter);
   }
   return formatter;
@@ -78,7 +79,5 @@ export function formatActivityFullDateTime(value: unknown, options: Pick<FormatR
   if (isEmptyDateValue(value)) return '-';
   const instant = readInstant(value);
   if (instant === null) return String(value);
-  return new Intl.DateTimeFormat(options.locale, {
-    year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit',
-  }).format(instant);
+  return dateFormatter(options.locale, true).format(instant);
 }

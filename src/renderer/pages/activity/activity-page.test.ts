@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { formatActivityFullDateTime, type ActivityEvent } from './activity-domain.js';
 import type { ActivityBridgeClient } from './activity-bridge.js';
 import { createActivityPage, type ActivityPage, type ActivityPageOptions } from './activity-page.js';
@@ -674,5 +674,37 @@ describe('the page draws only while shown', () => {
     const harness = createActivityHarness();
     harness.page.openSettings();
     expect(harness.settingsOpened).toBe(1);
+  });
+});
+
+describe('long lists', () => {
+  it('draw only the rows around the viewport, with spacers for the others, and follow the scroll', async () => {
+    const core = fakeActivityCore(activityEvents(300));
+    core.readAnswer = (limit) => ({ success: true, events: core.all.slice(0, limit), hasMore: false });
+    const harness = createActivityHarness(core);
+    // No layout here: the table body sits where the scroll has moved it.
+    const bodyBox = vi.spyOn(HTMLTableSectionElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ top: -harness.contentPanel.scrollTop }) as DOMRect);
+    onTestFinished(() => bodyBox.mockRestore());
+    harness.scrollTo({ scrollHeight: 300 * 52, scrollTop: 0, clientHeight: 520 });
+    await shown(harness);
+    await harness.page.load({ limit: 300 });
+    const drawn = () => harness.rows().map((row) => Number(row.dataset.activityEventIndex));
+    const spacers = () => [...harness.detailPanel.querySelectorAll<HTMLElement>('.project-activity-spacer td')].map((cell) => cell.style.height);
+    // Ten rows in view and twelve beyond each edge, none above the first.
+    expect(drawn()).toEqual([...Array(34).keys()]);
+    expect(spacers()).toEqual([`${(300 - 34) * 52}px`]);
+    expect(harness.rows()[0]!.getAttribute('aria-rowindex')).toBe('2');
+    harness.scrollTo({ scrollHeight: 300 * 52, scrollTop: 100 * 52, clientHeight: 520 });
+    harness.page.maybeLoadMore();
+    expect(drawn()[0]).toBe(88);
+    expect(drawn()).toHaveLength(34);
+    expect(spacers()).toEqual([`${88 * 52}px`, `${(300 - 122) * 52}px`]);
+    expect(harness.rows().filter((row) => row.classList.contains('is-striped')).map((row) => Number(row.dataset.activityEventIndex) % 2)).toEqual(Array(17).fill(1));
+    // Searching draws the slice of the matching rows.
+    harness.page.setSearchQuery('KEY_29');
+    expect(harness.rowTexts(1)).toEqual([29, ...Array.from({ length: 10 }, (_, index) => 290 + index)]
+      .map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
+    expect(harness.detailPanel.querySelector('.project-activity-spacer')).toBeNull();
   });
 });

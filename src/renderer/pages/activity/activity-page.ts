@@ -13,9 +13,7 @@ export const ACTIVITY_EVENTS_PAGE_SIZE = 50;
 export const ACTIVITY_DETAIL_ANIMATION_MS = 300;
 export const ACTIVITY_PULL_REFRESH_THRESHOLD = 78;
 
-export interface ActivityPageElements extends ActivityRendererElements {
-  contentPanel: HTMLElement;
-}
+export type ActivityPageElements = ActivityRendererElements;
 
 export interface ActivityPageOptions {
   elements: ActivityPageElements;
@@ -123,7 +121,7 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     heroIcon: options.heroIcon,
     renderDetailResizer: options.renderDetailResizer,
   });
-  return { renderProjectHeader, renderView, load, toolbarState, drawer, toolbar, events, pullRefresh, purge };
+  return { renderProjectHeader, renderView, syncRowWindow: renderer.syncRowWindow, load, toolbarState, drawer, toolbar, events, pullRefresh, purge };
 }
 
 export function createActivityPageApi(parts: ActivityPageParts, options: ActivityPageOptions): ActivityPage {
@@ -139,7 +137,10 @@ export function createActivityPageApi(parts: ActivityPageParts, options: Activit
       drawer.resetDetailDrawerState();
     },
     purge: purge.purge,
-    maybeLoadMore: () => events.maybeLoadMore(options.elements.contentPanel),
+    maybeLoadMore() {
+      if (options.isActive()) parts.syncRowWindow();
+      events.maybeLoadMore(options.elements.contentPanel);
+    },
     handlePullRefreshWheel: pullRefresh.handleWheel,
     resetPullRefresh: () => pullRefresh.reset(),
     openDetailDrawer: drawer.openDetailDrawer,

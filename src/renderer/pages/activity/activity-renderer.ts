@@ -1,11 +1,12 @@
 // Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
 // drawer into the detail panel. Each call rebuilds its region whole.
+import { readRowWindowGeometry, rowWindowFor, rowWindowNeedsMove, type RowWindow } from '../../shared/row-window.js';
 import { activityEventId, getVisibleActivityEvents, type ActivityEvent } from './activity-domain.js';
 import { activityDetailStateClass, type ActivityDetailDrawerSnapshot } from './activity-drawer.js';
 import { renderActivityDetailDrawer } from './activity-drawer-markup.js';
 import type { ActivityEventsSnapshot } from './activity-events.js';
 import { activityPullRefreshLabel, type ActivityPullRefreshSnapshot } from './activity-pull-refresh.js';
-import { renderActivityTableShell } from './activity-table-markup.js';
+import { activityRowWindowLimits, renderActivityRows, renderActivityTableShell } from './activity-table-markup.js';
 import { renderActivityToolbar } from './activity-toolbar-markup.js';
 import type { ActivityToolbarStateSnapshot } from './activity-toolbar-state.js';
 import type { HeroIcon, RenderDetailResizer } from './activity-window-services.js';
@@ -16,6 +17,8 @@ export type ActivityRenderState = ActivityEventsSnapshot & ActivityDetailDrawerS
 export interface ActivityRendererElements {
   contentTopbar: HTMLElement;
   contentHeader: HTMLElement;
+  /** Scrolls the table; long lists draw only the rows around its viewport. */
+  contentPanel: HTMLElement;
   detailPanel: HTMLElement;
 }
 
@@ -30,6 +33,8 @@ export interface ActivityRendererOptions {
 export interface ActivityRenderer {
   renderProjectHeader(): void;
   renderView(): void;
+  /** After a scroll: draws another slice of a long list when the viewport nears the drawn one's edge. */
+  syncRowWindow(): void;
   selectedEvent(state?: ActivityRenderState): ActivityEvent | null;
   visibleEvents(state?: ActivityRenderState): ActivityEvent[];
   pullRefreshLabel(state?: ActivityRenderState): string;
@@ -48,6 +53,15 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
     getVisibleActivityEvents(state.events, { query: state.searchQuery, action: state.actionFilter, signature: state.signatureFilter });
 
   const pullRefreshLabel = (state = options.getState()) => activityPullRefreshLabel(state.pullRefreshState);
+
+  const rowSelector = 'tr[data-activity-event-id]';
+  const geometry = () => readRowWindowGeometry(elements.contentPanel, rowSelector, activityRowWindowLimits.defaultRowHeight);
+
+  function drawnRowWindow(body: HTMLElement): RowWindow | null {
+    const { rowWindowStart, rowWindowEnd, rowWindowHeight } = body.dataset;
+    if (rowWindowStart === undefined || rowWindowEnd === undefined) return null;
+    return { start: Number(rowWindowStart), end: Number(rowWindowEnd), rowHeight: Number(rowWindowHeight) };
+  }
 
   return {
     renderProjectHeader() {
@@ -68,12 +82,28 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       const state = options.getState();
       const selected = selectedEvent(state);
       const stateClass = activityDetailStateClass(state);
+      const visible = visibleEvents(state);
       elements.detailPanel.className = 'project-detail-panel project-activity-panel';
       elements.detailPanel.innerHTML =
         `<div class="project-activity-layout${state.selectedEventId !== '' ? ' is-detail-open' : ''}">` +
-        renderActivityTableShell({ state, visibleEvents: visibleEvents(state), pullRefreshLabel: pullRefreshLabel(state) }) +
+        renderActivityTableShell({ state, visibleEvents: visible, pullRefreshLabel: pullRefreshLabel(state), rowWindow: rowWindowFor(visible.length, geometry(), activityRowWindowLimits) }) +
         renderActivityDetailDrawer({ event: selected, stateClass, renderDetailResizer: options.renderDetailResizer }) +
         `</div>`;
+    },
+    syncRowWindow() {
+      const body = elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
+      const drawn = body ? drawnRowWindow(body) : null;
+      if (!body || !drawn) return;
+      const state = options.getState();
+      const visible = visibleEvents(state);
+      const now = geometry();
+      if (!rowWindowNeedsMove(drawn, visible.length, now, activityRowWindowLimits)) return;
+      const next = rowWindowFor(visible.length, now, activityRowWindowLimits);
+      if (!next) return;
+      body.dataset.rowWindowStart = String(next.start);
+      body.dataset.rowWindowEnd = String(next.end);
+      body.dataset.rowWindowHeight = String(next.rowHeight);
+      body.innerHTML = renderActivityRows({ state, visibleEvents: visible, rowWindow: next });
     },
     selectedEvent,
     visibleEvents,

@@ -2,6 +2,7 @@
 // footer line.
 import { renderActivitySignatureBadge } from '../../shared/activity-signatures.js';
 import { escapeHtml } from '../../shared/html.js';
+import type { RowWindow } from '../../shared/row-window.js';
 import {
   activityActionLabel, activityActor, activityDetailsPreview, activityEventId, activitySubject, formatActivityOccurredAt,
   shortActivityId, type ActivityEvent,
@@ -23,7 +24,13 @@ export interface ActivityTableRenderOptions {
   state: ActivityTableState;
   visibleEvents: readonly ActivityEvent[];
   pullRefreshLabel: string;
+  /** The slice of the visible rows to draw, spacers standing in for the others; null draws all. */
+  rowWindow?: RowWindow | null;
 }
+
+/** Every event row has this height, so a spacer can stand in for rows not drawn. */
+export const ACTIVITY_ROW_HEIGHT = 52;
+export const activityRowWindowLimits = { threshold: 120, overscan: 12, defaultRowHeight: ACTIVITY_ROW_HEIGHT } as const;
 
 const columns = ['Event', 'Subject', 'Actor', 'Signature', 'Time'] as const;
 
@@ -46,13 +53,17 @@ function stateRow(text: string, className = ''): string {
   return `<tr class="project-activity-state-row${className}"><td colspan="${columns.length}">${escapeHtml(text)}</td></tr>`;
 }
 
+function spacerRow(height: number): string {
+  return height > 0 ? `<tr class="project-activity-spacer" aria-hidden="true"><td colspan="${columns.length}" style="height: ${height}px"></td></tr>` : '';
+}
+
 function eventRow(event: ActivityEvent, index: number, selectedEventId: string): string {
   const id = activityEventId(event);
   const preview = activityDetailsPreview(event.details);
   const time = formatActivityOccurredAt(event);
   return (
-    `<tr class="project-activity-row" tabindex="0" role="button" aria-selected="${id === selectedEventId}"` +
-    ` data-activity-event-id="${escapeHtml(id)}" data-activity-event-index="${index}">` +
+    `<tr class="project-activity-row${index % 2 === 1 ? ' is-striped' : ''}" tabindex="0" role="button" aria-selected="${id === selectedEventId}"` +
+    ` aria-rowindex="${index + 2}" data-activity-event-id="${escapeHtml(id)}" data-activity-event-index="${index}">` +
     `<td class="project-activity-cell-event">${cellLine('project-activity-main', activityActionLabel(event.action))}` +
     `${preview ? cellLine('project-activity-sub', preview) : ''}</td>` +
     `<td class="project-activity-cell-subject">${cellLine('project-activity-main', activitySubject(event))}` +
@@ -66,13 +77,23 @@ function eventRow(event: ActivityEvent, index: number, selectedEventId: string):
 }
 
 export function renderActivityRows(options: Omit<ActivityTableRenderOptions, 'pullRefreshLabel'>): string {
-  const { state, visibleEvents } = options;
+  const { state, visibleEvents, rowWindow } = options;
   const hasEvents = state.events.length > 0;
   if (state.loading && !hasEvents) return stateRow('Loading project activity...');
   if (state.error && !hasEvents) return stateRow(state.error, ' is-error');
   if (!hasEvents) return stateRow('No activity found.');
   if (visibleEvents.length === 0) return stateRow('No matching activity.');
-  return visibleEvents.map((event, index) => eventRow(event, index, state.selectedEventId)).join('');
+  const start = rowWindow ? rowWindow.start : 0;
+  const end = rowWindow ? rowWindow.end : visibleEvents.length;
+  const height = rowWindow?.rowHeight ?? ACTIVITY_ROW_HEIGHT;
+  let rows = spacerRow(start * height);
+  for (let index = start; index < end; index += 1) rows += eventRow(visibleEvents[index]!, index, state.selectedEventId);
+  return rows + spacerRow((visibleEvents.length - end) * height);
+}
+
+/** The drawn slice, as the table body records it, so scrolling can tell when to draw another. */
+export function activityRowWindowAttributes(rowWindow: RowWindow | null | undefined): string {
+  return rowWindow ? ` data-row-window-start="${rowWindow.start}" data-row-window-end="${rowWindow.end}" data-row-window-height="${rowWindow.rowHeight}"` : '';
 }
 
 export function activityFooterText(state: ActivityTableState): { text: string; error: boolean } | null {
@@ -98,9 +119,9 @@ export function renderActivityTableShell(options: ActivityTableRenderOptions): s
   return (
     `<div class="project-activity-table-area${dimmed ? ' is-loading' : ''}">` +
     renderActivityPullRefreshIndicator(state.pullRefreshState, state.pullRefreshOffset, options.pullRefreshLabel) +
-    `<div class="project-activity-table-frame"><table class="full-width-table is-sticky-header project-activity-table">` +
-    `<thead><tr>${columns.map((column) => `<th scope="col" class="project-activity-head-${column.toLowerCase()}">${column}</th>`).join('')}</tr></thead>` +
-    `<tbody>${renderActivityRows(options)}</tbody></table>` +
+    `<div class="project-activity-table-frame"><table class="full-width-table is-sticky-header project-activity-table" aria-rowcount="${options.visibleEvents.length + 1}">` +
+    `<thead><tr aria-rowindex="1">${columns.map((column) => `<th scope="col" class="project-activity-head-${column.toLowerCase()}">${column}</th>`).join('')}</tr></thead>` +
+    `<tbody${activityRowWindowAttributes(options.rowWindow)}>${renderActivityRows(options)}</tbody></table>` +
     (dimmed
       ? `<div class="project-activity-loading-overlay" role="status" aria-live="polite"><span class="project-activity-pull-spinner" aria-hidden="true"></span>Loading activity...</div>`
       : '') +

@@ -2,6 +2,7 @@
 // banner of required keys missing from the environment.
 import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
 import { escapeHtml } from '../../shared/html.js';
+import type { RowWindow } from '../../shared/row-window.js';
 import { missingAccessGrantCode, isRecord, type ProjectEnvironmentVariable } from './variable-records.js';
 import type { VariablesRenderState } from './variable-render-state.js';
 import { renderVariableLoadingState, renderVariableStateRow, type HeroIcon } from './variables-render-shared.js';
@@ -20,11 +21,7 @@ export interface VariableTableRendererOptions<Variable extends ProjectEnvironmen
 }
 
 /** The slice of the visible rows a long table draws; spacers stand in for the rest. */
-export interface VariableRowWindow {
-  start: number;
-  end: number;
-  rowHeight: number;
-}
+export type VariableRowWindow = RowWindow;
 
 export interface VariableTableRenderer<Variable> {
   /** Each drawing may pass the state it already read. */

@@ -1,0 +1,61 @@
+// Long tables draw only the rows around the scrolled viewport, with spacers of the same height in
+// place of the others, so a drawing costs the same for 300 rows or 5,000. Rows are of one height.
+
+export interface RowWindow {
+  /** First drawn row, counted among all rows. */
+  start: number;
+  /** One past the last drawn row. */
+  end: number;
+  rowHeight: number;
+}
+
+export interface RowWindowGeometry {
+  scrollTop: number;
+  viewportHeight: number;
+  /** Distance from the top of the scrolled content to the first row. */
+  bodyTop: number;
+  rowHeight: number;
+}
+
+export interface RowWindowLimits {
+  /** Lists up to this length are drawn whole. */
+  threshold: number;
+  /** Rows drawn beyond each edge of the viewport, so most scrolling needs no new drawing. */
+  overscan: number;
+  /** The height taken before any row has been drawn. */
+  defaultRowHeight: number;
+}
+
+/** Null for a list short enough to draw whole. */
+export function rowWindowFor(total: number, geometry: RowWindowGeometry, limits: RowWindowLimits): RowWindow | null {
+  if (total <= limits.threshold) return null;
+  const rowHeight = geometry.rowHeight > 0 ? geometry.rowHeight : limits.defaultRowHeight;
+  const span = Math.ceil(Math.max(geometry.viewportHeight, 0) / rowHeight) + 2 * limits.overscan;
+  const firstInView = Math.floor(Math.max(geometry.scrollTop - geometry.bodyTop, 0) / rowHeight);
+  const start = Math.max(0, Math.min(firstInView - limits.overscan, total - span));
+  return { start, end: Math.min(total, start + span), rowHeight };
+}
+
+/** True when the viewport has come within the overscan's last half of either edge. */
+export function rowWindowNeedsMove(rowWindow: RowWindow, total: number, geometry: RowWindowGeometry, limits: Pick<RowWindowLimits, 'overscan'>): boolean {
+  const margin = (limits.overscan / 2) * rowWindow.rowHeight;
+  const top = geometry.scrollTop - geometry.bodyTop;
+  const drawnTop = rowWindow.start * rowWindow.rowHeight;
+  const drawnBottom = rowWindow.end * rowWindow.rowHeight;
+  return (rowWindow.start > 0 && top < drawnTop + margin)
+    || (rowWindow.end < total && top + geometry.viewportHeight > drawnBottom - margin);
+}
+
+/** The geometry of a drawn table inside its scrolling element, or a top-of-table guess before anything is drawn. */
+export function readRowWindowGeometry(scroll: Element | null | undefined, rowSelector: string, defaultRowHeight: number): RowWindowGeometry {
+  if (!scroll) return { scrollTop: 0, viewportHeight: 0, bodyTop: 0, rowHeight: defaultRowHeight };
+  const body = scroll.querySelector('tbody');
+  const row = body?.querySelector<HTMLElement>(rowSelector);
+  const bodyTop = body ? body.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop : 0;
+  return {
+    scrollTop: scroll.scrollTop,
+    viewportHeight: scroll.clientHeight,
+    bodyTop,
+    rowHeight: row?.offsetHeight || defaultRowHeight,
+  };
+}
