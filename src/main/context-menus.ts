@@ -1,10 +1,13 @@
 // Native pop-up menus: the edit menu on right-click and the three menus pages ask for.
 // The core only decides which items show and which are enabled; the page does the work.
 import type { EnvironmentContextTarget, LauncherContextTarget, VariableContextTarget } from '../common/bridge-contract.js';
+import { projectEnvironmentContextMenuItems, separatorItem, type ContextMenuItem } from '../common/context-menu-items.js';
 import type {
   BrowserWindowStatic, ContextMenuParams, MenuItemOptions, MenuStatic, PlatformWebContents, PlatformWindow,
   PreventableEvent,
 } from '../platform/index.js';
+
+export { projectEnvironmentContextMenuItems, type ContextMenuItem };
 
 /** The subscription members through which a page hears of its pick. */
 export type ContextActionEvent = 'onLauncherContextAction' | 'onProjectEnvironmentContextAction' | 'onProjectVariableContextAction';
@@ -116,41 +119,8 @@ export function normalizeProjectVariableContextTarget(payload: unknown): Variabl
   };
 }
 
-/** A menu item that, when picked, hands its action back; kept separate from the platform's click signature. */
-export interface ContextMenuItem {
-  type?: 'separator';
-  label?: string;
-  action?: string;
-  accelerator?: string;
-  enabled?: boolean;
-}
-
-const separatorItem: ContextMenuItem = { type: 'separator' };
-
 export function launcherContextMenuItems(_target: LauncherContextTarget): ContextMenuItem[] {
   return [{ label: 'Delete...', action: 'delete' }];
-}
-
-export function projectEnvironmentFileContextMenuItems(target: EnvironmentContextTarget): ContextMenuItem[] {
-  if (!target.canPullLocalFile && !target.canDiffLocalFile && !target.canPushLocalFile && !target.canSyncLocalFile) return [];
-  const items: ContextMenuItem[] = [];
-  if (target.canPullLocalFile) items.push({ label: 'Pull Local File...', action: 'pull' });
-  if (target.canDiffLocalFile) items.push({ label: 'Compare Environments...', action: 'diff' });
-  if (target.hasLocalFile) items.push({ label: 'Push Local File...', action: 'push', enabled: target.canPushLocalFile });
-  if (target.hasLocalFile && target.canSyncLocalFile) items.push({ label: 'Sync Local File...', action: 'sync' });
-  return items;
-}
-
-export function projectEnvironmentContextMenuItems(target: EnvironmentContextTarget): ContextMenuItem[] {
-  if (target.kind === 'environment-list') return [{ label: 'New Environment', action: 'newEnvironment' }];
-  const fileItems = projectEnvironmentFileContextMenuItems(target);
-  return [
-    ...fileItems,
-    ...(fileItems.length > 0 ? [separatorItem] : []),
-    { label: 'Rename...', action: 'rename' },
-    { label: 'Duplicate', action: 'duplicate' },
-    { label: 'Delete...', action: 'delete', enabled: target.canDelete },
-  ];
 }
 
 export function projectVariableContextMenuItems(target: VariableContextTarget): ContextMenuItem[] {

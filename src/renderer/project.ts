@@ -9,10 +9,14 @@
 // validation and variables operations). Until then the router leaves the page's content empty.
 import { initializeAppTheme } from './shared/app-theme.js';
 import { pageBridge } from './shared/page-bridge.js';
+import { handleProjectEnvironmentContextAction } from './project/environments/environment-context-actions.js';
 import { createEnvironmentList } from './project/environments/environment-list.js';
-import { environmentTypeLabel } from './project/environments/environment-rules.js';
+import { environmentTypeLabel, normalizeEnvironmentType } from './project/environments/environment-rules.js';
 import { createProjectEnvironmentState } from './project/environments/environment-state.js';
 import { bindProjectRuntimeEvents } from './project/events/runtime-events.js';
+import { createEnvironmentUi } from './project/environments/environment-ui.js';
+import { createEnvironmentWorkflow } from './project/environments/environment-workflow.js';
+import { createProjectCommandActions } from './project/shell/command-actions.js';
 import { createProjectElements } from './project/shell/project-elements.js';
 import { createProjectHeaderRenderer, renderDefaultProjectDetailPanel } from './project/shell/project-header.js';
 import { heroIcon, renderProjectChromeIcons } from './project/shell/project-icons.js';
@@ -22,7 +26,9 @@ import { createProjectDetailPanels } from './project/shell/project-detail-panels
 import { createProjectModalTest } from './project/shell/project-modals.js';
 import { createProjectPageRouter } from './project/shell/project-page-router.js';
 import type { ProjectPageId } from './project/shell/project-pages.js';
-import { canGetKovaProjectSnapshot, getKovaProjectSnapshot } from './project/shell/project-api.js';
+import {
+  canGetKovaProjectSnapshot, getKovaProjectSnapshot, showProjectEnvironmentContextMenu,
+} from './project/shell/project-api.js';
 import { createProjectPersistence } from './project/shell/project-persistence.js';
 import { createProjectShellState, PROJECT_SIDEBAR_COLLAPSED_STORAGE_KEY } from './project/shell/project-shell-state.js';
 import { createProjectSidebarIssueCounts } from './project/shell/project-sidebar-badges.js';
@@ -35,6 +41,7 @@ import { createProjectVariablesWiring } from './project/pages/project-variables-
 
 const projectBridge = () => pageBridge<'project'>();
 const warn = (message: string, error: unknown): void => console.warn(message, error);
+const alertUser = (message: string): void => window.alert(message);
 
 const query = new URLSearchParams(window.location.search);
 initializeAppTheme();
@@ -56,6 +63,7 @@ const sidebarIssueCounts = createProjectSidebarIssueCounts({
   elements: { validationCount: elements.sidebarValidationCount, scanCount: elements.sidebarScanCount },
 });
 const header = createProjectHeaderRenderer(elements);
+const commands = createProjectCommandActions({ getProjectPath: () => activeProject.folderPath, getApi: projectBridge, alert: alertUser });
 
 // Module state: controllers see it only through the getters and setters handed out below.
 let activeProject: ProjectStateProject = persistence.initialProject();
@@ -138,11 +146,52 @@ function syncSetupGuideState(): boolean {
   return activeProject.folderPath !== '' && snapshot !== null && snapshot.hasDovecrest === false;
 }
 
+const environmentWorkflow = createEnvironmentWorkflow({
+  getActiveProject: () => activeProject,
+  getActiveEnvironments: () => environmentState.activeEnvironments(),
+  getStoredProjectEnvironments: () => environmentState.storedEnvironments(),
+  setStoredProjectEnvironments: (projectId, environments) => {
+    environmentsByProject[projectId] = environments;
+  },
+  setActiveEnvironmentId: (id) => environmentState.setActiveEnvironmentId(id),
+  hasKovaEnvironmentSource: () => environmentState.hasEnvironmentSource(),
+  storedEnvironmentChangeRefusal: () => environmentState.storedEnvironmentChangeRefusal(),
+  createId: (prefix) => persistence.createId(prefix),
+  environmentTypeLabel,
+  runKovaCommand: (args) => commands.runKovaCommand(args),
+  loadKovaProjectSnapshot,
+  saveEnvironments: () => persistence.saveProjectEnvironments(environmentsByProject, activeProject.id),
+  closeModal: () => environmentUi.closeModal(),
+  closeSearch: (options) => environmentUi.closeSearch(options),
+  closeDeleteModal: () => environmentUi.closeDeleteModal(),
+  renderProjectShell: () => router.renderProjectShell(),
+  alert: alertUser,
+});
+
+const environmentUi = createEnvironmentUi({
+  elements,
+  getActiveProject: () => activeProject,
+  getEnvironmentById: (id) => environmentState.environmentById(id),
+  environmentIdentity: (environment) => environmentState.environmentIdentity(environment),
+  getUniqueEnvironmentName: (name) => environmentState.uniqueEnvironmentName(name),
+  environmentTypeSelectValue: normalizeEnvironmentType,
+  validateEnvironmentName: (name) => environmentState.validateEnvironmentName(name),
+  renderEnvironments: () => environmentList.render(),
+  submitEnvironmentModal: (input) => environmentWorkflow.submitEnvironmentModal(input),
+  deleteEnvironment: (id) => environmentWorkflow.deleteEnvironment(id),
+  alert: alertUser,
+});
+environmentUi.bindEvents();
+
 const shellState = createProjectShellState({
   elements,
   storage: window.localStorage,
   storageKey: PROJECT_SIDEBAR_COLLAPSED_STORAGE_KEY,
   documentRef: document,
+  onCollapse: () => {
+    environmentList.closeContextMenu();
+    environmentUi.closeSearch({ force: true });
+  },
 });
 
 const environmentList = createEnvironmentList({
@@ -159,6 +208,12 @@ const environmentList = createEnvironmentList({
   isLoading: () => projectSnapshotState.loading(),
   selectEnvironment: (environment) => selectEnvironmentVariablesView(environment),
   openEnvironmentLocalFile: () => undefined,
+  // Local env file commands are not in the window yet: the menus offer no file items.
+  canRunEnvironmentCommands: () => false,
+  localFileIsDirty: (environment) => persistence.localEnvFileIsDirty(activeProject, environment),
+  handleContextAction: (payload) => handleEnvironmentContextAction(payload),
+  closeVariableContextMenu: () => undefined,
+  showNativeContextMenu: showProjectEnvironmentContextMenu,
 });
 environmentList.bindEvents();
 
@@ -250,9 +305,16 @@ function refreshValidationDiagnostics(_options: { force: boolean }): void {
   variables.variablesPage.renderView();
 }
 
+function handleEnvironmentContextAction(payload: unknown): void {
+  handleProjectEnvironmentContextAction(environmentUi, payload);
+}
+
+/**
+ * The reload after the folder watcher's notice. It names no environment: the one active when its
+ * answer arrives stays active, and a change's own reload that it overtakes keeps its preference.
+ */
 async function refreshProjectFilesAfterExternalChange(): Promise<void> {
-  const preferred = environmentState.activeEnvironment()?.name ?? '';
-  await loadKovaProjectSnapshot({ preferredEnvironmentName: preferred });
+  await loadKovaProjectSnapshot();
   const environment = environmentState.activeEnvironment();
   if (activePageId !== 'variables' || !environment) return;
   await variables.loadEnvironmentVariables(environment, {
@@ -266,6 +328,7 @@ bindProjectRuntimeEvents({
   api: projectBridge(),
   elements,
   environmentList,
+  environmentUi,
   projectDetailPanels,
   projectShellState: shellState,
   activityPage,
@@ -274,7 +337,7 @@ bindProjectRuntimeEvents({
   handleVariablePermissionAction: (event) => variables.handleVariablePermissionAction(event),
   getActivePageId: () => activePageId,
   getActiveEnvironment: () => environmentState.activeEnvironment(),
-  handleEnvironmentContextAction: () => undefined,
+  handleEnvironmentContextAction,
   refreshProjectFiles: refreshProjectFilesAfterExternalChange,
   refreshVariables: (environment, options) => variables.loadEnvironmentVariables(environment as ProjectEnvironment | null, options),
   setProjectPage: (pageId) => router.setProjectPage(pageId),

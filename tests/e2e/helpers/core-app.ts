@@ -39,6 +39,8 @@ export interface ProbeOptions {
   fileName: string;
   query?: Record<string, string>;
   projectPath?: string;
+  /** A page-side bridge other than the built one, such as an older bridge lacking members. */
+  preloadPath?: string;
 }
 
 async function waitFor<T>(read: () => Promise<T | undefined> | T | undefined, what: string, timeoutMs = 15_000): Promise<T> {
@@ -93,7 +95,7 @@ export async function startCoreApp(options: { env?: Record<string, string>; serv
     const window = platform.BrowserWindow.create({
       width: 400, height: 300, show: false,
       webPreferences: {
-        preload: join(builtCoreFolder, 'preload.js'),
+        preload: probe.preloadPath ?? join(builtCoreFolder, 'preload.js'),
         additionalArguments: [`--dovecrest-window-role=${probe.pageRole ?? probe.role}`],
         contextIsolation: true, sandbox: true, nodeIntegration: false,
       },

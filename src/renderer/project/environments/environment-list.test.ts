@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ProjectEnvironment } from '../shell/project-types.js';
+import { placeContextMenuEdge } from '../shell/page-context-menu.js';
 import { createEnvironmentList, groupEnvironmentsByType, type EnvironmentListOptions } from './environment-list.js';
 import { environmentIdentity, environmentTypeLabel } from './environment-rules.js';
 
@@ -13,11 +14,14 @@ const prodEu: ProjectEnvironment = {
 };
 
 function list(overrides: Partial<EnvironmentListOptions> & { environments?: ProjectEnvironment[] } = {}) {
-  document.body.innerHTML = '<section class="project-environments-section"><div id="environment-list"></div></section>';
-  const state = { search: '', loading: false, source: true, pageId: 'variables', activeId: 'kova:production' };
+  document.body.innerHTML = '<section class="project-environments-section"><h2>Shared Environments</h2>'
+    + '<label class="environment-search"><input id="environment-search" /></label><div id="environment-list"></div></section>';
+  const state = { search: '', loading: false, source: true, pageId: 'variables', activeId: 'kova:production', commands: true, native: false, dirty: true };
   const environments = overrides.environments ?? [development, production, qa, sandbox];
   const selectEnvironment = vi.fn();
   const openEnvironmentLocalFile = vi.fn();
+  const handleContextAction = vi.fn();
+  const showNativeContextMenu = vi.fn(() => state.native);
   const options: EnvironmentListOptions = {
     elements: { environmentList: document.getElementById('environment-list')!, environmentSection: document.querySelector('section')! },
     getActiveProject: () => ({ id: 'p', name: 'Control Plane' }),
@@ -32,12 +36,17 @@ function list(overrides: Partial<EnvironmentListOptions> & { environments?: Proj
     isLoading: () => state.loading,
     selectEnvironment,
     openEnvironmentLocalFile,
+    canRunEnvironmentCommands: () => state.commands,
+    localFileIsDirty: () => state.dirty,
+    handleContextAction,
+    closeVariableContextMenu: vi.fn(),
+    showNativeContextMenu,
     ...overrides,
   };
   const controller = createEnvironmentList(options);
   const rows = () => Array.from(document.getElementById('environment-list')!.children, (row) =>
     row.classList.contains('environment-item') ? `${row.textContent}${row.classList.contains('is-current') ? ' *' : ''}` : `[${row.textContent}]`);
-  return { controller, state, rows, selectEnvironment, openEnvironmentLocalFile };
+  return { controller, state, rows, selectEnvironment, openEnvironmentLocalFile, handleContextAction, showNativeContextMenu };
 }
 
 describe('environment list', () => {
@@ -108,5 +117,90 @@ describe('environment list', () => {
 
   it('groups an entry without a type with the custom ones', () => {
     expect(groupEnvironmentsByType([{ name: 'a' }, { name: 'b', type: 'custom' }], '').map(([type, members]) => [type, members.length])).toEqual([['custom', 2]]);
+  });
+});
+
+describe('environment context menu', () => {
+  const rightClick = (element: Element) => element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 60 }));
+  const menu = () => Array.from(document.querySelectorAll('.project-context-menu:not([hidden]) > *'), (item) =>
+    item.getAttribute('role') === 'separator' ? '---' : `${item.textContent}${(item as HTMLButtonElement).disabled ? ' (disabled)' : ''}`);
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it.each([
+    ['several environments, commands, a dirty local file', {}, 'kova:prod-eu',
+      ['Pull Local File...', 'Compare Environments...', 'Push Local File...', 'Sync Local File...', '---', 'Rename...', 'Duplicate', 'Delete...']],
+    ['a local file that matches its baseline', { dirty: false }, 'kova:prod-eu',
+      ['Pull Local File...', 'Compare Environments...', 'Push Local File... (disabled)', 'Sync Local File...', '---', 'Rename...', 'Duplicate', 'Delete...']],
+    ['no local file', {}, 'kova:development', ['Pull Local File...', 'Compare Environments...', '---', 'Rename...', 'Duplicate', 'Delete...']],
+    ['no command bridge', { commands: false }, 'kova:prod-eu', ['Rename...', 'Duplicate', 'Delete...']],
+    ['no metadata folder', { source: false }, 'kova:prod-eu', ['Rename...', 'Duplicate', 'Delete...']],
+  ])('draws the items in the page without the native menu: %s', async (_label, flags, id, expected) => {
+    const { controller, state } = list({ environments: [development, prodEu] });
+    Object.assign(state, flags);
+    controller.bindEvents();
+    controller.render();
+    rightClick(document.querySelector(`[data-environment-id="${id}"] .environment-name`)!);
+    await settle();
+    expect(menu()).toEqual(expected);
+  });
+
+  it('with one environment listed, disables "Delete..." and offers no comparison', async () => {
+    const { controller } = list({ environments: [development] });
+    controller.bindEvents();
+    controller.render();
+    rightClick(document.querySelector('[data-environment-id="kova:development"]')!);
+    await settle();
+    expect(menu()).toEqual(['Pull Local File...', '---', 'Rename...', 'Duplicate', 'Delete... (disabled)']);
+  });
+
+  it('selects the environment, reads its local file again before the flags, and hands a pick to the dispatcher', async () => {
+    let file = true;
+    const environment = () => ({ ...prodEu, localFile: file ? prodEu.localFile : null });
+    const { controller, selectEnvironment, handleContextAction } = list({
+      environments: [development, prodEu],
+      getEnvironmentById: (id) => (id === 'kova:prod-eu' ? environment() : id === 'kova:development' ? development : null),
+      refreshEnvironmentLocalFile: async () => {
+        file = false;
+      },
+    });
+    controller.bindEvents();
+    controller.render();
+    rightClick(document.querySelector('[data-environment-local-file-id="kova:prod-eu"]')!);
+    await settle();
+    expect(selectEnvironment).toHaveBeenCalledTimes(1);
+    expect(menu()).toEqual(['Pull Local File...', 'Compare Environments...', '---', 'Rename...', 'Duplicate', 'Delete...']);
+    Array.from(document.querySelectorAll<HTMLElement>('.project-context-menu button')).find((item) => item.textContent === 'Duplicate')!.click();
+    expect(document.querySelector('.project-context-menu')!.hasAttribute('hidden')).toBe(true);
+    expect(handleContextAction).toHaveBeenCalledWith({ action: 'duplicate', target: expect.objectContaining({
+      kind: 'environment', projectId: 'p', projectName: 'Control Plane', environmentId: 'kova:prod-eu', environmentName: 'prod-eu',
+      hasLocalFile: false, canDelete: true,
+    }) });
+  });
+
+  it('offers "New Environment" for the section, sends the target to the native menu when there is one, and leaves the search field alone', async () => {
+    const { controller, state, showNativeContextMenu, handleContextAction } = list();
+    controller.bindEvents();
+    controller.render();
+    rightClick(document.querySelector('.environment-type-heading')!);
+    await settle();
+    expect(menu()).toEqual(['New Environment']);
+    document.querySelector<HTMLElement>('.project-context-menu button')!.click();
+    expect(handleContextAction).toHaveBeenCalledWith({ action: 'newEnvironment', target: expect.objectContaining({ kind: 'environment-list' }) });
+
+    state.native = true;
+    rightClick(document.querySelector('h2')!);
+    await settle();
+    expect(showNativeContextMenu).toHaveBeenLastCalledWith(expect.objectContaining({ kind: 'environment-list', projectId: 'p' }));
+    expect(menu()).toEqual([]);
+
+    const field = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    document.getElementById('environment-search')!.dispatchEvent(field);
+    expect(field.defaultPrevented).toBe(false);
+    expect(showNativeContextMenu).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the drawn menu inside the window', () => {
+    expect([placeContextMenuEdge(20, 180, 800), placeContextMenuEdge(700, 180, 800), placeContextMenuEdge(2, 180, 800), placeContextMenuEdge(100, 900, 800)])
+      .toEqual([20, 612, 8, 8]);
   });
 });

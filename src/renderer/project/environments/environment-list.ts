@@ -1,5 +1,10 @@
 // The sidebar's list of the project's environments, grouped by type, with the active one marked
-// on the variables page. Rebuilt whole at every render; names are always set as text.
+// on the variables page, and the context menu of each environment and of the section: the core's
+// native menu when the bridge has it, else one drawn in the page with the same items. Rebuilt whole
+// at every render; names are always set as text.
+import type { EnvironmentContextTarget } from '../../../common/bridge-records.js';
+import { projectEnvironmentContextMenuItems } from '../../../common/context-menu-items.js';
+import { createPageContextMenu } from '../shell/page-context-menu.js';
 import { heroIcon } from '../shell/project-icons.js';
 import type { ProjectEnvironment, ProjectStateProject } from '../shell/project-types.js';
 import { textOf } from '../../shared/text-formatting.js';
@@ -25,12 +30,33 @@ export interface EnvironmentListOptions {
   syncVariableDropTargets?(): void;
   selectEnvironment(environment: ProjectEnvironment): unknown;
   openEnvironmentLocalFile(environment: ProjectEnvironment): unknown;
+  /** The metadata folder is in use and the bridge can run the tool. */
+  canRunEnvironmentCommands(): boolean;
+  /** The environment's local file differs from its recorded baseline, or has none. */
+  localFileIsDirty(environment: ProjectEnvironment): boolean;
+  /** Reads one environment's local file summary into the snapshot again; the menu's flags then follow the file. */
+  refreshEnvironmentLocalFile?(environment: ProjectEnvironment): Promise<unknown> | unknown;
+  handleContextAction(payload: { action: string; target: EnvironmentContextTarget }): unknown;
+  closeVariableContextMenu(): void;
+  /** Sends the target to the core's native menu; false when the bridge has none. */
+  showNativeContextMenu(target: EnvironmentContextTarget): boolean;
 }
 
 export interface EnvironmentList {
   bindEvents(): void;
   render(): void;
+  closeContextMenu(): void;
   selectEnvironmentFromEventTarget(target: EventTarget | null): boolean;
+}
+
+export interface EnvironmentContextTargetOptions {
+  getActiveProject(): Pick<ProjectStateProject, 'id' | 'name'>;
+  getEnvironments(): readonly ProjectEnvironment[];
+  getEnvironmentById(id: unknown): ProjectEnvironment | null;
+  environmentIdentity(environment: unknown): string;
+  hasEnvironmentSource(): boolean;
+  canRunEnvironmentCommands(): boolean;
+  localFileIsDirty(environment: ProjectEnvironment): boolean;
 }
 
 /** The environment's local env file, when it has one on disk. */
@@ -41,6 +67,41 @@ export function environmentLocalFile(environment: ProjectEnvironment): { path: s
 }
 
 const typeOf = (environment: ProjectEnvironment): string => textOf(environment.type) || 'custom';
+
+/**
+ * The menu target of the element under the pointer: the environment it lies in (also through its
+ * local file icon), or the section as a whole; null for an environment that is no longer listed.
+ * Counts are taken over every listed environment, not only those the search shows.
+ */
+export function environmentContextTarget(options: EnvironmentContextTargetOptions, element: Element): EnvironmentContextTarget | null {
+  const project = options.getActiveProject();
+  const projectFields = { projectId: textOf(project.id), projectName: textOf(project.name) };
+  const owner = element.closest('[data-environment-id]') ?? element.closest('[data-environment-local-file-id]');
+  if (!owner) {
+    return {
+      kind: 'environment-list', ...projectFields, environmentId: '', environmentName: '', canDelete: false,
+      hasLocalFile: false, canDiffLocalFile: false, canPullLocalFile: false, canPushLocalFile: false, canSyncLocalFile: false,
+    };
+  }
+  const identity = owner.getAttribute('data-environment-id') ?? owner.getAttribute('data-environment-local-file-id') ?? '';
+  const environment = options.getEnvironmentById(identity);
+  if (!environment) return null;
+  const several = options.getEnvironments().length > 1;
+  const commands = options.hasEnvironmentSource() && options.canRunEnvironmentCommands();
+  const hasLocalFile = environmentLocalFile(environment) !== null;
+  return {
+    kind: 'environment',
+    ...projectFields,
+    environmentId: options.environmentIdentity(environment),
+    environmentName: textOf(environment.name),
+    canDelete: several,
+    hasLocalFile,
+    canDiffLocalFile: commands && several,
+    canPullLocalFile: commands,
+    canPushLocalFile: commands && hasLocalFile && options.localFileIsDirty(environment),
+    canSyncLocalFile: commands && hasLocalFile,
+  };
+}
 
 /** The environments that match the term, grouped by type in the order of each group's first member. */
 export function groupEnvironmentsByType(environments: readonly ProjectEnvironment[], searchTerm: string): [type: string, members: ProjectEnvironment[]][] {
@@ -144,7 +205,36 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
     return true;
   }
 
+  const fallbackMenu = createPageContextMenu({ documentRef, label: 'Environment actions' });
+  const closeContextMenu = (): void => fallbackMenu.close();
+
+  async function openContextMenu(event: MouseEvent): Promise<void> {
+    const element = event.target;
+    if (!(element instanceof Element) || element.closest('.environment-search')) return;
+    let target = environmentContextTarget(options, element);
+    if (!target) return;
+    event.preventDefault();
+    event.stopPropagation();
+    closeContextMenu();
+    options.closeVariableContextMenu();
+    if (target.kind === 'environment') {
+      const environment = options.getEnvironmentById(target.environmentId);
+      if (environment) options.selectEnvironment(environment);
+      if (environment && options.refreshEnvironmentLocalFile) {
+        await options.refreshEnvironmentLocalFile(environment);
+        target = environmentContextTarget(options, element);
+        if (!target) return;
+      }
+    }
+    if (options.showNativeContextMenu(target)) return;
+    const chosen = target;
+    fallbackMenu.show(projectEnvironmentContextMenuItems(chosen), { x: event.clientX, y: event.clientY }, (action) => {
+      void options.handleContextAction({ action, target: chosen });
+    });
+  }
+
   function bindEvents(): void {
+    options.elements.environmentSection.addEventListener('contextmenu', (event) => void openContextMenu(event));
     environmentList.addEventListener('click', (event) => {
       const target = event.target;
       if (!(target instanceof Element)) return;
@@ -162,5 +252,5 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
     });
   }
 
-  return { bindEvents, render, selectEnvironmentFromEventTarget };
+  return { bindEvents, render, closeContextMenu, selectEnvironmentFromEventTarget };
 }

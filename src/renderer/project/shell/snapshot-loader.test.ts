@@ -116,6 +116,23 @@ describe('overlapping loads', () => {
     expect(world.activeId).toBe('kova-qa');
   });
 
+  it('hands the preference of an overtaken load to the load without one that overtook it', async () => {
+    const { world, reads, loader } = setup();
+    world.activeId = 'kova-dev';
+    const created = loader.load({ preferredEnvironmentName: 'qa' });
+    const watcher = loader.load();
+    reads[0]!.answer.resolve(snapshotOf(['dev', 'qa']));
+    reads[1]!.answer.resolve(snapshotOf(['dev', 'qa']));
+    await Promise.all([created, watcher]);
+    expect(world.activeId).toBe('kova-qa');
+    // Applied once, the preference is spent: a later plain reload keeps what is active.
+    world.activeId = 'kova-dev';
+    const later = loader.load();
+    reads[2]!.answer.resolve(snapshotOf(['dev', 'qa']));
+    await later;
+    expect(world.activeId).toBe('kova-dev');
+  });
+
   it('lets a superseded load finish only with the newest one', async () => {
     const { state, reads, loader } = setup();
     let olderDone = false;

@@ -2,6 +2,9 @@
 // environment. Loads are numbered: only the newest answer is applied, and only while the project
 // still has the folder it was read from, so a reload still under way across a folder change
 // cannot bring the old folder back, and an older answer cannot drop a just-created environment.
+// A load that names an environment to prefer and is overtaken before it applies (by the folder
+// watcher's reload after the very change that made it) hands that preference to the load that
+// overtook it, unless that one names its own.
 import { applyLoadedProjectSnapshot } from './project-state.js';
 import { projectReadFailureMessage, type ProjectSnapshotState } from './snapshot-state.js';
 import type { ProjectSnapshot, ProjectStateProject } from './project-types.js';
@@ -41,6 +44,8 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
   const { state } = options;
   let latestRequest = 0;
   let latestRun: Promise<void> = Promise.resolve();
+  // The preference of the newest load that named one, until a load applies.
+  let pendingPreference = '';
 
   async function run(request: number, folderPath: string, preferredEnvironmentName: string): Promise<void> {
     let answer: { snapshot: ProjectSnapshot } | { failure: unknown };
@@ -52,6 +57,8 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
     // A newer load, or a move to another folder, has made this answer stale.
     if (request !== latestRequest || options.getProject().folderPath !== folderPath) return;
 
+    const preferred = preferredEnvironmentName || pendingPreference;
+    pendingPreference = '';
     if ('snapshot' in answer) {
       state.setSnapshot(answer.snapshot);
       state.setError('');
@@ -59,7 +66,7 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
         project: options.getProject(),
         activeEnvironmentId: options.getActiveEnvironmentId(),
         snapshot: answer.snapshot,
-        preferredEnvironmentName,
+        preferredEnvironmentName: preferred,
       });
       options.setProject(applied.project);
       options.setActiveEnvironmentId(applied.activeEnvironmentId);
@@ -84,9 +91,11 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
       return;
     }
     latestRequest += 1;
+    const preferred = loadOptions.preferredEnvironmentName ?? '';
+    if (preferred) pendingPreference = preferred;
     state.setLoading(true);
     options.renderEnvironments();
-    let mine = run(latestRequest, folderPath, loadOptions.preferredEnvironmentName ?? '');
+    let mine = run(latestRequest, folderPath, preferred);
     latestRun = mine;
     await mine;
     // A superseded load finishes with the newest one, so its caller sees the state that holds.
