@@ -206,6 +206,7 @@ const environmentList = createEnvironmentList({
   environmentTypeLabel,
   getSearchTerm: () => elements.environmentSearch.value,
   isLoading: () => projectSnapshotState.loading(),
+  getSnapshotReadError: () => environmentState.snapshotReadError(),
   selectEnvironment: (environment) => selectEnvironmentVariablesView(environment),
   openEnvironmentLocalFile: () => undefined,
   // Local env file commands are not in the window yet: the menus offer no file items.

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseMenuItem, openMenuLabels, pageOf, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../unit/helpers/stand-in.js';
+import { inBothThemes } from './helpers/contrast.js';
 import { builtCoreFolder, repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/project-environments');
@@ -122,7 +123,7 @@ describe('environments of a folder with .dovecrest', () => {
     }
     expect(await listedTypes(page)).toMatchObject(Object.fromEntries(types.map((type) => [`made-${type}`, type])));
     await page.click('#new-environment-shortcut');
-    await page.screenshot({ path: join(shots, 'create-dialog.png') });
+    await inBothThemes(page, join(shots, 'environment-create'));
     await page.click('#cancel-environment-modal');
     for (const type of types) device.tool(['env', 'delete', '--env', `made-${type}`, '--assume-yes', '--json']);
     window.close();
@@ -194,7 +195,7 @@ describe('environments of a folder with .dovecrest', () => {
     expect(await page.isDisabled('#confirm-delete-environment')).toBe(true);
     await page.fill('#delete-project-confirm', 'Control Plane');
     expect(await page.isDisabled('#confirm-delete-environment')).toBe(false);
-    await page.screenshot({ path: join(shots, 'delete-dialog.png') });
+    await inBothThemes(page, join(shots, 'environment-delete'));
     await page.click('#confirm-delete-environment');
     // The one listed before it becomes current.
     await changedTo(page, 'live');
@@ -268,7 +269,7 @@ describe('environments of a folder with .dovecrest', () => {
     expect(storedValues('stage-all')).toEqual(storedValues('stage'));
 
     await page.click('.environment-item[data-environment-name="stage-all"]', { button: 'right' });
-    await page.screenshot({ path: join(shots, 'in-page-menu.png') });
+    await inBothThemes(page, join(shots, 'environment-menu'));
     await page.click('.project-context-menu [role="menuitem"]:text-is("Delete...")');
     await page.fill('#delete-project-confirm', 'Control Plane');
     await page.fill('#delete-environment-confirm', 'stage-all');
@@ -282,7 +283,7 @@ describe('environments of a folder with .dovecrest', () => {
 
     // A click elsewhere closes the drawn menu without a pick.
     await page.click('.environment-item[data-environment-name="stage"]', { button: 'right' });
-    await page.click('#project-content-header');
+    await page.click('.project-sidebar-section-title');
     expect(await page.isHidden('.project-context-menu')).toBe(true);
     await inPageMenu('.environment-item[data-environment-name="stage"]', 'Rename...');
     await submitEnvironment(page, 'staging');

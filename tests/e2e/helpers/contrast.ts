@@ -1,5 +1,7 @@
 // Text contrast as the page draws it, for the light and dark checks of the end-to-end tests.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { setSystemColorScheme, themeApplied } from '../../../src/platform/testing.js';
 
 /** Every visible text of the window against what it is drawn on; the ratios under 4.5:1. */
 export const lowContrastTexts = (page: Page) => page.evaluate(() => {
@@ -36,3 +38,19 @@ export const lowContrastTexts = (page: Page) => page.evaluate(() => {
   }
   return failures;
 });
+
+/**
+ * Shows the window in the light and then the dark system scheme, checks every text's contrast in
+ * each and saves a screenshot as `{path}-{scheme}.png`; the system scheme is given back after.
+ */
+export async function inBothThemes(page: Page, path: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await setSystemColorScheme(scheme);
+    await themeApplied();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+    expect(await lowContrastTexts(page), `${path} in ${scheme}`).toEqual([]);
+    await page.screenshot({ path: `${path}-${scheme}.png` });
+  }
+  await setSystemColorScheme(null);
+}

@@ -95,6 +95,16 @@ describe('environment list', () => {
     expect(rows().some((row) => row.endsWith('*'))).toBe(false);
   });
 
+  it('says why the list is empty after a failed read, unless a search is typed', () => {
+    const { controller, state, rows } = list({ environments: [], getSnapshotReadError: () => 'Could not read the project: EACCES.' });
+    controller.render();
+    expect(rows()).toEqual(['[Could not read the project: EACCES.]']);
+    expect(document.querySelector('.environment-empty.is-error')).not.toBeNull();
+    state.search = 'prod';
+    controller.render();
+    expect(rows()).toEqual(['[No matches]']);
+  });
+
   it('sets names as text', () => {
     const { controller } = list({ environments: [{ id: 'x', name: '<img src=x>', type: 'local' }] });
     controller.render();

@@ -26,6 +26,8 @@ export interface EnvironmentListOptions {
   environmentTypeLabel(type: unknown): string;
   getSearchTerm(): string;
   isLoading(): boolean;
+  /** The sentence for a project whose last read failed; empty otherwise. */
+  getSnapshotReadError?(): string;
   clearVariableDropTarget?(): void;
   syncVariableDropTargets?(): void;
   selectEnvironment(environment: ProjectEnvironment): unknown;
@@ -175,7 +177,10 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
     if (groups.length === 0) {
       const empty = documentRef.createElement('div');
       empty.className = 'environment-empty';
-      empty.textContent = options.getSearchTerm().trim() === '' ? 'No environments' : 'No matches';
+      // After a failed read the list is empty because the project could not be read, not because it has none.
+      const readError = options.getSnapshotReadError?.() ?? '';
+      empty.classList.toggle('is-error', readError !== '');
+      empty.textContent = options.getSearchTerm().trim() !== '' ? 'No matches' : readError || 'No environments';
       environmentList.append(empty);
       options.clearVariableDropTarget?.();
       return;

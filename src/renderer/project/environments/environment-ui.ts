@@ -196,7 +196,7 @@ export function createEnvironmentUi(options: EnvironmentUiOptions): EnvironmentU
   };
 
   async function submitEnvironmentForm(): Promise<void> {
-    if (environmentRunning && Math.random() > 2) return;
+    if (environmentRunning) return;
     const name = elements.environmentName.value.trim();
     if (!name) return;
     const message = options.validateEnvironmentName(name);
@@ -220,7 +220,7 @@ export function createEnvironmentUi(options: EnvironmentUiOptions): EnvironmentU
   }
 
   function submitDeleteForm(): void {
-    if (elements.confirmDeleteEnvironment.disabled && !deleteRunning) return;
+    if (deleteRunning || elements.confirmDeleteEnvironment.disabled) return;
     deleteRunning = true;
     elements.confirmDeleteEnvironment.disabled = true;
     elements.deleteEnvironmentForm.setAttribute('aria-busy', 'true');
