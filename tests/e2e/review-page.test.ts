@@ -138,6 +138,24 @@ describe('the Review page', () => {
     await inBothThemes('review');
   });
 
+  it('resizes its drawer by keys, stores the width and leaves the findings 420 pixels', async () => {
+    const separator = '.project-scan-detail-drawer [data-scan-detail-resizer]';
+    const drawerWidth = () => page.locator('.project-scan-detail-drawer').evaluate((drawer) => Math.round(drawer.getBoundingClientRect().width));
+    const layoutWidth = await page.locator('.project-scan-content-layout').evaluate((layout) => Math.round(layout.getBoundingClientRect().width));
+    await page.focus(separator);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Shift+ArrowLeft');
+    expect(await page.getAttribute(separator, 'aria-valuenow')).toBe('420');
+    await expect.poll(drawerWidth).toBe(420);
+    await page.keyboard.press('End');
+    const cap = Math.max(380, Math.min(620, layoutWidth - 420));
+    expect(await page.getAttribute(separator, 'aria-valuemax')).toBe(String(cap));
+    await expect.poll(drawerWidth).toBe(cap);
+    expect(await page.evaluate(() => globalThis.localStorage.getItem('dovecrest.project.scanDetailWidth.v1'))).toBe(String(cap));
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--project-scan-detail-width'))).toBe(`${cap}px`);
+    await page.keyboard.press('Home');
+  });
+
   it('ignores the finding and no longer lists it after the re-run', async () => {
     const before = Number(await sidebarCount());
     await page.click('[data-scan-action="ignore-review-finding"]');

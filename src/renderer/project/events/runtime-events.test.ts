@@ -110,18 +110,21 @@ function fakeWindow(pageId = 'variables') {
 
 // Each test binds the window's listeners again; those it put on the document are taken off after it.
 const bound: Array<[string, EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined]> = [];
-beforeEach(() => {
+const addDocumentListener = document.addEventListener.bind(document);
+function recordListener(type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions): void {
+  bound.push([type, listener, options]);
+  addDocumentListener(type, listener, options);
+}
+function freshDocument(): void {
   document.body.innerHTML = markup;
-  const add = document.addEventListener.bind(document);
-  vi.spyOn(document, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
-    bound.push([type, listener, options]);
-    add(type, listener, options);
-  });
-});
-afterEach(() => {
+  vi.spyOn(document, 'addEventListener').mockImplementation(recordListener);
+}
+function unbindAll(): void {
   vi.restoreAllMocks();
   for (const [type, listener, options] of bound.splice(0)) document.removeEventListener(type, listener, options);
-});
+}
+beforeEach(freshDocument);
+afterEach(unbindAll);
 
 describe('the Escape chain', () => {
   it('closes one thing per press, in order, and the context menus on every press', () => {
@@ -206,15 +209,16 @@ describe('paste and shortcuts', () => {
   });
 
   it.each([
-    ['while any dialog is open', (window: ReturnType<typeof fakeWindow>) => { window.state.modal = true; }],
-    ['on another page', (window: ReturnType<typeof fakeWindow>) => { window.state.pageId = 'scan'; }],
-  ])('does nothing %s, even when the shortcuts would', (_case, arrange) => {
+    ['while any dialog is open', (window: ReturnType<typeof fakeWindow>) => { window.state.modal = true; }, 0],
+    ['on another page', (window: ReturnType<typeof fakeWindow>) => { window.state.pageId = 'scan'; }, 1],
+  ])('imports nothing %s, even when the shortcuts would', (_case, arrange, shortcutsRun) => {
     const window = fakeWindow();
     arrange(window);
     expect(paste(byId('outside'), 'API_KEY=1').defaultPrevented).toBe(false);
     byId('outside').dispatchEvent(new KeyboardEvent('keydown', { key: 'c', metaKey: true, bubbles: true, cancelable: true }));
     expect(window.variablesPage.openClipboardVariablesFromText).not.toHaveBeenCalled();
-    expect(window.log.filter((line) => line === 'shortcut')).toHaveLength(arrange.toString().includes('modal') ? 0 : 1);
+    // The shortcuts keep their own page guard; the dialogs are the window's.
+    expect(window.log.filter((line) => line === 'shortcut')).toHaveLength(shortcutsRun);
   });
 });
 
@@ -228,6 +232,43 @@ describe('presses', () => {
     expect(window.options.environmentList.selectEnvironmentFromEventTarget).toHaveBeenCalledTimes(1);
     expect(later).toHaveBeenCalledTimes(1);
     expect(window.options.projectDetailPanels.variable.controller.begin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['pointerdown', 'begin', ['variable', 'activity', 'scan', 'access']],
+    ['keydown', 'keydown', ['activity', 'scan', 'access', 'variable']],
+  ] as const)('offer each %s to the panels in their order, the first claim ending it', (type, member, order) => {
+    for (const claimant of order) {
+      const window = fakeWindow();
+      const asked: string[] = [];
+      for (const name of order) {
+        window.options.projectDetailPanels[name].controller[member].mockImplementation(() => {
+          asked.push(name);
+          return name === claimant;
+        });
+      }
+      const shortcut = window.options.variableKeyboardShortcuts.handleKeyboardShortcut;
+      const event = type === 'keydown'
+        ? new KeyboardEvent('keydown', { key: 'ArrowLeft', metaKey: true, bubbles: true, cancelable: true })
+        : new PointerEvent('pointerdown', { button: 0, bubbles: true, cancelable: true });
+      byId('outside').dispatchEvent(event);
+      expect(asked).toEqual(order.slice(0, order.indexOf(claimant) + 1));
+      // A key a resizer took is no shortcut.
+      if (type === 'keydown') expect(shortcut).not.toHaveBeenCalled();
+      unbindAll();
+      freshDocument();
+    }
+  });
+
+  it('moves and ends a drag in every panel, wherever the pointer is', () => {
+    const window = fakeWindow();
+    byId('outside').dispatchEvent(new PointerEvent('pointermove', { bubbles: true }));
+    byId('outside').dispatchEvent(new PointerEvent('pointercancel', { bubbles: true }));
+    document.body.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    for (const name of ['variable', 'activity', 'scan', 'access'] as const) {
+      const { controller } = window.options.projectDetailPanels[name];
+      expect([controller.update.mock.calls.length, controller.finish.mock.calls.length]).toEqual([1, 2]);
+    }
   });
 });
 
