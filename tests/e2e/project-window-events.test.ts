@@ -105,6 +105,32 @@ describe('Escape in the project window', () => {
   });
 });
 
+describe('Escape with the sidebar and its dialogs', () => {
+  const searchShown = () => page.locator('#environment-search').isVisible();
+  const dialogShown = () => page.locator('#environment-modal').isVisible();
+
+  it('in the environment search closes the search alone, which had taken the key', async () => {
+    await openDrawer();
+    await page.click('#search-environments-shortcut');
+    await expect.poll(searchShown).toBe(true);
+    await page.keyboard.press('Escape');
+    expect([await searchShown(), await drawerOpen()]).toEqual([false, true]);
+    await page.keyboard.press('Escape');
+    expect(await drawerOpen()).toBe(false);
+  });
+
+  it('closes the environment dialog before the drawer behind it, one per press', async () => {
+    await openDrawer();
+    await page.click('#new-environment-shortcut');
+    await expect.poll(dialogShown).toBe(true);
+    await page.keyboard.type('qa');
+    await page.keyboard.press('Escape');
+    expect([await dialogShown(), await drawerOpen()]).toEqual([false, true]);
+    await page.keyboard.press('Escape');
+    expect(await drawerOpen()).toBe(false);
+  });
+});
+
 describe('clicks outside open menus', () => {
   it('close the variables filter menu, but a click the top bar claims and stops does not', async () => {
     await openDrawer();
