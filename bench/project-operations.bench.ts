@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runDovecrestAtRoot } from '../src/main/dovecrest-cli.js';
-import { getKovaActivityEvents, purgeKovaActivityEvents } from '../src/main/project-activity.js';
-import { getKovaAccessOverview } from '../src/main/project-access.js';
+import { runDovecrestAtRoot } from '../src/main/project-data/tool-runner.js';
+import { getKovaActivityEvents, purgeKovaActivityEvents } from '../src/main/project-data/project-activity.js';
+import { getKovaAccessOverview } from '../src/main/project-data/access-overview.js';
 import { defaultPairs, median, timeOf as time } from './paired.js';
 import { sideBySide } from './project-bench-support.js';
 

@@ -1,9 +1,9 @@
 // Project reads: the snapshot of 50 environments x 1,000 keys and the variables of a 5,000-key
 // environment against the bare tool runs they make, and the pure manifest and schema parsers.
-import { getKovaProjectSnapshot } from '../src/main/project-snapshot.js';
-import { getKovaEnvironmentVariables } from '../src/main/project-variables.js';
-import { parseKovaManifest } from '../src/main/project-manifest.js';
-import { parseKovaSchemaRules } from '../src/main/project-schema.js';
+import { getKovaProjectSnapshot } from '../src/main/project-data/project-snapshot.js';
+import { getKovaEnvironmentVariables } from '../src/main/project-data/project-variables.js';
+import { parseKovaManifest } from '../src/main/project-data/project-manifest.js';
+import { parseKovaSchemaRules } from '../src/main/project-data/project-schema.js';
 import { createBenchProject, sideBySide } from './project-bench-support.js';
 import { median, timeOf } from './paired.js';
 

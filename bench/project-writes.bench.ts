@@ -3,8 +3,8 @@
 // against a bare `node -e 0`.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { updateKovaEnvironmentVariableLayout } from '../src/main/project-layout.js';
-import { updateKovaEnvironmentVariable } from '../src/main/project-variable-writes.js';
+import { updateKovaEnvironmentVariableLayout } from '../src/main/project-data/project-layout.js';
+import { updateKovaEnvironmentVariable } from '../src/main/project-data/project-variable-writes.js';
 import { goal, paired, printGoals } from './paired.js';
 import { bareNode, createBenchProject, sideBySide } from './project-bench-support.js';
 

@@ -5,7 +5,7 @@ import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runDovecrestAtRoot } from '../src/main/dovecrest-cli.js';
+import { runDovecrestAtRoot } from '../src/main/project-data/tool-runner.js';
 import { median, paired, report } from './paired.js';
 
 const tools = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'tests', 'fixtures', 'tools');

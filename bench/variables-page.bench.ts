@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startFixtureSession } from '../tests/e2e/fixtures/renderer/serve.js';
-import { getKovaEnvironmentVariables } from '../src/main/project-variables.js';
+import { getKovaEnvironmentVariables } from '../src/main/project-data/project-variables.js';
 import { defaultPairs as rounds, pairedTimes, report } from './paired.js';
 import { createBenchProject, sideBySide, toolScript } from './project-bench-support.js';
 

@@ -4,8 +4,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   app, autoUpdater, BrowserWindow, clipboard, dialog, ipcMain, Menu, nativeTheme, session, shell,
 } from '../platform/index.js';
-import { createCoreServices } from './core-services.js';
-import { loadDesktopCore } from './core-startup.js';
+import { createCoreServices } from './desktop/core-services.js';
+import { loadDesktopCore } from './desktop/core-startup.js';
 
 try {
   loadDesktopCore({

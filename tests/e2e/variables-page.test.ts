@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { updateKovaEnvironmentVariableLayout } from '../../src/main/project-layout.js';
+import { updateKovaEnvironmentVariableLayout } from '../../src/main/project-data/project-layout.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf, setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
 import { standInDevice } from '../unit/helpers/stand-in.js';

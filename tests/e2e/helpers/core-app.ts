@@ -7,8 +7,8 @@ import { pathToFileURL } from 'node:url';
 import * as platform from '../../../src/platform/index.js';
 import type { PlatformWindow } from '../../../src/platform/index.js';
 import { closeBrowserQuietly, startTestShell, type TestShell } from '../../../src/platform/testing.js';
-import { createCoreServices } from '../../../src/main/core-services.js';
-import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/core-startup.js';
+import { createCoreServices } from '../../../src/main/desktop/core-services.js';
+import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/desktop/core-startup.js';
 import type { WindowRole } from '../../../src/common/bridge-contract.js';
 
 export const repositoryRoot = resolve(import.meta.dirname, '../../..');

@@ -4,7 +4,7 @@ import type {
   BrowserWindowOptions, IpcMainEvent, LoadFileOptions, MenuItemOptions, OpenDialogOptions, MessageBoxOptions,
   PlatformFrame, PlatformWebContents, PlatformWindow, PreventableEvent, UpdateInfo,
 } from '../../../src/platform/index.js';
-import type { DesktopPlatform } from '../../../src/main/core-startup.js';
+import type { DesktopPlatform } from '../../../src/main/desktop/core-startup.js';
 
 type AnyListener = (...args: unknown[]) => void;
 

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KeyboardInput, MenuItemOptions } from '../../../src/platform/index.js';
-import { createCoreServices } from '../../../src/main/core-services.js';
+import { createCoreServices } from '../../../src/main/desktop/core-services.js';
 import { bootCore, type BootedCore } from '../core/boot-core.js';
 import { preventable, type FakeWindow } from '../core/fake-platform.js';
 

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createCoreServices } from '../../../src/main/core-services.js';
+import { createCoreServices } from '../../../src/main/desktop/core-services.js';
 import { bootCore, type BootedCore } from '../core/boot-core.js';
 import type { FakeWindow } from '../core/fake-platform.js';
 
