@@ -16,6 +16,16 @@ export const layers = [
     message: 'The bridge contract imports nothing but itself.',
   },
   {
+    files: /^src\/main\/project-data\//,
+    allow: () => ['src/common/', 'src/main/project-data/'],
+    message: 'The project data service imports only itself and the bridge contract: never the desktop core or the platform.',
+  },
+  {
+    files: /^src\/main\//,
+    allow: () => ['src/common/', 'src/main/', 'src/platform/index.'],
+    message: 'The desktop core reaches the shell only through src/platform/index, and never imports pages.',
+  },
+  {
     files: /^src\/renderer\/pages\/([^/]+)\//,
     allow: ([, page]) => ['src/common/', 'src/renderer/components/', 'src/renderer/shared/', `src/renderer/pages/${page}/`],
     message: 'A page imports only components/, shared/, its own folder and the bridge contract: never another page, the launcher or the window shell.',

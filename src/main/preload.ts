@@ -2,8 +2,8 @@
 // for its window's role as `dovecrest`, built from the bridge contract's rows. The shell runs it as
 // one plain script, so the build bundles the contract into it.
 import {
-  allowedRolesForChannel, allWindowRoles, bridgeEvents, bridgeOperations, windowRoleArgumentPrefix,
-  type BridgeEvent, type BridgeOperation, type WindowRole,
+  allowedRolesForChannel, allWindowRoles, bridgeEvents, bridgeOperations, windowRoleArgumentPrefix, type BridgeEvent,
+  type BridgeOperation, type WindowRole,
 } from '../common/bridge-contract.js';
 import type { PreloadHost } from '../platform/index.js';
 

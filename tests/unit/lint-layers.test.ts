@@ -22,7 +22,11 @@ describe('layer boundaries', () => {
     ['a page to a window entry', 'src/renderer/pages/settings/settings-page.ts', '../../project.js'],
     ['the page helpers to a page', 'src/renderer/shared/html.ts', '../pages/scan/scan-page.js'],
     ['the launcher to the core', 'src/renderer/launcher/launcher-app.ts', '../../main/windows.js'],
-    ['the bridge contract to the core', 'src/common/bridge-contract.ts', '../main/windows.js'],
+    ['the data service to the platform', 'src/main/project-data/project-snapshot.ts', '../../platform/index.js'],
+    ['the data service to the desktop core', 'src/main/project-data/project-snapshot.ts', '../desktop/windows.js'],
+    ['the desktop core past the platform interface', 'src/main/desktop/windows.ts', '../../platform/windows.js'],
+    ['the desktop core to the pages', 'src/main/desktop/windows.ts', '../../renderer/shared/html.js'],
+    ['the bridge contract to the core', 'src/common/bridge-contract.ts', '../main/desktop/windows.js'],
     ['the bridge contract to the pages', 'src/common/bridge-contract.ts', '../renderer/shared/html.js'],
   ])('refuses %s', async (_label, file, source) => {
     const messages = await importMessages(file, source);
@@ -36,6 +40,9 @@ describe('layer boundaries', () => {
     ['a page to the page helpers', 'src/renderer/pages/variables/variables-page.ts', '../../shared/html.js'],
     ['a page to the bridge contract', 'src/renderer/pages/variables/variables-page.ts', '../../../common/bridge-contract.js'],
     ['the window shell to a page', 'src/renderer/project/shell/project-pages.ts', '../../pages/scan/scan-page.js'],
+    ['the desktop core to the platform interface', 'src/main/desktop/windows.ts', '../../platform/index.js'],
+    ['the desktop core to the data service', 'src/main/desktop/core-services.ts', '../project-data/tool-runner.js'],
+    ['the data service to the bridge contract', 'src/main/project-data/project-snapshot.ts', '../../common/bridge-contract.js'],
   ])('lets %s pass', async (_label, file, source) => {
     expect(await importMessages(file, source)).toEqual([]);
   });

@@ -7,10 +7,10 @@ import type {
   AppInfo, AppSettings, OkAnswer, ProjectManifestStatus, ProjectStateProject, ProjectWindowState, UpdateCheckResult,
 } from '../../common/bridge-contract.js';
 import type { PlatformClipboard, PlatformDialog, PlatformWebContents, PlatformWindow } from '../../platform/index.js';
-import { dovecrestWebsiteOrigin } from './security-policy.js';
-import type { IpcCall } from './ipc-security.js';
 import { payloadText as text } from '../project-data/ipc-payload.js';
 import { recordFromEntries } from '../project-data/project-common.js';
+import type { IpcCall } from './ipc-security.js';
+import { dovecrestWebsiteOrigin } from './security-policy.js';
 import { appDisplayName, normalizeProjectPayload } from './windows.js';
 
 export const builtInReleaseDate = '2026-07-02';

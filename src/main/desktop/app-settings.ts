@@ -4,7 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { hostname as osHostname } from 'node:os';
 import { dirname, join } from 'node:path';
-import { appAppearanceChoices, appDefaultIdeChoices, sendPushedEvent, type AppSettings } from '../../common/bridge-contract.js';
+import {
+  appAppearanceChoices, appDefaultIdeChoices, sendPushedEvent, type AppSettings,
+} from '../../common/bridge-contract.js';
 import type { PlatformNativeTheme, PlatformWindow, ThemeSource } from '../../platform/index.js';
 import { payloadText as text } from '../project-data/ipc-payload.js';
 

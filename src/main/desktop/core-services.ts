@@ -1,25 +1,18 @@
 // Which module answers each need of start-up and the bridge.
 import { pushedEvents, sendPushedEvent } from '../../common/bridge-contract.js';
-import { checkForApplicationUpdatesFromMenu } from './application-update-menu.js';
-import { attachAppWindowShortcuts, attachProjectWindowShortcuts, buildApplicationMenu } from './application-menu.js';
-import { createContextMenus, type ContextMenus } from './context-menus.js';
-import type { CoreServices, DesktopCoreHandle } from './core-startup.js';
-import { loadDesktopEnvironmentFiles } from './development-environment.js';
-import { configureDovecrestRuntime, runDovecrestCommand } from '../project-data/tool-runner.js';
-import { openKovaScanLocation, setEditorSettingsReader } from '../project-data/editor-launcher.js';
-import type { KovaProjectServices } from './ipc-handlers.js';
 import {
   cleanupKovaAccessIdentities, createKovaAutomationCredential, createKovaDeviceAccessRequest, deleteKovaDeviceRecord,
-  getKovaAccessOverview, grantKovaDeviceAccess, joinKovaDevice, leaveKovaProject, revokeKovaDeviceAccess,
-  reviewKovaDeviceAccessRequest,
-} from '../project-data/access-overview.js';
+  grantKovaDeviceAccess, joinKovaDevice, leaveKovaProject, revokeKovaDeviceAccess, reviewKovaDeviceAccessRequest,
+} from '../project-data/access-actions.js';
+import { getKovaAccessOverview } from '../project-data/access-overview.js';
+import { openKovaScanLocation, setEditorSettingsReader, setSystemFileOpener } from '../project-data/editor-launcher.js';
 import { getKovaActivityEvents, purgeKovaActivityEvents } from '../project-data/project-activity.js';
 import {
   cleanKovaEnvironmentFiles, generateKovaExampleFile, getKovaEnvironmentLocalFile, openKovaEnvironmentLocalFile,
 } from '../project-data/project-env-files.js';
-import { createProjectWindowWatch } from './project-file-watcher.js';
 import { updateKovaEnvironmentVariableLayout } from '../project-data/project-layout.js';
 import { updateKovaProjectActivitySettings } from '../project-data/project-manifest-write.js';
+import { getKovaScanResult, suppressKovaReviewFinding } from '../project-data/project-review.js';
 import { updateKovaProjectValidationRule } from '../project-data/project-schema.js';
 import { getKovaProjectSnapshot } from '../project-data/project-snapshot.js';
 import {
@@ -27,9 +20,17 @@ import {
   setKovaEnvironmentVariableAnnotation, updateKovaEnvironmentVariable, updateKovaEnvironmentVariableNote,
 } from '../project-data/project-variable-writes.js';
 import { getKovaEnvironmentVariables } from '../project-data/project-variables.js';
-import { getKovaScanResult, suppressKovaReviewFinding } from '../project-data/project-review.js';
-import { desktopScreenshotConfiguration } from './screenshot-policy.js';
+import { configureDovecrestRuntime } from '../project-data/tool-lookup.js';
+import { runDovecrestCommand } from '../project-data/tool-runner.js';
+import { attachAppWindowShortcuts, attachProjectWindowShortcuts, buildApplicationMenu } from './application-menu.js';
+import { checkForApplicationUpdatesFromMenu } from './application-update-menu.js';
+import { createContextMenus, type ContextMenus } from './context-menus.js';
+import type { CoreServices, DesktopCoreHandle } from './core-startup.js';
+import { loadDesktopEnvironmentFiles } from './development-environment.js';
+import type { KovaProjectServices } from './ipc-handlers.js';
+import { createProjectWindowWatch } from './project-file-watcher.js';
 import { runDesktopScreenshotCapture } from './screenshot-mode.js';
+import { desktopScreenshotConfiguration } from './screenshot-policy.js';
 
 export function kovaProjectServices(): KovaProjectServices {
   return {
@@ -78,6 +79,7 @@ export function createCoreServices(): CoreServices {
         platform: app.platform,
       });
       setEditorSettingsReader(() => core.settings.readAppSettings());
+      setSystemFileOpener((filePath) => core.platform.shell.openPath(filePath));
     },
     kova: kovaProjectServices(),
     contextMenus: (core) => {

@@ -6,18 +6,18 @@ import type {
   BrowserWindowStatic, IpcMain, MenuStatic, PlatformApp, PlatformAutoUpdater, PlatformClipboard, PlatformDialog,
   PlatformNativeTheme, PlatformSession, PlatformShell, PlatformWindow,
 } from '../../platform/index.js';
+import { canonicalProjectRoot } from '../project-data/project-paths.js';
 import { createAppOperations, configuredWebsiteBaseUrl } from './app-operations.js';
-import { developmentUserDataPath } from './development-user-data.js';
-import { canonicalProjectRoot } from '../project-data/tool-runner.js';
-import type { DesktopScreenshotConfiguration } from './screenshot-policy.js';
-import {
-  buildAllowedExternalOrigins, externalUrlIsAllowed, isPackagedDesktopBuild, normalizeDevServerUrl, normalizeSecureWebUrl,
-  rendererUrlMatches,
-} from './security-policy.js';
 import { createAppAppearance, createAppSettingsStore } from './app-settings.js';
 import { createApplicationUpdater } from './application-updater.js';
+import { developmentUserDataPath } from './development-user-data.js';
 import { registerBridgeOperations, type ContextMenuServices, type KovaProjectServices } from './ipc-handlers.js';
 import { createIpcSecurity } from './ipc-security.js';
+import type { DesktopScreenshotConfiguration } from './screenshot-policy.js';
+import {
+  buildAllowedExternalOrigins, externalUrlIsAllowed, isPackagedDesktopBuild, normalizeDevServerUrl,
+  normalizeSecureWebUrl, rendererUrlMatches,
+} from './security-policy.js';
 import { appDisplayName, createRendererPages, createWindows, type Windows } from './windows.js';
 
 export interface DesktopPlatform {

@@ -1,7 +1,9 @@
 // Who may call what: window contexts, the sender check, the project scope check and the
 // refusals every page gets (navigation, new windows, permissions).
 import { allowedRolesForChannel, isKovaChannel, type WindowRole } from '../../common/bridge-contract.js';
-import type { IpcMain, IpcMainEvent, PlatformSession, PlatformShell, PlatformWebContents, PlatformWindow } from '../../platform/index.js';
+import type {
+  IpcMain, IpcMainEvent, PlatformSession, PlatformShell, PlatformWebContents, PlatformWindow,
+} from '../../platform/index.js';
 
 export interface WindowSecurityContext {
   readonly role: WindowRole;

@@ -2,12 +2,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { sendPushedEvent, type WindowRole } from '../../common/bridge-contract.js';
+import type { AppSettingsSection, ProjectStateProject, ProjectWindowState } from '../../common/bridge-contract.js';
 import type {
   BrowserWindowOptions, BrowserWindowStatic, PlatformNativeTheme, PlatformWebContents, PlatformWindow,
 } from '../../platform/index.js';
-import type { WindowSecurityContext, WindowSecurityOptions } from './ipc-security.js';
 import { payloadText as text } from '../project-data/ipc-payload.js';
-import type { AppSettingsSection, ProjectStateProject, ProjectWindowState } from '../../common/bridge-contract.js';
+import type { WindowSecurityContext, WindowSecurityOptions } from './ipc-security.js';
 
 export type RendererPage = 'index' | 'settings' | 'about' | 'project';
 export const windowRoleArgumentPrefix = '--dovecrest-window-role=';

@@ -5,11 +5,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const openPath = vi.fn<(path: string) => Promise<string>>(async () => '');
-vi.mock('../../platform/index.js', () => ({ shell: { openPath: (path: string) => openPath(path) } }));
 
 const {
-  editorDefinition, editorIds, executableCandidates, openFileWithEditor, openKovaScanLocation, setEditorSettingsReader, toolboxScript,
+  editorDefinition, editorIds, executableCandidates, openFileWithEditor, openKovaScanLocation, setEditorSettingsReader, setSystemFileOpener,
+  toolboxScript,
 } = await import('./editor-launcher.js');
+setSystemFileOpener((path) => openPath(path));
 
 const fakeEditor = resolve(dirname(fileURLToPath(import.meta.url)), '../../../tests/fixtures/editors/code');
 const savedEnv = { ...process.env };

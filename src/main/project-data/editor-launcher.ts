@@ -6,12 +6,10 @@ import { realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { EditorOpenAnswer, ScanLocationAnswer } from '../../common/bridge-contract.js';
-import { shell } from '../../platform/index.js';
-import { canonicalProjectRoot, commandFailureText, runProcessWithTimeout } from './tool-runner.js';
-import { isInsidePath } from './metadata-folder.js';
+import { runProcessWithTimeout } from './process-runner.js';
 import { isPlainRecord as isRecord } from './project-common.js';
-
-export { isInsidePath };
+import { canonicalProjectRoot, pathIsInside } from './project-paths.js';
+import { commandFailureText } from './tool-runner.js';
 
 export type EditorArgumentStyle = 'go-to' | 'colon' | 'line-option' | 'short-line-option' | 'file-only';
 
@@ -153,8 +151,18 @@ export function launchDetached(program: string, args: readonly string[]): Promis
   });
 }
 
+/** Opens a file with its default application; answers an error text, empty when it opened. */
+type SystemFileOpener = (filePath: string) => Promise<string>;
+
+let systemFileOpener: SystemFileOpener = async () => 'Files cannot be opened with their default application here.';
+
+/** Start-up hands in the desktop shell's opener: the data service never reaches the shell itself. */
+export function setSystemFileOpener(open: SystemFileOpener): void {
+  systemFileOpener = open;
+}
+
 export async function openFileWithSystemDefault(filePath: string): Promise<EditorOpenAnswer> {
-  const error = await shell.openPath(filePath);
+  const error = await systemFileOpener(filePath);
   if (error) throw new Error(error);
   return { editor: 'system', editorLabel: 'System default', lineNavigation: false };
 }
@@ -219,7 +227,7 @@ export async function openKovaScanLocation(projectPath: unknown, location: unkno
   } catch (error) {
     throw new Error(`Scan location does not exist: ${requested}`, { cause: error });
   }
-  if (!isInsidePath(root, real)) throw new Error('Scan locations outside this project cannot be opened.');
+  if (!pathIsInside(root, real)) throw new Error('Scan locations outside this project cannot be opened.');
   if (!(await stat(real)).isFile()) throw new Error('Scan location is not a file.');
   const line = normalizePositiveInteger(raw.line);
   const column = normalizePositiveInteger(raw.column);

@@ -1,14 +1,10 @@
 // Reading JSON records from folders under `.dovecrest/` without ever leaving the project.
 import { readFileSync } from 'node:fs';
 import { lstat, readdir, readFile, realpath } from 'node:fs/promises';
-import { isAbsolute, join, relative } from 'node:path';
+import { join } from 'node:path';
+import { pathIsInside } from './project-paths.js';
 
 /** Lexical containment; callers pass real paths. */
-export function isInsidePath(parentPath: string, childPath: string): boolean {
-  const rel = relative(parentPath, childPath);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
-
 /**
  * The real path of a folder below the project root, or null when it is missing, not a folder,
  * or a link (at any level) that leads outside the project.
@@ -16,7 +12,7 @@ export function isInsidePath(parentPath: string, childPath: string): boolean {
 export async function metadataFolderInsideRoot(root: string, ...segments: string[]): Promise<string | null> {
   try {
     const real = await realpath(join(root, ...segments));
-    if (!isInsidePath(root, real)) return null;
+    if (!pathIsInside(root, real)) return null;
     const status = await lstat(real);
     return status.isDirectory() ? real : null;
   } catch {

@@ -1,5 +1,5 @@
 // Access and review against real stand-in projects shared by two or three simulated devices.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -7,10 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { useScratchProject } from '../../../tests/unit/helpers/fake-tool.js';
 import { standInDevice, type StandInDevice } from '../../../tests/unit/helpers/stand-in.js';
 
-vi.mock('../../platform/index.js', () => ({ shell: { openPath: async () => '' } }));
-
-const { openKovaScanLocation, setEditorSettingsReader } = await import('./editor-launcher.js');
-const access = await import('./access-overview.js');
+const { openKovaScanLocation, setEditorSettingsReader, setSystemFileOpener } = await import('./editor-launcher.js');
+setSystemFileOpener(async () => '');
+const access = { ...(await import('./access-overview.js')), ...(await import('./access-actions.js')) };
 const { getKovaScanResult, suppressKovaReviewFinding } = await import('./project-review.js');
 
 const fakeEditors = resolve(dirname(fileURLToPath(import.meta.url)), '../../../tests/fixtures/editors');

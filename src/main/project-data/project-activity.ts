@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import type {
   ActivityEvent, ActivityEventsResult, ActivityPurgeResult, ProjectCommandResult,
 } from '../../common/bridge-contract.js';
-import { canonicalProjectRoot, commandFailureText, parseJsonCommandOutput, runDovecrestAtRoot } from './tool-runner.js';
+import {
+  forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder,
+  unlinkedFolderBelowRoot, unreadable,
+} from './metadata-folder.js';
 import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
 import { readKovaManifest } from './project-manifest.js';
-import {
-  forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder, unlinkedFolderBelowRoot, unreadable,
-} from './metadata-folder.js';
+import { canonicalProjectRoot } from './project-paths.js';
+import { parseJsonCommandOutput } from './tool-json.js';
+import { commandFailureText, runDovecrestAtRoot } from './tool-runner.js';
 
 export interface KovaDevice {
   id: string;

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { fakeToolCalls, installFakeTool, useScratchProject } from '../../../tests/unit/helpers/fake-tool.js';
 
 const openPath = vi.fn<(path: string) => Promise<string>>(async () => '');
-vi.mock('../../platform/index.js', () => ({ shell: { openPath: (path: string) => openPath(path) } }));
 
-const { setEditorSettingsReader } = await import('./editor-launcher.js');
+const { setEditorSettingsReader, setSystemFileOpener } = await import('./editor-launcher.js');
+setSystemFileOpener((path) => openPath(path));
 const {
   cleanKovaEnvironmentFiles, generateKovaExampleFile, getKovaEnvironmentLocalFile, normalizeExampleFileOptions, openKovaEnvironmentLocalFile,
 } = await import('./project-env-files.js');

@@ -5,10 +5,11 @@ import { join, relative } from 'node:path';
 import type {
   LocalFileAnswer, LocalFileOpenAnswer, MissingLocalFileAnswer, ProjectApiResponse,
 } from '../../common/bridge-contract.js';
-import { canonicalProjectRoot, runKovaProjectCommand } from './tool-runner.js';
-import { getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment } from './project-snapshot.js';
-import { isInsidePath, openFileInConfiguredIde } from './editor-launcher.js';
+import { openFileInConfiguredIde } from './editor-launcher.js';
 import { isPlainRecord as isRecord } from './project-common.js';
+import { canonicalProjectRoot, pathIsInside } from './project-paths.js';
+import { getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment } from './project-snapshot.js';
+import { runKovaProjectCommand } from './tool-runner.js';
 
 export interface ExampleFileOptions {
   environmentName: string;
@@ -64,7 +65,7 @@ export async function openKovaEnvironmentLocalFile(projectPath: unknown, environ
   } catch {
     return missingLocalEnvironmentFileResult(root, name, summary.relativePath);
   }
-  if (!isInsidePath(root, real)) throw new Error('Local env files outside this project cannot be opened.');
+  if (!pathIsInside(root, real)) throw new Error('Local env files outside this project cannot be opened.');
   if (!(await stat(real)).isFile()) throw new Error('Local env file is not a file.');
   const opened = await openFileInConfiguredIde(real);
   const answer: LocalFileOpenAnswer = {

@@ -2,12 +2,12 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { VariableLayoutResult } from '../../common/bridge-contract.js';
-import { canonicalProjectRoot } from './tool-runner.js';
 import { compareText, ownField, parseJsonText, textOf } from './project-common.js';
 import { readMetadataFile, writeFileAtomic } from './project-files.js';
 import { readKovaManifest } from './project-manifest.js';
+import { canonicalProjectRoot } from './project-paths.js';
+import { assertPathInsideRoot } from './project-paths.js';
 import { environmentMessages, kovaEnvironmentPath, readKovaValueMetadata } from './project-storage.js';
-import { assertPathInsideRoot } from '../desktop/security-policy.js';
 
 export const kovaLayoutSchema = 'dovecrest.kova.layout.v1';
 export const kovaLayoutFileName = 'layout.json';

@@ -3,19 +3,14 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { ProjectSettingsSaveResult } from '../../common/bridge-contract.js';
-import { canonicalProjectRoot } from './tool-runner.js';
 import { isPlainRecord, ownField } from './project-common.js';
 import { readMetadataFile, writeFileAtomic } from './project-files.js';
 import {
-  byteOrderMark,
-  normalizeKovaActivitySettings,
-  normalizeKovaEnvironmentTypeSettings,
-  normalizeKovaScanSettings,
-  parseKovaManifest,
-  readKovaManifest,
-  readYamlScalar,
+  byteOrderMark, normalizeKovaActivitySettings, normalizeKovaEnvironmentTypeSettings, normalizeKovaScanSettings,
+  parseKovaManifest, readKovaManifest, readYamlScalar,
 } from './project-manifest.js';
-import { assertPathInsideRoot } from '../desktop/security-policy.js';
+import { canonicalProjectRoot } from './project-paths.js';
+import { assertPathInsideRoot } from './project-paths.js';
 
 export const manifestWriteMessages = {
   noManifest: 'No Dovecrest manifest found for this project.',

@@ -2,9 +2,9 @@
 // tool and the core write: id, name, the activity and scan blocks and declared environments.
 import { join } from 'node:path';
 import type { ActivitySettings, KovaEnvironmentEntry, ScanSettings } from '../../common/bridge-contract.js';
-import { pathExists } from './tool-runner.js';
 import { hasLineBreakOrNul, isPlainRecord, ownField, textOf, uniqueInOrder } from './project-common.js';
 import { readMetadataFile } from './project-files.js';
+import { pathExists } from './project-paths.js';
 
 export const kovaMetadataFolderName = '.dovecrest';
 export const kovaManifestFileNames = ['dovecrest.yaml', 'dovecrest.yml'] as const;

@@ -1,14 +1,13 @@
 // The project operations against real stand-in projects shared by simulated devices.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { useScratchProject } from '../../../tests/unit/helpers/fake-tool.js';
 import { standInDevice, type StandInDevice } from '../../../tests/unit/helpers/stand-in.js';
 
-vi.mock('../../platform/index.js', () => ({ shell: { openPath: async () => '' } }));
-
-const { setEditorSettingsReader } = await import('./editor-launcher.js');
+const { setEditorSettingsReader, setSystemFileOpener } = await import('./editor-launcher.js');
+setSystemFileOpener(async () => '');
 const { getKovaActivityEvents, purgeKovaActivityEvents } = await import('./project-activity.js');
 const {
   cleanKovaEnvironmentFiles, generateKovaExampleFile, getKovaEnvironmentLocalFile, openKovaEnvironmentLocalFile,

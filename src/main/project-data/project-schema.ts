@@ -5,11 +5,14 @@ import { dirname, join, relative } from 'node:path';
 import type {
   KovaSchemaFile, KovaSchemaScope, KovaSchemaSummary, ProtectedValueRule, ValidationRuleEditResult,
 } from '../../common/bridge-contract.js';
-import { canonicalProjectRoot, commandFailureText, pathExists, runDovecrestAtRoot } from './tool-runner.js';
-import { assertKovaVariableKey, compareText, hasLineBreakOrNul, ownField, recordFromEntries, textOf, uniqueInOrder } from './project-common.js';
+import {
+  assertKovaVariableKey, compareText, hasLineBreakOrNul, ownField, recordFromEntries, textOf, uniqueInOrder,
+} from './project-common.js';
 import { readMetadataFile } from './project-files.js';
 import { kovaMetadataFolderName, readYamlInlineList, readYamlScalar, yamlContentLines } from './project-manifest.js';
-import { assertPathInsideRoot } from '../desktop/security-policy.js';
+import { canonicalProjectRoot, pathExists } from './project-paths.js';
+import { assertPathInsideRoot } from './project-paths.js';
+import { commandFailureText, runDovecrestAtRoot } from './tool-runner.js';
 
 export const kovaGlobalSchemaFileNames = ['schema.yaml', 'schema.yml'] as const;
 export const kovaSchemaOverridesFolderName = 'schemas';

@@ -2,9 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTempProject, useScriptedTool, type ScriptedTool, type TempProject } from '../../../tests/unit/helpers/projects.js';
-import { configureDovecrestRuntime } from './tool-runner.js';
-import { getKovaProjectSnapshot, kovaEnvironmentId, localEnvFileNameForEnvironment, parseKovaStatusEnvironments } from './project-snapshot.js';
+import {
+  createTempProject, useScriptedTool, type ScriptedTool, type TempProject,
+} from '../../../tests/unit/helpers/projects.js';
+import {
+  getKovaProjectSnapshot, kovaEnvironmentId, localEnvFileNameForEnvironment, parseKovaStatusEnvironments,
+} from './project-snapshot.js';
+import { configureDovecrestRuntime } from './tool-lookup.js';
 
 describe('names', () => {
   it.each([

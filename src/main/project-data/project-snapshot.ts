@@ -2,23 +2,15 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
-  KovaEnvironmentEntry, KovaSchemaSummary, ProjectCommandResult, ProjectEnvironment, ProjectFileSummary, ProjectSnapshot,
+  KovaEnvironmentEntry, KovaSchemaSummary, ProjectCommandResult, ProjectEnvironment, ProjectFileSummary,
+  ProjectSnapshot,
 } from '../../common/bridge-contract.js';
-import {
-  canonicalProjectRoot,
-  pathExists,
-  readCliVersion,
-  runDovecrestAtRoot,
-} from './tool-runner.js';
 import { compareText, firstNonBlank, ownField, textOf } from './project-common.js';
-import {
-  inferEnvironmentType,
-  kovaMetadataFolderName,
-  mergeEnvironment,
-  readKovaManifest,
-} from './project-manifest.js';
+import { inferEnvironmentType, kovaMetadataFolderName, mergeEnvironment, readKovaManifest } from './project-manifest.js';
+import { canonicalProjectRoot, pathExists } from './project-paths.js';
 import { comparisonRulesFromKovaSchema, readKovaSchemaSummary } from './project-schema.js';
 import { kovaEnvironmentsFolder } from './project-storage.js';
+import { readCliVersion, runDovecrestAtRoot } from './tool-runner.js';
 
 export interface KovaStatusFacts {
   name: string;

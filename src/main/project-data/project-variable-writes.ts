@@ -4,20 +4,13 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AnnotationType, ProjectCommandResult, VariableAnnotation } from '../../common/bridge-contract.js';
-import {
-  canonicalProjectRoot,
-  commandFailureText,
-  parseJsonCommandOutput,
-  runDovecrestAtRoot,
-} from './tool-runner.js';
 import { assertKovaVariableKey, isPlainRecord, ownField, textOf } from './project-common.js';
 import { updateKovaEnvironmentVariableLayout } from './project-layout.js';
+import { canonicalProjectRoot } from './project-paths.js';
 import { environmentMessages, kovaEnvironmentPath } from './project-storage.js';
-import {
-  getKovaEnvironmentVariables,
-  normalizeKovaAnnotation,
-  normalizeKovaAnnotations,
-} from './project-variables.js';
+import { getKovaEnvironmentVariables, normalizeKovaAnnotation, normalizeKovaAnnotations } from './project-variables.js';
+import { parseJsonCommandOutput } from './tool-json.js';
+import { commandFailureText, runDovecrestAtRoot } from './tool-runner.js';
 
 export const tempDotenvFolderPrefix = 'dovecrest-var-push-';
 export const tempDotenvFileName = '.env.dovecrest-update';

@@ -7,15 +7,13 @@ import type {
   AnnotationType, EnvironmentVariablesResult, ProjectCommandResult, ProjectEnvironmentVariable, VariableAnnotation,
 } from '../../common/bridge-contract.js';
 import { normalizeKovaVariableRows, type KovaVariableRow } from './dovecrest-environment-variables.js';
-import {
-  canonicalProjectRoot,
-  parseJsonCommandOutput,
-  runDovecrestAtRoot,
-} from './tool-runner.js';
 import { compareText, firstNonBlank, firstString, isPlainRecord, ownField, textOf } from './project-common.js';
 import { readJsonFilesInFolder } from './project-files.js';
 import { compareVariablesByLayout, readKovaLayoutRanks } from './project-layout.js';
+import { canonicalProjectRoot } from './project-paths.js';
 import { environmentMessages, kovaEnvironmentPath, readKovaValueMetadata, type KovaValueRecord } from './project-storage.js';
+import { parseJsonCommandOutput } from './tool-json.js';
+import { runDovecrestAtRoot } from './tool-runner.js';
 
 export const kovaKeyMetadataSchema = 'dovecrest.environment-key-metadata.v1';
 export const kovaKeyMetadataFolderName = 'keys';

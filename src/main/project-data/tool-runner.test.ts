@@ -3,24 +3,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { kovaCommandMaxOutputBytes, runProcessWithTimeout } from './process-runner.js';
+import { canonicalProjectRoot } from './project-paths.js';
+import { quoteArg, shellJoin } from './tool-command-line.js';
+import { parseJsonCommandOutput, tryParseJsonCommandOutput } from './tool-json.js';
 import {
-  canonicalProjectRoot,
-  configureDovecrestRuntime,
-  desktopAppRoots,
-  invocationForPath,
-  kovaCommandMaxOutputBytes,
-  parseJsonCommandOutput,
-  quoteArg,
-  readCliVersion,
-  resolveDovecrestInvocation,
-  runDovecrestAtRoot,
-  runDovecrestCommand,
-  runKovaProjectCommand,
-  runProcessWithTimeout,
-  shellJoin,
-  tryParseJsonCommandOutput,
-  type DovecrestRuntime,
-} from './tool-runner.js';
+  configureDovecrestRuntime, desktopAppRoots, invocationForPath, resolveDovecrestInvocation, type DovecrestRuntime,
+} from './tool-lookup.js';
+import { readCliVersion, runDovecrestAtRoot, runDovecrestCommand, runKovaProjectCommand } from './tool-runner.js';
 
 const tools = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'tests', 'fixtures', 'tools');
 const tool = (name: string): string => join(tools, name);
