@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/main/**/*.test.ts', 'src/platform/**/*.test.ts', 'packages/cli/src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+          include: ['src/main/**/*.test.ts', 'src/platform/**/*.test.ts', 'packages/cli/src/**/*.test.ts', 'scripts/**/*.test.ts'],
           // Many of these run the real tool as a child process a few dozen times per test.
           testTimeout: 30_000,
           hookTimeout: 30_000,

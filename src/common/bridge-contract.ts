@@ -215,6 +215,11 @@ export function sendPushedEvent<E extends PushedEventMember>(
   contents.send(pushedEvents[event], ...payload);
 }
 
+/** The channel of one operation, by its page member. */
+export function operationChannel(member: BridgeOperationMember): BridgeChannel {
+  return bridgeOperations.find((row) => row.member === member)!.channel;
+}
+
 export function isKovaChannel(channel: string): boolean {
   return channel.startsWith('kova:');
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { bridgeMembersByRole as members } from './helpers/bridge-members.js';
 import { isRefusal, startCoreApp, type CoreApp } from './helpers/core-app.js';
-import { fakeToolCalls, installFakeTool } from '../unit/helpers/fake-tool.js';
+import { fakeToolCalls, installFakeTool } from '../helpers/fake-tool.js';
 
 const scopeRefusal = 'Project windows can only access their selected project.';
 

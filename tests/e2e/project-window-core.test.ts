@@ -9,7 +9,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf, scriptOpenDialog } from '../../src/platform/testing.js';
-import { standInDevice } from '../unit/helpers/stand-in.js';
+import { standInDevice } from '../helpers/stand-in.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 const previousHome = process.env.DOVECREST_HOME;

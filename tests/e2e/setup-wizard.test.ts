@@ -4,8 +4,6 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kovaProjectServices } from '../../src/main/desktop/core-services.js';
-import { getKovaProjectSnapshot } from '../../src/main/project-data/project-snapshot.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseApplicationMenuItem, shellClipboardText, waitForWindow } from '../../src/platform/testing.js';
 import { repositoryRoot, type CoreApp } from './helpers/core-app.js';
@@ -38,8 +36,6 @@ beforeAll(async () => {
       for (const name of ['plain', 'shop', 'bad #1', 'busy']) await mkdir(join(root, name));
       await writeFile(join(root, 'shop', '.env'), 'API_URL=https://shop.example\nSTRIPE_SECRET_KEY=sk_live_abc123\n');
     },
-    // The wizard reads the folder's snapshot; use the snapshot module even where the core does not serve it yet.
-    services: { kova: { ...kovaProjectServices(), getKovaProjectSnapshot } },
   });
   ({ app, folders, launcher, page } = run);
   await page.setViewportSize({ width: 900, height: 640 });

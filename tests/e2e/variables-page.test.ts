@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { updateKovaEnvironmentVariableLayout } from '../../src/main/project-data/project-layout.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf, setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
-import { standInDevice } from '../unit/helpers/stand-in.js';
+import { standInDevice } from '../helpers/stand-in.js';
 import { lowContrastTexts } from './helpers/contrast.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 

@@ -1,8 +1,8 @@
 import { mkdir, realpath, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bootCore, type BootedCore } from '../../../tests/unit/core/boot-core.js';
-import type { FakeWindow } from '../../../tests/unit/core/fake-platform.js';
+import { bootCore, type BootedCore } from '../../../tests/helpers/boot-core.js';
+import type { FakeWindow } from '../../../tests/helpers/fake-platform.js';
 import {
   appBuildNumber, appReleaseDate, configuredWebsiteBaseUrl, getProjectManifestStatuses, normalizeReleaseDate,
 } from './app-operations.js';

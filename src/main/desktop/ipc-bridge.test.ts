@@ -2,8 +2,8 @@ import { mkdir, symlink, realpath, writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bridgeOperations, type WindowRole } from '../../common/bridge-contract.js';
-import { bootCore, type BootedCore } from '../../../tests/unit/core/boot-core.js';
-import { preventable, type FakeWindow } from '../../../tests/unit/core/fake-platform.js';
+import { bootCore, type BootedCore } from '../../../tests/helpers/boot-core.js';
+import { preventable, type FakeWindow } from '../../../tests/helpers/fake-platform.js';
 
 const kovaOperations = bridgeOperations.filter((row) => row.channel.startsWith('kova:'));
 

@@ -1,8 +1,8 @@
 import { realpath, rm, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bootCore, type BootedCore } from '../../../tests/unit/core/boot-core.js';
-import type { FakeWindow } from '../../../tests/unit/core/fake-platform.js';
+import { bootCore, type BootedCore } from '../../../tests/helpers/boot-core.js';
+import type { FakeWindow } from '../../../tests/helpers/fake-platform.js';
 import { normalizeAppSettingsSection, normalizeProjectPayload } from './windows.js';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import {
   fakeToolCalls, installFakeTool, writeJson, writeManifest, useScratchProject,
-} from '../../../tests/unit/helpers/fake-tool.js';
+} from '../../../tests/helpers/fake-tool.js';
 import {
   cleanupKovaAccessIdentities, createKovaAutomationCredential, createKovaDeviceAccessRequest, deleteKovaDeviceRecord,
   grantKovaDeviceAccess, joinKovaDevice, normalizeAutomationCredentialOptions, reviewKovaDeviceAccessRequest,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { installFakeTool, writeJson, writeManifest, useScratchProject } from '../../../tests/unit/helpers/fake-tool.js';
+import { installFakeTool, writeJson, writeManifest, useScratchProject } from '../../../tests/helpers/fake-tool.js';
 import {
   getKovaAccessOverview, kovaAccessRoleSatisfies, kovaAutomationKindFromPlatform, kovaDeviceAccessRequestIsRedundant,
   normalizeKovaAccessRequests, readKovaAccessGrants, readKovaPolicy, rolesForKovaDevice, summarizeKovaDeviceAccess,

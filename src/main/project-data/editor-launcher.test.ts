@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fakeEditorCalls } from '../../../tests/helpers/fake-editor.js';
 
 const openPath = vi.fn<(path: string) => Promise<string>>(async () => '');
 
@@ -48,16 +49,7 @@ afterEach(() => {
   process.env = { ...savedEnv };
 });
 
-async function recordedCalls(count = 1): Promise<{ program: string; args: string[] }[]> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    if (existsSync(log)) {
-      const lines = readFileSync(log, 'utf8').split('\n').filter(Boolean);
-      if (lines.length >= count) return lines.map((line) => JSON.parse(line) as { program: string; args: string[] });
-    }
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  throw new Error('the fake editor was not started');
-}
+const recordedCalls = (count = 1) => fakeEditorCalls(log, count);
 
 describe('editor table', () => {
   it('knows the 22 editors with their launchers in order', () => {

@@ -1,11 +1,12 @@
 // Access and review against real stand-in projects shared by two or three simulated devices.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { useScratchProject } from '../../../tests/unit/helpers/fake-tool.js';
-import { standInDevice, type StandInDevice } from '../../../tests/unit/helpers/stand-in.js';
+import { fakeEditorCalls } from '../../../tests/helpers/fake-editor.js';
+import { useScratchProject } from '../../../tests/helpers/fake-tool.js';
+import { standInDevice, type StandInDevice } from '../../../tests/helpers/stand-in.js';
 
 const { openKovaScanLocation, setEditorSettingsReader, setSystemFileOpener } = await import('./editor-launcher.js');
 setSystemFileOpener(async () => '');
@@ -151,8 +152,7 @@ describe('review of a real project', { timeout: toolTestTimeoutMs }, () => {
     try {
       const opened = await openKovaScanLocation(temp.root, { path: finding?.path, line: finding?.line, column: finding?.column });
       expect(opened).toMatchObject({ success: true, line: 2, editor: 'vscode', mode: 'cli', lineNavigation: true });
-      for (let attempt = 0; attempt < 100 && !existsSync(log); attempt += 1) await new Promise((done) => setTimeout(done, 50));
-      expect(JSON.parse(readFileSync(log, 'utf8').trim()).args).toEqual(['-g', `${join(temp.root, 'src', 'config.js')}:2:${finding?.column}`]);
+        expect((await fakeEditorCalls(log))[0]?.args).toEqual(['-g', `${join(temp.root, 'src', 'config.js')}:2:${finding?.column}`]);
     } finally {
       process.env.PATH = savedPath;
     }

@@ -5,7 +5,7 @@ import {
   getKovaActivityEvents, mergeKovaActivityEvents, normalizeKovaActivityLimit, normalizeKovaEvent, normalizeKovaPurgeDays,
   purgeKovaActivityEvents, readKovaDevices, readKovaEventFiles, type KovaDeviceMap,
 } from './project-activity.js';
-import { installFakeTool, fakeToolCalls, writeJson, writeManifest, useScratchProject } from '../../../tests/unit/helpers/fake-tool.js';
+import { installFakeTool, fakeToolCalls, writeJson, writeManifest, useScratchProject } from '../../../tests/helpers/fake-tool.js';
 
 const temp = useScratchProject('dovecrest-activity-', { dovecrest: true });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fakeToolCalls, installFakeTool, useScratchProject } from '../../../tests/unit/helpers/fake-tool.js';
+import { fakeToolCalls, installFakeTool, useScratchProject } from '../../../tests/helpers/fake-tool.js';
 
 const openPath = vi.fn<(path: string) => Promise<string>>(async () => '');
 

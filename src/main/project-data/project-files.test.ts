@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTempProject, type TempProject } from '../../../tests/unit/helpers/projects.js';
+import { createTempProject, type TempProject } from '../../../tests/helpers/projects.js';
 import { readJsonFilesInFolder, writeFileAtomic } from './project-files.js';
 
 describe('writeFileAtomic', () => {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTempProject, type TempProject } from '../../../tests/unit/helpers/projects.js';
+import { createTempProject, type TempProject } from '../../../tests/helpers/projects.js';
 import {
   compareLayoutRanks,
   compareVariablesByLayout,

@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTempProject, type TempProject } from '../../../tests/unit/helpers/projects.js';
+import { createTempProject, type TempProject } from '../../../tests/helpers/projects.js';
 import {
   topLevelYamlBlockRange,
   updateKovaProjectActivitySettings,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KovaEnvironmentEntry } from '../../common/bridge-contract.js';
-import { createTempProject, type TempProject } from '../../../tests/unit/helpers/projects.js';
+import { createTempProject, type TempProject } from '../../../tests/helpers/projects.js';
 import {
   inferEnvironmentType,
   mergeEnvironment,

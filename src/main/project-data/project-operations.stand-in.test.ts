@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { useScratchProject } from '../../../tests/unit/helpers/fake-tool.js';
-import { standInDevice, type StandInDevice } from '../../../tests/unit/helpers/stand-in.js';
+import { fakeEditorCalls } from '../../../tests/helpers/fake-editor.js';
+import { useScratchProject } from '../../../tests/helpers/fake-tool.js';
+import { standInDevice, type StandInDevice } from '../../../tests/helpers/stand-in.js';
 
 const { setEditorSettingsReader, setSystemFileOpener } = await import('./editor-launcher.js');
 setSystemFileOpener(async () => '');
@@ -81,8 +82,7 @@ describe('local env files of a real project', { timeout: toolTestTimeoutMs }, ()
     expect(await openKovaEnvironmentLocalFile(temp.root, 'production')).toMatchObject({
       success: true, relativePath: '.env.production', editor: 'vscode', mode: 'cli',
     });
-    for (let attempt = 0; attempt < 100 && !existsSync(log); attempt += 1) await new Promise((done) => setTimeout(done, 50));
-    expect(JSON.parse(readFileSync(log, 'utf8').trim()).args).toEqual([join(temp.root, '.env.production')]);
+    expect((await fakeEditorCalls(log))[0]?.args).toEqual([join(temp.root, '.env.production')]);
 
     const example = await owner.act(() => generateKovaExampleFile(temp.root, { environmentName: 'production' }));
     expect(example).toMatchObject({ success: true, commandLine: 'dovecrest example generate --env production --file .env.example --values non-sensitive --json' });

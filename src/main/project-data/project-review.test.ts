@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getKovaScanResult, suppressKovaReviewFinding } from './project-review.js';
-import { fakeToolCalls, installFakeTool, useScratchProject } from '../../../tests/unit/helpers/fake-tool.js';
+import { fakeToolCalls, installFakeTool, useScratchProject } from '../../../tests/helpers/fake-tool.js';
 
 const temp = useScratchProject('dovecrest-review-');
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTempProject, useScriptedTool, type ScriptedTool, type TempProject } from '../../../tests/unit/helpers/projects.js';
+import { createTempProject, useScriptedTool, type ScriptedTool, type TempProject } from '../../../tests/helpers/projects.js';
 import {
   comparisonRulesFromKovaSchema,
   kovaSchemaRuleArgument,

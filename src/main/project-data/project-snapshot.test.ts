@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTempProject, useScriptedTool, type ScriptedTool, type TempProject,
-} from '../../../tests/unit/helpers/projects.js';
+} from '../../../tests/helpers/projects.js';
 import {
   getKovaProjectSnapshot, kovaEnvironmentId, localEnvFileNameForEnvironment, parseKovaStatusEnvironments,
 } from './project-snapshot.js';

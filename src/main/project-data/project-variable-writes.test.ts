@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTempProject, usePrivateTempFolder, useScriptedTool, type PrivateTempFolder, type ScriptRule, type ScriptedTool, type TempProject,
-} from '../../../tests/unit/helpers/projects.js';
+} from '../../../tests/helpers/projects.js';
 import {
   assertKovaAnnotationName,
   deleteKovaEnvironmentVariable,

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTempProject, usePrivateTempFolder, useScriptedTool, type PrivateTempFolder, type ScriptedTool, type TempProject,
-} from '../../../tests/unit/helpers/projects.js';
+} from '../../../tests/helpers/projects.js';
 import { normalizeKovaVariableRows } from './dovecrest-environment-variables.js';
 import {
   getKovaEnvironmentVariables,

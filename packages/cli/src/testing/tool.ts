@@ -1,5 +1,5 @@
 // Runs the built tool as a child process in temporary folders, the way the desktop core does.
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,12 @@ export type RunResult = { status: number; stdout: string; stderr: string; signal
 /** `bin` runs another build of the tool (one built from an earlier version). */
 export type RunOptions = { cwd?: string; env?: Record<string, string>; bin?: string };
 
-export type Device = { home: string; run: (args: string[], options?: RunOptions) => Promise<RunResult> };
+export type Device = {
+  home: string;
+  run: (args: string[], options?: RunOptions) => Promise<RunResult>;
+  /** The same run, waited for: for set-up steps outside async code. */
+  runSync: (args: string[], options?: RunOptions) => RunResult;
+};
 
 export type Sandbox = {
   root: string;
@@ -29,10 +34,7 @@ export function createSandbox(): Sandbox {
   return {
     root,
     project: mkdirp(project),
-    device(name = `device-${(count += 1)}`) {
-      const home = join(root, 'homes', name);
-      return { home, run: (args, options = {}) => runTool(args, { ...options, cwd: options.cwd ?? project, env: { DOVECREST_HOME: home, ...options.env } }) };
-    },
+    device: (name = `device-${(count += 1)}`) => deviceAt(join(root, 'homes', name), project),
     cleanup: () => rmSync(root, { recursive: true, force: true }),
   };
 }
@@ -42,11 +44,28 @@ function mkdirp(path: string): string {
   return path;
 }
 
+/** A device with its own identity folder, working in a project; several share one project as colleagues do. */
+export function deviceAt(home: string, project: string): Device {
+  const place = (options: RunOptions) => ({ ...options, cwd: options.cwd ?? project, env: { DOVECREST_HOME: home, ...options.env } });
+  return { home, run: (args, options = {}) => runTool(args, place(options)), runSync: (args, options = {}) => runToolSync(args, place(options)) };
+}
+
+function toolEnvironment(options: RunOptions): NodeJS.ProcessEnv {
+  return { ...process.env, NO_COLOR: '1', CI: '1', DOVECREST_TOKEN: '', DOVECREST_CI_TOKEN: '', ...options.env };
+}
+
+export function runToolSync(args: string[], options: RunOptions & { cwd: string }): RunResult {
+  const run = spawnSync(process.execPath, [options.bin ?? toolBin, ...args], {
+    cwd: options.cwd, env: toolEnvironment(options), encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, input: '',
+  });
+  return { status: run.status ?? 1, stdout: run.stdout, stderr: run.stderr, ...(run.signal ? { signal: run.signal } : {}) };
+}
+
 export function runTool(args: string[], options: RunOptions & { cwd: string }): Promise<RunResult> {
   return new Promise((done) => {
     const child = execFile(process.execPath, [options.bin ?? toolBin, ...args], {
       cwd: options.cwd,
-      env: { ...process.env, NO_COLOR: '1', CI: '1', DOVECREST_TOKEN: '', DOVECREST_CI_TOKEN: '', ...options.env },
+      env: toolEnvironment(options),
       maxBuffer: 64 * 1024 * 1024,
     }, (error, stdout, stderr) => {
       const status = error ? (typeof error.code === 'number' ? error.code : 1) : 0;

@@ -1,5 +1,6 @@
 // The automation credential dialog. The token it shows holds the credential's private keys: it
 // lives in the token box alone, is shown once, and is emptied when the dialog closes or reopens.
+import { operationChannel } from '../../../common/bridge-contract.js';
 import { renderCatalystSelect } from '../../components/catalyst-select.js';
 import { escapeHtml } from '../../shared/html.js';
 import { accessAutomationRoleLabel, isRecord, textOf, type AccessCredentialPermission, type AccessOverview } from './access-domain.js';
@@ -76,7 +77,7 @@ export function readAccessAutomationPermissions(container: ParentNode): AccessCr
 
 export function automationCredentialErrorMessage(error: unknown): string {
   const message = errorText(error);
-  return message.includes("No handler registered for 'kova:createAutomationCredential'")
+  return message.includes(`No handler registered for '${operationChannel('createKovaAutomationCredential')}'`)
     ? 'Restart Dovecrest to load the Agent/CI/CD credential bridge, then try again.'
     : message;
 }

@@ -4,8 +4,8 @@
 import { mkdir, readFile, realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bootCore, type BootedCore } from './boot-core.js';
-import type { FakeWindow } from './fake-platform.js';
+import { bootCore, type BootedCore } from '../../../tests/helpers/boot-core.js';
+import type { FakeWindow } from '../../../tests/helpers/fake-platform.js';
 
 /** Survives the bridge's serialisation, yet String() of it throws. */
 const untextable = () => ({ toString: 'x', valueOf: 1 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const toolsFolder = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures', 'tools');
+export const toolsFolder = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'tools');
 
 export interface ScriptRule {
   match: string[];

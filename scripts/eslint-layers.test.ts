@@ -3,7 +3,7 @@ import { ESLint } from 'eslint';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const repositoryRoot = resolve(import.meta.dirname, '../..');
+const repositoryRoot = resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: repositoryRoot });
 
 /** The messages lint gives one import written in a file at `file` (which need not exist). */

@@ -3,11 +3,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runDovecrestAtRoot } from '../../src/main/project-data/tool-runner.js';
-import { updateKovaProjectActivitySettings } from '../../src/main/project-data/project-manifest-write.js';
-import { updateKovaEnvironmentVariableLayout } from '../../src/main/project-data/project-layout.js';
-import { updateKovaProjectValidationRule } from '../../src/main/project-data/project-schema.js';
-import { getKovaProjectSnapshot } from '../../src/main/project-data/project-snapshot.js';
+import { runDovecrestAtRoot } from './tool-runner.js';
+import { updateKovaProjectActivitySettings } from './project-manifest-write.js';
+import { updateKovaEnvironmentVariableLayout } from './project-layout.js';
+import { updateKovaProjectValidationRule } from './project-schema.js';
+import { getKovaProjectSnapshot } from './project-snapshot.js';
 import {
   deleteKovaEnvironmentVariable,
   getKovaEnvironmentVariableAnnotations,
@@ -15,10 +15,10 @@ import {
   setKovaEnvironmentVariableAnnotation,
   updateKovaEnvironmentVariable,
   updateKovaEnvironmentVariableNote,
-} from '../../src/main/project-data/project-variable-writes.js';
-import { getKovaEnvironmentVariables } from '../../src/main/project-data/project-variables.js';
-import { createTempProject, usePrivateTempFolder, type PrivateTempFolder, type TempProject } from './helpers/projects.js';
-import type { ProjectCommandResult } from '../../src/common/bridge-contract.js';
+} from './project-variable-writes.js';
+import { getKovaEnvironmentVariables } from './project-variables.js';
+import { createTempProject, usePrivateTempFolder, type PrivateTempFolder, type TempProject } from '../../../tests/helpers/projects.js';
+import type { ProjectCommandResult } from '../../common/bridge-contract.js';
 
 let project: TempProject;
 const savedEnv = { ...process.env };

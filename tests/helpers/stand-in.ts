@@ -1,10 +1,7 @@
 // Simulated devices for tests against the real stand-in tool: each device has its own identity
 // folder (DOVECREST_HOME), so several of them can share one project the way colleagues would.
-import { spawnSync } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const toolScript = resolve(dirname(fileURLToPath(import.meta.url)), '../../../packages/cli/bin/dovecrest.js');
+import { join } from 'node:path';
+import { deviceAt } from '../../packages/cli/src/testing/tool.js';
 
 export interface StandInDevice {
   name: string;
@@ -16,16 +13,13 @@ export interface StandInDevice {
 }
 
 export function standInDevice(scratch: string, root: string, name: string): StandInDevice {
-  const home = join(scratch, 'homes', name);
+  const device = deviceAt(join(scratch, 'homes', name), root);
+  const home = device.home;
   return {
     name,
     home,
     tool(args) {
-      const run = spawnSync(process.execPath, [toolScript, ...args], {
-        cwd: root,
-        env: { ...process.env, DOVECREST_HOME: home, DOVECREST_TOKEN: '' },
-        encoding: 'utf8',
-      });
+      const run = device.runSync(args);
       if (run.status !== 0) throw new Error(`dovecrest ${args.join(' ')} failed: ${run.stderr || run.stdout}`);
       return args.includes('--json') ? (JSON.parse(run.stdout) as unknown) : run.stdout;
     },

@@ -1,10 +1,12 @@
-// A scripted `dovecrest` for tests that need a particular answer the real tool would not give
-// (old versions, odd output). It lives in the project's own bin folder, which the runner prefers in
-// development builds, answers by the longest matching argument prefix and logs every call.
+// The scripted tool (tests/fixtures/tools/scripted.mjs) placed in a project's own bin folder, for
+// tests of the lookup that prefers it in development builds: answers by the longest matching
+// argument prefix and logs every call beside itself.
 import { afterEach, beforeEach } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { toolsFolder, type ScriptRule } from './projects.js';
 
 export interface FakeAnswer {
   /** Arguments the call starts with, joined by single spaces. */
@@ -14,28 +16,26 @@ export interface FakeAnswer {
   status?: number;
 }
 
-const script = `import { appendFileSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+const launcher = `import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-appendFileSync(join(here, 'calls.log'), JSON.stringify(args) + '\\n');
-const line = args.join(' ');
-const answers = JSON.parse(readFileSync(join(here, 'answers.json'), 'utf8'));
-const answer = answers
-  .filter((entry) => line === entry.match || line.startsWith(entry.match + ' '))
-  .sort((a, b) => b.match.length - a.match.length)[0];
-if (!answer) { process.stderr.write('fake tool has no answer for: ' + line + '\\n'); process.exit(2); }
-process.stdout.write(typeof answer.stdout === 'string' ? answer.stdout : answer.stdout === undefined ? '' : JSON.stringify(answer.stdout));
-process.stderr.write(answer.stderr ?? '');
-process.exitCode = answer.status ?? 0;
+process.env.FIXTURE_SCRIPT = join(here, 'answers.json');
+process.env.FIXTURE_MARKER = join(here, 'calls.log');
+await import(${JSON.stringify(pathToFileURL(join(toolsFolder, 'scripted.mjs')).href)});
 `;
+
+/** The scripted tool takes the first rule that matches: longer prefixes go first. */
+function scriptRules(answers: readonly FakeAnswer[]): ScriptRule[] {
+  return answers
+    .map((answer) => ({ match: answer.match === '' ? [] : answer.match.split(' '), stdout: answer.stdout, stderr: answer.stderr, exit: answer.status }))
+    .sort((a, b) => b.match.length - a.match.length);
+}
 
 export function installFakeTool(root: string, answers: FakeAnswer[]): void {
   const bin = join(root, 'bin');
   mkdirSync(bin, { recursive: true });
-  writeFileSync(join(bin, 'dovecrest.mjs'), script);
-  writeFileSync(join(bin, 'answers.json'), JSON.stringify(answers));
+  writeFileSync(join(bin, 'dovecrest.mjs'), launcher);
+  writeFileSync(join(bin, 'answers.json'), JSON.stringify(scriptRules(answers)));
   writeFileSync(join(bin, 'calls.log'), '');
 }
 

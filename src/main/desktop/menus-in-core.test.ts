@@ -2,10 +2,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { KeyboardInput, MenuItemOptions } from '../../../src/platform/index.js';
-import { createCoreServices } from '../../../src/main/desktop/core-services.js';
-import { bootCore, type BootedCore } from '../core/boot-core.js';
-import { preventable, type FakeWindow } from '../core/fake-platform.js';
+import type { KeyboardInput, MenuItemOptions } from '../../platform/index.js';
+import { createCoreServices } from './core-services.js';
+import { bootCore, type BootedCore } from '../../../tests/helpers/boot-core.js';
+import { preventable, type FakeWindow } from '../../../tests/helpers/fake-platform.js';
 
 let booted: BootedCore | undefined;
 afterEach(async () => {

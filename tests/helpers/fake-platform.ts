@@ -3,8 +3,8 @@ import { pathToFileURL } from 'node:url';
 import type {
   BrowserWindowOptions, IpcMainEvent, LoadFileOptions, MenuItemOptions, OpenDialogOptions, MessageBoxOptions,
   PlatformFrame, PlatformWebContents, PlatformWindow, PreventableEvent, UpdateInfo,
-} from '../../../src/platform/index.js';
-import type { DesktopPlatform } from '../../../src/main/desktop/core-startup.js';
+} from '../../src/platform/index.js';
+import type { DesktopPlatform } from '../../src/main/desktop/core-startup.js';
 
 type AnyListener = (...args: unknown[]) => void;
 

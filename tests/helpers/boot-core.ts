@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/desktop/core-startup.js';
-import type { ContextMenuServices, KovaProjectServices } from '../../../src/main/desktop/ipc-handlers.js';
+import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../src/main/desktop/core-startup.js';
+import type { ContextMenuServices, KovaProjectServices } from '../../src/main/desktop/ipc-handlers.js';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from './fake-platform.js';
 
 export interface BootOptions {

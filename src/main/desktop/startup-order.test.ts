@@ -1,7 +1,7 @@
 // The readiness sequence runs its steps in one fixed order; later steps rely on earlier ones
 // (no page may call before every operation is registered, none may ask for a permission unrefused).
 import { afterEach, expect, it } from 'vitest';
-import { bootCore, type BootedCore } from './boot-core.js';
+import { bootCore, type BootedCore } from '../../../tests/helpers/boot-core.js';
 
 let booted: BootedCore | undefined;
 afterEach(() => booted?.cleanup());

@@ -3,9 +3,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createCoreServices } from '../../../src/main/desktop/core-services.js';
-import { bootCore, type BootedCore } from '../core/boot-core.js';
-import type { FakeWindow } from '../core/fake-platform.js';
+import { createCoreServices } from './core-services.js';
+import { bootCore, type BootedCore } from '../../../tests/helpers/boot-core.js';
+import type { FakeWindow } from '../../../tests/helpers/fake-platform.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
