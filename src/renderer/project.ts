@@ -38,6 +38,7 @@ import { renderProjectStaticControls } from './project/shell/project-static-cont
 import { createProjectToastController } from './project/shell/project-toasts.js';
 import type { ProjectEnvironment, ProjectSnapshot, ProjectStateProject } from './project/shell/project-types.js';
 import { createProjectVariablesWiring } from './project/pages/project-variables-wiring.js';
+import { createProjectValidationWiring } from './project/pages/project-validation-wiring.js';
 
 const projectBridge = () => pageBridge<'project'>();
 const warn = (message: string, error: unknown): void => console.warn(message, error);
@@ -105,6 +106,34 @@ const projectDetailPanels = createProjectDetailPanels({
 const alertMessage = (message: string): void => window.alert(message);
 const confirmMessage = (message: string): boolean => window.confirm(message);
 
+// Validation: made before the variables page, which it reaches only through the getter.
+const validation = createProjectValidationWiring({
+  elements,
+  getProjectPath: () => activeProject.folderPath,
+  getActivePageId: () => activePageId,
+  getActiveEnvironment: () => environmentState.activeEnvironment(),
+  getActiveEnvironments: () => environmentState.activeEnvironments(),
+  getEnvironmentByName: (name) => environmentState.environmentByName(name),
+  environmentIdentity: (environment) => environmentState.environmentIdentity(environment),
+  getSnapshot: () => projectSnapshotState.snapshot(),
+  variables: () => ({
+    variables: () => variables.environmentVariableState.variables(),
+    cacheKey: () => variables.environmentVariableState.cacheKey(),
+    loading: () => variables.environmentVariableState.loading(),
+    error: () => variables.environmentVariableState.error(),
+    environmentVariablesCacheKey: (environment) => variables.environmentVariablesCacheKey(environment),
+    readEnvironmentVariables: (name) => variables.readEnvironmentVariablesForValidation(name),
+    renderVariablesSurfaces: () => renderVariablesSurfaces(),
+    page: variables.variablesPage,
+  }),
+  selectEnvironmentVariablesView: (environment) => selectEnvironmentVariablesView(environment),
+  loadKovaProjectSnapshot: (options) => loadKovaProjectSnapshot(options),
+  setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
+  renderValidationCount: (count) => sidebarIssueCounts.renderValidationCount(count),
+  alert: (message) => alertMessage(message),
+  confirm: (message) => confirmMessage(message),
+});
+
 const activityPage = createProjectActivityPage({
   elements,
   getProjectPath: () => activeProject.folderPath,
@@ -127,8 +156,14 @@ const variables = createProjectVariablesWiring({
   getActiveEnvironment: () => environmentState.activeEnvironment(),
   hasEnvironmentSource: () => environmentState.hasEnvironmentSource(),
   setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
-  isValidationSchemaSaving: () => false,
+  isValidationSchemaSaving: () => validation.isSchemaSaving(),
   refreshValidationDiagnostics: (options) => refreshValidationDiagnostics(options),
+  validation: {
+    getValidationDiagnostics: () => validation.diagnostics.getDiagnostics(),
+    validationDiagnosticsForKey: (key, environmentName) => validation.surfaces.diagnosticsForKey(key, environmentName),
+    validationDiagnosticsCurrentForEnvironment: (environmentName) => validation.surfaces.diagnosticsCurrentForEnvironment(environmentName),
+    fulfillPendingVariableSelection: (environment) => validation.navigation.fulfillPendingVariableSelection(environment),
+  },
   renderDetailResizer: (context) => projectDetailPanels.variable.renderResizer(context),
   setDetailPanelWidth: () => projectDetailPanels.variable.syncWidth(),
   alert: alertMessage,
@@ -261,6 +296,8 @@ const router = createProjectPageRouter<ProjectEnvironment>({
   getEnvironmentVariableError: () => variables.environmentVariableState.error(),
   isEnvironmentVariableLoading: () => variables.environmentVariableState.loading(),
   refreshValidationDiagnostics: (options) => refreshValidationDiagnostics({ force: options?.force === true }),
+  renderValidationProjectHeader: () => validation.surfaces.renderProjectHeader(),
+  renderValidationView: () => validation.surfaces.renderView(),
 });
 
 const snapshotLoader = createProjectSnapshotLoader({
@@ -274,7 +311,7 @@ const snapshotLoader = createProjectSnapshotLoader({
   canLoadSnapshot: canGetKovaProjectSnapshot,
   readSnapshot: (folderPath) => getKovaProjectSnapshot(folderPath),
   renderEnvironments: () => environmentList.render(),
-  markValidationDiagnosticsStale: () => sidebarIssueCounts.renderValidationCount(0),
+  markValidationDiagnosticsStale: () => validation.surfaces.markDiagnosticsStale(),
   renderProjectShell: () => router.renderProjectShell(),
   refreshValidationDiagnostics: (options) => refreshValidationDiagnostics(options),
   warn,
@@ -292,16 +329,18 @@ function selectEnvironmentVariablesView(environment: ProjectEnvironment | null |
   router.selectEnvironmentVariablesView(environment);
 }
 
-/**
- * Recheck of the active environment's values against the schema rules. Until validation is in the
- * window there is nothing to check: the recheck only ends, as it always does, by drawing the
- * variables page again while it is shown.
- */
-function refreshValidationDiagnostics(_options: { force: boolean }): void {
-  // Only while the variables page shows the active environment: not over the setup or
-  // no-environment states, which show no variables.
+/** Recheck of the values against the schema rules for the shown page; it ends by drawing that page again. */
+function refreshValidationDiagnostics(options: { force: boolean }): Promise<void> {
+  return validation.surfaces.refreshDiagnostics(options);
+}
+
+/** The variables page's header and view, while it shows the active environment's variables. */
+function renderVariablesSurfaces(): void {
+  // Not over the setup or no-environment states, which show no variables.
+  if (activePageId !== 'variables') return;
   const shown = variables.environmentVariableState.cacheKey();
-  if (activePageId !== 'variables' || shown === '' || shown !== variables.environmentVariablesCacheKey(environmentState.activeEnvironment())) return;
+  const current = shown !== '' && shown === variables.environmentVariablesCacheKey(environmentState.activeEnvironment());
+  if (!current && !variables.environmentVariableState.loading()) return;
   variables.variablesPage.renderProjectHeader();
   variables.variablesPage.renderView();
 }
@@ -335,6 +374,7 @@ bindProjectRuntimeEvents({
   activityPage,
   scanPage,
   variablesPage: variables.variablesPage,
+  validation: validation.eventHandlers,
   handleVariablePermissionAction: (event) => variables.handleVariablePermissionAction(event),
   getActivePageId: () => activePageId,
   getActiveEnvironment: () => environmentState.activeEnvironment(),

@@ -153,7 +153,7 @@ export function createValidationDiagnosticsController(options: ValidationDiagnos
       const name = nameOf(environment);
       if (name === '') continue;
       let answer: unknown;
-      let failure: unknown = null;
+      let failure: unknown;
       try {
         answer = await options.readEnvironmentVariables(name);
         failure = failureOf(answer);

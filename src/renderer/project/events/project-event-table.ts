@@ -11,6 +11,10 @@ import { accessDetailEventOptions, handleAccessDetailChange, handleAccessDetailC
 import type { AccessPageApi } from '../../pages/access/access-page-api.js';
 import type { ActivityPage } from '../../pages/activity/activity-page.js';
 import type { ScanPageApi } from '../../pages/scan/scan-page.js';
+import {
+  handleValidationDetailChange, handleValidationDetailClick, handleValidationDetailInput, handleValidationDetailSubmit,
+  type ProjectValidationDetailEventOptions,
+} from '../pages/project-validation-navigation.js';
 import type { ProjectDetailPanelCallbacks, ProjectDetailPanelPageHandlers } from './detail-panel-events.js';
 import type { ProjectDocumentEventOptions, ProjectDocumentVariablesPage } from './document-events.js';
 import type { ProjectTopbarEventOptions, ProjectTopbarVariablesPage } from './topbar-events.js';
@@ -46,8 +50,40 @@ export interface ProjectEventPages {
   activityPage?: ActivityPage;
   scanPage?: ScanPageApi;
   variablesPage?: ProjectEventVariablesPage;
+  validation?: ProjectEventValidation;
   /** The Request access control of the variables page's access-needed state. */
   handleVariablePermissionAction?(event: Event): boolean;
+}
+
+/** Validation as the listeners use it: the Validation page's events, its key list, the drawer's rule edits. */
+export interface ProjectEventValidation {
+  detailEventOptions: ProjectValidationDetailEventOptions;
+  handleKeyComboboxKeydown(event: KeyboardEvent): boolean;
+  closeKeyCombobox(): void;
+  removeVariableGlobalRule(key: string, rule: string): unknown;
+  removeVariableEnvironmentOverrideRule(environmentName: string, key: string, rule: string): unknown;
+  setVariableValidationDraft(variable: unknown, patch: { enabled: boolean }): void;
+}
+
+function validationContribution(validation: ProjectEventValidation): ProjectEventContribution {
+  const own = validation.detailEventOptions;
+  return {
+    document: { closeValidationKeyCombobox: () => validation.closeKeyCombobox() },
+    detail: {
+      handleValidationKeyComboboxKeydown: (event) => validation.handleKeyComboboxKeydown(event),
+      openValidationDiagnosticTarget: (environmentName, key) => own.openValidationDiagnosticTarget(environmentName, key),
+      removeVariableGlobalRule: (key, rule) => validation.removeVariableGlobalRule(key, rule),
+      removeVariableEnvironmentOverrideRule: (environmentName, key, rule) => validation.removeVariableEnvironmentOverrideRule(environmentName, key, rule),
+      setVariableValidationDraft: (variable, patch) => validation.setVariableValidationDraft(variable, patch),
+    },
+    // The validation handlers take the validation page's own option record.
+    handlers: {
+      handleValidationDetailClick: (_options, event, target) => handleValidationDetailClick(own, event, target),
+      handleValidationDetailSubmit: (_options, event, target) => handleValidationDetailSubmit(own, event, target),
+      handleValidationDetailInput: (_options, target) => handleValidationDetailInput(own, target),
+      handleValidationDetailChange: (_options, target) => handleValidationDetailChange(own, target),
+    },
+  };
 }
 
 function accessContribution(page: AccessPageApi, getActivePageId: () => string): ProjectEventContribution {
@@ -121,6 +157,7 @@ export function projectEventContributions(pages: ProjectEventPages): ProjectEven
     pages.activityPage ? activityContribution(pages.activityPage) : null,
     pages.scanPage ? scanContribution(pages.scanPage) : null,
     pages.variablesPage ? variablesContribution(pages.variablesPage, pages) : null,
+    pages.validation ? validationContribution(pages.validation) : null,
   ];
   return contributions.filter((contribution): contribution is ProjectEventContribution => contribution !== null);
 }

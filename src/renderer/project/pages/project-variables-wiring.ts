@@ -36,8 +36,18 @@ export interface ProjectVariablesWiringOptions {
   setDetailPanelWidth(): void;
   /** The access page's request dialog, once the access page is in the window. */
   handlePermissionRequest?: (event: Event) => boolean;
+  /** The window's validation diagnostics: row markers, the missing-keys banner, the drawer's findings. */
+  validation?: VariablesValidationHooks;
   alert(message: string): unknown;
   confirm(message: string): unknown;
+}
+
+export interface VariablesValidationHooks {
+  getValidationDiagnostics(): { results?: unknown } | null;
+  validationDiagnosticsForKey(key: string, environmentName?: string): readonly unknown[];
+  validationDiagnosticsCurrentForEnvironment(environmentName?: string): boolean;
+  /** Opens the drawer a validation finding asked for, once its environment's variables are loaded. */
+  fulfillPendingVariableSelection(environment: ProjectEnvironment): unknown;
 }
 
 export function createProjectVariablesWiring(options: ProjectVariablesWiringOptions) {
@@ -71,10 +81,9 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     }),
     // Rows are dragged only to reorder or copy them, which the window cannot do yet.
     canDrag: () => false,
-    // No diagnostics exist before validation is in the window: no row is flagged, no banner shows.
-    getValidationDiagnostics: () => null,
-    validationDiagnosticsForKey: () => [],
-    validationDiagnosticsCurrentForEnvironment: () => false,
+    getValidationDiagnostics: () => options.validation?.getValidationDiagnostics() ?? null,
+    validationDiagnosticsForKey: (key, environmentName) => options.validation?.validationDiagnosticsForKey(key, environmentName) ?? [],
+    validationDiagnosticsCurrentForEnvironment: (environmentName) => options.validation?.validationDiagnosticsCurrentForEnvironment(environmentName) ?? false,
     // Until the local env file actions are in the window their menu stays unavailable.
     canRunEnvironmentFileActions: () => false,
     openEnvironmentFileAction: () => false,
@@ -107,8 +116,9 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
       variablesPage.renderProjectHeader();
       variablesPage.renderView();
     },
-    // Jumps from a validation diagnostic arrive with validation.
-    fulfillPendingVariableSelection: () => undefined,
+    fulfillPendingVariableSelection: (environment) => {
+      options.validation?.fulfillPendingVariableSelection(environment);
+    },
     refreshValidationDiagnostics: options.refreshValidationDiagnostics,
   });
 

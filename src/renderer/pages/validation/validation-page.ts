@@ -1,0 +1,252 @@
+// The Validation page: the project's schema rules per key and the check of every environment's
+// values. It keeps only its search query and what the user has typed into the rule form; every
+// other value is read through the getters at each drawing.
+import { formatRelativeOrDate } from '../../shared/text-formatting.js';
+import { PROJECT_VALIDATION_RULE_TYPES, type ValidationRuleType } from './project-validation-rule-types.js';
+import { filteredValidationSchemaRuleRows, type ValidationDiagnosticsSummary, type ValidationRuleRow } from './validation-domain.js';
+import type { HeroIcon } from './validation-diagnostics-rendering.js';
+import type { ValidationDiagnosticsState } from './validation-diagnostics.js';
+import {
+  createValidationRenderer, EMPTY_RULE_FORM, GLOBAL_SCHEMA_DISPLAY_PATH, renderValidationEnvironmentOptions, type ValidationRenderState, type ValidationRuleFormMemory,
+} from './validation-renderer.js';
+import { createValidationKeyComboboxController, createValidationRuleFormController } from './validation-rule-form-controller.js';
+import { createValidationSchemaRuleController } from './validation-schema-rule-controller.js';
+
+export interface ValidationPageElements {
+  contentTopbar?: HTMLElement | null;
+  contentHeader?: HTMLElement | null;
+  detailPanel?: HTMLElement | null;
+}
+
+export interface ValidationPageOptions {
+  elements: ValidationPageElements;
+  ruleTypes: readonly ValidationRuleType[];
+  isActive(): boolean;
+  getProjectPath(): string;
+  canRunCommands(): boolean;
+  getRows(): readonly ValidationRuleRow[];
+  getAvailableKeys(): readonly string[];
+  getEnvironmentNames(): readonly string[];
+  getDiagnostics(): ValidationDiagnosticsState;
+  getDiagnosticsSummary(): ValidationDiagnosticsSummary;
+  getEnvironmentCount(): number;
+  isSchemaSaving(): boolean;
+  setSchemaSaving(saving: boolean): void;
+  addGlobalRule(input: { key: string; rule: string }): Promise<unknown>;
+  removeGlobalRule(input: { key: string; rule: string }): Promise<unknown>;
+  removeEnvironmentRule(input: { environmentName: string; key: string; rule: string }): Promise<unknown>;
+  sanitizeVariableKey(value: unknown): string;
+  /** The global schema file rule edits write to; `.dovecrest/schema.yaml` when absent. */
+  getGlobalSchemaPath?: () => string;
+  defaultSourceEnvironment(): string;
+  ruleNeedsArgument(type: string): boolean;
+  ruleArgumentPlaceholder(type: string): string;
+  buildRuleValue(type: string, argument: string): string;
+  ruleHumanLabel(rule: string): string;
+  ruleDescription(rule: string): string;
+  setProjectTopbarHidden(hidden: boolean): void;
+  heroIcon: HeroIcon;
+  formatRelativeOrDate(value: unknown): string;
+  alert(message: string): unknown;
+  confirm(message: string): unknown;
+}
+
+export type ProjectValidationPageOptions = Omit<ValidationPageOptions, 'ruleTypes' | 'formatRelativeOrDate'>;
+
+/** The search query of the Rules card, kept as typed. */
+export function createValidationSearchController(options: { detailPanel?: HTMLElement | null; renderView(): void }) {
+  let query = '';
+
+  function focusSearch(caretAtEnd: boolean): void {
+    const field = options.detailPanel?.querySelector<HTMLInputElement>('[data-validation-search]');
+    if (!field) return;
+    field.focus();
+    if (caretAtEnd) field.setSelectionRange(field.value.length, field.value.length);
+  }
+
+  return {
+    query: () => query,
+    reset(): void {
+      query = '';
+    },
+    handleSearchInput(field: Element | null | undefined): void {
+      query = field instanceof HTMLInputElement ? field.value : '';
+      options.renderView();
+      focusSearch(true);
+    },
+    handleSearchClear(): void {
+      query = '';
+      options.renderView();
+      focusSearch(false);
+    },
+  };
+}
+
+interface FocusedField {
+  id: string;
+  start: number | null;
+  end: number | null;
+}
+
+export function createValidationPage(options: ValidationPageOptions) {
+  const { elements } = options;
+  const detailPanel = elements.detailPanel;
+  // Typed form values survive redraws (a check starting or ending, a search keystroke); a rule
+  // added or a folder change empties them.
+  let formMemory: ValidationRuleFormMemory = EMPTY_RULE_FORM;
+  let formReadable = true;
+
+  const canEdit = () => options.getProjectPath().trim() !== '' && options.canRunCommands() && !options.isSchemaSaving();
+  const renderView = () => pageRenderView();
+  const syncRuleForm = () => ruleForm.sync();
+  const clearMessages = () => schemaRules.clearMessages();
+
+  const renderer = createValidationRenderer({
+    ruleTypes: options.ruleTypes,
+    heroIcon: options.heroIcon,
+    formatRelativeOrDate: options.formatRelativeOrDate,
+    ruleArgumentPlaceholder: options.ruleArgumentPlaceholder,
+    ruleHumanLabel: options.ruleHumanLabel,
+    ruleDescription: options.ruleDescription,
+  });
+  const search = createValidationSearchController({ detailPanel, renderView });
+  const keyCombobox = createValidationKeyComboboxController({
+    detailPanel, isActive: options.isActive, sanitizeVariableKey: options.sanitizeVariableKey, clearMessages, syncRuleForm,
+  });
+  const ruleForm = createValidationRuleFormController({
+    detailPanel,
+    isActive: options.isActive,
+    canEdit,
+    sanitizeVariableKey: options.sanitizeVariableKey,
+    defaultSourceEnvironment: options.defaultSourceEnvironment,
+    ruleNeedsArgument: options.ruleNeedsArgument,
+    ruleArgumentPlaceholder: options.ruleArgumentPlaceholder,
+    clearMessages,
+    keyCombobox,
+  });
+  const schemaRules = createValidationSchemaRuleController({
+    getProjectPath: options.getProjectPath,
+    canRunCommands: options.canRunCommands,
+    isActive: options.isActive,
+    isSchemaSaving: options.isSchemaSaving,
+    setSchemaSaving: options.setSchemaSaving,
+    ruleTypes: options.ruleTypes,
+    ruleNeedsArgument: options.ruleNeedsArgument,
+    buildRuleValue: options.buildRuleValue,
+    ruleHumanLabel: options.ruleHumanLabel,
+    getRuleFormInput: () => ruleForm.input(),
+    syncRuleForm,
+    renderView,
+    addGlobalRule: options.addGlobalRule,
+    removeGlobalRule: options.removeGlobalRule,
+    removeEnvironmentRule: options.removeEnvironmentRule,
+    onGlobalRuleAdded: () => forgetForm(),
+    alert: options.alert,
+    confirm: options.confirm,
+  });
+
+  function forgetForm(): void {
+    formMemory = EMPTY_RULE_FORM;
+    formReadable = false;
+  }
+
+  function renderState(): ValidationRenderState {
+    const rows = options.getRows();
+    const searchQuery = search.query();
+    return {
+      rows,
+      filteredRows: filteredValidationSchemaRuleRows(rows, searchQuery),
+      searchQuery,
+      schemaSaving: options.isSchemaSaving(),
+      schemaError: schemaRules.error(),
+      statusMessage: schemaRules.statusMessage(),
+      canEdit: canEdit(),
+      availableKeys: options.getAvailableKeys(),
+      environmentNames: options.getEnvironmentNames(),
+      diagnostics: options.getDiagnostics(),
+      diagnosticsSummary: options.getDiagnosticsSummary(),
+      environmentCount: options.getEnvironmentCount(),
+      form: formMemory,
+      globalSchemaPath: options.getGlobalSchemaPath?.() || GLOBAL_SCHEMA_DISPLAY_PATH,
+    };
+  }
+
+  function focusedFormField(): FocusedField | null {
+    const active = detailPanel?.ownerDocument.activeElement;
+    if (!(active instanceof HTMLElement) || !active.id || !active.closest('[data-validation-global-rule-form]')) return null;
+    const text = active instanceof HTMLInputElement;
+    return { id: active.id, start: text ? active.selectionStart : null, end: text ? active.selectionEnd : null };
+  }
+
+  function restoreFocus(focused: FocusedField | null): void {
+    if (!focused || !detailPanel) return;
+    const field = detailPanel.querySelector<HTMLElement>(`#${CSS.escape(focused.id)}`);
+    if (!field || (field as HTMLInputElement).disabled) return;
+    field.focus();
+    if (field instanceof HTMLInputElement && focused.start !== null) {
+      try {
+        field.setSelectionRange(focused.start, focused.end ?? focused.start);
+      } catch {
+        // Some input types keep no caret.
+      }
+    }
+  }
+
+  function renderProjectHeader(): void {
+    const topbar = elements.contentTopbar;
+    options.setProjectTopbarHidden(false);
+    if (topbar) {
+      topbar.setAttribute('aria-hidden', 'false');
+      topbar.classList.remove('has-variable-detail');
+      topbar.innerHTML = renderer.renderToolbar(renderState());
+    }
+    if (elements.contentHeader) elements.contentHeader.hidden = true;
+  }
+
+  function pageRenderView(): void {
+    if (!detailPanel) return;
+    if (formReadable) formMemory = ruleForm.memory() ?? formMemory;
+    formReadable = true;
+    const focused = focusedFormField();
+    detailPanel.className = 'project-detail-panel project-validation-panel';
+    detailPanel.innerHTML = renderer.renderPanel(renderState());
+    // The markup marks the kept choices; set them too, so no parser's reading of `selected` matters.
+    const parts = ruleForm.elements();
+    if (parts?.typeSelect && formMemory.type !== '') parts.typeSelect.value = formMemory.type;
+    if (parts?.argumentSelect && formMemory.environment !== '') parts.argumentSelect.value = formMemory.environment;
+    syncRuleForm();
+    restoreFocus(focused);
+  }
+
+  return {
+    renderProjectHeader,
+    renderView: () => pageRenderView(),
+    renderEnvironmentOptions: (selected: unknown = options.defaultSourceEnvironment()): string =>
+      renderValidationEnvironmentOptions(options.getEnvironmentNames(), selected),
+    reset(): void {
+      search.reset();
+      clearMessages();
+      forgetForm();
+    },
+    clearMessages,
+    syncRuleForm,
+    handleKeyComboboxKeydown: (event: KeyboardEvent): boolean => keyCombobox.handleKeydown(event),
+    handleSearchClear: () => search.handleSearchClear(),
+    handleSearchInput: (field: Element | null | undefined) => search.handleSearchInput(field),
+    handleRuleTextInput: (field: Element | null | undefined) => ruleForm.handleTextInput(field),
+    handleRuleTypeChange: (select: Element | null | undefined) => ruleForm.handleTypeChange(select),
+    handleArgumentSelectChange: () => ruleForm.handleArgumentSelectChange(),
+    submitGlobalRuleForm: (_form?: unknown): Promise<void> => schemaRules.submitGlobalRuleForm(),
+    removeRuleFromButton: (button: Element | null | undefined): Promise<void> => schemaRules.removeRuleFromButton(button),
+    openKeyCombobox: (openOptions: { focus?: boolean } = {}) => keyCombobox.open(openOptions),
+    closeKeyCombobox: () => keyCombobox.close(),
+    toggleKeyCombobox: () => keyCombobox.toggle(),
+    chooseKeyOption: (option: Element | null | undefined) => keyCombobox.choose(option),
+  };
+}
+
+export type ValidationPage = ReturnType<typeof createValidationPage>;
+
+export function createProjectValidationPage(options: ProjectValidationPageOptions): ValidationPage {
+  return createValidationPage({ ...options, ruleTypes: PROJECT_VALIDATION_RULE_TYPES, formatRelativeOrDate: (value) => formatRelativeOrDate(value) });
+}
