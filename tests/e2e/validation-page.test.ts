@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf, setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
-import { standInDevice } from '../unit/helpers/stand-in.js';
+import { standInDevice } from '../helpers/stand-in.js';
 import { lowContrastTexts } from './helpers/contrast.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 

@@ -6,7 +6,7 @@ import { mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { standInDevice } from '../unit/helpers/stand-in.js';
+import { standInDevice } from '../helpers/stand-in.js';
 import { repositoryRoot } from './helpers/core-app.js';
 
 const mainScript = join(repositoryRoot, 'dist', 'main', 'main.js');
