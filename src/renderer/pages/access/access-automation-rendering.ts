@@ -46,7 +46,7 @@ function renderCredentialRow(credential: AccessCredential, state: AccessAutomati
   return (
     `<tr${selectableRowAttributes('machine', detailId, selected)}>` +
     `<td>${renderPrimaryCell(textOf(credential?.name) || 'Unnamed credential', credentialTableId(credential ?? {}))}</td>` +
-    `<td>${escapeHtml(accessAutomationKindLabel(credential?.kind))}</td>` +
+    `<td class="is-secondary">${escapeHtml(accessAutomationKindLabel(credential?.kind))}</td>` +
     `<td><div class="project-access-permission-lines">${renderAutomationPermissionLines(credential?.permissions)}</div></td>` +
     `<td>${renderStatusBadge(accessCredentialStatus(credential))}</td>` +
     `<td class="project-access-row-actions">${action}</td></tr>`
@@ -84,8 +84,11 @@ export function renderAutomationCredentialsSection(options: AccessAutomationRend
       `</label>`
     : '';
   const content = hasCredentials
-    ? renderAccessTable('Agent and machine credentials', ['Name', 'Use', 'Access', 'Status', ''],
-        visible.map((credential) => renderCredentialRow(credential, state, options.renderStatusBadge)).join(''))
+    ? renderAccessTable('Agent and machine credentials', [
+        { label: 'Name', key: 'device' }, { label: 'Use', key: 'use', secondary: true }, { label: 'Access', key: 'permissions' },
+        { label: 'Status', key: 'status' }, { label: '', key: 'action' },
+      ],
+        visible.map((credential) => renderCredentialRow(credential, state, options.renderStatusBadge)).join(''), 'is-machines')
     : renderProjectEmptyState({
         iconHtml: options.heroIcon('computerDesktop'),
         color: 'neutral',

@@ -77,10 +77,23 @@ export function selectableRowAttributes(type: string, id: string, selected: bool
   });
 }
 
-export function renderAccessTable(ariaLabel: string, columns: readonly string[], rowsHtml: string, className = ''): string {
-  const head = columns.map((label) => `<th scope="col">${label === '' ? `<span class="visually-hidden">Actions</span>` : escapeHtml(label)}</th>`).join('');
+export interface AccessTableColumn {
+  label: string;
+  /** Names the column's class, `is-col-` and the key, which sizes it. */
+  key: string;
+  /** The table may drop it when narrow; its cells carry `is-secondary` too. */
+  secondary?: boolean;
+}
+
+export function renderAccessTable(ariaLabel: string, columns: readonly AccessTableColumn[], rowsHtml: string, className: string): string {
+  const head = columns
+    .map((column) => {
+      const classes = `is-col-${column.key}${column.secondary ? ' is-secondary' : ''}`;
+      return `<th scope="col" class="${classes}">${column.label === '' ? `<span class="visually-hidden">Actions</span>` : escapeHtml(column.label)}</th>`;
+    })
+    .join('');
   return (
-    `<div class="project-access-table-shell"><table class="project-access-table${className ? ` ${className}` : ''}" aria-label="${escapeHtml(ariaLabel)}">` +
+    `<div class="project-access-table-shell"><table class="project-access-table ${className}" aria-label="${escapeHtml(ariaLabel)}">` +
     `<thead><tr>${head}</tr></thead><tbody>${rowsHtml}</tbody></table></div>`
   );
 }

@@ -53,6 +53,7 @@ export interface AccessRenderer {
   visibleDevices(): AccessDevice[];
 }
 
+const renderClampedText = (text: string) => `<div class="project-access-clamped" title="${escapeHtml(text)}">${escapeHtml(text)}</div>`;
 const plural = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
 
 export function createAccessRenderer(options: AccessRendererOptions): AccessRenderer {
@@ -159,9 +160,9 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
     return (
       `<tr${selectableRowAttributes('human', id, selected)}>` +
       `<td>${renderPrimaryCell(name, platform === '' ? shortAccessId(id) : `${shortAccessId(id)} · ${platform}`)}</td>` +
-      `<td class="project-access-summary-cell">${escapeHtml(textOf(device?.accessSummary) || 'No access')}</td>` +
+      `<td class="project-access-summary-cell">${renderClampedText(textOf(device?.accessSummary) || 'No access')}</td>` +
       `<td>${options.renderStatusBadge(textOf(device?.status) || 'unknown')}</td>` +
-      `<td class="project-access-date">${escapeHtml(options.formatRelativeOrDate(device?.createdAt))}</td>` +
+      `<td class="project-access-date is-secondary">${escapeHtml(options.formatRelativeOrDate(device?.createdAt))}</td>` +
       `<td class="project-access-row-actions">${menu}</td></tr>`
     );
   }
@@ -176,7 +177,10 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
         })
       : '';
     const content = humans.length > 0
-      ? renderAccessTable('Humans', ['Device', 'Access', 'Status', 'Added', ''], humans.map((device) => renderHumanRow(device, state, manage)).join(''))
+      ? renderAccessTable('Humans', [
+        { label: 'Device', key: 'device' }, { label: 'Access', key: 'summary' }, { label: 'Status', key: 'status' },
+        { label: 'Added', key: 'date', secondary: true }, { label: '', key: 'menu' },
+      ], humans.map((device) => renderHumanRow(device, state, manage)).join(''), 'is-humans')
       : `<p class="project-access-muted">No humans have joined this project yet.</p>`;
     return (
       `<section class="project-access-section project-access-humans" aria-labelledby="project-access-humans-heading">` +

@@ -39,8 +39,8 @@ function renderRequestRow(entry: AccessRequestEntry, options: AccessRequestsRend
     `<td>${renderPrimaryCell(textOf(entry?.device?.name) || 'Unnamed device', shortAccessId(request.deviceId), badge)}</td>` +
     `<td>${escapeHtml(textOf(request.environment) || '-')}</td>` +
     `<td>${escapeHtml(role === '' ? '-' : options.titleCaseWords(role))}</td>` +
-    `<td>${escapeHtml(textOf(entry?.accessState) || 'pending')}</td>` +
-    `<td class="project-access-date">${escapeHtml(options.formatRelativeOrDate(request.createdAt))}</td>` +
+    `<td class="is-secondary">${escapeHtml(textOf(entry?.accessState) || 'pending')}</td>` +
+    `<td class="project-access-date is-secondary">${escapeHtml(options.formatRelativeOrDate(request.createdAt))}</td>` +
     `<td class="project-access-row-actions"><div class="project-access-button-row">${actions}</div></td></tr>`;
   const reason = textOf(request.reason);
   return reason === '' ? row : `${row}<tr class="project-access-reason-row"><td colspan="6">${escapeHtml(reason)}</td></tr>`;
@@ -50,7 +50,10 @@ export function renderAccessRequestsSection(options: AccessRequestsRenderOptions
   const { valid, invalid } = options.overview.requests;
   if (valid.length === 0 && invalid.length === 0) return '';
   const table = valid.length > 0
-    ? renderAccessTable('Access requests', ['Device', 'Environment', 'Role', 'State', 'Created', ''], valid.map((entry) => renderRequestRow(entry, options)).join(''))
+    ? renderAccessTable('Access requests', [
+      { label: 'Device', key: 'device' }, { label: 'Environment', key: 'environment' }, { label: 'Role', key: 'role' },
+      { label: 'State', key: 'state', secondary: true }, { label: 'Created', key: 'date', secondary: true }, { label: '', key: 'review' },
+    ], valid.map((entry) => renderRequestRow(entry, options)).join(''), 'is-requests')
     : `<p class="project-access-muted">No pending requests.</p>`;
   const ignored = invalid.length > 0
     ? `<div class="project-access-ignored"><h3>Ignored requests</h3><ul>` +
