@@ -85,8 +85,8 @@ export function renderAutomationCredentialsSection(options: AccessAutomationRend
     : '';
   const content = hasCredentials
     ? renderAccessTable('Agent and machine credentials', [
-        { label: 'Name', key: 'device' }, { label: 'Use', key: 'use', secondary: true }, { label: 'Access', key: 'permissions' },
-        { label: 'Status', key: 'status' }, { label: '', key: 'action' },
+        { label: 'Name' }, { label: 'Use', secondary: true }, { label: 'Access' },
+        { label: 'Status' }, { label: '' },
       ],
         visible.map((credential) => renderCredentialRow(credential, state, options.renderStatusBadge)).join(''), 'is-machines')
     : renderProjectEmptyState({

@@ -320,7 +320,6 @@ describe('automation credential dialog', () => {
     expect(harness.bridge.callsOf('createKovaAutomationCredential')).toEqual([['/p/app', { name: 'Deploy bot', kind: 'access', permissions: [{ environmentName: 'production', role: 'reader' }] }]]);
     expect(harness.elements.accessAutomationToken.value).toBe(token);
     expect(harness.elements.accessAutomationResult.hidden).toBe(false);
-    expect(harness.text('#access-automation-token-caption')).toBe('DOVECREST_CI_TOKEN');
     expect(harness.text('#access-automation-status')).toBe('Credential created.');
     expect(harness.elements.accessAutomationSubmit.hidden).toBe(true);
     expect(harness.text('#cancel-access-automation-modal')).toBe('Done');

@@ -2,89 +2,27 @@
 // satisfaction, redundant requests, the default request selection, what a finished request asks
 // the user to commit, and the labels and short ids the page shows. Nothing here keeps state.
 
+import type {
+  AccessCredential, AccessCurrentDevice, AccessDevice, AccessOverview as CoreAccessOverview, AccessRequestEntry, InvalidAccessRequestEntry,
+} from '../../../common/bridge-records.js';
+
 export const accessRoles = ['reader', 'writer', 'grantor', 'owner'] as const;
 export const automationPlatformPrefix = 'dovecrest-automation:';
 
-export interface AccessGrantRecord {
-  environment: string;
-  deviceId: string;
-  grantedByDeviceId: string;
-  grantedAt: string;
-  envKeyVersion: number | null;
-  envKeyFingerprint: string;
-}
+export type {
+  AccessCredential, AccessCurrentDevice, AccessDevice, AccessGrantRecord, AccessRequestEntry, InvalidAccessRequestEntry,
+} from '../../../common/bridge-records.js';
 
-export type AccessRolesByEnvironment = Record<string, string[]>;
+export type AccessCredentialPermission = AccessCredential['permissions'][number];
 
-export interface AccessDevice {
-  id: string;
-  name: string;
-  platform: string;
-  status: string;
-  createdAt: string;
-  signingFingerprint: string;
-  encryptionFingerprint: string;
-  grants: string[];
-  grantRecords: AccessGrantRecord[];
-  rolesByEnvironment: AccessRolesByEnvironment;
-  accessSummary: string;
-  isCurrent: boolean;
-  isAutomationCredential: boolean;
-  automationKind: string;
-}
-
-export interface AccessCredentialPermission {
-  environmentName: string;
-  role: string;
-}
-
-export interface AccessCredential {
-  id: string;
-  deviceId: string;
-  name: string;
-  kind: string;
-  status: string;
-  createdAt: string;
-  permissions: AccessCredentialPermission[];
-  fingerprint: string;
-}
-
-export interface AccessRequestEntry {
-  request: { id: string; deviceId: string; environment: string; role: string; reason: string; createdAt: string };
-  device: { id: string; name: string; platform: string; status: string };
-  accessState: string;
-}
-
-export interface AccessInvalidRequestEntry {
-  request: { id: string; deviceId: string; environment: string; role: string; createdAt: string };
-  error: string;
-}
-
-export interface AccessCurrentDevice {
-  id: string;
-  name: string;
-  platform: string;
-  signingFingerprint: string;
-  encryptionFingerprint: string;
-  grants: string[];
-  roles: Record<string, unknown>;
-}
-
-export interface AccessDeployTokens {
-  available?: boolean;
-  commandSupported?: boolean;
-  items?: AccessCredential[];
-  supportedKinds?: string[];
-  supportedRoles?: string[];
-  summary?: string;
-}
+export type AccessDeployTokens = Partial<CoreAccessOverview['deployTokens']>;
 
 /** List entries are used as the core made them; only the outer shape is checked. */
 export interface AccessOverview {
   environments: string[];
   currentDevice: AccessCurrentDevice | null;
   devices: AccessDevice[];
-  requests: { valid: AccessRequestEntry[]; invalid: AccessInvalidRequestEntry[] };
+  requests: { valid: AccessRequestEntry[]; invalid: InvalidAccessRequestEntry[] };
   policy: Record<string, unknown>;
   deployTokens: AccessDeployTokens;
 }
@@ -131,7 +69,7 @@ export function normalizeAccessOverview(value: unknown): AccessOverview {
     devices: Array.isArray(source.devices) ? (source.devices as AccessDevice[]) : [],
     requests: {
       valid: Array.isArray(requests.valid) ? (requests.valid as AccessRequestEntry[]) : [],
-      invalid: Array.isArray(requests.invalid) ? (requests.invalid as AccessInvalidRequestEntry[]) : [],
+      invalid: Array.isArray(requests.invalid) ? (requests.invalid as InvalidAccessRequestEntry[]) : [],
     },
     policy: isRecord(source.policy) ? source.policy : {},
     deployTokens: isRecord(source.deployTokens) ? (source.deployTokens as AccessDeployTokens) : {},

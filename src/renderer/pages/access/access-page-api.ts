@@ -12,6 +12,8 @@ import type { AccessDetail } from './access-rendering-helpers.js';
 export interface AccessPageApi extends AccessModalCoordinator, AccessActionController {
   renderProjectHeader(): void;
   renderView(): void;
+  /** Redraws the credentials section alone: what a new use filter changes. */
+  renderAutomationSection(): void;
   load(options?: AccessLoadOptions): Promise<void>;
   reset(): void;
   hasCacheKeyChanged(): boolean;
@@ -36,6 +38,7 @@ export interface AccessPageApiParts {
   modals: AccessModalCoordinator;
   renderProjectHeader: () => void;
   renderView: () => void;
+  renderAutomationSection: () => void;
   isActive: () => boolean;
   /** Where the page's action menus live: the window's whole page. */
   menuRoot: ParentNode;
@@ -49,6 +52,7 @@ export function createAccessPageApi(parts: AccessPageApiParts): AccessPageApi {
     ...actions,
     renderProjectHeader: parts.renderProjectHeader,
     renderView: parts.renderView,
+    renderAutomationSection: parts.renderAutomationSection,
     load: (options) => loader.load(options),
     reset: () => pageState.reset(),
     hasCacheKeyChanged: () => loader.hasCacheKeyChanged(),

@@ -1,5 +1,4 @@
 // Assembles the access page from its parts and hands the window one flat page object.
-import './access.css';
 import { createAccessActionController } from './access-action-controller.js';
 import type { AccessBridgeClient } from './access-bridge.js';
 import { createAccessPageDetailController, type AccessPageDetailController } from './access-detail-controller.js';
@@ -112,6 +111,7 @@ export function createAccessPage(options: AccessPageOptions): AccessPageApi {
 
   return createAccessPageApi({
     pageState, loader, actions, detailController, modals, renderProjectHeader, renderView,
+    renderAutomationSection: () => renderer.renderAutomationSection(),
     isActive: options.isActive,
     menuRoot: elements.detailPanel.ownerDocument,
   });

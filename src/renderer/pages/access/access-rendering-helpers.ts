@@ -79,22 +79,19 @@ export function selectableRowAttributes(type: string, id: string, selected: bool
 
 export interface AccessTableColumn {
   label: string;
-  /** Names the column's class, `is-col-` and the key, which sizes it. */
-  key: string;
-  /** The table may drop it when narrow; its cells carry `is-secondary` too. */
+  /** A narrow table drops it; its cells carry `is-secondary` too. */
   secondary?: boolean;
 }
 
+/** Rows are laid out as grids, so the table states its roles itself. */
 export function renderAccessTable(ariaLabel: string, columns: readonly AccessTableColumn[], rowsHtml: string, className: string): string {
   const head = columns
-    .map((column) => {
-      const classes = `is-col-${column.key}${column.secondary ? ' is-secondary' : ''}`;
-      return `<th scope="col" class="${classes}">${column.label === '' ? `<span class="visually-hidden">Actions</span>` : escapeHtml(column.label)}</th>`;
-    })
+    .map((column) => `<th scope="col" role="columnheader"${column.secondary ? ' class="is-secondary"' : ''}>` +
+      `${column.label === '' ? `<span class="visually-hidden">Actions</span>` : escapeHtml(column.label)}</th>`)
     .join('');
   return (
-    `<div class="project-access-table-shell"><table class="project-access-table ${className}" aria-label="${escapeHtml(ariaLabel)}">` +
-    `<thead><tr>${head}</tr></thead><tbody>${rowsHtml}</tbody></table></div>`
+    `<div class="project-access-table-shell"><table class="project-access-table ${className}" role="table" aria-label="${escapeHtml(ariaLabel)}">` +
+    `<thead role="rowgroup"><tr role="row">${head}</tr></thead><tbody role="rowgroup">${rowsHtml}</tbody></table></div>`
   );
 }
 

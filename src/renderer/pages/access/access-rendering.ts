@@ -49,6 +49,8 @@ export interface AccessRendererOptions {
 export interface AccessRenderer {
   renderProjectHeader(): void;
   renderView(): void;
+  /** Redraws the credentials section alone, where the body shows it; else the whole body. */
+  renderAutomationSection(): void;
   selectedDetail(): AccessDetail | null;
   visibleDevices(): AccessDevice[];
 }
@@ -178,8 +180,8 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       : '';
     const content = humans.length > 0
       ? renderAccessTable('Humans', [
-        { label: 'Device', key: 'device' }, { label: 'Access', key: 'summary' }, { label: 'Status', key: 'status' },
-        { label: 'Added', key: 'date', secondary: true }, { label: '', key: 'menu' },
+        { label: 'Device' }, { label: 'Access' }, { label: 'Status' },
+        { label: 'Added', secondary: true }, { label: '' },
       ], humans.map((device) => renderHumanRow(device, state, manage)).join(''), 'is-humans')
       : `<p class="project-access-muted">No humans have joined this project yet.</p>`;
     return (
@@ -187,6 +189,44 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       `<header class="project-access-section-header"><div class="project-access-heading-group"><h2 id="project-access-humans-heading">Humans</h2>${grantButton}</div></header>` +
       `${content}</section>`
     );
+  }
+
+  const renderAutomationSection = (overview: AccessOverview, state: AccessRenderState) =>
+    renderAutomationCredentialsSection({
+      overview, state, setAutomationUseFilter: options.setAutomationUseFilter,
+      canCreateAutomationCredential: options.canCreateAutomationCredential, heroIcon: options.heroIcon, renderStatusBadge: options.renderStatusBadge,
+    });
+
+  function renderView(): void {
+    const state = options.getState();
+    const panel = elements.detailPanel;
+    panel.className = 'project-detail-panel project-access-panel';
+    if (state.loading && !state.overview) {
+      panel.innerHTML =
+        `<div class="project-access-state is-loading" role="status"><span class="project-access-spinner" aria-hidden="true"></span><p>Loading access...</p></div>`;
+      return;
+    }
+    if (state.error !== '' && !state.overview) {
+      panel.innerHTML = `<div class="project-access-state"><p class="project-access-error" role="alert">${escapeHtml(state.error)}</p></div>`;
+      return;
+    }
+    const overview = state.overview ?? emptyAccessOverview();
+    const running = state.actionRunning !== '';
+    const main =
+      renderJoinSection(overview, running) +
+      renderNotice(state) +
+      renderAccessRequestsSection({
+        overview, state, isRequestOwn: options.isRequestOwn, titleCaseWords: options.titleCaseWords, formatRelativeOrDate: options.formatRelativeOrDate,
+      }) +
+      renderHumansSection(overview, state) +
+      renderAutomationSection(overview, state) +
+      (state.error === '' ? '' : `<p class="project-access-error is-inline" role="alert">${escapeHtml(state.error)}</p>`);
+    const drawer = renderAccessDetailDrawer({
+      detail: resolveDetail(state), actionRunning: state.actionRunning, isRequestOwn: options.isRequestOwn,
+      formatEnvironmentLabel: options.formatEnvironmentLabel, formatRelativeOrDate: options.formatRelativeOrDate,
+      titleCaseWords: options.titleCaseWords, renderDetailResizer: options.renderDetailResizer, thisDeviceLabel: options.thisDeviceLabel,
+    });
+    panel.innerHTML = `<div class="project-access-layout"><div class="project-access-main">${main}</div>${drawer}</div>`;
   }
 
   return {
@@ -197,39 +237,19 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       elements.contentHeader.hidden = true;
       elements.contentTopbar.innerHTML = renderToolbar(state) + renderDetailHeader(resolveDetail(state));
     },
-    renderView() {
+    renderView,
+    renderAutomationSection() {
       const state = options.getState();
-      const panel = elements.detailPanel;
-      panel.className = 'project-detail-panel project-access-panel';
-      if (state.loading && !state.overview) {
-        panel.innerHTML =
-          `<div class="project-access-state is-loading" role="status"><span class="project-access-spinner" aria-hidden="true"></span><p>Loading access...</p></div>`;
+      const section = elements.detailPanel.querySelector('.project-access-automation');
+      if (!section || !state.overview) {
+        renderView();
         return;
       }
-      if (state.error !== '' && !state.overview) {
-        panel.innerHTML = `<div class="project-access-state"><p class="project-access-error" role="alert">${escapeHtml(state.error)}</p></div>`;
-        return;
-      }
-      const overview = state.overview ?? emptyAccessOverview();
-      const running = state.actionRunning !== '';
-      const main =
-        renderJoinSection(overview, running) +
-        renderNotice(state) +
-        renderAccessRequestsSection({
-          overview, state, isRequestOwn: options.isRequestOwn, titleCaseWords: options.titleCaseWords, formatRelativeOrDate: options.formatRelativeOrDate,
-        }) +
-        renderHumansSection(overview, state) +
-        renderAutomationCredentialsSection({
-          overview, state, setAutomationUseFilter: options.setAutomationUseFilter,
-          canCreateAutomationCredential: options.canCreateAutomationCredential, heroIcon: options.heroIcon, renderStatusBadge: options.renderStatusBadge,
-        }) +
-        (state.error === '' ? '' : `<p class="project-access-error is-inline" role="alert">${escapeHtml(state.error)}</p>`);
-      const drawer = renderAccessDetailDrawer({
-        detail: resolveDetail(state), actionRunning: state.actionRunning, isRequestOwn: options.isRequestOwn,
-        formatEnvironmentLabel: options.formatEnvironmentLabel, formatRelativeOrDate: options.formatRelativeOrDate,
-        titleCaseWords: options.titleCaseWords, renderDetailResizer: options.renderDetailResizer, thisDeviceLabel: options.thisDeviceLabel,
-      });
-      panel.innerHTML = `<div class="project-access-layout"><div class="project-access-main">${main}</div>${drawer}</div>`;
+      // A keyboard user steps through the uses with the arrow keys: the filter keeps the focus.
+      const filterHadFocus = section.contains(section.ownerDocument.activeElement) &&
+        section.ownerDocument.activeElement?.hasAttribute('data-access-automation-use-filter') === true;
+      section.outerHTML = renderAutomationSection(state.overview, state);
+      if (filterHadFocus) elements.detailPanel.querySelector<HTMLElement>('[data-access-automation-use-filter]')?.focus();
     },
     selectedDetail: () => resolveDetail(options.getState()),
     visibleDevices: () => humansOf(options.getState().overview),

@@ -51,8 +51,8 @@ export function renderAccessRequestsSection(options: AccessRequestsRenderOptions
   if (valid.length === 0 && invalid.length === 0) return '';
   const table = valid.length > 0
     ? renderAccessTable('Access requests', [
-      { label: 'Device', key: 'device' }, { label: 'Environment', key: 'environment' }, { label: 'Role', key: 'role' },
-      { label: 'State', key: 'state', secondary: true }, { label: 'Created', key: 'date', secondary: true }, { label: '', key: 'review' },
+      { label: 'Device' }, { label: 'Environment' }, { label: 'Role' },
+      { label: 'State', secondary: true }, { label: 'Created', secondary: true }, { label: '' },
     ], valid.map((entry) => renderRequestRow(entry, options)).join(''), 'is-requests')
     : `<p class="project-access-muted">No pending requests.</p>`;
   const ignored = invalid.length > 0

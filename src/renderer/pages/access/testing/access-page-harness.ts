@@ -2,7 +2,7 @@
 // header, body and the three dialogs, with a fake bridge and recorded dialogs.
 import { renderAccessStatusBadge } from '../../../shared/access-status.js';
 import { formatRelativeOrDate, titleCaseWords } from '../../../shared/text-formatting.js';
-import { renderAccessDialogs } from '../access-dialog-markup.js';
+import { renderAccessDialogDom } from './access-dialog-dom.js';
 import {
   accessDetailEventOptions, handleAccessDetailChange, handleAccessDetailClick, handleAccessDetailKeydown,
 } from '../access-detail-events.js';
@@ -35,7 +35,7 @@ export interface AccessPageHarness {
 export function mountAccessPage(options: { bridge?: FakeAccessBridge; platform?: string } = {}): AccessPageHarness {
   document.body.innerHTML =
     `<div id="project-content-topbar"></div><header id="project-content-header"></header>` +
-    `<main id="project-content-panel"><div id="project-detail-panel"></div></main>${renderAccessDialogs()}`;
+    `<main id="project-content-panel"><div id="project-detail-panel"></div></main>${renderAccessDialogDom()}`;
   const bridge = options.bridge ?? fakeAccessBridge();
   const elements = pickAccessPageElements(document);
   const world: AccessPageHarness['world'] = {
