@@ -21,6 +21,7 @@ import { createProjectElements } from './project/shell/project-elements.js';
 import { createProjectHeaderRenderer, renderDefaultProjectDetailPanel } from './project/shell/project-header.js';
 import { heroIcon, renderProjectChromeIcons } from './project/shell/project-icons.js';
 import { createProjectActivityPage } from './project/pages/project-activity-page.js';
+import { createProjectAccessPage } from './project/pages/project-access-page.js';
 import { createProjectScanPage } from './project/pages/project-scan-page.js';
 import { createProjectDetailPanels } from './project/shell/project-detail-panels.js';
 import { createProjectModalTest } from './project/shell/project-modals.js';
@@ -95,11 +96,11 @@ const projectDetailPanels = createProjectDetailPanels({
   isVariableDetailOpen: () => variables.variablesPage.isDetailOpen(),
   isActivityDetailOpen: () => activityPage.isDetailOpen(),
   isScanDetailOpen: () => scanPage.isDetailOpen(),
-  isAccessDetailOpen: () => false,
+  isAccessDetailOpen: () => accessPage.isDetailOpen(),
   closeVariableDetail: () => variables.variablesPage.closeDetailDrawer(),
   closeActivityDetail: () => activityPage.closeDetailDrawer(),
   closeScanDetail: () => scanPage.closeDetailDrawer(),
-  closeAccessDetail: () => undefined,
+  closeAccessDetail: () => accessPage.closeDetailDrawer(),
 });
 
 // The window's own message and question boxes, shared by every page.
@@ -148,6 +149,18 @@ const activityPage = createProjectActivityPage({
   confirm: confirmMessage,
 });
 
+const accessPage = createProjectAccessPage({
+  elements,
+  getProjectPath: () => activeProject.folderPath,
+  isActive: () => activePageId === 'access',
+  getActiveEnvironmentNames: () => environmentState.activeEnvironments().map((environment) => String(environment.name ?? '')).filter((name) => name !== ''),
+  setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
+  heroIcon,
+  renderDetailResizer: (context) => projectDetailPanels.access.renderResizer(context),
+  alert: alertMessage,
+  confirm: confirmMessage,
+});
+
 // The variables page, its state and its loader.
 const variables = createProjectVariablesWiring({
   elements,
@@ -166,6 +179,7 @@ const variables = createProjectVariablesWiring({
   },
   renderDetailResizer: (context) => projectDetailPanels.variable.renderResizer(context),
   setDetailPanelWidth: () => projectDetailPanels.variable.syncWidth(),
+  handlePermissionRequest: (event) => accessPage.handlePermissionRequest(event),
   alert: alertMessage,
   confirm: confirmMessage,
 });
@@ -268,6 +282,7 @@ const scanPage = createProjectScanPage({
 const router = createProjectPageRouter<ProjectEnvironment>({
   elements,
   scanPage,
+  accessPage,
   documentRef: document,
   getActiveProject: () => activeProject,
   getActivePageId: () => activePageId,
@@ -371,6 +386,7 @@ bindProjectRuntimeEvents({
   environmentUi,
   projectDetailPanels,
   projectShellState: shellState,
+  accessPage,
   activityPage,
   scanPage,
   variablesPage: variables.variablesPage,

@@ -217,7 +217,7 @@ describe('request dialog', () => {
   });
 
   it('shows a result that arrives after the dialog was closed, and alerts a failure', async () => {
-    const harness = await shown({ devices: [device({ id: 'me', isCurrent: true })] });
+    const harness = await shown({ devices: [device({ id: 'me', isCurrent: true, rolesByEnvironment: {} })] });
     harness.page.openRequestModal('staging');
     let hold = harness.bridge.hold('createKovaDeviceAccessRequest');
     await submitForm(harness.elements.accessRequestForm);
@@ -239,7 +239,7 @@ describe('request dialog', () => {
   });
 
   it('serves the variables page\'s Request access button and leaves that page\'s regions alone', async () => {
-    const harness = await shown({ devices: [device({ id: 'me', isCurrent: true })] });
+    const harness = await shown({ devices: [device({ id: 'me', isCurrent: true, rolesByEnvironment: {} })] });
     harness.world.activePageId = 'variables';
     harness.elements.contentTopbar.innerHTML = '<p>variables toolbar</p>';
     harness.elements.detailPanel.innerHTML =
@@ -266,7 +266,7 @@ describe('automation credential dialog', () => {
 
   async function openDialog(fixture: OverviewFixture = { credentials: [] }) {
     const harness = await shown(fixture);
-    await harness.click(harness.$('[data-access-action="automation"]'));
+    harness.page.openAutomationModal();
     return harness;
   }
   const rows = (harness: AccessPageHarness) =>

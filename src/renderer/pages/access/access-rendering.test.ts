@@ -46,7 +46,8 @@ describe('toolbar', () => {
     const labels = harness.$$('.project-access-toolbar-actions > button, .project-access-toolbar-actions summary').map((entry) => entry.getAttribute('aria-label'));
     expect(labels).toEqual(['Join and request access', 'Access maintenance', 'Refresh access']);
     expect((harness.$('[data-access-action="leave-project"]') as HTMLButtonElement).disabled).toBe(true);
-    expect((harness.$('[data-access-action="cleanup-identities"]') as HTMLButtonElement).disabled).toBe(false);
+    expect((harness.$('[data-access-action="cleanup-identities-preview"]') as HTMLButtonElement).disabled).toBe(false);
+    expect((harness.$('[data-access-action="cleanup-identities"]') as HTMLButtonElement).disabled).toBe(true);
     expect(harness.text('.project-access-join h2')).toBe('This computer is not joined yet');
     expect(harness.$('.project-access-humans .project-access-action-menu')).toBeNull();
     expect(harness.$('.project-access-humans [data-access-action="grant"]')).toBeNull();
@@ -55,6 +56,28 @@ describe('toolbar', () => {
   it.each([['darwin', 'This Mac'], ['win32', 'This PC']])('names this device on %s as %s', async (platform, label) => {
     const harness = await shown({ currentId: null }, platform);
     expect(harness.text('.project-access-join h2')).toBe(`${label} is not joined yet`);
+  });
+});
+
+describe('a machine without grant access', () => {
+  it('is offered none of the owner actions', async () => {
+    const reader = device({ id: 'me', name: 'Reader laptop', isCurrent: true, rolesByEnvironment: { production: ['reader'], staging: ['writer'] } });
+    const harness = await shown({
+      devices: [reader, ada, bob],
+      requests: [requestEntry('r-1', 'dev-bob')],
+      credentials: [credential({ id: 'ci-1', permissions: [{ environmentName: 'staging', role: 'reader' }] })],
+    });
+    expect(button(harness, 'Request access')).toBeDefined();
+    for (const selector of ['[data-access-action="grant"]', '[data-access-action="automation"]', '.project-access-action-menu:not(.project-access-maintenance-menu)',
+      '[data-access-request-approve]', '[data-access-request-deny]', '[data-access-revoke-device]', '[data-access-delete-device]']) {
+      expect(harness.$(selector), selector).toBeNull();
+    }
+    expect((harness.$('[data-access-action="cleanup-identities"]') as HTMLButtonElement).disabled).toBe(true);
+    expect((harness.$('[data-access-action="leave-project"]') as HTMLButtonElement).disabled).toBe(false);
+    harness.page.selectDetail('human', 'dev-ada');
+    expect(harness.$('.project-access-drawer .project-access-action-menu')).toBeNull();
+    harness.page.selectDetail('request', 'r-1');
+    expect(harness.$('.project-access-drawer [data-access-request-approve]')).toBeNull();
   });
 });
 

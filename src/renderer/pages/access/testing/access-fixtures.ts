@@ -3,10 +3,13 @@
 import type { AccessBridgeClient } from '../access-bridge.js';
 import type { AccessCredential, AccessDevice, AccessRequestEntry } from '../access-domain.js';
 
+/** A human device; this machine's own row owns both fixture environments unless told otherwise. */
 export function device(fields: Partial<AccessDevice> & { id: string }): AccessDevice {
+  const owner = fields.isCurrent === true;
   return {
     name: fields.id.toUpperCase(), platform: 'linux', status: 'active', createdAt: '', signingFingerprint: '', encryptionFingerprint: '',
-    grants: [], grantRecords: [], rolesByEnvironment: {}, accessSummary: 'No access', isCurrent: false, isAutomationCredential: false, automationKind: '',
+    grants: [], grantRecords: [], rolesByEnvironment: owner ? { production: ['owner'], staging: ['owner'] } : {},
+    accessSummary: owner ? 'Owner' : 'No access', isCurrent: false, isAutomationCredential: false, automationKind: '',
     ...fields,
   };
 }
@@ -39,7 +42,10 @@ export function overviewAnswer(fixture: OverviewFixture = {}): Record<string, un
   return {
     success: true,
     environments: fixture.environments ?? ['production', 'staging'],
-    currentDevice: currentId === null ? null : { id: currentId, name: 'Me', platform: 'linux', signingFingerprint: '', encryptionFingerprint: '', grants: [], roles: {} },
+    currentDevice: currentId === null ? null : {
+      id: currentId, name: 'Me', platform: 'linux', signingFingerprint: '', encryptionFingerprint: '', grants: [],
+      roles: Object.fromEntries((fixture.environments ?? ['production', 'staging']).map((name) => [name, ['owner']])),
+    },
     devices: fixture.devices ?? [],
     requests: { valid: fixture.requests ?? [], invalid: fixture.invalid ?? [] },
     policy: { projectId: 'p', updatedAt: '', owners: [] },
