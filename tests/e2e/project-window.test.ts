@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf, setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
+import { pageOf } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
-import { lowContrastTexts } from './helpers/contrast.js';
+import { inBothThemes as captureInBothThemes } from './helpers/contrast.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/project-window');
@@ -66,19 +66,7 @@ const frame = (page: Page) => page.evaluate(() => ({
   sidebar: [document.getElementById('project-sidebar-name')?.textContent, document.getElementById('project-sidebar-group')?.textContent],
 }));
 
-async function inBothThemes(page: Page, name: string, check: () => Promise<void> = async () => undefined): Promise<void> {
-  // Colours are read at once after each switch.
-  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
-  for (const scheme of ['light', 'dark'] as const) {
-    await setSystemColorScheme(scheme);
-    await themeApplied();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
-    expect(await lowContrastTexts(page), `${name} in ${scheme}`).toEqual([]);
-    await check();
-    await page.screenshot({ path: join(shots, `${name}-${scheme}.png`) });
-  }
-  await setSystemColorScheme(null);
-}
+const inBothThemes = (page: Page, name: string, check?: () => Promise<void>) => captureInBothThemes(page, join(shots, name), { check });
 
 describe('project window frame', () => {
   it('shows a set-up project: identity, environments grouped by type, page entries, readable in both themes', async () => {

@@ -7,8 +7,8 @@ import { delimiter, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf, setSystemColorScheme, themeApplied, waitForWindow } from '../../src/platform/testing.js';
-import { lowContrastTexts } from './helpers/contrast.js';
+import { pageOf, waitForWindow } from '../../src/platform/testing.js';
+import { inBothThemes } from './helpers/contrast.js';
 import { repositoryRoot } from './helpers/core-app.js';
 import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 
@@ -88,20 +88,6 @@ async function expectNoSecretShown(): Promise<void> {
   }
 }
 
-/** Light and dark: every text readable, and a capture of each for the documentation. */
-async function inBothThemes(name: string): Promise<void> {
-  const still = await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
-  for (const scheme of ['light', 'dark'] as const) {
-    await setSystemColorScheme(scheme);
-    await themeApplied();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
-    expect(await lowContrastTexts(page), `${name} in ${scheme}`).toEqual([]);
-    await page.screenshot({ path: join(repositoryRoot, 'docs/screenshots', `${name}-${scheme}.png`) });
-  }
-  await setSystemColorScheme(null);
-  await still.evaluate((element) => (element as Element).remove());
-}
-
 describe('the Review page', () => {
   it('lists the planted secrets by their redacted form only, and counts them in the sidebar', async () => {
     await page.click('[data-project-page="scan"]');
@@ -135,7 +121,7 @@ describe('the Review page', () => {
     expect(await page.getAttribute('[aria-pressed="true"]', 'data-review-item-id')).toMatch(/^secret/);
     expect(await drawerLocation()).toContain('github.js');
     expect(await page.textContent('.project-review-secret-value')).toMatch(/^ghp_\*+\(44 chars\)$/);
-    await inBothThemes('review');
+    await inBothThemes(page, join(repositoryRoot, 'docs/screenshots/review'));
   });
 
   it('resizes its drawer by keys, stores the width and leaves the findings 420 pixels', async () => {

@@ -39,18 +39,27 @@ export const lowContrastTexts = (page: Page) => page.evaluate(() => {
   return failures;
 });
 
+export interface ThemeCaptureOptions {
+  /** Runs in each scheme after the contrast check, before the capture. */
+  check?: () => Promise<void>;
+}
+
 /**
  * Shows the window in the light and then the dark system scheme, checks every text's contrast in
  * each and saves a screenshot as `{path}-{scheme}.png`; the system scheme is given back after.
  */
-export async function inBothThemes(page: Page, path: string): Promise<void> {
+export async function inBothThemes(page: Page, path: string, options: ThemeCaptureOptions = {}): Promise<void> {
+  // Colours are read at once after each switch.
+  const still = await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
   for (const scheme of ['light', 'dark'] as const) {
     await setSystemColorScheme(scheme);
     await themeApplied();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
     expect(await lowContrastTexts(page), `${path} in ${scheme}`).toEqual([]);
+    await options.check?.();
     await page.screenshot({ path: `${path}-${scheme}.png` });
   }
   await setSystemColorScheme(null);
+  await still.evaluate((element) => (element as Element).remove());
 }

@@ -1,0 +1,202 @@
+// The Access page in the running app with three stand-in devices, each with its own identity
+// folder: the app acts as whichever device's identity the tool sees, the others use the tool
+// directly. Joining and requesting, approving, granting, revoking, leaving, deleting a device, a
+// credential whose token is shown once, and what a reader is offered.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageOf, scriptPageDialog, shownPageDialogs, waitForWindow } from '../../src/platform/testing.js';
+import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
+import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
+import { inBothThemes } from './helpers/contrast.js';
+import { repositoryRoot } from './helpers/core-app.js';
+
+let run: LauncherAppRun;
+let project: string;
+let page: Page;
+let owner: StandInDevice;
+let second: StandInDevice;
+let third: StandInDevice;
+const consoleLines: string[] = [];
+const screenshots = join(repositoryRoot, 'docs/screenshots');
+
+/** The app's tool runs now see this device's identity. */
+function actAs(device: StandInDevice): void {
+  process.env.DOVECREST_HOME = device.home;
+}
+
+async function pushValue(device: StandInDevice, key: string, value: string): Promise<void> {
+  const file = join(run.folders, `${key}.env`);
+  await writeFile(file, `${key}="${value}"\n`);
+  device.tool(['var', 'push', '--env', 'staging', '--key', key, '--file', file, '--json']);
+}
+
+function readsStaging(device: StandInDevice): string[] {
+  const answer = device.tool(['env', 'pull', '--env', 'staging', '--dry-run', '--show-values', '--json']) as { variables: Array<{ key: string; value: string }> };
+  return answer.variables.map((variable) => `${variable.key}=${variable.value}`);
+}
+
+const summary = () => page.textContent('.project-access-toolbar-summary');
+const human = (name: string) => page.locator('[data-access-detail-type="human"]', { hasText: name });
+
+/** The page's own Refresh, and the wait until the new overview is drawn. */
+async function reload(): Promise<void> {
+  await page.click('[data-access-action="refresh"]');
+  await page.waitForSelector('.project-access-layout');
+  await expect.poll(summary).not.toBe('Loading access...');
+}
+
+async function rowMenuItem(name: string, item: string): Promise<void> {
+  await human(name).locator('[data-access-row-menu-toggle]').click();
+  await human(name).locator('.project-access-menu-item', { hasText: item }).click();
+}
+
+beforeAll(async () => {
+  run = await startLauncherApp({
+    prefix: 'dovecrest-access-',
+    prepare: async (folders) => {
+      project = join(folders, 'shop');
+      await mkdir(project);
+      owner = standInDevice(folders, project, 'owner');
+      second = standInDevice(folders, project, 'second');
+      third = standInDevice(folders, project, 'third');
+      owner.tool(['setup', '--name', 'Shop', '--env', 'production', '--device-name', 'Owner laptop', '--no-seed-dotenv', '--json']);
+      owner.tool(['env', 'create', 'staging', '--type', 'staging', '--json']);
+      actAs(owner);
+    },
+  });
+  await pushValue(owner, 'API_URL', 'https://one.example');
+  const { app } = run;
+  await app.inPage(run.launcher, `dovecrest.openProjectWindow({ id: 'shop', name: 'Shop', groupName: 'Team', groupAvatarPath: '', folderPath: ${JSON.stringify(project)} })`);
+  const window = await app.ready(await waitForWindow((candidate) => app.core.windows.projectWindows.has(candidate)));
+  page = await pageOf(window);
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(String(error)));
+  await page.setViewportSize({ width: 1180, height: 760 });
+});
+
+afterAll(async () => {
+  await run?.close();
+});
+
+describe('the Access page with three devices', () => {
+  it('lets a second device join and request, and the first approve', async () => {
+    actAs(second);
+    await page.click('[data-project-page="access"]');
+    await page.waitForSelector('.project-access-join');
+    expect(await page.textContent('.project-access-join h2')).toBe('This computer is not joined yet');
+    await page.click('.project-access-join [data-access-action="request"]');
+    expect(await page.textContent('#access-request-modal-title')).toBe('Join and request access');
+    await page.selectOption('#access-request-environment', 'staging');
+    await page.fill('#access-request-reason', 'Deploying the shop to staging');
+    await inBothThemes(page, join(screenshots, 'access-request-dialog'));
+    await page.click('#access-request-submit');
+    await page.waitForSelector('#access-request-complete:not([hidden])');
+    expect(await page.textContent('#access-request-complete-title')).toBe('Access request created');
+    const files = (await page.textContent('#access-request-commit-files'))!.split('\n');
+    expect(files).toEqual([expect.stringMatching(/^\.dovecrest\/devices\/[A-Za-z0-9_-]+\.json$/), expect.stringMatching(/^\.dovecrest\/.+\.json$/)]);
+    await inBothThemes(page, join(screenshots, 'access-request-complete'));
+    await page.click('#access-request-done');
+    await expect.poll(() => page.isHidden('#access-request-modal')).toBe(true);
+
+    actAs(owner);
+    await reload();
+    const request = page.locator('[data-access-detail-type="request"]');
+    await expect.poll(() => request.count()).toBe(1);
+    expect(await request.textContent()).toContain('staging');
+    await request.locator('[data-access-request-approve]').click();
+    await expect.poll(() => page.locator('.project-access-requests').count()).toBe(0);
+    await expect.poll(() => human('second').locator('.project-access-summary-cell').textContent()).toContain('staging: reader');
+    expect(readsStaging(second)).toEqual(['API_URL=https://one.example']);
+  });
+
+  it('grants a third device a role from its row', async () => {
+    third.tool(['access', 'join', '--name', 'Third laptop', '--json']);
+    await reload();
+    expect(await human('Third laptop').locator('.project-access-summary-cell').textContent()).toBe('No access');
+    await rowMenuItem('Third laptop', 'Grant access');
+    expect(await page.inputValue('#access-grant-device')).toBe(await human('Third laptop').getAttribute('data-access-detail-id'));
+    await page.selectOption('#access-grant-environment', 'production');
+    await inBothThemes(page, join(screenshots, 'access-grant-dialog'));
+    await page.click('#access-grant-submit');
+    await expect.poll(() => page.isHidden('#access-grant-modal')).toBe(true);
+    await expect.poll(() => human('Third laptop').locator('.project-access-summary-cell').textContent()).toBe('production: reader');
+    await human('second').click();
+    await page.waitForSelector('.project-access-drawer.is-open');
+    await inBothThemes(page, join(screenshots, 'access-page'));
+    await page.click('[data-access-detail-close]');
+  });
+
+  it('offers a reader no owner actions', async () => {
+    actAs(third);
+    await reload();
+    expect(await page.textContent('.project-access-humans')).toContain('Third laptop (this device)');
+    for (const selector of ['[data-access-action="grant"]', '[data-access-action="automation"]', '.project-access-humans .project-access-action-menu',
+      '[data-access-request-approve]', '[data-access-revoke-device]', '[data-access-delete-device]']) {
+      expect(await page.locator(selector).count(), selector).toBe(0);
+    }
+    expect(await page.isDisabled('[data-access-action="cleanup-identities"]')).toBe(true);
+    actAs(owner);
+    await reload();
+  });
+
+  it('revokes a device, which cannot read what is written afterwards', async () => {
+    scriptPageDialog(true);
+    await rowMenuItem('second', 'Revoke access');
+    expect(shownPageDialogs().at(-1)).toMatchObject({ kind: 'confirm', message: 'Revoke second from all environments?' });
+    await expect.poll(() => page.textContent('.project-access-notice')).toBe('Revoked second access.');
+    expect(await human('second').locator('.project-access-summary-cell').textContent()).toBe('No access');
+    await pushValue(owner, 'API_URL', 'https://two.example');
+    expect(() => readsStaging(second)).toThrow(/no access grant/i);
+  });
+
+  it('lets a device leave, and the others see it gone', async () => {
+    actAs(third);
+    await reload();
+    scriptPageDialog(true);
+    await page.click('.project-access-maintenance-menu summary');
+    await page.click('[data-access-action="leave-project"]');
+    await expect.poll(() => page.textContent('.project-access-notice')).toBe('This device left the project.');
+    await page.waitForSelector('.project-access-join');
+    actAs(owner);
+    await reload();
+    expect(await human('Third laptop').count()).toBe(0);
+  });
+
+  it('deletes a device record', async () => {
+    scriptPageDialog(true);
+    await rowMenuItem('second', 'Delete record');
+    expect(shownPageDialogs().at(-1)).toMatchObject({ kind: 'confirm', message: 'Delete second device record?' });
+    await expect.poll(() => page.textContent('.project-access-notice')).toBe('Deleted second device record.');
+    expect(await human('second').count()).toBe(0);
+    await reload();
+    expect(await human('second').count()).toBe(0);
+    expect(await summary()).toBe('1 human · 0 requests');
+  });
+
+  it('shows a new credential\'s token once, and nowhere after the dialog closes', async () => {
+    await page.click('.project-access-automation [data-access-action="automation"]');
+    await page.fill('#access-automation-name', 'CI bot');
+    await inBothThemes(page, join(screenshots, 'access-credential-dialog'));
+    await page.click('#access-automation-submit');
+    await page.waitForSelector('#access-automation-result:not([hidden])');
+    const token = await page.inputValue('#access-automation-token');
+    expect(token.length).toBeGreaterThan(20);
+    expect(await page.textContent('#access-automation-status')).toBe('Credential created.');
+    expect(await page.textContent('#cancel-access-automation-modal')).toBe('Done');
+    expect(await page.locator('[data-access-detail-type="machine"]', { hasText: 'CI bot' }).textContent()).toContain('production: Read only');
+    // The capture shows a stand-in token, not this credential's keys.
+    await page.fill('#access-automation-token', 'dct1.example-token-shown-once-in-screenshots-only');
+    await inBothThemes(page, join(screenshots, 'access-credential-token'));
+    await page.click('#cancel-access-automation-modal');
+    await expect.poll(() => page.isHidden('#access-automation-modal')).toBe(true);
+    expect(await page.inputValue('#access-automation-token')).toBe('');
+    expect(await page.content()).not.toContain(token);
+    expect(await page.evaluate(() => JSON.stringify({ ...window.localStorage }))).not.toContain(token);
+    expect(consoleLines.join('\n')).not.toContain(token);
+    await page.click('.project-access-automation [data-access-action="automation"]');
+    expect(await page.inputValue('#access-automation-token')).toBe('');
+    await page.click('#cancel-access-automation-modal');
+  });
+});
