@@ -38,7 +38,13 @@ function readsStaging(device: StandInDevice): string[] {
 }
 
 const summary = () => page.textContent('.project-access-toolbar-summary');
-const human = (name: string) => page.locator('[data-access-detail-type="human"]', { hasText: name });
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The people row whose device is named exactly `name`. */
+const human = (name: string) => page.locator('[data-access-detail-type="human"]', {
+  has: page.locator('.project-access-primary-title', { hasText: new RegExp(`^${escapeRegExp(name)}( \\(this device\\))?$`) }),
+});
+/** The name the app gave the second device when it joined: the machine's default device name. */
+let secondName = '';
 
 /** The page's own Refresh, and the wait until the new overview is drawn. */
 async function reload(): Promise<void> {
@@ -105,9 +111,11 @@ describe('the Access page with three devices', () => {
     const request = page.locator('[data-access-detail-type="request"]');
     await expect.poll(() => request.count()).toBe(1);
     expect(await request.textContent()).toContain('staging');
+    secondName = (await request.locator('.project-access-primary-title').textContent())!;
+    expect(secondName).not.toBe('');
     await request.locator('[data-access-request-approve]').click();
     await expect.poll(() => page.locator('.project-access-requests').count()).toBe(0);
-    await expect.poll(() => human('second').locator('.project-access-summary-cell').textContent()).toContain('staging: reader');
+    await expect.poll(() => human(secondName).locator('.project-access-summary-cell').textContent()).toContain('staging: reader');
     expect(readsStaging(second)).toEqual(['API_URL=https://one.example']);
   });
 
@@ -122,8 +130,12 @@ describe('the Access page with three devices', () => {
     await page.click('#access-grant-submit');
     await expect.poll(() => page.isHidden('#access-grant-modal')).toBe(true);
     await expect.poll(() => human('Third laptop').locator('.project-access-summary-cell').textContent()).toBe('production: reader');
-    await human('second').click();
+    await expect.poll(summary).toBe('3 humans · 0 requests');
+    await human(secondName).click();
     await page.waitForSelector('.project-access-drawer.is-open');
+    // With the drawer open the tables still fit beside it.
+    const [table, main] = await Promise.all(['.project-access-humans .project-access-table-shell', '.project-access-main'].map((selector) => page.locator(selector).boundingBox()));
+    expect(table!.x + table!.width).toBeLessThanOrEqual(main!.x + main!.width);
     await inBothThemes(page, join(screenshots, 'access-page'));
     await page.click('[data-access-detail-close]');
   });
@@ -143,10 +155,10 @@ describe('the Access page with three devices', () => {
 
   it('revokes a device, which cannot read what is written afterwards', async () => {
     scriptPageDialog(true);
-    await rowMenuItem('second', 'Revoke access');
-    expect(shownPageDialogs().at(-1)).toMatchObject({ kind: 'confirm', message: 'Revoke second from all environments?' });
-    await expect.poll(() => page.textContent('.project-access-notice')).toBe('Revoked second access.');
-    expect(await human('second').locator('.project-access-summary-cell').textContent()).toBe('No access');
+    await rowMenuItem(secondName, 'Revoke access');
+    expect(shownPageDialogs().at(-1)).toMatchObject({ kind: 'confirm', message: `Revoke ${secondName} from all environments?` });
+    await expect.poll(() => page.textContent('.project-access-notice')).toBe(`Revoked ${secondName} access.`);
+    expect(await human(secondName).locator('.project-access-summary-cell').textContent()).toBe('No access');
     await pushValue(owner, 'API_URL', 'https://two.example');
     expect(() => readsStaging(second)).toThrow(/no access grant/i);
   });
@@ -166,12 +178,12 @@ describe('the Access page with three devices', () => {
 
   it('deletes a device record', async () => {
     scriptPageDialog(true);
-    await rowMenuItem('second', 'Delete record');
-    expect(shownPageDialogs().at(-1)).toMatchObject({ kind: 'confirm', message: 'Delete second device record?' });
-    await expect.poll(() => page.textContent('.project-access-notice')).toBe('Deleted second device record.');
-    expect(await human('second').count()).toBe(0);
+    await rowMenuItem(secondName, 'Delete record');
+    expect(shownPageDialogs().at(-1)).toMatchObject({ kind: 'confirm', message: `Delete ${secondName} device record?` });
+    await expect.poll(() => page.textContent('.project-access-notice')).toBe(`Deleted ${secondName} device record.`);
+    expect(await human(secondName).count()).toBe(0);
     await reload();
-    expect(await human('second').count()).toBe(0);
+    expect(await human(secondName).count()).toBe(0);
     expect(await summary()).toBe('1 human · 0 requests');
   });
 
@@ -187,7 +199,9 @@ describe('the Access page with three devices', () => {
     expect(await page.textContent('#cancel-access-automation-modal')).toBe('Done');
     expect(await page.locator('[data-access-detail-type="machine"]', { hasText: 'CI bot' }).textContent()).toContain('production: Read only');
     // The capture shows a stand-in token, not this credential's keys.
-    await page.fill('#access-automation-token', 'dct1.example-token-shown-once-in-screenshots-only');
+    await page.$eval('#access-automation-token', (field) => {
+      (field as HTMLTextAreaElement).value = 'dct1.example-token-shown-once-in-screenshots-only';
+    });
     await inBothThemes(page, join(screenshots, 'access-credential-token'));
     await page.click('#cancel-access-automation-modal');
     await expect.poll(() => page.isHidden('#access-automation-modal')).toBe(true);

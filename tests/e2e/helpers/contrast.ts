@@ -29,7 +29,8 @@ export const lowContrastTexts = (page: Page) => page.evaluate(() => {
     const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
     if (!ownText || !(element instanceof HTMLElement) || element.closest('[hidden], script, style')) continue;
     const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+    // A closed menu's items have a layout box but are not drawn.
+    if (box.width === 0 || box.height === 0 || !element.checkVisibility({ visibilityProperty: true })) continue;
     const back = backdrop(element);
     const text = over(rgba(getComputedStyle(element).color), back);
     const [light, dark] = [luminance(text), luminance(back)].sort((a, b) => b - a);
