@@ -58,6 +58,12 @@ export default tseslint.config(
     },
   },
   {
+    // The tool's starter is CommonJS (packages/cli/bin/package.json).
+    files: ['packages/cli/bin/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/main/**', '**/renderer/**'], message: 'The platform knows nothing of the app above it.' }] }],

@@ -14,9 +14,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // A small starter (answers --version and --help, finds the command) and one file with the rest,
-        // loaded only for a command.
-        entryFileNames: 'dovecrest.js',
-        chunkFileNames: '[name].js',
+        // loaded only for a command. CommonJS: a bare start of node's ES module loader alone costs several
+        // milliseconds, as much as everything else `--version` does.
+        format: 'cjs',
+        entryFileNames: 'dovecrest.cjs',
+        chunkFileNames: '[name].cjs',
         codeSplitting: { groups: [{ name: 'dovecrest-commands', test: /[\\/]src[\\/](?!main\.ts$)/ }] },
       },
     },

@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-import { main } from '../dist/dovecrest.js';
+// CommonJS (see package.json beside it), like the bundle it starts: answering --version must not wait for
+// node's ES module loader.
+const { main } = require('../dist/dovecrest.cjs');
 
 main(process.argv.slice(2)).then(
   (status) => {
