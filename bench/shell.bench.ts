@@ -1,64 +1,39 @@
-// Shell benchmark: a bridge call's round trip against a bare playwright binding, and the time from
-// start to a first window's loaded page against a bare playwright launch to a blank page.
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+// Shell benchmark: a bridge call's round trip against a bare playwright binding, and the whole app's start to its
+// first loaded window against a bare playwright launch of the same browser to a blank page (each a fresh process).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findBrowserExecutable } from '../src/platform/browser-discovery.js';
-import { pairedTimes, report } from './paired.js';
+import { goal, paired, pairedTimes, printGoals, report, type Paired } from './paired.js';
 
-const here = fileURLToPath(import.meta.url);
 const fixtures = resolve(import.meta.dirname, '../tests/e2e/fixtures/platform');
+const startChild = resolve(import.meta.dirname, 'start-child.mjs');
 const rounds = 400;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-/** One shell start in a fresh process: prints the milliseconds from whenReady to the first loaded page. */
-async function childStart(): Promise<void> {
-  const { app, BrowserWindow } = await import('../src/platform/index.js');
-  const userData = await mkdtemp(join(tmpdir(), 'dovecrest-bench-'));
-  process.env.DOVECREST_HEADLESS = '1';
-  app.setPath('userData', userData);
-  const started = performance.now();
-  await app.whenReady();
-  const window = BrowserWindow.create({ width: 800, height: 600, webPreferences: { preload: join(fixtures, 'preload.js') } });
-  await new Promise<void>((done) => {
-    window.webContents.once('did-finish-load', () => done());
-    void window.loadFile(join(fixtures, 'second.html'));
+/** Milliseconds from spawning one start (see start-child.mjs) to its "loaded" line; resolves once the process has ended. */
+function timedStart(mode: 'app' | 'bare'): Promise<number> {
+  const scratch = mkdtempSync(join(tmpdir(), 'dovecrest-bench-start-'));
+  // A fresh configuration folder (so a fresh user-data folder and browser profile) for each start, on either side.
+  const env = { ...process.env, DOVECREST_HEADLESS: '1', XDG_CONFIG_HOME: scratch, DOVECREST_HOME: join(scratch, 'tool-home') };
+  return new Promise((done, fail) => {
+    const started = performance.now();
+    let loadedAt = 0;
+    let errors = '';
+    const child = spawn(process.execPath, [startChild, mode, join(scratch, 'profile')], { cwd: scratch, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (!loadedAt && chunk.toString('utf8').includes('loaded')) loadedAt = performance.now();
+    });
+    child.stderr.on('data', (chunk: Buffer) => { errors += chunk.toString('utf8'); });
+    child.once('error', fail);
+    child.once('close', (code) => {
+      rmSync(scratch, { recursive: true, force: true });
+      if (loadedAt) done(loadedAt - started);
+      else fail(new Error(`${mode} start failed (${code}): ${errors}`));
+    });
   });
-  process.stdout.write(`${JSON.stringify({ ms: performance.now() - started })}\n`);
-  const { closeBrowser } = await import('../src/platform/runtime.js');
-  await closeBrowser();
-  await rm(userData, { recursive: true, force: true });
 }
 
-async function bareLaunch(): Promise<number> {
-  const userData = await mkdtemp(join(tmpdir(), 'dovecrest-bench-bare-'));
-  const started = performance.now();
-  const context = await chromium.launchPersistentContext(userData, { executablePath: findBrowserExecutable({ env: process.env, platform: process.platform }), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('about:blank');
-  const ms = performance.now() - started;
-  await context.close();
-  await rm(userData, { recursive: true, force: true });
-  return ms;
-}
-
-function shellStart(): number {
-  const tsx = resolve(import.meta.dirname, '../node_modules/.bin/tsx');
-  const run = spawnSync(tsx, [here, '--child-start'], { encoding: 'utf8' });
-  const line = run.stdout.trim().split('\n').pop() ?? '';
-  if (run.status !== 0 || !line.startsWith('{')) throw new Error(`shell start failed: ${run.stderr}`);
-  return (JSON.parse(line) as { ms: number }).ms;
-}
-
-async function roundTrips(): Promise<{ bridge: number; bare: number }> {
+async function roundTrips(): Promise<Paired> {
   const { BrowserWindow, ipcMain } = await import('../src/platform/index.js');
   const { pageOf, startTestShell } = await import('../src/platform/testing.js');
   const testShell = await startTestShell();
@@ -84,29 +59,15 @@ async function roundTrips(): Promise<{ bridge: number; bare: number }> {
     return { bridgeTimes, bareTimes };
   }, rounds);
   await testShell.close();
-  return { bridge: median(timings.bridgeTimes), bare: median(timings.bareTimes) };
+  return pairedTimes(timings.bareTimes, timings.bridgeTimes);
 }
 
 async function main(): Promise<void> {
-  if (process.argv.includes('--child-start')) {
-    await childStart();
-    return;
-  }
   const trips = await roundTrips();
-  process.stdout.write(`bridge call round trip, median of ${rounds}: ${trips.bridge.toFixed(3)} ms `
-    + `(bare playwright binding ${trips.bare.toFixed(3)} ms, ratio ${(trips.bridge / trips.bare).toFixed(2)})\n`);
-  const shellTimes: number[] = [];
-  const bareTimes: number[] = [];
-  for (let index = 0; index < 5; index += 1) {
-    if (index % 2 === 0) {
-      bareTimes.push(await bareLaunch());
-      shellTimes.push(shellStart());
-    } else {
-      shellTimes.push(shellStart());
-      bareTimes.push(await bareLaunch());
-    }
-  }
-  report('shell start to first loaded window / bare launch to blank page', pairedTimes(bareTimes, shellTimes), ['bare launch', 'shell start']);
+  report(`bridge call round trip (${rounds} calls in the page) / bare playwright binding`, trips, ['bare binding', 'bridge call']);
+  goal('app start to first loaded window / bare browser launch to blank page',
+    await paired(() => timedStart('bare'), () => timedStart('app'), Number(process.env.BENCH_START_PAIRS ?? 9)), ['bare launch', 'app start'], 1.15);
+  printGoals();
 }
 
 await main();

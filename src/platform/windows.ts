@@ -151,20 +151,34 @@ async function applyContentSize(record: WindowRecord, width: number, height: num
   }).catch(() => undefined);
 }
 
-/** New windows open in the middle of the screen (or of their parent), as desktop windows do. */
-async function centerWindow(record: WindowRecord, page: Page): Promise<void> {
-  if (!record.session || record.browserWindowId === null) return;
-  const bounds = await browserWindowBounds(record);
+type Area = { left: number; top: number; width: number; height: number };
+
+/**
+ * A new window: its page area at the given size, in the middle of the screen (or of its parent), as desktop
+ * windows open. One read of the bounds and the page beside each other, and one write: it delays the first page.
+ */
+async function placeNewWindow(record: WindowRecord, page: Page, width: number, height: number): Promise<void> {
+  if (!record.session || record.browserWindowId === null || record.fullScreen) return;
   const parent = record.options.parent ? recordOf(record.options.parent) : null;
-  const parentBounds = parent ? await browserWindowBounds(parent) : null;
+  const [bounds, parentBounds, measured] = await Promise.all([
+    browserWindowBounds(record),
+    parent ? browserWindowBounds(parent) : null,
+    page.evaluate('({ inner: [innerWidth, innerHeight], screen: { left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight } })')
+      .then((value) => value as { inner: [number, number]; screen: Area }, () => null),
+  ]);
+  if (!bounds || bounds.windowState !== 'normal' || !measured) return;
+  const outerWidth = Math.round(width + (bounds.width ?? measured.inner[0]) - measured.inner[0]);
+  const outerHeight = Math.round(height + (bounds.height ?? measured.inner[1]) - measured.inner[1]);
   const area = parentBounds
     ? { left: parentBounds.left ?? 0, top: parentBounds.top ?? 0, width: parentBounds.width ?? 0, height: parentBounds.height ?? 0 }
-    : await page.evaluate('({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })')
-      .then((value) => value as { left: number; top: number; width: number; height: number }, () => null);
-  if (!bounds || !area || !bounds.width || !bounds.height || !area.width || !area.height) return;
-  const left = Math.max(area.left, Math.round(area.left + (area.width - bounds.width) / 2));
-  const top = Math.max(area.top, Math.round(area.top + (area.height - bounds.height) / 2));
-  await record.session.send('Browser.setWindowBounds', { windowId: record.browserWindowId, bounds: { left, top } }).catch(() => undefined);
+    : measured.screen;
+  const placed = area.width && area.height
+    ? { left: Math.max(area.left, Math.round(area.left + (area.width - outerWidth) / 2)), top: Math.max(area.top, Math.round(area.top + (area.height - outerHeight) / 2)) }
+    : {};
+  await record.session.send('Browser.setWindowBounds', {
+    windowId: record.browserWindowId,
+    bounds: { width: outerWidth, height: outerHeight, ...placed },
+  }).catch(() => undefined);
 }
 
 const enforcing = new WeakMap<WindowRecord, number>();
@@ -228,18 +242,25 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
   // Listen before the first await: a browser closing meanwhile would otherwise leave the window alive.
   page.on('close', () => destroyRecord(record));
   if (page.isClosed()) destroyRecord(record);
-  record.session = await context.newCDPSession(page);
-  const target = await record.session.send('Browser.getWindowForTarget').catch(() => null);
-  record.browserWindowId = target?.windowId ?? null;
-  await page.exposeBinding(bindingName, (source, message: unknown) => handleBindingCall(record, source.frame, message));
-  const preload = await readPreload(record);
-  await page.addInitScript(pageRuntimeScript({
-    bindingName,
-    argv: ['dovecrest', ...(record.options.webPreferences?.additionalArguments ?? []).map(String)],
-    platform: process.platform,
-    stashName,
-    localImagePrefix,
-  }, preload));
+  // Round trips to the browser, side by side where one does not need another, so they hold up the first page less.
+  // The page runtime takes the binding as it starts: the binding's own start script must be in place before it.
+  const preload = readPreload(record);
+  const [session] = await Promise.all([
+    context.newCDPSession(page).then(async (session) => {
+      const target = await session.send('Browser.getWindowForTarget').catch(() => null);
+      record.browserWindowId = target?.windowId ?? null;
+      return session;
+    }),
+    page.exposeBinding(bindingName, (source, message: unknown) => handleBindingCall(record, source.frame, message))
+      .then(async () => page.addInitScript(pageRuntimeScript({
+        bindingName,
+        argv: ['dovecrest', ...(record.options.webPreferences?.additionalArguments ?? []).map(String)],
+        platform: process.platform,
+        stashName,
+        localImagePrefix,
+      }, await preload))),
+  ]);
+  record.session = session;
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) mainFrameNavigated(record, frame.url());
   });
@@ -247,8 +268,7 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
     record.loading = false;
     record.afterLoad = afterLoad(record);
   });
-  await applyBackground(record);
-  for (const hook of pageSetupHooks) await hook(record, page).catch(() => undefined);
+  await Promise.all([applyBackground(record), ...pageSetupHooks.map((hook) => hook(record, page).catch(() => undefined))]);
   if (record.options.fullscreenable !== false && record.fullScreen) await setWindowState(record, 'fullscreen');
 }
 
@@ -256,11 +276,23 @@ async function setDocumentTitle(page: Page, title: string): Promise<void> {
   await page.evaluate(`document.title = ${JSON.stringify(title)}`).catch(() => undefined);
 }
 
+/**
+ * The title of a page that has just loaded, as the browser holds it: a page stays busy for a while after its
+ * load, and asking the page itself would hold up the window's finished-load event behind that work.
+ */
+async function loadedTitle(record: WindowRecord, page: Page): Promise<string> {
+  const info = await record.session?.send('Target.getTargetInfo').catch(() => null);
+  const held = info?.targetInfo.title ?? '';
+  // The browser names a page without a title by its address: only the page can tell that it has none.
+  if (held && !(info?.targetInfo.url ?? page.url()).includes(held)) return held;
+  return page.title().catch(() => '');
+}
+
 async function afterLoad(record: WindowRecord): Promise<void> {
   const page = record.page;
   if (!page || record.destroyed) return;
   if (record.zoom !== 1) await page.evaluate(`document.documentElement.style.zoom = ${JSON.stringify(String(record.zoom))}`).catch(() => undefined);
-  const title = await page.title().catch(() => '');
+  const title = await loadedTitle(record, page);
   record.pageTitle = title;
   if (!title && record.title) await setDocumentTitle(page, record.title);
   record.contentsEvents.emit('did-finish-load');
@@ -282,8 +314,7 @@ function ensurePage(record: WindowRecord): Promise<Page> {
         throw new Error('The window has been closed.');
       }
       await setUpPage(record, page);
-      await applyContentSize(record, width, height);
-      await centerWindow(record, page);
+      await placeNewWindow(record, page, width, height);
       if (!record.hidden) {
         record.events.emit('show');
         // A newly shown window has the focus, as on a desktop.
