@@ -122,7 +122,8 @@ describe('project window core in the running app', () => {
       target.persistence.saveProjectEnvironments({ ...target.heldMap, shop: environments });
     }, [local('draft')]);
     const stored = () => blog.page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), environmentsKey);
-    expect(await stored()).toEqual({ blog: [local('blog-dev'), local('blog-qa')], shop: [local('draft')] });
+    // Another window's write reaches this one's page storage a moment later, as it does between browser windows.
+    await expect.poll(stored).toEqual({ blog: [local('blog-dev'), local('blog-qa')], shop: [local('draft')] });
 
     // A reload of each window lists its own stored environments.
     await blog.page.reload();
