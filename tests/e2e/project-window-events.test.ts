@@ -148,6 +148,22 @@ describe('clicks outside open menus', () => {
   });
 });
 
+describe('keys on the variables table', () => {
+  it('select a row with Enter, and add the next with Shift and Space', async () => {
+    const selected = () => page.locator('tr[aria-selected="true"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-variable-key')));
+    await page.keyboard.press('Escape');
+    await drawerMotion();
+    await page.focus('tr[data-variable-key="APP_ENV"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(selected).toEqual(['APP_ENV']);
+    await page.focus('tr[data-variable-key="LOG_LEVEL"]');
+    await page.keyboard.press('Shift+Space');
+    await expect.poll(selected).toEqual(['APP_ENV', 'APP_URL', 'LOG_LEVEL']);
+    await page.click('[data-variable-detail-close]');
+    await expect.poll(selected).toEqual([]);
+  });
+});
+
 describe('the variables detail drawer', () => {
   const separator = '[data-variable-detail-resizer-context="drawer"]';
   const drawerWidth = () => page.locator('aside[data-variable-detail-drawer]').evaluate((drawer) => Math.round(drawer.getBoundingClientRect().width));

@@ -18,6 +18,7 @@ import {
 import type { ProjectDetailPanelCallbacks, ProjectDetailPanelPageHandlers } from './detail-panel-events.js';
 import type { ProjectDocumentEventOptions, ProjectDocumentVariablesPage } from './document-events.js';
 import type { ProjectTopbarEventOptions, ProjectTopbarVariablesPage } from './topbar-events.js';
+import { variableDetailPageHandlers } from './variable-detail-events.js';
 
 type PageTopbarOptions = Omit<ProjectTopbarEventOptions, 'elements' | 'getActivePageId' | 'getActiveEnvironment' | 'refreshVariables'>;
 type PageDocumentOptions = Omit<ProjectDocumentEventOptions, 'documentTarget' | 'windowTarget' | 'elements' | 'projectDetailPanels' | 'getActivePageId'
@@ -42,6 +43,30 @@ export interface ProjectEventVariablesPage extends ProjectTopbarVariablesPage, P
   openDetailDrawer?(key: string): void;
   getSelectedVariable?(): unknown;
   selectRow?(key: string, event: MouseEvent | KeyboardEvent): void;
+  // The drawer's editing, its rule dialog and its Enabled switch.
+  openValidationRuleModal?(variable: unknown): void;
+  cancelValueChange?(variable: unknown): void;
+  cancelNoteChange?(variable: unknown): void;
+  cancelAnnotationChange?(variable: unknown): void;
+  cancelValidationChange?(variable: unknown): void;
+  saveValueChange?(variable: unknown): unknown;
+  saveNoteChange?(variable: unknown): unknown;
+  saveAnnotationChange?(variable: unknown): unknown;
+  deleteAnnotation?(variable: unknown, name: string): unknown;
+  saveValidationRule?(variable: unknown): unknown;
+  setDraftValue?(variable: unknown, text: string): void;
+  setDraftReason?(variable: unknown, text: string): void;
+  setDraftNote?(variable: unknown, text: string): void;
+  setAnnotationDraft?(variable: unknown, patch: { name?: string; type?: string; value?: string }): void;
+  setVariableCommented?(variable: unknown, commented: boolean): unknown;
+}
+
+/** The variables page's row context menu. */
+export interface ProjectEventVariableContextMenu {
+  close(): void;
+  handleAction(payload: unknown): void;
+  targetFromRow?(row: Element): unknown;
+  show?(event: MouseEvent, target: unknown): void;
 }
 
 export interface ProjectEventPages {
@@ -53,6 +78,15 @@ export interface ProjectEventPages {
   validation?: ProjectEventValidation;
   /** The Request access control of the variables page's access-needed state. */
   handleVariablePermissionAction?(event: Event): boolean;
+  variableContextMenuController?: ProjectEventVariableContextMenu;
+  /** Patches the variables drawer in place after a draft changed. */
+  variableDetailSync?: { syncDraft(variable: unknown): void };
+}
+
+/** The page's operation bound to it, or nothing when the page does not have it yet. */
+function operation<T extends object, K extends keyof T>(page: T, name: K): T[K] | undefined {
+  const member = page[name];
+  return typeof member === 'function' ? (member.bind(page) as T[K]) : undefined;
 }
 
 /** Validation as the listeners use it: the Validation page's events, its key list, the drawer's rule edits. */
@@ -132,21 +166,41 @@ function scanContribution(page: ScanPageApi): ProjectEventContribution {
 
 function variablesContribution(page: ProjectEventVariablesPage, pages: ProjectEventPages): ProjectEventContribution {
   const closeVariableDetail = () => page.closeDetailDrawer();
+  const contextMenu = pages.variableContextMenuController;
   return {
     topbar: {
       variablesPage: page,
       closeVariableDetail,
-      setVariableDetailTab: page.setDetailTab && ((tab) => page.setDetailTab?.(tab)),
+      setVariableDetailTab: operation(page, 'setDetailTab'),
     },
     document: { variablesPage: page, closeVariableDetail },
     detail: {
       closeVariableDetail,
       handleVariablePermissionAction: pages.handleVariablePermissionAction,
       hasSelectedVariableKey: page.hasSelectedKey && ((key) => page.hasSelectedKey?.(key) === true),
-      openVariableDetail: page.openDetailDrawer && ((key) => page.openDetailDrawer?.(key)),
-      getSelectedVariable: page.getSelectedVariable && (() => page.getSelectedVariable?.()),
-      selectVariableRow: page.selectRow && ((key, event) => page.selectRow?.(key, event)),
+      openVariableDetail: operation(page, 'openDetailDrawer'),
+      getSelectedVariable: operation(page, 'getSelectedVariable'),
+      selectVariableRow: operation(page, 'selectRow'),
+      openVariableValidationRuleModal: operation(page, 'openValidationRuleModal'),
+      cancelVariableValueChange: operation(page, 'cancelValueChange'),
+      cancelVariableNoteChange: operation(page, 'cancelNoteChange'),
+      cancelVariableAnnotationChange: operation(page, 'cancelAnnotationChange'),
+      cancelVariableValidationChange: operation(page, 'cancelValidationChange'),
+      saveVariableValueChange: operation(page, 'saveValueChange'),
+      saveVariableNoteChange: operation(page, 'saveNoteChange'),
+      saveVariableAnnotationChange: operation(page, 'saveAnnotationChange'),
+      removeVariableAnnotation: operation(page, 'deleteAnnotation'),
+      saveVariableValidationRule: operation(page, 'saveValidationRule'),
+      setVariableDraftValue: operation(page, 'setDraftValue'),
+      setVariableDraftReason: operation(page, 'setDraftReason'),
+      setVariableDraftNote: operation(page, 'setDraftNote'),
+      setVariableAnnotationDraft: operation(page, 'setAnnotationDraft'),
+      setVariableCommented: operation(page, 'setVariableCommented'),
+      getVariableContextTarget: contextMenu && operation(contextMenu, 'targetFromRow'),
+      showVariableContextMenu: contextMenu && operation(contextMenu, 'show'),
+      syncVariableDetailDraftUi: pages.variableDetailSync && ((variable) => pages.variableDetailSync?.syncDraft(variable)),
     },
+    handlers: variableDetailPageHandlers,
   };
 }
 

@@ -20,11 +20,6 @@ export interface ProjectRuntimeEventElements extends ProjectShellEventElements {
   detailPanel: HTMLElement;
 }
 
-export interface ProjectRuntimeVariableContextMenu {
-  close(): void;
-  handleAction(payload: unknown): void;
-}
-
 export interface ProjectRuntimeVariableKeyboardShortcuts {
   canHandleClipboardShortcut(event?: Event): boolean;
   handleKeyboardShortcut(event: KeyboardEvent): boolean;
@@ -38,7 +33,6 @@ export interface ProjectRuntimeEventOptions extends ProjectEventPages {
   projectDetailPanels: ProjectDocumentDetailPanels;
   projectSetupGuide?: { bindEvents(): void };
   projectShellState: { syncWindow(payload: unknown): void; toggleSidebarCollapsed(): void };
-  variableContextMenuController?: ProjectRuntimeVariableContextMenu;
   variableKeyboardShortcuts?: ProjectRuntimeVariableKeyboardShortcuts;
   /** The variables page's clipboard import, once that part of the page is in the window. */
   importVariablesFromClipboard?(): unknown;

@@ -1,0 +1,179 @@
+// The variables page's share of the detail panel's dispatch: a row's context menu, the drawer's
+// rule, annotation and save controls, Enter or Space on a row, and typing in the drawer's fields.
+// Each reads the markers the page draws and calls the page through the dispatcher's option record.
+import type { ProjectDetailPanelEventOptions } from './detail-panel-events.js';
+import { claim, closestMarked, markerValue } from './event-targets.js';
+
+type Target = Element | null;
+
+const onVariablesPage = (options: ProjectDetailPanelEventOptions): boolean => options.getActivePageId() === 'variables';
+const fieldValue = (element: Element): string => String((element as HTMLInputElement).value ?? '');
+const isSelectionKey = (event: KeyboardEvent): boolean => event.key === 'Enter' || event.key === ' ';
+
+/** A switch is marked on its input or on a wrapper around it. */
+function switchOn(element: Element): boolean {
+  const input = element.matches('input') ? element : element.querySelector('input');
+  return (input as HTMLInputElement | null)?.checked === true;
+}
+
+export function handleVariableDetailContextMenu(options: ProjectDetailPanelEventOptions, event: MouseEvent, target: Target): boolean {
+  const row = onVariablesPage(options) ? closestMarked(target, 'data-variable-key') : null;
+  const contextTarget = row ? options.getVariableContextTarget?.(row) : null;
+  if (!row || contextTarget === null || contextTarget === undefined) return false;
+  claim(event);
+  options.closeEnvironmentContextMenu?.();
+  options.closeVariableContextMenu?.();
+  const key = markerValue(row, 'data-variable-key');
+  if (options.hasSelectedVariableKey?.(key) !== true) options.openVariableDetail?.(key);
+  options.showVariableContextMenu?.(event, contextTarget);
+  return true;
+}
+
+function ruleControl(options: ProjectDetailPanelEventOptions, target: Target): boolean {
+  const globalRule = target?.closest('[data-variable-global-rule-remove][data-variable-global-rule-key]');
+  if (globalRule) {
+    void options.removeVariableGlobalRule?.(markerValue(globalRule, 'data-variable-global-rule-key'), markerValue(globalRule, 'data-variable-global-rule-value'));
+    return true;
+  }
+  const overrideRule = closestMarked(target, 'data-variable-override-rule-remove');
+  if (overrideRule) {
+    void options.removeVariableEnvironmentOverrideRule?.(
+      markerValue(overrideRule, 'data-variable-override-rule-environment'),
+      markerValue(overrideRule, 'data-variable-override-rule-key'),
+      markerValue(overrideRule, 'data-variable-override-rule-value'),
+    );
+    return true;
+  }
+  if (closestMarked(target, 'data-variable-override-open')) {
+    options.openVariableValidationRuleModal?.(options.getSelectedVariable?.() ?? null);
+    return true;
+  }
+  return false;
+}
+
+// Claimed with no variable selected too, which then changes nothing.
+function annotationControl(options: ProjectDetailPanelEventOptions, target: Target): boolean {
+  const edit = closestMarked(target, 'data-variable-annotation-edit');
+  if (edit) {
+    const variable = options.getSelectedVariable?.();
+    if (variable) {
+      options.setVariableAnnotationDraft?.(variable, {
+        name: markerValue(edit, 'data-variable-annotation-name'),
+        type: markerValue(edit, 'data-variable-annotation-type') || 'string',
+        value: markerValue(edit, 'data-variable-annotation-value'),
+      });
+      options.syncVariableDetailDraftUi?.(variable);
+    }
+    return true;
+  }
+  const remove = closestMarked(target, 'data-variable-annotation-remove');
+  if (remove) {
+    const variable = options.getSelectedVariable?.();
+    if (variable) void options.removeVariableAnnotation?.(variable, markerValue(remove, 'data-variable-annotation-name'));
+    return true;
+  }
+  return false;
+}
+
+function drawerControl(options: ProjectDetailPanelEventOptions, target: Target): boolean {
+  if (closestMarked(target, 'data-variable-detail-close')) {
+    options.closeVariableDetail?.();
+    return true;
+  }
+  const cancel = closestMarked(target, 'data-variable-detail-cancel');
+  const save = cancel ? null : closestMarked(target, 'data-variable-detail-save');
+  if (!cancel && !save) return false;
+  const variable = options.getSelectedVariable?.();
+  if (!variable) return true;
+  if (cancel) {
+    const part = markerValue(cancel, 'data-variable-detail-cancel');
+    if (part === 'note') options.cancelVariableNoteChange?.(variable);
+    else if (part === 'annotation') options.cancelVariableAnnotationChange?.(variable);
+    else if (part === 'validation') options.cancelVariableValidationChange?.(variable);
+    else options.cancelVariableValueChange?.(variable);
+    return true;
+  }
+  const part = markerValue(save!, 'data-variable-detail-save');
+  if (part === 'note') void options.saveVariableNoteChange?.(variable);
+  else if (part === 'annotation') void options.saveVariableAnnotationChange?.(variable);
+  else if (part === 'validation') void options.saveVariableValidationRule?.(variable);
+  else void options.saveVariableValueChange?.(variable);
+  return true;
+}
+
+/** Rule and annotation controls on the variables page, the drawer's own controls on any page. */
+export function handleVariableDetailClick(options: ProjectDetailPanelEventOptions, event: MouseEvent, target: Target): boolean {
+  const claimed = (onVariablesPage(options) && (ruleControl(options, target) || annotationControl(options, target)))
+    || drawerControl(options, target);
+  return claimed ? claim(event) : false;
+}
+
+/** Enter or Space on a row selects it as a click does, Shift and Cmd included. */
+export function handleVariableRowKeyboardSelection(options: ProjectDetailPanelEventOptions, event: KeyboardEvent, target: Target): boolean {
+  const row = onVariablesPage(options) && isSelectionKey(event) ? closestMarked(target, 'data-variable-key') : null;
+  if (!row) return false;
+  event.preventDefault();
+  options.selectVariableRow?.(markerValue(row, 'data-variable-key'), event);
+  return true;
+}
+
+const draftFields = [
+  'data-variable-detail-value', 'data-variable-detail-reason', 'data-variable-detail-note', 'data-variable-annotation-name', 'data-variable-annotation-value',
+] as const;
+
+/** Typing in the drawer patches it in place, so the field keeps its focus and caret. */
+export function handleVariableDetailInput(options: ProjectDetailPanelEventOptions, target: Target): boolean {
+  if (!onVariablesPage(options)) return false;
+  const attribute = draftFields.find((name) => closestMarked(target, name));
+  if (!attribute) return false;
+  const variable = options.getSelectedVariable?.();
+  if (!variable) return true;
+  const text = fieldValue(closestMarked(target, attribute)!);
+  switch (attribute) {
+    case 'data-variable-detail-value':
+      options.setVariableDraftValue?.(variable, text);
+      break;
+    case 'data-variable-detail-reason':
+      options.setVariableDraftReason?.(variable, text);
+      return true;
+    case 'data-variable-detail-note':
+      options.setVariableDraftNote?.(variable, text);
+      break;
+    case 'data-variable-annotation-name':
+      options.setVariableAnnotationDraft?.(variable, { name: text });
+      break;
+    case 'data-variable-annotation-value':
+      options.setVariableAnnotationDraft?.(variable, { value: text });
+      break;
+  }
+  options.syncVariableDetailDraftUi?.(variable);
+  return true;
+}
+
+export function handleVariableDetailChange(options: ProjectDetailPanelEventOptions, target: Target): boolean {
+  if (!onVariablesPage(options)) return false;
+  const type = closestMarked(target, 'data-variable-annotation-type');
+  const enabled = type ? null : closestMarked(target, 'data-variable-detail-enabled');
+  const validation = type || enabled ? null : closestMarked(target, 'data-variable-validation-enabled');
+  if (!type && !enabled && !validation) return false;
+  const variable = options.getSelectedVariable?.();
+  if (!variable) return true;
+  if (type) {
+    options.setVariableAnnotationDraft?.(variable, { type: fieldValue(type) });
+    options.syncVariableDetailDraftUi?.(variable);
+  } else if (enabled) {
+    // The Enabled switch writes at once: off comments the variable out.
+    void options.setVariableCommented?.(variable, !switchOn(enabled));
+  } else {
+    options.setVariableValidationDraft?.(variable, { enabled: switchOn(validation!) });
+  }
+  return true;
+}
+
+export const variableDetailPageHandlers = {
+  handleVariableDetailContextMenu,
+  handleVariableDetailClick,
+  handleVariableRowKeyboardSelection,
+  handleVariableDetailInput,
+  handleVariableDetailChange,
+};
