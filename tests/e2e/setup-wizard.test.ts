@@ -33,7 +33,9 @@ beforeAll(async () => {
     prepare: async (root) => {
       await writeFile(join(root, 'gated-tool.mjs'), gatedTool(join(root, 'hold')));
       process.env.DOVECREST_CLI_PATH = join(root, 'gated-tool.mjs');
-      for (const name of ['plain', 'shop', 'bad #1', 'busy']) await mkdir(join(root, name));
+      for (const name of ['plain', 'shop', 'bad #1', 'busy', 'stray']) await mkdir(join(root, name));
+      // A file where the metadata folder belongs: the tool cannot create the folder.
+      await writeFile(join(root, 'stray', '.dovecrest'), 'not a folder\n');
       await writeFile(join(root, 'shop', '.env'), 'API_URL=https://shop.example\nSTRIPE_SECRET_KEY=sk_live_abc123\n');
     },
   });
@@ -137,6 +139,26 @@ describe('setup wizard in the running app', () => {
     expect((await storedProject('bad #1')).dovecrestSetupCompletedAt).toBeUndefined();
     await page.click('#cancel-project-setup-modal');
     await expect.poll(() => badge('bad #1')).toBe('Not setup');
+  });
+
+  it('walks steps 1 and 2 by Enter on their switches, and ends a setup that leaves no .dovecrest folder as failed', async () => {
+    await addAndOpenWizard('stray');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('launcher-setup-agent-instructions');
+    await page.keyboard.press('Enter');
+    expect(await stepLabel()).toBe('Step 2 of 3');
+    // Enter leaves the switch as it was.
+    expect(await page.isChecked('#launcher-setup-agent-instructions')).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('launcher-setup-adoption-prompt');
+    await page.keyboard.press('Enter');
+    expect(await stepLabel()).toBe('Step 3 of 3');
+    await page.click('#launcher-setup-run');
+    await expect.poll(() => page.textContent('#launcher-setup-status'), { timeout: 20_000 }).not.toBe('');
+    expect(await stepLabel()).toBe('Step 3 of 3');
+    expect(await page.getAttribute('#launcher-setup-status', 'class')).toContain('is-error');
+    expect(await page.isVisible('#launcher-setup-step-complete')).toBe(false);
+    expect((await storedProject('stray')).dovecrestSetupCompletedAt).toBeUndefined();
+    await page.click('#cancel-project-setup-modal');
+    await expect.poll(() => badge('stray')).toBe('Not setup');
   });
 
   it('holds a menu action chosen during a run until the run has finished', async () => {

@@ -23,6 +23,7 @@ export const setupMessages = {
   noSection: 'Choose at least one adoption prompt section.',
   clipboardMissing: 'Clipboard copy is not available.',
   commandFailed: 'Dovecrest command failed.',
+  noFolder: 'Setup did not create a .dovecrest folder in this project folder.',
 } as const;
 
 export const setupProgress = {
@@ -133,13 +134,13 @@ export function createSetupRun(options: SetupRunOptions) {
 
   async function addLauncherSetupAgentInstructions(project: LauncherProject): Promise<string> {
     host.progress(setupProgress.agent);
-    const result = await run(project, buildAgentInstructionsCommand());
+    const result = await run(project, launcherSetupAgentInstructionsCommandArgs());
     return result?.success ? '' : setupMessages.agentFailed;
   }
 
   async function copyLauncherSetupAdoptionPrompt(project: LauncherProject, sections: string[]): Promise<string> {
     host.progress(setupProgress.adopt);
-    const result = await run(project, buildAdoptPromptCommand(sections));
+    const result = await run(project, launcherSetupAdoptionPromptCommandArgs(sections));
     if (!result?.success) return setupMessages.adoptFailed;
     const prompt = result.stdout.trim();
     if (prompt === '') return setupMessages.adoptEmpty;
@@ -158,6 +159,28 @@ export function createSetupRun(options: SetupRunOptions) {
     const snapshot = await settle(() => options.getProjectSnapshotForOpen(project));
     const status = await settle(() => options.getManifestStatusForProject(project));
     return { snapshot, status };
+  }
+
+  /**
+   * Whether the folder holds a usable `.dovecrest/` folder. The manifest status looks for a
+   * folder; the snapshot only for an entry of that name, which a stray file also is, so it
+   * counts only when the status could not be read.
+   */
+  function isFolderSetUp(read: { snapshot: LauncherProjectSnapshot | null; status: ProjectManifestStatus | null }): boolean {
+    return read.status ? read.status.hasManifest === true : read.snapshot?.hasDovecrest === true;
+  }
+
+  const launcherSetupCommandArgs = (project: LauncherProject, deviceName: string) => buildSetupProjectCommand({
+    name: project.name.trim() || 'Project', environmentName: DEFAULT_SETUP_ENVIRONMENT_NAME, deviceName,
+  });
+  const launcherSetupBaselineCommandArgs = () => buildPushBaselineCommand(DEFAULT_SETUP_ENVIRONMENT_NAME);
+  const launcherSetupExampleCommandArgs = () => buildCreateExampleFileCommand(DEFAULT_SETUP_ENVIRONMENT_NAME);
+  const launcherSetupAgentInstructionsCommandArgs = () => buildAgentInstructionsCommand();
+  const launcherSetupAdoptionPromptCommandArgs = (sections: string[]) => buildAdoptPromptCommand(sections);
+
+  /** Ends a run as failed: back on step 3 with the message. */
+  function failProjectSetup(message: string): void {
+    host.stop(3, message);
   }
 
   async function runProjectSetup(): Promise<void> {
@@ -180,15 +203,13 @@ export function createSetupRun(options: SetupRunOptions) {
     const startedAt = now();
     host.begin();
     try {
-      const setup = await run(project, buildSetupProjectCommand({
-        name: project.name.trim() || 'Project', environmentName: DEFAULT_SETUP_ENVIRONMENT_NAME, deviceName: choices.deviceName,
-      }));
+      const setup = await run(project, launcherSetupCommandArgs(project, choices.deviceName));
       const first = await readFolder(project);
-      const setUp = first.snapshot?.hasDovecrest === true || first.status?.hasManifest === true;
+      const setUp = isFolderSetUp(first);
       const existing = isExistingManifestError(setup);
-      // An "already exists" answer proves nothing about this folder; only a .dovecrest folder here does.
-      if (!setUp && (existing || !setup?.success)) {
-        host.stop(3, existing ? setupMessages.existingOutside : commandErrorDetail(setup));
+      // Whatever the tool answered, a run that leaves no .dovecrest folder here has failed.
+      if (!setUp) {
+        failProjectSetup(existing ? setupMessages.existingOutside : setup?.success ? setupMessages.noFolder : commandErrorDetail(setup));
         return;
       }
       const notes: string[] = [];
@@ -200,13 +221,12 @@ export function createSetupRun(options: SetupRunOptions) {
         await runFollowUps(project, choices, notes);
       }
       const second = await readFolder(project);
-      const snapshot = second.snapshot ?? first.snapshot;
-      const status = second.status ?? first.status;
+      const completedSnapshot = second.snapshot ?? first.snapshot ?? second.status ?? first.status;
       const waited = now() - startedAt;
       if (waited < PROJECT_SETUP_MIN_PROGRESS_MS) await delay(PROJECT_SETUP_MIN_PROGRESS_MS - waited);
-      host.complete(project, snapshot ?? status, notes.join(' '));
+      host.complete(project, completedSnapshot, notes.join(' '));
     } catch (error) {
-      host.stop(3, error instanceof Error ? error.message : String(error));
+      failProjectSetup(error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -214,7 +234,7 @@ export function createSetupRun(options: SetupRunOptions) {
     let baselineFailed = false;
     if (choices.importBaseline) {
       host.progress(setupProgress.baseline);
-      const result = await run(project, buildPushBaselineCommand(DEFAULT_SETUP_ENVIRONMENT_NAME));
+      const result = await run(project, launcherSetupBaselineCommandArgs());
       if (!result?.success) {
         baselineFailed = true;
         notes.push(setupMessages.baselineFailed);
@@ -222,7 +242,7 @@ export function createSetupRun(options: SetupRunOptions) {
     }
     if (choices.createExample && !baselineFailed) {
       host.progress(setupProgress.example);
-      const result = await run(project, buildCreateExampleFileCommand(DEFAULT_SETUP_ENVIRONMENT_NAME));
+      const result = await run(project, launcherSetupExampleCommandArgs());
       if (!result?.success) notes.push(setupMessages.exampleFailed);
     }
     if (choices.addAgentInstructions) {

@@ -6,7 +6,8 @@ import { commandErrorDetail, commandOutputText, isExistingManifestError, setupMe
 import { normalizeDeviceNameDefault } from './setup-wizard.js';
 
 interface Answer { success: boolean; stdout?: string; stderr?: string }
-type Folder = { hasEnv: boolean; hasExample: boolean; setUp: boolean };
+// `stray`: a file named .dovecrest, which the snapshot counts as an entry but is no folder.
+type Folder = { hasEnv: boolean; hasExample: boolean; setUp: boolean; stray?: boolean };
 
 const ok = (stdout = '{}'): Answer => ({ success: true, stdout, stderr: '' });
 const failed = (stderr: string, stdout = ''): Answer => ({ success: false, stdout, stderr });
@@ -30,7 +31,7 @@ function fakeBridge(folder: Folder, answers: Record<string, Answer | (() => Prom
     getProjectManifestStatuses: vi.fn(async (projects: Array<{ id: string; folderPath: string }>) =>
       Object.fromEntries(projects.map((project) => [project.id, { hasManifest: folder.setUp, manifestPath: folder.setUp ? `${project.folderPath}/.dovecrest` : null }]))),
     getKovaProjectSnapshot: vi.fn(async (path: string) => ({
-      path, hasDovecrest: folder.setUp, manifestPath: folder.setUp ? `${path}/.dovecrest/dovecrest.yaml` : null,
+      path, hasDovecrest: folder.setUp || folder.stray === true, manifestPath: folder.setUp ? `${path}/.dovecrest/dovecrest.yaml` : null,
       localEnvFile: { exists: folder.hasEnv }, exampleFile: { exists: folder.hasExample },
     })),
     openProjectWindow: vi.fn(async () => ({ ok: true })),
@@ -154,6 +155,20 @@ describe('setup wizard steps', () => {
     expect(byId('launcher-setup-create-example-copy').textContent).toBe('Existing .env.example detected. Dovecrest Desktop will leave it unchanged.');
     setChecked('launcher-setup-use-env-baseline', false);
     expect(shown('launcher-setup-create-example-option')).toBe(false);
+  });
+
+  it('continues steps 1 and 2 on Enter from a switch, and leaves Enter on a button to the button', async () => {
+    const { bridge } = fakeBridge({ hasEnv: true, hasExample: false, setUp: false });
+    const app = startApp(bridge);
+    await openWizard(app);
+    const enter = (id: string) => byId(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    enter('launcher-setup-use-env-baseline');
+    expect(visibleStep()).toEqual(['2']);
+    enter('launcher-setup-adoption-prompt');
+    expect(visibleStep()).toEqual(['3']);
+    click('launcher-setup-back');
+    enter('launcher-setup-back');
+    expect(visibleStep()).toEqual(['2']);
   });
 
   it('needs a prompt section while the adoption prompt is on', async () => {
@@ -310,8 +325,12 @@ describe('setup run', () => {
     ['an existing configuration reported with success, nothing here', ok(existing), false, '3', setupMessages.existingOutside],
     ['an existing configuration here', failed(existing), true, 'complete', setupMessages.alreadySetUp],
     ['a failed setup that left the folder set up shows the real error', failed('disk full while writing the policy'), true, 'complete', 'disk full while writing the policy'],
-  ])('%s', async (_what, answer, setUpAfter, step, text) => {
-    const folder = { hasEnv: false, hasExample: false, setUp: false };
+    ['a stray .dovecrest file the tool cannot replace', failed("EEXIST: file already exists, mkdir '/work/shop/.dovecrest'"), 'stray', '3', "EEXIST: file already exists, mkdir '/work/shop/.dovecrest'"],
+    ['a success that left no .dovecrest folder', ok(), 'stray', '3', setupMessages.noFolder],
+  ] as const)('%s', async (_what, answer, after, step, text) => {
+    const folder: Folder = { hasEnv: false, hasExample: false, setUp: false };
+    const setUpAfter = after === true;
+    folder.stray = after === 'stray';
     const { bridge, lines } = fakeBridge(folder, { setup: () => { folder.setUp = setUpAfter; return answer; } });
     const app = startApp(bridge);
     await openWizard(app);

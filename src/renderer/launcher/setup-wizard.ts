@@ -394,6 +394,16 @@ export function createSetupWizard(options: SetupWizardOptions) {
       if (projectSetupStep === 3) void setupRun.runProjectSetup();
       else if (projectSetupStep < 3) next();
     });
+    // A switch or box does not submit its form on Enter by itself; in the wizard it submits, as
+    // the text field of step 3 does. Buttons keep their own Enter.
+    elements.projectSetupForm?.addEventListener('keydown', (event) => {
+      const target = event.target;
+      if (event.key !== 'Enter' || event.defaultPrevented || event.isComposing || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (!(target instanceof HTMLInputElement) || (target.type !== 'checkbox' && target.type !== 'radio')) return;
+      event.preventDefault();
+      const form = elements.projectSetupForm;
+      if (form instanceof HTMLFormElement) form.requestSubmit();
+    });
     elements.projectSetupOpen?.addEventListener('click', openCompletedProjectSetup);
     bridgeMember(bridge, 'onAppSettingsChanged')?.((settings) => {
       updateDefaultDeviceName(settings && typeof settings === 'object' ? (settings as { defaultDeviceName?: unknown }).defaultDeviceName : undefined);
