@@ -142,14 +142,22 @@ describe('launcher in the running app', () => {
     expect((await record()).projects).toHaveLength(3);
     expect(BrowserWindow.getAllWindows().length).toBeGreaterThan(0);
   });
-  it('asks in the page before deleting a group that holds projects: Cancel keeps it, Delete Group removes it', async () => {
+  it('asks in the page before deleting a group that holds projects: Enter and Cancel keep it, Delete Group removes it', async () => {
     const question = '[role="alertdialog"]';
     await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
     await chooseMenuItem(launcher, 'Delete...');
     await page.waitForSelector(question);
     expect(await page.textContent(`${question} h2`)).toBe('Delete "Clients" and move its 1 projects out of the group?');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Delete Group');
+    // A destructive question starts on Cancel, so a stray Enter destroys nothing.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
     await screenshots('delete-group-question');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(question, { state: 'detached' });
+    expect((await record()).groups.map((group: { name: string }) => group.name)).toEqual(['Clients']);
+
+    await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
+    await chooseMenuItem(launcher, 'Delete...');
+    await page.waitForSelector(question);
     await page.click(`${question} [data-confirm-dialog-cancel]`);
     await page.waitForSelector(question, { state: 'detached' });
     expect((await record()).groups.map((group: { name: string }) => group.name)).toEqual(['Clients']);
@@ -157,6 +165,8 @@ describe('launcher in the running app', () => {
     await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
     await chooseMenuItem(launcher, 'Delete...');
     await page.waitForSelector(question);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Delete Group');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.group-row', { state: 'detached' });
     expect((await record()).groups).toEqual([]);

@@ -14,13 +14,13 @@ beforeEach(() => {
   document.body.innerHTML = '<button id="before">Before</button>';
 });
 
-function ask() {
+function ask(destructive = true) {
   document.getElementById('before')!.focus();
-  return showConfirmDialog({ message: 'Delete "A <b>" and move its 1 projects out of the group?', detail: 'No folder is changed.', confirmLabel: 'Delete Group', destructive: true });
+  return showConfirmDialog({ message: 'Delete "A <b>" and move its 1 projects out of the group?', detail: 'No folder is changed.', confirmLabel: 'Delete Group', destructive });
 }
 
 describe('page confirmation dialog', () => {
-  it('draws an accessible destructive question with the focus on the confirm button', () => {
+  it('draws an accessible destructive question with the focus on Cancel', () => {
     void ask();
     const box = dialog()!;
     expect(box.getAttribute('aria-modal')).toBe('true');
@@ -29,12 +29,20 @@ describe('page confirmation dialog', () => {
     expect(box.querySelector('b')).toBeNull();
     expect(accept().textContent).toBe('Delete Group');
     expect(accept().classList.contains('cat-button-danger')).toBe(true);
+    expect(document.activeElement).toBe(cancel());
+  });
+
+  it('starts a question that destroys nothing on its confirm button, where Enter confirms', async () => {
+    const answer = ask(false);
     expect(document.activeElement).toBe(accept());
+    key(accept(), 'Enter');
+    await expect(answer).resolves.toBe(true);
   });
 
   it.each([
     ['the confirm button', () => accept().click(), true],
-    ['Enter', () => key(accept(), 'Enter'), true],
+    ['Enter where the question starts', () => key(document.activeElement!, 'Enter'), false],
+    ['Enter on the confirm button', () => { accept().focus(); key(accept(), 'Enter'); }, true],
     ['the Cancel button', () => cancel().click(), false],
     ['Enter on Cancel', () => { cancel().focus(); key(cancel(), 'Enter'); }, false],
     ['Escape', () => key(accept(), 'Escape'), false],
@@ -60,12 +68,12 @@ describe('page confirmation dialog', () => {
 
   it('keeps Tab and Shift+Tab inside the dialog', () => {
     void ask();
-    expect(key(accept(), 'Tab').defaultPrevented).toBe(true);
+    expect(key(cancel(), 'Tab').defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(accept());
+    key(accept(), 'Tab');
     expect(document.activeElement).toBe(cancel());
     key(cancel(), 'Tab', { shiftKey: true });
     expect(document.activeElement).toBe(accept());
-    key(accept(), 'Tab', { shiftKey: true });
-    expect(document.activeElement).toBe(cancel());
   });
 
   it('declines an older question when a new one opens', async () => {

@@ -45,7 +45,8 @@ const focusableSelector = 'button:not([disabled]):not([hidden]), input:not([disa
 
 /**
  * A confirmation drawn in the page. It never blocks: the answer comes as a promise, true for the
- * confirm button or Enter, false for Cancel, Escape or a click beside the dialog.
+ * confirm button or Enter, false for Cancel, Escape or a click beside the dialog. A destructive
+ * one starts on Cancel, and Enter there presses only the button that has the focus.
  */
 export function showConfirmDialog(options: ShowConfirmDialogOptions): Promise<boolean> {
   const documentRef = options.documentRef ?? document;
@@ -59,6 +60,7 @@ export function showConfirmDialog(options: ShowConfirmDialogOptions): Promise<bo
   const accept = backdrop.querySelector<HTMLButtonElement>('[data-confirm-dialog-accept]')!;
   const cancel = backdrop.querySelector<HTMLButtonElement>('[data-confirm-dialog-cancel]')!;
   const previousFocus = documentRef.activeElement as HTMLElement | null;
+  const first = options.destructive ? cancel : accept;
 
   return new Promise<boolean>((resolve) => {
     let done = false;
@@ -83,7 +85,7 @@ export function showConfirmDialog(options: ShowConfirmDialogOptions): Promise<bo
         finish(false);
       } else if (event.key === 'Enter') {
         event.preventDefault();
-        finish(documentRef.activeElement !== cancel);
+        finish(options.destructive ? documentRef.activeElement === accept : documentRef.activeElement !== cancel);
       } else if (event.key === 'Tab') {
         const focusable = [...dialog.querySelectorAll<HTMLElement>(focusableSelector)];
         if (focusable.length === 0) return;
@@ -99,9 +101,9 @@ export function showConfirmDialog(options: ShowConfirmDialogOptions): Promise<bo
         documentRef.removeEventListener('focusin', keepFocus);
         return;
       }
-      if (!backdrop.contains(event.target as Node)) accept.focus();
+      if (!backdrop.contains(event.target as Node)) first.focus();
     });
     documentRef.body.append(backdrop);
-    accept.focus();
+    first.focus();
   });
 }
