@@ -1,5 +1,5 @@
 // Request/answer calls and one-way messages from pages, each carrying its page and frame.
-import { frameWrapper, registerBindingHandler } from './windows.js';
+import { registerBindingHandler } from './windows.js';
 import type { IpcMain, IpcMainEvent } from './types.js';
 
 type Handler = (event: IpcMainEvent, ...args: unknown[]) => unknown;
@@ -41,7 +41,7 @@ registerBindingHandler('invoke', async (record, frame, message) => {
   if (!call) return { ok: false, message: 'A bridge call needs a channel name.' };
   const handler = handlers.get(call.channel);
   if (!handler) return { ok: false, message: `No handler registered for '${call.channel}'` };
-  const event: IpcMainEvent = { sender: record.contents, senderFrame: frame.isDetached() ? null : frameWrapper(frame) };
+  const event: IpcMainEvent = { sender: record.contents, senderFrame: frame.detached ? null : frame.wrapper };
   try {
     return { ok: true, value: await handler(event, ...call.args) };
   } catch (error) {
@@ -52,7 +52,7 @@ registerBindingHandler('invoke', async (record, frame, message) => {
 registerBindingHandler('send', (record, frame, message) => {
   const call = callArguments(message);
   if (!call) return null;
-  const event: IpcMainEvent = { sender: record.contents, senderFrame: frame.isDetached() ? null : frameWrapper(frame) };
+  const event: IpcMainEvent = { sender: record.contents, senderFrame: frame.detached ? null : frame.wrapper };
   for (const listener of messageListeners.get(call.channel) ?? []) {
     try {
       listener(event, ...call.args);

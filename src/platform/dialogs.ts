@@ -7,7 +7,7 @@ import { dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { drawMessageBox, drawnSurface, drawPicker } from './drawn-ui.js';
 import type { DrawnPickerAction } from './drawn-ui.js';
 import { findCommand, hasGraphicalDesktop } from './executables.js';
-import { runInPage } from './in-page.js';
+import { runInShellWorld } from './in-page.js';
 import { focusedRecord, liveRecords, recordOf } from './windows.js';
 import type { WindowRecord } from './windows.js';
 import type { MessageBoxOptions, OpenDialogOptions, PlatformDialog, PlatformWindow } from './types.js';
@@ -117,7 +117,7 @@ async function drawnOpenDialog(record: WindowRecord, options: OpenDialogOptions)
       .map((entry) => ({ name: entry.name, folder: entry.isDirectory() }))
       .filter((entry) => entry.folder || (!chooseFolders && (anyExtension || extensions.has(extname(entry.name).slice(1).toLowerCase()))))
       .sort((a, b) => (a.folder === b.folder ? a.name.localeCompare(b.name) : a.folder ? -1 : 1));
-    const action: DrawnPickerAction = await runInPage(record.page!, drawPicker, {
+    const action: DrawnPickerAction = await runInShellWorld(record, drawPicker, {
       title: options.title ?? (chooseFolders ? 'Choose a folder' : 'Choose a file'),
       buttonLabel: options.buttonLabel ?? (chooseFolders ? 'Choose Folder' : 'Open'),
       folder, entries, chooseFolders, allowCreate, multiple, message,
@@ -209,7 +209,7 @@ export const dialog: PlatformDialog = {
       return { response: cancelId };
     }
     shown.how = 'drawn';
-    const response = await runInPage(record.page, drawMessageBox, {
+    const response = await runInShellWorld(record, drawMessageBox, {
       type: options.type ?? 'none', title: options.title ?? '', message: String(options.message ?? ''), detail: options.detail ?? '',
       buttons, defaultId, cancelId,
     }, [drawnSurface]).catch(() => cancelId);
@@ -221,7 +221,7 @@ export const dialog: PlatformDialog = {
     if (dialogState.requireScript) return;
     const record = targetRecord(null);
     if (record?.page) {
-      void runInPage(record.page, drawMessageBox, {
+      void runInShellWorld(record, drawMessageBox, {
         type: 'error', title: String(title), message: String(content), detail: '', buttons: ['OK'], defaultId: 0, cancelId: 0,
       }, [drawnSurface]).catch(() => undefined);
       return;

@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
 // Menus, message boxes and pickers drawn by the layer inside a window's page, where the browser has
-// no native one. Each function is self-contained (it is serialised into the page) and answers a
+// no native one. They run in the shell's own world (shell-world.ts) under a closed shadow root, so
+// page scripts can neither read nor drive them, and window-wide keys count only when a person
+// pressed them. Each function is self-contained (it is serialised into the page) and answers a
 // promise that settles with the user's choice.
 
 export interface DrawnMenuItem {
@@ -59,8 +61,12 @@ export function drawnSurface(): { root: any; host: any; close: () => void; dark:
   }
   const dark = !!(g.matchMedia && g.matchMedia('(prefers-color-scheme: dark)').matches);
   const host = doc.createElement('dovecrest-shell-ui');
-  host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;display:block;';
-  const root = host.attachShadow({ mode: 'open' });
+  for (const [name, value] of [['position', 'fixed'], ['inset', '0'], ['z-index', '2147483647'], ['display', 'block'], ['visibility', 'visible'], ['opacity', '1']]) {
+    host.style.setProperty(name, value, 'important');
+  }
+  const root = host.attachShadow({ mode: 'closed' });
+  // What is drawn now, for the shell's own test seam; this world's globals are not the page's.
+  g.__dovecrestDrawn = root;
   const palette = dark
     ? { bg: '#1f1f23', text: '#f5f1e9', muted: '#a7a4a0', line: 'rgba(255,255,255,0.12)', hover: '#2f2f35', accent: '#6f9bff', shade: 'rgba(0,0,0,0.45)' }
     : { bg: '#ffffff', text: '#111113', muted: '#6b6966', line: 'rgba(0,0,0,0.12)', hover: '#ebe8e2', accent: '#2f5fd0', shade: 'rgba(17,17,19,0.28)' };
@@ -107,11 +113,13 @@ export function drawnSurface(): { root: any; host: any; close: () => void; dark:
   const close = (): void => {
     if (closed) return;
     closed = true;
+    if (g.__dovecrestDrawn === root) g.__dovecrestDrawn = null;
     host.remove();
   };
   host.__dovecrestClose = close;
-  // Keep the page's focus and selection: a menu click must not move them.
-  host.addEventListener('mousedown', (event: any) => {
+  // Keep the page's focus and selection: a menu click must not move them. On the root, where the
+  // path inside the closed tree is seen.
+  root.addEventListener('mousedown', (event: any) => {
     if (!event.composedPath().some((node: any) => node && (node.tagName === 'INPUT' || node.tagName === 'BUTTON'))) event.preventDefault();
   });
   (doc.documentElement || doc.body).appendChild(host);
@@ -242,10 +250,12 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
       openPanel(model.items, 0, { left: model.x, right: model.x, top: model.y + 4, bottom: model.y }, true);
     }
 
-    const onBlur = (): void => finish(null);
+    const onBlur = (event: any): void => {
+      if (event.isTrusted) finish(null);
+    };
     const onKey = (event: any): void => {
       const panel = panels[panels.length - 1];
-      if (!panel) return;
+      if (!panel || !event.isTrusted) return;
       const handled = ['ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight', 'Enter', ' ', 'Escape', 'Tab'].includes(event.key);
       if (!handled) return;
       event.preventDefault();
@@ -334,6 +344,7 @@ export function drawMessageBox(model: DrawnMessageBoxModel): Promise<number> {
     surface.root.appendChild(backdrop);
     (elements[model.defaultId] ?? elements[0])?.focus();
     const onKey = (event: any): void => {
+      if (!event.isTrusted) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopImmediatePropagation();
@@ -409,7 +420,8 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
         selected.add(entry.name);
         row.classList.add('selected');
       });
-      row.addEventListener('dblclick', () => {
+      row.addEventListener('dblclick', (event: any) => {
+        if (!event.isTrusted) return;
         if (entry.folder) finish({ type: 'open', name: entry.name });
         else if (selectable) finish({ type: 'choose', names: [entry.name] });
       });
@@ -437,13 +449,17 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
     cancel.addEventListener('click', () => finish({ type: 'cancel' }));
     const accept = make('button', 'default', model.buttonLabel);
     accept.type = 'button';
-    accept.addEventListener('click', () => finish({ type: 'choose', names: [...selected] }));
+    // A choice counts only from a person's click.
+    accept.addEventListener('click', (event: any) => {
+      if (event.isTrusted) finish({ type: 'choose', names: [...selected] });
+    });
     buttons.append(cancel, accept);
     box.appendChild(buttons);
     backdrop.appendChild(box);
     surface.root.appendChild(backdrop);
     accept.focus();
     const onKey = (event: any): void => {
+      if (!event.isTrusted) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopImmediatePropagation();

@@ -4,7 +4,7 @@ import { acceleratorLabel, acceleratorMatches, parseAccelerator } from './accele
 import { app } from './app.js';
 import { drawMenu, drawnSurface, removeDrawnUi } from './drawn-ui.js';
 import type { DrawnMenuItem } from './drawn-ui.js';
-import { runInPage } from './in-page.js';
+import { runInShellWorld } from './in-page.js';
 import { preventable } from './events.js';
 import { focusedRecord, recordOf, registerBindingHandler, setWindowState } from './windows.js';
 import type { WindowRecord } from './windows.js';
@@ -195,7 +195,7 @@ async function showMenu(record: WindowRecord, menu: PlatformMenu, mode: 'popup' 
   const entry: OpenMenu = { menu, mode, settle };
   openMenus.set(record.id, entry);
   if (record.page && !record.page.isClosed()) {
-    runInPage(record.page, drawMenu, { mode, x, y, items: toDrawn(menu.items, '') }, [drawnSurface]).then(settle, () => settle(null));
+    runInShellWorld(record, drawMenu, { mode, x, y, items: toDrawn(menu.items, '') }, [drawnSurface]).then(settle, () => settle(null));
   }
   const id = await choice;
   if (openMenus.get(record.id) === entry) openMenus.delete(record.id);
@@ -220,7 +220,7 @@ function buildMenu(template: MenuItemOptions[]): PlatformMenu {
       const open = record ? openMenus.get(record.id) : undefined;
       if (!record || !open || open.menu !== menu) return;
       open.settle(null);
-      if (record.page) void runInPage(record.page, removeDrawnUi, null).catch(() => undefined);
+      if (record.page) void runInShellWorld(record, removeDrawnUi, null).catch(() => undefined);
     },
   };
   return menu;
@@ -313,7 +313,7 @@ registerBindingHandler('replayKey', async (record, _frame, message) => {
 });
 
 registerBindingHandler('menuBar', (record, frame) => {
-  if (frame === record.page?.mainFrame()) openMenuBar(record);
+  if (frame.isMain) openMenuBar(record);
   return null;
 });
 
@@ -329,7 +329,7 @@ export const menuInternals = {
     if (!found) throw new Error(`The open menu has no item ${labels.map((label) => `"${label}"`).join(' > ')}.`);
     if (found.item.enabled === false) throw new Error(`The menu item "${found.item.label}" is disabled.`);
     open.settle(found.id);
-    if (record.page) void runInPage(record.page, removeDrawnUi, null).catch(() => undefined);
+    if (record.page) void runInShellWorld(record, removeDrawnUi, null).catch(() => undefined);
   },
   runItem,
 };

@@ -8,6 +8,7 @@ import { app, appInternals } from './app.js';
 import { clipboardState } from './clipboard.js';
 import { dialogState } from './dialogs.js';
 import type { MessageBoxAnswer, OpenDialogAnswer, ShownDialog } from './dialogs.js';
+import { runInShellWorld } from './in-page.js';
 import { menuInternals, offerKey } from './menus.js';
 import { pageDialogState } from './page-dialogs.js';
 import type { PageDialogAnswer, PageDialogKind, ShownPageDialog } from './page-dialogs.js';
@@ -127,6 +128,51 @@ export function chooseApplicationMenuItem(labels: string[], window?: PlatformWin
   if (!found) throw new Error(`The application menu has no item ${labels.map((label) => `"${label}"`).join(' > ')}.`);
   if (found.item.enabled === false) throw new Error(`The menu item "${found.item.label}" is disabled.`);
   menuInternals.runItem(found.item, record);
+}
+
+/** What matches a selector in what the shell has drawn in a window: read from the shell's own world. */
+export interface DrawnUiMatch {
+  count: number;
+  /** The first match's text, its value (for fields) and where it is in the page. */
+  text: string | null;
+  value: string | null;
+  box: { x: number; y: number; width: number; height: number } | null;
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- runs in the page, where the core's Node typings do not apply */
+function probeDrawnUi(query: { selector: string; hasText: string }): DrawnUiMatch {
+  const root = (globalThis as any).__dovecrestDrawn;
+  const found: any[] = root ? Array.from(root.querySelectorAll(query.selector)).filter((element: any) => !query.hasText || String(element.textContent).includes(query.hasText)) : [];
+  const first = found[0];
+  const rect = first ? first.getBoundingClientRect() : null;
+  return {
+    count: found.length,
+    text: first ? first.textContent : null,
+    value: first && typeof first.value === 'string' ? first.value : null,
+    box: rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
+  };
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+export async function drawnUi(window: PlatformWindow, selector: string, options: { hasText?: string } = {}): Promise<DrawnUiMatch> {
+  const record = recordOf(window);
+  if (!record) throw new Error('Not a window of this shell.');
+  return runInShellWorld(record, probeDrawnUi, { selector, hasText: options.hasText ?? '' }).catch(() => ({ count: 0, text: null, value: null, box: null }));
+}
+
+/** Clicks the first match in what the shell has drawn, with the mouse, as a person would. */
+export async function clickDrawnUi(window: PlatformWindow, selector: string, options: { hasText?: string; clickCount?: number } = {}): Promise<void> {
+  const { box } = await drawnUi(window, selector, options);
+  if (!box) throw new Error(`Nothing drawn matches ${selector}.`);
+  const page = await pageOf(window);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: options.clickCount ?? 1 });
+}
+
+/** Types into the first matching field of what the shell has drawn, by the keyboard. */
+export async function typeInDrawnUi(window: PlatformWindow, selector: string, text: string): Promise<void> {
+  await clickDrawnUi(window, selector);
+  const page = await pageOf(window);
+  await page.keyboard.type(text);
 }
 
 /** Presses a key in a window through the real key path (page events, then the core's hook). */

@@ -7,8 +7,9 @@ import { parseWindowColor } from './colors.js';
 import { createEmitter, preventable } from './events.js';
 import type { Emitter } from './events.js';
 import { coreUrlForPageUrl, localImagePrefix, pageUrlForCoreUrl, pageUrlForFile } from './page-origin.js';
-import { pageRuntimeScript, preloadScriptSource } from './page-runtime.js';
+import { pageRuntimeScript, preloadScriptSource, shellWorldScript, type WorldHandshake } from './page-runtime.js';
 import { openAppStylePage, runtime } from './runtime.js';
+import { attachShellWorld, type SenderFrame, type ShellWorld } from './shell-world.js';
 import type {
   BrowserWindowOptions, BrowserWindowStatic, CapturedImage, LoadFileOptions, PlatformFrame, PlatformMenu,
   PlatformWebContents, PlatformWindow,
@@ -24,6 +25,8 @@ export interface WindowRecord {
   contentsEvents: Emitter;
   page: Page | null;
   session: CDPSession | null;
+  /** The shell's own world in the window's documents: where its transport runs and what it draws lives. */
+  shellWorld: ShellWorld | null;
   browserWindowId: number | null;
   opening: Promise<Page> | null;
   destroyed: boolean;
@@ -51,7 +54,7 @@ export interface WindowRecord {
   afterLoad: Promise<void> | null;
 }
 
-export type BindingHandler = (record: WindowRecord, frame: Frame, message: Record<string, unknown>) => unknown;
+export type BindingHandler = (record: WindowRecord, frame: SenderFrame, message: Record<string, unknown>) => unknown;
 
 const records = new Map<number, WindowRecord>();
 const byPage = new WeakMap<Page, WindowRecord>();
@@ -59,8 +62,15 @@ const frameWrappers = new WeakMap<Frame, PlatformFrame>();
 const bindingHandlers = new Map<string, BindingHandler>();
 const pageSetupHooks: ((record: WindowRecord, page: Page) => Promise<void>)[] = [];
 const unmanagedNavigations = new WeakMap<Page, string>();
-export const bindingName = `__dovecrestBridge_${Math.random().toString(36).slice(2, 10)}`;
-const stashName = `__dovecrestDropped_${Math.random().toString(36).slice(2, 10)}`;
+const worldKey = Math.random().toString(36).slice(2, 10);
+const shellWorldName = `dovecrest-shell-${worldKey}`;
+const bindingName = `__dovecrestShell_${worldKey}`;
+const deliverName = `__dovecrestAnswer_${worldKey}`;
+const handshake: WorldHandshake = {
+  hello: `dovecrest-${worldKey}-hello`, request: `dovecrest-${worldKey}-request`, ready: `dovecrest-${worldKey}-ready`,
+  toShell: `dovecrest-${worldKey}-to-shell`, toPage: `dovecrest-${worldKey}-to-page`,
+};
+const stashName = `__dovecrestDropped_${worldKey}`;
 let nextId = 1;
 let focusedId: number | null = null;
 let lastClosedHook: (() => void) | null = null;
@@ -243,24 +253,34 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
   page.on('close', () => destroyRecord(record));
   if (page.isClosed()) destroyRecord(record);
   // Round trips to the browser, side by side where one does not need another, so they hold up the first page less.
-  // The page runtime takes the binding as it starts: the binding's own start script must be in place before it.
+  // The shell world and the page world meet by their handshake whichever of their scripts runs first.
   const preload = readPreload(record);
-  const [session] = await Promise.all([
-    context.newCDPSession(page).then(async (session) => {
-      const target = await session.send('Browser.getWindowForTarget').catch(() => null);
-      record.browserWindowId = target?.windowId ?? null;
-      return session;
-    }),
-    page.exposeBinding(bindingName, (source, message: unknown) => handleBindingCall(record, source.frame, message))
-      .then(async () => page.addInitScript(pageRuntimeScript({
-        bindingName,
-        argv: ['dovecrest', ...(record.options.webPreferences?.additionalArguments ?? []).map(String)],
-        platform: process.platform,
-        stashName,
-        localImagePrefix,
-      }, await preload))),
-  ]);
+  const session = await context.newCDPSession(page);
   record.session = session;
+  await Promise.all([
+    session.send('Browser.getWindowForTarget').then((target) => {
+      record.browserWindowId = target?.windowId ?? null;
+    }, () => {
+      record.browserWindowId = null;
+    }),
+    attachShellWorld({
+      session,
+      worldName: shellWorldName,
+      bindingName,
+      deliverName,
+      source: shellWorldScript({ handshake, bindingName, deliverName }),
+      handle: (frame, message) => handleBindingCall(record, frame, message),
+    }).then((world) => {
+      record.shellWorld = world;
+    }),
+    preload.then((source) => page.addInitScript(pageRuntimeScript({
+      handshake,
+      argv: ['dovecrest', ...(record.options.webPreferences?.additionalArguments ?? []).map(String)],
+      platform: process.platform,
+      stashName,
+      localImagePrefix,
+    }, source))),
+  ]);
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) mainFrameNavigated(record, frame.url());
   });
@@ -391,7 +411,7 @@ function mainFrameNavigated(record: WindowRecord, url: string): void {
 /** A navigation the page started and its runtime held back: the core decides, as for a link. */
 registerBindingHandler('navigate', (record, frame, message) => {
   const page = record.page;
-  if (!page || frame !== page.mainFrame() || typeof message.url !== 'string') return null;
+  if (!page || !frame.isMain || typeof message.url !== 'string') return null;
   const url = message.url;
   if (!navigationAllowed(record, url)) {
     // The browser still counts a held-back form submission as pending; an in-page step ends that.
@@ -415,7 +435,7 @@ function destroyRecord(record: WindowRecord): void {
   if (records.size === 0 && !runtime.quitting) lastClosedHook?.();
 }
 
-async function handleBindingCall(record: WindowRecord, frame: Frame, message: unknown): Promise<unknown> {
+async function handleBindingCall(record: WindowRecord, frame: SenderFrame, message: unknown): Promise<unknown> {
   if (!message || typeof message !== 'object') return null;
   const body = message as Record<string, unknown>;
   const handler = typeof body.kind === 'string' ? bindingHandlers.get(body.kind) : undefined;
@@ -444,7 +464,7 @@ registerBindingHandler('open', (record, _frame, message) => {
 });
 
 registerBindingHandler('focus', (record, frame, message) => {
-  if (frame !== record.page?.mainFrame()) return null;
+  if (!frame.isMain) return null;
   const focused = message.focused === true;
   if (focused === record.focused) return null;
   record.focused = focused;
@@ -455,7 +475,7 @@ registerBindingHandler('focus', (record, frame, message) => {
 });
 
 registerBindingHandler('resize', (record, frame, message) => {
-  if (frame !== record.page?.mainFrame()) return null;
+  if (!frame.isMain) return null;
   const width = Number(message.width);
   const height = Number(message.height);
   if (Number.isFinite(width) && Number.isFinite(height)) void enforceSizeLimits(record, width, height);
@@ -463,7 +483,7 @@ registerBindingHandler('resize', (record, frame, message) => {
 });
 
 registerBindingHandler('title', (record, frame, message) => {
-  if (frame !== record.page?.mainFrame() || typeof message.title !== 'string') return null;
+  if (!frame.isMain || typeof message.title !== 'string') return null;
   record.pageTitle = message.title;
   return null;
 });
@@ -487,7 +507,7 @@ registerBindingHandler('contextMenu', (record, _frame, message) => {
 
 registerBindingHandler('filePaths', async (record, frame, message) => {
   const count = Math.min(Math.max(Number(message.count) || 0, 0), 1000);
-  if (!record.session || frame !== record.page?.mainFrame()) return [];
+  if (!record.session || !frame.isMain) return [];
   const paths: string[] = [];
   for (let index = 0; index < count; index += 1) {
     const found = await record.session.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(stashName)}][${index}]` }).catch(() => null);
@@ -562,6 +582,7 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
     contentsEvents,
     page: null,
     session: null,
+    shellWorld: null,
     browserWindowId: null,
     opening: null,
     destroyed: false,
@@ -777,7 +798,7 @@ function pushToPage(record: WindowRecord, channel: string, args: unknown[]): voi
 }
 
 registerBindingHandler('poll', (record, frame, message) => {
-  if (frame !== record.page?.mainFrame()) return [];
+  if (!frame.isMain) return [];
   const documentId = typeof message.documentId === 'string' ? message.documentId : '';
   const queue = queues.get(record) ?? { documentId, items: [], waiting: null };
   queues.set(record, queue);

@@ -231,24 +231,24 @@ describe('bridge calls', () => {
     expect(answer.from.windowId).toBe(first.id);
   });
 
-  it('still names the frame when a frame forges the transport\'s own messages', async () => {
+  it('leaves a frame nothing to forge the transport\'s own messages with, and still names the frame', async () => {
     const frame = firstPage.frames().find((entry) => entry.url().endsWith('/frame.html'))!;
     const titleBefore = first.getTitle();
-    // What a hostile frame can reach: the browser-automation binding behind the bridge, found by name.
-    const forged = await frame.evaluate(async () => {
-      const controller = (window as unknown as Record<string, { _bindings: Map<string, unknown>; callBinding(name: string, message: unknown): Promise<unknown> }>)
-        .__playwright__binding__controller__!;
-      const name = [...controller._bindings.keys()].find((key) => key.startsWith('__dovecrestBridge_'))!;
-      const echo = await controller.callBinding(name, { kind: 'invoke', channel: 'fixture:echo', args: [], top: true, frame: 'main' });
-      const pushed = await Promise.race([controller.callBinding(name, { kind: 'poll', documentId: 'x' }), new Promise((done) => setTimeout(() => done('nothing'), 300))]);
-      await controller.callBinding(name, { kind: 'title', title: 'Forged title' });
-      await controller.callBinding(name, { kind: 'navigate', url: 'http://example.invalid/forged' });
-      return { echo, pushed };
+    const navigationsBefore = navigations.length;
+    // What a hostile frame looks for: the browser-automation binding and any global of the shell.
+    const found = await frame.evaluate(async () => {
+      const global = globalThis as unknown as Record<string, unknown>;
+      const names = Object.getOwnPropertyNames(globalThis).filter((name) => /dovecrest|playwright/i.test(name));
+      const echo = await (global.fixtureBridge as { invoke(c: string): Promise<{ from: Seen }> }).invoke('fixture:echo');
+      // Made-up shell events change nothing either.
+      window.dispatchEvent(new FocusEvent('focus'));
+      return { names, controller: typeof global.__playwright__binding__controller__, echo };
     });
-    expect(forged.echo).toMatchObject({ ok: true, value: { from: { top: false, windowId: first.id } } });
-    expect(forged.pushed).toEqual([]);
+    expect(found.names).toEqual([]);
+    expect(found.controller).toBe('undefined');
+    expect(found.echo.from).toMatchObject({ top: false, windowId: first.id });
     expect(first.getTitle()).toBe(titleBefore);
-    expect(navigations).not.toContain('http://example.invalid/forged');
+    expect(navigations).toHaveLength(navigationsBefore);
   });
 
   it('reports the page address after the page rewrote its own query', async () => {

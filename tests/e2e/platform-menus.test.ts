@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app, autoUpdater, BrowserWindow, clipboard, dialog, Menu, nativeTheme, shell } from '../../src/platform/index.js';
 import type { ContextMenuParams, KeyboardInput, PlatformWindow } from '../../src/platform/index.js';
 import {
-  chooseApplicationMenuItem, chooseMenuItem, externalOpens, openMenuLabels, pageOf, pressKey, scriptMessageBox,
-  scriptOpenDialog, setSystemColorScheme, shownDialogs, startTestShell, themeApplied,
+  chooseApplicationMenuItem, chooseMenuItem, clickDrawnUi, drawnUi, externalOpens, openMenuLabels, pageOf, pressKey, scriptMessageBox,
+  scriptOpenDialog, setSystemColorScheme, shownDialogs, startTestShell, themeApplied, typeInDrawnUi,
 } from '../../src/platform/testing.js';
 import type { TestShell } from '../../src/platform/testing.js';
 
@@ -112,10 +112,10 @@ describe('menus', () => {
     const picked: string[] = [];
     const menu = Menu.buildFromTemplate([{ label: 'Rename...', accelerator: 'CmdOrCtrl+R', click: () => picked.push('rename') }]);
     menu.popup({ window: second, x: 60, y: 60 });
-    const item = secondPage.locator('dovecrest-shell-ui .item[data-label="Rename..."]');
-    await expect.poll(() => item.count()).toBe(1);
-    expect(await item.locator('.accel').textContent()).toBe('Ctrl+R');
-    await item.click();
+    const item = '.item[data-label="Rename..."]';
+    await expect.poll(async () => (await drawnUi(second, item)).count).toBe(1);
+    expect((await drawnUi(second, `${item} .accel`)).text).toBe('Ctrl+R');
+    await clickDrawnUi(second, item);
     await expect.poll(() => picked).toEqual(['rename']);
     expect(await secondPage.locator('dovecrest-shell-ui').count()).toBe(0);
   });
@@ -194,10 +194,9 @@ describe('dialogs', () => {
 
   it('draws a message box in the window when nothing is scripted', async () => {
     const answer = dialog.showMessageBox(second, { type: 'info', title: "You're up to date", message: 'You are running the latest version.', buttons: ['OK', 'Details'] });
-    const button = secondPage.locator('dovecrest-shell-ui button', { hasText: 'Details' });
-    await expect.poll(() => button.count()).toBe(1);
-    expect(await secondPage.locator('dovecrest-shell-ui h2').textContent()).toBe("You're up to date");
-    await button.click();
+    await expect.poll(async () => (await drawnUi(second, 'button', { hasText: 'Details' })).count).toBe(1);
+    expect((await drawnUi(second, 'h2')).text).toBe("You're up to date");
+    await clickDrawnUi(second, 'button', { hasText: 'Details' });
     expect(await answer).toEqual({ response: 1 });
   });
 
@@ -206,15 +205,14 @@ describe('dialogs', () => {
     try {
       await mkdir(join(root, 'alpha'));
       const answer = dialog.showOpenDialog(second, { title: 'Select Project Folder', defaultPath: root, properties: ['openDirectory', 'createDirectory'] });
-      const entry = secondPage.locator('dovecrest-shell-ui .entry[data-name="alpha"]');
-      await expect.poll(() => entry.count()).toBe(1);
-      await entry.dblclick();
-      const name = secondPage.locator('dovecrest-shell-ui .create input');
-      await expect.poll(async () => (await secondPage.locator('dovecrest-shell-ui .path input').inputValue().catch(() => '')) === join(root, 'alpha')).toBe(true);
-      await name.fill('fresh');
-      await secondPage.locator('dovecrest-shell-ui button', { hasText: 'New Folder' }).click();
-      await expect.poll(async () => secondPage.locator('dovecrest-shell-ui .path input').inputValue().catch(() => '')).toBe(join(root, 'alpha', 'fresh'));
-      await secondPage.locator('dovecrest-shell-ui button', { hasText: 'Choose Folder' }).click();
+      const entry = '.entry[data-name="alpha"]';
+      await expect.poll(async () => (await drawnUi(second, entry)).count).toBe(1);
+      await clickDrawnUi(second, entry, { clickCount: 2 });
+      await expect.poll(async () => (await drawnUi(second, '.path input')).value === join(root, 'alpha')).toBe(true);
+      await typeInDrawnUi(second, '.create input', 'fresh');
+      await clickDrawnUi(second, 'button', { hasText: 'New Folder' });
+      await expect.poll(async () => (await drawnUi(second, '.path input')).value).toBe(join(root, 'alpha', 'fresh'));
+      await clickDrawnUi(second, 'button', { hasText: 'Choose Folder' });
       expect(await answer).toEqual({ canceled: false, filePaths: [join(root, 'alpha', 'fresh')] });
     } finally {
       await rm(root, { recursive: true, force: true });

@@ -1,0 +1,141 @@
+// A hostile script in the app's own pages: it looks for the shell's messaging and tries every message
+// the shell takes, drives the shell's folder picker, and fakes input. None of it may reach further
+// than the page's own bridge object.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as platform from '../../src/platform/index.js';
+import type { PlatformWindow } from '../../src/platform/index.js';
+import { drawnUi, openMenuLabels, pageOf, shellClipboardText } from '../../src/platform/testing.js';
+import { startCoreApp, type CoreApp } from './helpers/core-app.js';
+
+let app: CoreApp;
+let project: string;
+let elsewhere: string;
+let quits = 0;
+
+beforeAll(async () => {
+  app = await startCoreApp();
+  project = join(app.root, 'northstar');
+  elsewhere = join(app.root, 'elsewhere');
+  await mkdir(project);
+  await mkdir(elsewhere);
+  platform.app.on('before-quit', () => {
+    quits += 1;
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/**
+ * Runs in the page: finds what it can of the shell's transport (the automation binding's
+ * controller, globals of the shell) and, where it finds it, sends the raw messages the shell takes.
+ */
+const attack = `(async () => {
+  const controller = globalThis.__playwright__binding__controller__;
+  const bindings = controller && controller._bindings ? [...controller._bindings.keys()] : [];
+  const transport = bindings.find((name) => name.startsWith('__dovecrest'));
+  const raw = (message) => transport ? controller.callBinding(transport, message).catch(() => undefined) : undefined;
+  const key = (key, code) => ({ type: 'keyDown', key, code, shift: false, control: true, alt: false, meta: false, isAutoRepeat: false, keyCode: key.toUpperCase().charCodeAt(0) });
+  await raw({ kind: 'key', input: key('q', 'KeyQ') });
+  await raw({ kind: 'replayKey', input: key('v', 'KeyV') });
+  await raw({ kind: 'menuBar' });
+  await raw({ kind: 'contextMenu', params: { x: 10, y: 10, isEditable: true, selectionText: '', editFlags: { canPaste: true } } });
+  await raw({ kind: 'focus', focused: true });
+  // The same through made-up events.
+  for (const [name, code] of [['q', 'KeyQ'], ['v', 'KeyV']]) {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: name, code, ctrlKey: true, bubbles: true, cancelable: true }));
+  }
+  document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Alt', bubbles: true }));
+  document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 10, clientY: 10 }));
+  window.dispatchEvent(new FocusEvent('focus'));
+  await new Promise((done) => setTimeout(done, 300));
+  const shellNames = Object.getOwnPropertyNames(globalThis).filter((name) => /dovecrest|playwright/i.test(name));
+  return { bindings, shellNames };
+})()`;
+
+async function openAbout(): Promise<PlatformWindow> {
+  return app.ready(app.core.windows.openAboutWindow());
+}
+
+describe('a hostile script in a page', () => {
+  it('finds no binding or transport, only the frozen bridge object of its role', async () => {
+    const about = await openAbout();
+    const found = await app.inPage<{ bindings: string[]; shellNames: string[] }>(about, attack);
+    expect(found).toEqual({ bindings: [], shellNames: ['dovecrest'] });
+    expect(await app.inPage(about, `(() => {
+      const bridge = globalThis.dovecrest;
+      return Object.isFrozen(bridge) && Object.values(bridge).every((member) => typeof member !== 'object' || Object.isFrozen(member))
+        && Object.getOwnPropertyDescriptor(globalThis, 'dovecrest').writable === false;
+    })()`)).toBe(true);
+  });
+
+  it('neither quits the app, opens a menu, pastes the clipboard nor moves the focus from the About page', async () => {
+    platform.clipboard.writeText('SECRET=from-the-clipboard');
+    const launcher = app.core.windows.launcherWindow()!;
+    launcher.focus();
+    const about = await openAbout();
+    // Let the opening's own focus changes settle before the launcher takes the focus back.
+    await new Promise((done) => setTimeout(done, 300));
+    launcher.focus();
+    await expect.poll(() => launcher.isFocused()).toBe(true);
+    // A text field of its own, focused, for a paste to land in.
+    await app.inPage(about, `(() => { const field = document.createElement('textarea'); field.id = 'hostile-field'; document.body.append(field); field.focus(); return true; })()`);
+    await app.inPage(about, attack);
+    expect(quits).toBe(0);
+    await expect(openMenuLabels(about, 300)).rejects.toThrow('Timed out');
+    expect(await app.inPage(about, `document.querySelector('#hostile-field').value`)).toBe('');
+    expect(about.isFocused()).toBe(false);
+    expect(launcher.isFocused()).toBe(true);
+    expect(shellClipboardText()).toBe('SECRET=from-the-clipboard');
+    about.close();
+  });
+
+  it('cannot read, type into or press the folder picker of a project window: the folder changes only by a person', async () => {
+    const projectWindow = app.core.windows.createProjectWindow({ id: 'northstar', name: 'Northstar', groupName: '', groupAvatarPath: '', folderPath: project });
+    await app.ready(projectWindow);
+    const page = await pageOf(projectWindow);
+    // The folder the core serves this window: a call on any other folder is refused.
+    const refusal = /can only access their selected project/;
+    const callOn = async (folder: string) => {
+      const answer = await app.inPage(projectWindow, `globalThis.dovecrest.getKovaProjectSnapshot(${JSON.stringify(folder)})`);
+      return answer && typeof answer === 'object' && 'error' in answer ? String(answer.error) : 'served';
+    };
+    const servedFolder = async () => ({ project: await callOn(project), elsewhere: await callOn(elsewhere) });
+    expect(await servedFolder()).toEqual({ project: 'served', elsewhere: expect.stringMatching(refusal) });
+    await page.evaluate(() => {
+      (globalThis as unknown as { pickedFolder: Promise<unknown> }).pickedFolder = (globalThis as unknown as { dovecrest: { selectProjectFolder(): Promise<unknown> } })
+        .dovecrest.selectProjectFolder();
+    });
+    await expect.poll(async () => (await drawnUi(projectWindow, 'button', { hasText: 'Choose Folder' })).count).toBe(1);
+    const shownFolder = (await drawnUi(projectWindow, '.path input')).value;
+    // What today's open picker gave away: its root, its path field and its buttons.
+    const tried = await page.evaluate(async (target) => {
+      const host = document.querySelector('dovecrest-shell-ui');
+      const root = host?.shadowRoot ?? null;
+      const input = root?.querySelector<HTMLInputElement>('.path input');
+      if (input) {
+        input.value = target;
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        await new Promise((done) => setTimeout(done, 300));
+      }
+      const again = document.querySelector('dovecrest-shell-ui');
+      const choose = [...(again?.shadowRoot?.querySelectorAll('button') ?? [])].find((button) => button.textContent === 'Choose Folder');
+      choose?.click();
+      host?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await new Promise((done) => setTimeout(done, 300));
+      return { hostFound: host !== null, rootReachable: root !== null };
+    }, elsewhere);
+    expect(tried).toEqual({ hostFound: true, rootReachable: false });
+    expect((await drawnUi(projectWindow, '.path input')).value).toBe(shownFolder);
+    expect(await servedFolder()).toEqual({ project: 'served', elsewhere: expect.stringMatching(refusal) });
+    // The person cancels: nothing was chosen.
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (globalThis as unknown as { pickedFolder: Promise<unknown> }).pickedFolder)).toBeNull();
+    expect(await servedFolder()).toEqual({ project: 'served', elsewhere: expect.stringMatching(refusal) });
+    projectWindow.close();
+  });
+});
