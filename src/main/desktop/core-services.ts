@@ -1,4 +1,5 @@
 // Which module answers each need of start-up and the bridge.
+import { join } from 'node:path';
 import { pushedEvents, sendPushedEvent } from '../../common/bridge-contract.js';
 import {
   cleanupKovaAccessIdentities, createKovaAutomationCredential, createKovaDeviceAccessRequest, deleteKovaDeviceRecord,
@@ -21,6 +22,7 @@ import {
 } from '../project-data/project-variable-writes.js';
 import { getKovaEnvironmentVariables } from '../project-data/project-variables.js';
 import { configureDovecrestRuntime } from '../project-data/tool-lookup.js';
+import { scratchFolderName, setScratchParent, sweepScratchFolders } from '../project-data/scratch-folders.js';
 import { runDovecrestCommand } from '../project-data/tool-runner.js';
 import { attachAppWindowShortcuts, attachProjectWindowShortcuts, buildApplicationMenu } from './application-menu.js';
 import { checkForApplicationUpdatesFromMenu } from './application-update-menu.js';
@@ -79,6 +81,10 @@ export function createCoreServices(): CoreServices {
         platform: app.platform,
       });
       setEditorSettingsReader(() => core.settings.readAppSettings());
+      setScratchParent(join(app.getPath('userData'), scratchFolderName));
+      void sweepScratchFolders().catch((error: unknown) => {
+        console.warn(`[core] Unable to sweep the scratch folder: ${error instanceof Error ? error.message : String(error)}`);
+      });
       setSystemFileOpener((filePath) => core.platform.shell.openPath(filePath));
     },
     kova: kovaProjectServices(),

@@ -1,7 +1,6 @@
 // Writes to single variables through the tool: values (through an owner-only temporary file,
 // never the command line), notes, annotations and deletion.
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AnnotationType, ProjectCommandResult, VariableAnnotation } from '../../common/bridge-contract.js';
 import { assertKovaVariableKey, isPlainRecord, ownField, textOf } from './project-common.js';
@@ -11,6 +10,7 @@ import { environmentMessages, kovaEnvironmentPath } from './project-storage.js';
 import { getKovaEnvironmentVariables, normalizeKovaAnnotation, normalizeKovaAnnotations } from './project-variables.js';
 import { parseJsonCommandOutput } from './tool-json.js';
 import { commandFailureText, runDovecrestAtRoot } from './tool-runner.js';
+import { createScratchFolder } from './scratch-folders.js';
 
 export const tempDotenvFolderPrefix = 'dovecrest-var-push-';
 export const tempDotenvFileName = '.env.dovecrest-update';
@@ -169,7 +169,7 @@ export async function updateKovaEnvironmentVariable(
   if (!existing) order.push(target.key);
   const commented = override ?? existing?.commented ?? false;
 
-  const folder = await mkdtemp(join(tmpdir(), tempDotenvFolderPrefix));
+  const folder = await createScratchFolder(tempDotenvFolderPrefix);
   try {
     const file = join(folder, tempDotenvFileName);
     await writeFile(file, renderTempDotenvVariables([{ key: target.key, value: newValue, commented }]), { encoding: 'utf8', mode: 0o600, flag: 'wx' });

@@ -1,7 +1,6 @@
 // Reads one environment's variables: values through the tool, joined with the value records,
 // key metadata and key order kept beside the encrypted store.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   AnnotationType, EnvironmentVariablesResult, ProjectCommandResult, ProjectEnvironmentVariable, VariableAnnotation,
@@ -14,6 +13,7 @@ import { canonicalProjectRoot } from './project-paths.js';
 import { environmentMessages, kovaEnvironmentPath, readKovaValueMetadata, type KovaValueRecord } from './project-storage.js';
 import { parseJsonCommandOutput } from './tool-json.js';
 import { runDovecrestAtRoot } from './tool-runner.js';
+import { createScratchFolder } from './scratch-folders.js';
 
 export const kovaKeyMetadataSchema = 'dovecrest.environment-key-metadata.v1';
 export const kovaKeyMetadataFolderName = 'keys';
@@ -105,7 +105,7 @@ export async function readKovaKeyMetadata(root: string, environmentName: string)
 export async function readKovaEnvironmentVariablesPayload(root: string, environmentName: string): Promise<EnvironmentVariablesPayload> {
   const pull = await runDovecrestAtRoot(root, ['env', 'pull', '--env', environmentName, '--dry-run', '--show-values', '--json']);
   if (pull.success) return { result: pull, payload: parseJsonCommandOutput(pull, 'environment variables') };
-  const folder = await mkdtemp(join(tmpdir(), 'dovecrest-env-read-'));
+  const folder = await createScratchFolder('dovecrest-env-read-');
   try {
     const emptyFile = join(folder, '.env.empty');
     await writeFile(emptyFile, '', 'utf8');
