@@ -16,6 +16,8 @@ let quits = 0;
 
 beforeAll(async () => {
   app = await startCoreApp();
+  // New windows open from the launcher's page: let it finish loading first.
+  await app.ready(app.core.windows.launcherWindow()!);
   project = join(app.root, 'northstar');
   elsewhere = join(app.root, 'elsewhere');
   await mkdir(project);
