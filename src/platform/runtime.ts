@@ -104,7 +104,7 @@ async function launch(): Promise<BrowserContext> {
   });
   const anyPage = sparePage ?? (await context.newPage());
   const session = await context.newCDPSession(anyPage);
-  for (const hook of runtime.contextHooks) await hook(context, session).catch(() => undefined);
+  await Promise.all(runtime.contextHooks.map((hook) => hook(context, session).catch(() => undefined)));
   await session.detach().catch(() => undefined);
   return context;
 }

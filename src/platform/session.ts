@@ -31,10 +31,11 @@ function decide(permission: string): boolean {
 }
 
 async function apply(session: CDPSession): Promise<void> {
-  for (const name of permissionNames) {
+  // One round trip each, all sent at once: the browser's start waits for them.
+  await Promise.all(permissionNames.map((name) => {
     const descriptor = name === 'midi-sysex' ? { name: 'midi', sysex: true } : name === 'fullscreen' ? { name, allowWithoutGesture: true } : { name };
-    await session.send('Browser.setPermission', { permission: descriptor, setting: decide(name) ? 'granted' : 'denied' }).catch(() => undefined);
-  }
+    return session.send('Browser.setPermission', { permission: descriptor, setting: decide(name) ? 'granted' : 'denied' }).catch(() => undefined);
+  }));
 }
 
 async function reapply(): Promise<void> {

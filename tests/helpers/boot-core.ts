@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../src/main/desktop/core-startup.js';
+import { beginDesktopStart } from '../../src/main/desktop/desktop-start.js';
 import type { ContextMenuServices, KovaProjectServices } from '../../src/main/desktop/ipc-handlers.js';
 import { createFakePlatform, type FakePlatform, type FakeWindow } from './fake-platform.js';
 
@@ -15,6 +16,10 @@ export interface BootOptions {
   isPackaged?: boolean;
   /** Leave the platform not ready, to look at the load-time state. */
   holdReady?: boolean;
+  /** Take start-up's first steps before loading the core, as the entry does. */
+  startFirst?: boolean;
+  /** Sees the fake platform before the core does. */
+  onPlatform?: (fake: FakePlatform) => void;
 }
 
 export interface BootedCore {
@@ -35,6 +40,7 @@ export async function bootCore(options: BootOptions = {}): Promise<BootedCore> {
   const fake = createFakePlatform({
     platform: options.platform, userData: join(root, 'user-data'), appData: options.appData, isPackaged: options.isPackaged,
   });
+  options.onPlatform?.(fake);
   const kovaCalls: BootedCore['kovaCalls'] = [];
   const menuCalls: BootedCore['menuCalls'] = [];
   const watches: BootedCore['watches'] = [];
@@ -80,13 +86,19 @@ export async function bootCore(options: BootOptions = {}): Promise<BootedCore> {
     runDesktopScreenshotCapture: async () => undefined,
     ...options.services,
   };
+  const writeError = (line: string) => errors.push(line);
+  const env = options.env ?? {};
+  const started = options.startFirst
+    ? beginDesktopStart({ app: fake.platform.app, services, env, cwd: root, appFolder: '/opt/dovecrest', writeError })
+    : undefined;
   const core = loadDesktopCore({
     platform: fake.platform,
     services,
-    env: options.env ?? {},
+    started,
+    env,
     coreFolder: '/opt/dovecrest/dist/main',
     cwd: root,
-    writeError: (line) => errors.push(line),
+    writeError,
     exit: (code) => fake.platform.app.exit(code),
   });
   if (!options.holdReady) {

@@ -28,11 +28,10 @@ import { attachAppWindowShortcuts, attachProjectWindowShortcuts, buildApplicatio
 import { checkForApplicationUpdatesFromMenu } from './application-update-menu.js';
 import { createContextMenus, type ContextMenus } from './context-menus.js';
 import type { CoreServices, DesktopCoreHandle } from './core-startup.js';
-import { loadDesktopEnvironmentFiles } from './development-environment.js';
+import { desktopStartServices } from './desktop-start.js';
 import type { KovaProjectServices } from './ipc-handlers.js';
 import { createProjectWindowWatch } from './project-file-watcher.js';
 import { runDesktopScreenshotCapture } from './screenshot-mode.js';
-import { desktopScreenshotConfiguration } from './screenshot-policy.js';
 
 export function kovaProjectServices(): KovaProjectServices {
   return {
@@ -68,10 +67,7 @@ export function createCoreServices(): CoreServices {
   const parentWindow = (core: DesktopCoreHandle) => core.platform.BrowserWindow.getFocusedWindow() ?? core.windows.launcherWindow();
 
   return {
-    desktopScreenshotConfiguration: (env, isPackagedBuild) => desktopScreenshotConfiguration({ env, isPackagedBuild }),
-    loadDesktopEnvironmentFiles: (options) => {
-      loadDesktopEnvironmentFiles(options);
-    },
+    ...desktopStartServices(),
     configureRuntime: (core) => {
       const { app } = core.platform;
       configureDovecrestRuntime({

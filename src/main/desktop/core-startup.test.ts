@@ -34,6 +34,34 @@ describe('load-time sequence', () => {
     expect(booted.fake.platform.app.getPath('userData')).toBe(join(booted.root, 'user-data'));
   });
 
+  it.each([
+    ['when the core takes them', false],
+    ['when the entry takes them before it loads the core', true],
+  ])('starts the browser once the user-data folder and the environment files are settled, %s', async (_case, startFirst) => {
+    const order: string[] = [];
+    booted = await bootCore({
+      holdReady: true, startFirst, env: { DOVECREST_DEVELOPMENT_APP: '1' }, appData: '/home/user/.config',
+      services: { loadDesktopEnvironmentFiles: () => void order.push('environment files') },
+      onPlatform: (fake) => {
+        const { app } = fake.platform;
+        const { setPath, whenReady } = app;
+        app.setPath = (name, path) => {
+          order.push(`setPath:${name}`);
+          setPath(name, path);
+        };
+        app.whenReady = () => {
+          order.push('whenReady');
+          return whenReady();
+        };
+      },
+    });
+    expect(order).toEqual(['setPath:userData', 'environment files', 'whenReady']);
+    expect(booted.fake.log.filter((line) => line.startsWith('setName:'))).toEqual(['setName:Dovecrest']);
+    booted.fake.ready();
+    await expect.poll(() => booted.fake.windows.length).toBe(1);
+    expect(order).toEqual(['setPath:userData', 'environment files', 'whenReady']);
+  });
+
   it('stops at load when a screenshot run is asked for but misconfigured', async () => {
     await expect(bootCore({ services: { desktopScreenshotConfiguration: () => {
       throw new Error('Dovecrest screenshot output path must be absolute.');

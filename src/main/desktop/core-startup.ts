@@ -10,15 +10,15 @@ import { canonicalProjectRoot } from '../project-data/project-paths.js';
 import { createAppOperations, configuredWebsiteBaseUrl } from './app-operations.js';
 import { createAppAppearance, createAppSettingsStore } from './app-settings.js';
 import { createApplicationUpdater } from './application-updater.js';
-import { developmentUserDataPath } from './development-user-data.js';
+import { beginDesktopStart, type DesktopStart, type DesktopStartServices } from './desktop-start.js';
 import { registerBridgeOperations, type ContextMenuServices, type KovaProjectServices } from './ipc-handlers.js';
 import { createIpcSecurity } from './ipc-security.js';
 import type { DesktopScreenshotConfiguration } from './screenshot-policy.js';
 import {
-  buildAllowedExternalOrigins, externalUrlIsAllowed, isPackagedDesktopBuild, normalizeDevServerUrl,
+  buildAllowedExternalOrigins, externalUrlIsAllowed, normalizeDevServerUrl,
   normalizeSecureWebUrl, rendererUrlMatches,
 } from './security-policy.js';
-import { appDisplayName, createRendererPages, createWindows, type Windows } from './windows.js';
+import { createRendererPages, createWindows, type Windows } from './windows.js';
 
 export interface DesktopPlatform {
   app: PlatformApp;
@@ -46,11 +46,7 @@ export interface ProjectFolderWatch {
 }
 
 /** What start-up takes from the data, menu, watcher and development modules. */
-export interface CoreServices {
-  desktopScreenshotConfiguration(env: Environment, isPackagedBuild: boolean): ScreenshotConfiguration | null;
-  loadDesktopEnvironmentFiles(options: {
-    isPackagedBuild: boolean; env: Environment; workingFolder: string; applicationFolder: string; resourcesFolder: string | null;
-  }): void;
+export interface CoreServices extends DesktopStartServices {
   /** Hands the finished shared state to modules that keep their own settings. */
   configureRuntime(core: DesktopCoreHandle): void;
   kova: KovaProjectServices;
@@ -68,6 +64,8 @@ export interface DesktopCoreOptions {
   /** Folder of the compiled core (holds preload.js; pages sit in ../renderer). */
   coreFolder: string;
   cwd: string;
+  /** Start-up's first steps, when the entry took them before it loaded the core (else they are taken here). */
+  started?: DesktopStart;
   writeError(line: string): void;
   exit(code: number): void;
 }
@@ -92,19 +90,8 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
   const { app } = platform;
   const appFolder = dirname(dirname(options.coreFolder));
 
-  app.setName(appDisplayName);
-  const isPackagedBuild = isPackagedDesktopBuild(app.isPackaged, app.getAppPath(), app.getPath('exe'));
-  const screenshotConfiguration = services.desktopScreenshotConfiguration(env, isPackagedBuild);
-  const developmentUserDataDirectory = developmentUserDataPath({ env, appDataPath: safePath(() => app.getPath('appData')) });
-  if (screenshotConfiguration) {
-    options.writeError(`[screenshots] Preparing ${screenshotConfiguration.scene}.`);
-    app.setPath('userData', screenshotConfiguration.userDataPath);
-  } else if (developmentUserDataDirectory) {
-    app.setPath('userData', developmentUserDataDirectory);
-  }
-  services.loadDesktopEnvironmentFiles({
-    isPackagedBuild, env, workingFolder: options.cwd, applicationFolder: appFolder, resourcesFolder: app.resourcesPath || null,
-  });
+  const started = options.started ?? beginDesktopStart({ app, services, env, cwd: options.cwd, appFolder, writeError: options.writeError });
+  const { isPackagedBuild, screenshotConfiguration } = started;
   const isMac = app.platform === 'darwin';
 
   // Looked up only when a dialog shows, long after the windows exist.
@@ -210,7 +197,7 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
   });
   services.configureRuntime(handle);
 
-  app.whenReady().then(startDesktopApplication).catch((error: unknown) => {
+  started.ready.then(startDesktopApplication).catch((error: unknown) => {
     options.writeError(`Dovecrest could not start: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
     options.exit(1);
   });
@@ -218,12 +205,4 @@ export function loadDesktopCore(options: DesktopCoreOptions): DesktopCoreHandle 
     if (!isMac) app.quit();
   });
   return handle;
-}
-
-function safePath(read: () => string): string {
-  try {
-    return read();
-  } catch {
-    return '';
-  }
 }

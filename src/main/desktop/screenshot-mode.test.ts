@@ -11,19 +11,27 @@ import type { DesktopScreenshotConfiguration } from './screenshot-policy.js';
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('fake image body')]);
 
-// A window whose page is this test's DOM: scripts run against it, a reload re-renders from storage.
+// A window whose page is this test's DOM: scripts run against it; a load, and a storage change announced by
+// another window, render it from storage.
 function pageWindow(options: { render: () => string; image?: Buffer; afterRender?: () => void }) {
   const listeners: (() => void)[] = [];
   let loading = true;
-  const finishLoad = () => {
+  let loads = 0;
+  const draw = () => {
     document.body.innerHTML = options.render();
     options.afterRender?.();
+  };
+  const finishLoad = () => {
+    loads += 1;
+    draw();
     loading = false;
     for (const listener of listeners.splice(0)) listener();
   };
   setTimeout(finishLoad, 10);
+  window.addEventListener('storage', draw);
+  cleanups.push(() => window.removeEventListener('storage', draw));
   const scripts: string[] = [];
-  const window = {
+  const shown = {
     isDestroyed: () => false,
     webContents: {
       isLoading: () => loading,
@@ -40,8 +48,13 @@ function pageWindow(options: { render: () => string; image?: Buffer; afterRender
       capturePage: async () => ({ toPNG: () => options.image ?? png, getSize: () => ({ width: 10, height: 10 }) }),
     },
   } as unknown as PlatformWindow;
-  return { window, scripts };
+  return { window: shown, scripts, loads: () => loads };
 }
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
 
 describe('screenshot capture', () => {
   let root: string;
@@ -62,16 +75,16 @@ describe('screenshot capture', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('seeds the launcher, hides the fixture folder and writes the PNG through a temporary file', async () => {
+  it('seeds the launcher without loading it again, hides the fixture folder and writes the PNG through a temporary file', async () => {
     const fixtureRoot = join(root, 'fixtures');
-    const { window } = pageWindow({
+    const { window, loads } = pageWindow({
       render: () => {
         const state = JSON.parse(localStorage.getItem('dovecrest.organizer.v1') ?? '{"projects":[]}') as { projects: { id: string; folderPath: string }[] };
         return state.projects.map((project) => `<div data-project-id="${project.id}"><span>${project.folderPath}</span></div>`).join('');
       },
     });
     const lines: string[] = [];
-    const written = await runDesktopScreenshotCapture({ configuration, createMainWindow: () => window, createProjectWindow: vi.fn(), writeError: (line) => lines.push(line), pollMs: 5 });
+    const written = await runDesktopScreenshotCapture({ configuration, createMainWindow: () => window, createProjectWindow: vi.fn(), writeError: (line) => lines.push(line) });
     expect(written).toBe(configuration.outputPath);
     expect(readFileSync(configuration.outputPath)).toEqual(png);
     expect(existsSync(`${configuration.outputPath}.tmp`)).toBe(false);
@@ -86,6 +99,38 @@ describe('screenshot capture', () => {
       expandedGroupIds: ['group-northstar'],
     });
     expect(document.body.textContent).toBe('~/Code/northstar/control-plane~/Code/northstar/customer-api');
+    expect(loads()).toBe(1);
+  });
+
+  it('waits on the page\'s changes: one script per wait, however late the condition comes to hold', async () => {
+    const { window, scripts } = pageWindow({ render: () => '<p>loading</p>' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    scripts.length = 0;
+    setTimeout(() => document.body.append(Object.assign(document.createElement('div'), { id: 'late' })), 80);
+    await waitForScreenshotSelector({ window, selector: '#late', timeoutMs: 5_000 });
+    expect(document.querySelector('#late')).not.toBeNull();
+    expect(scripts).toHaveLength(1);
+  });
+
+  it('watches the new document when the page loads again during a wait', async () => {
+    let reloads = 0;
+    const { window } = pageWindow({ render: () => (reloads > 0 ? '<div id="after-reload"></div>' : '<p>first</p>') });
+    const contents = window.webContents as unknown as { executeJavaScript(code: string): Promise<unknown>; reload(): void };
+    const run = contents.executeJavaScript.bind(contents);
+    let calls = 0;
+    // The first watch loses its document to a reload, as a page being replaced does.
+    contents.executeJavaScript = async (code) => {
+      calls += 1;
+      if (calls === 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        reloads += 1;
+        contents.reload();
+        throw new Error('Execution context was destroyed, most likely because of a navigation.');
+      }
+      return run(code);
+    };
+    await waitForScreenshotSelector({ window, selector: '#after-reload', timeoutMs: 5_000 });
+    expect(calls).toBe(2);
   });
 
   it('opens the fixture project by its real path, goes to the scene page and waits for its text', async () => {
@@ -104,7 +149,7 @@ describe('screenshot capture', () => {
       },
     });
     const createProjectWindow = vi.fn(() => window);
-    await runDesktopScreenshotCapture({ configuration, createMainWindow: vi.fn(), createProjectWindow, writeError: () => {}, pollMs: 5 });
+    await runDesktopScreenshotCapture({ configuration, createMainWindow: vi.fn(), createProjectWindow, writeError: () => {} });
     expect(createProjectWindow).toHaveBeenCalledWith(expect.objectContaining({ id: 'project-control-plane', folderPath: realProjectPath }));
     expect(document.body.textContent).toBe('Review Scan in ~/Code/northstar/control-plane');
     expect(existsSync(configuration.outputPath)).toBe(true);
@@ -112,14 +157,14 @@ describe('screenshot capture', () => {
 
   it('a wait that never holds times out with its description', async () => {
     const { window } = pageWindow({ render: () => '' });
-    await expect(waitForScreenshotSelector({ window, selector: '[data-x="a\\"b"]', timeoutMs: 40, pollMs: 5 })).rejects.toThrow(
+    await expect(waitForScreenshotSelector({ window, selector: '[data-x="a\\"b"]', timeoutMs: 40 })).rejects.toThrow(
       'Timed out waiting for screenshot selector [data-x="a\\"b"].',
     );
   });
 
   it('a page that never answers fails the wait or the paint at the deadline instead of holding the run', async () => {
     const silent = { isDestroyed: () => false, webContents: { executeJavaScript: () => new Promise(() => {}) } } as unknown as PlatformWindow;
-    await expect(waitForScreenshotSelector({ window: silent, selector: '#ready', timeoutMs: 40, pollMs: 5 })).rejects.toThrow(
+    await expect(waitForScreenshotSelector({ window: silent, selector: '#ready', timeoutMs: 40 })).rejects.toThrow(
       'Timed out waiting for screenshot selector #ready.',
     );
     await expect(waitForScreenshotPaint(silent, { timeoutMs: 40 })).rejects.toThrow('Timed out waiting for screenshot paint.');
@@ -131,7 +176,7 @@ describe('screenshot capture', () => {
     const { window } = pageWindow({ render: () => '<div data-variable-key="APP_ENV"></div>' });
     const exit = vi.fn();
     const lines: string[] = [];
-    await runDesktopScreenshotMode({ configuration, createMainWindow: vi.fn(), createProjectWindow: () => window, writeError: (line) => lines.push(line), exit, pollMs: 5 });
+    await runDesktopScreenshotMode({ configuration, createMainWindow: vi.fn(), createProjectWindow: () => window, writeError: (line) => lines.push(line), exit });
     expect(exit).toHaveBeenCalledWith(1);
     expect(lines.at(-1)).toMatch(/^\[screenshots\] .*(EISDIR|ENOTEMPTY|EEXIST)/);
     expect(existsSync(`${configuration.outputPath}.tmp`)).toBe(true);
@@ -144,7 +189,7 @@ describe('screenshot capture', () => {
   it('refuses an image that is not a PNG', async () => {
     configuration.scene = 'environment-variables';
     const { window } = pageWindow({ render: () => '<div data-variable-key="APP_ENV"></div>', image: Buffer.alloc(0) });
-    await expect(runDesktopScreenshotCapture({ configuration, createMainWindow: vi.fn(), createProjectWindow: () => window, writeError: () => {}, pollMs: 5 }))
+    await expect(runDesktopScreenshotCapture({ configuration, createMainWindow: vi.fn(), createProjectWindow: () => window, writeError: () => {} }))
       .rejects.toThrow('The screenshot capture gave no PNG image.');
     expect(existsSync(configuration.outputPath)).toBe(false);
   });

@@ -8,17 +8,13 @@ import {
 } from './screenshot-policy.js';
 
 export const screenshotWaitTimeoutMs = 20_000;
-export const screenshotPollIntervalMs = 100;
 
 const launcherReadySelector = `[data-project-id="${screenshotProjectId}"]`;
 const projectReadySelector = '[data-variable-key="APP_ENV"]';
 
 export interface ScreenshotWaitOptions {
   timeoutMs?: number;
-  pollMs?: number;
 }
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Every value placed into page scripts goes through JSON, so paths and selectors stay data. */
 const literal = (value: unknown): string => JSON.stringify(value);
@@ -28,28 +24,53 @@ async function evaluate(window: PlatformWindow, code: string): Promise<unknown> 
   return window.webContents.executeJavaScript(code);
 }
 
+/**
+ * In the page: true as soon as the condition holds, checked now and again after each change of the document
+ * (no polling); false when the page's own timer runs out first.
+ */
+function conditionScript(condition: string, timeoutMs: number): string {
+  return `new Promise((resolve) => {
+    const holds = () => { try { return Boolean(${condition}); } catch { return false; } };
+    if (holds()) { resolve(true); return; }
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(true);
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    const timer = setTimeout(() => { observer.disconnect(); resolve(false); }, ${Math.max(0, Math.round(timeoutMs))});
+  })`;
+}
+
 export async function waitForScreenshotCondition(options: ScreenshotWaitOptions & {
   window: PlatformWindow;
   condition: string;
   description: string;
 }): Promise<void> {
-  const timeoutMs = options.timeoutMs ?? screenshotWaitTimeoutMs;
-  const pollMs = options.pollMs ?? screenshotPollIntervalMs;
-  const deadline = Date.now() + timeoutMs;
+  const { window } = options;
+  const deadline = Date.now() + (options.timeoutMs ?? screenshotWaitTimeoutMs);
+  let failures = 0;
   while (Date.now() <= deadline) {
-    const answer = evaluate(options.window, `Boolean(${options.condition})`).then(
-      (holds) => holds === true,
+    const answer = evaluate(window, conditionScript(options.condition, deadline - Date.now())).then(
+      (holds) => ({ holds: holds === true, error: null }),
       (error: unknown) => {
-        // A page in the middle of loading cannot answer yet; a closed window never will.
-        if (options.window.isDestroyed()) throw error;
-        return false;
+        if (window.isDestroyed()) throw error;
+        return { holds: false, error };
       },
     );
     // A page that never answers must not hold the run past its deadline.
-    const holds = await untilDeadline(answer, deadline);
-    if (holds === deadlinePassed) break;
-    if (holds) return;
-    await pause(pollMs);
+    const outcome = await untilDeadline(answer, deadline);
+    if (outcome === deadlinePassed || (outcome.holds === false && outcome.error === null)) break;
+    if (outcome.holds) return;
+    // The page lost its document to a load (or had none yet): watch again once the new one has loaded. A page
+    // that fails the script while it is not loading fails the wait.
+    if (window.webContents.isLoading()) {
+      failures = 0;
+      await untilDeadline(waitForWindowLoad(window, { timeoutMs: Math.max(0, deadline - Date.now()) }).catch(() => undefined), deadline);
+    } else if ((failures += 1) >= 3) {
+      throw outcome.error;
+    }
   }
   throw new Error(`Timed out waiting for screenshot ${options.description}.`);
 }
@@ -110,12 +131,6 @@ export async function waitForWindowLoad(window: PlatformWindow, options: Screens
   await nextLoad(window, options.timeoutMs ?? screenshotWaitTimeoutMs);
 }
 
-async function reloadAndWait(window: PlatformWindow, options: ScreenshotWaitOptions): Promise<void> {
-  const loaded = nextLoad(window, options.timeoutMs ?? screenshotWaitTimeoutMs);
-  window.webContents.reload();
-  await loaded;
-}
-
 /** Replaces a path in every text node of the page's body, so captures never show the fixture's real folder. */
 export async function replaceScreenshotText(window: PlatformWindow, search: string, replacement: string): Promise<void> {
   if (!search) return;
@@ -144,11 +159,19 @@ export function screenshotLauncherState(projectPath: string): Record<string, unk
   };
 }
 
+/**
+ * Puts the fixture's organiser state into the loaded launcher: written to page storage, then announced to the page
+ * as a change made in another window, which it re-reads and draws without loading again.
+ */
 export async function seedScreenshotLauncher(options: ScreenshotWaitOptions & { window: PlatformWindow; projectPath: string }): Promise<void> {
   const { window } = options;
   const state = screenshotLauncherState(options.projectPath);
-  await evaluate(window, `(localStorage.setItem(${literal(screenshotLauncherStorageKey)}, ${literal(JSON.stringify(state))}), true)`);
-  await reloadAndWait(window, options);
+  await evaluate(window, `(() => {
+    const key = ${literal(screenshotLauncherStorageKey)};
+    localStorage.setItem(key, ${literal(JSON.stringify(state))});
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+    return true;
+  })()`);
   await waitForScreenshotSelector({ ...options, selector: launcherReadySelector });
   await replaceScreenshotText(window, dirname(options.projectPath), screenshotFixtureRootLabel);
 }
