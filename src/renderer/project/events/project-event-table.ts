@@ -216,17 +216,20 @@ export function projectEventContributions(pages: ProjectEventPages): ProjectEven
   return contributions.filter((contribution): contribution is ProjectEventContribution => contribution !== null);
 }
 
-const defined = <T extends object>(record: T | undefined): Partial<T> =>
-  Object.fromEntries(Object.entries(record ?? {}).filter(([, value]) => value !== undefined)) as Partial<T>;
+/** Adds one page's members; a member two pages both offer would have one of them never asked. */
+function addMembers(into: Record<string, unknown>, record: object | undefined, part: string): void {
+  for (const [name, value] of Object.entries(record ?? {})) {
+    if (value === undefined) continue;
+    if (name in into) throw new Error(`Two pages offer ${part} member ${name}.`);
+    into[name] = value;
+  }
+}
 
 /** The contributions merged per dispatcher; members a page leaves undefined are dropped. */
 export function mergeProjectEventContributions(contributions: readonly ProjectEventContribution[]): Required<ProjectEventContribution> {
   const merged: Required<ProjectEventContribution> = { topbar: {}, document: {}, detail: {}, handlers: {} };
   for (const contribution of contributions) {
-    Object.assign(merged.topbar, defined(contribution.topbar));
-    Object.assign(merged.document, defined(contribution.document));
-    Object.assign(merged.detail, defined(contribution.detail));
-    Object.assign(merged.handlers, defined(contribution.handlers));
+    for (const part of ['topbar', 'document', 'detail', 'handlers'] as const) addMembers(merged[part] as Record<string, unknown>, contribution[part], part);
   }
   return merged;
 }
