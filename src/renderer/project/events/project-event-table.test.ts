@@ -8,7 +8,7 @@ const scanPage = { handleAction: vi.fn(() => true) };
 
 describe('the dispatch table', () => {
   it('holds only the members of the pages in the window, each reaching its own page', () => {
-    const variablesPage: ProjectEventVariablesPage = { closeDetailDrawer: vi.fn(), selectRow: vi.fn() };
+    const variablesPage = { closeDetailDrawer: vi.fn(), selectRow: vi.fn() } satisfies ProjectEventVariablesPage;
     const merged = mergeProjectEventContributions(projectEventContributions({
       getActivePageId: () => 'variables',
       activityPage: activityPage as unknown as ActivityPage,
