@@ -123,6 +123,15 @@ export function drawnSurface(): { root: any; host: any; close: () => void; dark:
     if (!event.composedPath().some((node: any) => node && (node.tagName === 'INPUT' || node.tagName === 'BUTTON'))) event.preventDefault();
   });
   (doc.documentElement || doc.body).appendChild(host);
+  // A page that takes the surface away cancels what was asked, rather than leaving the shell waiting.
+  if (typeof g.MutationObserver === 'function') {
+    const watch = new g.MutationObserver(() => {
+      if (host.isConnected) return;
+      watch.disconnect();
+      if (!closed) host.__dovecrestClose();
+    });
+    watch.observe(doc, { childList: true, subtree: true });
+  }
   return { root, host, close, dark };
 }
 

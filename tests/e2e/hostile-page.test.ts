@@ -140,4 +140,14 @@ describe('a hostile script in a page', () => {
     expect(await servedFolder()).toEqual({ project: 'served', elsewhere: expect.stringMatching(refusal) });
     projectWindow.close();
   });
+  it('takes a picker the page removed as cancelled, rather than leaving the shell waiting', async () => {
+    const projectWindow = app.core.windows.createProjectWindow({ id: 'northstar-again', name: 'Northstar', groupName: '', groupAvatarPath: '', folderPath: project });
+    await app.ready(projectWindow);
+    const page = await pageOf(projectWindow);
+    const picked = page.evaluate(() => (globalThis as unknown as { dovecrest: { selectProjectFolder(): Promise<unknown> } }).dovecrest.selectProjectFolder());
+    await expect.poll(async () => (await drawnUi(projectWindow, 'button', { hasText: 'Choose Folder' })).count).toBe(1);
+    await page.evaluate(() => document.querySelector('dovecrest-shell-ui')?.remove());
+    expect(await picked).toBeNull();
+    projectWindow.close();
+  });
 });
