@@ -3,6 +3,7 @@ import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadChosenFiles } from './chosen-files.js';
 import { createEmitter } from './events.js';
 import { closeBrowser, ensureBrowserContext, runtime } from './runtime.js';
 import { liveRecords, onLastWindowClosed } from './windows.js';
@@ -111,6 +112,8 @@ export const app: PlatformApp = {
     if (!readyPromise) {
       readyPromise = (async () => {
         mkdirSync(userDataPath(), { recursive: true });
+        await runtime.server.allowImageFolder(userDataPath());
+        await loadChosenFiles(userDataPath());
         await ensureBrowserContext();
         ready = true;
       })();

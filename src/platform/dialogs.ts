@@ -7,6 +7,7 @@ import { dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { drawMessageBox, drawnSurface, drawPicker } from './drawn-ui.js';
 import type { DrawnPickerAction } from './drawn-ui.js';
 import { findCommand, hasGraphicalDesktop } from './executables.js';
+import { rememberChosenFiles } from './chosen-files.js';
 import { runInShellWorld } from './in-page.js';
 import { focusedRecord, liveRecords, recordOf } from './windows.js';
 import type { WindowRecord } from './windows.js';
@@ -165,26 +166,32 @@ function unscripted(kind: string): never {
   throw new Error(`A ${kind} was shown without a scripted answer.`);
 }
 
+async function openDialogAnswer(window: PlatformWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
+  const record = targetRecord(window);
+  const shown: ShownDialog = { kind: 'open', windowId: recordOf(window)?.id ?? null, options: { ...options }, how: 'scripted' };
+  dialogState.shown.push(shown);
+  const scripted = await scriptedAnswer(dialogState.openAnswers, options);
+  if (scripted.found) return normalizeOpenAnswer(scripted.answer ?? null);
+  if (dialogState.requireScript) unscripted('file dialog');
+  const picker = nativePicker();
+  if (picker) {
+    shown.how = 'native';
+    const answer = await nativeOpenDialog(picker, options);
+    if (answer) return answer;
+  }
+  if (!record) {
+    shown.how = 'none';
+    return { canceled: true, filePaths: [] };
+  }
+  shown.how = 'drawn';
+  return drawnOpenDialog(record, options);
+}
+
 export const dialog: PlatformDialog = {
   async showOpenDialog(window, options) {
-    const record = targetRecord(window);
-    const shown: ShownDialog = { kind: 'open', windowId: recordOf(window)?.id ?? null, options: { ...options }, how: 'scripted' };
-    dialogState.shown.push(shown);
-    const scripted = await scriptedAnswer(dialogState.openAnswers, options);
-    if (scripted.found) return normalizeOpenAnswer(scripted.answer ?? null);
-    if (dialogState.requireScript) unscripted('file dialog');
-    const picker = nativePicker();
-    if (picker) {
-      shown.how = 'native';
-      const answer = await nativeOpenDialog(picker, options);
-      if (answer) return answer;
-    }
-    if (!record) {
-      shown.how = 'none';
-      return { canceled: true, filePaths: [] };
-    }
-    shown.how = 'drawn';
-    return drawnOpenDialog(record, options);
+    const answer = await openDialogAnswer(window, options);
+    if (!answer.canceled) await rememberChosenFiles(answer.filePaths);
+    return answer;
   },
   async showMessageBox(window, options) {
     const buttons = (options.buttons && options.buttons.length > 0 ? options.buttons : ['OK']).map(String);

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -52,14 +52,21 @@ describe('page file server', () => {
     }
   });
 
-  it('serves a local image anywhere on the disk, but only as an image load of an image file', async () => {
-    await writeFile(join(root, 'avatar.png'), 'png bytes');
-    await writeFile(join(root, 'settings.json'), '{}');
+  it('serves a local image a person chose or under the app\'s own folders, only as an image load of an image file', async () => {
+    await mkdir(join(root, 'user-data'));
+    await mkdir(join(root, 'pictures'));
+    for (const name of ['user-data/logo.png', 'pictures/avatar.png', 'pictures/other.png', 'pictures/settings.json']) await writeFile(join(root, name), 'bytes');
     const server = createPageFileServer();
-    const image = `${localImagePrefix}${pathToFileURL(join(root, 'avatar.png')).pathname}`;
-    const other = `${localImagePrefix}${pathToFileURL(join(root, 'settings.json')).pathname}`;
-    expect((await server.serve(image, { image: true })).status).toBe(200);
-    expect((await server.serve(image, { image: false })).status).toBe(404);
-    expect((await server.serve(other, { image: true })).status).toBe(404);
+    server.allowImage(await realpath(join(root, 'pictures', 'avatar.png')));
+    await server.allowImageFolder(join(root, 'user-data'));
+    const route = (name: string) => `${localImagePrefix}${pathToFileURL(join(root, name)).pathname}`;
+    const cases: [string, boolean, number][] = [
+      ['pictures/avatar.png', true, 200],
+      ['user-data/logo.png', true, 200],
+      ['pictures/avatar.png', false, 404],
+      ['pictures/other.png', true, 404],
+      ['pictures/settings.json', true, 404],
+    ];
+    for (const [name, image, status] of cases) expect((await server.serve(route(name), { image })).status, `${name} ${image}`).toBe(status);
   });
 });

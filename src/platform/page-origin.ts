@@ -72,6 +72,10 @@ export interface ServedFile {
 export interface PageFileServer {
   /** Allows the folder of a loaded page (and everything below it) to be served. */
   allowFolder(folder: string): Promise<void>;
+  /** Allows one image a person chose (by its real path) on the local-image route. */
+  allowImage(realPath: string): void;
+  /** Allows the images under one of the app's own folders on the local-image route. */
+  allowImageFolder(folder: string): Promise<void>;
   /** A page file, or a local image when the request is for an image. */
   serve(url: string, options?: { image: boolean }): Promise<ServedFile>;
 }
@@ -86,9 +90,19 @@ const notFound = (): ServedFile => ({ status: 404, contentType: 'text/plain; cha
 /** Serves only files inside folders of pages the core loaded, links resolved, so a page cannot read the disk. */
 export function createPageFileServer(): PageFileServer {
   const roots = new Set<string>();
+  const imageRoots = new Set<string>();
+  const images = new Set<string>();
+  const imageAllowed = (real: string): boolean =>
+    images.has(real) || [...roots, ...imageRoots].some((root) => inside(root, real));
   return {
     async allowFolder(folder) {
       roots.add(await realpath(folder).catch(() => resolve(folder)));
+    },
+    allowImage(realPath) {
+      images.add(realPath);
+    },
+    async allowImageFolder(folder) {
+      imageRoots.add(await realpath(folder).catch(() => resolve(folder)));
     },
     async serve(url, options = { image: false }) {
       let filePath: string;
@@ -101,8 +115,12 @@ export function createPageFileServer(): PageFileServer {
       }
       const real = await realpath(filePath).catch(() => null);
       if (!real) return notFound();
-      // Local images: only image files, only for image loads, so a page cannot read other files this way.
-      if (localImage ? !options.image || !imageExtensions.has(extname(real).toLowerCase()) : ![...roots].some((root) => inside(root, real))) return notFound();
+      // Local images: only image files, only for image loads, and only ones a person chose or under
+      // the app's own folders, so a page cannot read other files this way.
+      const refused = localImage
+        ? !options.image || !imageExtensions.has(extname(real).toLowerCase()) || !imageAllowed(real)
+        : ![...roots].some((root) => inside(root, real));
+      if (refused) return notFound();
       const info = await stat(real).catch(() => null);
       if (!info?.isFile()) return notFound();
       const body = await readFile(real).catch(() => null);

@@ -7,9 +7,9 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserWindow, ipcMain, session } from '../../src/platform/index.js';
+import { BrowserWindow, dialog, ipcMain, session } from '../../src/platform/index.js';
 import type { IpcMainEvent, PlatformWindow } from '../../src/platform/index.js';
-import { dropFiles, pageOf, permissionsApplied, scriptPageDialog, shownPageDialogs, startTestShell } from '../../src/platform/testing.js';
+import { dropFiles, pageOf, permissionsApplied, scriptOpenDialog, scriptPageDialog, shownPageDialogs, startTestShell } from '../../src/platform/testing.js';
 import type { TestShell } from '../../src/platform/testing.js';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures/platform');
@@ -124,14 +124,22 @@ describe('pages served from files', () => {
     }
   });
 
-  it('shows local images named by file: address, and keeps other local files from the page', async () => {
+  it('shows local images named by file: address that a person chose, and keeps other local files from the page', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'dovecrest-avatar-'));
     try {
+      const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
       const image = join(folder, 'avatar one.png');
-      await writeFile(image, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'));
+      const unchosen = join(folder, 'holiday.png');
+      await writeFile(image, pixel);
+      await writeFile(unchosen, pixel);
       await writeFile(join(folder, 'notes.txt'), 'private');
-      await firstPage.evaluate((address) => document.body.insertAdjacentHTML('beforeend', `<img id="avatar" alt="" src="${address}">`), pathToFileURL(image).href);
-      await expect.poll(() => firstPage.evaluate(() => (document.querySelector('#avatar') as HTMLImageElement).naturalWidth)).toBe(1);
+      scriptOpenDialog({ canceled: false, filePaths: [image] });
+      expect(await dialog.showOpenDialog(first, { properties: ['openFile'] })).toEqual({ canceled: false, filePaths: [image] });
+      await firstPage.evaluate((addresses) => document.body.insertAdjacentHTML('beforeend', addresses.map((address, index) => `<img id="avatar-${index}" alt="" src="${address}">`).join('')),
+        [pathToFileURL(image).href, pathToFileURL(unchosen).href]);
+      await expect.poll(() => firstPage.evaluate(() => (document.querySelector('#avatar-0') as HTMLImageElement).naturalWidth)).toBe(1);
+      await expect.poll(() => firstPage.evaluate(() => (document.querySelector('#avatar-1') as HTMLImageElement).complete)).toBe(true);
+      expect(await firstPage.evaluate(() => (document.querySelector('#avatar-1') as HTMLImageElement).naturalWidth)).toBe(0);
       const statuses = await firstPage.evaluate(async (paths) => Promise.all(paths.map(async (path) => (await fetch(`/@local-file${path}`)).status)),
         [pathToFileURL(image).pathname, pathToFileURL(join(folder, 'notes.txt')).pathname]);
       expect(statuses).toEqual([404, 404]);
