@@ -23,6 +23,8 @@ import { heroIcon, renderProjectChromeIcons } from './project/shell/project-icon
 import { createProjectActivityPage } from './project/pages/project-activity-page.js';
 import { createProjectAccessPage } from './project/pages/project-access-page.js';
 import { createProjectScanPage } from './project/pages/project-scan-page.js';
+import { createProjectSettingsPage } from './project/pages/project-settings-page.js';
+import { resetProjectDataForFolderChange as runFolderChangeReset } from './project/shell/folder-change-reset.js';
 import { createProjectDetailPanels } from './project/shell/project-detail-panels.js';
 import { createProjectModalTest } from './project/shell/project-modals.js';
 import { createProjectPageRouter } from './project/shell/project-page-router.js';
@@ -143,8 +145,7 @@ const activityPage = createProjectActivityPage({
   setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
   heroIcon,
   renderDetailResizer: (context) => projectDetailPanels.activity.renderResizer(context),
-  // Until the settings page can open at a section, its page.
-  openSettings: () => router.setProjectPage('settings'),
+  openSettings: () => settingsPage.openSection('activity'),
   alert: alertMessage,
   confirm: confirmMessage,
 });
@@ -267,6 +268,24 @@ const environmentList = createEnvironmentList({
 });
 environmentList.bindEvents();
 
+const settingsPage = createProjectSettingsPage({
+  elements,
+  isActive: () => activePageId === 'settings',
+  setProjectPage: (pageId) => router.setProjectPage(pageId),
+  getProject: () => activeProject,
+  setProjectFolderPath: (folderPath) => {
+    activeProject = { ...activeProject, folderPath };
+  },
+  persistProjectFolderPath: (folderPath) => persistence.persistFolderPath(activeProject.id, folderPath),
+  syncProjectUrl: () => persistence.syncProjectUrl(activeProject),
+  resetProjectDataForFolderChange: () => resetProjectDataForFolderChange(),
+  renderProjectShell: () => router.renderProjectShell(),
+  loadKovaProjectSnapshot: (options) => loadKovaProjectSnapshot(options),
+  getActiveEnvironmentName: () => environmentState.activeEnvironment()?.name ?? '',
+  getActiveEnvironments: () => environmentState.activeEnvironments(),
+  getSnapshot: () => projectSnapshotState.snapshot(),
+});
+
 const scanPage = createProjectScanPage({
   elements,
   getActivePageId: () => activePageId,
@@ -274,8 +293,7 @@ const scanPage = createProjectScanPage({
   setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
   heroIcon,
   renderDetailResizer: (context) => projectDetailPanels.scan.renderResizer(context),
-  // The settings page will scroll to its scan section once it is in the window; until then it is shown.
-  openSettings: () => router.setProjectPage('settings'),
+  openSettings: () => settingsPage.openSection('scan'),
   onIssueCountChanged: (count) => sidebarIssueCounts.renderScanCount(count),
 });
 
@@ -299,6 +317,7 @@ const router = createProjectPageRouter<ProjectEnvironment>({
   renderStandardProjectHeader: (record) => header.renderStandardHeader(record),
   renderProjectMessageDetail: (message) => header.renderMessageDetail(message),
   activityPage,
+  settingsPage,
   renderDefaultProjectDetailPanel: (page, environment) =>
     renderDefaultProjectDetailPanel(elements.detailPanel, { page, folderPath: activeProject.folderPath, activeEnvironment: environment }),
   renderVariablesProjectHeader: () => variables.variablesPage.renderProjectHeader(),
@@ -364,6 +383,24 @@ function handleEnvironmentContextAction(payload: unknown): void {
   handleProjectEnvironmentContextAction(environmentUi, payload);
 }
 
+/** The window forgets the old folder's data before the new folder's snapshot is loaded. */
+function resetProjectDataForFolderChange(): void {
+  runFolderChangeReset({
+    resetProjectSnapshot: () => projectSnapshotState.reset({ loading: activeProject.folderPath !== '' && canGetKovaProjectSnapshot() }),
+    resetActiveEnvironment: () => void environmentState.resetActiveEnvironmentFromStoredProject(activeProject),
+    resetEnvironmentVariables: () => variables.environmentVariableState.reset({ invalidateRequests: true }),
+    clearVariableTransferOverlay: () => variables.clearVariableTransferOverlay(),
+    resetVariableDetailDrawer: () => variables.variablesPage.resetDetailDrawerState(),
+    resetActivityPage: () => activityPage.reset(),
+    // The access page is not in this window yet.
+    resetAccessPage: () => undefined,
+    resetScanPage: () => scanPage.reset(),
+    resetVariablesPage: () => variables.variablesPage.reset(),
+    resetValidationPage: () => validation.validationPage.reset(),
+    markValidationDiagnosticsStale: () => validation.surfaces.markDiagnosticsStale(),
+  });
+}
+
 /**
  * The reload after the folder watcher's notice. It names no environment: the one active when its
  * answer arrives stays active, and a change's own reload that it overtakes keeps its preference.
@@ -389,6 +426,7 @@ bindProjectRuntimeEvents({
   accessPage,
   activityPage,
   scanPage,
+  settingsPage,
   variablesPage: variables.variablesPage,
   validation: validation.eventHandlers,
   handleVariablePermissionAction: (event) => variables.handleVariablePermissionAction(event),

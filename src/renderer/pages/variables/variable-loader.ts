@@ -106,6 +106,8 @@ export function createProjectEnvironmentVariableLoader<Environment extends Varia
     state.setLoading(false);
     // A running reorder save keeps its own line over the table.
     if (!options.isReorderSaving()) options.setOverlayMessage('');
+    // The user may have gone to another page while the tool ran; that page owns the panel now.
+    if (!options.isVariablesPageActive()) return;
     options.renderVariables(environment);
     options.fulfillPendingVariableSelection(environment);
     startDiagnosticsRefresh(force);

@@ -15,6 +15,8 @@ import {
   handleValidationDetailChange, handleValidationDetailClick, handleValidationDetailInput, handleValidationDetailSubmit,
   type ProjectValidationDetailEventOptions,
 } from '../pages/project-validation-navigation.js';
+import { handleSettingsDetailChange, handleSettingsDetailClick } from '../../pages/settings/settings-page-events.js';
+import type { SettingsPage } from '../../pages/settings/settings-page.js';
 import type { ProjectDetailPanelCallbacks, ProjectDetailPanelPageHandlers } from './detail-panel-events.js';
 import type { ProjectDocumentEventOptions, ProjectDocumentVariablesPage } from './document-events.js';
 import type { ProjectTopbarEventOptions, ProjectTopbarVariablesPage } from './topbar-events.js';
@@ -74,6 +76,7 @@ export interface ProjectEventPages {
   accessPage?: AccessPageApi;
   activityPage?: ActivityPage;
   scanPage?: ScanPageApi;
+  settingsPage?: SettingsPage;
   variablesPage?: ProjectEventVariablesPage;
   validation?: ProjectEventValidation;
   /** The Request access control of the variables page's access-needed state. */
@@ -164,6 +167,22 @@ function scanContribution(page: ScanPageApi): ProjectEventContribution {
   };
 }
 
+function settingsContribution(page: SettingsPage): ProjectEventContribution {
+  return {
+    detail: {
+      cancelSettingsChanges: () => page.cancelChanges(),
+      saveProjectSettings: () => page.saveProjectSettings(),
+      changeProjectFolder: () => page.changeProjectFolder(),
+      runProjectFileAction: (action) => page.runProjectFileAction(action),
+      handleSettingsFormInput: () => page.handleFormInput(),
+    },
+    handlers: {
+      handleSettingsDetailClick: (options, event, target) => handleSettingsDetailClick(options, event, target),
+      handleSettingsDetailChange: (options, target) => handleSettingsDetailChange(options, target),
+    },
+  };
+}
+
 function variablesContribution(page: ProjectEventVariablesPage, pages: ProjectEventPages): ProjectEventContribution {
   const closeVariableDetail = () => page.closeDetailDrawer();
   const contextMenu = pages.variableContextMenuController;
@@ -210,6 +229,7 @@ export function projectEventContributions(pages: ProjectEventPages): ProjectEven
     pages.accessPage ? accessContribution(pages.accessPage, pages.getActivePageId) : null,
     pages.activityPage ? activityContribution(pages.activityPage) : null,
     pages.scanPage ? scanContribution(pages.scanPage) : null,
+    pages.settingsPage ? settingsContribution(pages.settingsPage) : null,
     pages.variablesPage ? variablesContribution(pages.variablesPage, pages) : null,
     pages.validation ? validationContribution(pages.validation) : null,
   ];
