@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf, scriptOpenDialog, scriptPageDialog, setSystemColorScheme, shownPageDialogs, themeApplied } from '../../src/platform/testing.js';
-import { standInDevice, type StandInDevice } from '../unit/helpers/stand-in.js';
+import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { lowContrastTexts } from './helpers/contrast.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 
