@@ -89,7 +89,21 @@ describe('settings page', () => {
       ['legacy', 'custom'], ['production', 'production'], ['qa', 'custom'], ['staging', 'custom'],
     ]);
     expect(await page.isHidden('[data-project-settings-actions]')).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 1040 });
     await inBothThemes(page, 'settings');
+    // At the window's smallest size nothing sticks out sideways.
+    await page.setViewportSize({ width: 560, height: 380 });
+    await page.screenshot({ path: join(shots, 'minimum-size.png') });
+    expect(await page.evaluate(() => {
+      const panel = document.getElementById('project-detail-panel')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('[data-project-settings-form] *')]
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && (box.right > panel.right + 1 || box.left < panel.left - 1);
+        })
+        .map((element) => `${element.tagName}.${element.className}`).slice(0, 12);
+    })).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     const before = manifest();
     await page.selectOption('[data-project-settings-mode]', 'full');
@@ -119,11 +133,15 @@ describe('settings page', () => {
   it('previews and generates the example file, non-sensitive values by default; warns before writing real values', async () => {
     const { window, page } = await openSettings();
     const example = join(project, '.env.example');
+    // The first environment of the list is chosen at first.
+    expect(await page.$eval(fileField('exampleEnvironment'), (select) => (select as HTMLSelectElement).value)).toBe('legacy');
+    await page.selectOption(fileField('exampleEnvironment'), 'production');
     await page.click('[data-project-file-action="example-generate"]');
     await expect.poll(() => fileStatus(page)).toBe('Example file preview completed. Would write .env.example from production with 2 keys (1 left blank).');
     expect(existsSync(example)).toBe(false);
 
     const asked = shownPageDialogs().length;
+    await page.selectOption(fileField('exampleEnvironment'), 'production');
     await page.selectOption(fileField('exampleValues'), 'all');
     await setSwitch(page, 'exampleDryRun', false);
     scriptPageDialog(false);
@@ -134,13 +152,12 @@ describe('settings page', () => {
     expect(existsSync(example)).toBe(false);
 
     await page.selectOption(fileField('exampleValues'), 'non-sensitive');
-    await setSwitch(page, 'exampleDryRun', false);
     scriptPageDialog(true);
     await page.click('[data-project-file-action="example-generate"]');
     await expect.poll(() => fileStatus(page)).toBe('Generated example file.');
     expect(shownPageDialogs().at(-1)!.message).toBe('Generate the example file on disk now?');
     const written = readFileSync(example, 'utf8');
-    expect(written).toContain('API_URL=https://api.example.test');
+    expect(written).toMatch(/^API_URL="https:\/\/api.example.test"$/m);
     expect(written).toMatch(/^API_TOKEN=$/m);
     // Back to the defaults after the run.
     expect(await page.isChecked(fileField('exampleDryRun'))).toBe(true);

@@ -202,6 +202,25 @@ describe('project watch on real folders', () => {
     }
   });
 
+  it('a file replaced by a rename, as atomic writes do, is still heard afterwards', async () => {
+    const folder = project('atomic');
+    const manifest = join(folder, '.dovecrest', 'dovecrest.yaml');
+    writeFileSync(manifest, 'name: one\n');
+    const notices: number[] = [];
+    const stop = createProjectFileWatcher().watchProject(folder, () => notices.push(Date.now()));
+    try {
+      await sleep(50);
+      writeFileSync(join(folder, '.dovecrest', '.dovecrest.yaml.tmp'), 'name: two\n');
+      renameSync(join(folder, '.dovecrest', '.dovecrest.yaml.tmp'), manifest);
+      await waitFor(() => notices.length === 1);
+      await sleep(50);
+      writeFileSync(manifest, 'name: three\n');
+      await waitFor(() => notices.length === 2);
+    } finally {
+      stop();
+    }
+  });
+
   it('a removed and re-created .dovecrest is watched again; a folder without it is watched once it appears', async () => {
     const folder = project('beta', false);
     let notices = 0;

@@ -28,6 +28,8 @@ export interface ProjectFileWatcherOptions {
   setTimer?: (callback: () => void, ms: number) => TimerHandle;
   clearTimer?: (handle: TimerHandle) => void;
   debounceMs?: number;
+  /** Start the metadata watch again after each burst; needed where the recursive watch follows files. */
+  rewatchAfterBurst?: boolean;
 }
 
 export type StopWatching = () => void;
@@ -62,6 +64,7 @@ export function createProjectFileWatcher(options: ProjectFileWatcherOptions = {}
   const setTimer = options.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const clearTimer = options.clearTimer ?? ((handle: TimerHandle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const debounceMs = options.debounceMs ?? defaultProjectWatchDebounceMs;
+  const rewatchAfterBurst = options.rewatchAfterBurst ?? process.platform === 'linux';
 
   function startWatch(path: string, recursive: boolean, listener: FolderWatchListener, onError: (error: unknown) => void): FolderWatchHandle | null {
     try {
@@ -87,6 +90,9 @@ export function createProjectFileWatcher(options: ProjectFileWatcherOptions = {}
       timer = setTimer(() => {
         timer = null;
         if (stopped) return;
+        // Node's recursive watch on Linux follows each file, and a file replaced by a rename (every
+        // atomic write, the app's own manifest save among them) is no longer heard: start it again.
+        if (rewatchAfterBurst) restartMetadataWatch();
         try {
           onChange();
         } catch (error) {

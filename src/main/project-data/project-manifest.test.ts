@@ -194,14 +194,15 @@ describe('normalisers', () => {
     expect(normalizeKovaScanSettings({ ignores: 'a' })).toEqual({ level: 'standard', ignores: [] });
   });
 
-  it('maps requested types onto exactly the manifest environments', () => {
+  it('maps requested types onto the manifest environments, leaving the others out', () => {
     const manifest = parseKovaManifest('environments:\n  prod:\n    type: Production\n  qa:\n  __proto__:\n  10:');
     const fromList = normalizeKovaEnvironmentTypeSettings({
       environmentTypes: [{ name: ' qa ', type: 'staging' }, { name: 'unknown', type: 'preview' }, { name: '', type: 'x' }, { name: 'qa', type: 'Preview' }],
     }, manifest);
-    expect([...fromList]).toEqual([['prod', 'production'], ['qa', 'preview'], ['__proto__', 'custom'], ['10', 'custom']]);
+    expect([...fromList]).toEqual([['qa', 'preview']]);
     const fromRecord = normalizeKovaEnvironmentTypeSettings({ environmentTypes: JSON.parse('{"__proto__": {"type": "local"}, "10": "staging", "prod": 7}') }, manifest);
-    expect([...fromRecord]).toEqual([['prod', 'production'], ['qa', 'custom'], ['__proto__', 'local'], ['10', 'staging']]);
+    expect([...fromRecord]).toEqual([['prod', 'production'], ['__proto__', 'local'], ['10', 'staging']]);
+    expect([...normalizeKovaEnvironmentTypeSettings({ mode: 'full' }, manifest)]).toEqual([]);
   });
 
   it('merges storage facts into a declared entry without changing its type', () => {

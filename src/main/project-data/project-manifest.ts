@@ -113,10 +113,11 @@ export function normalizeKovaEnvironmentTypeSettings(settings: unknown, manifest
       if (name) requested.set(name, isPlainRecord(value) ? ownField(value, 'type') : value);
     }
   }
+  // Only the environments asked for: a type another tool version or a hand edit left in the
+  // manifest stays as it is unless the user changes it.
   const types = new Map<string, string>();
-  for (const [name, entry] of manifest.environments) {
-    const type = requested.has(name) ? requested.get(name) : entry.type;
-    types.set(name, normalizeKovaEnvironmentType(type, name));
+  for (const name of manifest.environments.keys()) {
+    if (requested.has(name)) types.set(name, normalizeKovaEnvironmentType(requested.get(name), name));
   }
   return types;
 }

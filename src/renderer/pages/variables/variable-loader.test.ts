@@ -271,6 +271,16 @@ describe('variable loader', () => {
     expect(snapshot()).toMatchObject({ error: 'Project path is required.', errorCode: '', loading: false });
   });
 
+  it('keeps an answer that arrives after the user went to another page, without drawing over that page', async () => {
+    const { reads, events, options, loader, snapshot } = loaderHarness();
+    const done = loader.load(staging, { force: true });
+    options.isVariablesPageActive = () => false;
+    reads[0]!.resolve(answer('A'));
+    await done;
+    expect(snapshot()).toMatchObject({ keys: ['A'], loading: false });
+    expect(events).toEqual(['reset-detail', 'render:loading', 'prune']);
+  });
+
   it('does nothing without an environment or while another page is shown', async () => {
     const idle = loaderHarness({ pageActive: false });
     await idle.loader.load(staging, { force: true });
