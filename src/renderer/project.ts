@@ -392,8 +392,7 @@ function resetProjectDataForFolderChange(): void {
     clearVariableTransferOverlay: () => variables.clearVariableTransferOverlay(),
     resetVariableDetailDrawer: () => variables.variablesPage.resetDetailDrawerState(),
     resetActivityPage: () => activityPage.reset(),
-    // The access page is not in this window yet.
-    resetAccessPage: () => undefined,
+    resetAccessPage: () => accessPage.reset(),
     resetScanPage: () => scanPage.reset(),
     resetVariablesPage: () => variables.variablesPage.reset(),
     resetValidationPage: () => validation.validationPage.reset(),

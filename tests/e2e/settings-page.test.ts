@@ -51,6 +51,9 @@ beforeAll(async () => {
   moved = join(scratch, 'northstar-moved');
   await cp(project, moved, { recursive: true });
   writeFileSync(manifestPath(moved), manifest(moved).replace('name: Northstar', 'name: Northstar moved'));
+  const movedValues = join(scratch, 'moved.env');
+  writeFileSync(movedValues, 'API_URL="https://moved.example.test"\n');
+  standInDevice(scratch, moved, 'owner').tool(['env', 'push', '--env', 'production', '--file', movedValues, '--reason', 'Values of the moved copy', '--assume-yes', '--json']);
   app = await startCoreApp();
   await app.ready(app.core.windows.launcherWindow()!);
 });
@@ -195,8 +198,13 @@ describe('settings page', () => {
     window.close();
   });
 
-  it('changes the folder through the picker; the window, its address and the watcher follow', async () => {
+  it('changes the folder through the picker; the window, its address and the watcher follow, and the activity page starts over', async () => {
     const { window, page } = await openSettings();
+    const reasons = () => page.$$eval('tr[data-activity-event-id] .project-activity-sub', (list) => list.map((cell) => cell.textContent));
+    await page.click('[data-project-page="activity"]');
+    await page.waitForSelector('tr[data-activity-event-id]');
+    expect(await reasons()).not.toContain('Values of the moved copy');
+    await page.click('[data-project-page="settings"]');
     scriptOpenDialog([moved]);
     await page.click('[data-project-settings-change-folder]');
     await expect.poll(() => status(page)).toBe('Project folder updated.');
@@ -206,6 +214,10 @@ describe('settings page', () => {
     // A change in the new folder reaches the window.
     writeFileSync(manifestPath(moved), manifest(moved).replace('  qa:\n    type: qa', '  qa:\n    type: development'));
     await expect.poll(() => page.$eval(typeSelect('qa'), (select) => (select as HTMLSelectElement).value), { timeout: 10_000 }).toBe('development');
+
+    await page.click('[data-project-page="activity"]');
+    await expect.poll(reasons).toContain('Values of the moved copy');
+    await page.click('[data-project-page="settings"]');
 
     // The same folder again changes nothing.
     scriptOpenDialog([moved]);

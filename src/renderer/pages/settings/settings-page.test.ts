@@ -3,6 +3,7 @@ import { projectFileCommandErrorText, projectFilePreviewText } from './settings-
 import { activityModeUsesAuditEnvironments, renderProjectEnvironmentTypeOptions, renderProjectScanLevelOptions } from './settings-domain.js';
 import { handleSettingsDetailChange, handleSettingsDetailClick } from './settings-page-events.js';
 import { createSettingsPage, settingsChangedOnDiskMessage, type SettingsPageOptions } from './settings-page.js';
+import { keepMarkedOptionsSelected } from './settings-testing.js';
 
 const types = ['local', 'development', 'preview', 'staging', 'production', 'custom'];
 const typeValue = (type: unknown) => (typeof type === 'string' && types.includes(type.trim()) ? type.trim() : 'custom');
@@ -16,16 +17,7 @@ interface Snapshot {
 function createHarness(overrides: Partial<SettingsPageOptions> = {}) {
   document.body.innerHTML = '<section id="project-detail-panel"></section>';
   const detailPanel = document.getElementById('project-detail-panel')!;
-  // happy-dom selects the second option of a parsed select whose `selected` option comes later;
-  // browsers select the marked one. Put the marked one back after each drawing.
-  const innerHtml = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
-  Object.defineProperty(detailPanel, 'innerHTML', {
-    get() { return innerHtml.get!.call(this); },
-    set(markup: string) {
-      innerHtml.set!.call(this, markup);
-      for (const option of detailPanel.querySelectorAll<HTMLOptionElement>('option[selected]')) option.selected = true;
-    },
-  });
+  keepMarkedOptionsSelected(detailPanel);
   const calls: string[] = [];
   const frames: Array<() => void> = [];
   const harness = {
