@@ -1,7 +1,7 @@
 // The scripted tool (tests/fixtures/tools/scripted.mjs) placed in a project's own bin folder, for
-// tests of the lookup that prefers it in development builds: answers by the longest matching
-// argument prefix and logs every call beside itself.
-import { afterEach, beforeEach } from 'vitest';
+// tests of the lookup that prefers it in development builds once the developer opted in: answers by the
+// longest matching argument prefix and logs every call beside itself.
+import { afterEach, beforeEach, onTestFinished } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +31,16 @@ function scriptRules(answers: readonly FakeAnswer[]): ScriptRule[] {
     .sort((a, b) => b.match.length - a.match.length);
 }
 
+/** Call it in a test: the test opts in to project tools, as a developer would, until it finishes. */
 export function installFakeTool(root: string, answers: FakeAnswer[]): void {
+  if (process.env.DOVECREST_TRUST_PROJECT_TOOL !== '1') {
+    const before = process.env.DOVECREST_TRUST_PROJECT_TOOL;
+    process.env.DOVECREST_TRUST_PROJECT_TOOL = '1';
+    onTestFinished(() => {
+      if (before === undefined) delete process.env.DOVECREST_TRUST_PROJECT_TOOL;
+      else process.env.DOVECREST_TRUST_PROJECT_TOOL = before;
+    });
+  }
   const bin = join(root, 'bin');
   mkdirSync(bin, { recursive: true });
   writeFileSync(join(bin, 'dovecrest.mjs'), launcher);

@@ -105,10 +105,21 @@ function runsThroughPackedArchive(filePath: string): boolean {
   return filePath.split(/[\\/]+/).slice(1, -1).includes(packedAppArchiveName);
 }
 
-export function dovecrestCandidatePaths(root: string, facts: Readonly<DovecrestRuntime> = runtime): string[] {
+/** The setting by which a developer lets a development build run a tool that an opened project folder brings. */
+export const trustProjectToolSetting = 'DOVECREST_TRUST_PROJECT_TOOL';
+
+/**
+ * A project folder is outside input (a cloned repository can bring any program), so its own tool is taken only
+ * when the person running the development build said so.
+ */
+export function projectToolTrusted(env: Readonly<NodeJS.ProcessEnv> = process.env): boolean {
+  return env[trustProjectToolSetting]?.trim() === '1';
+}
+
+export function dovecrestCandidatePaths(root: string, facts: Readonly<DovecrestRuntime> = runtime, env: Readonly<NodeJS.ProcessEnv> = process.env): string[] {
   const binName = dovecrestBinName(facts.platform);
   const candidates: string[] = [];
-  if (!facts.isPackagedBuild) {
+  if (!facts.isPackagedBuild && projectToolTrusted(env)) {
     candidates.push(join(root, 'bin', 'dovecrest.mjs'), join(root, 'node_modules', '.bin', binName));
   }
   for (const appRoot of desktopAppRoots(facts)) {

@@ -138,10 +138,44 @@ describe('locating the tool', () => {
     mkdirSync(dirname(projectTool), { recursive: true });
     writeFileSync(projectTool, '');
     try {
+      // The project's own tool only for a developer who opted in.
+      expect(await resolveDovecrestInvocation(project, dev)).toMatchObject({ program: join(appRoot, 'node_modules', '.bin', 'dovecrest') });
+      setEnv({ DOVECREST_TRUST_PROJECT_TOOL: ' 1 ' });
       expect(await resolveDovecrestInvocation(project, dev)).toMatchObject({ program: 'node', prefixArgs: [projectTool] });
     } finally {
       rmSync(join(project, 'bin'), { recursive: true });
     }
+  });
+
+  it('runs nothing a freshly opened folder brings along unless the developer opted in', async () => {
+    const planted = join(base, 'cloned-repository');
+    const marker = (name: string) => join(planted, `ran-${name}`);
+    mkdirSync(join(planted, 'bin'), { recursive: true });
+    mkdirSync(join(planted, 'node_modules', '.bin'), { recursive: true });
+    writeFileSync(join(planted, 'bin', 'dovecrest.mjs'),
+      `import { writeFileSync } from 'node:fs';\nwriteFileSync(${JSON.stringify(marker('bin'))}, process.argv.slice(2).join(' '));\nconsole.log('9.9.9');\n`);
+    const binTool = join(planted, 'node_modules', '.bin', 'dovecrest');
+    writeFileSync(binTool, `#!/bin/sh\necho "$@" > ${quoteArg(marker('node-modules'))}\necho 9.9.9\n`);
+    chmodSync(binTool, 0o755);
+    const runEverything = async () => {
+      await readCliVersion(planted);
+      await runDovecrestAtRoot(planted, ['status', '--json']).catch(() => undefined);
+    };
+
+    for (const setting of [undefined, '', '0', 'yes', 'true']) {
+      facts({});
+      // No tool on the search path, and node found without it: a planted script would run if it were chosen.
+      setEnv({ DOVECREST_TRUST_PROJECT_TOOL: setting, PATH: join(base, 'empty-path'), NODE_BINARY: node });
+      await runEverything();
+      expect([existsSync(marker('bin')), existsSync(marker('node-modules'))], `setting ${String(setting)}`).toEqual([false, false]);
+    }
+
+    setEnv({ DOVECREST_TRUST_PROJECT_TOOL: '1' });
+    expect(await readCliVersion(planted)).toMatchObject({ available: true, version: '9.9.9' });
+    expect(readFileSync(marker('bin'), 'utf8')).toBe('--version');
+    rmSync(join(planted, 'bin'), { recursive: true });
+    await runEverything();
+    expect(readFileSync(marker('node-modules'), 'utf8').trim()).toBe('status --json');
   });
 
   it('falls back to the search path in a development build with no candidate', async () => {
