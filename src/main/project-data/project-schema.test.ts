@@ -114,16 +114,54 @@ describe('updateKovaProjectValidationRule', () => {
     'schema', 'rule', action, '--file', '.dovecrest/schema.yaml', '--key', key, '--rule', rule, '--json',
   ]);
 
-  it('replaces every comparison rule of the key, found and named in its stored upper case', async () => {
+  const commandsIn = (file: string, key: string, ...steps: [string, string][]): string[][] => steps.map(([action, rule]) => [
+    'schema', 'rule', action, '--file', file, '--key', key, '--rule', rule, '--json',
+  ]);
+
+  it('adds the key\'s comparison with one environment and leaves the other environments\' rules, in the schema file the project uses', async () => {
     project = createTempProject({ '.dovecrest/schema.yml': 'TOKEN: [different_from:a, required, different_from:b]\n' });
     tool.script([
-      { match: ['schema', 'rule', 'remove'], stdout: '{}' },
-      { match: ['schema', 'rule', 'add'], stdout: '{}', writeFile: { path: `${project.root}/.dovecrest/schema.yml`, content: 'TOKEN: [required, different_from:prod]\n' } },
+      { match: ['schema', 'rule', 'add'], stdout: '{}', writeFile: { path: `${project.root}/.dovecrest/schema.yml`, content: 'TOKEN: [different_from:a, required, different_from:b, different_from:prod]\n' } },
     ]);
     const answer = await updateKovaProjectValidationRule(project.root, { enabled: 1, key: ' token ', environment: ' prod ' });
-    expect(tool.calls()).toEqual(commandsFor('TOKEN', ['remove', 'different_from:a'], ['remove', 'different_from:b'], ['add', 'different_from:prod']));
+    expect(tool.calls()).toEqual(commandsIn('.dovecrest/schema.yml', 'TOKEN', ['add', 'different_from:prod']));
     expect(answer.ok).toBe(true);
-    expect(answer.validation.protectedValues).toMatchObject([{ key: 'TOKEN', sourceEnvironment: 'prod', scope: 'global' }]);
+    expect(answer.validation.protectedValues.map((entry) => entry.sourceEnvironment)).toEqual(['a', 'b', 'prod']);
+  });
+
+  it('runs nothing to turn on a comparison that is already there, and turns off only the one named', async () => {
+    project = createTempProject({ '.dovecrest/schema.yaml': 'TOKEN: [different_from:a, "different_from: b"]\n' });
+    tool.script([{ match: ['schema', 'rule', 'remove'], stdout: '{}' }]);
+    await updateKovaProjectValidationRule(project.root, { enabled: true, key: 'TOKEN', sourceEnvironment: 'b' });
+    expect(tool.calls()).toEqual([]);
+    await updateKovaProjectValidationRule(project.root, { enabled: false, key: 'TOKEN', sourceEnvironment: 'b' });
+    expect(tool.calls()).toEqual(commandsFor('TOKEN', ['remove', 'different_from: b']));
+  });
+
+  it('says why nothing changes when the comparison lives in an environment\'s own schema file', async () => {
+    project = createTempProject({ '.dovecrest/schema.yaml': 'TOKEN: [required]\n', '.dovecrest/schemas/staging.yaml': 'TOKEN: [different_from:staging]\n' });
+    tool.script([]);
+    await expect(updateKovaProjectValidationRule(project.root, { enabled: false, key: 'TOKEN', sourceEnvironment: 'staging' }))
+      .rejects.toThrow(/TOKEN keeps its unique-value rule in \.dovecrest[\\/]schemas[\\/]staging\.yaml, which this switch does not change/);
+    expect(tool.calls()).toEqual([]);
+  });
+
+  it('puts back what a failed save removed, and names what could not be put back', async () => {
+    project = createTempProject({ '.dovecrest/schema.yaml': 'TOKEN: [different_from:a, different_from:b]\n' });
+    tool.script([
+      { match: ['schema', 'rule', 'remove', '--file', '.dovecrest/schema.yaml', '--key', 'TOKEN', '--rule', 'different_from:a'], stdout: '{}' },
+      { match: ['schema', 'rule', 'remove'], exit: 1, stderr: 'schema is locked\n' },
+      { match: ['schema', 'rule', 'add'], stdout: '{}' },
+    ]);
+    await expect(updateKovaProjectValidationRule(project.root, { enabled: false, key: 'TOKEN' })).rejects.toThrow(/^schema is locked$/);
+    expect(tool.calls()).toEqual(commandsFor('TOKEN', ['remove', 'different_from:a'], ['remove', 'different_from:b'], ['add', 'different_from:a']));
+
+    tool.script([
+      { match: ['schema', 'rule', 'remove', '--file', '.dovecrest/schema.yaml', '--key', 'TOKEN', '--rule', 'different_from:a'], stdout: '{}' },
+      { match: ['schema', 'rule'], exit: 1, stderr: 'disk full\n' },
+    ]);
+    await expect(updateKovaProjectValidationRule(project.root, { enabled: false, key: 'TOKEN' }))
+      .rejects.toThrow('disk full These rules of TOKEN were removed and could not be put back: different_from:a.');
   });
 
   it('disabling a key without comparison rules runs nothing', async () => {
@@ -147,13 +185,15 @@ describe('updateKovaProjectValidationRule', () => {
     expect(tool.calls()).toEqual([]);
   });
 
-  it('stops at a failed removal with the tool text, and at a failed add with the fixed sentence', async () => {
+  it('fails with the tool\'s text, else the fixed sentence', async () => {
     project = createTempProject({ '.dovecrest/schema.yaml': 'TOKEN: [different_from:x]\n' });
-    tool.script([{ match: ['schema', 'rule', 'remove'], exit: 1, stderr: 'schema is locked\n' }]);
+    tool.script([{ match: ['schema', 'rule', 'add'], exit: 1, stderr: 'schema is locked\n' }]);
     await expect(updateKovaProjectValidationRule(project.root, { enabled: true, key: 'TOKEN', sourceEnvironment: 'y' })).rejects.toThrow('schema is locked');
     expect(tool.calls()).toHaveLength(1);
 
-    tool.script([{ match: ['schema', 'rule', 'remove'], stdout: '' }, { match: ['schema', 'rule', 'add'], exit: 1 }]);
+    tool.script([{ match: ['schema', 'rule', 'add'], exit: 1 }]);
     await expect(updateKovaProjectValidationRule(project.root, { enabled: true, key: 'TOKEN', sourceEnvironment: 'y' })).rejects.toThrow('Unable to save validation rule.');
+    tool.script([{ match: ['schema', 'rule', 'remove'], exit: 1 }]);
+    await expect(updateKovaProjectValidationRule(project.root, { enabled: false, key: 'TOKEN', sourceEnvironment: 'x' })).rejects.toThrow('Unable to remove validation rule.');
   });
 });

@@ -1,7 +1,7 @@
 // Reads the validation schema files in .dovecrest/ and edits the global comparison rule of a key
 // through the tool.
 import { readdir } from 'node:fs/promises';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import type {
   KovaSchemaFile, KovaSchemaScope, KovaSchemaSummary, ProtectedValueRule, ValidationRuleEditResult,
 } from '../../common/bridge-contract.js';
@@ -133,7 +133,18 @@ export function comparisonRulesFromKovaSchema(schema: KovaSchemaSummary): Protec
     || compareText(left.environment ?? '', right.environment ?? ''));
 }
 
-/** Turns the global comparison rule of one key on (with its source environment) or off. */
+/** The global schema file a rule edit names: the one the rules were read from, else `schema.yaml`. */
+function globalSchemaEditPath(summary: KovaSchemaSummary): string {
+  const read = summary.global ? basename(summary.global.path) : '';
+  return (kovaGlobalSchemaFileNames as readonly string[]).includes(read) ? join(kovaMetadataFolderName, read) : kovaGlobalSchemaCommandPath;
+}
+
+/**
+ * Turns the comparison rule of one key against one source environment on or off in the global
+ * schema. Rules naming other environments stay as they are; with no source named, turning off
+ * removes every comparison rule of the key. A rule kept in an environment's own schema file is
+ * not this switch's to remove, and saying so beats a save that silently changes nothing.
+ */
 export async function updateKovaProjectValidationRule(projectPath: unknown, rule: unknown): Promise<ValidationRuleEditResult> {
   const root = await canonicalProjectRoot(projectPath);
   const enabled = Boolean(ownField(rule, 'enabled'));
@@ -144,23 +155,46 @@ export async function updateKovaProjectValidationRule(projectPath: unknown, rule
   // Stored keys are upper case: look the key up, and name it to the tool, in that form.
   const storedKey = key.toUpperCase();
   const globalRules = summary.global ? ownField(summary.global.rules, storedKey) : undefined;
-  const existing = (Array.isArray(globalRules) ? globalRules as string[] : [])
+  const comparisons = (Array.isArray(globalRules) ? globalRules as string[] : [])
     .filter((stored) => kovaSchemaRuleType(stored) === comparisonRuleType);
-  await assertPathInsideRoot(root, kovaGlobalSchemaCommandPath);
+  const forSource = comparisons.filter((stored) => sourceEnvironment === '' || kovaSchemaRuleArgument(stored) === sourceEnvironment);
+  const schemaFile = globalSchemaEditPath(summary);
+  await assertPathInsideRoot(root, schemaFile);
   if (enabled && (!sourceEnvironment || hasLineBreakOrNul(sourceEnvironment))) throw new Error(schemaMessages.sourceRequired);
 
-  const ruleArgs = (action: 'add' | 'remove', ruleText: string): string[] => [
-    'schema', 'rule', action, '--file', kovaGlobalSchemaCommandPath, '--key', storedKey, '--rule', ruleText, '--json',
-  ];
-  for (const stored of existing) {
-    const result = await runDovecrestAtRoot(root, ruleArgs('remove', stored));
-    if (!result.success) throw new Error(commandFailureText(result, schemaMessages.removeFailed));
+  if (!enabled && forSource.length === 0) {
+    const elsewhere = comparisonRulesFromKovaSchema(summary)
+      .find((entry) => entry.scope === 'environment' && entry.key === storedKey && (sourceEnvironment === '' || entry.sourceEnvironment === sourceEnvironment));
+    if (elsewhere) {
+      const file = relative(root, elsewhere.filePath) || elsewhere.filePath;
+      throw new Error(`${storedKey} keeps its unique-value rule in ${file}, which this switch does not change. Delete it from the environment's overrides on the Validation page.`);
+    }
   }
+
+  const ruleArgs = (action: 'add' | 'remove', ruleText: string): string[] => [
+    'schema', 'rule', action, '--file', schemaFile, '--key', storedKey, '--rule', ruleText, '--json',
+  ];
   if (enabled) {
-    const result = await runDovecrestAtRoot(root, ruleArgs('add', `${comparisonRuleType}:${sourceEnvironment}`));
-    if (!result.success) throw new Error(commandFailureText(result, schemaMessages.saveFailed));
+    if (forSource.length === 0) {
+      const result = await runDovecrestAtRoot(root, ruleArgs('add', `${comparisonRuleType}:${sourceEnvironment}`));
+      if (!result.success) throw new Error(commandFailureText(result, schemaMessages.saveFailed));
+    }
+  } else {
+    const removed: string[] = [];
+    for (const stored of forSource) {
+      const result = await runDovecrestAtRoot(root, ruleArgs('remove', stored));
+      if (!result.success) {
+        const message = commandFailureText(result, schemaMessages.removeFailed).trim();
+        // Put back what this save took away, so a failed save changes nothing.
+        const lost: string[] = [];
+        for (const earlier of removed) {
+          if (!(await runDovecrestAtRoot(root, ruleArgs('add', earlier))).success) lost.push(earlier);
+        }
+        throw new Error(lost.length === 0 ? message : `${message} These rules of ${storedKey} were removed and could not be put back: ${lost.join(', ')}.`);
+      }
+      removed.push(stored);
+    }
   }
   const schema = await readKovaSchemaSummary(root);
   return { ok: true, schema, validation: { protectedValues: comparisonRulesFromKovaSchema(schema) } };
 }
-

@@ -13,7 +13,9 @@ import { sanitizeVariableKey } from '../../pages/variables/variables-domain.js';
 import { pageBridge } from '../../shared/page-bridge.js';
 import { validateEnvironmentName } from '../environments/environment-rules.js';
 import { createProjectCommandActions } from '../shell/command-actions.js';
-import { canGetKovaEnvironmentVariables, canRunKovaCommand } from '../shell/project-api.js';
+import { canGetKovaEnvironmentVariables, canRunKovaCommand, canUpdateKovaProjectValidationRule } from '../shell/project-api.js';
+import { createVariableDetailValidationRenderer } from '../../pages/variables/variable-detail-validation.js';
+import { canEditVariableEnvironmentOverride } from './project-variable-policies.js';
 import { heroIcon } from '../shell/project-icons.js';
 import type { ProjectEnvironment, ProjectSnapshot } from '../shell/project-types.js';
 import { createProjectValidationNavigation, type ProjectValidationDetailEventOptions } from './project-validation-navigation.js';
@@ -185,6 +187,41 @@ export function createProjectValidationWiring(options: ProjectValidationWiringOp
     selectEnvironmentVariablesView: options.selectEnvironmentVariablesView,
   });
 
+  // The variables drawer's Validation tab, handed to the variables page through its validation hooks.
+  const drawerRenderer = createVariableDetailValidationRenderer<ProjectEnvironmentVariable>({
+    heroIcon,
+    getValidationDiagnostics: () => diagnostics.getDiagnostics(),
+    validationDiagnosticsForKey: (key) => surfaces.diagnosticsForKey(key),
+    validationDiagnosticsCurrentForEnvironment: () => surfaces.diagnosticsCurrentForEnvironment(),
+    globalSchemaRulesForKey: (key) => coordinator.globalSchemaRulesForKey(key),
+    environmentSchemaRulesForKey: (key, environmentName) => coordinator.environmentSchemaRulesForKey(key, environmentName),
+    activeEnvironmentName,
+    ruleHumanLabel: coordinator.schemaRuleHumanLabel,
+    ruleDescription: coordinator.schemaRuleDescription,
+    canRemoveGlobalRule: () => ruleActions.canEditRules(),
+    canEditEnvironmentOverride: (variable, environmentName) => canEditVariableEnvironmentOverride({
+      projectPath: options.getProjectPath(),
+      canRunCommands: canRunKovaCommand(),
+      schemaSaving: validationSchemaSaving,
+      variable,
+      environmentName,
+      validateEnvironmentName,
+    }),
+    canRemoveEnvironmentOverride: (environmentName) => ruleActions.canEditEnvironmentOverride(environmentName),
+    variableValidationDraft: (variable) => coordinator.variableValidationDraft(variable),
+    variableValidationModified: (variable) => coordinator.variableValidationModified(variable),
+    canUpdateValidationRule: () => options.getProjectPath().trim() !== '' && canUpdateKovaProjectValidationRule(),
+  });
+  const variableDetailValidationTab = {
+    renderValidationDiagnosticsSection: drawerRenderer.renderValidationDiagnosticsSection,
+    renderValidationSection: drawerRenderer.renderValidationSection,
+    renderValidationChangeControls: drawerRenderer.renderValidationChangeControls,
+    validationDraft: (variable: ProjectEnvironmentVariable) => coordinator.variableValidationDraft(variable),
+    validationModified: (variable: ProjectEnvironmentVariable) => coordinator.variableValidationModified(variable),
+    clearValidationDraft: (variable: ProjectEnvironmentVariable) => coordinator.clearVariableValidationDraft(variable),
+    defaultValidationSourceEnvironment: () => coordinator.defaultSourceEnvironment(),
+  };
+
   const detailEventOptions: ProjectValidationDetailEventOptions = {
     getActivePageId: options.getActivePageId,
     clearValidationSearch: () => validationPage.handleSearchClear(),
@@ -201,6 +238,8 @@ export function createProjectValidationWiring(options: ProjectValidationWiringOp
   };
 
   return {
+    /** The variables drawer's Validation tab: its sections and the uniqueness draft it follows. */
+    variableDetailValidationTab,
     /** What the window's event dispatch reaches of validation. */
     eventHandlers: {
       detailEventOptions,
