@@ -19,6 +19,11 @@ export function markerValue(element: Element, attribute: string): string {
   return element.getAttribute(attribute) ?? '';
 }
 
+/** A field's current text: an input's, a text area's or a select's value. */
+export function fieldText(element: Element): string {
+  return String((element as HTMLInputElement).value ?? '');
+}
+
 export function claim(event: Event, stopPropagation = true): true {
   event.preventDefault();
   if (stopPropagation) event.stopPropagation();

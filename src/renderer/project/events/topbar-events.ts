@@ -1,6 +1,6 @@
 // The top bar and the standard header: one delegated listener per event kind, since the pages
 // redraw their toolbars into these shared containers on every change of toolbar state.
-import { claim, closestMarked, markerValue } from './event-targets.js';
+import { claim, closestMarked, fieldText, markerValue } from './event-targets.js';
 
 export interface ProjectTopbarEventElements {
   contentHeader: HTMLElement;
@@ -51,8 +51,6 @@ export interface ProjectTopbarEventOptions {
   scanPage?: ProjectTopbarScanPage;
   variablesPage?: ProjectTopbarVariablesPage;
 }
-
-const fieldText = (element: Element): string => String((element as HTMLInputElement).value ?? '');
 
 function focusAndSelect(container: HTMLElement, attribute: string): void {
   const field = container.querySelector<HTMLInputElement>(`[${attribute}]`);

@@ -2,12 +2,11 @@
 // rule, annotation and save controls, Enter or Space on a row, and typing in the drawer's fields.
 // Each reads the markers the page draws and calls the page through the dispatcher's option record.
 import type { ProjectDetailPanelEventOptions } from './detail-panel-events.js';
-import { claim, closestMarked, markerValue } from './event-targets.js';
+import { claim, closestMarked, fieldText, markerValue } from './event-targets.js';
 
 type Target = Element | null;
 
 const onVariablesPage = (options: ProjectDetailPanelEventOptions): boolean => options.getActivePageId() === 'variables';
-const fieldValue = (element: Element): string => String((element as HTMLInputElement).value ?? '');
 const isSelectionKey = (event: KeyboardEvent): boolean => event.key === 'Enter' || event.key === ' ';
 
 /** A switch is marked on its input or on a wrapper around it. */
@@ -128,7 +127,7 @@ export function handleVariableDetailInput(options: ProjectDetailPanelEventOption
   if (!attribute) return false;
   const variable = options.getSelectedVariable?.();
   if (!variable) return true;
-  const text = fieldValue(closestMarked(target, attribute)!);
+  const text = fieldText(closestMarked(target, attribute)!);
   switch (attribute) {
     case 'data-variable-detail-value':
       options.setVariableDraftValue?.(variable, text);
@@ -159,7 +158,7 @@ export function handleVariableDetailChange(options: ProjectDetailPanelEventOptio
   const variable = options.getSelectedVariable?.();
   if (!variable) return true;
   if (type) {
-    options.setVariableAnnotationDraft?.(variable, { type: fieldValue(type) });
+    options.setVariableAnnotationDraft?.(variable, { type: fieldText(type) });
     options.syncVariableDetailDraftUi?.(variable);
   } else if (enabled) {
     // The Enabled switch writes at once: off comments the variable out.
