@@ -14,7 +14,12 @@ import { createEnvironmentList } from './project/environments/environment-list.j
 import { environmentTypeLabel, normalizeEnvironmentType } from './project/environments/environment-rules.js';
 import { createProjectEnvironmentState } from './project/environments/environment-state.js';
 import { bindProjectRuntimeEvents } from './project/events/runtime-events.js';
+import { createProjectEnvironmentFileActions } from './project/environments/environment-file-actions.js';
+import { createProjectEnvironmentFileCommandModal } from './project/environments/environment-file-command-modal.js';
+import { createEnvironmentLocalFiles } from './project/environments/environment-local-files.js';
 import { createEnvironmentUi } from './project/environments/environment-ui.js';
+import { createProjectSetupGuide } from './project/environments/project-setup-guide.js';
+import { bridgeMember } from './shared/page-bridge.js';
 import { createEnvironmentWorkflow } from './project/environments/environment-workflow.js';
 import { createProjectCommandActions } from './project/shell/command-actions.js';
 import { createProjectElements } from './project/shell/project-elements.js';
@@ -28,9 +33,10 @@ import { resetProjectDataForFolderChange as runFolderChangeReset } from './proje
 import { createProjectDetailPanels } from './project/shell/project-detail-panels.js';
 import { createProjectModalTest } from './project/shell/project-modals.js';
 import { createProjectPageRouter } from './project/shell/project-page-router.js';
-import type { ProjectPageId } from './project/shell/project-pages.js';
+import { normalizeProjectPageId, type ProjectPageId } from './project/shell/project-pages.js';
 import {
-  canGetKovaProjectSnapshot, getKovaProjectSnapshot, showProjectEnvironmentContextMenu,
+  canGetKovaEnvironmentLocalFile, canGetKovaProjectSnapshot, canRunKovaCommand, getAppInfo, getKovaEnvironmentLocalFile, getKovaProjectSnapshot,
+  openKovaEnvironmentLocalFile, showProjectEnvironmentContextMenu,
 } from './project/shell/project-api.js';
 import { createProjectPersistence } from './project/shell/project-persistence.js';
 import { createProjectShellState, PROJECT_SIDEBAR_COLLAPSED_STORAGE_KEY } from './project/shell/project-shell-state.js';
@@ -39,7 +45,7 @@ import { createProjectSnapshotLoader } from './project/shell/snapshot-loader.js'
 import { createProjectSnapshotState } from './project/shell/snapshot-state.js';
 import { renderProjectStaticControls } from './project/shell/project-static-controls.js';
 import { createProjectToastController } from './project/shell/project-toasts.js';
-import type { ProjectEnvironment, ProjectSnapshot, ProjectStateProject } from './project/shell/project-types.js';
+import { isRecord, type ProjectEnvironment, type ProjectStateProject } from './project/shell/project-types.js';
 import { createProjectVariablesWiring } from './project/pages/project-variables-wiring.js';
 import { createProjectValidationWiring } from './project/pages/project-validation-wiring.js';
 
@@ -181,19 +187,89 @@ const variables = createProjectVariablesWiring({
   renderDetailResizer: (context) => projectDetailPanels.variable.renderResizer(context),
   setDetailPanelWidth: () => projectDetailPanels.variable.syncWidth(),
   handlePermissionRequest: (event) => accessPage.handlePermissionRequest(event),
+  canRunEnvironmentFileActions: () => canRunEnvironmentCommands(),
+  openEnvironmentFileAction: (action, name) => localFiles.openEnvironmentFileAction(action, name),
+  refreshActiveEnvironmentLocalFile: () => localFiles.refreshEnvironmentLocalFile(environmentState.activeEnvironment()),
+  localEnvFileIsDirty: (environment) => persistence.localEnvFileIsDirty(activeProject, environment),
   alert: alertMessage,
   confirm: confirmMessage,
 });
 
-/**
- * Whether the folder still needs its first setup: it has a folder and a snapshot that says it has
- * no metadata folder. Until the setup guide is in the window its form stays hidden (it would run
- * nothing); the router shows the setup-required state instead of a page.
- */
+// Environment file commands: the runner, its dialog, and the window's local-file glue around both.
+const canRunEnvironmentCommands = (): boolean => environmentState.hasEnvironmentSource() && canRunKovaCommand();
+const environmentFileActions = createProjectEnvironmentFileActions({
+  getEnvironmentByName: (name) => environmentState.environmentByName(name),
+  getActiveEnvironment: () => environmentState.activeEnvironment(),
+  canRunCommands: canRunEnvironmentCommands,
+  runKovaCommand: (args) => commands.runProjectKovaCommand(args),
+  loadProjectSnapshot: (options) => loadKovaProjectSnapshot(options),
+  loadEnvironmentVariables: (environment, options) => variables.loadEnvironmentVariables(environment, options),
+  alert: alertUser,
+});
+const environmentFileCommandModal = createProjectEnvironmentFileCommandModal({
+  elements,
+  getProjectPath: () => activeProject.folderPath,
+  getEnvironmentByName: (name) => environmentState.environmentByName(name),
+  getEnvironments: () => environmentState.activeEnvironments(),
+  canRunCommands: canRunKovaCommand,
+  runEnvironmentFileAction: (action, name, options) => localFiles.runEnvironmentFileAction(action, name, options),
+  commandErrorDetail: commands.commandErrorDetail,
+  heroIcon,
+  showToast: (toast) => toasts.show(toast),
+});
+environmentFileCommandModal.bindEvents();
+const localFiles = createEnvironmentLocalFiles({
+  getProjectPath: () => activeProject.folderPath,
+  getActivePageId: () => activePageId,
+  getSnapshot: () => projectSnapshotState.snapshot(),
+  setSnapshot: (snapshot) => projectSnapshotState.setSnapshot(snapshot),
+  getEnvironmentByName: (name) => environmentState.environmentByName(name),
+  canGetLocalFile: canGetKovaEnvironmentLocalFile,
+  getLocalFile: (folder, name) => getKovaEnvironmentLocalFile(folder, name),
+  openLocalFile: (folder, name) => openKovaEnvironmentLocalFile(folder, name),
+  localFileIsDirty: (environment) => persistence.localEnvFileIsDirty(activeProject, environment),
+  recordBaseline: (environment) => persistence.recordLocalEnvFileBaseline(activeProject, environment),
+  clearBaseline: (name) => persistence.clearLocalEnvFileBaseline(activeProject, name),
+  clearMissingBaselines: () => persistence.clearMissingLocalEnvFileBaselines(activeProject, projectSnapshotState.snapshot()),
+  renderEnvironments: () => environmentList.render(),
+  renderVariablesHeader: () => variables.variablesPage.renderProjectHeader(),
+  loadKovaProjectSnapshot: (options) => loadKovaProjectSnapshot(options),
+  runFileAction: (action, name, options) => environmentFileActions.run(action, name, options),
+  openFileCommandDialog: (action, name) => environmentFileCommandModal.open(action, name),
+  alert: alertUser,
+  showToast: (toast) => toasts.show(toast),
+  warn,
+});
+
+const setupGuide = createProjectSetupGuide({
+  elements,
+  getProject: () => activeProject,
+  getSnapshot: () => projectSnapshotState.snapshot(),
+  canRunCommands: canRunKovaCommand,
+  getAppInfo,
+  runKovaCommand: (args) => commands.runKovaCommand(args),
+  setActivePage: (pageId) => {
+    activePageId = normalizeProjectPageId(pageId);
+  },
+  resetVariables: () => {
+    variables.environmentVariableState.reset({ invalidateRequests: false });
+    variables.variablesPage.resetDetailDrawerState();
+  },
+  loadKovaProjectSnapshot: (options) => loadKovaProjectSnapshot(options),
+  loadActiveEnvironmentVariables: (options) => variables.loadEnvironmentVariables(environmentState.activeEnvironment(), options),
+  writeClipboardText: async (text) => {
+    const write = bridgeMember(projectBridge(), 'writeClipboardText');
+    if (!write) throw new Error('Clipboard copy is not available.');
+    return write(text);
+  },
+  notify: (toast) => toasts.show(toast),
+  alert: alertUser,
+  warn,
+});
+
+/** True while the folder still needs its first setup; the router then shows the guide's state. */
 function syncSetupGuideState(): boolean {
-  const snapshot: ProjectSnapshot | null = projectSnapshotState.snapshot();
-  for (const element of [elements.contentHeader, elements.overviewGrid, elements.detailPanel]) element.hidden = false;
-  return activeProject.folderPath !== '' && snapshot !== null && snapshot.hasDovecrest === false;
+  return setupGuide.sync();
 }
 
 const environmentWorkflow = createEnvironmentWorkflow({
@@ -258,10 +334,10 @@ const environmentList = createEnvironmentList({
   isLoading: () => projectSnapshotState.loading(),
   getSnapshotReadError: () => environmentState.snapshotReadError(),
   selectEnvironment: (environment) => selectEnvironmentVariablesView(environment),
-  openEnvironmentLocalFile: () => undefined,
-  // Local env file commands are not in the window yet: the menus offer no file items.
-  canRunEnvironmentCommands: () => false,
+  openEnvironmentLocalFile: (environment) => localFiles.openEnvironmentLocalFile(environment),
+  canRunEnvironmentCommands,
   localFileIsDirty: (environment) => persistence.localEnvFileIsDirty(activeProject, environment),
+  refreshEnvironmentLocalFile: (environment) => localFiles.refreshEnvironmentLocalFile(environment),
   handleContextAction: (payload) => handleEnvironmentContextAction(payload),
   closeVariableContextMenu: () => undefined,
   showNativeContextMenu: showProjectEnvironmentContextMenu,
@@ -380,7 +456,9 @@ function renderVariablesSurfaces(): void {
 }
 
 function handleEnvironmentContextAction(payload: unknown): void {
-  handleProjectEnvironmentContextAction(environmentUi, payload);
+  handleProjectEnvironmentContextAction(environmentUi, payload, {
+    openEnvironmentFileAction: (action, name) => localFiles.openEnvironmentFileAction(action, name),
+  });
 }
 
 /** The window forgets the old folder's data before the new folder's snapshot is loaded. */
@@ -423,6 +501,7 @@ bindProjectRuntimeEvents({
   projectDetailPanels,
   projectShellState: shellState,
   accessPage,
+  projectSetupGuide: setupGuide,
   activityPage,
   scanPage,
   settingsPage,
@@ -438,6 +517,11 @@ bindProjectRuntimeEvents({
   isProjectModalOpen: createProjectModalTest(elements),
 });
 projectDetailPanels.syncWidths();
+void setupGuide.loadAppInfo();
+const onAppSettingsChanged = bridgeMember(projectBridge(), 'onAppSettingsChanged');
+onAppSettingsChanged?.((settings: unknown) => {
+  if (isRecord(settings) && settings.defaultDeviceName !== undefined) setupGuide.setDeviceNameDefault(settings.defaultDeviceName);
+});
 
 shellState.syncSidebar();
 router.renderProjectShell();

@@ -138,7 +138,7 @@ describe('environments of a folder with .dovecrest', () => {
     };
     for (const [seed, values] of Object.entries(expected)) {
       expect(await nativeMenu(window, page, '.environment-item[data-environment-name="staging"]', 'Duplicate'))
-        .toEqual(['Rename...', 'Duplicate', 'Delete...']);
+        .toEqual(['Pull Local File...', 'Compare Environments...', 'Rename...', 'Duplicate', 'Delete...']);
       expect(await dialog(page)).toMatchObject({ shown: true, title: 'Duplicate environment', name: 'staging-copy' });
       await submitEnvironment(page, `staging-${seed}`, { seed });
       await changedTo(page, `staging-${seed}`);
@@ -258,12 +258,13 @@ describe('environments of a folder with .dovecrest', () => {
       return labels;
     };
 
-    expect(await inPageMenu('.environment-item[data-environment-name="staging"]', 'Rename...')).toEqual(['Rename...', 'Duplicate', 'Delete...']);
+    expect(await inPageMenu('.environment-item[data-environment-name="staging"]', 'Rename...'))
+      .toEqual(['Pull Local File...', 'Compare Environments...', 'Rename...', 'Duplicate', 'Delete...']);
     expect(await dialog(page)).toMatchObject({ shown: true, title: 'Rename environment', name: 'staging' });
     await submitEnvironment(page, 'stage');
     await changedTo(page, 'stage');
 
-    expect(await inPageMenu('.environment-item[data-environment-name="stage"]', 'Duplicate')).toHaveLength(3);
+    expect(await inPageMenu('.environment-item[data-environment-name="stage"]', 'Duplicate')).toHaveLength(5);
     await submitEnvironment(page, 'stage-all', { seed: 'all' });
     await changedTo(page, 'stage-all');
     expect(storedValues('stage-all')).toEqual(storedValues('stage'));
@@ -292,9 +293,12 @@ describe('environments of a folder with .dovecrest', () => {
   });
 });
 
-describe('environments of a folder without .dovecrest', () => {
+describe('environments of a window without a project to read', () => {
   it('are kept in page storage, created, duplicated, renamed and deleted there, and the last one is never deleted', async () => {
-    const { window, page } = await openProject('Unset', unsetFolder);
+    // A window that names no folder reads no snapshot: its environments are the stored ones.
+    const window = await app.openProbeWindow({ role: 'project', fileName: 'project.html', query: project('Unset', ''), projectPath: unsetFolder });
+    const page = await settled(await pageOf(window));
+    await page.setViewportSize({ width: 960, height: 640 });
     expect(await page.textContent('#environment-list')).toBe('No environments');
     await page.click('#new-environment-shortcut');
     await submitEnvironment(page, 'local', { type: 'local' });

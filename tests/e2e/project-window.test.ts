@@ -1,7 +1,7 @@
 // The project window's frame in the running app: real core, real shell, built pages, the stand-in
 // tool. Screenshots of each state go to test-results/project-window.
 import { mkdirSync } from 'node:fs';
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -30,6 +30,8 @@ beforeAll(async () => {
   customerApi = join(scratch, 'customer-api');
   emptyMetadata = join(scratch, 'empty-metadata');
   for (const folder of [controlPlane, customerApi, join(emptyMetadata, '.dovecrest')]) await mkdir(folder, { recursive: true });
+  // Set up, with every environment gone: a manifest that declares none.
+  await writeFile(join(emptyMetadata, '.dovecrest', 'dovecrest.yaml'), 'id: prj_empty\nname: Empty Metadata\n\nenvironments:\n');
   const tool = standInDevice(scratch, controlPlane, 'workstation').tool;
   tool(['setup', '--name', 'Control Plane', '--env', 'development', '--device-name', 'Workstation', '--no-seed-dotenv', '--json']);
   tool(['env', 'create', 'staging', '--type', 'staging', '--json']);

@@ -1,3 +1,4 @@
+import { LOCAL_DEVICE_NAME, normalizeDeviceNameDefault } from '../shared/device-name.js';
 import { bridgeMember } from '../shared/page-bridge.js';
 import type { LauncherBridge, LauncherProjectSnapshot, ProjectManifestStatus } from './bridge.js';
 import type { LauncherGroup, LauncherProject, OrganizerStore } from './organizer-state.js';
@@ -6,15 +7,9 @@ import {
   createSetupRun, PROJECT_SETUP_COMPLETE_STEP, PROJECT_SETUP_PROGRESS_STEP, setupMessages, setupProgress, type SetupChoices,
 } from './setup-run.js';
 
-export const LOCAL_DEVICE_NAME = 'Local device';
+export { LOCAL_DEVICE_NAME, normalizeDeviceNameDefault };
 const exampleCopy = 'Generate safe example values from the imported baseline.';
 const existingExampleCopy = 'Existing .env.example detected. Dovecrest Desktop will leave it unchanged.';
-
-export function normalizeDeviceNameDefault(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  const trimmed = text.replace(/\0/g, '').trim().replace(/\.local$/i, '').trim();
-  return trimmed === '' ? LOCAL_DEVICE_NAME : trimmed;
-}
 
 export const getProjectSetupSteps = (): number[] => [1, 2, 3];
 

@@ -1,7 +1,7 @@
 // The variables page in the project window: the window's one variable state, the page bound to
 // the window's services, and the one variable loader behind `loadEnvironmentVariables`. Services
-// of parts the window does not hold yet (validation, the variable transfer, the local env file
-// actions) are left at what their absence means, each noted below.
+// of parts the window does not hold yet (the variable transfer) are left at what
+// their absence means, each noted below.
 import { createProjectEnvironmentVariableLoader, type LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
 import {
   environmentVariablesCacheKey, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
@@ -34,6 +34,11 @@ export interface ProjectVariablesWiringOptions {
   /** The drawer's separator and its width, from the window's resizable detail panels. */
   renderDetailResizer(context: string): string;
   setDetailPanelWidth(): void;
+  /** The local env file commands of the environment actions menu. */
+  canRunEnvironmentFileActions(): boolean;
+  openEnvironmentFileAction(action: 'diff' | 'pull' | 'push' | 'sync', environmentName: string): unknown;
+  refreshActiveEnvironmentLocalFile(): Promise<unknown>;
+  localEnvFileIsDirty(environment: { name?: unknown; localFile?: ProjectEnvironment['localFile'] }): boolean;
   /** The access page's request dialog, once the access page is in the window. */
   handlePermissionRequest?: (event: Event) => boolean;
   /** The window's validation diagnostics: row markers, the missing-keys banner, the drawer's findings. */
@@ -84,9 +89,10 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     getValidationDiagnostics: () => options.validation?.getValidationDiagnostics() ?? null,
     validationDiagnosticsForKey: (key, environmentName) => options.validation?.validationDiagnosticsForKey(key, environmentName) ?? [],
     validationDiagnosticsCurrentForEnvironment: (environmentName) => options.validation?.validationDiagnosticsCurrentForEnvironment(environmentName) ?? false,
-    // Until the local env file actions are in the window their menu stays unavailable.
-    canRunEnvironmentFileActions: () => false,
-    openEnvironmentFileAction: () => false,
+    canRunEnvironmentFileActions: options.canRunEnvironmentFileActions,
+    openEnvironmentFileAction: options.openEnvironmentFileAction,
+    refreshActiveEnvironmentLocalFile: options.refreshActiveEnvironmentLocalFile,
+    localEnvFileIsDirty: options.localEnvFileIsDirty,
     setProjectTopbarHidden: options.setProjectTopbarHidden,
     heroIcon,
     renderDetailResizer: options.renderDetailResizer,
