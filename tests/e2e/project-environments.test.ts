@@ -12,6 +12,7 @@ import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseMenuItem, openMenuLabels, pageOf, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { inBothThemes } from './helpers/contrast.js';
+import { openProjectWindow, projectRecord, settled, storedValues as storedValuesOf } from './helpers/project-windows.js';
 import { builtCoreFolder, repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/project-environments');
@@ -48,18 +49,9 @@ afterAll(async () => {
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
-const project = (name: string, folderPath: string) => ({ id: `project-${name.replace(/\W+/g, '-')}`, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
+const project = projectRecord;
 
-async function settled(page: Page): Promise<Page> {
-  await page.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });
-  return page;
-}
-
-async function openProject(name: string, folderPath: string): Promise<{ window: PlatformWindow; page: Page }> {
-  const window = app.core.windows.createProjectWindow(project(name, folderPath));
-  await app.ready(window);
-  return { window, page: await settled(await pageOf(window)) };
-}
+const openProject = (name: string, folderPath: string) => openProjectWindow(app, name, folderPath);
 
 /** The names listed in the sidebar, the current one marked with a star. */
 const listed = (page: Page) => page.$$eval('.environment-item', (items) =>
@@ -74,11 +66,7 @@ const dialog = (page: Page) => page.evaluate(() => ({
   name: (document.getElementById('environment-name') as HTMLInputElement).value,
 }));
 
-/** The tool's stored values of an environment, read by the tool itself. */
-function storedValues(environment: string): Record<string, string> {
-  const answer = device.tool(['env', 'pull', '--env', environment, '--dry-run', '--show-values', '--json']) as { variables: { key: string; value: string }[] };
-  return Object.fromEntries(answer.variables.map((variable) => [variable.key, variable.value]));
-}
+const storedValues = (environment: string) => storedValuesOf((args) => device.tool(args), environment);
 
 /** The page alerts shown while `act` ran. */
 async function alertsDuring(act: () => Promise<unknown>): Promise<string[]> {

@@ -1,0 +1,28 @@
+// Project windows of the running app for the environment tests: the launcher's record of a
+// project, a window opened on it once its environment list has settled, and the values the tool
+// itself holds for an environment.
+import type { Page } from 'playwright-core';
+import type { PlatformWindow } from '../../../src/platform/index.js';
+import { pageOf } from '../../../src/platform/testing.js';
+import type { CoreApp } from './core-app.js';
+
+export const projectRecord = (name: string, folderPath: string) =>
+  ({ id: `project-${name.replace(/\W+/g, '-')}`, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
+
+/** Waits until no snapshot load is under way. */
+export async function settled(page: Page): Promise<Page> {
+  await page.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });
+  return page;
+}
+
+export async function openProjectWindow(app: CoreApp, name: string, folderPath: string): Promise<{ window: PlatformWindow; page: Page }> {
+  const window = app.core.windows.createProjectWindow(projectRecord(name, folderPath));
+  await app.ready(window);
+  return { window, page: await settled(await pageOf(window)) };
+}
+
+/** An environment's stored values, read back through the tool as the given device. */
+export function storedValues(tool: (args: string[]) => unknown, environment: string): Record<string, string> {
+  const answer = tool(['env', 'pull', '--env', environment, '--dry-run', '--show-values', '--json']) as { variables: { key: string; value: string }[] };
+  return Object.fromEntries(answer.variables.map((variable) => [variable.key, variable.value]));
+}
