@@ -1,22 +1,20 @@
 // Activity listing, event purge and access overview against the real stand-in tool. Each operation is
 // paired with the bare tool runs it makes (see paired.ts).
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { deviceAt } from '../packages/cli/src/testing/tool.js';
 import { runDovecrestAtRoot } from '../src/main/project-data/tool-runner.js';
 import { getKovaActivityEvents, purgeKovaActivityEvents } from '../src/main/project-data/project-activity.js';
 import { getKovaAccessOverview } from '../src/main/project-data/access-overview.js';
 import { defaultPairs, median, timeOf as time } from './paired.js';
 import { sideBySide } from './project-bench-support.js';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const toolScript = join(repoRoot, 'packages', 'cli', 'bin', 'dovecrest.js');
 const scratch = realpathSync(mkdtempSync(join(tmpdir(), 'dovecrest-bench-ops-')));
 
+/** Runs the tool as the device whose identity folder is `home`. */
 function tool(home: string, cwd: string, args: string[]): string {
-  const run = spawnSync(process.execPath, [toolScript, ...args], { cwd, env: { ...process.env, DOVECREST_HOME: home }, encoding: 'utf8' });
+  const run = deviceAt(home, cwd).runSync(args);
   if (run.status !== 0) throw new Error(`dovecrest ${args.join(' ')} failed: ${run.stderr || run.stdout}`);
   return run.stdout;
 }
