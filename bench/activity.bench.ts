@@ -116,23 +116,32 @@ try {
       };
       const ours: number[] = [];
       const plainTimes: number[] = [];
+      // The page's own share of a keystroke: its handler and the layout of what it drew.
+      const work: number[] = [];
       await painted();
       for (const query of queries) {
         for (let length = 1; length <= query.length; length += 1) {
           const typed = query.slice(0, length);
           ours.push(await timed(() => {
+            const started = performance.now();
             field.value = typed;
             field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.at(-1) }));
+            panel.getBoundingClientRect();
+            work.push(performance.now() - started);
           }));
-          // The page's next keystroke redraws the panel whole over this.
           plainTimes.push(await timed(() => drawPlain(typed)));
+          // Untimed: the page's own table back, so its next keystroke starts from where a user's would.
+          field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.at(-1) }));
+          await painted();
         }
       }
-      return { ours, plain: plainTimes };
+      return { ours, plain: plainTimes, work };
     }, { queries: ['production', 'service_4', 'var delete', 'ops-12', 'change 49 for', 'staging'], count: eventCount });
     report(`activity search keystroke, ${eventCount} events`, pairedTimes(times.plain, times.ours), ['plain text rows', 'page']);
     const p95 = percentile(times.ours, 0.95);
+    const workP95 = percentile(times.work, 0.95);
     console.log(`activity search keystroke to paint p95: ${p95.toFixed(1)} ms over ${times.ours.length} keystrokes (target <= ${frameMs} ms, one frame)${p95 <= frameMs ? '' : ' ABOVE TARGET'}`);
+    console.log(`activity search keystroke, handler and layout p95: ${workP95.toFixed(1)} ms, median ${percentile(times.work, 0.5).toFixed(1)} ms`);
     if (firstRowsFigures.ratio > firstRowsTarget || p95 > frameMs) process.exitCode = 1;
   } finally {
     await app.close();

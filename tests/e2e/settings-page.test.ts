@@ -185,6 +185,22 @@ describe('settings page', () => {
     window.close();
   });
 
+  it('reaches every page of the window from the sidebar, each drawing its own view', async () => {
+    const { window, page } = await openSettings();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    for (const [pageId, panelClass] of [['activity', 'activity'], ['validation', 'validation'], ['scan', 'scan'], ['access', 'access'], ['settings', 'settings']]) {
+      await page.click(`[data-project-page="${pageId}"]`);
+      await expect.poll(() => page.getAttribute('#project-detail-panel', 'class'), { message: pageId }).toBe(`project-detail-panel project-${panelClass}-panel`);
+      expect(await page.$eval('#project-detail-panel', (panel) => panel.children.length), pageId).toBeGreaterThan(0);
+    }
+    await page.click('.environment-name >> text=production');
+    await expect.poll(() => page.getAttribute('#project-detail-panel', 'class')).toBe('project-detail-panel project-variables-panel');
+    await page.waitForSelector('tr[data-variable-key="API_URL"]');
+    expect(errors).toEqual([]);
+    window.close();
+  });
+
   it('opens at the activity section from the activity page and at the scan section from the review page', async () => {
     const { window, page } = await openSettings();
     const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
