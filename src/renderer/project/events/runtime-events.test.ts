@@ -23,7 +23,7 @@ const escape = (element: Element = document.body) => {
 };
 
 /** A log of the page operations reached, in order; each fake answers what its state says. */
-function fakeWindow(pageId = 'variables') {
+function fakeWindow(pageId = 'variables', extra: Partial<ProjectRuntimeEventOptions> = {}) {
   const log: string[] = [];
   const open = {
     filters: false, environmentActions: false, environmentDialog: false, clipboardDialog: false,
@@ -103,7 +103,7 @@ function fakeWindow(pageId = 'variables') {
     setProjectPage: vi.fn(),
     isProjectModalOpen: () => state.modal,
   } satisfies Partial<Record<keyof ProjectRuntimeEventOptions, unknown>>;
-  bindProjectRuntimeEvents(options as unknown as ProjectRuntimeEventOptions);
+  bindProjectRuntimeEvents({ ...options, ...extra } as unknown as ProjectRuntimeEventOptions);
   const reached = () => log.filter((line) => !line.startsWith('close environment menu') && !line.startsWith('close variable menu'));
   return { log, reached, open, state, options, variablesPage, activityPage, scanPage };
 }
@@ -219,6 +219,25 @@ describe('paste and shortcuts', () => {
     expect(window.variablesPage.openClipboardVariablesFromText).not.toHaveBeenCalled();
     // The shortcuts keep their own page guard; the dialogs are the window's.
     expect(window.log.filter((line) => line === 'shortcut')).toHaveLength(shortcutsRun);
+  });
+});
+
+describe('the import shortcut the core pushes', () => {
+  it('imports with the focus in a field, but not while a dialog is open or on another page', () => {
+    let push = () => undefined as void;
+    const importVariablesFromClipboard = vi.fn();
+    const window = fakeWindow('variables', {
+      api: { onProjectClipboardVariableShortcut: (handler: () => void) => { push = handler; } },
+      importVariablesFromClipboard,
+    });
+    byId('dialog-field').focus();
+    push();
+    window.state.modal = true;
+    push();
+    window.state.modal = false;
+    window.state.pageId = 'activity';
+    push();
+    expect(importVariablesFromClipboard).toHaveBeenCalledTimes(1);
   });
 });
 
