@@ -213,7 +213,8 @@ function buildMenu(template: MenuItemOptions[]): PlatformMenu {
         options.callback?.();
         return;
       }
-      void showMenu(record, menu, 'popup', options.x ?? 0, options.y ?? 0).finally(() => options.callback?.());
+      // Without a position, at the pointer (or beside the focused element for the keyboard), as native menus open.
+      void showMenu(record, menu, 'popup', options.x ?? record.menuAnchor?.x ?? 0, options.y ?? record.menuAnchor?.y ?? 0).finally(() => options.callback?.());
     },
     closePopup(window?: PlatformWindow) {
       const record = recordOf(window ?? null) ?? focusedRecord();

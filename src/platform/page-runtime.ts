@@ -377,6 +377,27 @@ export function shellWorld(config: ShellWorldConfig): void {
     poll();
   }
 
+  // Where a menu the core opens without a position belongs: a person's last press or context
+  // click, or beside the focused element when the keyboard asked (a keyboard context menu has no
+  // pointer of its own).
+  const anchorAt = (x: number, y: number): void => post({ kind: 'menuAnchor', x: Math.round(x), y: Math.round(y) });
+  const anchorAtFocus = (): void => {
+    const focused = g.document.activeElement;
+    if (!focused || focused === g.document.body || typeof focused.getBoundingClientRect !== 'function') return;
+    const box = focused.getBoundingClientRect();
+    anchorAt(box.left + Math.min(16, box.width / 2), box.bottom);
+  };
+  g.addEventListener('pointerdown', (event: any) => {
+    if (event.isTrusted) anchorAt(event.clientX, event.clientY);
+  }, true);
+  g.addEventListener('keydown', (event: any) => {
+    if (event.isTrusted && (event.key === 'Enter' || event.key === ' ' || event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey))) anchorAtFocus();
+  }, true);
+  g.addEventListener('contextmenu', (event: any) => {
+    if (!event.isTrusted) return;
+    if (event.pointerType === '' || (event.clientX === 0 && event.clientY === 0)) anchorAtFocus();
+    else anchorAt(event.clientX, event.clientY);
+  }, true);
 
   // Keys with a command modifier (and function keys) go to the core first, then come back when unclaimed.
   let allowance: any = null;

@@ -52,6 +52,8 @@ export interface WindowRecord {
   openHandler: ((details: { url: string }) => { action: 'deny' } | { action: 'allow' }) | null;
   zoom: number;
   afterLoad: Promise<void> | null;
+  /** Where a menu opened without a position appears: the last pointer press or context click, or the focused element for the keyboard. */
+  menuAnchor: { x: number; y: number } | null;
 }
 
 export type BindingHandler = (record: WindowRecord, frame: SenderFrame, message: Record<string, unknown>) => unknown;
@@ -488,6 +490,13 @@ registerBindingHandler('title', (record, frame, message) => {
   return null;
 });
 
+registerBindingHandler('menuAnchor', (record, frame, message) => {
+  const [x, y] = [Number(message.x), Number(message.y)];
+  if (!frame.isMain || frame.detached || !Number.isFinite(x) || !Number.isFinite(y)) return null;
+  record.menuAnchor = { x: Math.max(0, Math.round(x)), y: Math.max(0, Math.round(y)) };
+  return null;
+});
+
 registerBindingHandler('contextMenu', (record, _frame, message) => {
   const params = message.params as Record<string, unknown> | undefined;
   if (!params || typeof params !== 'object') return null;
@@ -604,6 +613,7 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
     openHandler: null,
     zoom: 1,
     afterLoad: null,
+    menuAnchor: null,
   } as unknown as WindowRecord;
 
   const mainFrame: PlatformFrame = {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, type PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, dropFiles, waitForWindow } from '../../src/platform/testing.js';
+import { chooseMenuItem, drawnUi, dropFiles, pressKey, waitForWindow } from '../../src/platform/testing.js';
 import { repositoryRoot, type CoreApp } from './helpers/core-app.js';
 import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 
@@ -34,6 +34,12 @@ afterAll(async () => {
 
 const record = () => page.evaluate(() => JSON.parse(localStorage.getItem('dovecrest.organizer.v1') ?? 'null'));
 const rowNames = () => page.locator('.project-row .project-title-name-button').allTextContents();
+
+/** Where the drawn menu's first panel lies, once one is drawn. */
+async function drawnMenuBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+  await expect.poll(async () => (await drawnUi(launcher, '.menu')).count).toBeGreaterThan(0);
+  return (await drawnUi(launcher, '.menu')).box!;
+}
 
 async function dismissSetupWizard(): Promise<void> {
   await page.waitForSelector('#project-setup-modal:not([hidden])');
@@ -142,6 +148,29 @@ describe('launcher in the running app', () => {
     expect((await record()).projects).toHaveLength(3);
     expect(BrowserWindow.getAllWindows().length).toBeGreaterThan(0);
   });
+  it('opens a row\'s menu at the pointer, and beside the focused row for Shift+F10', async () => {
+    const row = page.locator('.group-row:has-text("Clients") .group-name-button');
+    const box = (await row.boundingBox())!;
+    const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    await page.mouse.click(at.x, at.y, { button: 'right' });
+    const menu = await drawnMenuBox();
+    expect(Math.abs(menu.x - at.x)).toBeLessThanOrEqual(8);
+    expect(Math.abs(menu.y - at.y)).toBeLessThanOrEqual(8);
+    await page.keyboard.press('Escape');
+    // Away from the row, so only the focus can place the next menu.
+    await page.mouse.move(600, 20);
+    await expect.poll(async () => (await drawnUi(launcher, '.menu')).count).toBe(0);
+
+    await row.focus();
+    await pressKey(launcher, 'Shift+F10');
+    const keyed = await drawnMenuBox();
+    expect(keyed.x).toBeGreaterThanOrEqual(box.x - 8);
+    expect(keyed.x).toBeLessThanOrEqual(box.x + box.width);
+    expect(keyed.y).toBeGreaterThanOrEqual(box.y);
+    expect(keyed.y).toBeLessThanOrEqual(box.y + box.height + 8);
+    await page.keyboard.press('Escape');
+  });
+
   it('asks in the page before deleting a group that holds projects: Enter and Cancel keep it, Delete Group removes it', async () => {
     const question = '[role="alertdialog"]';
     await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
