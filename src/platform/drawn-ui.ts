@@ -279,8 +279,29 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
           }
         }
       };
+      const firstItem = (target: any): void => {
+        const index = target.items.findIndex((item: any) => item.type !== 'separator' && item.enabled);
+        if (index >= 0) activate(target, index);
+      };
+      // In the menu bar, Left and Right go to the neighbouring menu, opened at its first item.
+      const nextBarMenu = (step: number): void => {
+        const bar = panels[0];
+        if (!bar || !bar.horizontal) return;
+        const count = bar.items.length;
+        for (let offset = 1; offset <= count; offset += 1) {
+          const index = (bar.active + step * offset + count * 2) % count;
+          const item = bar.items[index];
+          if (item.type === 'submenu' && item.enabled) {
+            activate(bar, index);
+            openPanel(item.submenu, 1, bar.rows[index].getBoundingClientRect(), true);
+            firstItem(panels[panels.length - 1]);
+            return;
+          }
+        }
+      };
+      const inSubmenu = panels.length > 1 && !(panels.length === 2 && panels[0].horizontal);
       if (event.key === 'Escape' || event.key === 'Tab') {
-        if (panels.length > 1 && !(panels.length === 2 && panels[0].horizontal)) closePanelsFrom(panels.length - 1);
+        if (inSubmenu) closePanelsFrom(panels.length - 1);
         else finish(null);
       } else if (event.key === 'ArrowDown') move(1);
       else if (event.key === 'ArrowUp') move(-1);
@@ -288,10 +309,11 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
         const item = panel.items[panel.active];
         if (item && item.type === 'submenu' && item.enabled) {
           openPanel(item.submenu, panel.level + 1, panel.rows[panel.active].getBoundingClientRect(), false);
-          activate(panels[panels.length - 1], 0);
-        }
+          firstItem(panels[panels.length - 1]);
+        } else nextBarMenu(1);
       } else if (event.key === 'ArrowLeft') {
-        if (panels.length > 1 && !(panels.length === 2 && panels[0].horizontal)) closePanelsFrom(panels.length - 1);
+        if (inSubmenu) closePanelsFrom(panels.length - 1);
+        else nextBarMenu(-1);
       } else {
         const item = panel.items[panel.active];
         if (item) choose(item, panel, panel.rows[panel.active]);

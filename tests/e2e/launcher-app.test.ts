@@ -171,6 +171,35 @@ describe('launcher in the running app', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('walks the menu bar by arrow keys: F10, Right to Help, Down to About, Enter; Escape gives the focus back', async () => {
+    const search = page.locator('#project-search');
+    await search.focus();
+    const activeMenu = async () => (await drawnUi(launcher, '.bar .item.active')).text;
+    await pressKey(launcher, 'F10');
+    await expect.poll(activeMenu).toBe('File');
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await drawnUi(launcher, '.bar')).count).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('project-search');
+
+    await pressKey(launcher, 'F10');
+    await expect.poll(activeMenu).toBe('File');
+    for (const expected of ['Edit', 'View', 'Help']) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(activeMenu).toBe(expected);
+    }
+    // Left goes back, Right comes round again.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(activeMenu).toBe('View');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(activeMenu).toBe('Help');
+    expect((await drawnUi(launcher, '.menu .item.active')).text).toContain('About Dovecrest');
+    await page.keyboard.press('Enter');
+    const about = await waitForWindow((candidate) => candidate === app.core.windows.aboutWindow());
+    expect(app.core.windows.projectWindows.size).toBe(0);
+    expect(await page.isVisible('#project-modal')).toBe(false);
+    about.close();
+  });
+
   it('asks in the page before deleting a group that holds projects: Enter and Cancel keep it, Delete Group removes it', async () => {
     const question = '[role="alertdialog"]';
     await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
