@@ -1,0 +1,27 @@
+// What follows a variable promoted into another environment: the snapshot read again preferring
+// the target, then the variables page on the target when it is listed, else the active
+// environment's variables read again with the rows kept.
+import { textOf } from '../../shared/text-formatting.js';
+import { isRecord, type ProjectEnvironment } from './project-types.js';
+
+export interface VariablePromoteFollowUpOptions {
+  getActiveEnvironment(): ProjectEnvironment | null | undefined;
+  getEnvironmentByName(name: string): ProjectEnvironment | null | undefined;
+  loadKovaProjectSnapshot(options: { preferredEnvironmentName: string }): Promise<unknown>;
+  selectEnvironmentVariablesView(environment: ProjectEnvironment): unknown;
+  loadEnvironmentVariables(environment: ProjectEnvironment, options: { force: boolean; preserveExisting: boolean }): Promise<unknown>;
+}
+
+export function createVariablePromoteFollowUp(options: VariablePromoteFollowUpOptions): (result: unknown) => Promise<void> {
+  return async (result) => {
+    const target = textOf(isRecord(result) ? result.environment : '').trim();
+    await options.loadKovaProjectSnapshot({ preferredEnvironmentName: target || textOf(options.getActiveEnvironment()?.name) });
+    const shown = (target ? options.getEnvironmentByName(target) : null) ?? options.getActiveEnvironment();
+    if (shown && textOf(shown.name) !== '') {
+      options.selectEnvironmentVariablesView(shown);
+      return;
+    }
+    const active = options.getActiveEnvironment();
+    if (active) await options.loadEnvironmentVariables(active, { force: true, preserveExisting: true });
+  };
+}
