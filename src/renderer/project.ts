@@ -46,6 +46,7 @@ import { createProjectSnapshotState } from './project/shell/snapshot-state.js';
 import { renderProjectStaticControls } from './project/shell/project-static-controls.js';
 import { createProjectToastController } from './project/shell/project-toasts.js';
 import { isRecord, type ProjectEnvironment, type ProjectStateProject } from './project/shell/project-types.js';
+import type { ProjectEnvironmentVariable } from './pages/variables/variable-records.js';
 import { createProjectVariablesWiring } from './project/pages/project-variables-wiring.js';
 import { createProjectValidationWiring } from './project/pages/project-validation-wiring.js';
 
@@ -134,6 +135,7 @@ const validation = createProjectValidationWiring({
     readEnvironmentVariables: (name) => variables.readEnvironmentVariablesForValidation(name),
     renderVariablesSurfaces: () => renderVariablesSurfaces(),
     page: variables.variablesPage,
+    syncValidation: (variable) => variables.detailSync.syncValidation(variable as ProjectEnvironmentVariable),
   }),
   selectEnvironmentVariablesView: (environment) => selectEnvironmentVariablesView(environment),
   loadKovaProjectSnapshot: (options) => loadKovaProjectSnapshot(options),
@@ -191,6 +193,7 @@ const variables = createProjectVariablesWiring({
   openEnvironmentFileAction: (action, name) => localFiles.openEnvironmentFileAction(action, name),
   refreshActiveEnvironmentLocalFile: () => localFiles.refreshEnvironmentLocalFile(environmentState.activeEnvironment()),
   localEnvFileIsDirty: (environment) => persistence.localEnvFileIsDirty(activeProject, environment),
+  loadKovaProjectSnapshot: (options) => loadKovaProjectSnapshot(options),
   alert: alertMessage,
   confirm: confirmMessage,
 });
@@ -506,6 +509,7 @@ bindProjectRuntimeEvents({
   scanPage,
   settingsPage,
   variablesPage: variables.variablesPage,
+  variableDetailSync: variables.detailSync,
   validation: validation.eventHandlers,
   handleVariablePermissionAction: (event) => variables.handleVariablePermissionAction(event),
   getActivePageId: () => activePageId,

@@ -9,10 +9,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { updateKovaEnvironmentVariableLayout } from '../../src/main/project-data/project-layout.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf, setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
+import { pageOf } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
-import { lowContrastTexts } from './helpers/contrast.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { captureInBothThemes } from './helpers/themes.js';
 
 const shots = join(repositoryRoot, 'test-results/variables-page');
 const previousHome = process.env.DOVECREST_HOME;
@@ -84,17 +84,7 @@ async function showEnvironment(name: string): Promise<void> {
   await page.waitForFunction((environment) => document.title.endsWith(environment) && !document.querySelector('.project-variable-loading-row'), name);
 }
 
-async function inBothThemes(name: string): Promise<void> {
-  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
-  for (const scheme of ['light', 'dark'] as const) {
-    await setSystemColorScheme(scheme);
-    await themeApplied();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
-    expect(await lowContrastTexts(page), `${name} in ${scheme}`).toEqual([]);
-    await page.screenshot({ path: join(shots, `${name}-${scheme}.png`) });
-  }
-  await setSystemColorScheme(null);
-}
+const inBothThemes = (name: string) => captureInBothThemes(page, shots, name);
 
 describe('variables page in the app', () => {
   it('lists the granted environment in its stored key order, sensitive values masked, with versions', async () => {

@@ -5,6 +5,9 @@ import type { VariablePageSelectionController, VariableRowSelectionController } 
 import type { VariableToolbarController } from './variable-toolbar-state.js';
 import type { VariablePageViewController } from './variable-view.js';
 import type { EnvironmentFileAction } from './variables-page-options.js';
+import type { VariableEditDraftController } from './variables-edit-drafts.js';
+import type { VariableMutationActions, VariableMutationActionVariable } from './variables-mutation-actions.js';
+import type { createVariableDetailSurfaceController } from './variable-detail-sync.js';
 
 export interface VariablePageClosures {
   renderProjectHeader(): void;
@@ -15,24 +18,49 @@ export interface VariablePageClosures {
   isDetailOpen(): boolean;
 }
 
-export interface VariablePageApiParts<Variable> {
+export interface VariablePageApiParts<Variable extends VariableMutationActionVariable> {
   closures: VariablePageClosures;
   pageSelection: VariablePageSelectionController<Variable>;
   rowSelection: VariableRowSelectionController;
   toolbar: VariableToolbarController;
   drawer: VariableDetailDrawerController;
   view: VariablePageViewController<Variable>;
+  editDrafts: VariableEditDraftController;
+  surface: ReturnType<typeof createVariableDetailSurfaceController<Variable>>;
+  mutations: VariableMutationActions<Variable>;
 }
 
-export type VariablesPage<Variable> = ReturnType<typeof createVariablePageApi<Variable>>;
+export type VariablesPage<Variable extends VariableMutationActionVariable> = ReturnType<typeof createVariablePageApi<Variable>>;
 
-export function createVariablePageApi<Variable>(parts: VariablePageApiParts<Variable>) {
-  const { closures, pageSelection, rowSelection, toolbar, drawer, view } = parts;
+export function createVariablePageApi<Variable extends VariableMutationActionVariable>(parts: VariablePageApiParts<Variable>) {
+  const { closures, pageSelection, rowSelection, toolbar, drawer, view, editDrafts, surface, mutations } = parts;
   return {
     renderProjectHeader: closures.renderProjectHeader,
     renderView: closures.renderView,
     openEnvironmentFileAction: closures.openEnvironmentFileAction,
+    renderDetailTopbar: surface.renderDetailTopbar,
+    renderDynamicMetadata: surface.renderDynamicMetadata,
+    renderDynamicSection: surface.renderDynamicSection,
+    renderValidationChangeControls: surface.renderValidationChangeControls,
+    renderValueChangeControls: surface.renderValueChangeControls,
+    renderNoteChangeControls: surface.renderNoteChangeControls,
+    draftValue: editDrafts.draftValue,
+    draftReason: editDrafts.draftReason,
+    draftNote: editDrafts.draftNote,
+    annotationDraft: editDrafts.annotationDraft,
+    annotationDraftCanSave: editDrafts.annotationDraftCanSave,
+    valueModified: editDrafts.valueModified,
+    noteModified: editDrafts.noteModified,
+    variableNote: editDrafts.variableNote,
     variableDynamicInfo: (variable: Variable): VariableDynamicInfo<Variable> => view.dynamicInfo(variable),
+    setDraftValue: editDrafts.setDraftValue,
+    setDraftReason: editDrafts.setDraftReason,
+    setDraftNote: editDrafts.setDraftNote,
+    setAnnotationDraft: editDrafts.setAnnotationDraft,
+    clearValueDraft: editDrafts.clearValueDraft,
+    clearNoteDraft: editDrafts.clearNoteDraft,
+    clearAnnotationDraft: editDrafts.clearAnnotationDraft,
+    clearAllDrafts: editDrafts.clearAllDrafts,
     reset: closures.reset,
     resetDetailDrawerState: drawer.resetDetailDrawerState,
     pruneSelection: pageSelection.pruneSelection,
@@ -62,5 +90,22 @@ export function createVariablePageApi<Variable>(parts: VariablePageApiParts<Vari
     closeEnvironmentActions: toolbar.closeEnvironmentActions,
     handleTopbarEscape: toolbar.handleTopbarEscape,
     isDetailOpen: closures.isDetailOpen,
+    cancelValueChange: surface.cancelValueChange,
+    cancelNoteChange: surface.cancelNoteChange,
+    cancelAnnotationChange: surface.cancelAnnotationChange,
+    cancelValidationChange: surface.cancelValidationChange,
+    saveValueChange: mutations.saveValueChange,
+    saveNoteChange: mutations.saveNoteChange,
+    saveAnnotationChange: mutations.saveAnnotationChange,
+    deleteAnnotation: mutations.deleteAnnotation,
+    saveValidationRule: mutations.saveValidationRule,
+    setVariablesCommented: mutations.setVariablesCommented,
+    setVariableCommented: mutations.setVariableCommented,
+    nextCommentedState: mutations.nextCommentedState,
+    toggleVariablesCommented: mutations.toggleVariablesCommented,
+    toggleVariableCommented: mutations.toggleVariableCommented,
+    deleteVariables: mutations.deleteVariables,
+    deleteVariable: mutations.deleteVariable,
+    isVariableWriting: mutations.isVariableWriting,
   };
 }

@@ -4,6 +4,25 @@ import type { ProjectEnvironmentVariable } from './variable-records.js';
 import type { VariableDiagnosticsState, VariableEnvironment, VariableLoadingState } from './variable-render-state.js';
 import type { VariablesRendererElements } from './variables-renderer.js';
 import type { HeroIcon } from './variables-render-shared.js';
+import type { VariableAnnotationType } from './variables-annotations.js';
+
+interface WriteEnvironment {
+  name?: string | null;
+}
+
+/**
+ * What the drawer's Validation tab brings: its sections, the value-uniqueness draft and where a
+ * saved rule points. Absent until validation is in the window: the tab then shows the key alone.
+ */
+export interface VariableDetailValidationTab<Variable> {
+  renderValidationDiagnosticsSection(variable: Variable): string;
+  renderValidationSection(variable: Variable): string;
+  renderValidationChangeControls(): string;
+  validationDraft(variable: Variable): { enabled?: unknown } | null | undefined;
+  validationModified(variable: Variable): boolean;
+  clearValidationDraft(variable: Variable): void;
+  defaultValidationSourceEnvironment(): string;
+}
 
 export type EnvironmentFileAction = 'diff' | 'pull' | 'push' | 'sync';
 
@@ -16,6 +35,8 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
   getActiveEnvironment(): VariableEnvironment | null | undefined;
   getVariables(): readonly Variable[];
   getVariableByKey(key: string): Variable | null | undefined;
+  /** The scope of the edit drafts: the loaded list's cache key. */
+  getDraftScopeKey(): string;
   getLoadingState(): Partial<VariableLoadingState>;
   getValidationDiagnostics(): VariableDiagnosticsState | null | undefined;
 
@@ -53,6 +74,17 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
 
   refreshVariables(environment: VariableEnvironment, options?: LoadEnvironmentVariablesOptions): Promise<void>;
   patchVariable(key: string, patch: Partial<Variable>): void;
+
+  /** The bridge writes; each fails with the message the user is shown. */
+  updateVariableValue(input: { environment: WriteEnvironment; variable: Variable; value: string; reason: string }): Promise<unknown>;
+  updateVariableNote(input: { environment: WriteEnvironment; variable: Variable; note: string }): Promise<unknown>;
+  setVariableAnnotation(input: { environment: WriteEnvironment; variable: Variable; name: string; type: VariableAnnotationType | string; value: unknown }): Promise<unknown>;
+  removeVariableAnnotation(input: { environment: WriteEnvironment; variable: Variable; name: string }): Promise<unknown>;
+  updateValidationRule(input: { variable: Variable; enabled: boolean; sourceEnvironment: string }): Promise<unknown>;
+  updateVariableCommented(input: { environment: WriteEnvironment; variable: Variable; commented: boolean; reason: string }): Promise<unknown>;
+  deleteVariableValue(input: { environment: WriteEnvironment; variable: Variable; reason: string }): Promise<unknown>;
+
+  validationTab?: () => VariableDetailValidationTab<Variable> | null | undefined;
 
   alert(message: string): unknown;
   confirm(message: string): unknown;

@@ -10,6 +10,7 @@ import {
   compareVariablesByLayout, formatVariableTableValue, formatVariableVersion, isSensitiveVariable,
 } from './variables-domain.js';
 import { createVariablesPage } from './variables-page.js';
+import { createVariableDetailSyncController } from './variable-detail-sync.js';
 
 const bullets = '\u2022'.repeat(8);
 
@@ -39,6 +40,16 @@ function pageHarness(options: HarnessOptions = {}) {
   const refreshActiveEnvironmentLocalFile = vi.fn(async () => undefined);
   const setProjectTopbarHidden = vi.fn((hidden: boolean) => { elements.contentTopbar!.hidden = hidden; });
   const overlay = { message: '', reorderSaving: false, copySaving: false };
+  const writes = {
+    updateVariableValue: vi.fn(async (_input: unknown) => ({ success: true })),
+    updateVariableNote: vi.fn(async (_input: unknown) => ({ success: true })),
+    setVariableAnnotation: vi.fn(async (_input: unknown) => ({ success: true })),
+    removeVariableAnnotation: vi.fn(async (_input: unknown) => ({ success: true })),
+    updateValidationRule: vi.fn(async (_input: unknown) => ({ ok: true })),
+    updateVariableCommented: vi.fn(async (_input: unknown) => ({ success: true })),
+    deleteVariableValue: vi.fn(async (_input: unknown) => ({ success: true })),
+  };
+  const dialogs = { alert: vi.fn(), confirm: vi.fn(() => true) };
   const page = createVariablesPage({
     elements,
     detailAnimationMs: 300,
@@ -46,6 +57,7 @@ function pageHarness(options: HarnessOptions = {}) {
     getActiveEnvironment: () => environment,
     getVariables: () => state.variables(),
     getVariableByKey: (key) => state.variables().find((variable) => variable.key === key) ?? null,
+    getDraftScopeKey: () => state.cacheKey(),
     getLoadingState: () => ({
       loading: state.loading(), error: state.error(), errorCode: state.errorCode(),
       overlayMessage: overlay.message, reorderSaving: overlay.reorderSaving, copySaving: overlay.copySaving,
@@ -79,8 +91,9 @@ function pageHarness(options: HarnessOptions = {}) {
     openEnvironmentFileAction,
     refreshVariables: async () => undefined,
     patchVariable: (key, patch) => state.patchVariable(key, patch),
-    alert: vi.fn(),
-    confirm: vi.fn(),
+    ...writes,
+    alert: dialogs.alert,
+    confirm: dialogs.confirm,
   });
   const loader = createProjectEnvironmentVariableLoader<VariableEnvironment>({
     state,
@@ -112,7 +125,7 @@ function pageHarness(options: HarnessOptions = {}) {
   const panel = elements.detailPanel!;
   const topbar = elements.contentTopbar!;
   return {
-    page, state, bridge, loader, load, elements, panel, topbar, overlay, openEnvironmentFileAction, refreshActiveEnvironmentLocalFile, setProjectTopbarHidden,
+    page, state, bridge, loader, load, elements, writes, dialogs, panel, topbar, overlay, openEnvironmentFileAction, refreshActiveEnvironmentLocalFile, setProjectTopbarHidden,
     setEnvironment(next: VariableEnvironment | null) { environment = next; },
     rowKeys: () => [...panel.querySelectorAll('tr[data-variable-key]')].map((row) => row.getAttribute('data-variable-key')),
     selectedKeys: () => [...panel.querySelectorAll('tr[aria-selected="true"]')].map((row) => row.getAttribute('data-variable-key')),
@@ -689,5 +702,117 @@ describe('selection and the detail drawer', () => {
     harness.page.setDetailTab('validation');
     expect(render).toHaveBeenCalledTimes(1);
     expect(harness.topbar.querySelector('[data-variable-detail-tab="validation"]')?.classList.contains('is-active')).toBe(true);
+  });
+});
+
+describe('drawer tabs and drafts', () => {
+  const variables: Array<Partial<ProjectEnvironmentVariable>> = [
+    { key: 'DB_HOST', value: 'db', version: 2, layoutRank: 'a.1', note: '', description: 'old note' },
+    { key: 'DB_URL', value: 'pg://${DB_HOST}/x', version: 5, layoutRank: 'a.2', annotations: [{ name: 'on', type: 'bool', value: false }] },
+  ];
+
+  async function opened(key: string) {
+    const harness = pageHarness();
+    await harness.load(variables);
+    harness.page.openDetailDrawer(key);
+    const sync = createVariableDetailSyncController<ProjectEnvironmentVariable>({
+      detailPanel: harness.panel,
+      valueModified: harness.page.valueModified,
+      noteModified: harness.page.noteModified,
+      annotationDraft: harness.page.annotationDraft,
+      annotationDraftCanSave: harness.page.annotationDraftCanSave,
+      validationModified: () => false,
+      validationDraft: () => null,
+      dynamicInfo: harness.page.variableDynamicInfo,
+      renderDynamicSection: harness.page.renderDynamicSection,
+      renderDynamicMetadata: harness.page.renderDynamicMetadata,
+      renderValidationChangeControls: harness.page.renderValidationChangeControls,
+      renderValueChangeControls: harness.page.renderValueChangeControls,
+      renderNoteChangeControls: harness.page.renderNoteChangeControls,
+      clearValueDraft: harness.page.clearValueDraft,
+    });
+    const variable = () => harness.page.getSelectedVariable()!;
+    const type = (value: string) => {
+      const field = harness.panel.querySelector<HTMLTextAreaElement>('[data-variable-detail-value]')!;
+      field.value = value;
+      harness.page.setDraftValue(variable(), value);
+      sync.syncDraft(variable());
+      return field;
+    };
+    return { ...harness, sync, variable, type };
+  }
+
+  it('draws the Info tab: switch, value, the resolved reference, the note (else description) and the metadata', async () => {
+    const { panel } = await opened('DB_URL');
+    expect(panel.querySelector('.project-variable-detail-key')?.getAttribute('title')).toBe('DB_URL');
+    expect(panel.querySelector<HTMLInputElement>('[data-variable-detail-enabled]')?.checked).toBe(true);
+    expect(panel.querySelector<HTMLTextAreaElement>('[data-variable-detail-value]')?.value).toBe('pg://${DB_HOST}/x');
+    expect(panel.querySelector('.project-variable-dynamic-preview')?.textContent).toBe('pg://db/x');
+    expect(panel.querySelector('[data-variable-dynamic-metadata] dd')?.className).toBe('is-active');
+    expect([...panel.querySelectorAll('.project-variable-detail-metadata dd')].map((cell) => cell.textContent)).toEqual(['v5', '-', '1 reference']);
+    expect(panel.querySelector('[data-variable-change-controls]')).toBeNull();
+  });
+
+  it('patches badge, controls and the dynamic value while typing, never replacing the field; typing back removes them', async () => {
+    const { panel, type, page, variable } = await opened('DB_URL');
+    const field = type('pg://${DB_USER}/x');
+    expect(panel.querySelector('[data-variable-value-section] [data-variable-modified-badge]')?.textContent).toBe('Modified');
+    expect(panel.querySelector('[data-variable-change-controls="value"] [data-variable-detail-reason]')).not.toBeNull();
+    expect(panel.querySelector('.project-variable-dynamic-preview.is-unresolved')?.textContent).toBe('Unable to fully resolve');
+    expect(panel.querySelector('.project-variable-dynamic-help')?.textContent).toBe('Missing DB_USER');
+    expect(panel.querySelector('[data-variable-dynamic-metadata] dd')?.textContent).toBe('1 reference with issues');
+    expect(panel.querySelector('[data-variable-detail-value]')).toBe(field);
+    page.setDraftReason(variable(), 'split');
+    type('no references');
+    expect(panel.querySelector('[data-variable-dynamic-section]')).toBeNull();
+    expect(panel.querySelector<HTMLInputElement>('[data-variable-detail-reason]')?.value).toBe('split');
+    type('pg://${DB_HOST}/x');
+    expect(panel.querySelector('[data-variable-modified-badge]')).toBeNull();
+    expect(panel.querySelector('[data-variable-change-controls="value"]')).toBeNull();
+    expect(page.draftReason(variable())).toBe('');
+  });
+
+  it('keeps drafts across rows and tabs, and draws them again on each redraw', async () => {
+    const harness = await opened('DB_HOST');
+    harness.type('db2');
+    harness.page.openDetailDrawer('DB_URL');
+    expect(harness.panel.querySelector('.project-variable-dynamic-preview')?.textContent).toBe('pg://db2/x');
+    harness.page.setDetailTab('meta');
+    expect(harness.panel.querySelector('[data-variable-annotation-edit]')?.getAttribute('data-variable-annotation-value')).toBe('false');
+    expect(harness.panel.querySelector<HTMLButtonElement>('[data-variable-detail-save="annotation"]')?.disabled).toBe(true);
+    harness.page.openDetailDrawer('DB_HOST');
+    expect(harness.panel.querySelector<HTMLTextAreaElement>('[data-variable-detail-value]')?.value).toBe('db2');
+    expect(harness.panel.querySelector<HTMLTextAreaElement>('[data-variable-detail-note]')?.value).toBe('old note');
+    harness.page.cancelValueChange(harness.variable());
+    expect(harness.panel.querySelector<HTMLTextAreaElement>('[data-variable-detail-value]')?.value).toBe('db');
+  });
+
+  it('puts the caret back into the field being typed in when a reload redraws the drawer', async () => {
+    const harness = await opened('DB_HOST');
+    const field = harness.type('db-primary');
+    field.focus();
+    field.setSelectionRange(2, 4);
+    harness.page.renderView();
+    const redrawn = harness.panel.querySelector<HTMLTextAreaElement>('[data-variable-detail-value]')!;
+    expect(redrawn).not.toBe(field);
+    expect(document.activeElement).toBe(redrawn);
+    expect([redrawn.value, redrawn.selectionStart, redrawn.selectionEnd]).toEqual(['db-primary', 2, 4]);
+  });
+
+  it('draws the variable\'s controls disabled while its write runs, and enables them after', async () => {
+    const harness = await opened('DB_HOST');
+    let finish: () => void = () => undefined;
+    harness.writes.updateVariableValue.mockImplementationOnce(() => new Promise((resolve) => { finish = () => resolve({ success: true }); }));
+    harness.type('db2');
+    const saving = harness.page.saveValueChange(harness.variable());
+    const button = () => harness.panel.querySelector<HTMLButtonElement>('[data-variable-detail-save="value"]');
+    expect(button()?.disabled).toBe(true);
+    expect(harness.panel.querySelector<HTMLInputElement>('[data-variable-detail-enabled]')?.disabled).toBe(true);
+    await harness.page.saveValueChange(harness.variable());
+    expect(harness.writes.updateVariableValue).toHaveBeenCalledTimes(1);
+    finish();
+    await saving;
+    expect(harness.panel.querySelector<HTMLInputElement>('[data-variable-detail-enabled]')?.disabled).toBe(false);
+    expect(harness.state.variables().find((entry) => entry.key === 'DB_HOST')).toMatchObject({ value: 'db2', version: 2 });
   });
 });

@@ -9,8 +9,14 @@ import { createVariablePageSelectionController, createVariableRowSelectionContro
 import { createVariableSelectionState } from './variable-selection-state.js';
 import { createVariableToolbarController, createVariableToolbarState } from './variable-toolbar-state.js';
 import { createVariablePageViewController } from './variable-view.js';
+import { createVariableDetailAnnotationsRenderer } from './variable-detail-annotations.js';
+import { createVariableDetailInfoRenderer, type VariableDynamicInfoView } from './variable-detail-info.js';
+import { createVariableDetailSurfaceController } from './variable-detail-sync.js';
+import { createVariableEditDraftController } from './variables-edit-drafts.js';
+import { createVariablePageMutationController } from './variables-mutation-actions.js';
 import { createVariablePageApi, type VariablesPage } from './variables-page-api.js';
 import type { EnvironmentFileAction, VariablesPageOptions } from './variables-page-options.js';
+import type { VariableEnvironment } from './variable-render-state.js';
 import { createVariablesRenderer, type VariableDetailTabRenderers } from './variables-renderer.js';
 
 export interface VariablePageRendererControllerOptions<Variable extends ProjectEnvironmentVariable> {
@@ -75,14 +81,44 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
   });
   const getVisibleVariables = () => view.visibleVariables();
   const rowSelection = createVariableRowSelectionController({ selectionState, detailDrawer: drawer, getVisibleVariables });
-  const view = createVariablePageViewController({
+  const editDrafts = createVariableEditDraftController({ draftScopeKey: options.getDraftScopeKey });
+  const view = createVariablePageViewController<Variable>({
     getVariables: options.getVariables,
     getVariableByKey: options.getVariableByKey,
     toolbarState,
     isSensitive: options.isSensitive,
     compareVariables: options.compareVariables,
-    // References resolve against the stored values until the page keeps edit drafts.
-    draftValue: (variable) => variable.value,
+    draftValue: editDrafts.draftValue,
+  });
+  const validationTab = () => options.validationTab?.() ?? null;
+  const mutations = createVariablePageMutationController<Variable>({
+    editDrafts,
+    getActiveEnvironment: options.getActiveEnvironment,
+    canUpdateVariable: options.canUpdateVariable,
+    canUpdateVariableNote: options.canUpdateVariableNote,
+    canUpdateVariableAnnotation: options.canUpdateVariableAnnotation,
+    canDeleteVariable: options.canDeleteVariable,
+    canUpdateValidationRule: options.canUpdateValidationRule,
+    updateVariableValue: options.updateVariableValue,
+    updateVariableNote: options.updateVariableNote,
+    setVariableAnnotation: options.setVariableAnnotation,
+    removeVariableAnnotation: options.removeVariableAnnotation,
+    updateValidationRule: options.updateValidationRule,
+    updateVariableCommented: options.updateVariableCommented,
+    deleteVariableValue: options.deleteVariableValue,
+    patchVariable: options.patchVariable,
+    nextVersion: options.nextVersion,
+    validationDraft: (variable) => validationTab()?.validationDraft(variable) ?? null,
+    clearValidationDraft: (variable) => validationTab()?.clearValidationDraft(variable),
+    defaultValidationSourceEnvironment: () => validationTab()?.defaultValidationSourceEnvironment() ?? activeEnvironmentName(),
+    refreshVariables: (environment, loadOptions) => options.refreshVariables(environment as VariableEnvironment, loadOptions),
+    removeSelectedKey: pageSelection.removeSelectedKey,
+    syncSelectedKey: pageSelection.syncSelectedKey,
+    selectedKeyCount: pageSelection.selectedKeyCount,
+    resetDetailDrawerState: drawer.resetDetailDrawerState,
+    onWritingChanged: () => renderView(),
+    alert: options.alert,
+    confirm: options.confirm,
   });
   const renderState = createVariablePageRenderState<Variable>({
     getActiveEnvironment: options.getActiveEnvironment,
@@ -100,7 +136,55 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     canDrag: options.canDrag,
     getValidationDiagnostics: options.getValidationDiagnostics,
   });
-  const renderer = createVariablePageRendererController({ page: options, getState: renderState.snapshot });
+  const variableDynamicInfo = (variable: Variable): VariableDynamicInfoView => view.dynamicInfo(variable);
+  const info = createVariableDetailInfoRenderer<Variable>({
+    heroIcon: options.heroIcon,
+    canUpdateVariable: options.canUpdateVariable,
+    draftReason: editDrafts.draftReason,
+    variableDynamicInfo,
+    isVariableWriting: mutations.isVariableWriting,
+  });
+  const annotations = createVariableDetailAnnotationsRenderer<Variable>({
+    heroIcon: options.heroIcon,
+    canUpdateVariableAnnotation: options.canUpdateVariableAnnotation,
+    variableAnnotationDraft: editDrafts.annotationDraft,
+    variableAnnotationDraftCanSave: editDrafts.annotationDraftCanSave,
+    isVariableWriting: mutations.isVariableWriting,
+  });
+  const renderer = createVariablePageRendererController({
+    page: options,
+    getState: renderState.snapshot,
+    detailTabs: {
+      renderInfoTab: (variable) => info.renderInfoTab(variable, {
+        draftValue: editDrafts.draftValue(variable),
+        draftNote: editDrafts.draftNote(variable),
+        valueModified: editDrafts.valueModified(variable),
+        noteModified: editDrafts.noteModified(variable),
+        version: options.formatVersion(variable),
+        updatedAt: options.formatUpdatedAt(variable),
+        dynamicInfo: variableDynamicInfo(variable),
+      }),
+      renderDetailKeySection: info.renderDetailKeySection,
+      renderValidationDiagnosticsSection: (variable) => validationTab()?.renderValidationDiagnosticsSection(variable) ?? '',
+      renderValidationSection: (variable) => validationTab()?.renderValidationSection(variable) ?? '',
+      renderAnnotationsTab: annotations.renderAnnotationsTab,
+    },
+  });
+  const surface = createVariableDetailSurfaceController<Variable>({
+    renderer: {
+      renderDetailTopbar: (variable) => renderer.renderDetailTopbar(variable),
+      renderDynamicMetadata: info.renderDynamicMetadata,
+      renderDynamicSection: info.renderDynamicSection,
+      renderValidationChangeControls: () => validationTab()?.renderValidationChangeControls() ?? '',
+      renderValueChangeControls: info.renderValueChangeControls,
+      renderNoteChangeControls: info.renderNoteChangeControls,
+    },
+    clearValueDraft: editDrafts.clearValueDraft,
+    clearNoteDraft: editDrafts.clearNoteDraft,
+    clearAnnotationDraft: editDrafts.clearAnnotationDraft,
+    clearValidationDraft: (variable) => validationTab()?.clearValidationDraft(variable),
+    renderView,
+  });
 
   const activeEnvironmentName = (): string => {
     const name = options.getActiveEnvironment()?.name;
@@ -137,5 +221,8 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     toolbar,
     drawer,
     view,
+    editDrafts,
+    surface,
+    mutations,
   });
 }

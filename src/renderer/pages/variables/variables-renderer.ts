@@ -240,6 +240,25 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     return { start, end, rowHeight: readVariableTableScrollGeometry(body.closest('[data-variables-table-scroll]')).rowHeight };
   }
 
+  /**
+   * The drawer field being typed into, so that a redraw (a reload ending, a write settling) puts
+   * the caret back where it was; the redrawn field already holds the draft.
+   */
+  function focusedDrawerField(panel: HTMLElement): { restore(): void } | null {
+    const active = panel.ownerDocument.activeElement;
+    if (!(active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) || !panel.contains(active) || active.id === '') return null;
+    const { id, selectionStart, selectionEnd, scrollTop } = active;
+    return {
+      restore() {
+        const next = panel.ownerDocument.getElementById(id);
+        if (!(next instanceof HTMLInputElement || next instanceof HTMLTextAreaElement) || next === active) return;
+        next.focus({ preventScroll: true });
+        next.scrollTop = scrollTop;
+        if (selectionStart !== null && selectionEnd !== null && next.type !== 'checkbox') next.setSelectionRange(selectionStart, selectionEnd);
+      },
+    };
+  }
+
   function renderView(): void {
     const panel = elements.detailPanel;
     if (!panel) return;
@@ -248,6 +267,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     const overlay = (state.loading || state.reorderSaving || state.copySaving) && state.variables.length > 0;
     // A drawing keeps the table where the user scrolled it.
     const geometry: VariableTableScrollGeometry = readVariableTableScrollGeometry(tableScroll(panel));
+    const focused = focusedDrawerField(panel);
     const rowWindow = state.variables.length > 0 ? variableRowWindow(state.visibleVariables.length, geometry) : null;
     panel.className = 'project-detail-panel project-variables-panel';
     panel.innerHTML = `<div class="project-variables-layout${detail !== undefined ? ' is-detail-open' : ''}">` +
@@ -271,6 +291,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     const scroll = tableScroll(panel);
     if (scroll && geometry.scrollTop > 0) scroll.scrollTop = geometry.scrollTop;
     options.setDetailPanelWidth();
+    focused?.restore();
   }
 
   /** Scrolling a long table moves its drawn rows along; the rest of the view stays as it is. */

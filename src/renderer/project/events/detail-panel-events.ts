@@ -94,6 +94,7 @@ export interface ProjectDetailPanelCallbacks {
   showVariableContextMenu?(event: MouseEvent, target: unknown): void;
   closeVariableContextMenu?(): void;
   syncVariableDetailDraftUi?(variable: unknown): void;
+  renderVariableView?(): void;
   closeEnvironmentContextMenu?(): void;
 }
 

@@ -45,6 +45,7 @@ export interface ProjectEventVariablesPage extends ProjectTopbarVariablesPage, P
   openDetailDrawer?(key: string): void;
   getSelectedVariable?(): unknown;
   selectRow?(key: string, event: MouseEvent | KeyboardEvent): void;
+  renderView?(): void;
   // The drawer's editing, its rule dialog and its Enabled switch.
   openValidationRuleModal?(variable: unknown): void;
   cancelValueChange?(variable: unknown): void;
@@ -218,6 +219,7 @@ function variablesContribution(page: ProjectEventVariablesPage, pages: ProjectEv
       getVariableContextTarget: contextMenu && operation(contextMenu, 'targetFromRow'),
       showVariableContextMenu: contextMenu && operation(contextMenu, 'show'),
       syncVariableDetailDraftUi: pages.variableDetailSync && ((variable) => pages.variableDetailSync?.syncDraft(variable)),
+      renderVariableView: operation(page, 'renderView'),
     },
     handlers: variableDetailPageHandlers,
   };

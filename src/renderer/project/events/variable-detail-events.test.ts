@@ -18,6 +18,7 @@ function bind(): ProjectDetailPanelEventOptions {
     'cancelVariableValidationChange', 'saveVariableValueChange', 'saveVariableNoteChange', 'saveVariableAnnotationChange', 'saveVariableValidationRule',
     'setVariableDraftValue', 'setVariableDraftReason', 'setVariableDraftNote', 'setVariableCommented', 'setVariableValidationDraft',
     'syncVariableDetailDraftUi', 'openVariableDetail', 'showVariableContextMenu', 'closeVariableContextMenu', 'closeEnvironmentContextMenu',
+    'renderVariableView',
   ] as const;
   const options: ProjectDetailPanelEventOptions = {
     elements: { detailPanel: panel },
@@ -57,7 +58,7 @@ describe('clicks in the variables drawer', () => {
       'removeVariableEnvironmentOverrideRule staging API_URL min:3'],
     ['<button id="t" data-variable-override-open>', 'openVariableValidationRuleModal <variable>'],
     ['<button id="t" data-variable-annotation-edit data-variable-annotation-name="owner" data-variable-annotation-type="" data-variable-annotation-value="ops">',
-      'setVariableAnnotationDraft <variable> {"name":"owner","type":"string","value":"ops"}|syncVariableDetailDraftUi <variable>'],
+      'setVariableAnnotationDraft <variable> {"name":"owner","type":"string","value":"ops"}|syncVariableDetailDraftUi <variable>|renderVariableView'],
     ['<button id="t" data-variable-annotation-remove data-variable-annotation-name="owner">', 'removeVariableAnnotation <variable> owner'],
     ['<button data-variable-detail-close><span id="t"></span></button>', 'closeVariableDetail'],
     ['<button id="t" data-variable-detail-cancel="value">', 'cancelVariableValueChange <variable>'],

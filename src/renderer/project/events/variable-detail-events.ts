@@ -62,6 +62,8 @@ function annotationControl(options: ProjectDetailPanelEventOptions, target: Targ
         value: markerValue(edit, 'data-variable-annotation-value'),
       });
       options.syncVariableDetailDraftUi?.(variable);
+      // The form's fields are not typed in here: a redraw shows the annotation being edited.
+      options.renderVariableView?.();
     }
     return true;
   }

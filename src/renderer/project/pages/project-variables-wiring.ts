@@ -7,6 +7,10 @@ import {
   environmentVariablesCacheKey, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
 } from '../../pages/variables/variable-records.js';
 import { createProjectEnvironmentVariableState } from '../../pages/variables/variable-state.js';
+import { createVariableDetailSyncController } from '../../pages/variables/variable-detail-sync.js';
+import { createVariableActions, type VariableActionsApi } from '../../pages/variables/variables-actions.js';
+import type { VariableDetailValidationTab } from '../../pages/variables/variables-page-options.js';
+import { pageBridge } from '../../shared/page-bridge.js';
 import { validateEnvironmentName } from '../environments/environment-rules.js';
 import { canGetKovaEnvironmentVariables, canRunKovaCommand, getKovaEnvironmentVariables } from '../shell/project-api.js';
 import { heroIcon } from '../shell/project-icons.js';
@@ -43,11 +47,15 @@ export interface ProjectVariablesWiringOptions {
   handlePermissionRequest?: (event: Event) => boolean;
   /** The window's validation diagnostics: row markers, the missing-keys banner, the drawer's findings. */
   validation?: VariablesValidationHooks;
+  /** Reloads the snapshot after a saved uniqueness rule; reports its own failures. */
+  loadKovaProjectSnapshot(options: { preferredEnvironmentName?: string }): Promise<unknown>;
   alert(message: string): unknown;
   confirm(message: string): unknown;
 }
 
 export interface VariablesValidationHooks {
+  /** The drawer's Validation tab, once validation draws it. */
+  detailTab?: () => VariableDetailValidationTab<ProjectEnvironmentVariable> | null | undefined;
   getValidationDiagnostics(): { results?: unknown } | null;
   validationDiagnosticsForKey(key: string, environmentName?: string): readonly unknown[];
   validationDiagnosticsCurrentForEnvironment(environmentName?: string): boolean;
@@ -69,6 +77,13 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
   const readEnvironmentVariablesForValidation = (environmentName: string) =>
     getKovaEnvironmentVariables(options.getProjectPath(), environmentName);
 
+  const actions = createVariableActions({
+    getProjectPath: options.getProjectPath,
+    getApi: () => pageBridge<'project'>() as VariableActionsApi | null,
+    reloadKovaProjectSnapshot: (reload) => options.loadKovaProjectSnapshot(reload),
+    getPreferredEnvironmentName: () => activeEnvironmentName().trim(),
+  });
+
   const variablesPage = createProjectVariablesPage({
     elements: options.elements,
     getProjectPath: options.getProjectPath,
@@ -76,6 +91,7 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     hasEnvironmentSource: options.hasEnvironmentSource,
     getVariables: () => environmentVariableState.variables(),
     getVariableByKey,
+    getDraftScopeKey: () => environmentVariableState.cacheKey(),
     getLoadingState: () => ({
       loading: environmentVariableState.loading(),
       error: environmentVariableState.error(),
@@ -99,6 +115,14 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     setDetailPanelWidth: options.setDetailPanelWidth,
     refreshVariables: (environment, loadOptions) => loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
     patchVariable: (key, patch) => environmentVariableState.patchVariable(key, patch),
+    updateVariableValue: actions.updateVariableValue,
+    updateVariableNote: actions.updateVariableNote,
+    setVariableAnnotation: actions.setVariableAnnotation,
+    removeVariableAnnotation: actions.removeVariableAnnotation,
+    updateValidationRule: actions.updateValidationRule,
+    updateVariableCommented: actions.updateVariableCommented,
+    deleteVariableValue: actions.deleteVariableValue,
+    validationTab: () => options.validation?.detailTab?.() ?? null,
     alert: options.alert,
     confirm: options.confirm,
   });
@@ -136,9 +160,29 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     });
   }
 
+  const validationTab = () => options.validation?.detailTab?.() ?? null;
+  const detailSync = createVariableDetailSyncController<ProjectEnvironmentVariable>({
+    detailPanel: options.elements.detailPanel,
+    valueModified: variablesPage.valueModified,
+    noteModified: variablesPage.noteModified,
+    annotationDraft: variablesPage.annotationDraft,
+    // While a write of the variable runs its Save stays off, whatever is typed.
+    annotationDraftCanSave: (variable) => variablesPage.annotationDraftCanSave(variable) && !variablesPage.isVariableWriting(variable.key),
+    validationModified: (variable) => validationTab()?.validationModified(variable) ?? false,
+    validationDraft: (variable) => validationTab()?.validationDraft(variable) ?? null,
+    dynamicInfo: variablesPage.variableDynamicInfo,
+    renderDynamicSection: variablesPage.renderDynamicSection,
+    renderDynamicMetadata: variablesPage.renderDynamicMetadata,
+    renderValidationChangeControls: variablesPage.renderValidationChangeControls,
+    renderValueChangeControls: variablesPage.renderValueChangeControls,
+    renderNoteChangeControls: variablesPage.renderNoteChangeControls,
+    clearValueDraft: variablesPage.clearValueDraft,
+  });
+
   return {
     environmentVariableState,
     variablesPage,
+    detailSync,
     loadEnvironmentVariables,
     environmentVariablesCacheKey: cacheKey,
     readEnvironmentVariablesForValidation,

@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createVariableEditDraftController } from './variables-edit-drafts.js';
+import { createVariablePageMutationController, nextCommentedState, type VariableMutationActionVariable } from './variables-mutation-actions.js';
+
+type Variable = VariableMutationActionVariable;
+
+function workflows(overrides: Record<string, unknown> = {}) {
+  const editDrafts = createVariableEditDraftController({ draftScopeKey: () => 's' });
+  const calls: string[] = [];
+  const write = (name: string) => vi.fn(async (input: { variable?: Variable; value?: unknown; reason?: string }) => {
+    calls.push(`${name}:${input.variable?.key ?? ''}${input.reason !== undefined ? `:${input.reason}` : ''}`);
+    return { success: true };
+  });
+  const options = {
+    editDrafts,
+    getActiveEnvironment: () => ({ name: 'staging' }),
+    canUpdateVariable: () => true,
+    canUpdateVariableNote: () => true,
+    canUpdateVariableAnnotation: () => true,
+    canDeleteVariable: () => true,
+    canUpdateValidationRule: () => true,
+    updateVariableValue: write('value'),
+    updateVariableNote: write('note'),
+    setVariableAnnotation: write('annotation'),
+    removeVariableAnnotation: write('remove-annotation'),
+    updateValidationRule: write('rule'),
+    updateVariableCommented: write('commented'),
+    deleteVariableValue: write('delete'),
+    patchVariable: vi.fn(),
+    nextVersion: (version: unknown) => (typeof version === 'number' && version > 0 ? version + 1 : version),
+    validationDraft: () => ({ enabled: true }),
+    clearValidationDraft: vi.fn(),
+    defaultValidationSourceEnvironment: () => 'staging',
+    refreshVariables: vi.fn(async () => undefined),
+    removeSelectedKey: vi.fn(),
+    syncSelectedKey: vi.fn(),
+    selectedKeyCount: vi.fn(() => 0),
+    resetDetailDrawerState: vi.fn(),
+    onWritingChanged: vi.fn(),
+    alert: vi.fn(),
+    confirm: vi.fn(() => true),
+    ...overrides,
+  };
+  return { actions: createVariablePageMutationController<Variable>(options), options, editDrafts, calls };
+}
+
+const api = { key: 'API_URL', value: 'https://a', version: 3 };
+
+describe('variable write workflows', () => {
+  it('saves a changed value with the trimmed reason, shows the next version at once, drops the draft and reloads keeping rows', async () => {
+    const { actions, options, editDrafts } = workflows();
+    editDrafts.setDraftValue(api, 'https://b');
+    editDrafts.setDraftReason(api, '  moved  ');
+    await actions.saveValueChange(api);
+    expect(options.updateVariableValue).toHaveBeenCalledWith({ environment: { name: 'staging' }, variable: api, value: 'https://b', reason: 'moved' });
+    expect(options.patchVariable).toHaveBeenCalledWith('API_URL', expect.objectContaining({ value: 'https://b', version: 4 }));
+    expect(options.patchVariable.mock.calls[0]![1].updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(editDrafts.valueModified(api)).toBe(false);
+    expect(options.refreshVariables).toHaveBeenCalledWith({ name: 'staging' }, { force: true, preserveExisting: true });
+  });
+
+  it('writes nothing for an unchanged value, and refuses without the bridge before sending', async () => {
+    const { actions, options, editDrafts } = workflows({ canUpdateVariable: () => false });
+    await actions.saveValueChange(api);
+    expect(options.alert).not.toHaveBeenCalled();
+    editDrafts.setDraftValue(api, 'https://b');
+    await actions.saveValueChange(api);
+    expect(options.alert).toHaveBeenCalledWith('Saving variable values needs the Dovecrest CLI update bridge before it can write a new version.');
+    expect(options.updateVariableValue).not.toHaveBeenCalled();
+  });
+
+  it('runs one write at a time per variable: a second save while the first runs sends nothing, and the drawer is told', async () => {
+    let finish: () => void = () => undefined;
+    const held = vi.fn(() => new Promise<{ success: true }>((resolve) => { finish = () => resolve({ success: true }); }));
+    const { actions, options, editDrafts } = workflows({ updateVariableValue: held });
+    editDrafts.setDraftValue(api, 'https://b');
+    const first = actions.saveValueChange(api);
+    await actions.saveValueChange(api);
+    expect(held).toHaveBeenCalledTimes(1);
+    expect(actions.isVariableWriting('API_URL')).toBe(true);
+    expect(options.onWritingChanged).toHaveBeenCalledTimes(1);
+    finish();
+    await first;
+    expect(actions.isVariableWriting('API_URL')).toBe(false);
+    expect(options.onWritingChanged).toHaveBeenCalledTimes(2);
+  });
+
+  it('alerts a failed write and keeps the draft and the record as they were', async () => {
+    const { actions, options, editDrafts } = workflows({ updateVariableValue: vi.fn(async () => { throw new Error('store is locked'); }) });
+    editDrafts.setDraftValue(api, 'https://b');
+    await actions.saveValueChange(api);
+    expect(options.alert).toHaveBeenCalledWith('store is locked');
+    expect(editDrafts.draftValue(api)).toBe('https://b');
+    expect(options.patchVariable).not.toHaveBeenCalled();
+    expect(options.refreshVariables).not.toHaveBeenCalled();
+    expect(actions.isVariableWriting('API_URL')).toBe(false);
+  });
+
+  it('saves notes as typed and annotations typed; a blank number is refused before sending', async () => {
+    const { actions, options, editDrafts } = workflows();
+    editDrafts.setDraftNote(api, '  keep\n');
+    await actions.saveNoteChange(api);
+    expect(options.updateVariableNote).toHaveBeenCalledWith(expect.objectContaining({ note: '  keep\n' }));
+    expect(options.patchVariable).toHaveBeenCalledWith('API_URL', { description: '  keep\n', note: '  keep\n' });
+    editDrafts.setAnnotationDraft(api, { name: 'retries', type: 'number', value: ' ' });
+    await actions.saveAnnotationChange(api);
+    expect(options.alert).toHaveBeenCalledWith('Number annotations need a finite numeric value.');
+    expect(options.setVariableAnnotation).not.toHaveBeenCalled();
+    editDrafts.setAnnotationDraft(api, { value: '3' });
+    await actions.saveAnnotationChange({ ...api, annotations: [{ name: 'retries', type: 'number', value: 1 }, { name: 'a', type: 'string', value: '' }] });
+    expect(options.setVariableAnnotation).toHaveBeenCalledWith(expect.objectContaining({ name: 'retries', type: 'number', value: 3 }));
+    expect(options.patchVariable).toHaveBeenLastCalledWith('API_URL', {
+      annotations: [{ name: 'a', type: 'string', value: '' }, { name: 'retries', type: 'number', value: 3 }],
+    });
+  });
+
+  it('asks before removing an annotation; declining sends nothing', async () => {
+    const { actions, options } = workflows({ confirm: vi.fn(() => false) });
+    await actions.deleteAnnotation(api, ' ttl ');
+    expect(options.confirm).toHaveBeenCalledWith('Remove annotation "ttl" from API_URL?');
+    expect(options.removeVariableAnnotation).not.toHaveBeenCalled();
+  });
+
+  it('disables only those not disabled yet, in order, with the fixed reason, then reloads once', async () => {
+    const { actions, options, calls } = workflows();
+    const list = [{ key: 'A', value: '1' }, { key: 'B', value: '2', commented: true }, { key: 'C', value: '3' }, { key: 'A', value: '1' }];
+    await actions.setVariablesCommented(list, true);
+    expect(calls).toEqual(['commented:A:Disabled from Dovecrest Desktop.', 'commented:C:Disabled from Dovecrest Desktop.']);
+    expect(options.refreshVariables).toHaveBeenCalledTimes(1);
+    expect(options.refreshVariables).toHaveBeenCalledWith({ name: 'staging' }, { force: true, preserveExisting: true, overlayMessage: 'Refreshing variables...' });
+  });
+
+  it.each([
+    [[], false],
+    [[{ key: 'A', commented: true }, { key: 'B', commented: true }], false],
+    [[{ key: 'A', commented: true }, { key: 'B' }], true],
+  ])('the next state of %j disables: %s', (list, disable) => {
+    expect(nextCommentedState(list)).toBe(disable);
+  });
+
+  it('deletes after the one-variable or several-variable question, stopping at the first failure without reloading', async () => {
+    let count = 0;
+    const { actions, options, calls } = workflows({
+      deleteVariableValue: vi.fn(async ({ variable }: { variable: Variable }) => {
+        count += 1;
+        if (count === 3) throw new Error('Unable to delete variable.');
+        calls.push(variable.key);
+        return { success: true };
+      }),
+    });
+    await actions.deleteVariables([{ key: 'A' }, { key: 'A' }]);
+    expect(options.confirm).toHaveBeenLastCalledWith('Delete "A" from "staging"? This removes the encrypted value and its local context from this project.');
+    expect(options.resetDetailDrawerState).toHaveBeenCalledTimes(1);
+    expect(options.refreshVariables).toHaveBeenCalledTimes(1);
+    await actions.deleteVariables([{ key: 'B' }, { key: 'C' }, { key: 'D' }]);
+    expect(options.confirm).toHaveBeenLastCalledWith('Delete 3 variables from "staging"? This removes the encrypted values and local context for each variable from this project.');
+    expect(calls).toEqual(['A', 'B']);
+    expect(options.alert).toHaveBeenCalledWith('Unable to delete variable.');
+    expect(options.removeSelectedKey.mock.calls.map(([key]) => key)).toEqual(['A', 'B']);
+    expect(options.refreshVariables).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves the uniqueness rule for the current source environment and drops its draft, without reloading variables', async () => {
+    const { actions, options } = workflows();
+    await actions.saveValidationRule(api);
+    expect(options.updateValidationRule).toHaveBeenCalledWith({ variable: api, enabled: true, sourceEnvironment: 'staging' });
+    expect(options.clearValidationDraft).toHaveBeenCalledWith(api);
+    expect(options.refreshVariables).not.toHaveBeenCalled();
+  });
+});

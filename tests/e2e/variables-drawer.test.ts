@@ -1,0 +1,228 @@
+// The variables drawer in the running app against the stand-in tool: values edited with a reason
+// and read back exactly, notes and typed annotations, the Enabled switch, and drafts that survive
+// moving between variables. Screenshots of each tab go to test-results/variables-drawer.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getKovaEnvironmentVariables } from '../../src/main/project-data/project-variables.js';
+import type { PlatformWindow } from '../../src/platform/index.js';
+import { pageOf, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
+import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
+import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { captureInBothThemes } from './helpers/themes.js';
+
+const shots = join(repositoryRoot, 'test-results/variables-drawer');
+const previousHome = process.env.DOVECREST_HOME;
+
+let scratch: string;
+let app: CoreApp;
+let owner: StandInDevice;
+let project: string;
+let window: PlatformWindow;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-variables-drawer-')));
+  project = join(scratch, 'control-plane');
+  await mkdir(project);
+  owner = standInDevice(scratch, project, 'owner');
+  owner.tool(['setup', '--name', 'Control Plane', '--env', 'staging', '--device-name', 'Owner laptop', '--no-seed-dotenv', '--json']);
+  const values = join(scratch, 'staging.env');
+  writeFileSync(values, [
+    'APP_ENV=staging', 'APP_URL=https://staging.northstar.dev', 'DATABASE_PASSWORD=correct-horse',
+    'DATABASE_URL=postgres://app:${DATABASE_PASSWORD}@db/control', 'LOG_LEVEL=info', 'FEATURE_FLAGS=search-v2', '',
+  ].join('\n'));
+  owner.tool(['env', 'push', '--env', 'staging', '--file', values, '--assume-yes', '--json']);
+
+  process.env.DOVECREST_HOME = owner.home;
+  app = await startCoreApp();
+  await app.ready(app.core.windows.launcherWindow()!);
+  window = app.core.windows.createProjectWindow({ id: 'control-plane', name: 'Control Plane', groupName: 'Northstar Labs', groupAvatarPath: '', folderPath: project });
+  await app.ready(window);
+  page = await pageOf(window);
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.setViewportSize({ width: 1180, height: 760 });
+  await page.waitForSelector('tr[data-variable-key="APP_ENV"]');
+});
+
+afterAll(async () => {
+  await app?.close();
+  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
+  else process.env.DOVECREST_HOME = previousHome;
+  if (scratch) await rm(scratch, { recursive: true, force: true });
+});
+
+/** The stored variables as the core reads them through the tool. */
+async function stored(key: string) {
+  const answer = await owner.act(() => getKovaEnvironmentVariables(project, 'staging'));
+  return answer.variables.find((variable) => variable.key === key);
+}
+
+const versionCell = (key: string) => page.textContent(`tr[data-variable-key="${key}"] td.project-variable-version`);
+
+async function openVariable(key: string): Promise<void> {
+  await page.click(`tr[data-variable-key="${key}"]`);
+  await page.waitForFunction((name) => document.querySelector('.project-variable-detail-key span')?.textContent === name, key);
+}
+
+/**
+ * Types into a drawer field. A reload that ends while typing redraws the drawer; the field it
+ * draws holds what was typed, so typing again until it does is what a user would see.
+ */
+async function typeInto(selector: string, text: string): Promise<void> {
+  await expect.poll(async () => {
+    await page.fill(selector, text);
+    return page.inputValue(selector);
+  }).toBe(text);
+}
+
+async function saveValue(key: string, value: string, reason = ''): Promise<void> {
+  const before = Number((await stored(key))?.version ?? 0);
+  await openVariable(key);
+  await typeInto('[data-variable-detail-value]', value);
+  await page.waitForSelector('[data-variable-change-controls="value"]');
+  if (reason) await typeInto('[data-variable-detail-reason]', reason);
+  await page.click('[data-variable-detail-save="value"]');
+  await expect.poll(async () => (await stored(key))?.version).toBe(before + 1);
+  await expect.poll(() => versionCell(key)).toBe(`v${before + 1}`);
+  await page.waitForFunction(() => !document.querySelector('[data-variable-change-controls="value"]') && !document.querySelector('.project-variables-loading-overlay'));
+}
+
+const inBothThemes = (name: string) => captureInBothThemes(page, shots, name);
+
+describe('variables drawer in the app', () => {
+  it('saves a value with its reason: the version rises, the row shows it and the history keeps the reason', async () => {
+    await saveValue('APP_URL', 'https://staging-2.northstar.dev', '  Moved to the new load balancer  ');
+    expect(await stored('APP_URL')).toMatchObject({ value: 'https://staging-2.northstar.dev', version: 2 });
+    await expect.poll(() => versionCell('APP_URL')).toBe('v2');
+    expect(await page.inputValue('[data-variable-detail-value]')).toBe('https://staging-2.northstar.dev');
+    const history = owner.tool(['env', 'history', '--env', 'staging', '--limit', '1', '--json']) as { events: Array<{ key: string; reason: string }> };
+    expect(history.events[0]).toMatchObject({ key: 'APP_URL', reason: 'Moved to the new load balancer' });
+  });
+
+  it.each([
+    ['quotes', `say "hi" and 'bye'`],
+    ['backslashes', 'C:\\temp\\new\\n\\\\x'],
+    ['newlines', 'first line\nsecond line\n  indented third'],
+    ['non-ASCII', 'naïve café – 東京 🚀'],
+    ['dollars and hashes', 'cost $5 ${NOT_A_KEY} # not a comment '],
+  ])('round-trips a value with %s exactly', async (_label, value) => {
+    await saveValue('FEATURE_FLAGS', value);
+    expect((await stored('FEATURE_FLAGS'))?.value).toBe(value);
+    await page.waitForFunction(() => document.querySelector('[data-variable-detail-value]') !== null);
+    expect(await page.inputValue('[data-variable-detail-value]')).toBe(value);
+  });
+
+  it('keeps drafts while moving between variables and marks them modified; Cancel drops the value and its reason', async () => {
+    await openVariable('LOG_LEVEL');
+    await typeInto('[data-variable-detail-value]', 'debug');
+    await typeInto('[data-variable-detail-reason]', 'chasing a bug');
+    await openVariable('APP_ENV');
+    expect(await page.locator('[data-variable-modified-badge]').count()).toBe(0);
+    await openVariable('LOG_LEVEL');
+    expect(await page.inputValue('[data-variable-detail-value]')).toBe('debug');
+    expect(await page.inputValue('[data-variable-detail-reason]')).toBe('chasing a bug');
+    expect(await page.textContent('[data-variable-value-section] [data-variable-modified-badge]')).toBe('Modified');
+    // Typing the stored value back is no change at all.
+    await typeInto('[data-variable-detail-value]', 'info');
+    expect(await page.locator('[data-variable-change-controls="value"]').count()).toBe(0);
+    await typeInto('[data-variable-detail-value]', 'warn');
+    expect(await page.inputValue('[data-variable-detail-reason]')).toBe('');
+    await typeInto('[data-variable-detail-reason]', 'again');
+    await page.click('[data-variable-detail-cancel="value"]');
+    expect(await page.inputValue('[data-variable-detail-value]')).toBe('info');
+    await typeInto('[data-variable-detail-value]', 'warn');
+    expect(await page.inputValue('[data-variable-detail-reason]')).toBe('');
+    await page.click('[data-variable-detail-cancel="value"]');
+    expect((await stored('LOG_LEVEL'))?.value).toBe('info');
+  });
+
+  it('shows the resolved value of references, and the draft of a referenced variable in it', async () => {
+    await openVariable('DATABASE_URL');
+    expect(await page.textContent('.project-variable-dynamic-preview')).toBe('postgres://app:correct-horse@db/control');
+    await openVariable('DATABASE_PASSWORD');
+    await typeInto('[data-variable-detail-value]', 'battery-staple');
+    await openVariable('DATABASE_URL');
+    expect(await page.textContent('.project-variable-dynamic-preview')).toBe('postgres://app:battery-staple@db/control');
+    await typeInto('[data-variable-detail-value]', 'postgres://${DB_USER}@db');
+    expect(await page.textContent('.project-variable-dynamic-preview')).toBe('Unable to fully resolve');
+    expect(await page.textContent('.project-variable-dynamic-help')).toBe('Missing DB_USER');
+    expect(await page.textContent('[data-variable-dynamic-metadata] dd')).toBe('1 reference with issues');
+    await typeInto('[data-variable-detail-reason]', 'Split the user out');
+    await inBothThemes('info-tab');
+    await page.click('[data-variable-detail-cancel="value"]');
+    await openVariable('DATABASE_PASSWORD');
+    await page.click('[data-variable-detail-cancel="value"]');
+    await openVariable('DATABASE_URL');
+    expect(await page.textContent('.project-variable-dynamic-preview')).toBe('postgres://app:correct-horse@db/control');
+  });
+
+  it('saves a note, and annotations of each type; edits one, refuses a blank number and removes one after asking', async () => {
+    await openVariable('APP_ENV');
+    await typeInto('[data-variable-detail-note]', 'Read by the deploy scripts.\nKeep lower case.');
+    await page.click('[data-variable-detail-save="note"]');
+    await expect.poll(async () => (await stored('APP_ENV'))?.note).toBe('Read by the deploy scripts.\nKeep lower case.');
+    await page.waitForFunction(() => !document.querySelector('[data-variable-change-controls="note"]'));
+
+    await page.click('[data-variable-detail-tab="meta"]');
+    expect(await page.textContent('.project-variable-global-rules-empty')).toBe('No annotations for this key.');
+    const annotate = async (name: string, type: string, value: string) => {
+      await typeInto('input[data-variable-annotation-name]', name);
+      await page.selectOption('select[data-variable-annotation-type]', type);
+      await typeInto('input[data-variable-annotation-value]', value);
+      await page.click('[data-variable-detail-save="annotation"]');
+      await page.waitForSelector(`[data-variable-annotation-edit][data-variable-annotation-name="${name}"]`);
+    };
+    await annotate('owner', 'string', ' platform team ');
+    await annotate('ttl', 'number', '90');
+    await annotate('rotated', 'bool', 'TRUE');
+    await expect.poll(async () => (await stored('APP_ENV'))?.annotations).toEqual([
+      { name: 'owner', type: 'string', value: ' platform team ' },
+      { name: 'rotated', type: 'bool', value: true },
+      { name: 'ttl', type: 'number', value: 90 },
+    ]);
+
+    // A number left blank is no number: Save stays off.
+    await typeInto('input[data-variable-annotation-name]', 'retries');
+    await page.selectOption('select[data-variable-annotation-type]', 'number');
+    expect(await page.getAttribute('input[data-variable-annotation-value]', 'placeholder')).toBe('90');
+    expect(await page.isDisabled('[data-variable-detail-save="annotation"]')).toBe(true);
+    await page.click('[data-variable-detail-cancel="annotation"]');
+
+    await page.click('[data-variable-annotation-edit][data-variable-annotation-name="ttl"]');
+    expect(await page.inputValue('input[data-variable-annotation-value]')).toBe('90');
+    await typeInto('input[data-variable-annotation-value]', '120');
+    await page.click('[data-variable-detail-save="annotation"]');
+    await expect.poll(async () => (await stored('APP_ENV'))?.annotations?.find((entry) => entry.name === 'ttl')?.value).toBe(120);
+    await page.waitForFunction(() => document.querySelector('[data-variable-annotation-edit][data-variable-annotation-name="ttl"]')?.getAttribute('data-variable-annotation-value') === '120');
+    await inBothThemes('meta-tab');
+
+    const asked = shownPageDialogs().length;
+    scriptPageDialog(true);
+    await page.click('[data-variable-annotation-remove][data-variable-annotation-name="owner"]');
+    await expect.poll(() => shownPageDialogs().slice(asked).map((dialog) => dialog.message)).toEqual(['Remove annotation "owner" from APP_ENV?']);
+    await expect.poll(async () => (await stored('APP_ENV'))?.annotations?.map((entry) => entry.name)).toEqual(['rotated', 'ttl']);
+  });
+
+  it('disables and enables a variable with its switch, one write at a time', async () => {
+    await page.click('[data-variable-detail-tab="info"]').catch(() => undefined);
+    await openVariable('LOG_LEVEL');
+    const before = Number((await stored('LOG_LEVEL'))?.version ?? 0);
+    await page.click('.project-variable-status-switch');
+    await expect.poll(async () => (await stored('LOG_LEVEL'))?.commented).toBe(true);
+    await page.waitForSelector('tr[data-variable-key="LOG_LEVEL"].is-commented');
+    expect(await page.isChecked('[data-variable-detail-enabled]')).toBe(false);
+    await page.click('.project-variable-status-switch');
+    await expect.poll(async () => (await stored('LOG_LEVEL'))?.commented).toBe(false);
+    expect((await stored('LOG_LEVEL'))?.value).toBe('info');
+    const history = owner.tool(['env', 'history', '--env', 'staging', '--limit', '2', '--json']) as { events: Array<{ reason: string }> };
+    expect(history.events.map((event) => event.reason)).toEqual(['Enabled from Dovecrest Desktop.', 'Disabled from Dovecrest Desktop.']);
+    expect(Number((await stored('LOG_LEVEL'))?.version)).toBeGreaterThan(before);
+    expect(pageErrors).toEqual([]);
+  });
+});
