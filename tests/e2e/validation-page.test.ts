@@ -195,10 +195,14 @@ describe('validation in the app', () => {
     expect(await page.getAttribute('tr[data-variable-key="APP_URL"]', 'aria-selected')).toBe('true');
     expect(await page.getAttribute('[data-variable-detail-tab="validation"]', 'aria-pressed')).toBe('true');
     await page.click('[data-variable-detail-close]');
+    // The drawer's closing redraw comes a moment later; let it land before leaving the page.
+    await page.waitForSelector('aside[data-variable-detail-drawer][aria-hidden="true"]', { state: 'attached' });
+    await page.waitForTimeout(400);
   });
 
   it('shows the Validation page in light and dark', async () => {
     await showValidation(page);
+    expect(await page.locator('.project-validation-diagnostic-row').count()).toBeGreaterThan(0);
     await inBothThemes(page, 'validation');
     expect(pageErrors).toEqual([]);
   });

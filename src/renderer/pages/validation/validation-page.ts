@@ -54,7 +54,7 @@ export interface ValidationPageOptions {
 export type ProjectValidationPageOptions = Omit<ValidationPageOptions, 'ruleTypes' | 'formatRelativeOrDate'>;
 
 /** The search query of the Rules card, kept as typed. */
-export function createValidationSearchController(options: { detailPanel?: HTMLElement | null; renderView(): void }) {
+export function createValidationSearchController(options: { detailPanel?: HTMLElement | null; renderRules(): void }) {
   let query = '';
 
   function focusSearch(caretAtEnd: boolean): void {
@@ -71,12 +71,12 @@ export function createValidationSearchController(options: { detailPanel?: HTMLEl
     },
     handleSearchInput(field: Element | null | undefined): void {
       query = field instanceof HTMLInputElement ? field.value : '';
-      options.renderView();
+      options.renderRules();
       focusSearch(true);
     },
     handleSearchClear(): void {
       query = '';
-      options.renderView();
+      options.renderRules();
       focusSearch(false);
     },
   };
@@ -109,7 +109,7 @@ export function createValidationPage(options: ValidationPageOptions) {
     ruleHumanLabel: options.ruleHumanLabel,
     ruleDescription: options.ruleDescription,
   });
-  const search = createValidationSearchController({ detailPanel, renderView });
+  const search = createValidationSearchController({ detailPanel, renderRules: () => renderRulesCard() });
   const keyCombobox = createValidationKeyComboboxController({
     detailPanel, isActive: options.isActive, sanitizeVariableKey: options.sanitizeVariableKey, clearMessages, syncRuleForm,
   });
@@ -145,6 +145,8 @@ export function createValidationPage(options: ValidationPageOptions) {
     confirm: options.confirm,
   });
 
+  const globalSchemaPath = () => options.getGlobalSchemaPath?.() || GLOBAL_SCHEMA_DISPLAY_PATH;
+
   function forgetForm(): void {
     formMemory = EMPTY_RULE_FORM;
     formReadable = false;
@@ -167,7 +169,7 @@ export function createValidationPage(options: ValidationPageOptions) {
       diagnosticsSummary: options.getDiagnosticsSummary(),
       environmentCount: options.getEnvironmentCount(),
       form: formMemory,
-      globalSchemaPath: options.getGlobalSchemaPath?.() || GLOBAL_SCHEMA_DISPLAY_PATH,
+      globalSchemaPath: globalSchemaPath(),
     };
   }
 
@@ -190,6 +192,15 @@ export function createValidationPage(options: ValidationPageOptions) {
         // Some input types keep no caret.
       }
     }
+  }
+
+  /** A search keystroke changes only the Rules card; the form and the findings stay as they are. */
+  function renderRulesCard(): void {
+    const card = detailPanel?.querySelector('.project-validation-rules-card');
+    if (!card) return pageRenderView();
+    const searchQuery = search.query();
+    const rows = filteredValidationSchemaRuleRows(options.getRows(), searchQuery);
+    card.outerHTML = renderer.renderValidationRuleList(rows, searchQuery, options.isSchemaSaving(), globalSchemaPath());
   }
 
   function renderProjectHeader(): void {

@@ -122,8 +122,9 @@ export function createValidationKeyComboboxController(options: ValidationKeyComb
 
   return {
     sync(): void {
+      // A closed list is filtered when it opens; long key lists make every filter count.
       const parts = elements();
-      if (parts) filter(parts);
+      if (parts && isOpen(parts)) filter(parts);
     },
     open,
     close,

@@ -13,6 +13,8 @@ export interface ProjectValidationSurfacesOptions {
   getActivePageId(): string;
   getActiveEnvironmentName(): string;
   defaultSourceEnvironment(): string;
+  /** The environment an override's comparison defaults to: another one than the override's own. */
+  defaultOverrideSourceEnvironment?: () => string;
   renderVariablesSurfaces(): void;
   onDiagnosticsChanged?: (summary: ValidationDiagnosticsSummary) => void;
 }
@@ -44,7 +46,9 @@ export function createProjectValidationSurfaces(options: ProjectValidationSurfac
     renderDiagnosticsSurfaces,
     refreshDiagnostics: (refreshOptions: { force?: boolean } = {}): Promise<void> => controller.refresh(refreshOptions),
     refreshProjectDiagnostics: (refreshOptions: { force?: boolean } = {}): Promise<void> => controller.refreshProject(refreshOptions),
-    renderEnvironmentOptions: (selected?: unknown): string => page.renderEnvironmentOptions(selected ?? options.defaultSourceEnvironment()),
+    // For the override dialog: an override compared with its own environment would compare it with itself.
+    renderEnvironmentOptions: (selected?: unknown): string =>
+      page.renderEnvironmentOptions(selected ?? (options.defaultOverrideSourceEnvironment?.() || options.defaultSourceEnvironment())),
     renderView: () => page.renderView(),
     renderProjectHeader: () => page.renderProjectHeader(),
     removeRuleFromButton: (button: Element | null | undefined) => page.removeRuleFromButton(button),

@@ -166,6 +166,7 @@ export function createProjectValidationWiring(options: ProjectValidationWiringOp
     getActivePageId: options.getActivePageId,
     getActiveEnvironmentName: activeEnvironmentName,
     defaultSourceEnvironment: coordinator.defaultSourceEnvironment,
+    defaultOverrideSourceEnvironment: () => coordinator.overrideSourceEnvironment(),
     renderVariablesSurfaces: () => options.variables().renderVariablesSurfaces(),
     onDiagnosticsChanged: (summary) => options.renderValidationCount(summary?.errorCount ?? 0),
   });
@@ -220,6 +221,8 @@ export function createProjectValidationWiring(options: ProjectValidationWiringOp
     validationModified: (variable: ProjectEnvironmentVariable) => coordinator.variableValidationModified(variable),
     clearValidationDraft: (variable: ProjectEnvironmentVariable) => coordinator.clearVariableValidationDraft(variable),
     defaultValidationSourceEnvironment: () => coordinator.defaultSourceEnvironment(),
+    /** The override dialog's environment options, another environment than the active one chosen. */
+    renderEnvironmentOptions: (selected?: unknown) => surfaces.renderEnvironmentOptions(selected),
   };
 
   const detailEventOptions: ProjectValidationDetailEventOptions = {
