@@ -140,6 +140,18 @@ describe('the Access page with three devices', () => {
     await page.click('[data-access-detail-close]');
   });
 
+  it('keeps one row menu open at a time, and closes it on a click elsewhere', async () => {
+    const openMenus = () => page.locator('.project-access-humans details.project-access-action-menu[open]').count();
+    await human(secondName).locator('[data-access-row-menu-toggle]').click();
+    await expect.poll(openMenus).toBe(1);
+    // The other row's toggle is claimed and goes no further, so it closes the first menu itself.
+    await human('Third laptop').locator('[data-access-row-menu-toggle]').click();
+    await expect.poll(openMenus).toBe(1);
+    expect(await human('Third laptop').locator('details[open]').count()).toBe(1);
+    await page.click('.project-access-toolbar-summary');
+    await expect.poll(openMenus).toBe(0);
+  });
+
   it('offers a reader no owner actions', async () => {
     actAs(third);
     await reload();
