@@ -1,10 +1,30 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { renderLauncherPageMarkup } from './src/renderer/launcher/page-frame.js';
 
 const repositoryRoot = import.meta.dirname;
 const rendererRoot = resolve(repositoryRoot, 'src/renderer');
 
+const launcherFrameMount = '<main id="app" data-window-page="index"></main>';
+
+// The launcher page ships its frame as static markup, so a page whose script cannot load still shows it;
+// the markup itself has one home, the launcher's page frame module.
+function launcherFrame(): Plugin {
+  return {
+    name: 'dovecrest-launcher-frame',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        if (resolve(context.filename) !== resolve(rendererRoot, 'index.html')) return html;
+        if (!html.includes(launcherFrameMount)) throw new Error('index.html has no launcher frame mount');
+        return html.replace(launcherFrameMount, renderLauncherPageMarkup());
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
+  plugins: [launcherFrame()],
   // The core asks a development server for its pages under /src/renderer/, so the server serves the
   // repository; a build starts from the pages' own folder.
   root: command === 'serve' ? repositoryRoot : rendererRoot,
