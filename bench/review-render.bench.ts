@@ -23,28 +23,22 @@ try {
     const bench = (window as unknown as { reviewBench: ReviewBench }).reviewBench;
     const reviewTimes: number[] = [];
     const plainTimes: number[] = [];
-    const drawReview = () => {
-      reviewTimes.push(bench.review());
-      const rows = bench.rowCount();
-      if (rows !== bench.count) throw new Error(`drew ${rows} of ${bench.count} rows`);
-      bench.clear();
-    };
-    const drawPlain = () => {
-      plainTimes.push(bench.plain());
-      bench.clear();
-    };
-    // One warm-up each, then pairs, each in turn starting with the other.
+    // One warm-up each, then pairs, each in turn starting with the other. (No named functions in here: the
+    // TypeScript loader would wrap them in a helper the page does not have.)
     bench.review();
     bench.clear();
     bench.plain();
     bench.clear();
     for (let index = 0; index < total; index += 1) {
-      if (index % 2 === 0) {
-        drawReview();
-        drawPlain();
-      } else {
-        drawPlain();
-        drawReview();
+      for (const side of index % 2 === 0 ? ['review', 'plain'] : ['plain', 'review']) {
+        if (side === 'review') {
+          reviewTimes.push(bench.review());
+          const drawn = bench.rowCount();
+          if (drawn !== bench.count) throw new Error(`drew ${drawn} of ${bench.count} rows`);
+        } else {
+          plainTimes.push(bench.plain());
+        }
+        bench.clear();
       }
     }
     return { review: reviewTimes, plain: plainTimes, count: bench.count, rows: bench.count };
