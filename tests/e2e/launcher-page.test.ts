@@ -75,6 +75,18 @@ describe('launcher screenshots', () => {
       await full.screenshot({ path: join(screenshotFolder, `launcher-groups-${colorScheme}.png`) });
       await full.click('#new-project-shortcut');
       await full.screenshot({ path: join(screenshotFolder, `launcher-new-project-${colorScheme}.png`) });
+      // A blank name is refused with a message under the field.
+      await full.click('#add-project');
+      expect(await full.textContent('#project-name-error')).toBe('Enter a name for the project.');
+      await full.screenshot({ path: join(screenshotFolder, `launcher-refused-name-${colorScheme}.png`) });
+      await full.click('#cancel-project-modal');
+      // On a wide window the list keeps to a column: the search field and the Open buttons stay near the names.
+      await full.setViewportSize({ width: 1800, height: 700 });
+      expect((await full.locator('#project-search').boundingBox())!.width).toBeLessThanOrEqual(880);
+      const name = (await full.locator('.project-row:has-text("Marketing site") .project-title-name-button').boundingBox())!;
+      const open = (await full.locator('.project-row:has-text("Marketing site") [data-open-project-id]').boundingBox())!;
+      expect(open.x - name.x).toBeLessThanOrEqual(880);
+      await full.screenshot({ path: join(screenshotFolder, `launcher-wide-${colorScheme}.png`) });
       await full.context().close();
     }
   });

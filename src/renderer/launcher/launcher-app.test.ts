@@ -139,21 +139,26 @@ describe('adding and opening projects', () => {
     name.value = '   ';
     submit('project-form');
     expect(name.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(name.getAttribute('aria-describedby')!)?.textContent).toBe('Enter a name for the project.');
     expect(document.activeElement).toBe(name);
     name.value = 'Named';
     name.dispatchEvent(new Event('input'));
     expect(name.hasAttribute('aria-invalid')).toBe(false);
+    expect(document.getElementById('project-name-error')).toBeNull();
     submit('project-form');
     expect(document.getElementById('project-folder-drop-target')?.classList.contains('is-invalid')).toBe(true);
+    expect(document.getElementById('choose-folder-error')?.textContent).toBe('Choose the project\'s folder.');
     expect(document.activeElement?.id).toBe('choose-folder');
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
     expect(document.getElementById('project-modal')?.hidden).toBe(false);
     click(document.getElementById('cancel-project-modal'));
     expect(document.getElementById('project-folder-drop-target')?.classList.contains('is-invalid')).toBe(false);
+    expect(document.getElementById('choose-folder-error')).toBeNull();
 
     click(document.getElementById('new-group-shortcut'));
     submit('group-form');
     expect(document.getElementById('group-name')?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById('group-name-error')?.textContent).toBe('Enter a name for the group.');
     expect(document.getElementById('group-modal')?.hidden).toBe(false);
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
   });

@@ -309,25 +309,41 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   }
 
   // The forms skip the browser's own validation bubble, which not every shell can draw: a refused
-  // field is marked and focused instead, and the mark goes with the next input.
-  function refuseField(field: HTMLElement | null, mark: HTMLElement | null = field): void {
-    if (mark === field) field?.setAttribute('aria-invalid', 'true');
-    else mark?.classList.add('is-invalid');
-    field?.focus();
+  // field is marked, told why in a line under it and focused instead; mark and line go with the
+  // next input.
+  function refuseField(message: string, field: HTMLElement | null, mark: HTMLElement | null = field): void {
+    if (!field || !mark) return;
+    if (mark === field) field.setAttribute('aria-invalid', 'true');
+    else mark.classList.add('is-invalid');
+    const lineId = `${field.id}-error`;
+    let line = documentRef.getElementById(lineId);
+    if (!line) {
+      line = documentRef.createElement('p');
+      line.id = lineId;
+      line.className = 'field-error';
+      mark.insertAdjacentElement('afterend', line);
+    }
+    line.textContent = message;
+    field.setAttribute('aria-describedby', lineId);
+    field.focus();
   }
 
   function clearRefusals(...elementsToClear: Array<HTMLElement | null>): void {
     for (const element of elementsToClear) {
       element?.removeAttribute('aria-invalid');
       element?.classList.remove('is-invalid');
+      const field = element?.id === 'project-folder-drop-target' ? elements.chooseFolder : element;
+      if (!field) continue;
+      documentRef.getElementById(`${field.id}-error`)?.remove();
+      field.removeAttribute('aria-describedby');
     }
   }
 
   function submitProjectForm(event: Event): void {
     event.preventDefault();
     const name = ((elements.projectName as HTMLInputElement | null)?.value ?? '').trim();
-    if (name === '') return refuseField(elements.projectName);
-    if (selectedFolderPath === '') return refuseField(elements.chooseFolder, elements.projectFolderDropTarget);
+    if (name === '') return refuseField('Enter a name for the project.', elements.projectName);
+    if (selectedFolderPath === '') return refuseField('Choose the project\'s folder.', elements.chooseFolder, elements.projectFolderDropTarget);
     const groupId = (elements.projectGroup as HTMLSelectElement | null)?.value || null;
     const project = store.addProject({ name, groupId, folderPath: selectedFolderPath });
     selectedFolderPath = '';
@@ -340,7 +356,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function submitGroupForm(event: Event): void {
     event.preventDefault();
     const name = ((elements.groupName as HTMLInputElement | null)?.value ?? '').trim();
-    if (name === '') return refuseField(elements.groupName);
+    if (name === '') return refuseField('Enter a name for the group.', elements.groupName);
     store.addGroup(name, selectedGroupAvatarPath);
     if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
     render();
