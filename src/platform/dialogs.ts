@@ -32,6 +32,8 @@ export const dialogState = {
   nativeAllowed: true,
   /** Tests may ask that an unscripted dialog fails loudly instead of waiting for a person. */
   requireScript: false,
+  /** Where the drawn picker last chose: the next one without a starting folder opens there. */
+  lastFolder: null as string | null,
 };
 
 function targetRecord(window: PlatformWindow | null): WindowRecord | null {
@@ -105,7 +107,7 @@ async function drawnOpenDialog(record: WindowRecord, options: OpenDialogOptions)
   const allowCreate = chooseFolders && (options.properties?.includes('createDirectory') ?? true);
   const extensions = new Set((options.filters ?? []).flatMap((filter) => filter.extensions.map((extension) => extension.toLowerCase())));
   const anyExtension = extensions.size === 0 || extensions.has('*');
-  let folder = options.defaultPath ? resolve(options.defaultPath) : homedir();
+  let folder = options.defaultPath ? resolve(options.defaultPath) : (dialogState.lastFolder ?? homedir());
   if (!(await stat(folder).then((info) => info.isDirectory(), () => false))) folder = dirname(folder);
   let message = '';
   for (;;) {
@@ -148,8 +150,14 @@ async function drawnOpenDialog(record: WindowRecord, options: OpenDialogOptions)
       }
     } else if (action.type === 'choose') {
       const names = (Array.isArray(action.names) ? action.names : []).map(safeName).filter((name): name is string => name !== null);
-      if (names.length > 0) return { canceled: false, filePaths: (multiple ? names : names.slice(0, 1)).map((name) => join(folder, name)) };
-      if (chooseFolders) return { canceled: false, filePaths: [folder] };
+      if (names.length > 0) {
+        dialogState.lastFolder = folder;
+        return { canceled: false, filePaths: (multiple ? names : names.slice(0, 1)).map((name) => join(folder, name)) };
+      }
+      if (chooseFolders) {
+        dialogState.lastFolder = dirname(folder);
+        return { canceled: false, filePaths: [folder] };
+      }
       message = 'Choose a file first.';
     }
   }

@@ -68,8 +68,8 @@ export function drawnSurface(): { root: any; host: any; close: () => void; dark:
   // What is drawn now, for the shell's own test seam; this world's globals are not the page's.
   g.__dovecrestDrawn = root;
   const palette = dark
-    ? { bg: '#1f1f23', text: '#f5f1e9', muted: '#a7a4a0', line: 'rgba(255,255,255,0.12)', hover: '#2f2f35', accent: '#6f9bff', shade: 'rgba(0,0,0,0.45)' }
-    : { bg: '#ffffff', text: '#111113', muted: '#6b6966', line: 'rgba(0,0,0,0.12)', hover: '#ebe8e2', accent: '#2f5fd0', shade: 'rgba(17,17,19,0.28)' };
+    ? { bg: '#1f1f23', text: '#f5f1e9', muted: '#a7a4a0', line: 'rgba(255,255,255,0.12)', hover: '#2f2f35', accent: '#6f9bff', solid: '#4565e6', danger: '#f29b9b', shade: 'rgba(0,0,0,0.45)' }
+    : { bg: '#ffffff', text: '#111113', muted: '#6b6966', line: 'rgba(0,0,0,0.12)', hover: '#ebe8e2', accent: '#2f5fd0', solid: '#3657d6', danger: '#a92a2a', shade: 'rgba(17,17,19,0.28)' };
   const sheet = new g.CSSStyleSheet();
   sheet.replaceSync(`
     :host { all: initial; }
@@ -82,7 +82,7 @@ export function drawnSurface(): { root: any; host: any; close: () => void; dark:
     .item .label { flex: 1; }
     .item .mark { width: 12px; }
     .item .accel, .item .arrow { color: ${palette.muted}; }
-    .item.active:not(.disabled) { background: ${palette.accent}; }
+    .item.active:not(.disabled) { background: ${palette.solid}; }
     .item.active:not(.disabled) * { color: #ffffff; }
     .item.disabled * { color: ${palette.muted}; opacity: 0.6; }
     .separator { height: 1px; margin: 4px 6px; background: ${palette.line}; }
@@ -95,18 +95,24 @@ export function drawnSurface(): { root: any; host: any; close: () => void; dark:
     .dialog p { margin: 0 0 8px; white-space: pre-wrap; }
     .dialog .detail { color: ${palette.muted}; }
     .dialog .buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; flex-wrap: wrap; }
-    button { padding: 6px 14px; border-radius: 6px; border: 1px solid ${palette.line}; background: ${palette.hover}; cursor: pointer; }
-    button.default { background: ${palette.accent}; border-color: ${palette.accent}; color: #ffffff; }
+    button { min-height: 32px; padding: 0 14px; border-radius: 8px; border: 1px solid ${palette.line}; background: transparent; font-weight: 500; cursor: pointer; }
+    button:hover { background: ${palette.hover}; }
+    button.default { background: ${palette.solid}; border-color: ${palette.solid}; color: #ffffff; }
     button:focus-visible { outline: 2px solid ${palette.accent}; outline-offset: 2px; }
     .picker { width: min(560px, calc(100vw - 32px)); }
     .path { display: flex; gap: 6px; margin: 4px 0 8px; }
     .path input, .create input { flex: 1; padding: 5px 8px; border-radius: 6px; border: 1px solid ${palette.line}; background: transparent; }
     .entries { height: 240px; overflow: auto; border: 1px solid ${palette.line}; border-radius: 6px; padding: 4px; }
-    .entry { padding: 3px 8px; border-radius: 4px; cursor: default; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    .entry.selected { background: ${palette.accent}; color: #ffffff; }
-    .entry.file.unselectable { color: ${palette.muted}; }
+    .entry { display: flex; align-items: center; gap: 8px; height: 28px; padding: 0 8px; border-radius: 4px; cursor: default; }
+    .entry .icon { flex: none; width: 16px; height: 16px; color: ${palette.muted}; }
+    .entry .icon path { fill: none; stroke: currentColor; stroke-width: 1.5; stroke-linejoin: round; }
+    .entry .name { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .entry.selected { background: ${palette.solid}; }
+    .entry.selected .name, .entry.selected .icon { color: #ffffff; }
+    .entry.file.unselectable .name { color: ${palette.muted}; }
+    .empty { padding: 24px 8px; color: ${palette.muted}; text-align: center; }
     .create { display: flex; gap: 6px; margin-top: 8px; }
-    .message { color: #d9534f; min-height: 1em; }
+    .message { color: ${palette.danger}; min-height: 1em; }
   `);
   root.adoptedStyleSheets = [sheet];
   let closed = false;
@@ -439,7 +445,16 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
     const rows: any[] = [];
     model.entries.forEach((entry) => {
       const selectable = model.chooseFolders ? entry.folder : !entry.folder;
-      const row = make('div', `entry ${entry.folder ? 'folder' : 'file'}${selectable || entry.folder ? '' : ' unselectable'}`, `${entry.folder ? '📁 ' : ''}${entry.name}`);
+      const row = make('div', `entry ${entry.folder ? 'folder' : 'file'}${selectable || entry.folder ? '' : ' unselectable'}`);
+      // Drawn, not a character: not every machine has a font with a folder sign.
+      const icon = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
+      icon.setAttribute('class', 'icon');
+      icon.setAttribute('viewBox', '0 0 16 16');
+      icon.setAttribute('aria-hidden', 'true');
+      const shape = doc.createElementNS('http://www.w3.org/2000/svg', 'path');
+      shape.setAttribute('d', entry.folder ? 'M1.75 3.75h4.5l1.5 1.5h6.5v7h-12.5z' : 'M3.75 1.75h5.5l3 3v9.5h-8.5z M9.25 1.75v3h3');
+      icon.appendChild(shape);
+      row.append(icon, make('span', 'name', entry.name));
       row.setAttribute('role', 'option');
       row.dataset.name = entry.name;
       row.addEventListener('click', (event: any) => {
@@ -459,6 +474,7 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
       list.appendChild(row);
       rows.push(row);
     });
+    if (model.entries.length === 0) list.appendChild(make('div', 'empty', model.chooseFolders ? 'This folder has no folders inside.' : 'Nothing to choose in this folder.'));
     box.appendChild(list);
     if (model.allowCreate) {
       const create = make('div', 'create');

@@ -1,11 +1,11 @@
 // Menus, keys, theme, dialogs and services of the shell on a real headless browser.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app, autoUpdater, BrowserWindow, clipboard, dialog, Menu, nativeTheme, shell } from '../../src/platform/index.js';
-import type { ContextMenuParams, KeyboardInput, PlatformWindow } from '../../src/platform/index.js';
+import type { ContextMenuParams, KeyboardInput, OpenDialogOptions, PlatformWindow } from '../../src/platform/index.js';
 import {
   chooseApplicationMenuItem, chooseMenuItem, clickDrawnUi, drawnUi, externalOpens, openMenuLabels, pageOf, pressKey, scriptMessageBox,
   scriptOpenDialog, setSystemColorScheme, shownDialogs, startTestShell, themeApplied, typeInDrawnUi,
@@ -13,6 +13,7 @@ import {
 import type { TestShell } from '../../src/platform/testing.js';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures/platform');
+const repositoryRoot = resolve(import.meta.dirname, '../..');
 
 let testShell: TestShell;
 let first: PlatformWindow;
@@ -212,9 +213,46 @@ describe('dialogs', () => {
       await typeInDrawnUi(second, '.create input', 'fresh');
       await clickDrawnUi(second, 'button', { hasText: 'New Folder' });
       await expect.poll(async () => (await drawnUi(second, '.path input')).value).toBe(join(root, 'alpha', 'fresh'));
+      // A new folder is empty, and the picker says so.
+      expect((await drawnUi(second, '.entries .empty')).text).toBe('This folder has no folders inside.');
       await clickDrawnUi(second, 'button', { hasText: 'Choose Folder' });
       expect(await answer).toEqual({ canceled: false, filePaths: [join(root, 'alpha', 'fresh')] });
+
+      // The next picker without a starting folder opens where the last one chose.
+      const next = dialog.showOpenDialog(second, { title: 'Select Project Folder', properties: ['openDirectory'] });
+      await expect.poll(async () => (await drawnUi(second, '.path input')).value).toBe(join(root, 'alpha'));
+      await pressKey(second, 'Escape');
+      expect(await next).toEqual({ canceled: true, filePaths: [] });
     } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('draws its pickers with vector icons, names in one column and readable buttons, light and dark', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'dovecrest-picker-'));
+    try {
+      for (const name of ['client-portal', 'marketing-site', 'design']) await mkdir(join(root, name));
+      await copyFile(join(repositoryRoot, 'docs/screenshots/launcher.png'), join(root, 'team-avatar.png'));
+      for (const scheme of ['light', 'dark'] as const) {
+        await setSystemColorScheme(scheme);
+        const pickers: Array<[string, OpenDialogOptions]> = [
+          ['picker-folder', { title: 'Select Project Folder', defaultPath: root, properties: ['openDirectory', 'createDirectory'] }],
+          ['picker-image', { title: 'Choose Group Image', defaultPath: root, properties: ['openFile'], filters: [{ name: 'Images', extensions: ['png', 'jpg'] }] }],
+        ];
+        for (const [name, options] of pickers) {
+          const answer = dialog.showOpenDialog(second, options);
+          await expect.poll(async () => (await drawnUi(second, '.entry')).count).toBeGreaterThan(0);
+          expect((await drawnUi(second, '.entry .icon')).count).toBe((await drawnUi(second, '.entry')).count);
+          // Every name starts at the same left edge, folder or file.
+          const folderName = (await drawnUi(second, '.entry.folder .name')).box!;
+          if (name === 'picker-image') expect((await drawnUi(second, '.entry.file .name')).box!.x).toBe(folderName.x);
+          await secondPage.screenshot({ path: join(repositoryRoot, 'docs/screenshots', `${name}-${scheme}.png`) });
+          await pressKey(second, 'Escape');
+          expect((await answer).canceled).toBe(true);
+        }
+      }
+    } finally {
+      await setSystemColorScheme(null);
       await rm(root, { recursive: true, force: true });
     }
   });
