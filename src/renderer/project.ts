@@ -35,7 +35,7 @@ import { createProjectModalTest } from './project/shell/project-modals.js';
 import { createProjectPageRouter } from './project/shell/project-page-router.js';
 import { normalizeProjectPageId, type ProjectPageId } from './project/shell/project-pages.js';
 import {
-  canGetKovaEnvironmentLocalFile, canGetKovaProjectSnapshot, canRunKovaCommand, getAppInfo, getKovaEnvironmentLocalFile, getKovaProjectSnapshot,
+  canDeleteKovaEnvironmentVariable, canGetKovaEnvironmentLocalFile, canGetKovaProjectSnapshot, canRunKovaCommand, canUpdateKovaEnvironmentVariable, getAppInfo, getKovaEnvironmentLocalFile, getKovaProjectSnapshot,
   openKovaEnvironmentLocalFile, showProjectEnvironmentContextMenu,
 } from './project/shell/project-api.js';
 import { createProjectPersistence } from './project/shell/project-persistence.js';
@@ -47,6 +47,8 @@ import { renderProjectStaticControls } from './project/shell/project-static-cont
 import { createProjectToastController } from './project/shell/project-toasts.js';
 import { isRecord, type ProjectEnvironment, type ProjectStateProject } from './project/shell/project-types.js';
 import type { ProjectEnvironmentVariable } from './pages/variables/variable-records.js';
+import { createVariableContextMenuController, type VariableContextMenuApi } from './pages/variables/variable-context-menu.js';
+import { createVariableKeyboardShortcutController } from './pages/variables/variable-keyboard-shortcuts.js';
 import { createProjectVariablesWiring } from './project/pages/project-variables-wiring.js';
 import { createProjectValidationWiring } from './project/pages/project-validation-wiring.js';
 
@@ -494,6 +496,36 @@ async function refreshProjectFilesAfterExternalChange(): Promise<void> {
   });
 }
 
+// The variables table's row menu and its Command shortcuts.
+const variableContextMenu = createVariableContextMenuController<ProjectEnvironmentVariable>({
+  getApi: () => projectBridge() as VariableContextMenuApi | null,
+  getProject: () => activeProject,
+  getActiveEnvironment: () => environmentState.activeEnvironment(),
+  getVariableByKey: (key) => variables.getVariableByKey(key),
+  hasSelectedKey: (key) => variables.variablesPage.hasSelectedKey(key),
+  getSelectedVariables: () => variables.variablesPage.getSelectedVariables(),
+  nextCommentedState: (list) => variables.variablesPage.nextCommentedState(list),
+  canRunVariableCommands: () => canRunEnvironmentCommands() && !variables.environmentVariableState.loading(),
+  canMutateVariables: () => environmentState.hasEnvironmentSource() && canUpdateKovaEnvironmentVariable() && canDeleteKovaEnvironmentVariable(),
+  showToast: (toast) => toasts.show(toast),
+  setVariablesCommented: (list, commented) => variables.variablesPage.setVariablesCommented(list, commented),
+  deleteVariables: (list) => variables.variablesPage.deleteVariables(list),
+});
+const isProjectModalOpen = createProjectModalTest(elements);
+const variableKeyboardShortcuts = createVariableKeyboardShortcutController<ProjectEnvironmentVariable>({
+  isVariablesPageActive: () => activePageId === 'variables',
+  isProjectModalOpen,
+  getActiveElement: () => document.activeElement,
+  getVariableByKey: (key) => variables.getVariableByKey(key),
+  selectedKeyCount: () => variables.variablesPage.selectedKeyCount(),
+  hasSelectedKey: (key) => variables.variablesPage.hasSelectedKey(key),
+  getSelectedVariables: () => variables.variablesPage.getSelectedVariables(),
+  getSelectedVariable: () => variables.variablesPage.getSelectedVariable(),
+  closeContextMenu: () => variableContextMenu.close(),
+  writeClipboardText: (text) => variableContextMenu.writeClipboardText(text),
+  toggleVariablesCommented: (list) => variables.variablesPage.toggleVariablesCommented(list),
+});
+
 // Every listener of the window, bound once. A page joins the dispatch by being passed here and
 // having its section in project/events/project-event-table.ts.
 bindProjectRuntimeEvents({
@@ -518,7 +550,9 @@ bindProjectRuntimeEvents({
   refreshProjectFiles: refreshProjectFilesAfterExternalChange,
   refreshVariables: (environment, options) => variables.loadEnvironmentVariables(environment as ProjectEnvironment | null, options),
   setProjectPage: (pageId) => router.setProjectPage(pageId),
-  isProjectModalOpen: createProjectModalTest(elements),
+  isProjectModalOpen,
+  variableContextMenuController: variableContextMenu,
+  variableKeyboardShortcuts,
 });
 projectDetailPanels.syncWidths();
 void setupGuide.loadAppInfo();

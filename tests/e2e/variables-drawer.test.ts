@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getKovaEnvironmentVariables } from '../../src/main/project-data/project-variables.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
+import { chooseMenuItem, openMenuLabels, pageOf, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 import { captureInBothThemes } from './helpers/themes.js';
@@ -223,6 +223,50 @@ describe('variables drawer in the app', () => {
     const history = owner.tool(['env', 'history', '--env', 'staging', '--limit', '2', '--json']) as { events: Array<{ reason: string }> };
     expect(history.events.map((event) => event.reason)).toEqual(['Enabled from Dovecrest Desktop.', 'Disabled from Dovecrest Desktop.']);
     expect(Number((await stored('LOG_LEVEL'))?.version)).toBeGreaterThan(before);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('disables and enables a selection of several from the row menu and with Command+/', async () => {
+    await page.click('tr[data-variable-key="APP_ENV"]');
+    await page.click('tr[data-variable-key="APP_URL"]', { modifiers: ['Shift'] });
+    await page.click('tr[data-variable-key="APP_URL"]', { button: 'right' });
+    expect(await openMenuLabels(window)).toEqual([
+      'Copy Selected', 'Copy Keys', 'Copy Key=Value', 'Pull...', 'Promote...', 'Disable Selected', 'Delete Selected',
+    ]);
+    await chooseMenuItem(window, 'Disable Selected');
+    await expect.poll(async () => [(await stored('APP_ENV'))?.commented, (await stored('APP_URL'))?.commented]).toEqual([true, true]);
+    await page.waitForSelector('tr[data-variable-key="APP_URL"].is-commented');
+    await page.click('[data-variables-table] thead');
+    await page.keyboard.press('Meta+Slash');
+    await expect.poll(async () => [(await stored('APP_ENV'))?.commented, (await stored('APP_URL'))?.commented]).toEqual([false, false]);
+    expect((await stored('APP_URL'))?.value).toBe('https://staging-2.northstar.dev');
+  });
+
+  it('copies rows as KEY=value lines, quoted where a value needs it', async () => {
+    await page.click('tr[data-variable-key="FEATURE_FLAGS"]');
+    await page.click('tr[data-variable-key="LOG_LEVEL"]', { modifiers: ['Shift'] });
+    await page.click('tr[data-variable-key="LOG_LEVEL"]', { button: 'right' });
+    await chooseMenuItem(window, 'Copy Key=Value');
+    await page.waitForFunction(() => document.body.innerText.includes('Copied 2 variables as key=value.'));
+    const copied = await app.inPage<string>(window, 'window.dovecrest.readClipboardText()');
+    expect(copied).toBe('FEATURE_FLAGS="cost $5 ${NOT_A_KEY} # not a comment "\nLOG_LEVEL=info');
+  });
+
+  it('deletes a variable from the row menu only after its confirmation', async () => {
+    await page.click('tr[data-variable-key="DATABASE_URL"]', { button: 'right' });
+    const asked = shownPageDialogs().length;
+    scriptPageDialog(false);
+    await chooseMenuItem(window, 'Delete');
+    await expect.poll(() => shownPageDialogs().length).toBe(asked + 1);
+    expect(shownPageDialogs()[asked]?.message).toBe('Delete "DATABASE_URL" from "staging"? This removes the encrypted value and its local context from this project.');
+    expect(await stored('DATABASE_URL')).toBeDefined();
+    await page.click('tr[data-variable-key="DATABASE_URL"]', { button: 'right' });
+    scriptPageDialog(true);
+    await chooseMenuItem(window, 'Delete');
+    await expect.poll(async () => stored('DATABASE_URL')).toBeUndefined();
+    await page.waitForFunction(() => !document.querySelector('tr[data-variable-key="DATABASE_URL"]'));
+    const history = owner.tool(['env', 'history', '--env', 'staging', '--limit', '1', '--json']) as { events: Array<{ key: string; reason: string }> };
+    expect(history.events[0]).toMatchObject({ key: 'DATABASE_URL', reason: 'Deleted from Dovecrest Desktop.' });
     expect(pageErrors).toEqual([]);
   });
 });
