@@ -183,6 +183,7 @@ const variables = createProjectVariablesWiring({
   isValidationSchemaSaving: () => validation.isSchemaSaving(),
   refreshValidationDiagnostics: (options) => refreshValidationDiagnostics(options),
   validation: {
+    detailTab: () => validation.variableDetailValidationTab,
     getValidationDiagnostics: () => validation.diagnostics.getDiagnostics(),
     validationDiagnosticsForKey: (key, environmentName) => validation.surfaces.diagnosticsForKey(key, environmentName),
     validationDiagnosticsCurrentForEnvironment: (environmentName) => validation.surfaces.diagnosticsCurrentForEnvironment(environmentName),

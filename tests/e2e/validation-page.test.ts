@@ -59,7 +59,7 @@ beforeAll(async () => {
   // Global rules in schema.yml: a missing key planted in staging (STRIPE_SECRET), an invalid URL,
   // a lower-case key that exists, and a pattern that runs away on its value.
   writeFileSync(join(ymlProject, '.dovecrest', 'schema.yml'), [
-    'APP_URL:', '  - required', '  - url',
+    'APP_URL:', '  - required', '  - url', '  - different_from:production',
     'LOG_LEVEL:', '  - required',
     'STRIPE_SECRET:', '  - required',
     'DATABASE_URL:', '  - regex:/^(a+)+$/', '',
@@ -194,6 +194,21 @@ describe('validation in the app', () => {
     await page.waitForSelector('.project-variable-detail-drawer.is-open');
     expect(await page.getAttribute('tr[data-variable-key="APP_URL"]', 'aria-selected')).toBe('true');
     expect(await page.getAttribute('[data-variable-detail-tab="validation"]', 'aria-pressed')).toBe('true');
+    // The tab shows the finding and the key's rules.
+    await page.waitForSelector('.project-variable-validation-diagnostic');
+    expect(await page.locator('.project-variable-validation-diagnostic').allTextContents()).toEqual(['APP_URL must be a valid URL.']);
+    expect(await page.locator('.project-variable-global-rule-copy strong').allTextContents()).toEqual(['Required', 'URL', 'Different from environment: production']);
+    await inBothThemes(page, 'drawer-validation-tab');
+
+    // Value uniqueness against staging joins the comparison with production already in schema.yml.
+    await page.click('[data-variable-validation-enabled]');
+    await page.click('[data-variable-detail-save="validation"]');
+    await expect.poll(() => schemaText(ymlProject, 'schema.yml')).toContain('different_from:staging');
+    expect(schemaText(ymlProject, 'schema.yml')).toContain('different_from:production');
+
+    // A global rule deleted from the drawer leaves the schema file.
+    await page.click('[data-variable-global-rule-remove][data-variable-global-rule-value="url"]');
+    await expect.poll(() => schemaText(ymlProject, 'schema.yml')).not.toMatch(/- url\b/);
     await page.click('[data-variable-detail-close]');
     // The drawer's closing redraw comes a moment later; let it land before leaving the page.
     await page.waitForSelector('aside[data-variable-detail-drawer][aria-hidden="true"]', { state: 'attached' });
