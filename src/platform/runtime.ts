@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { browserLaunchSettings, findBrowserExecutable } from './browser-discovery.js';
 import { createPageFileServer, isServedUrl } from './page-origin.js';
+import { createWindowClaims } from './window-claims.js';
 
 export interface PageHandlers {
   /** Answers whether it took the request (aborted or fulfilled it). */
@@ -43,7 +44,10 @@ export const runtime: ShellRuntime = {
 
 let launching: Promise<BrowserContext> | null = null;
 let sparePage: Page | null = null;
-const waitingOpens = new Map<string, (page: Page) => void>();
+const claims = createWindowClaims<Page>({
+  readName: (page) => page.evaluate(() => String((globalThis as { name?: unknown }).name ?? '')),
+  unmanaged: (page) => runtime.handlers.unmanagedPage?.(page),
+});
 let openQueue: Promise<unknown> = Promise.resolve();
 
 function profileLockedMessage(folder: string): string {
@@ -82,7 +86,7 @@ async function launch(): Promise<BrowserContext> {
   sparePage = context.pages()[0] ?? null;
   context.on('page', (page) => {
     if (page === sparePage) return;
-    void claimNewPage(page);
+    void claims.claim(page);
   });
   context.on('close', () => {
     if (runtime.context === context) runtime.context = null;
@@ -107,23 +111,6 @@ async function launch(): Promise<BrowserContext> {
   await Promise.all(runtime.contextHooks.map((hook) => hook(context, session).catch(() => undefined)));
   await session.detach().catch(() => undefined);
   return context;
-}
-
-async function claimNewPage(page: Page): Promise<void> {
-  let name = '';
-  if (waitingOpens.size > 0) {
-    name = await Promise.race([
-      page.evaluate(() => String((globalThis as { name?: unknown }).name ?? '')).catch(() => ''),
-      new Promise<string>((resolve) => setTimeout(() => resolve(''), 2000)),
-    ]);
-  }
-  const waiter = waitingOpens.get(name);
-  if (waiter) {
-    waitingOpens.delete(name);
-    waiter(page);
-    return;
-  }
-  runtime.handlers.unmanagedPage?.(page);
 }
 
 /** The running browser, launched when there is none. */
@@ -167,25 +154,26 @@ async function openPage(options: { name: string; width: number; height: number }
     return openPage(options);
   }
   const session = await context.newCDPSession(opener);
+  const opened = claims.expect(options.name, 15_000);
   try {
-    const tree = await session.send('Page.getFrameTree');
-    const world = await session.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'dovecrest-shell' });
-    const opened = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        waitingOpens.delete(options.name);
-        reject(new Error('The browser did not open a new window.'));
-      }, 15_000);
-      waitingOpens.set(options.name, (page) => {
-        clearTimeout(timer);
-        resolve(page);
-      });
-    });
     const features = `popup,noopener,width=${Math.round(options.width)},height=${Math.round(options.height)}`;
     // An isolated world sees the browser's own window.open, never a page's replacement of it.
-    await session.send('Runtime.evaluate', {
-      expression: `window.open('about:blank', ${JSON.stringify(options.name)}, ${JSON.stringify(features)}), 0`,
-      contextId: world.executionContextId,
-    });
+    const expression = `window.open('about:blank', ${JSON.stringify(options.name)}, ${JSON.stringify(features)}), 0`;
+    for (let tries = 1; ; tries += 1) {
+      try {
+        const tree = await session.send('Page.getFrameTree');
+        const world = await session.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'dovecrest-shell' });
+        await session.send('Runtime.evaluate', { expression, contextId: world.executionContextId });
+        break;
+      } catch (error) {
+        // The opener's document was replaced between making the world and using it: no window
+        // was asked for, so ask again in the new document.
+        if (tries >= 5 || opener.isClosed() || !/context|frame/i.test(String(error))) {
+          claims.forget(options.name);
+          throw error;
+        }
+      }
+    }
     return await opened;
   } finally {
     await session.detach().catch(() => undefined);
