@@ -409,6 +409,31 @@ describe('toolbar', () => {
     expect(harness.rows()).toHaveLength(12);
   });
 
+  it('redraws only the rows a keystroke changes, to what a whole redraw draws', async () => {
+    const harness = await shown(createActivityHarness(fakeActivityCore(activityEvents(12))));
+    harness.page.openDetailDrawer(harness.rows()[1]!.dataset.activityEventId);
+    harness.page.openSearch();
+    const layout = harness.detailPanel.querySelector('.project-activity-layout');
+    const drawer = harness.detailPanel.querySelector('.project-activity-detail-body');
+    expect(drawer).not.toBeNull();
+    const before = new Map(harness.rows().map((row) => [row.dataset.activityEventId, row]));
+    harness.page.setSearchQuery('device 3');
+    const narrowed = harness.rows();
+    expect(narrowed).toHaveLength(3);
+    // Same elements, now at their new places.
+    expect(narrowed.every((row) => before.get(row.dataset.activityEventId) === row)).toBe(true);
+    expect(narrowed.map((row) => [row.dataset.activityEventIndex, row.getAttribute('aria-rowindex'), row.classList.contains('is-striped')]))
+      .toEqual([['0', '2', false], ['1', '3', true], ['2', '4', false]]);
+    expect(harness.detailPanel.querySelector('.project-activity-layout')).toBe(layout);
+    expect(harness.detailPanel.querySelector('.project-activity-detail-body')).toBe(drawer);
+    expect(harness.detailPanel.querySelector('.project-activity-table')?.getAttribute('aria-rowcount')).toBe('4');
+    const patched = harness.detailPanel.innerHTML;
+    // Drawn whole again from the same state: the same markup.
+    harness.detailPanel.innerHTML = '';
+    harness.page.renderView();
+    expect(harness.detailPanel.innerHTML).toBe(patched);
+  });
+
   it('offers the loaded actions and statuses, the chosen one selected', async () => {
     const harness = await shown(createActivityHarness(fakeActivityCore([])));
     harness.page.toggleFilters();

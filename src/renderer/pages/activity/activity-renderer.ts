@@ -1,12 +1,13 @@
 // Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
-// drawer into the detail panel. Each call rebuilds its region whole.
+// drawer into the detail panel. A redraw that changes only which rows show touches only the rows.
+import { patchKeyedRows } from '../../shared/keyed-rows.js';
 import { readRowWindowGeometry, rowWindowFor, rowWindowNeedsMove, type RowWindow } from '../../shared/row-window.js';
 import { activityEventId, getVisibleActivityEvents, type ActivityEvent } from './activity-domain.js';
 import { activityDetailStateClass, type ActivityDetailDrawerSnapshot } from './activity-drawer.js';
 import { renderActivityDetailDrawer } from './activity-drawer-markup.js';
 import type { ActivityEventsSnapshot } from './activity-events.js';
 import { activityPullRefreshLabel, type ActivityPullRefreshSnapshot } from './activity-pull-refresh.js';
-import { activityRowWindowLimits, renderActivityRows, renderActivityTableShell } from './activity-table-markup.js';
+import { activityRowSpecs, activityRowWindowLimits, renderActivityTableShell } from './activity-table-markup.js';
 import { renderActivityToolbar } from './activity-toolbar-markup.js';
 import type { ActivityToolbarStateSnapshot } from './activity-toolbar-state.js';
 import type { HeroIcon, RenderDetailResizer } from './activity-window-services.js';
@@ -57,11 +58,27 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
   const rowSelector = 'tr[data-activity-event-id]';
   const geometry = () => readRowWindowGeometry(elements.contentPanel, rowSelector, activityRowWindowLimits.defaultRowHeight);
 
+  function setRowWindowAttributes(body: HTMLElement, rowWindow: RowWindow | null): void {
+    if (!rowWindow) {
+      delete body.dataset.rowWindowStart;
+      delete body.dataset.rowWindowEnd;
+      delete body.dataset.rowWindowHeight;
+      return;
+    }
+    body.dataset.rowWindowStart = String(rowWindow.start);
+    body.dataset.rowWindowEnd = String(rowWindow.end);
+    body.dataset.rowWindowHeight = String(rowWindow.rowHeight);
+  }
+
   function drawnRowWindow(body: HTMLElement): RowWindow | null {
     const { rowWindowStart, rowWindowEnd, rowWindowHeight } = body.dataset;
     if (rowWindowStart === undefined || rowWindowEnd === undefined) return null;
     return { start: Number(rowWindowStart), end: Number(rowWindowEnd), rowHeight: Number(rowWindowHeight) };
   }
+
+  // The layout last drawn whole, and its markup without the rows.
+  let drawnLayout: HTMLElement | null = null;
+  let drawnFrame = '';
 
   return {
     renderProjectHeader() {
@@ -83,12 +100,28 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       const selected = selectedEvent(state);
       const stateClass = activityDetailStateClass(state);
       const visible = visibleEvents(state);
-      elements.detailPanel.className = 'project-detail-panel project-activity-panel';
-      elements.detailPanel.innerHTML =
+      const rowWindow = rowWindowFor(visible.length, geometry(), activityRowWindowLimits);
+      const pullLabel = pullRefreshLabel(state);
+      const panelClass = 'project-detail-panel project-activity-panel';
+      // Everything but the rows and their count: when a keystroke leaves it as it was, only the rows change.
+      const frame =
         `<div class="project-activity-layout${state.selectedEventId !== '' ? ' is-detail-open' : ''}">` +
-        renderActivityTableShell({ state, visibleEvents: visible, pullRefreshLabel: pullRefreshLabel(state), rowWindow: rowWindowFor(visible.length, geometry(), activityRowWindowLimits) }) +
+        renderActivityTableShell({ state, visibleEvents: [], pullRefreshLabel: pullLabel, rowWindow: null, rowsMarkup: '' }) +
         renderActivityDetailDrawer({ event: selected, stateClass, renderDetailResizer: options.renderDetailResizer }) +
         `</div>`;
+      if (elements.detailPanel.className !== panelClass) elements.detailPanel.className = panelClass;
+      const kept = drawnLayout !== null && drawnLayout.parentElement === elements.detailPanel && frame === drawnFrame;
+      if (!kept) {
+        elements.detailPanel.innerHTML = frame;
+        drawnFrame = frame;
+        drawnLayout = elements.detailPanel.querySelector<HTMLElement>('.project-activity-layout');
+      }
+      const table = drawnLayout?.querySelector<HTMLElement>('.project-activity-table');
+      const body = table?.querySelector<HTMLElement>('tbody');
+      if (!table || !body) return;
+      table.setAttribute('aria-rowcount', String(visible.length + 1));
+      setRowWindowAttributes(body, rowWindow);
+      patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow }));
     },
     syncRowWindow() {
       const body = elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
@@ -100,10 +133,8 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       if (!rowWindowNeedsMove(drawn, visible.length, now, activityRowWindowLimits)) return;
       const next = rowWindowFor(visible.length, now, activityRowWindowLimits);
       if (!next) return;
-      body.dataset.rowWindowStart = String(next.start);
-      body.dataset.rowWindowEnd = String(next.end);
-      body.dataset.rowWindowHeight = String(next.rowHeight);
-      body.innerHTML = renderActivityRows({ state, visibleEvents: visible, rowWindow: next });
+      setRowWindowAttributes(body, next);
+      patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow: next }));
     },
     selectedEvent,
     visibleEvents,

@@ -2,6 +2,7 @@
 // footer line.
 import { renderActivitySignatureBadge } from '../../shared/activity-signatures.js';
 import { escapeHtml } from '../../shared/html.js';
+import type { KeyedRow } from '../../shared/keyed-rows.js';
 import type { RowWindow } from '../../shared/row-window.js';
 import {
   activityActionLabel, activityActor, activityDetailsPreview, activityEventId, activitySubject, formatActivityOccurredAt,
@@ -26,6 +27,8 @@ export interface ActivityTableRenderOptions {
   pullRefreshLabel: string;
   /** The slice of the visible rows to draw, spacers standing in for the others; null draws all. */
   rowWindow?: RowWindow | null;
+  /** Drawn in the body instead of the rows, for a caller that puts the rows in itself. */
+  rowsMarkup?: string;
 }
 
 /** Every event row has this height, so a spacer can stand in for rows not drawn. */
@@ -49,21 +52,28 @@ function cellLine(className: string, text: string, title = text): string {
   return `<span class="${className}" title="${escapeHtml(title)}">${escapeHtml(text)}</span>`;
 }
 
-function stateRow(text: string, className = ''): string {
-  return `<tr class="project-activity-state-row${className}"><td colspan="${columns.length}">${escapeHtml(text)}</td></tr>`;
+function stateRow(text: string, className = ''): KeyedRow {
+  const markup = `<tr class="project-activity-state-row${className}"><td colspan="${columns.length}">${escapeHtml(text)}</td></tr>`;
+  return { key: 'state', content: markup, markup };
 }
 
-function spacerRow(height: number): string {
-  return height > 0 ? `<tr class="project-activity-spacer" aria-hidden="true"><td colspan="${columns.length}" style="height: ${height}px"></td></tr>` : '';
+function spacerRow(key: string, height: number): KeyedRow[] {
+  if (height <= 0) return [];
+  const markup = `<tr class="project-activity-spacer" aria-hidden="true"><td colspan="${columns.length}" style="height: ${height}px"></td></tr>`;
+  return [{ key, content: markup, markup }];
 }
 
-function eventRow(event: ActivityEvent, index: number, selectedEventId: string): string {
+function eventRow(event: ActivityEvent, index: number, selectedEventId: string): KeyedRow {
   const id = activityEventId(event);
   const preview = activityDetailsPreview(event.details);
   const time = formatActivityOccurredAt(event);
-  return (
-    `<tr class="project-activity-row${index % 2 === 1 ? ' is-striped' : ''}" tabindex="0" role="button" aria-selected="${id === selectedEventId}"` +
-    ` aria-rowindex="${index + 2}" data-activity-event-id="${escapeHtml(id)}" data-activity-event-index="${index}">` +
+  const attributes = {
+    class: `project-activity-row${index % 2 === 1 ? ' is-striped' : ''}`,
+    'aria-selected': String(id === selectedEventId),
+    'aria-rowindex': String(index + 2),
+    'data-activity-event-index': String(index),
+  };
+  const content =
     `<td class="project-activity-cell-event">${cellLine('project-activity-main', activityActionLabel(event.action))}` +
     `${preview ? cellLine('project-activity-sub', preview) : ''}</td>` +
     `<td class="project-activity-cell-subject">${cellLine('project-activity-main', activitySubject(event))}` +
@@ -71,24 +81,32 @@ function eventRow(event: ActivityEvent, index: number, selectedEventId: string):
     `<td class="project-activity-cell-actor">${cellLine('project-activity-main', activityActor(event))}` +
     `${event.deviceId ? cellLine('project-activity-sub project-activity-mono', shortActivityId(event.deviceId), event.deviceId) : ''}</td>` +
     `<td class="project-activity-cell-signature">${renderActivitySignatureBadge(event.signatureStatus)}</td>` +
-    `<td class="project-activity-cell-time">${cellLine('project-activity-main', time, event.occurredAt || time)}</td>` +
-    `</tr>`
-  );
+    `<td class="project-activity-cell-time">${cellLine('project-activity-main', time, event.occurredAt || time)}</td>`;
+  const markup =
+    `<tr class="${attributes.class}" tabindex="0" role="button" aria-selected="${attributes['aria-selected']}"` +
+    ` aria-rowindex="${attributes['aria-rowindex']}" data-activity-event-id="${escapeHtml(id)}" data-activity-event-index="${index}">` +
+    `${content}</tr>`;
+  return { key: `event:${id}`, content, markup, attributes };
 }
 
-export function renderActivityRows(options: Omit<ActivityTableRenderOptions, 'pullRefreshLabel'>): string {
+/** The rows to draw, each with what a redraw needs to keep its element when only its place changed. */
+export function activityRowSpecs(options: Omit<ActivityTableRenderOptions, 'pullRefreshLabel'>): KeyedRow[] {
   const { state, visibleEvents, rowWindow } = options;
   const hasEvents = state.events.length > 0;
-  if (state.loading && !hasEvents) return stateRow('Loading project activity...');
-  if (state.error && !hasEvents) return stateRow(state.error, ' is-error');
-  if (!hasEvents) return stateRow('No activity found.');
-  if (visibleEvents.length === 0) return stateRow('No matching activity.');
+  if (state.loading && !hasEvents) return [stateRow('Loading project activity...')];
+  if (state.error && !hasEvents) return [stateRow(state.error, ' is-error')];
+  if (!hasEvents) return [stateRow('No activity found.')];
+  if (visibleEvents.length === 0) return [stateRow('No matching activity.')];
   const start = rowWindow ? rowWindow.start : 0;
   const end = rowWindow ? rowWindow.end : visibleEvents.length;
   const height = rowWindow?.rowHeight ?? ACTIVITY_ROW_HEIGHT;
-  let rows = spacerRow(start * height);
-  for (let index = start; index < end; index += 1) rows += eventRow(visibleEvents[index]!, index, state.selectedEventId);
-  return rows + spacerRow((visibleEvents.length - end) * height);
+  const rows = spacerRow('spacer-top', start * height);
+  for (let index = start; index < end; index += 1) rows.push(eventRow(visibleEvents[index]!, index, state.selectedEventId));
+  return rows.concat(spacerRow('spacer-bottom', (visibleEvents.length - end) * height));
+}
+
+export function renderActivityRows(options: Omit<ActivityTableRenderOptions, 'pullRefreshLabel'>): string {
+  return activityRowSpecs(options).map((row) => row.markup).join('');
 }
 
 /** The drawn slice, as the table body records it, so scrolling can tell when to draw another. */
@@ -121,7 +139,7 @@ export function renderActivityTableShell(options: ActivityTableRenderOptions): s
     renderActivityPullRefreshIndicator(state.pullRefreshState, state.pullRefreshOffset, options.pullRefreshLabel) +
     `<div class="project-activity-table-frame"><table class="full-width-table is-sticky-header project-activity-table" aria-rowcount="${options.visibleEvents.length + 1}">` +
     `<thead><tr aria-rowindex="1">${columns.map((column) => `<th scope="col" class="project-activity-head-${column.toLowerCase()}">${column}</th>`).join('')}</tr></thead>` +
-    `<tbody${activityRowWindowAttributes(options.rowWindow)}>${renderActivityRows(options)}</tbody></table>` +
+    `<tbody${activityRowWindowAttributes(options.rowWindow)}>${options.rowsMarkup ?? renderActivityRows(options)}</tbody></table>` +
     (dimmed
       ? `<div class="project-activity-loading-overlay" role="status" aria-live="polite"><span class="project-activity-pull-spinner" aria-hidden="true"></span>Loading activity...</div>`
       : '') +

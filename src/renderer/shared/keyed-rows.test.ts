@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { patchKeyedRows, type KeyedRow } from './keyed-rows.js';
+
+const row = (key: string, text: string, place: number): KeyedRow => ({
+  key,
+  content: `<td>${text}</td>`,
+  markup: `<tr data-key="${key}" data-place="${place}"><td>${text}</td></tr>`,
+  attributes: { 'data-key': key, 'data-place': String(place) },
+});
+
+const rowsOf = (list: [string, string][]) => list.map(([key, text], place) => row(key, text, place));
+
+function tableBody(): HTMLElement {
+  document.body.innerHTML = '<table><tbody></tbody></table>';
+  return document.querySelector('tbody')!;
+}
+
+describe('table rows redrawn by key', () => {
+  it.each([
+    ['narrowed', [['a', 'A'], ['b', 'B'], ['c', 'C'], ['d', 'D']], [['b', 'B'], ['d', 'D']]],
+    ['widened', [['b', 'B']], [['a', 'A'], ['b', 'B'], ['c', 'C']]],
+    ['reordered', [['a', 'A'], ['b', 'B'], ['c', 'C']], [['c', 'C'], ['a', 'A'], ['b', 'B']]],
+    ['changed in content', [['a', 'A'], ['b', 'B']], [['a', 'A2'], ['b', 'B']]],
+    ['emptied', [['a', 'A']], []],
+    ['replaced whole', [['a', 'A']], [['x', 'X'], ['y', 'Y']]],
+  ] as [string, [string, string][], [string, string][]][])('draws what a whole redraw would when %s', (_case, before, after) => {
+    const body = tableBody();
+    patchKeyedRows(body, rowsOf(before));
+    const kept = new Map(Array.from(body.children).map((element) => [element.getAttribute('data-key'), element]));
+    const next = rowsOf(after);
+    patchKeyedRows(body, next);
+    expect(body.innerHTML).toBe(next.map((entry) => entry.markup).join(''));
+    // Unchanged rows keep their elements; changed ones are made anew.
+    for (const [key, text] of after) {
+      const same = before.some(([oldKey, oldText]) => oldKey === key && oldText === text);
+      expect(body.querySelector(`[data-key="${key}"]`) === kept.get(key)).toBe(same);
+    }
+  });
+
+  it('redraws rows it did not draw itself, and keeps one element per key', () => {
+    const body = tableBody();
+    body.innerHTML = '<tr data-key="a"><td>A</td></tr><tr><td>foreign</td></tr>';
+    const next = rowsOf([['a', 'A'], ['a', 'A']]);
+    patchKeyedRows(body, next);
+    expect(body.innerHTML).toBe(next.map((entry) => entry.markup).join(''));
+    expect(new Set(body.children).size).toBe(2);
+  });
+});
