@@ -22,6 +22,7 @@ let ymlProject: string;
 let yamlProject: string;
 let page: Page;
 const pageErrors: string[] = [];
+const dialogs: string[] = [];
 
 function setUpProject(name: string, owner: ReturnType<typeof standInDevice>, values: Record<string, string>): void {
   owner.tool(['setup', '--name', name, '--env', 'staging', '--device-name', 'Owner laptop', '--no-seed-dotenv', '--json']);
@@ -38,7 +39,10 @@ async function openProject(id: string, name: string, folderPath: string): Promis
   await app.ready(window);
   const opened = await pageOf(window);
   opened.on('pageerror', (error) => pageErrors.push(String(error)));
-  opened.on('dialog', (dialog) => void dialog.accept());
+  opened.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
   await opened.setViewportSize({ width: 1180, height: 760 });
   await opened.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });
   return opened;
@@ -67,7 +71,7 @@ beforeAll(async () => {
   writeFileSync(join(scratch, 'long.env'), `DATABASE_URL=${'a'.repeat(40)}!\n`);
   owner.tool(['env', 'push', '--env', 'production', '--file', join(scratch, 'long.env'), '--assume-yes', '--json']);
   mkdirSync(join(ymlProject, '.dovecrest', 'schemas'), { recursive: true });
-  writeFileSync(join(ymlProject, '.dovecrest', 'schemas', 'production.yml'), 'LOG_LEVEL:\n  - in:<warn,error>\n');
+  writeFileSync(join(ymlProject, '.dovecrest', 'schemas', 'production.yml'), 'LOG_LEVEL:\n  - in:<warn,error>\n  - different_from:production\n');
 
   const billingOwner = standInDevice(scratch, yamlProject, 'owner');
   setUpProject('Billing', billingOwner, { staging: 'APP_KEY=short\n', production: 'APP_KEY=a-long-enough-key\n' });
@@ -166,9 +170,9 @@ describe('validation in the app', () => {
     await page.waitForFunction(() => document.querySelector('[data-validation-schema-status]')?.textContent === 'Global validation rule removed.');
     expect(schemaText(ymlProject, 'schema.yml')).not.toContain('APP_KEY');
 
-    await page.click('[data-validation-remove-rule][data-validation-rule-scope="environment"][data-validation-rule-key="LOG_LEVEL"]');
+    await page.click('[data-validation-remove-rule][data-validation-rule-scope="environment"][data-validation-rule-value="in:<warn,error>"]');
     await page.waitForFunction(() => document.querySelector('[data-validation-schema-status]')?.textContent === 'Environment override removed.');
-    expect(schemaText(ymlProject, 'schemas', 'production.yml')).not.toContain('in:');
+    expect(schemaText(ymlProject, 'schemas', 'production.yml')).not.toContain('in:<');
     expect(existsSync(join(ymlProject, '.dovecrest', 'schemas', 'production.yaml'))).toBe(false);
   });
 
@@ -211,6 +215,22 @@ describe('validation in the app', () => {
     await expect.poll(() => schemaText(ymlProject, 'schema.yml')).not.toMatch(/- url\b/);
     await page.click('[data-variable-detail-close]');
     // The drawer's closing redraw comes a moment later; let it land before leaving the page.
+    await page.waitForSelector('aside[data-variable-detail-drawer][aria-hidden="true"]', { state: 'attached' });
+    await page.waitForTimeout(400);
+  });
+
+  it('says why switching uniqueness off changes nothing when the rule is in an environment\'s own file', async () => {
+    await showEnvironment(page, 'production');
+    await page.click('tr[data-variable-key="LOG_LEVEL"]');
+    await page.waitForSelector('.project-variable-detail-drawer.is-open');
+    await page.click('[data-variable-detail-tab="validation"]');
+    expect(await page.isChecked('[data-variable-validation-enabled]')).toBe(true);
+    await page.click('[data-variable-validation-enabled]');
+    dialogs.length = 0;
+    await page.click('[data-variable-detail-save="validation"]');
+    await expect.poll(() => dialogs.join('\n')).toMatch(/LOG_LEVEL keeps its unique-value rule in \.dovecrest\/schemas\/production\.yml, which this switch does not change/);
+    expect(schemaText(ymlProject, 'schemas', 'production.yml')).toContain('different_from:production');
+    await page.click('[data-variable-detail-close]');
     await page.waitForSelector('aside[data-variable-detail-drawer][aria-hidden="true"]', { state: 'attached' });
     await page.waitForTimeout(400);
   });
