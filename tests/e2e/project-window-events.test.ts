@@ -138,7 +138,8 @@ describe('clicks outside open menus', () => {
     await page.click('[data-variable-detail-tab="meta"]');
     expect(await page.getAttribute('[data-variable-detail-tab="meta"]', 'aria-pressed')).toBe('true');
     expect(await filterMenuOpen()).toBe(true);
-    // A click inside the menu keeps it open too.
+    // A click inside the menu keeps it open too; the second puts the filter back.
+    await page.click('[data-variable-filter="hideDisabled"]');
     await page.click('[data-variable-filter="hideDisabled"]');
     expect(await filterMenuOpen()).toBe(true);
     await page.click('[data-variables-table] thead');
@@ -161,6 +162,36 @@ describe('keys on the variables table', () => {
     await expect.poll(selected).toEqual(['APP_ENV', 'APP_URL', 'LOG_LEVEL']);
     await page.click('[data-variable-detail-close]');
     await expect.poll(selected).toEqual([]);
+  });
+});
+
+describe('the variables shortcuts behind a dialog', () => {
+  const commented = () => page.locator('tr[data-variable-key="APP_URL"]').evaluate((row) => row.classList.contains('is-commented'));
+  const clipboardText = () => app.inPage<string>(window, 'window.dovecrest.readClipboardText()');
+
+  it('copy and disable nothing while a dialog is open, with the focus on one of its buttons', async () => {
+    await page.click('tr[data-variable-key="APP_URL"] td');
+    await page.click('#new-environment-shortcut');
+    await expect.poll(() => page.locator('#environment-modal').isVisible()).toBe(true);
+    await page.focus('#close-environment-modal');
+    const before = await clipboardText();
+    await page.keyboard.press('Meta+Slash');
+    await page.keyboard.press('Meta+KeyC');
+    await page.waitForTimeout(500);
+    expect([await commented(), await clipboardText()]).toEqual([false, before]);
+
+    // The same keys with the dialog closed act on the selected row.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#environment-modal').isVisible()).toBe(false);
+    await blur();
+    await page.keyboard.press('Meta+KeyC');
+    await expect.poll(clipboardText).toBe('https://staging.billing.dev');
+    await page.keyboard.press('Meta+Slash');
+    await expect.poll(commented).toBe(true);
+    await page.keyboard.press('Meta+Slash');
+    await expect.poll(commented).toBe(false);
+    await page.click('[data-variable-detail-close]');
+    await drawerMotion();
   });
 });
 
