@@ -1,8 +1,11 @@
-// Clipboard text through the system's clipboard tools where present; otherwise a clipboard kept by
-// the shell itself, shared by every window of this process.
+// Clipboard text through the system's clipboard tools where present, else through the browser the
+// shell runs on (its clipboard is the system's); a copy of the last text is also kept by the shell,
+// shared by every window of this process.
 import { spawnSync } from 'node:child_process';
 import { findCommand, hasGraphicalDesktop } from './executables.js';
+import { runInShellWorld } from './in-page.js';
 import type { PlatformClipboard } from './types.js';
+import { focusedRecord, liveRecords } from './windows.js';
 
 interface ClipboardTool {
   read: [string, string[]];
@@ -32,6 +35,49 @@ function tool(): ClipboardTool | null {
   return clipboardState.tool;
 }
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- runs in the page's shell world, where the core's Node typings do not apply */
+/**
+ * A copy command in the shell's world, whose copy event gets the text. Its listener comes last on
+ * the window but stops the event there, so the page's own listeners never see the text.
+ */
+function copyInShellWorld(text: string): boolean {
+  const g = globalThis as any;
+  let copied = false;
+  const onCopy = (event: any): void => {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    event.clipboardData.setData('text/plain', text);
+    copied = true;
+  };
+  g.addEventListener('copy', onCopy, true);
+  try {
+    g.document.execCommand('copy');
+  } finally {
+    g.removeEventListener('copy', onCopy, true);
+  }
+  return copied;
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+async function writeThroughBrowser(text: string): Promise<boolean> {
+  const focused = focusedRecord();
+  const records = [...(focused ? [focused] : []), ...liveRecords().filter((record) => record !== focused)];
+  for (const record of records) {
+    if (record.destroyed || !record.shellWorld) continue;
+    // The copy command needs a person's gesture; the shell's own call counts as one.
+    const copied = await runInShellWorld(record, copyInShellWorld, text, [], { userGesture: true }).catch(() => false);
+    if (copied === true) return true;
+  }
+  return false;
+}
+
+function writeWithTool(found: ClipboardTool, value: string): boolean {
+  // xclip keeps running to own the selection; it must not hold this process.
+  const result = spawnSync(found.write[0], found.write[1], { input: value, encoding: 'utf8', timeout: 2000, windowsHide: true, stdio: ['pipe', 'ignore', 'ignore'] });
+  if (result.error) console.warn('[shell] The system clipboard could not be written:', result.error.message);
+  return !result.error && result.status === 0;
+}
+
 export const clipboard: PlatformClipboard = {
   readText() {
     const found = tool();
@@ -44,9 +90,13 @@ export const clipboard: PlatformClipboard = {
     const value = String(text ?? '');
     clipboardState.text = value;
     const found = tool();
-    if (!found) return;
-    // xclip keeps running to own the selection; it must not hold this process.
-    const result = spawnSync(found.write[0], found.write[1], { input: value, encoding: 'utf8', timeout: 2000, windowsHide: true, stdio: ['pipe', 'ignore', 'ignore'] });
-    if (result.error) console.warn('[shell] The system clipboard could not be written:', result.error.message);
+    if (found) writeWithTool(found, value);
+  },
+  async writeSystemText(text) {
+    const value = String(text ?? '');
+    clipboardState.text = value;
+    const found = tool();
+    if (found && writeWithTool(found, value)) return true;
+    return writeThroughBrowser(value);
   },
 };

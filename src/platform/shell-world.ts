@@ -15,7 +15,7 @@ export interface SenderFrame {
 
 export interface ShellWorld {
   /** Evaluates an expression in the shell world of the main frame and answers its awaited value. */
-  evaluate(expression: string): Promise<unknown>;
+  evaluate(expression: string, options?: { userGesture?: boolean }): Promise<unknown>;
 }
 
 export interface ShellWorldOptions {
@@ -167,10 +167,10 @@ export async function attachShellWorld(options: ShellWorldOptions): Promise<Shel
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.source, worldName, runImmediately: true });
 
   return {
-    async evaluate(expression) {
+    async evaluate(expression, evaluation = {}) {
       const contextId = contextOfFrame.get(mainFrameId);
       if (contextId === undefined) throw new Error('The window has no page to draw in.');
-      const answer = await session.send('Runtime.evaluate', { expression, contextId, awaitPromise: true, returnByValue: true });
+      const answer = await session.send('Runtime.evaluate', { expression, contextId, awaitPromise: true, returnByValue: true, userGesture: evaluation.userGesture === true });
       if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
       return answer.result.value;
     },

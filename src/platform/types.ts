@@ -238,6 +238,8 @@ export interface PlatformDialog {
 export interface PlatformClipboard {
   readText(): string;
   writeText(text: string): void;
+  /** Puts text on the system clipboard: through the system's tool, else the browser's own clipboard; answers whether either took it. */
+  writeSystemText(text: string): Promise<boolean>;
 }
 
 export interface PlatformShell {

@@ -21,4 +21,18 @@ describe.skipIf(!xvfbRun)('headed windows', () => {
     expect(result.first.inner).toEqual([860, 560]);
     expect(result.second.inner).toEqual([620, 540]);
   });
+
+  // Tk stands for another program that reads the display's clipboard.
+  const tk = spawnSync('python3', ['-c', 'import tkinter'], { encoding: 'utf8' }).status === 0;
+  it.skipIf(!tk)('puts copied text on the display\'s clipboard, where other programs read it and the page cannot', () => {
+    const run = spawnSync(xvfbRun!, ['-a', '-s', '-screen 0 1280x800x24', resolve(root, 'node_modules/.bin/tsx'), resolve(root, 'tests/e2e/fixtures/platform/clipboard-run.ts')], {
+      cwd: root, encoding: 'utf8', timeout: 50_000, env: { ...process.env, DOVECREST_HEADLESS: '0' },
+    });
+    expect(run.status, run.stderr).toBe(0);
+    const result = JSON.parse(run.stdout.trim().split('\n').pop() ?? '') as { copied: boolean; expected: string; systemText: string | null; systemError: string; pageRead: { value?: string; refused?: string } };
+    expect(result.copied).toBe(true);
+    expect(result.systemText, result.systemError).toBe(result.expected);
+    expect(result.pageRead.value).toBeUndefined();
+    expect(result.pageRead.refused).toMatch(/denied|not allowed|no answer/i);
+  });
 });

@@ -86,6 +86,8 @@ export function createFakePlatform(options: { platform?: NodeJS.Platform; userDa
   const messageBoxAnswers: number[] = [];
   const dialogs: { kind: 'open' | 'message'; window: PlatformWindow | null; options: OpenDialogOptions | MessageBoxOptions }[] = [];
   let clipboardText = '';
+  /** Whether a system clipboard takes text at all. */
+  let systemClipboard = true;
   const opened: string[] = [];
   let openExternalFails = false;
   let permissionRequest: ((permission: string, callback: (granted: boolean) => void) => void) | null = null;
@@ -274,6 +276,11 @@ export function createFakePlatform(options: { platform?: NodeJS.Platform; userDa
       writeText: (text: string) => {
         clipboardText = text;
       },
+      writeSystemText: async (text: string) => {
+        if (!systemClipboard) return false;
+        clipboardText = text;
+        return true;
+      },
     },
     shell: {
       openExternal: async (url: string) => {
@@ -353,6 +360,9 @@ export function createFakePlatform(options: { platform?: NodeJS.Platform; userDa
     permissionCheck: () => permissionCheck,
     applicationMenu: () => applicationMenu,
     clipboardText: () => clipboardText,
+    setSystemClipboard: (present: boolean) => {
+      systemClipboard = present;
+    },
     channels: () => [...handlers.keys()],
   };
 }

@@ -161,6 +161,12 @@ describe('operations through the bridge', () => {
     expect(booted.fake.clipboardText()).toBe('12');
   });
 
+  it('says so when no clipboard takes the text, instead of answering a copy', async () => {
+    booted.fake.setSystemClipboard(false);
+    await expect(booted.fake.invoke(launcher, 'clipboard:writeText', { text: 'PROMPT' })).resolves.toEqual({ ok: false, error: 'Clipboard copy is not available.' });
+    booted.fake.setSystemClipboard(true);
+  });
+
   it('resolves dropped folders and answers null for files, gone folders and blanks', async () => {
     const folder = join(booted.root, 'dropped');
     await mkdir(folder);

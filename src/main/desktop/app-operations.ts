@@ -144,9 +144,10 @@ export function createAppOperations(options: AppOperationsOptions) {
     return { ok: true };
   }
 
-  function writeClipboardText(payload: unknown): OkAnswer {
-    options.clipboard.writeText(text((payload as { text?: unknown } | null)?.text));
-    return { ok: true };
+  /** A copy that reached no clipboard is answered as a failure, so no page claims a copy that did not happen. */
+  async function writeClipboardText(payload: unknown): Promise<OkAnswer> {
+    const written = await options.clipboard.writeSystemText(text((payload as { text?: unknown } | null)?.text));
+    return written ? { ok: true } : { ok: false, error: 'Clipboard copy is not available.' };
   }
 
   function readClipboardText(): string {

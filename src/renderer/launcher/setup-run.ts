@@ -124,7 +124,12 @@ export function createSetupRun(options: SetupRunOptions) {
   async function writeLauncherSetupClipboardText(text: string): Promise<void> {
     const write = bridgeMember(bridge, 'writeClipboardText');
     if (write) {
-      await write(text);
+      const answer: unknown = await write(text);
+      const refused = answer !== null && typeof answer === 'object' && (answer as { ok?: unknown }).ok === false;
+      if (refused) {
+        const error = (answer as { error?: unknown }).error;
+        throw new Error(typeof error === 'string' && error.trim() !== '' ? error : setupMessages.clipboardMissing);
+      }
       return;
     }
     const clipboard = options.pageClipboard?.();

@@ -305,6 +305,16 @@ describe('setup run', () => {
     expect(byId('launcher-setup-complete-note').classList.contains('is-warning')).toBe(true);
   });
 
+  it('reports a prompt that no clipboard took, as the core answers it', async () => {
+    const { bridge } = fakeBridge({ hasEnv: false, hasExample: false, setUp: false }, {}, {
+      writeClipboardText: vi.fn(async () => ({ ok: false, error: 'Clipboard copy is not available.' })),
+    });
+    const app = startApp(bridge, { warn: vi.fn() });
+    await openWizard(app);
+    await runThrough();
+    expect(byId('launcher-setup-complete-note').textContent).toBe('The adoption prompt was generated, but could not be copied: Clipboard copy is not available.');
+  });
+
   it('reports a prompt that could not be copied', async () => {
     const { bridge } = fakeBridge({ hasEnv: false, hasExample: false, setUp: false }, {}, { writeClipboardText: undefined });
     const warn = vi.fn();
