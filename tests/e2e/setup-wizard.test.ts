@@ -108,6 +108,18 @@ describe('setup wizard in the running app', () => {
     expect(await page.isChecked('#launcher-setup-use-env-baseline')).toBe(true);
     expect(await page.isChecked('#launcher-setup-create-example')).toBe(true);
     await screenshots('step-1-baseline');
+    // At the launcher's minimum size the step scrolls inside the dialog, its last option above the footer.
+    await page.setViewportSize({ width: 760, height: 500 });
+    const lastOptionAboveFooter = async () => {
+      await page.$eval('#project-setup-modal .setup-wizard-body', (body) => body.scrollTo(0, body.scrollHeight));
+      const lastOption = (await page.locator('#launcher-setup-step-1 .setup-option').last().boundingBox())!;
+      const footer = (await page.locator('#project-setup-modal .modal-footer').boundingBox())!;
+      return lastOption.y + lastOption.height <= footer.y;
+    };
+    await expect.poll(lastOptionAboveFooter).toBe(true);
+    expect(await page.isVisible('#launcher-setup-next')).toBe(true);
+    await screenshots('step-1-minimum');
+    await page.setViewportSize({ width: 900, height: 640 });
     await page.click('#launcher-setup-next');
     await page.click('#launcher-setup-next');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('launcher-setup-device-name');

@@ -475,12 +475,15 @@ describe('the list', () => {
     const overlay = document.getElementById('launcher-folder-drop-overlay')!;
     click(document.getElementById('new-project-shortcut'));
     click(document.getElementById('new-group-shortcut'));
+    // The form beneath stays open, covered by the group dialog rather than drawn behind it.
+    expect(document.getElementById('project-modal')?.classList.contains('is-covered')).toBe(true);
     drag('dragenter');
     expect(overlay.hidden).toBe(true);
     drag('drop');
     await flush();
     expect(bridge.resolveDroppedProjectFolder).not.toHaveBeenCalled();
     click(document.getElementById('cancel-group-modal'));
+    expect(document.getElementById('project-modal')?.classList.contains('is-covered')).toBe(false);
     click(document.getElementById('cancel-project-modal'));
     drag('dragenter');
     expect(overlay.hidden).toBe(false);

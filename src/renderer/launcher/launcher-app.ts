@@ -221,6 +221,8 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function openGroupModal(): void {
     if (!elements.groupModal) return;
     elements.groupModal.hidden = false;
+    // Over the New Project form, the form beneath is not drawn half-covered.
+    elements.projectModal?.classList.add('is-covered');
     renderGroupAvatarDraft();
     (elements.groupName as HTMLInputElement | null)?.focus();
   }
@@ -228,6 +230,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function closeGroupModal(): void {
     if (!elements.groupModal) return;
     elements.groupModal.hidden = true;
+    elements.projectModal?.classList.remove('is-covered');
     clearRefusals(elements.groupName);
     selectedGroupAvatarPath = '';
     if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
