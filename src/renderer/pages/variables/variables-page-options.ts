@@ -32,6 +32,8 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
   detailAnimationMs: number;
 
   getProjectPath(): string;
+  /** False while another page is shown: the page then keeps its state but draws nothing. */
+  isVariablesPageActive(): boolean;
   getActiveEnvironment(): VariableEnvironment | null | undefined;
   getVariables(): readonly Variable[];
   getVariableByKey(key: string): Variable | null | undefined;

@@ -50,10 +50,12 @@ function pageHarness(options: HarnessOptions = {}) {
     deleteVariableValue: vi.fn(async (_input: unknown) => ({ success: true })),
   };
   const dialogs = { alert: vi.fn(), confirm: vi.fn(() => true) };
+  const shown = { value: true };
   const page = createVariablesPage({
     elements,
     detailAnimationMs: 300,
     getProjectPath: () => '/project',
+    isVariablesPageActive: () => shown.value,
     getActiveEnvironment: () => environment,
     getVariables: () => state.variables(),
     getVariableByKey: (key) => state.variables().find((variable) => variable.key === key) ?? null,
@@ -97,7 +99,7 @@ function pageHarness(options: HarnessOptions = {}) {
   });
   const loader = createProjectEnvironmentVariableLoader<VariableEnvironment>({
     state,
-    isVariablesPageActive: () => true,
+    isVariablesPageActive: () => shown.value,
     cacheKeyForEnvironment: (target) => environmentVariablesCacheKey('/project', target),
     hasEnvironmentSource: () => true,
     canReadEnvironmentVariables: () => true,
@@ -125,7 +127,7 @@ function pageHarness(options: HarnessOptions = {}) {
   const panel = elements.detailPanel!;
   const topbar = elements.contentTopbar!;
   return {
-    page, state, bridge, loader, load, elements, writes, dialogs, panel, topbar, overlay, openEnvironmentFileAction, refreshActiveEnvironmentLocalFile, setProjectTopbarHidden,
+    page, state, bridge, loader, load, elements, writes, dialogs, panel, topbar, overlay, openEnvironmentFileAction, refreshActiveEnvironmentLocalFile, setProjectTopbarHidden, shown,
     setEnvironment(next: VariableEnvironment | null) { environment = next; },
     rowKeys: () => [...panel.querySelectorAll('tr[data-variable-key]')].map((row) => row.getAttribute('data-variable-key')),
     selectedKeys: () => [...panel.querySelectorAll('tr[aria-selected="true"]')].map((row) => row.getAttribute('data-variable-key')),
@@ -648,6 +650,31 @@ describe('selection and the detail drawer', () => {
     expect(drawer(harness).className).toBe('project-variable-detail-drawer');
     expect(harness.topbar.classList.contains('has-variable-detail')).toBe(false);
     expect(harness.page.isDetailOpen()).toBe(false);
+  });
+
+  it('draws nothing over the page shown instead when its animation ends, and draws the state it kept on return', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.selectRow('PORT');
+    vi.advanceTimersByTime(300);
+    harness.page.closeDetailDrawer();
+    // The validation page takes the shared header, top bar and panel within the closing animation.
+    harness.shown.value = false;
+    harness.elements.contentHeader!.hidden = false;
+    harness.topbar.innerHTML = '<div id="validation-toolbar"></div>';
+    harness.panel.innerHTML = '<div id="validation-findings"></div>';
+    harness.setProjectTopbarHidden.mockClear();
+    vi.runAllTimers();
+    expect(harness.panel.innerHTML).toBe('<div id="validation-findings"></div>');
+    expect(harness.topbar.innerHTML).toBe('<div id="validation-toolbar"></div>');
+    expect(harness.elements.contentHeader!.hidden).toBe(false);
+    expect(harness.setProjectTopbarHidden).not.toHaveBeenCalled();
+    expect([harness.page.isDetailOpen(), harness.page.getSelectedKeys().size]).toEqual([false, 0]);
+
+    harness.shown.value = true;
+    harness.render();
+    expect(drawer(harness).className).toBe('project-variable-detail-drawer');
+    expect(harness.selectedKeys()).toEqual([]);
   });
 
   it('reopens a closing drawer with the opening animation and cancels the pending reset', async () => {

@@ -56,8 +56,13 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
   options: VariablesPageOptions<Variable>,
 ): VariablesPage<Variable> {
   // The page's closures exist from the start; each reaches the renderer, made below, only when called.
-  const renderProjectHeader = () => renderer.renderProjectHeader();
-  const renderView = () => renderer.renderView();
+  // Every controller draws through them, so a late timer or answer leaves another page's panel alone.
+  const renderProjectHeader = () => {
+    if (options.isVariablesPageActive()) renderer.renderProjectHeader();
+  };
+  const renderView = () => {
+    if (options.isVariablesPageActive()) renderer.renderView();
+  };
 
   const selectionState = createVariableSelectionState();
   const pageSelection = createVariablePageSelectionController({

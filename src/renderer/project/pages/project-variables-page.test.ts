@@ -21,6 +21,7 @@ function windowOptions(overrides: Partial<ProjectVariablesPageOptions> = {}): Pr
   return {
     elements: { contentTopbar: document.getElementById('topbar'), contentHeader: document.getElementById('header'), detailPanel: document.getElementById('panel') },
     getProjectPath: () => '/project',
+    isVariablesPageActive: () => true,
     hasEnvironmentSource: () => true,
     getActiveEnvironment: () => ({ name: 'staging' }),
     getVariables: () => variables,

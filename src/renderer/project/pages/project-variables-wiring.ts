@@ -65,6 +65,8 @@ export interface VariablesValidationHooks {
 
 export function createProjectVariablesWiring(options: ProjectVariablesWiringOptions) {
   const environmentVariableState = createProjectEnvironmentVariableState();
+  // The page's drawings and the loader's late answers both wait on this.
+  const isVariablesPageActive = () => options.getActivePageId() === 'variables';
   // The line over the table while rows are kept during a reread; the variable transfer, once in
   // the window, owns it together with its reorder and copy flags.
   let overlayMessage = '';
@@ -87,6 +89,7 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
   const variablesPage = createProjectVariablesPage({
     elements: options.elements,
     getProjectPath: options.getProjectPath,
+    isVariablesPageActive,
     getActiveEnvironment: options.getActiveEnvironment,
     hasEnvironmentSource: options.hasEnvironmentSource,
     getVariables: () => environmentVariableState.variables(),
@@ -129,7 +132,7 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
 
   const loader = createProjectEnvironmentVariableLoader<ProjectEnvironment>({
     state: environmentVariableState,
-    isVariablesPageActive: () => options.getActivePageId() === 'variables',
+    isVariablesPageActive,
     cacheKeyForEnvironment: cacheKey,
     hasEnvironmentSource: options.hasEnvironmentSource,
     canReadEnvironmentVariables: canGetKovaEnvironmentVariables,
