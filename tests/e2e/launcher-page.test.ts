@@ -1,12 +1,14 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshotFolder, startFixtureSession, type FixtureSession } from './fixtures/renderer/serve.js';
+import { repoRoot, screenshotFolder, startFixtureSession, type FixtureSession } from './fixtures/renderer/serve.js';
+import { lowContrastTexts } from './helpers/contrast.js';
 
 // The launcher page from source against a stand-in bridge, in a real browser.
 let session: FixtureSession;
 const fakeBridge = join(import.meta.dirname, 'fixtures/renderer/fake-launcher-bridge.js');
 const key = 'dovecrest.organizer.v1';
+const screenshotsFolder = join(repoRoot, 'docs/screenshots');
 
 beforeAll(async () => {
   session = await startFixtureSession();
@@ -21,12 +23,28 @@ interface FakeWindow {
   __pwned?: string;
 }
 
-async function openLauncher(options: { record?: unknown; colorScheme?: 'light' | 'dark'; bridge?: boolean } = {}): Promise<Page> {
-  const context = await session.browser.newContext({ viewport: { width: 860, height: 600 }, colorScheme: options.colorScheme ?? 'light', reducedMotion: 'reduce' });
+interface OpenOptions {
+  record?: unknown;
+  colorScheme?: 'light' | 'dark';
+  bridge?: boolean;
+  viewport?: { width: number; height: number };
+  /** Every folder has a local .env and no example file, and setup can run: step 1 at its fullest. */
+  fullSetup?: boolean;
+}
+
+async function openLauncher(options: OpenOptions = {}): Promise<Page> {
+  const context = await session.browser.newContext({ viewport: options.viewport ?? { width: 860, height: 600 }, colorScheme: options.colorScheme ?? 'light', reducedMotion: 'reduce' });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   if (options.bridge !== false) await page.addInitScript({ path: fakeBridge });
+  if (options.fullSetup) {
+    await page.addInitScript(() => {
+      const bridge = (window as unknown as { dovecrest: Record<string, unknown> }).dovecrest;
+      bridge.getKovaProjectSnapshot = async (path: string) => ({ path, hasDovecrest: false, manifestPath: null, localEnvFile: { exists: true }, exampleFile: { exists: false } });
+      bridge.runKovaCommand = async () => ({ ok: true });
+    });
+  }
   if (options.record !== undefined) {
     await page.addInitScript(([storageKey, text]) => {
       if (!sessionStorage.getItem('seeded')) {
@@ -73,6 +91,7 @@ describe('launcher screenshots', () => {
       await full.waitForSelector('.project-manifest-status.has-manifest');
       expect(await full.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
       await full.screenshot({ path: join(screenshotFolder, `launcher-groups-${colorScheme}.png`) });
+      await full.screenshot({ path: join(screenshotsFolder, `launcher-groups-${colorScheme}.png`) });
       await full.click('#new-project-shortcut');
       await full.screenshot({ path: join(screenshotFolder, `launcher-new-project-${colorScheme}.png`) });
       // A blank name is refused with a message under the field.
@@ -89,6 +108,94 @@ describe('launcher screenshots', () => {
       await full.screenshot({ path: join(screenshotFolder, `launcher-wide-${colorScheme}.png`) });
       await full.context().close();
     }
+  });
+});
+
+// Where a line of text starts, so that rows of different kinds can be compared.
+const textLefts = (page: Page, selector: string) => page.$$eval(selector, (nodes) => nodes.map((node) => {
+  const range = document.createRange();
+  range.selectNodeContents(node);
+  return Math.round(range.getBoundingClientRect().left);
+}));
+
+const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
+
+const groupsWithAnEmptyOne = () => {
+  const value = record();
+  value.groups.push({ id: 'group-archive', name: 'Archive', avatarPath: '' });
+  value.expandedGroupIds.push('group-archive');
+  return value;
+};
+
+describe('launcher layout', () => {
+  it('lines up loose projects, group names, grouped projects and the empty-group line in one column', async () => {
+    const page = await openLauncher({ record: groupsWithAnEmptyOne() });
+    const lefts = {
+      loose: await textLefts(page, '.project-row.is-top-level .project-title-name-button'),
+      groups: await textLefts(page, '.group-name-button .table-name-cell'),
+      grouped: await textLefts(page, '.group-projects-inner .project-title-name-button'),
+      empty: await textLefts(page, '.nested-empty-row span'),
+    };
+    expect([lefts.loose.length, lefts.groups.length, lefts.grouped.length, lefts.empty.length]).toEqual([1, 3, 3, 1]);
+    expect(new Set(Object.values(lefts).flat()).size).toBe(1);
+    await page.context().close();
+  });
+
+  it('keeps the setup wizard one height through its steps and shows all of step 1 at the smallest window size', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await openLauncher({ record: record(), colorScheme, fullSetup: true, viewport: { width: 760, height: 500 } });
+      await page.dblclick('.project-row[data-project-id="project-crm"]');
+      await page.waitForSelector('#launcher-setup-step-1:not([hidden])');
+      await expect.poll(() => page.isVisible('#launcher-setup-baseline-option')).toBe(true);
+      const body = page.locator('.setup-wizard-body');
+      expect(await body.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+      const lastOption = await box(page, '#launcher-setup-step-1 .setup-option:last-child');
+      const footer = await box(page, '.setup-wizard .modal-footer');
+      expect(lastOption.y + lastOption.height).toBeLessThanOrEqual(footer.y);
+      await page.screenshot({ path: join(screenshotsFolder, `setup-wizard-minimum-${colorScheme}.png`) });
+      const heights = [(await box(page, '.setup-wizard')).height];
+      for (const step of [2, 3]) {
+        await page.click('#launcher-setup-next');
+        await page.waitForSelector(`#launcher-setup-step-${step}:not([hidden])`);
+        heights.push((await box(page, '.setup-wizard')).height);
+      }
+      expect(new Set(heights).size).toBe(1);
+      await page.context().close();
+    }
+  });
+
+  it('draws every text of the list, the refused form and the wizard at 4.5:1 or more, in light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await openLauncher({ record: groupsWithAnEmptyOne(), colorScheme, fullSetup: true });
+      await page.waitForSelector('.project-manifest-status.has-manifest');
+      expect(await lowContrastTexts(page), `list in ${colorScheme}`).toEqual([]);
+      await page.click('#new-project-shortcut');
+      await page.click('#add-project');
+      await page.waitForSelector('#project-name-error');
+      expect(await lowContrastTexts(page), `refused form in ${colorScheme}`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.dblclick('.project-row[data-project-id="project-crm"]');
+      await page.waitForSelector('#launcher-setup-baseline-option:not([hidden])');
+      expect(await lowContrastTexts(page), `wizard in ${colorScheme}`).toEqual([]);
+      await page.context().close();
+    }
+  });
+
+  it('hides the New Project card under the New Group form opened from it, and brings it back', async () => {
+    const page = await openLauncher({ record: record() });
+    await page.click('#new-project-shortcut');
+    await page.click('#new-group-shortcut');
+    await page.waitForSelector('#group-name:focus');
+    const cardOpacity = () => page.$eval('#project-modal > .modal', (element) => getComputedStyle(element).opacity);
+    await expect.poll(cardOpacity).toBe('0');
+    expect(await page.$eval('#project-modal', (element) => (element as HTMLElement).inert)).toBe(true);
+    expect(await page.isVisible('#group-modal-title')).toBe(true);
+    // One dimming, not two.
+    expect(await page.$eval('#group-modal', (element) => getComputedStyle(element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    await page.click('#cancel-group-modal');
+    await expect.poll(cardOpacity).toBe('1');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('project-group');
+    await page.context().close();
   });
 });
 

@@ -232,7 +232,7 @@ describe('dialogs', () => {
     const root = await mkdtemp(join(tmpdir(), 'dovecrest-picker-'));
     try {
       for (const name of ['client-portal', 'marketing-site', 'design']) await mkdir(join(root, name));
-      await copyFile(join(repositoryRoot, 'docs/screenshots/launcher.png'), join(root, 'team-avatar.png'));
+      await copyFile(join(repositoryRoot, 'docs/screenshots/launcher-groups-light.png'), join(root, 'team-avatar.png'));
       for (const scheme of ['light', 'dark'] as const) {
         await setSystemColorScheme(scheme);
         const pickers: Array<[string, OpenDialogOptions]> = [

@@ -163,6 +163,22 @@ describe('adding and opening projects', () => {
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
   });
 
+  it('covers the New Project form while the New Group form opened from it is open, and uncovers it after', () => {
+    startApp({ bridge: null });
+    const projectModal = document.getElementById('project-modal')!;
+    click(document.getElementById('new-group-shortcut'));
+    expect(projectModal.classList.contains('is-covered')).toBe(false);
+    click(document.getElementById('cancel-group-modal'));
+    click(document.getElementById('new-project-shortcut'));
+    click(document.getElementById('new-group-shortcut'));
+    expect(document.getElementById('group-modal')?.hidden).toBe(false);
+    expect([projectModal.classList.contains('is-covered'), projectModal.hasAttribute('inert')]).toEqual([true, true]);
+    click(document.getElementById('cancel-group-modal'));
+    expect([projectModal.classList.contains('is-covered'), projectModal.hasAttribute('inert')]).toEqual([false, false]);
+    expect(projectModal.hidden).toBe(false);
+    expect(document.activeElement?.id).toBe('project-group');
+  });
+
   it('applies only the newest status answer', async () => {
     seed({ groups: [], projects: [{ id: 'p1', groupId: null, name: 'Shop', folderPath: '/w/shop' }] });
     const answers = [deferred<Record<string, ProjectManifestStatus>>(), deferred<Record<string, ProjectManifestStatus>>()];

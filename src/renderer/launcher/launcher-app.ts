@@ -218,11 +218,16 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     renderFolderDraft();
   }
 
+  // The New Group form opened from the New Project form takes its place until it closes.
+  function coverProjectModal(covered: boolean): void {
+    elements.projectModal?.classList.toggle('is-covered', covered);
+    elements.projectModal?.toggleAttribute('inert', covered);
+  }
+
   function openGroupModal(): void {
     if (!elements.groupModal) return;
     elements.groupModal.hidden = false;
-    // Over the New Project form, the form beneath is not drawn half-covered.
-    elements.projectModal?.classList.add('is-covered');
+    coverProjectModal(isShown(elements.projectModal));
     renderGroupAvatarDraft();
     (elements.groupName as HTMLInputElement | null)?.focus();
   }
@@ -230,7 +235,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   function closeGroupModal(): void {
     if (!elements.groupModal) return;
     elements.groupModal.hidden = true;
-    elements.projectModal?.classList.remove('is-covered');
+    coverProjectModal(false);
     clearRefusals(elements.groupName);
     selectedGroupAvatarPath = '';
     if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
