@@ -213,10 +213,12 @@ describe('validation in the app', () => {
     // A global rule deleted from the drawer leaves the schema file.
     await page.click('[data-variable-global-rule-remove][data-variable-global-rule-value="url"]');
     await expect.poll(() => schemaText(ymlProject, 'schema.yml')).not.toMatch(/- url\b/);
+    // Leaving within the closing animation: its end draws nothing over the Validation page.
     await page.click('[data-variable-detail-close]');
-    // The drawer's closing redraw comes a moment later; let it land before leaving the page.
-    await page.waitForSelector('aside[data-variable-detail-drawer][aria-hidden="true"]', { state: 'attached' });
+    await showValidation(page);
     await page.waitForTimeout(400);
+    expect(await page.locator('.project-validation-layout').count()).toBe(1);
+    expect(await page.locator('[data-variables-table], [data-variable-toolbar]').count()).toBe(0);
   });
 
   it('says why switching uniqueness off changes nothing when the rule is in an environment\'s own file', async () => {
