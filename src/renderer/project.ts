@@ -50,6 +50,8 @@ import type { ProjectEnvironmentVariable } from './pages/variables/variable-reco
 import { createVariableContextMenuController, type VariableContextMenuApi } from './pages/variables/variable-context-menu.js';
 import { createVariableKeyboardShortcutController } from './pages/variables/variable-keyboard-shortcuts.js';
 import { createProjectVariablesWiring } from './project/pages/project-variables-wiring.js';
+import { createProjectVariableCommandModal } from './project/pages/project-variable-command-modal.js';
+import { createVariablePromoteFollowUp } from './project/shell/variable-promote-follow-up.js';
 import { createProjectValidationWiring } from './project/pages/project-validation-wiring.js';
 
 const projectBridge = () => pageBridge<'project'>();
@@ -197,9 +199,39 @@ const variables = createProjectVariablesWiring({
   refreshActiveEnvironmentLocalFile: () => localFiles.refreshEnvironmentLocalFile(environmentState.activeEnvironment()),
   localEnvFileIsDirty: (environment) => persistence.localEnvFileIsDirty(activeProject, environment),
   loadKovaProjectSnapshot: (options) => loadKovaProjectSnapshot(options),
+  overrideRules: {
+    addEnvironmentOverrideRule: (key, environmentName, type, argument) =>
+      validation.ruleActions.addEnvironmentOverrideRule(key, environmentName, type, argument),
+    ruleNeedsArgument: (type) => validation.coordinator.validationRuleNeedsArgument(type),
+    ruleArgumentPlaceholder: (type) => validation.coordinator.validationRuleArgumentPlaceholder(type),
+    defaultSourceEnvironment: () => validation.coordinator.defaultSourceEnvironment(),
+    renderEnvironmentOptions: (selected) => validation.variableDetailValidationTab.renderEnvironmentOptions(selected),
+  },
   alert: alertMessage,
   confirm: confirmMessage,
 });
+
+// Pull and promote of one key, opened from the row's context menu.
+const variableCommandModal = createProjectVariableCommandModal({
+  elements,
+  getProjectPath: () => activeProject.folderPath,
+  getActiveEnvironment: () => environmentState.activeEnvironment(),
+  getActiveEnvironments: () => environmentState.activeEnvironments(),
+  canRunCommands: canRunKovaCommand,
+  runKovaCommand: (args) => commands.runProjectKovaCommand(args),
+  commandErrorDetail: commands.commandErrorDetail,
+  onPromoteSuccess: createVariablePromoteFollowUp({
+    getActiveEnvironment: () => environmentState.activeEnvironment(),
+    getEnvironmentByName: (name) => environmentState.environmentByName(name),
+    loadKovaProjectSnapshot: (options) => loadKovaProjectSnapshot(options),
+    selectEnvironmentVariablesView: (environment) => selectEnvironmentVariablesView(environment),
+    loadEnvironmentVariables: (environment, options) => variables.loadEnvironmentVariables(environment, options),
+  }),
+  onPullSuccess: async () => undefined,
+  heroIcon,
+  confirm: confirmMessage,
+});
+variableCommandModal.bindEvents();
 
 // Environment file commands: the runner, its dialog, and the window's local-file glue around both.
 const canRunEnvironmentCommands = (): boolean => environmentState.hasEnvironmentSource() && canRunKovaCommand();
@@ -511,6 +543,7 @@ const variableContextMenu = createVariableContextMenuController<ProjectEnvironme
   showToast: (toast) => toasts.show(toast),
   setVariablesCommented: (list, commented) => variables.variablesPage.setVariablesCommented(list, commented),
   deleteVariables: (list) => variables.variablesPage.deleteVariables(list),
+  openVariableCommand: (action, target) => variableCommandModal.open(action, target),
 });
 const isProjectModalOpen = createProjectModalTest(elements);
 const variableKeyboardShortcuts = createVariableKeyboardShortcutController<ProjectEnvironmentVariable>({
@@ -525,6 +558,7 @@ const variableKeyboardShortcuts = createVariableKeyboardShortcutController<Proje
   closeContextMenu: () => variableContextMenu.close(),
   writeClipboardText: (text) => variableContextMenu.writeClipboardText(text),
   toggleVariablesCommented: (list) => variables.variablesPage.toggleVariablesCommented(list),
+  importVariablesFromClipboard: () => variables.variablesPage.importVariablesFromClipboard(),
 });
 
 // Every listener of the window, bound once. A page joins the dispatch by being passed here and
@@ -542,6 +576,7 @@ bindProjectRuntimeEvents({
   scanPage,
   settingsPage,
   variablesPage: variables.variablesPage,
+  importVariablesFromClipboard: () => variables.variablesPage.importVariablesFromClipboard(),
   variableDetailSync: variables.detailSync,
   validation: validation.eventHandlers,
   handleVariablePermissionAction: (event) => variables.handleVariablePermissionAction(event),

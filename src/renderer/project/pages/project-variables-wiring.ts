@@ -9,19 +9,30 @@ import {
 import { createProjectEnvironmentVariableState } from '../../pages/variables/variable-state.js';
 import { createVariableDetailSyncController } from '../../pages/variables/variable-detail-sync.js';
 import { createVariableActions, type VariableActionsApi } from '../../pages/variables/variables-actions.js';
+import { createVariableModals, type VariableModalElements } from '../../pages/variables/variables-modals.js';
 import type { VariableDetailValidationTab } from '../../pages/variables/variables-page-options.js';
 import { pageBridge } from '../../shared/page-bridge.js';
 import { validateEnvironmentName } from '../environments/environment-rules.js';
-import { canGetKovaEnvironmentVariables, canRunKovaCommand, getKovaEnvironmentVariables } from '../shell/project-api.js';
+import { canGetKovaEnvironmentVariables, canRunKovaCommand, getKovaEnvironmentVariables, readClipboardText } from '../shell/project-api.js';
 import { heroIcon } from '../shell/project-icons.js';
 import type { ProjectEnvironment } from '../shell/project-types.js';
 import { canEditVariableEnvironmentOverride, handleVariablePermissionAction } from './project-variable-policies.js';
-import { createProjectVariablesPage } from './project-variables-page.js';
+import { projectVariablesPageOptions } from './project-variables-page.js';
+import { createVariablesPage } from '../../pages/variables/variables-page.js';
 
-export interface ProjectVariablesWiringElements {
+export interface ProjectVariablesWiringElements extends VariableModalElements {
   contentTopbar: HTMLElement;
   contentHeader: HTMLElement;
   detailPanel: HTMLElement;
+}
+
+/** What the override-rule dialog takes from validation: the rule types' rules and the write. */
+export interface VariablesOverrideRuleHooks {
+  addEnvironmentOverrideRule(key: string, environmentName: string, type: string, argument: string): Promise<unknown>;
+  ruleNeedsArgument(type: string): boolean;
+  ruleArgumentPlaceholder(type: string): string;
+  defaultSourceEnvironment(): string;
+  renderEnvironmentOptions(selected?: string): string;
 }
 
 export interface ProjectVariablesWiringOptions {
@@ -47,6 +58,7 @@ export interface ProjectVariablesWiringOptions {
   handlePermissionRequest?: (event: Event) => boolean;
   /** The window's validation diagnostics: row markers, the missing-keys banner, the drawer's findings. */
   validation?: VariablesValidationHooks;
+  overrideRules?: VariablesOverrideRuleHooks;
   /** Reloads the snapshot after a saved uniqueness rule; reports its own failures. */
   loadKovaProjectSnapshot(options: { preferredEnvironmentName?: string }): Promise<unknown>;
   alert(message: string): unknown;
@@ -86,7 +98,7 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     getPreferredEnvironmentName: () => activeEnvironmentName().trim(),
   });
 
-  const variablesPage = createProjectVariablesPage({
+  const pageOptions = projectVariablesPageOptions({
     elements: options.elements,
     getProjectPath: options.getProjectPath,
     isVariablesPageActive,
@@ -129,6 +141,38 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     alert: options.alert,
     confirm: options.confirm,
   });
+  const basePage = createVariablesPage<ProjectEnvironmentVariable>(pageOptions);
+
+  // The page's three dialogs, their operations offered on the page object with the rest.
+  const modals = createVariableModals<ProjectEnvironmentVariable>({
+    elements: options.elements,
+    getProjectPath: options.getProjectPath,
+    getActiveEnvironment: options.getActiveEnvironment,
+    getVariables: () => environmentVariableState.variables(),
+    getSelectedVariable: () => basePage.getSelectedVariable(),
+    canCreateVariable: () => pageOptions.canCreateVariable(),
+    createVariableValue: actions.createVariableValue,
+    canImportVariables: () => pageOptions.canImportVariables(),
+    readClipboardText,
+    saveClipboardVariable: actions.saveClipboardVariable,
+    canRunValidationCommands: canRunKovaCommand,
+    isValidationSchemaSaving: options.isValidationSchemaSaving,
+    addEnvironmentOverrideRule: async (input) => {
+      if (!options.overrideRules) throw new Error('Validation rules cannot be edited in this window.');
+      await options.overrideRules.addEnvironmentOverrideRule(input.key, input.environmentName, input.type, input.argument);
+    },
+    refreshVariables: (environment, loadOptions) => loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
+    openDetailDrawer: (key) => basePage.openDetailDrawer(key),
+    heroIcon,
+    isSensitive: pageOptions.isSensitive,
+    formatTableValue: pageOptions.formatTableValue,
+    renderValidationEnvironmentOptions: (selected) => options.overrideRules?.renderEnvironmentOptions(selected) ?? '',
+    validationRuleNeedsArgument: (type) => options.overrideRules?.ruleNeedsArgument(type) ?? false,
+    validationRuleArgumentPlaceholder: (type) => options.overrideRules?.ruleArgumentPlaceholder(type) ?? '',
+    defaultValidationSourceEnvironment: () => options.overrideRules?.defaultSourceEnvironment() ?? activeEnvironmentName(),
+    alert: options.alert,
+  });
+  const variablesPage = { ...basePage, ...modals };
 
   const loader = createProjectEnvironmentVariableLoader<ProjectEnvironment>({
     state: environmentVariableState,

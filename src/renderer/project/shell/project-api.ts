@@ -104,6 +104,12 @@ export const updateKovaProjectActivitySettings = projectCall<'updateKovaProjectA
 export const generateKovaExampleFile = projectCall<'generateKovaExampleFile', [options: unknown]>('generateKovaExampleFile', failWith('Example file generation is not available in this version of Dovecrest.'), same);
 export const cleanKovaEnvironmentFiles = projectCall<'cleanKovaEnvironmentFiles', [options: unknown]>('cleanKovaEnvironmentFiles', failWith('Environment file cleanup is not available in this version of Dovecrest.'), same);
 
+/** The clipboard's plain text; empty without the member. */
+export async function readClipboardText(): Promise<string> {
+  const call = bridgeMember('readClipboardText');
+  return call ? textOf(await call()) : '';
+}
+
 const probe = (name: ProjectMember) => (): boolean => hasMember(name);
 
 export const canGetKovaProjectSnapshot = probe('getKovaProjectSnapshot');
