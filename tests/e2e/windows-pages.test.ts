@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { lowContrastTexts } from './helpers/contrast.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../..');
@@ -145,3 +146,18 @@ describe('settings page', () => {
     await page.context().close();
   });
 });
+
+describe('text contrast of the settings and About windows', () => {
+  it('draws every text at 4.5:1 or more in light and dark', async () => {
+    for (const appearance of ['light', 'dark'] as const) {
+      for (const [path, ready] of [['settings.html', '#app-settings-default-ide:enabled'], ['about.html', 'text=1.4.2']] as const) {
+        const page = await openPage(path, { settings: { ...stored, appearance } });
+        await page.waitForSelector(ready);
+        await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(appearance);
+        expect(await lowContrastTexts(page), `${path} in ${appearance}`).toEqual([]);
+        await page.context().close();
+      }
+    }
+  });
+});
+
