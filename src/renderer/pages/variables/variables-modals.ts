@@ -50,32 +50,28 @@ export function createVariableModals<Variable extends ModalVariable>(
   factories: VariableModalFactories = {},
 ) {
   const { elements } = options;
-  const createModal = (factories.createVariableModal ?? createVariableCreateModal)<Variable>({
+  // What the create and the clipboard dialogs both take.
+  const shared = {
     elements,
     getActiveEnvironment: options.getActiveEnvironment,
     getVariables: options.getVariables,
-    canCreateVariable: options.canCreateVariable,
-    createVariableValue: options.createVariableValue,
     refreshVariables: options.refreshVariables,
     openDetailDrawer: options.openDetailDrawer,
     heroIcon: options.heroIcon,
     isSensitive: options.isSensitive,
     formatTableValue: options.formatTableValue,
     alert: options.alert,
+  };
+  const createModal = (factories.createVariableModal ?? createVariableCreateModal)<Variable>({
+    ...shared,
+    canCreateVariable: options.canCreateVariable,
+    createVariableValue: options.createVariableValue,
   });
   const clipboardModal = (factories.createClipboardModal ?? createVariableClipboardModal)<Variable>({
-    elements,
-    getActiveEnvironment: options.getActiveEnvironment,
-    getVariables: options.getVariables,
+    ...shared,
     canImportVariables: options.canImportVariables,
     readClipboardText: options.readClipboardText,
     saveClipboardVariable: options.saveClipboardVariable,
-    refreshVariables: options.refreshVariables,
-    openDetailDrawer: options.openDetailDrawer,
-    heroIcon: options.heroIcon,
-    isSensitive: options.isSensitive,
-    formatTableValue: options.formatTableValue,
-    alert: options.alert,
   });
   const ruleModal = (factories.createValidationRuleModal ?? createVariableValidationRuleModal)<Variable>({
     elements,
