@@ -159,7 +159,8 @@ describe('project window core in the running app', () => {
     await shop.page.evaluate((held) => {
       (window as unknown as PersistenceWindow).persistence.saveProjectEnvironments({ ...held, shop: [] });
     }, shopHeldMap);
-    expect(await stored()).toEqual({ blog: [local('blog-dev'), local('blog-qa')], shop: [] });
+    // As above, the write reaches the other window's page storage a moment later.
+    await expect.poll(stored).toEqual({ blog: [local('blog-dev'), local('blog-qa')], shop: [] });
     await blog.page.reload();
     await blog.page.waitForSelector('#environment-list .environment-item');
     expect(await listedEnvironments(blog.page)).toEqual(['blog-dev', 'blog-qa']);

@@ -1,7 +1,7 @@
 // The variables drawer in the running app against the stand-in tool: values edited with a reason
 // and read back exactly, notes and typed annotations, the Enabled switch, and drafts that survive
 // moving between variables. Screenshots of each tab go to test-results/variables-drawer.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -269,4 +269,49 @@ describe('variables drawer in the app', () => {
     expect(history.events[0]).toMatchObject({ key: 'DATABASE_URL', reason: 'Deleted from Dovecrest Desktop.' });
     expect(pageErrors).toEqual([]);
   });
+
+  it('reorders by dragging a row: the new key order is saved, and put back when the save fails', async () => {
+    const rowKeys = () => page.locator('tbody tr[data-variable-key]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-variable-key')!));
+    const storedOrder = async () => (await owner.act(() => getKovaEnvironmentVariables(project, 'staging'))).variables.map((variable) => variable.key);
+    await page.click('[data-variables-table] thead');
+    const before = await rowKeys();
+    const moved = before.at(-1)!;
+    const reordered = [moved, ...before.slice(0, -1)];
+    // Rows refuse a drop while the list is being reread (the folder watcher rereads after each
+    // write), as they would for a user: drag again until one lands.
+    await expect.poll(async () => {
+      await page.dragAndDrop(`tr[data-variable-key="${moved}"]`, `tr[data-variable-key="${before[0]}"]`, { targetPosition: { x: 20, y: 4 } });
+      await page.waitForTimeout(500);
+      return storedOrder();
+    }, { timeout: 15_000 }).toEqual(reordered);
+    await expect.poll(rowKeys).toEqual(reordered);
+
+    // A key order file that cannot be replaced makes the next save fail.
+    const layout = findFile(join(project, '.dovecrest'), 'layout.json');
+    rmSync(layout);
+    mkdirSync(join(layout, 'blocked'), { recursive: true });
+    await expect.poll(rowKeys).not.toEqual(reordered);
+    const shown = await rowKeys();
+    const asked = shownPageDialogs().length;
+    await expect.poll(async () => {
+      await page.dragAndDrop(`tr[data-variable-key="${shown[0]}"]`, `tr[data-variable-key="${shown.at(-1)}"]`, { targetPosition: { x: 20, y: 30 } });
+      await page.waitForTimeout(500);
+      return shownPageDialogs().length;
+    }, { timeout: 15_000 }).toBe(asked + 1);
+    expect(shownPageDialogs()[asked]?.kind).toBe('alert');
+    expect(await rowKeys()).toEqual(shown);
+    expect(pageErrors).toEqual([]);
+  });
 });
+
+function findFile(folder: string, name: string): string {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isFile() && entry.name === name) return path;
+    if (entry.isDirectory()) {
+      const found = findFile(path, name);
+      if (found) return found;
+    }
+  }
+  return '';
+}

@@ -8,6 +8,7 @@ import type { EnvironmentFileAction } from './variables-page-options.js';
 import type { VariableEditDraftController } from './variables-edit-drafts.js';
 import type { VariableMutationActions, VariableMutationActionVariable } from './variables-mutation-actions.js';
 import type { createVariableDetailSurfaceController } from './variable-detail-sync.js';
+import type { VariableDragController } from './variable-drag.js';
 
 export interface VariablePageClosures {
   renderProjectHeader(): void;
@@ -28,12 +29,13 @@ export interface VariablePageApiParts<Variable extends VariableMutationActionVar
   editDrafts: VariableEditDraftController;
   surface: ReturnType<typeof createVariableDetailSurfaceController<Variable>>;
   mutations: VariableMutationActions<Variable>;
+  drag: VariableDragController;
 }
 
 export type VariablesPage<Variable extends VariableMutationActionVariable> = ReturnType<typeof createVariablePageApi<Variable>>;
 
 export function createVariablePageApi<Variable extends VariableMutationActionVariable>(parts: VariablePageApiParts<Variable>) {
-  const { closures, pageSelection, rowSelection, toolbar, drawer, view, editDrafts, surface, mutations } = parts;
+  const { closures, pageSelection, rowSelection, toolbar, drawer, view, editDrafts, surface, mutations, drag } = parts;
   return {
     renderProjectHeader: closures.renderProjectHeader,
     renderView: closures.renderView,
@@ -107,5 +109,9 @@ export function createVariablePageApi<Variable extends VariableMutationActionVar
     deleteVariables: mutations.deleteVariables,
     deleteVariable: mutations.deleteVariable,
     isVariableWriting: mutations.isVariableWriting,
+    getDraggedVariableKey: drag.getDraggedKey,
+    getDraggedVariableKeys: drag.getDraggedKeys,
+    hasDraggedVariables: drag.hasDraggedVariables,
+    resetVariableDragState: drag.resetDragState,
   };
 }

@@ -43,6 +43,8 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
   getValidationDiagnostics(): VariableDiagnosticsState | null | undefined;
 
   canDrag(): boolean;
+  canReorderVariables(): boolean;
+  canCopyVariablesToEnvironment(): boolean;
   canRunEnvironmentFileActions(): boolean;
   canUpdateVariable(): boolean;
   canCreateVariable(): boolean;
@@ -76,6 +78,11 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
 
   refreshVariables(environment: VariableEnvironment, options?: LoadEnvironmentVariablesOptions): Promise<void>;
   patchVariable(key: string, patch: Partial<Variable>): void;
+  /** Starts the save of a new key order; the save reports its own failure. */
+  persistVariableOrder(order: string[], environment: VariableEnvironment): unknown;
+  /** The sidebar's environments as drop targets for dragged rows; absent until the window has them. */
+  syncEnvironmentDropTargets?: () => void;
+  clearEnvironmentDropTargets?: () => void;
 
   /** The bridge writes; each fails with the message the user is shown. */
   updateVariableValue(input: { environment: WriteEnvironment; variable: Variable; value: string; reason: string }): Promise<unknown>;

@@ -13,6 +13,7 @@ import { createVariableDetailAnnotationsRenderer } from './variable-detail-annot
 import { createVariableDetailInfoRenderer, type VariableDynamicInfoView } from './variable-detail-info.js';
 import { createVariableDetailSurfaceController } from './variable-detail-sync.js';
 import { createVariableEditDraftController } from './variables-edit-drafts.js';
+import { createVariableDragController } from './variable-drag.js';
 import { createVariablePageMutationController } from './variables-mutation-actions.js';
 import { createVariablePageApi, type VariablesPage } from './variables-page-api.js';
 import type { EnvironmentFileAction, VariablesPageOptions } from './variables-page-options.js';
@@ -137,7 +138,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     detailOpen: () => selectionState.detailOpen(),
     detailAnimationState: () => selectionState.detailAnimationState(),
     detailTab: () => selectionState.detailTab(),
-    getDraggedKey: () => '',
+    getDraggedKey: () => drag.getDraggedKey(),
     canDrag: options.canDrag,
     getValidationDiagnostics: options.getValidationDiagnostics,
   });
@@ -196,6 +197,23 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     return name === undefined || name === null ? '' : String(name).trim();
   };
 
+  const drag = createVariableDragController<Variable>({
+    detailPanel: options.elements.detailPanel,
+    isActive: () => true,
+    getActiveEnvironment: options.getActiveEnvironment,
+    getVisibleVariables,
+    getVariableByKey: options.getVariableByKey,
+    hasSelectedKey: pageSelection.hasSelectedKey,
+    getSelectedVariables: pageSelection.getSelectedVariables,
+    canReorderVariables: options.canReorderVariables,
+    canCopyVariablesToEnvironment: options.canCopyVariablesToEnvironment,
+    persistVariableOrder: (order, environment) => options.persistVariableOrder(order, environment as VariableEnvironment),
+    syncEnvironmentDropTargets: () => options.syncEnvironmentDropTargets?.(),
+    clearEnvironmentDropTargets: () => options.clearEnvironmentDropTargets?.(),
+    renderVariables: () => renderView(),
+  });
+  drag.bindEvents();
+
   return createVariablePageApi<Variable>({
     closures: {
       renderProjectHeader,
@@ -229,5 +247,6 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     editDrafts,
     surface,
     mutations,
+    drag,
   });
 }

@@ -10,10 +10,14 @@ import { createProjectEnvironmentVariableState } from '../../pages/variables/var
 import { createVariableDetailSyncController } from '../../pages/variables/variable-detail-sync.js';
 import { createVariableActions, type VariableActionsApi } from '../../pages/variables/variables-actions.js';
 import { createVariableModals, type VariableModalElements } from '../../pages/variables/variables-modals.js';
+import { createVariableTransferController } from '../../pages/variables/variable-transfer.js';
 import type { VariableDetailValidationTab } from '../../pages/variables/variables-page-options.js';
 import { pageBridge } from '../../shared/page-bridge.js';
 import { validateEnvironmentName } from '../environments/environment-rules.js';
-import { canGetKovaEnvironmentVariables, canRunKovaCommand, getKovaEnvironmentVariables, readClipboardText } from '../shell/project-api.js';
+import {
+  canGetKovaEnvironmentVariables, canRunKovaCommand, canUpdateKovaEnvironmentVariableLayout, getKovaEnvironmentVariables, readClipboardText,
+  updateKovaEnvironmentVariableLayout,
+} from '../shell/project-api.js';
 import { heroIcon } from '../shell/project-icons.js';
 import type { ProjectEnvironment } from '../shell/project-types.js';
 import { canEditVariableEnvironmentOverride, handleVariablePermissionAction } from './project-variable-policies.js';
@@ -79,9 +83,6 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
   const environmentVariableState = createProjectEnvironmentVariableState();
   // The page's drawings and the loader's late answers both wait on this.
   const isVariablesPageActive = () => options.getActivePageId() === 'variables';
-  // The line over the table while rows are kept during a reread; the variable transfer, once in
-  // the window, owns it together with its reorder and copy flags.
-  let overlayMessage = '';
 
   const cacheKey = (environment: ProjectEnvironment | null | undefined): string =>
     environmentVariablesCacheKey(options.getProjectPath(), environment);
@@ -111,12 +112,12 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
       loading: environmentVariableState.loading(),
       error: environmentVariableState.error(),
       errorCode: environmentVariableState.errorCode(),
-      overlayMessage,
-      reorderSaving: false,
-      copySaving: false,
+      ...transfer.getState(),
     }),
-    // Rows are dragged only to reorder or copy them, which the window cannot do yet.
-    canDrag: () => false,
+    canDrag: () => transfer.canDragVariables(),
+    canReorderVariables: () => transfer.canReorderVariables(),
+    canCopyVariablesToEnvironment: () => transfer.canCopyVariablesToEnvironment(),
+    persistVariableOrder: (order, environment) => transfer.persistVariableLayoutOrder(order, environment),
     getValidationDiagnostics: () => options.validation?.getValidationDiagnostics() ?? null,
     validationDiagnosticsForKey: (key, environmentName) => options.validation?.validationDiagnosticsForKey(key, environmentName) ?? [],
     validationDiagnosticsCurrentForEnvironment: (environmentName) => options.validation?.validationDiagnosticsCurrentForEnvironment(environmentName) ?? false,
@@ -174,6 +175,21 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
   });
   const variablesPage = { ...basePage, ...modals };
 
+  const transfer = createVariableTransferController<ProjectEnvironmentVariable>({
+    hasEnvironmentSource: options.hasEnvironmentSource,
+    canUpdateVariableLayout: canUpdateKovaEnvironmentVariableLayout,
+    isEnvironmentVariablesLoading: () => environmentVariableState.loading(),
+    getEnvironmentVariablesError: () => environmentVariableState.error(),
+    getEnvironmentVariables: () => environmentVariableState.variables(),
+    setEnvironmentVariables: (list) => environmentVariableState.setVariables(list),
+    hasVariableSearchQuery: () => variablesPage.hasSearchQuery(),
+    isDefaultVariableFilterState: () => variablesPage.isDefaultFilterState(),
+    updateVariableLayout: (environmentName, order) => updateKovaEnvironmentVariableLayout(options.getProjectPath(), environmentName, order),
+    refreshVariables: (environment, loadOptions) => loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
+    renderVariables: () => variablesPage.renderView(),
+    alert: options.alert,
+  });
+
   const loader = createProjectEnvironmentVariableLoader<ProjectEnvironment>({
     state: environmentVariableState,
     isVariablesPageActive,
@@ -185,10 +201,8 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     normalizeEnvironmentVariableLoadError,
     resetVariableDetailState: () => variablesPage.resetDetailDrawerState(),
     pruneVariableSelection: () => variablesPage.pruneSelection(),
-    setOverlayMessage: (message) => {
-      overlayMessage = message;
-    },
-    isReorderSaving: () => false,
+    setOverlayMessage: (message) => transfer.setOverlayMessage(message),
+    isReorderSaving: () => transfer.isReorderSaving(),
     renderVariables: () => {
       variablesPage.renderProjectHeader();
       variablesPage.renderView();
@@ -234,9 +248,7 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     environmentVariablesCacheKey: cacheKey,
     readEnvironmentVariablesForValidation,
     getVariableByKey,
-    clearVariableTransferOverlay: () => {
-      overlayMessage = '';
-    },
+    clearVariableTransferOverlay: () => transfer.setOverlayMessage(''),
     handleVariablePermissionAction: (event: Event): boolean => handleVariablePermissionAction({
       activePageId: options.getActivePageId(),
       event,
