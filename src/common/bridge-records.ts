@@ -459,3 +459,19 @@ export interface ScanLocationAnswer extends EditorOpenAnswer {
   line: number;
   column: number;
 }
+
+// Project file commands
+
+/** What the example-file command is asked to write. */
+export interface ExampleFileOptions {
+  environmentName: string;
+  file: string;
+  values: string;
+  dryRun: boolean;
+  replace: boolean;
+}
+
+export interface EnvironmentCleanOptions {
+  dryRun: boolean;
+  includeExample: boolean;
+}

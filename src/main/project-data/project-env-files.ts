@@ -10,19 +10,7 @@ import { isPlainRecord as isRecord } from './project-common.js';
 import { canonicalProjectRoot, pathIsInside } from './project-paths.js';
 import { getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment } from './project-snapshot.js';
 import { runKovaProjectCommand } from './tool-runner.js';
-
-export interface ExampleFileOptions {
-  environmentName: string;
-  file: string;
-  values: string;
-  dryRun: boolean;
-  replace: boolean;
-}
-
-export interface EnvironmentCleanOptions {
-  dryRun: boolean;
-  includeExample: boolean;
-}
+import type { EnvironmentCleanOptions, ExampleFileOptions } from '../../common/bridge-records.js';
 
 const exampleValueModes = ['blank', 'non-sensitive', 'all'];
 

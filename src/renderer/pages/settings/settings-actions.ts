@@ -4,19 +4,9 @@
 // draws the page again while it is shown. None throws to its caller.
 import { changedEnvironmentTypes, type ProjectSettingsFormValue, type SettingsFormState } from './settings-form-state.js';
 import { cannotEditSettingsMessage, type SettingsPageState } from './settings-page-state.js';
+import type { EnvironmentCleanOptions, ExampleFileOptions } from '../../../common/bridge-records.js';
 
-export interface ExampleFileOptions {
-  environmentName: string;
-  file: string;
-  values: string;
-  dryRun: boolean;
-  replace: boolean;
-}
-
-export interface EnvironmentCleanOptions {
-  dryRun: boolean;
-  includeExample: boolean;
-}
+export type { EnvironmentCleanOptions, ExampleFileOptions };
 
 /** What a project file command answers, as far as the page reads it. */
 export interface ProjectFileCommandAnswer {

@@ -54,16 +54,16 @@ export function createVariableActions(options: VariableActionsOptions) {
   };
 
   /** One write: the member, the folder, the call, the answer's test. */
-  async function write(spec: {
+  async function write(request: {
     name: VariableActionsMember; failure: string; noFolder: string; args: unknown[]; test?: 'success' | 'ok'; useError?: boolean;
   }): Promise<VariableActionResult> {
-    const call = member(spec.name);
-    if (!call) throw new Error(spec.failure);
+    const call = member(request.name);
+    if (!call) throw new Error(request.failure);
     const projectPath = options.getProjectPath();
-    if (projectPath === '') throw new Error(spec.noFolder);
-    const result = normalizeActionResult(await call(projectPath, ...spec.args));
-    if (result[spec.test ?? 'success'] !== true) {
-      throw new Error(spec.useError !== false && result.error ? result.error : spec.failure);
+    if (projectPath === '') throw new Error(request.noFolder);
+    const result = normalizeActionResult(await call(projectPath, ...request.args));
+    if (result[request.test ?? 'success'] !== true) {
+      throw new Error(request.useError !== false && result.error ? result.error : request.failure);
     }
     return result;
   }
