@@ -1,19 +1,17 @@
 // The Activity page in the running app: real core, real shell, built pages, the stand-in tool with
 // two devices writing to one project. Screenshots go to test-results/activity.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf, scriptPageDialog, setSystemColorScheme, shownPageDialogs, themeApplied } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { lowContrastTexts } from './helpers/contrast.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/activity');
-const previousHome = process.env.DOVECREST_HOME;
 const dayMs = 86_400_000;
 /** Old unsigned event files, more than one page of them, all older than 30 days. */
 const oldEventCount = 60;
@@ -46,7 +44,7 @@ function writeOldEvents(): void {
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-activity-')));
+  scratch = await scratchFolder('activity');
   project = join(scratch, 'northstar');
   await mkdir(project);
   owner = standInDevice(scratch, project, 'owner');
@@ -64,16 +62,10 @@ beforeAll(async () => {
     .find((path) => readFileSync(path, 'utf8').includes('Staging values'))!;
   writeFileSync(staging, readFileSync(staging, 'utf8').replace('Staging values', 'Harmless tweak'));
   writeOldEvents();
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 async function openActivity(): Promise<{ window: PlatformWindow; page: Page }> {
   const window = app.core.windows.createProjectWindow({ id: 'northstar', name: 'Northstar', groupName: '', groupAvatarPath: '', folderPath: project });

@@ -3,20 +3,18 @@
 // sidebar, the core's native menu and the page's own menu; and the page-storage mode of a folder
 // without .dovecrest.
 import { existsSync, mkdirSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseMenuItem, openMenuLabels, pageOf, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { inBothThemes } from './helpers/contrast.js';
 import { openProjectWindow, projectRecord, settled, storedValues as storedValuesOf } from './helpers/project-windows.js';
-import { builtCoreFolder, repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { builtCoreFolder, closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/project-environments');
-const previousHome = process.env.DOVECREST_HOME;
 
 let scratch: string;
 let app: CoreApp;
@@ -26,7 +24,7 @@ let unsetFolder: string;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-project-environments-')));
+  scratch = await scratchFolder('project-environments');
   controlPlane = join(scratch, 'control-plane');
   unsetFolder = join(scratch, 'unset');
   for (const folder of [controlPlane, unsetFolder]) await mkdir(folder, { recursive: true });
@@ -38,16 +36,10 @@ beforeAll(async () => {
   await writeFile(join(controlPlane, 'seed.env'), 'APP_NAME=shop\nAPI_TOKEN=sk_live_4242\nLOG_LEVEL=debug\n');
   device.tool(['env', 'push', '--env', 'staging', '--file', 'seed.env', '--assume-yes', '--json']);
   await rm(join(controlPlane, 'seed.env'));
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 const project = projectRecord;
 

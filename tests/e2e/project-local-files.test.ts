@@ -2,8 +2,7 @@
 // stand-in tool. Compare, pull, push and sync through the file command dialog with the baseline
 // each leaves, a local file removed behind the window's back, and the setup guide on fresh folders.
 import { existsSync, mkdirSync } from 'node:fs';
-import { appendFile, mkdir, mkdtemp, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { appendFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,10 +11,9 @@ import { chooseMenuItem, openMenuLabels, shellClipboardText, shownPageDialogs } 
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { inBothThemes } from './helpers/contrast.js';
 import { openProjectWindow, storedValues as storedValuesOf } from './helpers/project-windows.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/project-local-files');
-const previousHome = process.env.DOVECREST_HOME;
 
 let scratch: string;
 let app: CoreApp;
@@ -24,7 +22,7 @@ let shop: string;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-project-local-files-')));
+  scratch = await scratchFolder('project-local-files');
   shop = join(scratch, 'shop');
   await mkdir(shop, { recursive: true });
   device = standInDevice(scratch, shop, 'workstation');
@@ -37,16 +35,10 @@ beforeAll(async () => {
   await writeFile(join(shop, 'seed.env'), 'APP_NAME=shop\nLOG_LEVEL=info\nDEBUG=1\n');
   device.tool(['env', 'push', '--env', 'development', '--file', 'seed.env', '--assume-yes', '--json']);
   await rm(join(shop, 'seed.env'));
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 const openProject = (name: string, folderPath: string) => openProjectWindow(app, name, folderPath);
 

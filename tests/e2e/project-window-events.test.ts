@@ -1,17 +1,15 @@
 // The project window's event dispatch in the running app: the Escape chain, outside clicks and the
 // resizable detail drawers, on the variables page of a project the device owns.
 import { writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
-import { startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 
-const previousHome = process.env.DOVECREST_HOME;
 const widthKey = 'dovecrest.project.variableDetailWidth.v1';
 
 let scratch: string;
@@ -21,7 +19,7 @@ let page: Page;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-window-events-')));
+  scratch = await scratchFolder('window-events');
   const project = join(scratch, 'billing');
   await mkdir(project);
   const owner = standInDevice(scratch, project, 'owner');
@@ -31,8 +29,7 @@ beforeAll(async () => {
   owner.tool(['env', 'push', '--env', 'staging', '--file', values, '--assume-yes', '--json']);
 
   process.env.DOVECREST_HOME = owner.home;
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
   window = app.core.windows.createProjectWindow({ id: 'billing', name: 'Billing', groupName: '', groupAvatarPath: '', folderPath: project });
   await app.ready(window);
   page = await pageOf(window);
@@ -42,12 +39,7 @@ beforeAll(async () => {
   await showStaging();
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 async function showStaging(): Promise<void> {
   await page.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });

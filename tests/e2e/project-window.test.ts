@@ -1,19 +1,17 @@
 // The project window's frame in the running app: real core, real shell, built pages, the stand-in
 // tool. Screenshots of each state go to test-results/project-window.
 import { mkdirSync } from 'node:fs';
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { inBothThemes as captureInBothThemes } from './helpers/contrast.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/project-window');
-const previousHome = process.env.DOVECREST_HOME;
 
 let scratch: string;
 let app: CoreApp;
@@ -23,7 +21,7 @@ let emptyMetadata: string;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-project-window-')));
+  scratch = await scratchFolder('project-window');
   const device = standInDevice(scratch, scratch, 'workstation');
   process.env.DOVECREST_HOME = device.home;
   controlPlane = join(scratch, 'control-plane');
@@ -37,16 +35,10 @@ beforeAll(async () => {
   tool(['env', 'create', 'staging', '--type', 'staging', '--json']);
   tool(['env', 'create', 'production', '--type', 'production', '--json']);
   tool(['env', 'create', 'qa', '--type', 'custom', '--json']);
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 async function openProject(name: string, folderPath: string): Promise<{ window: PlatformWindow; page: Page }> {
   const window = app.core.windows.createProjectWindow({ id: `project-${name}`, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });

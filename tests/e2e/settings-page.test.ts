@@ -1,19 +1,17 @@
 // The Settings page in the running app: real core, real shell, built pages and the stand-in tool.
 // Screenshots go to test-results/settings.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf, scriptOpenDialog, scriptPageDialog, setSystemColorScheme, shownPageDialogs, themeApplied } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { lowContrastTexts } from './helpers/contrast.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/settings');
-const previousHome = process.env.DOVECREST_HOME;
 
 let scratch: string;
 let project: string;
@@ -35,7 +33,7 @@ function declaration(text: string, name: string): string {
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-settings-')));
+  scratch = await scratchFolder('settings');
   project = join(scratch, 'northstar');
   await mkdir(project);
   owner = standInDevice(scratch, project, 'owner');
@@ -54,16 +52,10 @@ beforeAll(async () => {
   const movedValues = join(scratch, 'moved.env');
   writeFileSync(movedValues, 'API_URL="https://moved.example.test"\n');
   standInDevice(scratch, moved, 'owner').tool(['env', 'push', '--env', 'production', '--file', movedValues, '--reason', 'Values of the moved copy', '--assume-yes', '--json']);
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 async function openSettings(): Promise<{ window: PlatformWindow; page: Page }> {
   const window = app.core.windows.createProjectWindow({ id: 'northstar', name: 'Northstar', groupName: '', groupAvatarPath: '', folderPath: project });

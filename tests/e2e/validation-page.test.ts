@@ -2,19 +2,17 @@
 // project keeps its global rules in `schema.yml` (with an override file `schemas/production.yml`),
 // the other has no schema until the page adds one. Screenshots go to test-results/validation-page.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf, setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { lowContrastTexts } from './helpers/contrast.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/validation-page');
-const previousHome = process.env.DOVECREST_HOME;
 
 let scratch: string;
 let app: CoreApp;
@@ -50,7 +48,7 @@ async function openProject(id: string, name: string, folderPath: string): Promis
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-validation-page-')));
+  scratch = await scratchFolder('validation-page');
   ymlProject = join(scratch, 'control-plane');
   yamlProject = join(scratch, 'billing');
   await mkdir(ymlProject);
@@ -77,17 +75,11 @@ beforeAll(async () => {
   setUpProject('Billing', billingOwner, { staging: 'APP_KEY=short\n', production: 'APP_KEY=a-long-enough-key\n' });
 
   process.env.DOVECREST_HOME = owner.home;
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
   page = await openProject('control-plane', 'Control Plane', ymlProject);
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 const schemaText = (root: string, ...path: string[]) => readFileSync(join(root, '.dovecrest', ...path), 'utf8');
 

@@ -3,20 +3,18 @@
 // environment by pasting them, pulling one key into its file and promoting one key with a reason.
 // Screenshots of each dialog go to test-results/variables-dialogs.
 import { existsSync, mkdirSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseMenuItem, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { openProjectWindow, storedValues as storedValuesOf } from './helpers/project-windows.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
 const shots = join(repositoryRoot, 'test-results/variables-dialogs');
-const previousHome = process.env.DOVECREST_HOME;
 
 let scratch: string;
 let app: CoreApp;
@@ -28,7 +26,7 @@ const pageErrors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-variables-dialogs-')));
+  scratch = await scratchFolder('variables-dialogs');
   project = join(scratch, 'control-plane');
   await mkdir(project);
   device = standInDevice(scratch, project, 'owner');
@@ -37,20 +35,14 @@ beforeAll(async () => {
   await writeFile(join(scratch, 'seed.env'), 'APP_URL=https://staging.northstar.dev\nAPI_HOST=api.staging.northstar.dev\nLOG_LEVEL=info\n');
   device.tool(['env', 'push', '--env', 'staging', '--file', join(scratch, 'seed.env'), '--assume-yes', '--json']);
   process.env.DOVECREST_HOME = device.home;
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
   ({ window, page } = await openProjectWindow(app, 'Control Plane', project));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.setViewportSize({ width: 1180, height: 760 });
   await showEnvironment('staging', 'tr[data-variable-key="APP_URL"]');
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 const storedValues = (environment: string) => storedValuesOf((args) => device.tool(args), environment);
 

@@ -2,20 +2,18 @@
 // and read back exactly, notes and typed annotations, the Enabled switch, and drafts that survive
 // moving between variables. Screenshots of each tab go to test-results/variables-drawer.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getKovaEnvironmentVariables } from '../../src/main/project-data/project-variables.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseMenuItem, openMenuLabels, pageOf, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
 const shots = join(repositoryRoot, 'test-results/variables-drawer');
-const previousHome = process.env.DOVECREST_HOME;
 
 let scratch: string;
 let app: CoreApp;
@@ -27,7 +25,7 @@ const pageErrors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-variables-drawer-')));
+  scratch = await scratchFolder('variables-drawer');
   project = join(scratch, 'control-plane');
   await mkdir(project);
   owner = standInDevice(scratch, project, 'owner');
@@ -40,8 +38,7 @@ beforeAll(async () => {
   owner.tool(['env', 'push', '--env', 'staging', '--file', values, '--assume-yes', '--json']);
 
   process.env.DOVECREST_HOME = owner.home;
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
   window = app.core.windows.createProjectWindow({ id: 'control-plane', name: 'Control Plane', groupName: 'Northstar Labs', groupAvatarPath: '', folderPath: project });
   await app.ready(window);
   page = await pageOf(window);
@@ -50,12 +47,7 @@ beforeAll(async () => {
   await page.waitForSelector('tr[data-variable-key="APP_ENV"]');
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 /** The stored variables as the core reads them through the tool. */
 async function stored(key: string) {

@@ -2,20 +2,18 @@
 // as a colleague's device that was granted one environment of two. Screenshots go to
 // test-results/variables-page.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { updateKovaEnvironmentVariableLayout } from '../../src/main/project-data/project-layout.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { pageOf } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
 const shots = join(repositoryRoot, 'test-results/variables-page');
-const previousHome = process.env.DOVECREST_HOME;
 const bullets = '\u2022'.repeat(8);
 // The order the owner saved, which is neither the order pushed nor the order of the alphabet.
 const storedOrder = ['APP_ENV', 'DATABASE_URL', 'DATABASE_PASSWORD', 'APP_URL', 'STRIPE_SECRET', 'LOG_LEVEL', 'GITHUB_TOKEN', 'FEATURE_FLAGS'];
@@ -29,7 +27,7 @@ const pageErrors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-variables-page-')));
+  scratch = await scratchFolder('variables-page');
   project = join(scratch, 'control-plane');
   await mkdir(project);
   const owner = standInDevice(scratch, project, 'owner');
@@ -54,8 +52,7 @@ beforeAll(async () => {
   owner.tool(['access', 'share', colleagueId, '--env', 'staging', '--role', 'reader', '--json']);
 
   process.env.DOVECREST_HOME = colleague.home;
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
   window = app.core.windows.createProjectWindow({ id: 'control-plane', name: 'Control Plane', groupName: 'Northstar Labs', groupAvatarPath: '', folderPath: project });
   await app.ready(window);
   page = await pageOf(window);
@@ -64,12 +61,7 @@ beforeAll(async () => {
   await page.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 const rowKeys = () => page.locator('[data-variables-table] tbody tr[data-variable-key]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-variable-key')));
 const selectedKeys = () => page.locator('tr[aria-selected="true"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-variable-key')));

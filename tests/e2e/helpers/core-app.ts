@@ -4,6 +4,7 @@ import { mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { afterAll } from 'vitest';
 import * as platform from '../../../src/platform/index.js';
 import type { PlatformWindow } from '../../../src/platform/index.js';
 import { closeBrowserQuietly, startTestShell, type TestShell } from '../../../src/platform/testing.js';
@@ -116,4 +117,31 @@ export async function startCoreApp(options: { env?: Record<string, string>; serv
 
 export function isRefusal(answer: unknown): answer is { error: string } {
   return typeof answer === 'object' && answer !== null && 'error' in answer;
+}
+
+/** The app started with its launcher shown, where the project window tests begin. */
+export async function startCoreAppAtLauncher(): Promise<CoreApp> {
+  const app = await startCoreApp();
+  await app.ready(app.core.windows.launcherWindow()!);
+  return app;
+}
+
+/** A fresh scratch folder for one test file, by its real path so folder comparisons hold. */
+export async function scratchFolder(label: string): Promise<string> {
+  return realpath(await mkdtemp(join(tmpdir(), `dovecrest-${label}-`)));
+}
+
+/**
+ * After the file: closes the app, puts the tool's identity folder back as it was when the file
+ * began and removes the scratch folder.
+ */
+export function closeAfterAll(current: () => { app?: CoreApp; scratch?: string }): void {
+  const previousHome = process.env.DOVECREST_HOME;
+  afterAll(async () => {
+    const { app, scratch } = current();
+    await app?.close();
+    if (previousHome === undefined) delete process.env.DOVECREST_HOME;
+    else process.env.DOVECREST_HOME = previousHome;
+    if (scratch) await rm(scratch, { recursive: true, force: true });
+  });
 }
