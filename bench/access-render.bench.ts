@@ -1,7 +1,7 @@
 // Access page drawing: a project with 200 people, 100 requests and 50 credentials drawn as the page
 // does it, and one change of the credential use filter, each against the same rows as plain text,
 // in pairs in one headless browser. A filter change must also fit in one frame.
-import { startFixtureSession } from '../tests/e2e/fixtures/renderer/serve.js';
+import { openBenchPage, startFixtureSession } from '../tests/e2e/fixtures/renderer/serve.js';
 import { median, pairedTimes, report } from './paired.js';
 
 const rounds = Number(process.env.BENCH_PAIRS ?? 15);
@@ -20,9 +20,7 @@ interface AccessBench {
 
 const session = await startFixtureSession();
 try {
-  const page = await (await session.browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  await page.goto(`${session.baseUrl}/access-bench.html`);
-  await page.waitForSelector('html[data-bench-ready="true"]');
+  const page = await openBenchPage(session, 'access-bench.html');
   const result = await page.evaluate(async (total) => {
     const bench = (window as unknown as { accessBench: AccessBench }).accessBench;
     await bench.ready();

@@ -1,6 +1,6 @@
 // Review page drawing: a review of 1,000 secrets, 500 ENV and 500 hygiene findings, read and drawn
 // as the page does it, against the same rows as plain text, alternating in one headless browser.
-import { startFixtureSession } from '../tests/e2e/fixtures/renderer/serve.js';
+import { openBenchPage, startFixtureSession } from '../tests/e2e/fixtures/renderer/serve.js';
 import { pairedTimes, report } from './paired.js';
 
 const rounds = 15;
@@ -16,9 +16,7 @@ interface ReviewBench {
 
 const session = await startFixtureSession();
 try {
-  const page = await (await session.browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  await page.goto(`${session.baseUrl}/review-bench.html`);
-  await page.waitForSelector('html[data-bench-ready="true"]');
+  const page = await openBenchPage(session, 'review-bench.html');
   const { review, plain, count, rows } = await page.evaluate((total) => {
     const bench = (window as unknown as { reviewBench: ReviewBench }).reviewBench;
     const reviewTimes: number[] = [];

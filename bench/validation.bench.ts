@@ -2,7 +2,7 @@
 // patterns), in headless Chromium over a fake bridge. One environment's diagnostics (the variables
 // page's check), the whole project's (the Validation page's) and a search keystroke of the Rules
 // card, each against a plain loop applying the same checks (or drawing the same rows as text).
-import { startFixtureSession } from '../tests/e2e/fixtures/renderer/serve.js';
+import { openBenchPage, startFixtureSession } from '../tests/e2e/fixtures/renderer/serve.js';
 import { defaultPairs, pairedTimes, median, report } from './paired.js';
 
 const rounds = Math.max(defaultPairs, 7);
@@ -22,10 +22,7 @@ interface ValidationBench {
 
 const session = await startFixtureSession();
 try {
-  const page = await (await session.browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  await page.addInitScript('window.__name = (target) => target');
-  await page.goto(`${session.baseUrl}/validation-bench.html`);
-  await page.waitForSelector('html[data-bench-ready="true"]');
+  const page = await openBenchPage(session, 'validation-bench.html', 'window.__name = (target) => target');
   const times = await page.evaluate(async ({ rounds, query }) => {
     const bench = (window as unknown as { validationBench: ValidationBench }).validationBench;
     const clock = async (work: () => unknown) => {
