@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf, scriptPageDialog, setSystemColorScheme, shownPageDialogs, themeApplied } from '../../src/platform/testing.js';
+import { scriptPageDialog, setSystemColorScheme, shownPageDialogs, themeApplied } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { lowContrastTexts } from './helpers/contrast.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
+import { openProjectRecord } from './helpers/project-windows.js';
 
 const shots = join(repositoryRoot, 'test-results/activity');
 const dayMs = 86_400_000;
@@ -68,9 +69,7 @@ beforeAll(async () => {
 closeAfterAll(() => ({ app, scratch }));
 
 async function openActivity(): Promise<{ window: PlatformWindow; page: Page }> {
-  const window = app.core.windows.createProjectWindow({ id: 'northstar', name: 'Northstar', groupName: '', groupAvatarPath: '', folderPath: project });
-  await app.ready(window);
-  const page = await pageOf(window);
+  const { window, page } = await openProjectRecord(app, { id: 'northstar', name: 'Northstar', groupName: '', groupAvatarPath: '', folderPath: project });
   await page.waitForSelector('#environment-list[aria-busy="false"]');
   await page.click('[data-project-page="activity"]');
   await page.waitForSelector('tr[data-activity-event-id]');

@@ -8,9 +8,10 @@ import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf, scriptOpenDialog } from '../../src/platform/testing.js';
+import { scriptOpenDialog } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { openProjectRecord, settled } from './helpers/project-windows.js';
 
 const previousHome = process.env.DOVECREST_HOME;
 const environmentsKey = 'dovecrest.project.environments.v1';
@@ -56,11 +57,8 @@ afterAll(async () => {
 });
 
 async function openProject(id: string, name: string, folderPath: string): Promise<{ window: PlatformWindow; page: Page }> {
-  const window = app.core.windows.createProjectWindow({ id, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
-  await app.ready(window);
-  const page = await pageOf(window);
-  await page.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });
-  return { window, page };
+  const { window, page } = await openProjectRecord(app, { id, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
+  return { window, page: await settled(page) };
 }
 
 const listedEnvironments = (page: Page) => page.evaluate(() =>

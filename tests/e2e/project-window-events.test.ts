@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
+import { openProjectRecord } from './helpers/project-windows.js';
 
 const widthKey = 'dovecrest.project.variableDetailWidth.v1';
 
@@ -30,9 +30,7 @@ beforeAll(async () => {
 
   process.env.DOVECREST_HOME = owner.home;
   app = await startCoreAppAtLauncher();
-  window = app.core.windows.createProjectWindow({ id: 'billing', name: 'Billing', groupName: '', groupAvatarPath: '', folderPath: project });
-  await app.ready(window);
-  page = await pageOf(window);
+  ({ window, page } = await openProjectRecord(app, { id: 'billing', name: 'Billing', groupName: '', groupAvatarPath: '', folderPath: project }));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.setViewportSize({ width: 1400, height: 760 });
   await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { inBothThemes as captureInBothThemes } from './helpers/contrast.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
+import { openProjectRecord, settled } from './helpers/project-windows.js';
 
 const shots = join(repositoryRoot, 'test-results/project-window');
 
@@ -41,11 +41,8 @@ beforeAll(async () => {
 closeAfterAll(() => ({ app, scratch }));
 
 async function openProject(name: string, folderPath: string): Promise<{ window: PlatformWindow; page: Page }> {
-  const window = app.core.windows.createProjectWindow({ id: `project-${name}`, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
-  await app.ready(window);
-  const page = await pageOf(window);
-  await page.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });
-  return { window, page };
+  const { window, page } = await openProjectRecord(app, { id: `project-${name}`, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
+  return { window, page: await settled(page) };
 }
 
 const frame = (page: Page) => page.evaluate(() => ({

@@ -6,11 +6,11 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf, setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
+import { setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { lowContrastTexts } from './helpers/contrast.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
+import { openProjectRecord } from './helpers/project-windows.js';
 
 const shots = join(repositoryRoot, 'test-results/validation-page');
 
@@ -33,9 +33,7 @@ function setUpProject(name: string, owner: ReturnType<typeof standInDevice>, val
 }
 
 async function openProject(id: string, name: string, folderPath: string): Promise<Page> {
-  const window: PlatformWindow = app.core.windows.createProjectWindow({ id, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
-  await app.ready(window);
-  const opened = await pageOf(window);
+  const { page: opened } = await openProjectRecord(app, { id, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
   opened.on('pageerror', (error) => pageErrors.push(String(error)));
   opened.on('dialog', (dialog) => {
     dialogs.push(dialog.message());

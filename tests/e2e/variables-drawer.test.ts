@@ -8,9 +8,10 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getKovaEnvironmentVariables } from '../../src/main/project-data/project-variables.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, openMenuLabels, pageOf, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
+import { chooseMenuItem, openMenuLabels, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
+import { openProjectRecord } from './helpers/project-windows.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
 const shots = join(repositoryRoot, 'test-results/variables-drawer');
@@ -39,9 +40,7 @@ beforeAll(async () => {
 
   process.env.DOVECREST_HOME = owner.home;
   app = await startCoreAppAtLauncher();
-  window = app.core.windows.createProjectWindow({ id: 'control-plane', name: 'Control Plane', groupName: 'Northstar Labs', groupAvatarPath: '', folderPath: project });
-  await app.ready(window);
-  page = await pageOf(window);
+  ({ window, page } = await openProjectRecord(app, { id: 'control-plane', name: 'Control Plane', groupName: 'Northstar Labs', groupAvatarPath: '', folderPath: project }));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.setViewportSize({ width: 1180, height: 760 });
   await page.waitForSelector('tr[data-variable-key="APP_ENV"]');

@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { updateKovaEnvironmentVariableLayout } from '../../src/main/project-data/project-layout.js';
-import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
+import { openProjectRecord } from './helpers/project-windows.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
 const shots = join(repositoryRoot, 'test-results/variables-page');
@@ -21,7 +20,6 @@ const storedOrder = ['APP_ENV', 'DATABASE_URL', 'DATABASE_PASSWORD', 'APP_URL', 
 let scratch: string;
 let app: CoreApp;
 let project: string;
-let window: PlatformWindow;
 let page: Page;
 const pageErrors: string[] = [];
 
@@ -53,9 +51,7 @@ beforeAll(async () => {
 
   process.env.DOVECREST_HOME = colleague.home;
   app = await startCoreAppAtLauncher();
-  window = app.core.windows.createProjectWindow({ id: 'control-plane', name: 'Control Plane', groupName: 'Northstar Labs', groupAvatarPath: '', folderPath: project });
-  await app.ready(window);
-  page = await pageOf(window);
+  ({ page } = await openProjectRecord(app, { id: 'control-plane', name: 'Control Plane', groupName: 'Northstar Labs', groupAvatarPath: '', folderPath: project }));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.setViewportSize({ width: 1180, height: 720 });
   await page.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });

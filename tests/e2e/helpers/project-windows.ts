@@ -15,10 +15,18 @@ export async function settled(page: Page): Promise<Page> {
   return page;
 }
 
-export async function openProjectWindow(app: CoreApp, name: string, folderPath: string): Promise<{ window: PlatformWindow; page: Page }> {
-  const window = app.core.windows.createProjectWindow(projectRecord(name, folderPath));
+export type ProjectWindowRecord = ReturnType<typeof projectRecord>;
+
+/** A project window opened on the record, with its page once the page's bridge has loaded. */
+export async function openProjectRecord(app: CoreApp, record: ProjectWindowRecord): Promise<{ window: PlatformWindow; page: Page }> {
+  const window = app.core.windows.createProjectWindow(record);
   await app.ready(window);
-  return { window, page: await settled(await pageOf(window)) };
+  return { window, page: await pageOf(window) };
+}
+
+export async function openProjectWindow(app: CoreApp, name: string, folderPath: string): Promise<{ window: PlatformWindow; page: Page }> {
+  const { window, page } = await openProjectRecord(app, projectRecord(name, folderPath));
+  return { window, page: await settled(page) };
 }
 
 /** An environment's stored values, read back through the tool as the given device. */
