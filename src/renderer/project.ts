@@ -11,6 +11,7 @@ import { initializeAppTheme } from './shared/app-theme.js';
 import { pageBridge } from './shared/page-bridge.js';
 import { handleProjectEnvironmentContextAction } from './project/environments/environment-context-actions.js';
 import { createEnvironmentList } from './project/environments/environment-list.js';
+import { createEnvironmentVariableDropController } from './project/environments/environment-variable-drop.js';
 import { environmentTypeLabel, normalizeEnvironmentType } from './project/environments/environment-rules.js';
 import { createProjectEnvironmentState } from './project/environments/environment-state.js';
 import { bindProjectRuntimeEvents } from './project/events/runtime-events.js';
@@ -180,7 +181,13 @@ const variables = createProjectVariablesWiring({
   getProjectPath: () => activeProject.folderPath,
   getActivePageId: () => activePageId,
   getActiveEnvironment: () => environmentState.activeEnvironment(),
+  getActiveEnvironmentId: () => environmentState.activeEnvironmentId(),
+  getActiveEnvironments: () => environmentState.activeEnvironments(),
+  getEnvironmentById: (id) => environmentState.environmentById(id),
+  environmentIdentity: (environment) => environmentState.environmentIdentity(environment),
   hasEnvironmentSource: () => environmentState.hasEnvironmentSource(),
+  syncEnvironmentDropTargets: () => environmentVariableDrop.syncDropTargets(),
+  clearEnvironmentDropTargets: () => environmentVariableDrop.clearDropTarget(),
   setProjectTopbarHidden: (hidden) => header.setTopbarHidden(hidden),
   isValidationSchemaSaving: () => validation.isSchemaSaving(),
   refreshValidationDiagnostics: (options) => refreshValidationDiagnostics(options),
@@ -358,6 +365,21 @@ const shellState = createProjectShellState({
   },
 });
 
+// Variables dragged out of the table onto another environment of the sidebar are offered for copying.
+const environmentVariableDrop = createEnvironmentVariableDropController({
+  environmentList: elements.environmentList,
+  getActiveEnvironmentId: () => environmentState.activeEnvironmentId(),
+  getActiveEnvironment: () => environmentState.activeEnvironment(),
+  hasDraggedVariables: () => variables.variablesPage.hasDraggedVariables(),
+  getDraggedVariableKeys: () => variables.variablesPage.getDraggedVariableKeys(),
+  resetVariableDragState: (options) => variables.variablesPage.resetVariableDragState(options),
+  getVariableByKey: (key) => variables.getVariableByKey(key),
+  canCopyVariablesToEnvironment: () => variables.canCopyVariablesToEnvironment(),
+  renderVariables: () => variables.variablesPage.renderView(),
+  copyVariablesToEnvironment: (list, targetId, source) => variables.copyVariablesToEnvironment(list, targetId, source),
+});
+environmentVariableDrop.bindEvents();
+
 const environmentList = createEnvironmentList({
   elements,
   getActiveProject: () => activeProject,
@@ -379,8 +401,11 @@ const environmentList = createEnvironmentList({
   handleContextAction: (payload) => handleEnvironmentContextAction(payload),
   closeVariableContextMenu: () => undefined,
   showNativeContextMenu: showProjectEnvironmentContextMenu,
+  syncVariableDropTargets: () => environmentVariableDrop.syncDropTargets(),
+  clearVariableDropTarget: () => environmentVariableDrop.clearDropTarget(),
 });
 environmentList.bindEvents();
+
 
 const settingsPage = createProjectSettingsPage({
   elements,

@@ -1,5 +1,6 @@
-// When rows may be dragged, and the save of a new key order: shown at once, saved, reread, and
-// put back as it was when the save fails. Holds the overlay line the table shows meanwhile.
+// When rows may be dragged, the save of a new key order (shown at once, saved, reread, and put back
+// as it was when the save fails), and the preparation of a copy onto another environment. Holds
+// the overlay line the table shows meanwhile.
 import { applyVariableLayoutOrder } from './variables-domain.js';
 import { isRecord, type ProjectEnvironmentVariable } from './variable-records.js';
 
@@ -10,7 +11,22 @@ export interface VariableTransferState {
 }
 
 interface TransferEnvironment {
+  id?: string | null;
   name?: string | null;
+}
+
+/** A dragged variable as the copy takes it. */
+export interface TransferVariable {
+  key: string;
+  value?: unknown;
+  commented?: unknown;
+}
+
+export interface TransferCopyModalOptions {
+  mode: 'environment-copy';
+  sourceEnvironment: TransferEnvironment;
+  targetEnvironment: TransferEnvironment;
+  existingVariables: ProjectEnvironmentVariable[];
 }
 
 export interface VariableTransferControllerOptions<Variable extends ProjectEnvironmentVariable> {
@@ -23,6 +39,16 @@ export interface VariableTransferControllerOptions<Variable extends ProjectEnvir
   hasVariableSearchQuery(): boolean;
   isDefaultVariableFilterState(): boolean;
   updateVariableLayout(environmentName: string, order: string[]): Promise<unknown>;
+  getActivePageId(): string;
+  getActiveEnvironment(): TransferEnvironment | null | undefined;
+  getActiveEnvironmentId(): string;
+  getActiveEnvironments(): readonly TransferEnvironment[];
+  getEnvironmentById(id: string): TransferEnvironment | null | undefined;
+  environmentIdentity(environment: unknown): string;
+  canUpdateVariableValue(): boolean;
+  readEnvironmentVariables(environmentName: string): Promise<unknown>;
+  normalizeEnvironmentVariables(answer: unknown): ProjectEnvironmentVariable[];
+  openClipboardVariablesModal(pairs: { key: string; value: string; commented: boolean }[], modalOptions: TransferCopyModalOptions): unknown;
   refreshVariables(environment: TransferEnvironment, options: { force: boolean; preserveExisting: boolean; overlayMessage: string }): Promise<unknown>;
   renderVariables(): void;
   alert(message: string): unknown;
@@ -47,9 +73,43 @@ export function createVariableTransferController<Variable extends ProjectEnviron
       && !state.reorderSaving && !state.copySaving && !options.hasVariableSearchQuery() && options.isDefaultVariableFilterState();
   }
 
-  // Copying onto another environment opens the import dialog in its copy mode, which the window
-  // does not hold yet: until then only reordering drags.
-  const canCopyVariablesToEnvironment = (): boolean => false;
+  // A running key-order save does not block a copy: the copy only reads until its dialog confirms.
+  function canCopyVariablesToEnvironment(): boolean {
+    const activeId = options.getActiveEnvironmentId();
+    return options.getActivePageId() === 'variables' && options.hasEnvironmentSource() && options.canUpdateVariableValue()
+      && variablesReady() && !state.copySaving
+      && options.getActiveEnvironments().some((environment) => options.environmentIdentity(environment) !== activeId);
+  }
+
+  async function copyVariablesToEnvironment(
+    variables: readonly TransferVariable[], targetEnvironmentId: string, sourceEnvironment = options.getActiveEnvironment(),
+  ): Promise<void> {
+    const target = options.getEnvironmentById(targetEnvironmentId);
+    const unique = variables.filter((variable, index) => variables.findIndex((other) => other.key === variable.key) === index);
+    if (!sourceEnvironment || !target || unique.length === 0) return;
+    if (options.environmentIdentity(target) === options.environmentIdentity(sourceEnvironment)) return;
+    const targetName = String(target.name ?? '');
+    state.copySaving = true;
+    state.overlayMessage = `Checking ${targetName}...`;
+    options.renderVariables();
+    try {
+      const answer = await options.readEnvironmentVariables(targetName);
+      if (!isRecord(answer) || answer.success !== true) {
+        throw new Error(isRecord(answer) && typeof answer.error === 'string' && answer.error !== ''
+          ? answer.error : `Unable to read "${targetName}" before copying variables.`);
+      }
+      const pairs = unique.map((variable) => ({ key: variable.key, value: String(variable.value ?? ''), commented: variable.commented === true }));
+      options.openClipboardVariablesModal(pairs, {
+        mode: 'environment-copy', sourceEnvironment, targetEnvironment: target, existingVariables: options.normalizeEnvironmentVariables(answer),
+      });
+    } catch (error) {
+      options.alert(error instanceof Error ? error.message : String(error));
+    } finally {
+      state.copySaving = false;
+      state.overlayMessage = '';
+      options.renderVariables();
+    }
+  }
 
   async function persistVariableLayoutOrder(order: string[], environment: TransferEnvironment): Promise<void> {
     const previous = [...options.getEnvironmentVariables()];
@@ -78,6 +138,7 @@ export function createVariableTransferController<Variable extends ProjectEnviron
 
   return {
     canCopyVariablesToEnvironment,
+    copyVariablesToEnvironment,
     canDragVariables: () => canReorderVariables() || canCopyVariablesToEnvironment(),
     canReorderVariables,
     getState: (): VariableTransferState => ({ ...state }),

@@ -1,7 +1,6 @@
 // The variables page in the project window: the window's one variable state, the page bound to
-// the window's services, and the one variable loader behind `loadEnvironmentVariables`. Services
-// of parts the window does not hold yet (the variable transfer) are left at what
-// their absence means, each noted below.
+// the window's services, the one variable loader behind `loadEnvironmentVariables`, and the
+// transfer of dragged rows (reorder, and copy onto another environment).
 import { createProjectEnvironmentVariableLoader, type LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
 import {
   environmentVariablesCacheKey, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
@@ -15,7 +14,7 @@ import type { VariableDetailValidationTab } from '../../pages/variables/variable
 import { pageBridge } from '../../shared/page-bridge.js';
 import { validateEnvironmentName } from '../environments/environment-rules.js';
 import {
-  canGetKovaEnvironmentVariables, canRunKovaCommand, canUpdateKovaEnvironmentVariableLayout, getKovaEnvironmentVariables, readClipboardText,
+  canGetKovaEnvironmentVariables, canRunKovaCommand, canUpdateKovaEnvironmentVariable, canUpdateKovaEnvironmentVariableLayout, getKovaEnvironmentVariables, readClipboardText,
   updateKovaEnvironmentVariableLayout,
 } from '../shell/project-api.js';
 import { heroIcon } from '../shell/project-icons.js';
@@ -44,7 +43,14 @@ export interface ProjectVariablesWiringOptions {
   getProjectPath(): string;
   getActivePageId(): string;
   getActiveEnvironment(): ProjectEnvironment | null;
+  getActiveEnvironmentId(): string;
+  getActiveEnvironments(): readonly ProjectEnvironment[];
+  getEnvironmentById(id: string): ProjectEnvironment | null;
+  environmentIdentity(environment: unknown): string;
   hasEnvironmentSource(): boolean;
+  /** The sidebar's drop targets for a copy by drag, once the environment list holds them. */
+  syncEnvironmentDropTargets(): void;
+  clearEnvironmentDropTargets(): void;
   setProjectTopbarHidden(hidden: boolean): void;
   /** The validation schema-saving flag of the window. */
   isValidationSchemaSaving(): boolean;
@@ -118,6 +124,8 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     canReorderVariables: () => transfer.canReorderVariables(),
     canCopyVariablesToEnvironment: () => transfer.canCopyVariablesToEnvironment(),
     persistVariableOrder: (order, environment) => transfer.persistVariableLayoutOrder(order, environment),
+    syncEnvironmentDropTargets: options.syncEnvironmentDropTargets,
+    clearEnvironmentDropTargets: options.clearEnvironmentDropTargets,
     getValidationDiagnostics: () => options.validation?.getValidationDiagnostics() ?? null,
     validationDiagnosticsForKey: (key, environmentName) => options.validation?.validationDiagnosticsForKey(key, environmentName) ?? [],
     validationDiagnosticsCurrentForEnvironment: (environmentName) => options.validation?.validationDiagnosticsCurrentForEnvironment(environmentName) ?? false,
@@ -185,6 +193,16 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     hasVariableSearchQuery: () => variablesPage.hasSearchQuery(),
     isDefaultVariableFilterState: () => variablesPage.isDefaultFilterState(),
     updateVariableLayout: (environmentName, order) => updateKovaEnvironmentVariableLayout(options.getProjectPath(), environmentName, order),
+    getActivePageId: options.getActivePageId,
+    getActiveEnvironment: options.getActiveEnvironment,
+    getActiveEnvironmentId: options.getActiveEnvironmentId,
+    getActiveEnvironments: options.getActiveEnvironments,
+    getEnvironmentById: options.getEnvironmentById,
+    environmentIdentity: options.environmentIdentity,
+    canUpdateVariableValue: canUpdateKovaEnvironmentVariable,
+    readEnvironmentVariables: (environmentName) => getKovaEnvironmentVariables(options.getProjectPath(), environmentName),
+    normalizeEnvironmentVariables,
+    openClipboardVariablesModal: (pairs, modalOptions) => variablesPage.openClipboardVariablesModal(pairs, modalOptions),
     refreshVariables: (environment, loadOptions) => loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
     renderVariables: () => variablesPage.renderView(),
     alert: options.alert,
@@ -249,6 +267,8 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     readEnvironmentVariablesForValidation,
     getVariableByKey,
     clearVariableTransferOverlay: () => transfer.setOverlayMessage(''),
+    canCopyVariablesToEnvironment: () => transfer.canCopyVariablesToEnvironment(),
+    copyVariablesToEnvironment: transfer.copyVariablesToEnvironment,
     handleVariablePermissionAction: (event: Event): boolean => handleVariablePermissionAction({
       activePageId: options.getActivePageId(),
       event,
