@@ -6,9 +6,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageOf, scriptPageDialog, shownPageDialogs, waitForWindow } from '../../src/platform/testing.js';
+import { scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
-import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
+import { openProjectFromLauncher, startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 import { inBothThemes } from './helpers/contrast.js';
 import { repositoryRoot } from './helpers/core-app.js';
 
@@ -73,13 +73,7 @@ beforeAll(async () => {
     },
   });
   await pushValue(owner, 'API_URL', 'https://one.example');
-  const { app } = run;
-  await app.inPage(run.launcher, `dovecrest.openProjectWindow({ id: 'shop', name: 'Shop', groupName: 'Team', groupAvatarPath: '', folderPath: ${JSON.stringify(project)} })`);
-  const window = await app.ready(await waitForWindow((candidate) => app.core.windows.projectWindows.has(candidate)));
-  page = await pageOf(window);
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(String(error)));
-  await page.setViewportSize({ width: 1180, height: 760 });
+  ({ page } = await openProjectFromLauncher(run, project, consoleLines));
 });
 
 afterAll(async () => {

@@ -6,11 +6,9 @@ import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { delimiter, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf, waitForWindow } from '../../src/platform/testing.js';
 import { inBothThemes } from './helpers/contrast.js';
 import { repositoryRoot } from './helpers/core-app.js';
-import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
+import { openProjectFromLauncher, startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 
 // Values the scanner recognises; neither may ever reach the page in the clear.
 const plantedKey = 'AKIAQWERTYUIOPASDFGH';
@@ -21,7 +19,6 @@ const saved = { path: process.env.PATH, log: process.env.FAKE_EDITOR_LOG };
 let run: LauncherAppRun;
 let project: string;
 let editorLog: string;
-let window: PlatformWindow;
 let page: Page;
 const consoleLines: string[] = [];
 
@@ -61,12 +58,7 @@ beforeAll(async () => {
   const settings = await app.ready(app.core.windows.openAppSettings('general'));
   await app.inPage(settings, `dovecrest.updateAppSettings({ defaultIde: 'vscode' })`);
   settings.close();
-  await app.inPage(run.launcher, `dovecrest.openProjectWindow({ id: 'shop', name: 'Shop', groupName: 'Team', groupAvatarPath: '', folderPath: ${JSON.stringify(project)} })`);
-  window = await app.ready(await waitForWindow((candidate) => app.core.windows.projectWindows.has(candidate)));
-  page = await pageOf(window);
-  page.on('console', (message) => consoleLines.push(message.text()));
-  page.on('pageerror', (error) => consoleLines.push(String(error)));
-  await page.setViewportSize({ width: 1180, height: 760 });
+  ({ page } = await openProjectFromLauncher(run, project, consoleLines));
 });
 
 afterAll(async () => {
