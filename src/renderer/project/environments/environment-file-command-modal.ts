@@ -3,7 +3,7 @@
 // or the result in the dialog (a comparison, and every failure).
 import { escapeHtml } from '../../shared/html.js';
 import { textOf } from '../../shared/text-formatting.js';
-import { commandPayloadRows, parseJsonText, renderCliResultBody } from '../shell/cli-utilities.js';
+import { clearCommandResultPanel, commandPayloadRows, commandResultTone, parseJsonText, renderCliResultBody } from '../shell/cli-utilities.js';
 import type { ProjectToastOptions } from '../shell/project-toasts.js';
 import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';
 import {
@@ -185,13 +185,10 @@ export function createProjectEnvironmentFileCommandModal(options: EnvironmentFil
   function renderResult(): void {
     const panel = elements.environmentFileCommandResult;
     if (!result) {
-      panel.hidden = true;
-      panel.className = 'project-variable-command-result';
-      panel.replaceChildren();
+      clearCommandResultPanel(panel);
       return;
     }
-    const state = result.pending ? 'is-running' : result.success ? 'is-success' : 'is-error';
-    const icon = result.pending ? 'arrowPath' : result.success ? 'shieldCheck' : 'exclamationTriangle';
+    const { state, icon } = commandResultTone(result);
     const rows = commandPayloadRows(result.payload, result.action === 'diff'
       ? { preferredOrder: rowOrder.diff, exclude: ['summary'] }
       : { preferredOrder: rowOrder.file });

@@ -4,7 +4,7 @@
 import { escapeHtml } from '../../shared/html.js';
 import { textOf } from '../../shared/text-formatting.js';
 import { defaultLocalEnvFile } from '../environments/environment-file-actions.js';
-import { addOption, commandPayloadRows, parseJsonText, renderCliResultBody, renderEnvironmentOptions } from '../shell/cli-utilities.js';
+import { addOption, clearCommandResultPanel, commandPayloadRows, commandResultTone, parseJsonText, renderCliResultBody, renderEnvironmentOptions } from '../shell/cli-utilities.js';
 import { isRecord, type ProjectCommandResult, type ProjectEnvironment } from '../shell/project-types.js';
 
 export type VariableCommandAction = 'pull' | 'promote';
@@ -148,13 +148,10 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
     if (!panel) return;
     const result = variableCommandResult;
     if (!result) {
-      panel.hidden = true;
-      panel.className = 'project-variable-command-result';
-      panel.replaceChildren();
+      clearCommandResultPanel(panel);
       return;
     }
-    const state = result.pending ? 'is-running' : result.success ? 'is-success' : 'is-error';
-    const icon = result.pending ? 'arrowPath' : result.success ? 'shieldCheck' : 'exclamationTriangle';
+    const { state, icon } = commandResultTone(result);
     const title = `${labels[result.action]} ${result.pending ? 'running' : result.success ? 'completed' : 'failed'}`;
     const body = renderCliResultBody(result, {
       rows: commandPayloadRows(result.payload, { preferredOrder: payloadOrder }),

@@ -132,3 +132,16 @@ export function renderCliResultBody(result: unknown, options: CliResultBodyOptio
   if (record.success === true) return note(options.successText ?? 'Command completed.');
   return note(options.errorText || commandErrorDetail(record));
 }
+
+/** Hides and empties a command dialog's result panel while there is no result to show. */
+export function clearCommandResultPanel(panel: HTMLElement): void {
+  panel.hidden = true;
+  panel.className = 'project-variable-command-result';
+  panel.replaceChildren();
+}
+
+/** The result panel's state class and icon for a command running, done or failed. */
+export function commandResultTone(result: { pending?: unknown; success?: unknown }): { state: string; icon: string } {
+  if (result.pending) return { state: 'is-running', icon: 'arrowPath' };
+  return result.success ? { state: 'is-success', icon: 'shieldCheck' } : { state: 'is-error', icon: 'exclamationTriangle' };
+}
