@@ -3,18 +3,16 @@
 // against the target's own variables, and the confirmed copy is read back through the tool.
 // Screenshots of the copy dialog go to test-results/variables-drop-copy.
 import { mkdirSync } from 'node:fs';
-import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
-import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
+import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { openProjectWindow, storedValues as storedValuesOf } from './helpers/project-windows.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
 const shots = join(repositoryRoot, 'test-results/variables-drop-copy');
-const previousHome = process.env.DOVECREST_HOME;
 
 let scratch: string;
 let app: CoreApp;
@@ -25,7 +23,7 @@ const pageErrors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  scratch = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-variables-drop-copy-')));
+  scratch = await scratchFolder('variables-drop-copy');
   project = join(scratch, 'control-plane');
   await mkdir(project);
   device = standInDevice(scratch, project, 'owner');
@@ -37,8 +35,7 @@ beforeAll(async () => {
   await writeFile(join(scratch, 'production.env'), 'LOG_LEVEL=warn\nAPP_URL=https://northstar.dev\n');
   device.tool(['env', 'push', '--env', 'production', '--file', join(scratch, 'production.env'), '--assume-yes', '--json']);
   process.env.DOVECREST_HOME = device.home;
-  app = await startCoreApp();
-  await app.ready(app.core.windows.launcherWindow()!);
+  app = await startCoreAppAtLauncher();
   ({ page } = await openProjectWindow(app, 'Control Plane', project));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.setViewportSize({ width: 1180, height: 760 });
@@ -47,12 +44,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => !document.querySelector('.project-variables-loading-overlay') && document.querySelector('tr[data-variable-key="GREETING"]') !== null);
 });
 
-afterAll(async () => {
-  await app?.close();
-  if (previousHome === undefined) delete process.env.DOVECREST_HOME;
-  else process.env.DOVECREST_HOME = previousHome;
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-});
+closeAfterAll(() => ({ app, scratch }));
 
 const storedValues = (environment: string) => storedValuesOf((args) => device.tool(args), environment);
 
