@@ -1,7 +1,8 @@
 // Clipboard text through the system's clipboard tools where present, else through the browser the
 // shell runs on (its clipboard is the system's); a copy of the last text is also kept by the shell,
-// shared by every window of this process.
+// shared by every window of this process, for when neither can be read.
 import { spawnSync } from 'node:child_process';
+import { readThroughBrowser } from './clipboard-reader.js';
 import { findCommand, hasGraphicalDesktop } from './executables.js';
 import { runInShellWorld } from './in-page.js';
 import type { PlatformClipboard } from './types.js';
@@ -71,6 +72,11 @@ async function writeThroughBrowser(text: string): Promise<boolean> {
   return false;
 }
 
+function readWithTool(found: ClipboardTool): string | null {
+  const result = spawnSync(found.read[0], found.read[1], { encoding: 'utf8', timeout: 2000, windowsHide: true });
+  return result.status === 0 && typeof result.stdout === 'string' ? result.stdout : null;
+}
+
 function writeWithTool(found: ClipboardTool, value: string): boolean {
   // xclip keeps running to own the selection; it must not hold this process.
   const result = spawnSync(found.write[0], found.write[1], { input: value, encoding: 'utf8', timeout: 2000, windowsHide: true, stdio: ['pipe', 'ignore', 'ignore'] });
@@ -81,10 +87,13 @@ function writeWithTool(found: ClipboardTool, value: string): boolean {
 export const clipboard: PlatformClipboard = {
   readText() {
     const found = tool();
-    if (!found) return clipboardState.text;
-    const result = spawnSync(found.read[0], found.read[1], { encoding: 'utf8', timeout: 2000, windowsHide: true });
-    if (result.status !== 0 || typeof result.stdout !== 'string') return clipboardState.text;
-    return result.stdout;
+    return (found && readWithTool(found)) ?? clipboardState.text;
+  },
+  async readSystemText() {
+    const found = tool();
+    const fromTool = found ? readWithTool(found) : null;
+    if (fromTool !== null) return fromTool;
+    return (await readThroughBrowser()) ?? clipboardState.text;
   },
   writeText(text) {
     const value = String(text ?? '');

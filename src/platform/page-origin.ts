@@ -8,6 +8,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const appPageOrigin = 'http://app.dovecrest.localhost';
 
+/** The shell's hidden clipboard reader lives alone on this origin; no page may load from it. */
+export const clipboardReaderOrigin = 'http://clipboard.dovecrest.localhost';
+
+export function isClipboardReaderUrl(url: string): boolean {
+  return url === clipboardReaderOrigin || url.startsWith(`${clipboardReaderOrigin}/`);
+}
+
 /** Served address of a page file; the query and hash are the caller's. */
 export function pageUrlForFile(filePath: string): string {
   return appPageOrigin + pathToFileURL(resolve(filePath)).pathname;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { browserLaunchSettings, findBrowserExecutable } from './browser-discovery.js';
-import { createPageFileServer, isServedUrl } from './page-origin.js';
+import { createPageFileServer, isClipboardReaderUrl, isServedUrl } from './page-origin.js';
 import { createWindowClaims } from './window-claims.js';
 
 export interface PageHandlers {
@@ -94,6 +94,10 @@ async function launch(): Promise<BrowserContext> {
   });
   await context.route('**/*', async (route) => {
     try {
+      if (isClipboardReaderUrl(route.request().url())) {
+        await route.abort('blockedbyclient');
+        return;
+      }
       if (runtime.handlers.route && (await runtime.handlers.route(route))) return;
       const url = route.request().url();
       if (isServedUrl(url)) {

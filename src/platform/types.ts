@@ -237,6 +237,8 @@ export interface PlatformDialog {
 
 export interface PlatformClipboard {
   readText(): string;
+  /** The system clipboard's text: through the system's tool, else the browser's own clipboard, else the shell's last copy. */
+  readSystemText(): Promise<string>;
   writeText(text: string): void;
   /** Puts text on the system clipboard: through the system's tool, else the browser's own clipboard; answers whether either took it. */
   writeSystemText(text: string): Promise<boolean>;

@@ -24,15 +24,23 @@ describe.skipIf(!xvfbRun)('headed windows', () => {
 
   // Tk stands for another program that reads the display's clipboard.
   const tk = spawnSync('python3', ['-c', 'import tkinter'], { encoding: 'utf8' }).status === 0;
-  it.skipIf(!tk)('puts copied text on the display\'s clipboard, where other programs read it and the page cannot', () => {
+  it.skipIf(!tk)('shares the display\'s clipboard with other programs both ways, and the page can read it neither way', () => {
     const run = spawnSync(xvfbRun!, ['-a', '-s', '-screen 0 1280x800x24', resolve(root, 'node_modules/.bin/tsx'), resolve(root, 'tests/e2e/fixtures/platform/clipboard-run.ts')], {
       cwd: root, encoding: 'utf8', timeout: 50_000, env: { ...process.env, DOVECREST_HEADLESS: '0' },
     });
     expect(run.status, run.stderr).toBe(0);
-    const result = JSON.parse(run.stdout.trim().split('\n').pop() ?? '') as { copied: boolean; expected: string; systemText: string | null; systemError: string; pageRead: { value?: string; refused?: string } };
+    type PageRead = { value?: string; refused?: string };
+    const result = JSON.parse(run.stdout.trim().split('\n').pop() ?? '') as {
+      copied: boolean; expected: string; systemText: string | null; systemError: string; pageReadAfterCopy: PageRead;
+      outsideText: string; shellRead: string; pageReadOutside: PageRead;
+    };
     expect(result.copied).toBe(true);
     expect(result.systemText, result.systemError).toBe(result.expected);
-    expect(result.pageRead.value).toBeUndefined();
-    expect(result.pageRead.refused).toMatch(/denied|not allowed|no answer/i);
+    expect(result.shellRead).toBe(result.outsideText);
+    for (const pageRead of [result.pageReadAfterCopy, result.pageReadOutside]) {
+      expect(pageRead.value).toBeUndefined();
+      expect(pageRead.refused).toMatch(/denied|not allowed|no answer/i);
+    }
   });
+
 });

@@ -273,6 +273,7 @@ export function createFakePlatform(options: { platform?: NodeJS.Platform; userDa
     },
     clipboard: {
       readText: () => clipboardText,
+      readSystemText: async () => clipboardText,
       writeText: (text: string) => {
         clipboardText = text;
       },

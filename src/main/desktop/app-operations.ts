@@ -150,8 +150,8 @@ export function createAppOperations(options: AppOperationsOptions) {
     return written ? { ok: true } : { ok: false, error: 'Clipboard copy is not available.' };
   }
 
-  function readClipboardText(): string {
-    return text(options.clipboard.readText());
+  async function readClipboardText(): Promise<string> {
+    return text(await options.clipboard.readSystemText());
   }
 
   async function selectProjectFolder(call: IpcCall): Promise<string | null> {
