@@ -19,7 +19,7 @@ let owner: StandInDevice;
 let second: StandInDevice;
 let third: StandInDevice;
 const consoleLines: string[] = [];
-const screenshots = join(repositoryRoot, 'docs/screenshots');
+const screenshots = join(repositoryRoot, 'test-results/access-page');
 
 /** The app's tool runs now see this device's identity. */
 function actAs(device: StandInDevice): void {

@@ -8,7 +8,7 @@ import { lowContrastTexts } from './helpers/contrast.js';
 let session: FixtureSession;
 const fakeBridge = join(import.meta.dirname, 'fixtures/renderer/fake-launcher-bridge.js');
 const key = 'dovecrest.organizer.v1';
-const screenshotsFolder = join(repoRoot, 'docs/screenshots');
+const screenshotsFolder = join(repoRoot, 'test-results/launcher-page');
 
 beforeAll(async () => {
   session = await startFixtureSession();

@@ -246,7 +246,7 @@ describe('dialogs', () => {
           // Every name starts at the same left edge, folder or file.
           const folderName = (await drawnUi(second, '.entry.folder .name')).box!;
           if (name === 'picker-image') expect((await drawnUi(second, '.entry.file .name')).box!.x).toBe(folderName.x);
-          await secondPage.screenshot({ path: join(repositoryRoot, 'docs/screenshots', `${name}-${scheme}.png`) });
+          await secondPage.screenshot({ path: join(repositoryRoot, 'test-results/pickers', `${name}-${scheme}.png`) });
           await pressKey(second, 'Escape');
           expect((await answer).canceled).toBe(true);
         }

@@ -113,7 +113,7 @@ describe('the Review page', () => {
     expect(await page.getAttribute('[aria-pressed="true"]', 'data-review-item-id')).toMatch(/^secret/);
     expect(await drawerLocation()).toContain('github.js');
     expect(await page.textContent('.project-review-secret-value')).toMatch(/^ghp_\*+\(44 chars\)$/);
-    await inBothThemes(page, join(repositoryRoot, 'docs/screenshots/review'));
+    await inBothThemes(page, join(repositoryRoot, 'test-results/review-page/review'));
   });
 
   it('resizes its drawer by keys, stores the width and leaves the findings 420 pixels', async () => {
