@@ -37,6 +37,23 @@ describe('table rows redrawn by key', () => {
     }
   });
 
+  it.each([
+    ['the first rows go', [['a', 'A'], ['b', 'B'], ['c', 'C'], ['d', 'D']], [['c', 'C'], ['d', 'D']], []],
+    ['rows go from between', [['a', 'A'], ['b', 'B'], ['c', 'C']], [['a', 'A'], ['c', 'C']], []],
+    ['a new row comes first', [['b', 'B'], ['c', 'C']], [['a', 'A'], ['b', 'B'], ['c', 'C']], ['a']],
+    ['the order turns round', [['a', 'A'], ['b', 'B']], [['b', 'B'], ['a', 'A']], ['b']],
+  ] as [string, [string, string][], [string, string][], string[]][])('inserts only the rows it must when %s', (_case, before, after, inserted) => {
+    const body = tableBody();
+    patchKeyedRows(body, rowsOf(before));
+    // A kept row put back into the body is laid out again, as a new one would be.
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(body, { childList: true });
+    patchKeyedRows(body, rowsOf(after));
+    const added = observer.takeRecords().flatMap((record) => Array.from(record.addedNodes, (node) => (node as Element).getAttribute('data-key')));
+    observer.disconnect();
+    expect(added).toEqual(inserted);
+  });
+
   it('redraws rows it did not draw itself, and keeps one element per key', () => {
     const body = tableBody();
     body.innerHTML = '<tr data-key="a"><td>A</td></tr><tr><td>foreign</td></tr>';

@@ -55,6 +55,12 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
       elements[index] = row;
     });
   }
+  // Stale rows go first: a kept row then moves only when the order changed, and a moved row is
+  // laid out again as if it were new.
+  const used = new Set(elements);
+  for (const element of Array.from(body.children)) {
+    if (!used.has(element)) element.remove();
+  }
   let cursor = body.firstElementChild;
   for (const element of elements as Element[]) {
     if (element === cursor) {
@@ -62,10 +68,5 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
       continue;
     }
     body.insertBefore(element, cursor);
-  }
-  while (cursor) {
-    const stale = cursor;
-    cursor = cursor.nextElementSibling;
-    stale.remove();
   }
 }
