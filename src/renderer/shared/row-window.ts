@@ -36,6 +36,23 @@ export function rowWindowFor(total: number, geometry: RowWindowGeometry, limits:
   return { start, end: Math.min(total, start + span), rowHeight };
 }
 
+/**
+ * The rows in view and `margin` beyond each edge, for a redraw that must reach its first paint
+ * quickly; null when the viewport is not laid out yet or `rowWindowFor` would draw no more rows.
+ */
+export function rowWindowInView(total: number, geometry: RowWindowGeometry, limits: RowWindowLimits, margin: number): RowWindow | null {
+  if (geometry.viewportHeight <= 0) return null;
+  const inView = rowWindowFor(total, geometry, { ...limits, threshold: 0, overscan: margin });
+  if (!inView) return null;
+  const usual = rowWindowFor(total, geometry, limits);
+  const usualCount = usual ? usual.end - usual.start : total;
+  return inView.end - inView.start < usualCount ? inView : null;
+}
+
+export function sameRowWindow(a: RowWindow | null, b: RowWindow | null): boolean {
+  return a === b || (a !== null && b !== null && a.start === b.start && a.end === b.end && a.rowHeight === b.rowHeight);
+}
+
 /** True when the viewport has come within the overscan's last half of either edge. */
 export function rowWindowNeedsMove(rowWindow: RowWindow, total: number, geometry: RowWindowGeometry, limits: Pick<RowWindowLimits, 'overscan'>): boolean {
   const margin = (limits.overscan / 2) * rowWindow.rowHeight;

@@ -732,4 +732,62 @@ describe('long lists', () => {
       .map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
     expect(harness.detailPanel.querySelector('.project-activity-spacer')).toBeNull();
   });
+
+  it('paint a keystroke\'s rows in view first, follow a scroll with them, and draw the others when idle', async () => {
+    const core = fakeActivityCore(activityEvents(300));
+    core.readAnswer = (limit) => ({ success: true, events: core.all.slice(0, limit), hasMore: false });
+    const waiting = new Map<number, () => void>();
+    let handles = 0;
+    const idleWork = {
+      request: (callback: () => void) => {
+        handles += 1;
+        waiting.set(handles, callback);
+        return handles;
+      },
+      cancel: (handle: unknown) => waiting.delete(handle as number),
+    };
+    const runIdle = () => {
+      const callbacks = [...waiting.values()];
+      waiting.clear();
+      for (const callback of callbacks) callback();
+    };
+    const harness = createActivityHarness(core, { idleWork });
+    const bodyBox = vi.spyOn(HTMLTableSectionElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ top: -harness.contentPanel.scrollTop }) as DOMRect);
+    onTestFinished(() => bodyBox.mockRestore());
+    const scrollTo = (top: number) => harness.scrollTo({ scrollHeight: 300 * 52, scrollTop: top, clientHeight: 520 });
+    scrollTo(100 * 52);
+    await shown(harness);
+    await harness.page.load({ limit: 300 });
+    const drawn = () => harness.rows().map((row) => Number(row.dataset.activityEventIndex));
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => from + index);
+    // KEY_1, KEY_10 to KEY_19 and KEY_100 to KEY_199: 111 matches, short enough to be drawn whole.
+    const matches = [1, ...range(10, 20), ...range(100, 200)];
+    harness.page.setSearchQuery('KEY_1');
+    // Ten rows in view and one beyond each edge, the slice at the end of the matches.
+    expect(drawn()).toEqual(range(99, 111));
+    expect(harness.rowTexts(1)).toEqual(matches.slice(99, 111).map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
+    expect(harness.detailPanel.querySelector('table')!.getAttribute('aria-rowcount')).toBe('112');
+    // A scroll before the others are drawn brings the rows it shows.
+    scrollTo(0);
+    harness.page.maybeLoadMore();
+    expect(drawn()).toEqual(range(0, 12));
+    expect(harness.rows()[0]!.getAttribute('aria-rowindex')).toBe('2');
+    // The next keystroke's drawing replaces the one waiting.
+    harness.page.setSearchQuery('KEY_1 ');
+    harness.page.setSearchQuery('KEY_1');
+    expect(waiting.size).toBe(1);
+    runIdle();
+    expect(drawn()).toEqual(range(0, 111));
+    expect(harness.detailPanel.querySelector('.project-activity-spacer')).toBeNull();
+    expect(harness.rowTexts(1)).toEqual(matches.map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
+    // Off the page nothing is drawn when the idle moment comes.
+    harness.page.setSearchQuery('KEY_');
+    expect(drawn()).toEqual(range(0, 12));
+    harness.active.value = false;
+    const before = harness.detailPanel.innerHTML;
+    expect(waiting.size).toBe(1);
+    runIdle();
+    expect(harness.detailPanel.innerHTML).toBe(before);
+  });
 });

@@ -7,7 +7,7 @@ import { createActivityPullRefreshController, type WheelLike } from './activity-
 import { createActivityPurgeController } from './activity-purge.js';
 import { createActivityRenderer, type ActivityRendererElements } from './activity-renderer.js';
 import { createActivityToolbarController, createActivityToolbarState } from './activity-toolbar-state.js';
-import type { HeroIcon, PageTimers, RenderDetailResizer } from './activity-window-services.js';
+import { windowIdleWork, type HeroIcon, type IdleWork, type PageTimers, type RenderDetailResizer } from './activity-window-services.js';
 
 export const ACTIVITY_EVENTS_PAGE_SIZE = 50;
 export const ACTIVITY_DETAIL_ANIMATION_MS = 300;
@@ -28,6 +28,7 @@ export interface ActivityPageOptions {
   alert(message: string): unknown;
   confirm(message: string): Promise<boolean> | boolean;
   timers?: PageTimers;
+  idleWork?: IdleWork;
 }
 
 export interface ActivityPage {
@@ -69,6 +70,21 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     if (options.isActive()) renderer.renderView();
   };
   const load = (loadOptions?: ActivityLoadOptions) => events.load(loadOptions);
+  // A keystroke paints the rows in view first; the rows beyond the viewport follow when the window is idle.
+  const idleWork = options.idleWork ?? windowIdleWork;
+  let pendingFill: unknown = null;
+  const cancelFill = () => {
+    if (pendingFill !== null) idleWork.cancel(pendingFill);
+    pendingFill = null;
+  };
+  const renderSearchResults = () => {
+    cancelFill();
+    if (!options.isActive() || !renderer.renderView({ rowsInViewFirst: true })) return;
+    pendingFill = idleWork.request(() => {
+      pendingFill = null;
+      if (options.isActive()) renderer.fillRowWindow();
+    });
+  };
 
   const toolbarState = createActivityToolbarState();
   const drawer = createActivityDetailDrawerController({
@@ -78,7 +94,7 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     renderView,
     timers: options.timers,
   });
-  const toolbar = createActivityToolbarController({ toolbarState, renderProjectHeader, renderView });
+  const toolbar = createActivityToolbarController({ toolbarState, renderProjectHeader, renderView, renderSearchResults });
   const events = createActivityEventsController({
     pageSize: ACTIVITY_EVENTS_PAGE_SIZE,
     getProjectPath: options.getProjectPath,
@@ -121,7 +137,7 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     heroIcon: options.heroIcon,
     renderDetailResizer: options.renderDetailResizer,
   });
-  return { renderProjectHeader, renderView, syncRowWindow: renderer.syncRowWindow, load, toolbarState, drawer, toolbar, events, pullRefresh, purge };
+  return { renderProjectHeader, renderView, syncRowWindow: renderer.syncRowWindow, cancelFill, load, toolbarState, drawer, toolbar, events, pullRefresh, purge };
 }
 
 export function createActivityPageApi(parts: ActivityPageParts, options: ActivityPageOptions): ActivityPage {
@@ -131,6 +147,7 @@ export function createActivityPageApi(parts: ActivityPageParts, options: Activit
     renderView: parts.renderView,
     load: parts.load,
     reset() {
+      parts.cancelFill();
       events.reset();
       toolbarState.reset();
       pullRefresh.reset();

@@ -1,13 +1,13 @@
 // Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
 // drawer into the detail panel. A redraw that changes only which rows show touches only the rows.
 import { patchKeyedRows } from '../../shared/keyed-rows.js';
-import { readRowWindowGeometry, rowWindowFor, rowWindowNeedsMove, type RowWindow } from '../../shared/row-window.js';
+import { readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, type RowWindow } from '../../shared/row-window.js';
 import { activityEventId, getVisibleActivityEvents, type ActivityEvent } from './activity-domain.js';
 import { activityDetailStateClass, type ActivityDetailDrawerSnapshot } from './activity-drawer.js';
 import { renderActivityDetailDrawer } from './activity-drawer-markup.js';
 import type { ActivityEventsSnapshot } from './activity-events.js';
 import { activityPullRefreshLabel, type ActivityPullRefreshSnapshot } from './activity-pull-refresh.js';
-import { activityRowSpecs, activityRowWindowLimits, renderActivityTableShell } from './activity-table-markup.js';
+import { activityInViewRowMargin, activityRowSpecs, activityRowWindowLimits, renderActivityTableShell } from './activity-table-markup.js';
 import { renderActivityToolbar } from './activity-toolbar-markup.js';
 import type { ActivityToolbarStateSnapshot } from './activity-toolbar-state.js';
 import type { HeroIcon, RenderDetailResizer } from './activity-window-services.js';
@@ -31,11 +31,19 @@ export interface ActivityRendererOptions {
   renderDetailResizer: RenderDetailResizer;
 }
 
+export interface ActivityViewDrawing {
+  /** Only the rows in view for now (a search keystroke): `fillRowWindow` draws the others later. */
+  rowsInViewFirst?: boolean;
+}
+
 export interface ActivityRenderer {
   renderProjectHeader(): void;
-  renderView(): void;
+  /** True when it drew only the rows in view, leaving the others to `fillRowWindow`. */
+  renderView(drawing?: ActivityViewDrawing): boolean;
   /** After a scroll: draws another slice of a long list when the viewport nears the drawn one's edge. */
   syncRowWindow(): void;
+  /** Draws the rows beyond the viewport that a drawing of only the rows in view left out. */
+  fillRowWindow(): void;
   selectedEvent(state?: ActivityRenderState): ActivityEvent | null;
   visibleEvents(state?: ActivityRenderState): ActivityEvent[];
   pullRefreshLabel(state?: ActivityRenderState): string;
@@ -79,6 +87,15 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
   // The layout last drawn whole, and its markup without the rows.
   let drawnLayout: HTMLElement | null = null;
   let drawnFrame = '';
+  // Set while the drawn rows are only those in view, until `fillRowWindow` draws the others.
+  let rowsInViewOnly = false;
+
+  const drawnBody = () => elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
+
+  function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null): void {
+    setRowWindowAttributes(body, rowWindow);
+    patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow }));
+  }
 
   return {
     renderProjectHeader() {
@@ -95,12 +112,12 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
         renderDetailResizer: options.renderDetailResizer,
       });
     },
-    renderView() {
+    renderView(drawing = {}) {
       const state = options.getState();
       const selected = selectedEvent(state);
       const stateClass = activityDetailStateClass(state);
       const visible = visibleEvents(state);
-      const rowWindow = rowWindowFor(visible.length, geometry(), activityRowWindowLimits);
+      const before = geometry();
       const pullLabel = pullRefreshLabel(state);
       const panelClass = 'project-detail-panel project-activity-panel';
       // Everything but the rows and their count: when a keystroke leaves it as it was, only the rows change.
@@ -116,25 +133,51 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
         drawnFrame = frame;
         drawnLayout = elements.detailPanel.querySelector<HTMLElement>('.project-activity-layout');
       }
+      rowsInViewOnly = false;
       const table = drawnLayout?.querySelector<HTMLElement>('.project-activity-table');
       const body = table?.querySelector<HTMLElement>('tbody');
-      if (!table || !body) return;
+      if (!table || !body) return false;
       table.setAttribute('aria-rowcount', String(visible.length + 1));
-      setRowWindowAttributes(body, rowWindow);
-      patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow }));
+      const inView = drawing.rowsInViewFirst ? rowWindowInView(visible.length, before, activityRowWindowLimits, activityInViewRowMargin) : null;
+      if (!inView) {
+        drawRows(body, state, visible, rowWindowFor(visible.length, before, activityRowWindowLimits));
+        return false;
+      }
+      drawRows(body, state, visible, inView);
+      // A list grown under the viewport can move the scroll (the browser keeps what was in view in
+      // place): the rows in view are then others, drawn now rather than a frame late.
+      const after = geometry();
+      const inViewAfter = rowWindowInView(visible.length, after, activityRowWindowLimits, activityInViewRowMargin);
+      const moved = inViewAfter ?? rowWindowFor(visible.length, after, activityRowWindowLimits);
+      if (!sameRowWindow(moved, inView)) drawRows(body, state, visible, moved);
+      rowsInViewOnly = inViewAfter !== null;
+      return rowsInViewOnly;
     },
     syncRowWindow() {
-      const body = elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
+      const body = drawnBody();
       const drawn = body ? drawnRowWindow(body) : null;
       if (!body || !drawn) return;
       const state = options.getState();
       const visible = visibleEvents(state);
       const now = geometry();
-      if (!rowWindowNeedsMove(drawn, visible.length, now, activityRowWindowLimits)) return;
-      const next = rowWindowFor(visible.length, now, activityRowWindowLimits);
+      // Until the rows beyond the viewport are drawn, a scroll draws only the rows it brings into view.
+      const overscan = rowsInViewOnly ? 0 : activityRowWindowLimits.overscan;
+      if (!rowWindowNeedsMove(drawn, visible.length, now, { overscan })) return;
+      const inView = rowsInViewOnly ? rowWindowInView(visible.length, now, activityRowWindowLimits, activityInViewRowMargin) : null;
+      rowsInViewOnly = inView !== null;
+      const next = inView ?? rowWindowFor(visible.length, now, activityRowWindowLimits);
       if (!next) return;
-      setRowWindowAttributes(body, next);
-      patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow: next }));
+      drawRows(body, state, visible, next);
+    },
+    fillRowWindow() {
+      if (!rowsInViewOnly) return;
+      rowsInViewOnly = false;
+      const body = drawnBody();
+      if (!body) return;
+      const state = options.getState();
+      const visible = visibleEvents(state);
+      const next = rowWindowFor(visible.length, geometry(), activityRowWindowLimits);
+      if (!sameRowWindow(next, drawnRowWindow(body))) drawRows(body, state, visible, next);
     },
     selectedEvent,
     visibleEvents,

@@ -34,6 +34,8 @@ export interface ActivityTableRenderOptions {
 /** Every event row has this height, so a spacer can stand in for rows not drawn. */
 export const ACTIVITY_ROW_HEIGHT = 52;
 export const activityRowWindowLimits = { threshold: 120, overscan: 12, defaultRowHeight: ACTIVITY_ROW_HEIGHT } as const;
+/** Rows beyond each edge of the viewport that a search keystroke draws before its first paint. */
+export const activityInViewRowMargin = 1;
 
 const columns = ['Event', 'Subject', 'Actor', 'Signature', 'Time'] as const;
 

@@ -70,6 +70,8 @@ export interface ActivityToolbarControllerOptions {
   toolbarState: ActivityToolbarState;
   renderProjectHeader(): void;
   renderView(): void;
+  /** The list redrawn for a search keystroke. */
+  renderSearchResults(): void;
 }
 
 export interface ActivityToolbarController {
@@ -96,7 +98,10 @@ export function createActivityToolbarController(options: ActivityToolbarControll
     toggleFilters: () => run(toolbarState.toggleFilters, true, false),
     togglePurge: () => run(toolbarState.togglePurge, true, false),
     // Only the list: redrawing the top bar would take the caret out of the field being typed in.
-    setSearchQuery: (query) => run(() => toolbarState.setSearchQuery(query), false, true),
+    setSearchQuery(query) {
+      toolbarState.setSearchQuery(query);
+      options.renderSearchResults();
+    },
     setActionFilter: (value) => run(() => toolbarState.setActionFilter(value), true, true),
     setSignatureFilter: (value) => run(() => toolbarState.setSignatureFilter(value), true, true),
     handleEscape() {
