@@ -1,8 +1,11 @@
 // Activity page in the running app, on a project with 500 signed events over two environments:
 // the time from showing the page to its first 50 rows, against the bare history runs the core makes
 // for them, alternating; and each search keystroke's time until the filtered table is painted,
-// with all 500 events loaded, against drawing the same rows as plain text.
+// with all 500 events loaded, against drawing the same rows as plain text. A keystroke may leave the
+// rows beyond the viewport to the window's next idle moment, after its paint: that drawing is not in
+// these figures.
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pageOf } from '../src/platform/testing.js';
 import { startCoreApp } from '../tests/e2e/helpers/core-app.js';
@@ -142,6 +145,11 @@ try {
     const workP95 = percentile(times.work, 0.95);
     console.log(`activity search keystroke to paint p95: ${p95.toFixed(1)} ms over ${times.ours.length} keystrokes (target <= ${frameMs} ms, one frame)${p95 <= frameMs ? '' : ' ABOVE TARGET'}`);
     console.log(`activity search keystroke, handler and layout p95: ${workP95.toFixed(1)} ms, median ${percentile(times.work, 0.5).toFixed(1)} ms`);
+    // A keystroke paints no sooner than the next frame, so one made early in a frame waits for most of
+    // it whatever it costs; other work on the machine moves every figure here, hence its load beside them.
+    const above = times.ours.filter((ms) => ms > frameMs).length;
+    console.log(`activity search keystroke to paint: median ${percentile(times.ours, 0.5).toFixed(1)} ms, max ${Math.max(...times.ours).toFixed(1)} ms,`
+      + ` ${above} of ${times.ours.length} above ${frameMs} ms; machine load average ${loadavg()[0]!.toFixed(2)} over the last minute`);
     if (firstRowsFigures.ratio > firstRowsTarget || p95 > frameMs) process.exitCode = 1;
   } finally {
     await app.close();
