@@ -782,8 +782,10 @@ describe('long lists', () => {
     expect(harness.detailPanel.querySelector('.project-activity-spacer')).toBeNull();
     expect(harness.rowTexts(1)).toEqual(matches.map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
     // Off the page nothing is drawn when the idle moment comes.
+    // A longer list: the rows already drawn settle the scroll first, then the rest are drawn.
     harness.page.setSearchQuery('KEY_');
     expect(drawn()).toEqual(range(0, 12));
+    expect([...harness.detailPanel.querySelectorAll<HTMLElement>('.project-activity-spacer td')].map((cell) => cell.style.height)).toEqual([`${(300 - 12) * 52}px`]);
     harness.active.value = false;
     const before = harness.detailPanel.innerHTML;
     expect(waiting.size).toBe(1);

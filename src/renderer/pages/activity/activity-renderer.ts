@@ -1,7 +1,7 @@
 // Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
 // drawer into the detail panel. A redraw that changes only which rows show touches only the rows.
-import { patchKeyedRows } from '../../shared/keyed-rows.js';
-import { readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, type RowWindow } from '../../shared/row-window.js';
+import { drawnKeyedRows, patchKeyedRows } from '../../shared/keyed-rows.js';
+import { readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, type RowWindow, type RowWindowGeometry } from '../../shared/row-window.js';
 import { activityEventId, getVisibleActivityEvents, type ActivityEvent } from './activity-domain.js';
 import { activityDetailStateClass, type ActivityDetailDrawerSnapshot } from './activity-drawer.js';
 import { renderActivityDetailDrawer } from './activity-drawer-markup.js';
@@ -92,9 +92,25 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
 
   const drawnBody = () => elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
 
-  function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null): void {
+  // How many rows the drawn table stands for, drawn or not.
+  let drawnCount = 0;
+
+  function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null, drawnOnly?: ReadonlyMap<string, string>): void {
     setRowWindowAttributes(body, rowWindow);
-    patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow }));
+    patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow, drawnOnly }));
+    drawnCount = visible.length;
+  }
+
+  /**
+   * The geometry once a list longer than the drawn one is laid out: the browser may scroll then, to
+   * keep what was in view in place. The rows already drawn, with gaps for the others, settle that
+   * first, so that no row is made for a place the scroll then leaves.
+   */
+  function settledGeometry(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], now: RowWindowGeometry): RowWindowGeometry {
+    const trial = visible.length > drawnCount ? rowWindowInView(visible.length, now, activityRowWindowLimits, activityInViewRowMargin) : null;
+    if (!trial) return now;
+    drawRows(body, state, visible, trial, drawnKeyedRows(body));
+    return geometry();
   }
 
   return {
@@ -132,15 +148,17 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
         elements.detailPanel.innerHTML = frame;
         drawnFrame = frame;
         drawnLayout = elements.detailPanel.querySelector<HTMLElement>('.project-activity-layout');
+        drawnCount = 0;
       }
       rowsInViewOnly = false;
       const table = drawnLayout?.querySelector<HTMLElement>('.project-activity-table');
       const body = table?.querySelector<HTMLElement>('tbody');
       if (!table || !body) return false;
       table.setAttribute('aria-rowcount', String(visible.length + 1));
-      const inView = drawing.rowsInViewFirst ? rowWindowInView(visible.length, before, activityRowWindowLimits, activityInViewRowMargin) : null;
+      const from = drawing.rowsInViewFirst ? settledGeometry(body, state, visible, before) : before;
+      const inView = drawing.rowsInViewFirst ? rowWindowInView(visible.length, from, activityRowWindowLimits, activityInViewRowMargin) : null;
       if (!inView) {
-        drawRows(body, state, visible, rowWindowFor(visible.length, before, activityRowWindowLimits));
+        drawRows(body, state, visible, rowWindowFor(visible.length, from, activityRowWindowLimits));
         return false;
       }
       drawRows(body, state, visible, inView);
