@@ -1,7 +1,8 @@
 // Activity page in the running app, on a project with 500 signed events over two environments:
 // the time from showing the page to its first 50 rows, against the bare history runs the core makes
 // for them, alternating; and each search keystroke's time until the filtered table is painted,
-// with all 500 events loaded, against drawing the same rows as plain text. A keystroke may leave the
+// with all 500 events loaded, against drawing the same rows as plain text, and the same typing's
+// own cost inside the frame it starts. A keystroke may leave the
 // rows beyond the viewport to the window's next idle moment, after its paint: that drawing is not in
 // these figures.
 import { readdirSync } from 'node:fs';
@@ -138,7 +139,22 @@ try {
           await painted();
         }
       }
-      return { ours, plain: plainTimes, work };
+      // The same typing begun as a frame starts: the handler and that frame's style, layout and paint,
+      // which a timer set in the frame's callback waits for; the wait for a frame is left out.
+      const inFrame: number[] = [];
+      for (const query of queries) {
+        for (let length = 1; length <= query.length; length += 1) {
+          const typed = query.slice(0, length);
+          inFrame.push(await new Promise<number>((resolve) => requestAnimationFrame(() => {
+            const started = performance.now();
+            field.value = typed;
+            field.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.at(-1) }));
+            setTimeout(() => resolve(performance.now() - started), 0);
+          })));
+          await painted();
+        }
+      }
+      return { ours, plain: plainTimes, work, inFrame };
     }, { queries: ['production', 'service_4', 'var delete', 'ops-12', 'change 49 for', 'staging'], count: eventCount });
     report(`activity search keystroke, ${eventCount} events`, pairedTimes(times.plain, times.ours), ['plain text rows', 'page']);
     const p95 = percentile(times.ours, 0.95);
@@ -150,6 +166,9 @@ try {
     const above = times.ours.filter((ms) => ms > frameMs).length;
     console.log(`activity search keystroke to paint: median ${percentile(times.ours, 0.5).toFixed(1)} ms, max ${Math.max(...times.ours).toFixed(1)} ms,`
       + ` ${above} of ${times.ours.length} above ${frameMs} ms; machine load average ${loadavg()[0]!.toFixed(2)} over the last minute`);
+    const inFrameP95 = percentile(times.inFrame, 0.95);
+    console.log(`activity search keystroke begun at a frame's start, through that frame's paint: p95 ${inFrameP95.toFixed(1)} ms,`
+      + ` median ${percentile(times.inFrame, 0.5).toFixed(1)} ms, max ${Math.max(...times.inFrame).toFixed(1)} ms over ${times.inFrame.length} keystrokes (a frame is ${frameMs} ms)`);
     if (firstRowsFigures.ratio > firstRowsTarget || p95 > frameMs) process.exitCode = 1;
   } finally {
     await app.close();
