@@ -175,7 +175,8 @@ describe('activity page', () => {
     expect(readdirSync(eventsFolder())).toHaveLength(recent);
     await page.waitForFunction((count) => document.querySelectorAll('tr[data-activity-event-id]').length === count, recent);
     expect((await rows(page)).some((row) => row.actor === 'dev_retired')).toBe(false);
-    expect(await footer(page)).toBe('End of activity.');
+    // The shorter list may bring its end into view and ask once more before it says so.
+    await expect.poll(() => footer(page)).toBe('End of activity.');
     window.close();
   });
 });
