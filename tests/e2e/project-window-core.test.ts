@@ -115,6 +115,9 @@ describe('project window core in the running app', () => {
       const target = window as unknown as PersistenceWindow;
       target.persistence.saveProjectEnvironments({ ...target.heldMap, blog: environments });
     }, [local('blog-dev'), local('blog-qa')]);
+    // The shop window saves from its stale map once the blog window's write has reached it, as a
+    // person's next action in another window would.
+    await expect.poll(() => shop.page.evaluate((key) => localStorage.getItem(key) ?? '', environmentsKey)).toContain('blog-qa');
     await shop.page.evaluate((environments) => {
       const target = window as unknown as PersistenceWindow;
       target.persistence.saveProjectEnvironments({ ...target.heldMap, shop: environments });
