@@ -2,6 +2,7 @@
 // banner of required keys missing from the environment.
 import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
 import { escapeHtml } from '../../shared/html.js';
+import type { KeyedRow } from '../../shared/keyed-rows.js';
 import type { RowWindow } from '../../shared/row-window.js';
 import { missingAccessGrantCode, isRecord, type ProjectEnvironmentVariable } from './variable-records.js';
 import type { VariablesRenderState } from './variable-render-state.js';
@@ -27,6 +28,8 @@ export interface VariableTableRenderer<Variable> {
   /** Each drawing may pass the state it already read. */
   renderMissingRequiredKeySummary(state?: VariablesRenderState<Variable>): string;
   renderTableRows(state?: VariablesRenderState<Variable>, rowWindow?: VariableRowWindow): string;
+  /** The same rows, each keyed so that a redraw keeps the elements of rows that did not change. */
+  tableRowSpecs(state?: VariablesRenderState<Variable>, rowWindow?: VariableRowWindow): KeyedRow[];
   renderVariableRow(variable: Variable, state?: VariablesRenderState<Variable>): string;
   renderPermissionState(environment: VariablesRenderState<Variable>['activeEnvironment'], state?: VariablesRenderState<Variable>): string;
 }
@@ -101,29 +104,39 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
     );
   }
 
-  const spacerRow = (rows: number, rowHeight: number) =>
-    rows > 0
-      ? `<tr class="project-variable-spacer-row" aria-hidden="true"><td colspan="4" style="height: ${rows * rowHeight}px"></td></tr>`
-      : '';
+  const spacerRow = (key: string, rows: number, rowHeight: number): KeyedRow[] => {
+    if (rows <= 0) return [];
+    const markup = `<tr class="project-variable-spacer-row" aria-hidden="true"><td colspan="4" style="height: ${rows * rowHeight}px"></td></tr>`;
+    return [{ key, content: markup, markup }];
+  };
+  const whole = (markup: string): KeyedRow[] => [{ key: 'state', content: markup, markup }];
 
-  function renderTableRows(state = options.state(), rowWindow?: VariableRowWindow): string {
-    if (!state.activeEnvironment) return stateRow('No environment selected.');
+  function tableRowSpecs(state = options.state(), rowWindow?: VariableRowWindow): KeyedRow[] {
+    if (!state.activeEnvironment) return whole(stateRow('No environment selected.'));
     const loaded = state.variables.length > 0;
-    if (state.loading && !loaded) return renderVariableLoadingState(options.loadingMarkUrl);
+    if (state.loading && !loaded) return whole(renderVariableLoadingState(options.loadingMarkUrl));
     if (state.error !== '' && !loaded) {
-      return state.errorCode === missingAccessGrantCode
+      return whole(state.errorCode === missingAccessGrantCode
         ? renderPermissionState(state.activeEnvironment, state)
-        : stateRow(state.error, 'project-variable-state-row is-error');
+        : stateRow(state.error, 'project-variable-state-row is-error'));
     }
-    if (!loaded) return stateRow('No variables found.');
-    if (state.visibleVariables.length === 0) return stateRow('No variables match the current view.');
+    if (!loaded) return whole(stateRow('No variables found.'));
+    if (state.visibleVariables.length === 0) return whole(stateRow('No variables match the current view.'));
     const total = state.visibleVariables.length;
     const start = rowWindow ? Math.max(0, Math.min(rowWindow.start, total)) : 0;
     const end = rowWindow ? Math.max(start, Math.min(rowWindow.end, total)) : total;
-    let rows = rowWindow ? spacerRow(start, rowWindow.rowHeight) : '';
-    for (let index = start; index < end; index += 1) rows += renderVariableRow(state.visibleVariables[index]!, state);
-    return rowWindow ? rows + spacerRow(total - end, rowWindow.rowHeight) : rows;
+    const rows = rowWindow ? spacerRow('spacer-top', start, rowWindow.rowHeight) : [];
+    for (let index = start; index < end; index += 1) {
+      const variable = state.visibleVariables[index]!;
+      const markup = renderVariableRow(variable, state);
+      // The prefix keeps a variable named like a spacer apart from it.
+      rows.push({ key: `variable:${variable.key}`, content: markup, markup });
+    }
+    return rowWindow ? rows.concat(spacerRow('spacer-bottom', total - end, rowWindow.rowHeight)) : rows;
   }
+
+  const renderTableRows = (state = options.state(), rowWindow?: VariableRowWindow): string =>
+    tableRowSpecs(state, rowWindow).map((row) => row.markup).join('');
 
   function renderMissingRequiredKeySummary(state = options.state()): string {
     if (!state.activeEnvironment || !options.validationDiagnosticsCurrentForEnvironment(String(state.activeEnvironment.name ?? ''))) return '';
@@ -152,5 +165,5 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
       '</section>';
   }
 
-  return { renderMissingRequiredKeySummary, renderTableRows, renderVariableRow, renderPermissionState };
+  return { renderMissingRequiredKeySummary, renderTableRows, tableRowSpecs, renderVariableRow, renderPermissionState };
 }

@@ -106,6 +106,8 @@ export interface VariableToolbarControllerOptions {
   contentTopbar: HTMLElement | null | undefined;
   renderProjectHeader(): void;
   renderView(): void;
+  /** The table redrawn for a search keystroke. */
+  renderSearchResults(): void;
 }
 
 export interface VariableToolbarController {
@@ -148,7 +150,7 @@ export function createVariableToolbarController(options: VariableToolbarControll
     setSearchQuery(text) {
       toolbar.setSearchQuery(text);
       // The table alone, so the search field keeps its focus and caret.
-      options.renderView();
+      options.renderSearchResults();
     },
     toggleFilters() {
       toolbar.toggleFilters();

@@ -5,6 +5,7 @@ import type { VariableDiagnosticsState, VariableEnvironment, VariableLoadingStat
 import type { VariablesRendererElements } from './variables-renderer.js';
 import type { HeroIcon } from './variables-render-shared.js';
 import type { VariableAnnotationType } from './variables-annotations.js';
+import type { IdleWork } from '../../shared/idle-work.js';
 
 interface WriteEnvironment {
   name?: string | null;
@@ -30,6 +31,8 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
   elements: VariablesRendererElements;
   /** Length of the drawer's opening and closing animation. */
   detailAnimationMs: number;
+  /** Where a search keystroke leaves the rows beyond the viewport; the window's idle callbacks by default. */
+  idleWork?: IdleWork;
 
   getProjectPath(): string;
   /** False while another page is shown: the page then keeps its state but draws nothing. */

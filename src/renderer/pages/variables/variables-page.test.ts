@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { IdleWork } from '../../shared/idle-work.js';
 import { createProjectEnvironmentVariableLoader } from './variable-loader.js';
 import {
   environmentVariablesCacheKey, missingEnvironmentAccessMessage, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables,
@@ -22,6 +23,7 @@ interface HarnessOptions {
   diagnosticsForKey?: (key: string) => unknown[];
   diagnosticsCurrent?: boolean;
   canDrag?: boolean;
+  idleWork?: IdleWork;
 }
 
 /** The page over a real state holder and loader, reading from a fake bridge the test answers. */
@@ -54,6 +56,7 @@ function pageHarness(options: HarnessOptions = {}) {
   const page = createVariablesPage({
     elements,
     detailAnimationMs: 300,
+    idleWork: options.idleWork,
     getProjectPath: () => '/project',
     isVariablesPageActive: () => shown.value,
     getActiveEnvironment: () => environment,
@@ -844,5 +847,92 @@ describe('drawer tabs and drafts', () => {
     await saving;
     expect(harness.panel.querySelector<HTMLInputElement>('[data-variable-detail-enabled]')?.disabled).toBe(false);
     expect(harness.state.variables().find((entry) => entry.key === 'DB_HOST')).toMatchObject({ value: 'db2', version: 2 });
+  });
+});
+
+describe('long lists', () => {
+  /** A table scrolled to `top` in a 360-pixel viewport, of rows 36 pixels high. */
+  function tableGeometry() {
+    const view = { top: 0 };
+    const isScroll = (element: Element) => element.matches('[data-variables-table-scroll]');
+    const spies = [
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) { return isScroll(this) ? 360 : 0; }),
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) { return this.matches('tr[data-variable-key]') ? 36 : 0; }),
+      vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) { return isScroll(this) ? view.top : 0; }),
+      vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, value: number) { if (isScroll(this)) view.top = value; }),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) { return { top: this.matches('tbody') ? -view.top : 0 } as DOMRect; }),
+    ];
+    onTestFinished(() => spies.forEach((spy) => spy.mockRestore()));
+    return view;
+  }
+
+  function idleQueue() {
+    const waiting = new Map<number, () => void>();
+    let handles = 0;
+    const idleWork: IdleWork = {
+      request: (callback) => {
+        handles += 1;
+        waiting.set(handles, callback);
+        return handles;
+      },
+      cancel: (handle) => { waiting.delete(handle as number); },
+    };
+    const run = () => {
+      const callbacks = [...waiting.values()];
+      waiting.clear();
+      for (const callback of callbacks) callback();
+    };
+    return { idleWork, waiting, run };
+  }
+
+  it('paint a keystroke\'s rows in view first, follow a scroll with them, and draw the others when idle', async () => {
+    const view = tableGeometry();
+    const idle = idleQueue();
+    const harness = pageHarness({ idleWork: idle.idleWork });
+    await harness.load(Array.from({ length: 400 }, (_, index) => ({ key: `KEY_${index}`, value: `value ${index}`, layoutRank: `a.${index + 1}` })));
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => from + index);
+    const keys = (indexes: number[]) => indexes.map((index) => `KEY_${index}`);
+    const spacers = () => [...harness.panel.querySelectorAll<HTMLElement>('.project-variable-spacer-row td')].map((cell) => cell.style.height);
+    view.top = 100 * 36;
+    harness.render();
+    // The usual slice: ten rows in view and twelve beyond each edge.
+    expect(harness.rowKeys()).toEqual(keys(range(88, 122)));
+    harness.page.openSearch();
+    // KEY_1, KEY_10 to KEY_19 and KEY_100 to KEY_199: 111 matches, short enough to be drawn whole.
+    const matches = [1, ...range(10, 20), ...range(100, 200)];
+    harness.page.setSearchQuery('KEY_1');
+    // Ten rows in view and one beyond each edge, at the end of the matches.
+    expect(harness.rowKeys()).toEqual(keys(matches.slice(99, 111)));
+    expect(spacers()).toEqual([`${99 * 36}px`]);
+    // A scroll before the others are drawn brings the rows it shows.
+    view.top = 0;
+    harness.panel.querySelector('[data-variables-table-scroll]')!.dispatchEvent(new Event('scroll'));
+    expect(harness.rowKeys()).toEqual(keys(matches.slice(0, 12)));
+    expect(spacers()).toEqual([`${99 * 36}px`]);
+    // The next keystroke's drawing replaces the one waiting.
+    harness.page.setSearchQuery('KEY_1 ');
+    harness.page.setSearchQuery('KEY_1');
+    expect(idle.waiting.size).toBe(1);
+    idle.run();
+    expect(harness.rowKeys()).toEqual(keys(matches));
+    expect(spacers()).toEqual([]);
+    expect(document.activeElement).toBe(harness.topbar.querySelector('input[data-variable-search]'));
+    // A row that stays is the same element.
+    harness.page.selectRow('KEY_100');
+    const kept = harness.panel.querySelector('tr[data-variable-key="KEY_100"]');
+    harness.page.setSearchQuery('KEY_10');
+    expect(harness.rowKeys()).toEqual(keys([10, ...range(100, 110)]));
+    expect(harness.selectedKeys()).toEqual(['KEY_100']);
+    harness.page.setSearchQuery('KEY_1');
+    expect(harness.panel.querySelector('tr[data-variable-key="KEY_100"]')).toBe(kept);
+    idle.run();
+    // Off the page nothing is drawn when the idle moment comes.
+    harness.page.setSearchQuery('KEY_');
+    expect(harness.rowKeys()).toEqual(keys(range(0, 12)));
+    harness.shown.value = false;
+    const before = harness.panel.innerHTML;
+    expect(idle.waiting.size).toBe(1);
+    idle.run();
+    expect(harness.panel.innerHTML).toBe(before);
   });
 });

@@ -2,6 +2,7 @@
 // fixed order and gathers their operations into the page object; the loaded variables stay in
 // the window's state holder and reach the page only through getters.
 import { dovecrestLogoUrl } from '../../shared/app-logo.js';
+import { windowIdleWork } from '../../shared/idle-work.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import { createVariableDetailDrawerController } from './variable-detail-drawer.js';
 import { createVariablePageRenderState } from './variable-render-state.js';
@@ -64,6 +65,21 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
   const renderView = () => {
     if (options.isVariablesPageActive()) renderer.renderView();
   };
+  // A keystroke paints the rows in view first; the rows beyond the viewport follow when the window is idle.
+  const idleWork = options.idleWork ?? windowIdleWork;
+  let pendingFill: unknown = null;
+  const cancelFill = () => {
+    if (pendingFill !== null) idleWork.cancel(pendingFill);
+    pendingFill = null;
+  };
+  const renderSearchResults = () => {
+    cancelFill();
+    if (!options.isVariablesPageActive() || !renderer.renderView({ rowsInViewFirst: true })) return;
+    pendingFill = idleWork.request(() => {
+      pendingFill = null;
+      if (options.isVariablesPageActive()) renderer.fillRowWindow();
+    });
+  };
 
   const selectionState = createVariableSelectionState();
   const pageSelection = createVariablePageSelectionController({
@@ -77,6 +93,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     contentTopbar: options.elements.contentTopbar,
     renderProjectHeader,
     renderView,
+    renderSearchResults,
   });
   const drawer = createVariableDetailDrawerController({
     selectionState,
@@ -234,6 +251,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
         toolbar.toggleEnvironmentActions();
       },
       reset() {
+        cancelFill();
         drawer.resetDetailDrawerState();
         toolbarState.reset();
       },

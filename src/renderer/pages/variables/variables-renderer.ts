@@ -4,11 +4,13 @@
 import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
 import { renderCatalystInput } from '../../components/catalyst-input.js';
 import { escapeHtml } from '../../shared/html.js';
+import { patchKeyedRows } from '../../shared/keyed-rows.js';
+import { sameRowWindow } from '../../shared/row-window.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import type { VariablesRenderState } from './variable-render-state.js';
 import { isMultipleVariableDetail, type RenderedVariableDetail, type VariableDetailTab } from './variable-selection-state.js';
 import {
-  readVariableTableScrollGeometry, variableRowWindow, variableRowWindowNeedsMove, type VariableTableScrollGeometry,
+  readVariableTableScrollGeometry, variableRowWindow, variableRowWindowInView, variableRowWindowNeedsMove, type VariableTableScrollGeometry,
 } from './variable-row-window.js';
 import { createVariableTableRenderer, type VariableRowWindow, type VariableTableRendererOptions } from './variable-table-renderer.js';
 import { renderVariableToolbarIconButton, variableDetailStateClass, type HeroIcon } from './variables-render-shared.js';
@@ -41,9 +43,17 @@ export interface VariablesRendererOptions<Variable extends ProjectEnvironmentVar
   detailTabs?: VariableDetailTabRenderers<Variable>;
 }
 
+export interface VariableViewDrawing {
+  /** Only the rows in view for now (a search keystroke): `fillRowWindow` draws the others later. */
+  rowsInViewFirst?: boolean;
+}
+
 export interface VariablesRenderer<Variable> {
   renderProjectHeader(): void;
-  renderView(): void;
+  /** True when it drew only the rows in view, leaving the others to `fillRowWindow`. */
+  renderView(drawing?: VariableViewDrawing): boolean;
+  /** Draws the rows beyond the viewport that a drawing of only the rows in view left out. */
+  fillRowWindow(): void;
   renderDetailTopbar(detail: RenderedVariableDetail<Variable>, state?: VariablesRenderState<Variable>): string;
   renderDetailDrawer(detail: RenderedVariableDetail<Variable>, state?: VariablesRenderState<Variable>): string;
 }
@@ -230,15 +240,29 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
 
   const tableScroll = (panel: HTMLElement) => panel.querySelector<HTMLElement>('[data-variables-table-scroll]');
 
-  const windowAttributes = (rowWindow: VariableRowWindow | null) =>
-    rowWindow ? ` data-variables-row-start="${rowWindow.start}" data-variables-row-end="${rowWindow.end}"` : '';
-
   function drawnRowWindow(body: HTMLElement): VariableRowWindow | null {
     const start = Number(body.dataset.variablesRowStart);
     const end = Number(body.dataset.variablesRowEnd);
     if (!Number.isInteger(start) || !Number.isInteger(end)) return null;
     return { start, end, rowHeight: readVariableTableScrollGeometry(body.closest('[data-variables-table-scroll]')).rowHeight };
   }
+
+  function drawRows(body: HTMLElement, state: VariablesRenderState<Variable>, rowWindow: VariableRowWindow | null): void {
+    if (rowWindow) {
+      body.dataset.variablesRowStart = String(rowWindow.start);
+      body.dataset.variablesRowEnd = String(rowWindow.end);
+    } else {
+      delete body.dataset.variablesRowStart;
+      delete body.dataset.variablesRowEnd;
+    }
+    patchKeyedRows(body, table.tableRowSpecs(state, rowWindow ?? undefined));
+  }
+
+  // The layout last drawn whole, and its markup without the rows.
+  let drawnLayout: HTMLElement | null = null;
+  let drawnFrame = '';
+  // Set while the drawn rows are only those in view, until `fillRowWindow` draws the others.
+  let rowsInViewOnly = false;
 
   /**
    * The drawer field being typed into, so that a redraw (a reload ending, a write settling) puts
@@ -259,18 +283,10 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     };
   }
 
-  function renderView(): void {
-    const panel = elements.detailPanel;
-    if (!panel) return;
-    const state = options.getState();
+  function renderFrame(state: VariablesRenderState<Variable>): string {
     const detail = state.selectedDetail;
     const overlay = (state.loading || state.reorderSaving || state.copySaving) && state.variables.length > 0;
-    // A drawing keeps the table where the user scrolled it.
-    const geometry: VariableTableScrollGeometry = readVariableTableScrollGeometry(tableScroll(panel));
-    const focused = focusedDrawerField(panel);
-    const rowWindow = state.variables.length > 0 ? variableRowWindow(state.visibleVariables.length, geometry) : null;
-    panel.className = 'project-detail-panel project-variables-panel';
-    panel.innerHTML = `<div class="project-variables-layout${detail !== undefined ? ' is-detail-open' : ''}">` +
+    return `<div class="project-variables-layout${detail !== undefined ? ' is-detail-open' : ''}">` +
       `<div class="project-variables-table-scroll${overlay ? ' is-loading' : ''}" data-variables-table-scroll>` +
       table.renderMissingRequiredKeySummary(state) +
       '<table class="project-variables-table" data-variables-table>' +
@@ -280,7 +296,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
       '<th scope="col" class="project-variable-version-column">Version</th>' +
       '<th scope="col" class="project-variable-updated-column">Last updated</th>' +
       '</tr></thead>' +
-      `<tbody${windowAttributes(rowWindow)}>${table.renderTableRows(state, rowWindow ?? undefined)}</tbody>` +
+      '<tbody></tbody>' +
       '</table>' +
       (overlay
         ? `<div class="project-variables-loading-overlay" role="status" aria-live="polite"><span class="project-variables-loading-spinner" aria-hidden="true"></span><span>${escapeHtml(overlayMessage(state))}</span></div>`
@@ -288,10 +304,47 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
       '</div>' +
       renderDetailDrawer(detail, state) +
       '</div>';
+  }
+
+  function renderView(drawing: VariableViewDrawing = {}): boolean {
+    const panel = elements.detailPanel;
+    if (!panel) return false;
+    const state = options.getState();
+    // A drawing keeps the table where the user scrolled it.
+    const geometry: VariableTableScrollGeometry = readVariableTableScrollGeometry(tableScroll(panel));
+    const frame = renderFrame(state);
+    // A keystroke that leaves everything but the rows as it was touches only the rows.
+    const keepFrame = drawing.rowsInViewFirst === true && frame === drawnFrame && drawnLayout !== null && drawnLayout.parentElement === panel;
+    rowsInViewOnly = false;
+    const focused = keepFrame ? null : focusedDrawerField(panel);
+    if (!keepFrame) {
+      panel.className = 'project-detail-panel project-variables-panel';
+      panel.innerHTML = frame;
+      drawnFrame = frame;
+      drawnLayout = panel.querySelector<HTMLElement>('.project-variables-layout');
+    }
+    const body = panel.querySelector<HTMLElement>('[data-variables-table] tbody');
     const scroll = tableScroll(panel);
-    if (scroll && geometry.scrollTop > 0) scroll.scrollTop = geometry.scrollTop;
-    options.setDetailPanelWidth();
-    focused?.restore();
+    const loaded = state.variables.length > 0;
+    const total = state.visibleVariables.length;
+    const inView = drawing.rowsInViewFirst && loaded ? variableRowWindowInView(total, geometry) : null;
+    if (body) drawRows(body, state, inView ?? (loaded ? variableRowWindow(total, geometry) : null));
+    // A table drawn again is scrolled back; a kept one is held where it was, as the browser would
+    // otherwise keep a kept row in place and scroll with it.
+    if (scroll && geometry.scrollTop > 0 && scroll.scrollTop !== geometry.scrollTop) scroll.scrollTop = geometry.scrollTop;
+    if (!keepFrame) {
+      options.setDetailPanelWidth();
+      focused?.restore();
+    }
+    if (!inView || !body) return false;
+    // A shorter list can pull the scroll back: the rows in view are then others, drawn now rather
+    // than a frame late.
+    const after = readVariableTableScrollGeometry(scroll);
+    const inViewAfter = variableRowWindowInView(total, after);
+    const moved = inViewAfter ?? variableRowWindow(total, after);
+    if (!sameRowWindow(moved, inView)) drawRows(body, state, moved);
+    rowsInViewOnly = inViewAfter !== null;
+    return rowsInViewOnly;
   }
 
   /** Scrolling a long table moves its drawn rows along; the rest of the view stays as it is. */
@@ -304,12 +357,25 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     const geometry = readVariableTableScrollGeometry(scroll);
     const state = options.getState();
     const total = state.visibleVariables.length;
-    if (!variableRowWindowNeedsMove(drawn, total, geometry)) return;
-    const next = variableRowWindow(total, geometry);
-    if (!next) return;
-    body.dataset.variablesRowStart = String(next.start);
-    body.dataset.variablesRowEnd = String(next.end);
-    body.innerHTML = table.renderTableRows(state, next);
+    if (!variableRowWindowNeedsMove(drawn, total, geometry, rowsInViewOnly)) return;
+    // Until the rows beyond the viewport are drawn, a scroll draws only the rows it brings into view.
+    const inViewOnly = rowsInViewOnly;
+    const inView = inViewOnly ? variableRowWindowInView(total, geometry) : null;
+    rowsInViewOnly = inView !== null;
+    const next = inView ?? variableRowWindow(total, geometry);
+    // A list short enough is then drawn whole.
+    if (!next && !inViewOnly) return;
+    drawRows(body, state, next);
+  }
+
+  function fillRowWindow(): void {
+    if (!rowsInViewOnly) return;
+    rowsInViewOnly = false;
+    const body = elements.detailPanel?.querySelector<HTMLElement>('[data-variables-table] tbody');
+    if (!body) return;
+    const state = options.getState();
+    const next = variableRowWindow(state.visibleVariables.length, readVariableTableScrollGeometry(tableScroll(elements.detailPanel!)));
+    if (!sameRowWindow(next, drawnRowWindow(body))) drawRows(body, state, next);
   }
 
   elements.detailPanel?.addEventListener('scroll', moveRowWindow, { capture: true, passive: true });
@@ -325,5 +391,5 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     topbar.innerHTML = renderToolbar(state) + renderDetailTopbar(state.selectedDetail, state);
   }
 
-  return { renderProjectHeader, renderView, renderDetailTopbar, renderDetailDrawer };
+  return { renderProjectHeader, renderView, fillRowWindow, renderDetailTopbar, renderDetailDrawer };
 }
