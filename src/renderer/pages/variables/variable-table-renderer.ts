@@ -142,13 +142,16 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
     if (!state.activeEnvironment || !options.validationDiagnosticsCurrentForEnvironment(String(state.activeEnvironment.name ?? ''))) return '';
     const results = isRecord(state.validationDiagnostics) ? state.validationDiagnostics.results : undefined;
     if (!Array.isArray(results)) return '';
-    const loadedKeys = new Set(state.variables.map((variable) => variable.key));
+    // Made only when a result needs it: every drawing of a long list would otherwise pay for it.
+    let loadedKeys: Set<string> | null = null;
     const missing: string[] = [];
     for (const result of results) {
       if (!isRecord(result)) continue;
       const key = typeof result.key === 'string' ? result.key.trim() : '';
       const rule = typeof result.rule === 'string' ? result.rule.trim() : '';
-      if (key === '' || result.severity !== 'error' || rule !== 'required' || loadedKeys.has(key) || missing.includes(key)) continue;
+      if (key === '' || result.severity !== 'error' || rule !== 'required' || missing.includes(key)) continue;
+      loadedKeys ??= new Set(state.variables.map((variable) => variable.key));
+      if (loadedKeys.has(key)) continue;
       missing.push(key);
     }
     if (missing.length === 0) return '';
