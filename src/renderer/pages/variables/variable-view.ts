@@ -1,6 +1,7 @@
 // The rows the table shows, and a variable's references resolved under the current drafts.
 import {
-  resolveVariableDynamicInfo, visibleVariablesForFilters, type EnvironmentVariable, type VariableDynamicInfo,
+  normalizeVariableSearchQuery, resolveVariableDynamicInfo, visibleVariablesForFilters, type EnvironmentVariable, type VariableDynamicInfo,
+  type VariableFilterState,
 } from './variables-domain.js';
 import type { VariableLookup } from './variable-selection-state.js';
 import type { VariableToolbarState } from './variable-toolbar-state.js';
@@ -22,15 +23,25 @@ export interface VariablePageViewController<Variable> {
 export function createVariablePageViewController<Variable extends EnvironmentVariable>(
   options: VariablePageViewControllerOptions<Variable>,
 ): VariablePageViewController<Variable> {
+  // The last answer: a query that only grows (a keystroke) searches among its rows, not all of them.
+  // The loaded list is replaced, never changed in place, so the same list means the same rows.
+  let last: { variables: readonly Variable[]; filters: VariableFilterState; query: string; visible: readonly Variable[] } | null = null;
+  const sameFilters = (a: VariableFilterState, b: VariableFilterState) =>
+    a.hideDisabled === b.hideDisabled && a.showSensitive === b.showSensitive && a.showNonSensitive === b.showNonSensitive;
   return {
     visibleVariables() {
       const { searchQuery, filters } = options.toolbarState.snapshot();
-      return visibleVariablesForFilters(options.getVariables(), {
-        searchQuery,
+      const variables = options.getVariables();
+      const query = normalizeVariableSearchQuery(searchQuery);
+      const narrowed = last !== null && last.variables === variables && sameFilters(last.filters, filters) && query.includes(last.query);
+      const visible = visibleVariablesForFilters(narrowed ? last!.visible : variables, {
+        searchQuery: query,
         filters,
         isSensitive: options.isSensitive,
         compareVariables: options.compareVariables,
       });
+      last = { variables, filters: { ...filters }, query, visible: [...visible] };
+      return visible;
     },
     dynamicInfo: (variable) => resolveVariableDynamicInfo(variable, {
       getVariableByKey: options.getVariableByKey,

@@ -226,20 +226,39 @@ export interface VisibleVariablesOptions<Variable> {
   compareVariables(left: Variable, right: Variable): number;
 }
 
+// Each keystroke searches every key and value again; lowering each text once is most of the cost.
+const loweredTexts = new Map<string, string>();
+const loweredTextsLimit = 50_000;
+
+function lowered(text: string): string {
+  let low = loweredTexts.get(text);
+  if (low === undefined) {
+    if (loweredTexts.size >= loweredTextsLimit) loweredTexts.clear();
+    low = text.toLowerCase();
+    loweredTexts.set(text, low);
+  }
+  return low;
+}
+
+/** The search as it is matched: trimmed, in lower case. */
+export function normalizeVariableSearchQuery(searchQuery: unknown): string {
+  return textOf(searchQuery).trim().toLowerCase();
+}
+
 export function visibleVariablesForFilters<Variable extends EnvironmentVariable>(
   variables: readonly Variable[],
   options: VisibleVariablesOptions<Variable>,
 ): Variable[] {
-  const query = textOf(options.searchQuery).trim().toLowerCase();
+  const query = normalizeVariableSearchQuery(options.searchQuery);
   const { filters } = options;
   const visible = variables.filter((variable) => {
     if (filters.hideDisabled && variable.commented) return false;
     const sensitive = options.isSensitive(variable);
     if (sensitive ? !filters.showSensitive : !filters.showNonSensitive) return false;
     if (query === '') return true;
-    if (variable.key.toLowerCase().includes(query)) return true;
+    if (lowered(variable.key).includes(query)) return true;
     // A hidden value is never searched.
-    return !sensitive && textOf(variable.value).toLowerCase().includes(query);
+    return !sensitive && lowered(textOf(variable.value)).includes(query);
   });
   // Array.prototype.sort is stable.
   return visible.sort(options.compareVariables);

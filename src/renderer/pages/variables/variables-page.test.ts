@@ -389,6 +389,23 @@ describe('toolbar', () => {
     expect(harness.page.hasSearchQuery()).toBe(true);
   });
 
+  it('searches, as a query grows, the rows changed or shown again since the last keystroke', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    harness.page.openSearch();
+    harness.page.setSearchQuery('80');
+    expect(harness.rowKeys()).toEqual(['PORT']);
+    harness.state.patchVariable('APP_URL', { value: 'https://app.example:8080' });
+    harness.page.setSearchQuery('808');
+    expect(harness.rowKeys()).toEqual(['APP_URL', 'PORT']);
+    harness.page.setSearchQuery('l');
+    harness.page.toggleFilter('hideDisabled');
+    expect(harness.rowKeys()).toEqual(['APP_URL']);
+    harness.page.toggleFilter('hideDisabled');
+    harness.page.setSearchQuery('le');
+    expect(harness.rowKeys()).toEqual(['APP_URL', 'LEGACY_FLAG']);
+  });
+
   it('closes the search with Escape, clearing the query, then the filter menu on the next Escape', async () => {
     const harness = pageHarness();
     await harness.load(sample);
