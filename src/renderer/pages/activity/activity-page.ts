@@ -1,5 +1,6 @@
 // The Activity page: its controllers and renderer built once, and the page object through which the
 // window's router and event dispatchers drive it. It draws only while it is the page shown.
+import { createInViewFirstDrawing } from '../../shared/idle-work.js';
 import type { ActivityBridgeClient } from './activity-bridge.js';
 import { createActivityDetailDrawerController } from './activity-drawer.js';
 import { createActivityEventsController, type ActivityLoadOptions } from './activity-events.js';
@@ -72,19 +73,14 @@ function buildActivityPageParts(options: ActivityPageOptions) {
   const load = (loadOptions?: ActivityLoadOptions) => events.load(loadOptions);
   // A keystroke paints the rows in view first; the rows beyond the viewport follow when the window is idle.
   const idleWork = options.idleWork ?? windowIdleWork;
-  let pendingFill: unknown = null;
-  const cancelFill = () => {
-    if (pendingFill !== null) idleWork.cancel(pendingFill);
-    pendingFill = null;
-  };
-  const renderSearchResults = () => {
-    cancelFill();
-    if (!options.isActive() || !renderer.renderView({ rowsInViewFirst: true })) return;
-    pendingFill = idleWork.request(() => {
-      pendingFill = null;
-      if (options.isActive()) renderer.fillRowWindow();
-    });
-  };
+  const searchDrawing = createInViewFirstDrawing({
+    idleWork,
+    isActive: () => options.isActive(),
+    drawInView: () => renderer.renderView({ rowsInViewFirst: true }),
+    drawRest: () => renderer.fillRowWindow(),
+  });
+  const renderSearchResults = searchDrawing.draw;
+  const cancelFill = searchDrawing.cancel;
 
   const toolbarState = createActivityToolbarState();
   const drawer = createActivityDetailDrawerController({

@@ -2,7 +2,7 @@
 // fixed order and gathers their operations into the page object; the loaded variables stay in
 // the window's state holder and reach the page only through getters.
 import { dovecrestLogoUrl } from '../../shared/app-logo.js';
-import { windowIdleWork } from '../../shared/idle-work.js';
+import { createInViewFirstDrawing, windowIdleWork } from '../../shared/idle-work.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import { createVariableDetailDrawerController } from './variable-detail-drawer.js';
 import { createVariablePageRenderState } from './variable-render-state.js';
@@ -67,19 +67,14 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
   };
   // A keystroke paints the rows in view first; the rows beyond the viewport follow when the window is idle.
   const idleWork = options.idleWork ?? windowIdleWork;
-  let pendingFill: unknown = null;
-  const cancelFill = () => {
-    if (pendingFill !== null) idleWork.cancel(pendingFill);
-    pendingFill = null;
-  };
-  const renderSearchResults = () => {
-    cancelFill();
-    if (!options.isVariablesPageActive() || !renderer.renderView({ rowsInViewFirst: true })) return;
-    pendingFill = idleWork.request(() => {
-      pendingFill = null;
-      if (options.isVariablesPageActive()) renderer.fillRowWindow();
-    });
-  };
+  const searchDrawing = createInViewFirstDrawing({
+    idleWork,
+    isActive: () => options.isVariablesPageActive(),
+    drawInView: () => renderer.renderView({ rowsInViewFirst: true }),
+    drawRest: () => renderer.fillRowWindow(),
+  });
+  const renderSearchResults = searchDrawing.draw;
+  const cancelFill = searchDrawing.cancel;
 
   const selectionState = createVariableSelectionState();
   const pageSelection = createVariablePageSelectionController({
