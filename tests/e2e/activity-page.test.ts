@@ -6,13 +6,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { scriptPageDialog, setSystemColorScheme, shownPageDialogs, themeApplied } from '../../src/platform/testing.js';
+import { scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
-import { lowContrastTexts } from './helpers/contrast.js';
+import { inBothThemes as captureInBothThemes } from './helpers/contrast.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 
 const shots = join(repositoryRoot, 'test-results/activity');
+
+const inBothThemes = (target: Page, name: string) => captureInBothThemes(target, join(shots, name));
 const dayMs = 86_400_000;
 /** Old unsigned event files, more than one page of them, all older than 30 days. */
 const oldEventCount = 60;
@@ -180,15 +182,3 @@ describe('activity page', () => {
     window.close();
   });
 });
-
-async function inBothThemes(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await setSystemColorScheme(scheme);
-    await themeApplied();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    expect(await lowContrastTexts(page), `${name} in ${scheme}`).toEqual([]);
-    await page.screenshot({ path: join(shots, `${name}-${scheme}.png`) });
-  }
-  await setSystemColorScheme(null);
-}

@@ -6,13 +6,14 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setSystemColorScheme, themeApplied } from '../../src/platform/testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
-import { lowContrastTexts } from './helpers/contrast.js';
+import { inBothThemes as captureInBothThemes } from './helpers/contrast.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 
 const shots = join(repositoryRoot, 'test-results/validation-page');
+
+const inBothThemes = (target: Page, name: string) => captureInBothThemes(target, join(shots, name));
 
 let scratch: string;
 let app: CoreApp;
@@ -103,17 +104,6 @@ async function addGlobalRule(target: Page, key: string, type: string, argument =
   await target.waitForFunction(() => document.querySelector('[data-validation-schema-status]')?.textContent === 'Global validation rule added.');
 }
 
-async function inBothThemes(target: Page, name: string): Promise<void> {
-  await target.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
-  for (const scheme of ['light', 'dark'] as const) {
-    await setSystemColorScheme(scheme);
-    await themeApplied();
-    await expect.poll(() => target.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
-    expect(await lowContrastTexts(target), `${name} in ${scheme}`).toEqual([]);
-    await target.screenshot({ path: join(shots, `${name}-${scheme}.png`) });
-  }
-  await setSystemColorScheme(null);
-}
 
 describe('validation in the app', () => {
   it('marks the planted missing key and the invalid URL on the variables page: banner, row marker, badge', async () => {

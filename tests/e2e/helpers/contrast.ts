@@ -43,6 +43,8 @@ export const lowContrastTexts = (page: Page) => page.evaluate(() => {
 export interface ThemeCaptureOptions {
   /** Runs in each scheme after the contrast check, before the capture. */
   check?: () => Promise<void>;
+  /** Captures the whole scrolled page rather than the window. */
+  fullPage?: boolean;
 }
 
 /**
@@ -59,7 +61,7 @@ export async function inBothThemes(page: Page, path: string, options: ThemeCaptu
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
     expect(await lowContrastTexts(page), `${path} in ${scheme}`).toEqual([]);
     await options.check?.();
-    await page.screenshot({ path: `${path}-${scheme}.png` });
+    await page.screenshot({ path: `${path}-${scheme}.png`, fullPage: options.fullPage ?? false });
   }
   await setSystemColorScheme(null);
   await still.evaluate((element) => (element as Element).remove());
