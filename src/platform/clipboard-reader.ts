@@ -29,6 +29,17 @@ async function openReader(context: BrowserContext): Promise<Reader> {
   const browser = context.browser();
   if (!browser) throw new Error('The browser offers no session of its own.');
   const browserSession = await browser.newBrowserCDPSession();
+  try {
+    // A reader that never finishes loading must not hold up every later read.
+    return await withDeadline(setUpReader(context, browserSession), readDeadlineMs, 'Opening the clipboard reader');
+  } catch (error) {
+    // Its hidden page goes with the session.
+    await browserSession.detach().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function setUpReader(context: BrowserContext, browserSession: CDPSession): Promise<Reader> {
   // A hidden target lives only as long as this session and never enters the window list.
   const { targetId } = await browserSession.send('Target.createTarget', { url: 'about:blank', hidden: true, background: true } as never) as { targetId: string };
   const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: false });
