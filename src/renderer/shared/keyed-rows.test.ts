@@ -30,11 +30,53 @@ describe('table rows redrawn by key', () => {
     const next = rowsOf(after);
     patchKeyedRows(body, next);
     expect(body.innerHTML).toBe(next.map((entry) => entry.markup).join(''));
-    // Unchanged rows keep their elements; changed ones are made anew.
+    // Unchanged rows keep their elements.
     for (const [key, text] of after) {
-      const same = before.some(([oldKey, oldText]) => oldKey === key && oldText === text);
-      expect(body.querySelector(`[data-key="${key}"]`) === kept.get(key)).toBe(same);
+      if (before.some(([oldKey, oldText]) => oldKey === key && oldText === text)) expect(body.querySelector(`[data-key="${key}"]`)).toBe(kept.get(key));
     }
+  });
+
+  it.each([
+    ['changed in content', [['a', 'A'], ['b', 'B']], [['a', 'A2'], ['b', 'B']], { a: 'a' }],
+    ['replaced whole', [['a', 'A']], [['x', 'X'], ['y', 'Y']], { x: 'a' }],
+    // Between the same kept rows only, so no kept row has to move for it.
+    ['replaced around a kept row', [['a', 'A'], ['k', 'K'], ['b', 'B']], [['k', 'K'], ['x', 'X']], { x: 'b' }],
+  ] as [string, [string, string][], [string, string][], Record<string, string>][])('lends a row that goes to a new one of its shape when %s', (_case, before, after, lent) => {
+    const body = tableBody();
+    patchKeyedRows(body, rowsOf(before));
+    const old = new Map(Array.from(body.children).map((element) => [element.getAttribute('data-key'), element]));
+    const next = rowsOf(after);
+    patchKeyedRows(body, next);
+    expect(body.innerHTML).toBe(next.map((entry) => entry.markup).join(''));
+    for (const [key, text] of after) {
+      const element = body.querySelector(`[data-key="${key}"]`);
+      const unchanged = before.some(([oldKey, oldText]) => oldKey === key && oldText === text);
+      if (lent[key] || unchanged) expect(element).toBe(old.get(lent[key] ?? key));
+      else expect([...old.values()]).not.toContain(element);
+    }
+    // A lent row is drawn again by its new key next time.
+    patchKeyedRows(body, next);
+    expect(body.innerHTML).toBe(next.map((entry) => entry.markup).join(''));
+  });
+
+  it('makes a new row for other markup, and never lends the row that holds the focus', () => {
+    const body = tableBody();
+    const focusable = (key: string, text: string): KeyedRow => ({
+      key, content: `<td><button>${text}</button></td>`, markup: `<tr data-key="${key}" class="old"><td><button>${text}</button></td></tr>`,
+    });
+    patchKeyedRows(body, [focusable('a', 'A'), focusable('b', 'B')]);
+    const [a, b] = Array.from(body.children);
+    a!.querySelector('button')!.focus();
+    const other: KeyedRow = { key: 'y', content: '<td><span>Y</span></td>', markup: '<tr data-key="y"><td><span>Y</span></td></tr>' };
+    patchKeyedRows(body, [focusable('x', 'X'), other]);
+    expect(body.innerHTML).toBe('<tr data-key="x" class="old"><td><button>X</button></td></tr><tr data-key="y"><td><span>Y</span></td></tr>');
+    expect(body.contains(a!)).toBe(false);
+    // The row that had no focus took the new one of its shape.
+    expect(body.firstElementChild).toBe(b);
+    // Lent again, it loses the attribute the new markup lacks.
+    patchKeyedRows(body, [{ key: 'z', content: '<td><button>Z</button></td>', markup: '<tr data-key="z"><td><button>Z</button></td></tr>' }]);
+    expect(body.innerHTML).toBe('<tr data-key="z"><td><button>Z</button></td></tr>');
+    expect(body.firstElementChild).toBe(b);
   });
 
   it.each([

@@ -20,16 +20,6 @@ interface DrawnRow {
 
 const drawnRows = new WeakMap<Element, DrawnRow>();
 
-/** The rows `patchKeyedRows` drew in a body and still there: each key with its content. */
-export function drawnKeyedRows(body: HTMLElement): Map<string, string> {
-  const drawn = new Map<string, string>();
-  for (const element of Array.from(body.children)) {
-    const row = drawnRows.get(element);
-    if (row && !drawn.has(row.key)) drawn.set(row.key, row.content);
-  }
-  return drawn;
-}
-
 export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): void {
   const kept = new Map<string, Element>();
   for (const element of Array.from(body.children)) {
@@ -56,13 +46,19 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
       body.innerHTML = rows.map((row) => row.markup).join('');
       return;
     }
+    const spare = spareRowsByKeptRow(body, new Set(elements));
     let next = 0;
+    let keptBefore: Element | null = null;
     elements.forEach((element, index) => {
-      if (element) return;
+      if (element) {
+        keptBefore = element;
+        return;
+      }
       const row = made[next]!;
       next += 1;
-      drawnRows.set(row, { key: rows[index]!.key, content: rows[index]!.content });
-      elements[index] = row;
+      const reused = takeSpareRow(spare.get(keptBefore), row);
+      drawnRows.set(reused ?? row, { key: rows[index]!.key, content: rows[index]!.content });
+      elements[index] = reused ?? row;
     });
   }
   // Stale rows go first: a kept row then moves only when the order changed, and a moved row is
@@ -78,5 +74,73 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
       continue;
     }
     body.insertBefore(element, cursor);
+  }
+}
+
+/**
+ * Rows about to go, grouped by the kept row before them (null: before the first). A new row between
+ * the same kept rows can take one over: changing its text costs the browser far less than making and
+ * laying out a row, and it stays in place. The row holding the focus is never lent to another.
+ */
+function spareRowsByKeptRow(body: HTMLElement, kept: ReadonlySet<Element | null>): Map<Element | null, Element[]> {
+  const spare = new Map<Element | null, Element[]>();
+  const focused = body.ownerDocument.activeElement;
+  let keptBefore: Element | null = null;
+  for (const element of Array.from(body.children)) {
+    if (kept.has(element)) {
+      keptBefore = element;
+      continue;
+    }
+    if (!drawnRows.has(element) || (focused && element.contains(focused))) continue;
+    const group = spare.get(keptBefore);
+    if (group) group.push(element);
+    else spare.set(keptBefore, [element]);
+  }
+  return spare;
+}
+
+function takeSpareRow(group: Element[] | undefined, row: Element): Element | null {
+  while (group && group.length > 0) {
+    const candidate = group.shift()!;
+    if (!sameShape(candidate, row)) continue;
+    copyInto(candidate, row);
+    return candidate;
+  }
+  return null;
+}
+
+function sameShape(a: Node, b: Node): boolean {
+  if (a.nodeName !== b.nodeName) return false;
+  let left = a.firstChild;
+  let right = b.firstChild;
+  while (left && right) {
+    if (!sameShape(left, right)) return false;
+    left = left.nextSibling;
+    right = right.nextSibling;
+  }
+  return left === right;
+}
+
+/** Makes `target` show what `source` does; both of one shape. Only what differs is touched. */
+function copyInto(target: Node, source: Node): void {
+  if (target.nodeType !== 1) {
+    if (target.nodeValue !== source.nodeValue) target.nodeValue = source.nodeValue;
+    return;
+  }
+  const from = (source as Element).attributes;
+  const to = target as Element;
+  for (let index = 0; index < from.length; index += 1) {
+    const { name, value } = from[index]!;
+    if (to.getAttribute(name) !== value) to.setAttribute(name, value);
+  }
+  if (to.attributes.length > from.length) {
+    for (const name of to.getAttributeNames()) if (!(source as Element).hasAttribute(name)) to.removeAttribute(name);
+  }
+  let left = target.firstChild;
+  let right = source.firstChild;
+  while (left && right) {
+    copyInto(left, right);
+    left = left.nextSibling;
+    right = right.nextSibling;
   }
 }

@@ -37,16 +37,23 @@ export function rowWindowFor(total: number, geometry: RowWindowGeometry, limits:
 }
 
 /**
- * The rows in view and `margin` beyond each edge, for a redraw that must reach its first paint
- * quickly; null when the viewport is not laid out yet or `rowWindowFor` would draw no more rows.
+ * The rows the viewport shows, even in part, and `margin` beyond each edge, for a redraw that must
+ * reach its first paint quickly; null when the viewport is not laid out yet or `rowWindowFor` would
+ * draw few more rows.
  */
 export function rowWindowInView(total: number, geometry: RowWindowGeometry, limits: RowWindowLimits, margin: number): RowWindow | null {
-  if (geometry.viewportHeight <= 0) return null;
-  const inView = rowWindowFor(total, geometry, { ...limits, threshold: 0, overscan: margin });
-  if (!inView) return null;
+  if (geometry.viewportHeight <= 0 || total <= 0) return null;
+  const rowHeight = geometry.rowHeight > 0 ? geometry.rowHeight : limits.defaultRowHeight;
+  const top = geometry.scrollTop - geometry.bodyTop;
+  const end = Math.min(total, Math.max(0, Math.ceil((top + geometry.viewportHeight) / rowHeight)) + margin);
+  let start = Math.min(end, Math.max(0, Math.floor(top / rowHeight) - margin));
+  // Near the end of a list that got shorter the browser pulls the scroll back: the last rows that
+  // fill the viewport are the ones it will show.
+  if (end === total) start = Math.min(start, Math.max(0, total - Math.ceil(geometry.viewportHeight / rowHeight) - margin));
   const usual = rowWindowFor(total, geometry, limits);
   const usualCount = usual ? usual.end - usual.start : total;
-  return inView.end - inView.start < usualCount ? inView : null;
+  // Worth a second drawing only when that leaves out at least as many rows as it draws now.
+  return usualCount - (end - start) >= end - start ? { start, end, rowHeight } : null;
 }
 
 export function sameRowWindow(a: RowWindow | null, b: RowWindow | null): boolean {

@@ -764,14 +764,14 @@ describe('long lists', () => {
     // KEY_1, KEY_10 to KEY_19 and KEY_100 to KEY_199: 111 matches, short enough to be drawn whole.
     const matches = [1, ...range(10, 20), ...range(100, 200)];
     harness.page.setSearchQuery('KEY_1');
-    // Ten rows in view and one beyond each edge, the slice at the end of the matches.
-    expect(drawn()).toEqual(range(99, 111));
-    expect(harness.rowTexts(1)).toEqual(matches.slice(99, 111).map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
+    // The ten rows in view, near the end of the matches.
+    expect(drawn()).toEqual(range(100, 110));
+    expect(harness.rowTexts(1)).toEqual(matches.slice(100, 110).map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
     expect(harness.detailPanel.querySelector('table')!.getAttribute('aria-rowcount')).toBe('112');
     // A scroll before the others are drawn brings the rows it shows.
     scrollTo(0);
     harness.page.maybeLoadMore();
-    expect(drawn()).toEqual(range(0, 12));
+    expect(drawn()).toEqual(range(0, 10));
     expect(harness.rows()[0]!.getAttribute('aria-rowindex')).toBe('2');
     // The next keystroke's drawing replaces the one waiting.
     harness.page.setSearchQuery('KEY_1 ');
@@ -782,10 +782,10 @@ describe('long lists', () => {
     expect(harness.detailPanel.querySelector('.project-activity-spacer')).toBeNull();
     expect(harness.rowTexts(1)).toEqual(matches.map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
     // Off the page nothing is drawn when the idle moment comes.
-    // A longer list: the rows already drawn settle the scroll first, then the rest are drawn.
+    // A longer list: the rows in view now, the rest when idle.
     harness.page.setSearchQuery('KEY_');
-    expect(drawn()).toEqual(range(0, 12));
-    expect([...harness.detailPanel.querySelectorAll<HTMLElement>('.project-activity-spacer td')].map((cell) => cell.style.height)).toEqual([`${(300 - 12) * 52}px`]);
+    expect(drawn()).toEqual(range(0, 10));
+    expect([...harness.detailPanel.querySelectorAll<HTMLElement>('.project-activity-spacer td')].map((cell) => cell.style.height)).toEqual([`${(300 - 10) * 52}px`]);
     harness.active.value = false;
     const before = harness.detailPanel.innerHTML;
     expect(waiting.size).toBe(1);

@@ -1,7 +1,7 @@
 // Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
 // drawer into the detail panel. A redraw that changes only which rows show touches only the rows.
-import { drawnKeyedRows, patchKeyedRows } from '../../shared/keyed-rows.js';
-import { readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, type RowWindow, type RowWindowGeometry } from '../../shared/row-window.js';
+import { patchKeyedRows } from '../../shared/keyed-rows.js';
+import { readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, type RowWindow } from '../../shared/row-window.js';
 import { activityEventId, getVisibleActivityEvents, type ActivityEvent } from './activity-domain.js';
 import { activityDetailStateClass, type ActivityDetailDrawerSnapshot } from './activity-drawer.js';
 import { renderActivityDetailDrawer } from './activity-drawer-markup.js';
@@ -92,25 +92,9 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
 
   const drawnBody = () => elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
 
-  // How many rows the drawn table stands for, drawn or not.
-  let drawnCount = 0;
-
-  function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null, drawnOnly?: ReadonlyMap<string, string>): void {
+  function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null): void {
     setRowWindowAttributes(body, rowWindow);
-    patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow, drawnOnly }));
-    drawnCount = visible.length;
-  }
-
-  /**
-   * The geometry once a list longer than the drawn one is laid out: the browser may scroll then, to
-   * keep what was in view in place. The rows already drawn, with gaps for the others, settle that
-   * first, so that no row is made for a place the scroll then leaves.
-   */
-  function settledGeometry(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], now: RowWindowGeometry): RowWindowGeometry {
-    const trial = visible.length > drawnCount ? rowWindowInView(visible.length, now, activityRowWindowLimits, activityInViewRowMargin) : null;
-    if (!trial) return now;
-    drawRows(body, state, visible, trial, drawnKeyedRows(body));
-    return geometry();
+    patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow }));
   }
 
   return {
@@ -148,22 +132,24 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
         elements.detailPanel.innerHTML = frame;
         drawnFrame = frame;
         drawnLayout = elements.detailPanel.querySelector<HTMLElement>('.project-activity-layout');
-        drawnCount = 0;
       }
       rowsInViewOnly = false;
       const table = drawnLayout?.querySelector<HTMLElement>('.project-activity-table');
       const body = table?.querySelector<HTMLElement>('tbody');
       if (!table || !body) return false;
       table.setAttribute('aria-rowcount', String(visible.length + 1));
-      const from = drawing.rowsInViewFirst ? settledGeometry(body, state, visible, before) : before;
-      const inView = drawing.rowsInViewFirst ? rowWindowInView(visible.length, from, activityRowWindowLimits, activityInViewRowMargin) : null;
+      const inView = drawing.rowsInViewFirst ? rowWindowInView(visible.length, before, activityRowWindowLimits, activityInViewRowMargin) : null;
       if (!inView) {
-        drawRows(body, state, visible, rowWindowFor(visible.length, from, activityRowWindowLimits));
+        drawRows(body, state, visible, rowWindowFor(visible.length, before, activityRowWindowLimits));
         return false;
       }
       drawRows(body, state, visible, inView);
-      // A list grown under the viewport can move the scroll (the browser keeps what was in view in
-      // place): the rows in view are then others, drawn now rather than a frame late.
+      // The table stays where it was scrolled: the browser would otherwise keep a row that stayed
+      // in place and scroll with it, away from the rows just drawn.
+      const scroll = elements.contentPanel;
+      if (before.scrollTop > 0 && scroll.scrollTop !== before.scrollTop) scroll.scrollTop = before.scrollTop;
+      // A shorter list can pull the scroll back: the rows in view are then others, drawn now rather
+      // than a frame late.
       const after = geometry();
       const inViewAfter = rowWindowInView(visible.length, after, activityRowWindowLimits, activityInViewRowMargin);
       const moved = inViewAfter ?? rowWindowFor(visible.length, after, activityRowWindowLimits);

@@ -29,15 +29,13 @@ export interface ActivityTableRenderOptions {
   rowWindow?: RowWindow | null;
   /** Drawn in the body instead of the rows, for a caller that puts the rows in itself. */
   rowsMarkup?: string;
-  /** Only these rows (key and content) of the slice are drawn, gaps of their height standing in for the others. */
-  drawnOnly?: ReadonlyMap<string, string>;
 }
 
 /** Every event row has this height, so a spacer can stand in for rows not drawn. */
 export const ACTIVITY_ROW_HEIGHT = 52;
 export const activityRowWindowLimits = { threshold: 120, overscan: 12, defaultRowHeight: ACTIVITY_ROW_HEIGHT } as const;
 /** Rows beyond each edge of the viewport that a search keystroke draws before its first paint. */
-export const activityInViewRowMargin = 1;
+export const activityInViewRowMargin = 0;
 
 const columns = ['Event', 'Subject', 'Actor', 'Signature', 'Time'] as const;
 
@@ -95,7 +93,7 @@ function eventRow(event: ActivityEvent, index: number, selectedEventId: string):
 
 /** The rows to draw, each with what a redraw needs to keep its element when only its place changed. */
 export function activityRowSpecs(options: Omit<ActivityTableRenderOptions, 'pullRefreshLabel'>): KeyedRow[] {
-  const { state, visibleEvents, rowWindow, drawnOnly } = options;
+  const { state, visibleEvents, rowWindow } = options;
   const hasEvents = state.events.length > 0;
   if (state.loading && !hasEvents) return [stateRow('Loading project activity...')];
   if (state.error && !hasEvents) return [stateRow(state.error, ' is-error')];
@@ -105,17 +103,7 @@ export function activityRowSpecs(options: Omit<ActivityTableRenderOptions, 'pull
   const end = rowWindow ? rowWindow.end : visibleEvents.length;
   const height = rowWindow?.rowHeight ?? ACTIVITY_ROW_HEIGHT;
   const rows = spacerRow('spacer-top', start * height);
-  let gapStart = -1;
-  for (let index = start; index <= end; index += 1) {
-    const row = index < end ? eventRow(visibleEvents[index]!, index, state.selectedEventId) : null;
-    const shown = row !== null && (!drawnOnly || drawnOnly.get(row.key) === row.content);
-    if (gapStart >= 0 && (shown || row === null)) {
-      rows.push(...spacerRow(`gap-${gapStart}`, (index - gapStart) * height));
-      gapStart = -1;
-    }
-    if (row && shown) rows.push(row);
-    else if (row && gapStart < 0) gapStart = index;
-  }
+  for (let index = start; index < end; index += 1) rows.push(eventRow(visibleEvents[index]!, index, state.selectedEventId));
   return rows.concat(spacerRow('spacer-bottom', (visibleEvents.length - end) * height));
 }
 
