@@ -79,6 +79,17 @@ describe('table rows redrawn by key', () => {
     expect(body.firstElementChild).toBe(b);
   });
 
+  it('never lends a row holding a field, whose typed or checked state its markup does not carry', () => {
+    const body = tableBody();
+    const field = (key: string): KeyedRow => ({ key, content: '<td><input type="checkbox"></td>', markup: `<tr data-key="${key}"><td><input type="checkbox"></td></tr>` });
+    patchKeyedRows(body, [field('a')]);
+    const box = body.querySelector('input')!;
+    box.checked = true;
+    patchKeyedRows(body, [field('b')]);
+    expect(body.querySelector('input')).not.toBe(box);
+    expect(body.querySelector('input')!.checked).toBe(false);
+  });
+
   it.each([
     ['the first rows go', [['a', 'A'], ['b', 'B'], ['c', 'C'], ['d', 'D']], [['c', 'C'], ['d', 'D']], []],
     ['rows go from between', [['a', 'A'], ['b', 'B'], ['c', 'C']], [['a', 'A'], ['c', 'C']], []],

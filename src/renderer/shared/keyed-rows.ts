@@ -109,8 +109,11 @@ function takeSpareRow(group: Element[] | undefined, row: Element): Element | nul
   return null;
 }
 
+// Controls whose live state is not their markup's: a row holding one is never lent.
+const liveStateControls = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
+
 function sameShape(a: Node, b: Node): boolean {
-  if (a.nodeName !== b.nodeName) return false;
+  if (a.nodeName !== b.nodeName || liveStateControls.has(a.nodeName)) return false;
   let left = a.firstChild;
   let right = b.firstChild;
   while (left && right) {
