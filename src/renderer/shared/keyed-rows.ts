@@ -1,6 +1,8 @@
 // Redraws a table body row by row: a row whose content is unchanged keeps its element (only its
-// place-dependent attributes are set), the others are parsed together in one go. A keystroke that
-// narrows a list then costs the browser the few new rows, not every drawn one again.
+// place-dependent attributes are set). A new row takes over a row that goes when their markup has
+// one shape, its differing texts and attributes written in place; the others are parsed together in
+// one go. A keystroke that changes the list then costs the browser the texts that changed, not rows.
+import { liveStateControls, retextRow } from './row-retext.js';
 
 export interface KeyedRow {
   /** Names the row among its siblings (an event id, "spacer-top"). */
@@ -35,31 +37,44 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
     }
     return element;
   });
-  const missing = rows.filter((_row, index) => elements[index] === null);
-  if (missing.length > 0) {
-    // Rows parse only inside a table body.
-    const template = body.ownerDocument.createElement('template');
-    template.innerHTML = `<table><tbody>${missing.map((row) => row.markup).join('')}</tbody></table>`;
-    const made = Array.from(template.content.querySelector('tbody')!.children);
-    if (made.length !== missing.length) {
-      // Markup that is not one row each: draw it whole, as before.
-      body.innerHTML = rows.map((row) => row.markup).join('');
-      return;
-    }
+  if (elements.includes(null)) {
     const spare = spareRowsByKeptRow(body, new Set(elements));
-    let next = 0;
-    let keptBefore: Element | null = null;
+    // First without parsing: a spare row whose markup reads as the same shape takes the new texts.
+    const keptBefore: (Element | null)[] = [];
+    let previous: Element | null = null;
     elements.forEach((element, index) => {
       if (element) {
-        keptBefore = element;
+        previous = element;
         return;
       }
-      const row = made[next]!;
-      next += 1;
-      const reused = takeSpareRow(spare.get(keptBefore), row);
-      drawnRows.set(reused ?? row, { key: rows[index]!.key, content: rows[index]!.content });
-      elements[index] = reused ?? row;
+      keptBefore[index] = previous;
+      const row = rows[index]!;
+      const lent = retextSpareRow(spare.get(previous), row);
+      if (!lent) return;
+      drawnRows.set(lent, { key: row.key, content: row.content });
+      elements[index] = lent;
     });
+    const missing = rows.filter((_row, index) => elements[index] === null);
+    if (missing.length > 0) {
+      // Rows parse only inside a table body.
+      const template = body.ownerDocument.createElement('template');
+      template.innerHTML = `<table><tbody>${missing.map((row) => row.markup).join('')}</tbody></table>`;
+      const made = Array.from(template.content.querySelector('tbody')!.children);
+      if (made.length !== missing.length) {
+        // Markup that is not one row each: draw it whole, as before.
+        body.innerHTML = rows.map((row) => row.markup).join('');
+        return;
+      }
+      let next = 0;
+      elements.forEach((element, index) => {
+        if (element) return;
+        const row = made[next]!;
+        next += 1;
+        const reused = takeSpareRow(spare.get(keptBefore[index] ?? null), row);
+        drawnRows.set(reused ?? row, { key: rows[index]!.key, content: rows[index]!.content });
+        elements[index] = reused ?? row;
+      });
+    }
   }
   // Stale rows go first: a kept row then moves only when the order changed, and a moved row is
   // laid out again as if it were new.
@@ -99,6 +114,18 @@ function spareRowsByKeptRow(body: HTMLElement, kept: ReadonlySet<Element | null>
   return spare;
 }
 
+/** The first spare row of the group that took the new row's markup as text, or null to parse it. */
+function retextSpareRow(group: Element[] | undefined, row: KeyedRow): Element | null {
+  while (group && group.length > 0) {
+    const candidate = group[0]!;
+    const result = retextRow(candidate, drawnRows.get(candidate)!.content, row.markup, row.content);
+    if (result === 'unread') return null;
+    group.shift();
+    if (result === 'done') return candidate;
+  }
+  return null;
+}
+
 function takeSpareRow(group: Element[] | undefined, row: Element): Element | null {
   while (group && group.length > 0) {
     const candidate = group.shift()!;
@@ -109,8 +136,6 @@ function takeSpareRow(group: Element[] | undefined, row: Element): Element | nul
   return null;
 }
 
-// Controls whose live state is not their markup's: a row holding one is never lent.
-const liveStateControls = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
 
 function sameShape(a: Node, b: Node): boolean {
   if (a.nodeName !== b.nodeName || liveStateControls.has(a.nodeName)) return false;

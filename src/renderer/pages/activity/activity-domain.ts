@@ -40,9 +40,17 @@ export function activityEventId(event: Partial<ActivityEvent> | null | undefined
   return identityFields.map((field) => textOf(event?.[field])).join('::');
 }
 
+// A project has a handful of actions and every row and search text asks for one.
+const actionLabels = new Map<string, string>();
+
 export function activityActionLabel(action: unknown): string {
   const text = textOf(action);
-  return titleCaseWords(text === '' ? 'event' : text);
+  let label = actionLabels.get(text);
+  if (label === undefined) {
+    label = titleCaseWords(text === '' ? 'event' : text);
+    if (actionLabels.size < 256) actionLabels.set(text, label);
+  }
+  return label;
 }
 
 export function activitySubject(event: Pick<ActivityEvent, 'environment' | 'key' | 'reason'>): string {

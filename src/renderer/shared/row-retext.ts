@@ -1,0 +1,142 @@
+// Turns a drawn table row into another row of the same markup shape by reading both rows' markup
+// as text, without parsing the new one into elements: only the texts and attributes that differ
+// are written. Markup this reader does not follow is left to the caller to parse.
+
+/** How a row took on new markup: done, not of the drawn row's shape, or markup this reader leaves alone. */
+export type RetextResult = 'done' | 'other-shape' | 'unread';
+
+const tagPattern = /(<[^>]*>)/;
+const openTagPattern = /^<([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'=<>`/]+(?:="[^"]*"|='[^']*')?)*)\s*\/?>$/;
+const attributePattern = /\s+([^\s"'=<>`/]+)(?:="([^"]*)"|='([^']*)')?/g;
+const closeTagPattern = /^<\/([a-zA-Z][a-zA-Z0-9-]*)\s*>$/;
+/** Controls whose live state is not their markup's: a row holding one is never lent to another. */
+export const liveStateControls: ReadonlySet<string> = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
+const namedEntities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+interface Tag {
+  name: string;
+  closing: boolean;
+}
+
+function readTag(token: string): Tag | null {
+  const close = closeTagPattern.exec(token);
+  if (close) return { name: close[1]!.toLowerCase(), closing: true };
+  const open = openTagPattern.exec(token);
+  return open ? { name: open[1]!.toLowerCase(), closing: false } : null;
+}
+
+/** Text as the parser would read it, or null for a character reference this reader does not know. */
+function decode(text: string): string | null {
+  if (!text.includes('&')) return text;
+  let unknown = false;
+  const decoded = text.replace(/&(#[0-9]+|#x[0-9a-fA-F]+|[a-zA-Z][a-zA-Z0-9]*);?/g, (whole, name: string) => {
+    if (name.startsWith('#')) {
+      const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
+      if (!whole.endsWith(';') || !Number.isInteger(code) || code <= 0 || code > 0x10ffff) unknown = true;
+      return unknown ? whole : String.fromCodePoint(code);
+    }
+    const known = whole.endsWith(';') ? namedEntities[name] : undefined;
+    if (known === undefined) unknown = true;
+    return known ?? whole;
+  });
+  return unknown ? null : decoded;
+}
+
+function readAttributes(token: string): Map<string, string> | null {
+  const open = openTagPattern.exec(token);
+  if (!open) return null;
+  const attributes = new Map<string, string>();
+  for (const match of open[2]!.matchAll(attributePattern)) {
+    const name = match[1]!.toLowerCase();
+    const value = decode(match[2] ?? match[3] ?? '');
+    if (value === null) return null;
+    if (!attributes.has(name)) attributes.set(name, value);
+  }
+  return attributes;
+}
+
+/** The row's elements and texts in document order, or null when it holds anything else. */
+function liveNodes(row: Element): { elements: Element[]; texts: Text[] } | null {
+  const elements: Element[] = [];
+  const texts: Text[] = [];
+  const walk = (parent: Node): boolean => {
+    for (let node = parent.firstChild; node; node = node.nextSibling) {
+      if (node.nodeType === 3) texts.push(node as Text);
+      else if (node.nodeType === 1) {
+        if (liveStateControls.has(node.nodeName)) return false;
+        elements.push(node as Element);
+        if (!walk(node)) return false;
+      } else return false;
+    }
+    return true;
+  };
+  return walk(row) ? { elements, texts } : null;
+}
+
+type Change = () => void;
+
+function attributeChanges(element: Element, token: string, changes: Change[]): boolean {
+  // Outside HTML attribute names keep their case, which this reader does not.
+  if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml') return false;
+  const attributes = readAttributes(token);
+  if (!attributes) return false;
+  let changed = element.attributes.length !== attributes.size;
+  for (const [name, value] of attributes) {
+    if (element.getAttribute(name) === value) continue;
+    changed = true;
+    changes.push(() => element.setAttribute(name, value));
+  }
+  if (changed) {
+    changes.push(() => {
+      if (element.attributes.length <= attributes.size) return;
+      for (const name of element.getAttributeNames()) if (!attributes.has(name)) element.removeAttribute(name);
+    });
+  }
+  return true;
+}
+
+/**
+ * Makes `row`, drawn from `drawnContent`, show `markup` (its own tag around `content`). Nothing is
+ * written unless every part of the new markup could be placed.
+ */
+export function retextRow(row: Element, drawnContent: string, markup: string, content: string): RetextResult {
+  const closing = `</${row.localName}>`;
+  if (!markup.endsWith(closing) || !markup.startsWith(`<${row.localName}`)) return 'unread';
+  const openTag = markup.slice(0, markup.length - closing.length - content.length);
+  if (markup.slice(openTag.length, markup.length - closing.length) !== content || readTag(openTag)?.name !== row.localName) return 'unread';
+  const before = drawnContent.split(tagPattern);
+  const after = content.split(tagPattern);
+  if (before.length !== after.length) return 'other-shape';
+  const nodes = liveNodes(row);
+  if (!nodes) return 'unread';
+  const changes: Change[] = [];
+  if (!attributeChanges(row, openTag, changes)) return 'unread';
+  let elementIndex = 0;
+  let textIndex = 0;
+  for (let index = 0; index < after.length; index += 1) {
+    const old = before[index]!;
+    const next = after[index]!;
+    if (index % 2 === 1) {
+      const oldTag = readTag(old);
+      const nextTag = readTag(next);
+      if (!oldTag || !nextTag) return 'unread';
+      if (oldTag.name !== nextTag.name || oldTag.closing !== nextTag.closing) return 'other-shape';
+      if (nextTag.closing) continue;
+      const element = nodes.elements[elementIndex];
+      elementIndex += 1;
+      if (!element || element.localName !== nextTag.name) return 'unread';
+      if (old !== next && !attributeChanges(element, next, changes)) return 'unread';
+      continue;
+    }
+    if ((old === '') !== (next === '')) return 'other-shape';
+    if (next === '') continue;
+    const text = nodes.texts[textIndex];
+    textIndex += 1;
+    const value = decode(next);
+    if (!text || value === null) return 'unread';
+    if (text.data !== value) changes.push(() => { text.data = value; });
+  }
+  if (elementIndex !== nodes.elements.length || textIndex !== nodes.texts.length) return 'unread';
+  for (const change of changes) change();
+  return 'done';
+}
