@@ -759,6 +759,9 @@ describe('long lists', () => {
     scrollTo(100 * 52);
     await shown(harness);
     await harness.page.load({ limit: 300 });
+    // The search texts the load left for an idle moment.
+    expect(waiting.size).toBe(1);
+    runIdle();
     const drawn = () => harness.rows().map((row) => Number(row.dataset.activityEventIndex));
     const range = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => from + index);
     // KEY_1, KEY_10 to KEY_19 and KEY_100 to KEY_199: 111 matches, short enough to be drawn whole.

@@ -2,6 +2,7 @@
 // window's router and event dispatchers drive it. It draws only while it is the page shown.
 import { createInViewFirstDrawing } from '../../shared/idle-work.js';
 import type { ActivityBridgeClient } from './activity-bridge.js';
+import { activitySearchText } from './activity-domain.js';
 import { createActivityDetailDrawerController } from './activity-drawer.js';
 import { createActivityEventsController, type ActivityLoadOptions } from './activity-events.js';
 import { createActivityPullRefreshController, type WheelLike } from './activity-pull-refresh.js';
@@ -82,6 +83,18 @@ function buildActivityPageParts(options: ActivityPageOptions) {
   const renderSearchResults = searchDrawing.draw;
   const cancelFill = searchDrawing.cancel;
 
+  // Each loaded event's search text, made when the window is idle: the first search keystroke
+  // would otherwise make all of them.
+  let preparingSearch = false;
+  const prepareSearchTexts = () => {
+    if (preparingSearch) return;
+    preparingSearch = true;
+    idleWork.request(() => {
+      preparingSearch = false;
+      for (const event of events.snapshot().events) activitySearchText(event);
+    });
+  };
+
   const toolbarState = createActivityToolbarState();
   const drawer = createActivityDetailDrawerController({
     detailAnimationMs: ACTIVITY_DETAIL_ANIMATION_MS,
@@ -100,7 +113,10 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     selectedEventId: drawer.selectedId,
     resetDetailDrawerState: drawer.resetDetailDrawerState,
     renderProjectHeader,
-    renderView,
+    renderView: () => {
+      renderView();
+      prepareSearchTexts();
+    },
   });
   const pullRefresh = createActivityPullRefreshController({
     detailPanel: elements.detailPanel,
