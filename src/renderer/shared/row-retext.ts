@@ -73,25 +73,38 @@ function liveNodes(row: Element): { elements: Element[]; texts: Text[] } | null 
   return walk(row) ? { elements, texts } : null;
 }
 
-type Change = () => void;
+/** An attribute to set, or to remove (null), on an element. */
+type AttributeChange = [Element, string, string | null];
 
-function attributeChanges(element: Element, token: string, changes: Change[]): boolean {
-  // Outside HTML attribute names keep their case, which this reader does not.
-  if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml') return false;
+const htmlNamespace = 'http://www.w3.org/1999/xhtml';
+
+/** The row's own attributes against the live ones: place and selection are set on kept rows too. */
+function rowAttributeChanges(row: Element, token: string, changes: AttributeChange[]): boolean {
   const attributes = readAttributes(token);
   if (!attributes) return false;
-  let changed = element.attributes.length !== attributes.size;
+  let added = 0;
   for (const [name, value] of attributes) {
-    if (element.getAttribute(name) === value) continue;
-    changed = true;
-    changes.push(() => element.setAttribute(name, value));
+    const now = row.getAttribute(name);
+    if (now === value) continue;
+    if (now === null) added += 1;
+    changes.push([row, name, value]);
   }
-  if (changed) {
-    changes.push(() => {
-      if (element.attributes.length <= attributes.size) return;
-      for (const name of element.getAttributeNames()) if (!attributes.has(name)) element.removeAttribute(name);
-    });
+  // More than the new markup holds: some are not in it.
+  if (row.attributes.length + added > attributes.size) {
+    for (const name of row.getAttributeNames()) if (!attributes.has(name)) changes.push([row, name, null]);
   }
+  return true;
+}
+
+/** An inner element's attributes, the drawn markup's against the new: the drawn row holds the former. */
+function elementAttributeChanges(element: Element, before: string, after: string, changes: AttributeChange[]): boolean {
+  // Outside HTML attribute names keep their case, which this reader does not.
+  if (element.namespaceURI !== htmlNamespace) return false;
+  const old = readAttributes(before);
+  const next = readAttributes(after);
+  if (!old || !next) return false;
+  for (const [name, value] of next) if (old.get(name) !== value) changes.push([element, name, value]);
+  for (const name of old.keys()) if (!next.has(name)) changes.push([element, name, null]);
   return true;
 }
 
@@ -109,14 +122,20 @@ export function retextRow(row: Element, drawnContent: string, markup: string, co
   if (before.length !== after.length) return 'other-shape';
   const nodes = liveNodes(row);
   if (!nodes) return 'unread';
-  const changes: Change[] = [];
-  if (!attributeChanges(row, openTag, changes)) return 'unread';
+  const attributeChanges: AttributeChange[] = [];
+  const textChanges: [Text, string][] = [];
+  if (!rowAttributeChanges(row, openTag, attributeChanges)) return 'unread';
   let elementIndex = 0;
   let textIndex = 0;
   for (let index = 0; index < after.length; index += 1) {
     const old = before[index]!;
     const next = after[index]!;
     if (index % 2 === 1) {
+      if (old === next) {
+        // A tag as drawn: only its place among the elements matters.
+        if (next.charCodeAt(1) !== 47) elementIndex += 1;
+        continue;
+      }
       const oldTag = readTag(old);
       const nextTag = readTag(next);
       if (!oldTag || !nextTag) return 'unread';
@@ -125,18 +144,24 @@ export function retextRow(row: Element, drawnContent: string, markup: string, co
       const element = nodes.elements[elementIndex];
       elementIndex += 1;
       if (!element || element.localName !== nextTag.name) return 'unread';
-      if (old !== next && !attributeChanges(element, next, changes)) return 'unread';
+      if (old !== next && !elementAttributeChanges(element, old, next, attributeChanges)) return 'unread';
       continue;
     }
     if ((old === '') !== (next === '')) return 'other-shape';
     if (next === '') continue;
     const text = nodes.texts[textIndex];
     textIndex += 1;
+    if (!text) return 'unread';
+    if (old === next) continue;
     const value = decode(next);
-    if (!text || value === null) return 'unread';
-    if (text.data !== value) changes.push(() => { text.data = value; });
+    if (value === null) return 'unread';
+    textChanges.push([text, value]);
   }
   if (elementIndex !== nodes.elements.length || textIndex !== nodes.texts.length) return 'unread';
-  for (const change of changes) change();
+  for (const [element, name, value] of attributeChanges) {
+    if (value === null) element.removeAttribute(name);
+    else element.setAttribute(name, value);
+  }
+  for (const [text, value] of textChanges) text.data = value;
   return 'done';
 }
