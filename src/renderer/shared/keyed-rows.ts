@@ -22,6 +22,16 @@ interface DrawnRow {
 
 const drawnRows = new WeakMap<Element, DrawnRow>();
 
+/** The rows `patchKeyedRows` drew in a body and still there: each key with its content. */
+export function drawnKeyedRows(body: HTMLElement): Map<string, string> {
+  const drawn = new Map<string, string>();
+  for (let element = body.firstElementChild; element; element = element.nextElementSibling) {
+    const row = drawnRows.get(element);
+    if (row && !drawn.has(row.key)) drawn.set(row.key, row.content);
+  }
+  return drawn;
+}
+
 export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): void {
   const kept = new Map<string, Element>();
   for (const element of Array.from(body.children)) {

@@ -56,6 +56,20 @@ export function rowWindowInView(total: number, geometry: RowWindowGeometry, limi
   return usualCount - (end - start) >= end - start ? { start, end, rowHeight } : null;
 }
 
+/**
+ * `inView` grown over the rows next to it, as far as `usual` reaches, for as long as `drawn` says a
+ * row is already drawn as it should be: keeping those costs nothing now, while dropping them would
+ * cost their drawing again later.
+ */
+export function widenOverDrawnRows(inView: RowWindow, usual: RowWindow | null, total: number, drawn: (index: number) => boolean): RowWindow {
+  const low = usual ? usual.start : 0;
+  const high = usual ? usual.end : total;
+  let { start, end } = inView;
+  while (start > low && drawn(start - 1)) start -= 1;
+  while (end < high && drawn(end)) end += 1;
+  return start === inView.start && end === inView.end ? inView : { start, end, rowHeight: inView.rowHeight };
+}
+
 export function sameRowWindow(a: RowWindow | null, b: RowWindow | null): boolean {
   return a === b || (a !== null && b !== null && a.start === b.start && a.end === b.end && a.rowHeight === b.rowHeight);
 }

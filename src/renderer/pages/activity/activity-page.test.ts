@@ -784,11 +784,16 @@ describe('long lists', () => {
     expect(drawn()).toEqual(range(0, 111));
     expect(harness.detailPanel.querySelector('.project-activity-spacer')).toBeNull();
     expect(harness.rowTexts(1)).toEqual(matches.map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
-    // Off the page nothing is drawn when the idle moment comes.
-    // A longer list: the rows in view now, the rest when idle.
+    // A keystroke that leaves the rows as they were keeps them all and leaves nothing for later.
+    harness.page.setSearchQuery('KEY_1');
+    expect(drawn()).toEqual(range(0, 111));
+    expect(waiting.size).toBe(0);
+    // A longer list: the rows in view now, with the rows after them already drawn as they should be
+    // (KEY_10 to KEY_19), the rest when idle.
     harness.page.setSearchQuery('KEY_');
-    expect(drawn()).toEqual(range(0, 10));
-    expect([...harness.detailPanel.querySelectorAll<HTMLElement>('.project-activity-spacer td')].map((cell) => cell.style.height)).toEqual([`${(300 - 10) * 52}px`]);
+    expect(drawn()).toEqual(range(0, 20));
+    expect([...harness.detailPanel.querySelectorAll<HTMLElement>('.project-activity-spacer td')].map((cell) => cell.style.height)).toEqual([`${(300 - 20) * 52}px`]);
+    // Off the page nothing is drawn when the idle moment comes.
     harness.active.value = false;
     const before = harness.detailPanel.innerHTML;
     expect(waiting.size).toBe(1);

@@ -1,13 +1,13 @@
 // Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
 // drawer into the detail panel. A redraw that changes only which rows show touches only the rows.
-import { patchKeyedRows } from '../../shared/keyed-rows.js';
-import { readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, type RowWindow } from '../../shared/row-window.js';
+import { drawnKeyedRows, patchKeyedRows } from '../../shared/keyed-rows.js';
+import { readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, widenOverDrawnRows, type RowWindow } from '../../shared/row-window.js';
 import { activityEventId, getVisibleActivityEvents, type ActivityEvent } from './activity-domain.js';
 import { activityDetailStateClass, type ActivityDetailDrawerSnapshot } from './activity-drawer.js';
 import { renderActivityDetailDrawer } from './activity-drawer-markup.js';
 import type { ActivityEventsSnapshot } from './activity-events.js';
 import { activityPullRefreshLabel, type ActivityPullRefreshSnapshot } from './activity-pull-refresh.js';
-import { activityInViewRowMargin, activityRowSpecs, activityRowWindowLimits, renderActivityTableShell } from './activity-table-markup.js';
+import { activityInViewRowMargin, activityRowDrawn, activityRowSpecs, activityRowWindowLimits, renderActivityTableShell } from './activity-table-markup.js';
 import { renderActivityToolbar } from './activity-toolbar-markup.js';
 import type { ActivityToolbarStateSnapshot } from './activity-toolbar-state.js';
 import type { HeroIcon, RenderDetailResizer } from './activity-window-services.js';
@@ -138,9 +138,15 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       const body = table?.querySelector<HTMLElement>('tbody');
       if (!table || !body) return false;
       table.setAttribute('aria-rowcount', String(visible.length + 1));
-      const inView = drawing.rowsInViewFirst ? rowWindowInView(visible.length, before, activityRowWindowLimits, activityInViewRowMargin) : null;
-      if (!inView) {
-        drawRows(body, state, visible, rowWindowFor(visible.length, before, activityRowWindowLimits));
+      const usual = rowWindowFor(visible.length, before, activityRowWindowLimits);
+      const inViewOnly = drawing.rowsInViewFirst ? rowWindowInView(visible.length, before, activityRowWindowLimits, activityInViewRowMargin) : null;
+      // Rows beyond the viewport that are drawn as they should be stay: only the others wait.
+      const drawn = inViewOnly ? drawnKeyedRows(body) : null;
+      const inView = inViewOnly && drawn
+        ? widenOverDrawnRows(inViewOnly, usual, visible.length, (index) => activityRowDrawn(drawn, visible, index, state.selectedEventId))
+        : null;
+      if (!inView || sameRowWindow(inView, usual ?? { start: 0, end: visible.length, rowHeight: inView.rowHeight })) {
+        drawRows(body, state, visible, usual);
         return false;
       }
       drawRows(body, state, visible, inView);
@@ -152,8 +158,9 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       // than a frame late.
       const after = geometry();
       const inViewAfter = rowWindowInView(visible.length, after, activityRowWindowLimits, activityInViewRowMargin);
+      const covered = inViewAfter !== null && inView.start <= inViewAfter.start && inView.end >= inViewAfter.end;
       const moved = inViewAfter ?? rowWindowFor(visible.length, after, activityRowWindowLimits);
-      if (!sameRowWindow(moved, inView)) drawRows(body, state, visible, moved);
+      if (!covered && !sameRowWindow(moved, inView)) drawRows(body, state, visible, moved);
       rowsInViewOnly = inViewAfter !== null;
       return rowsInViewOnly;
     },

@@ -91,6 +91,14 @@ function eventRow(event: ActivityEvent, index: number, selectedEventId: string):
   return { key: `event:${id}`, content, markup, attributes };
 }
 
+/** Whether the visible row at `index` is among `drawn` (keys and contents) as it would be drawn now. */
+export function activityRowDrawn(drawn: ReadonlyMap<string, string>, visibleEvents: readonly ActivityEvent[], index: number, selectedEventId: string): boolean {
+  const event = visibleEvents[index];
+  if (!event) return false;
+  const row = eventRow(event, index, selectedEventId);
+  return drawn.get(row.key) === row.content;
+}
+
 /** The rows to draw, each with what a redraw needs to keep its element when only its place changed. */
 export function activityRowSpecs(options: Omit<ActivityTableRenderOptions, 'pullRefreshLabel'>): KeyedRow[] {
   const { state, visibleEvents, rowWindow } = options;
