@@ -146,7 +146,6 @@ function takeSpareRow(group: Element[] | undefined, row: Element): Element | nul
   return null;
 }
 
-
 function sameShape(a: Node, b: Node): boolean {
   if (a.nodeName !== b.nodeName || liveStateControls.has(a.nodeName)) return false;
   let left = a.firstChild;
