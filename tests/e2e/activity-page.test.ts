@@ -111,6 +111,7 @@ describe('activity page', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('project-activity-search');
     await page.keyboard.type('colleague');
     expect((await rows(page)).map((row) => row.actor)).toEqual(['Colleague desktop', 'Colleague desktop']);
+    expect(await summary(page)).toBe('Minimal · audit production, staging · 2 of 50 events');
     await page.keyboard.press('Escape');
     expect(await page.$('[data-activity-search]')).toBeNull();
     await page.click('[data-activity-toolbar-action="toggle-filters"]');

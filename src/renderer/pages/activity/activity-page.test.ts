@@ -372,6 +372,15 @@ describe('toolbar', () => {
     harness.summary.value = 'Full';
     harness.page.setActionFilter('env.push');
     expect(summary(harness)).toBe('Full · 2 of 6 events');
+    // Typing in the search field keeps the field and changes the count.
+    harness.page.setActionFilter('all');
+    harness.page.openSearch();
+    const field = harness.topbar.querySelector('[data-activity-search]');
+    harness.page.setSearchQuery('KEY_1');
+    expect(summary(harness)).toBe('Full · 1 of 6 events');
+    expect(harness.topbar.querySelector('[data-activity-search]')).toBe(field);
+    harness.page.setSearchQuery('');
+    expect(summary(harness)).toBe('Full · 6 events loaded');
   });
 
   it('opens search, filter and purge menus one at a time, and Escape closes them one per press', async () => {

@@ -111,9 +111,14 @@ export function renderActivityDetailTopbar(options: Pick<ActivityToolbarRenderOp
   return `<div class="project-activity-detail-topbar${options.detailStateClass}" aria-hidden="${shown ? 'false' : 'true'}">${content}</div>`;
 }
 
+/** The top bar's line under "Activity": the recording settings, then how many events are loaded and shown. */
+export function activitySummaryLine(settingsSummary: string, total: number, visible: number): string {
+  return `${settingsSummary} \u00b7 ${activityEventsSummary(total, visible)}`;
+}
+
 export function renderActivityToolbar(options: ActivityToolbarRenderOptions): string {
   const { state, heroIcon } = options;
-  const summary = `${state.settingsSummary} \u00b7 ${activityEventsSummary(state.events.length, options.visibleCount)}`;
+  const summary = activitySummaryLine(state.settingsSummary, state.events.length, options.visibleCount);
   const search = state.searchOpen
     ? renderActivitySearchField(state.searchQuery, heroIcon)
     : renderActivityIconButton({ action: 'open-search', label: 'Search activity', iconHtml: heroIcon('magnifyingGlass') });
