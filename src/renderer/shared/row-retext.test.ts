@@ -27,6 +27,8 @@ describe('a drawn row retexted from markup', () => {
     ['a text where there was none', '<tr><td><span></span></td></tr>', '<tr><td><span>A</span></td></tr>', 'other-shape'],
     ['another number of parts', '<tr><td>A</td></tr>', '<tr><td>A</td><td>B</td></tr>', 'other-shape'],
     ['a character reference it does not know, after a change', '<tr><td>A</td><td>B</td></tr>', '<tr><td>A2</td><td>&nbsp;B</td></tr>', 'unread'],
+    ['a name that is no character reference', '<tr><td>A</td></tr>', '<tr><td>&constructor;</td></tr>', 'unread'],
+    ['a number the parser reads as another character', '<tr><td>A</td></tr>', '<tr><td>&#128;</td></tr>', 'unread'],
     ['an unquoted attribute', '<tr><td class="a">A</td></tr>', '<tr><td class=b>A</td></tr>', 'unread'],
     ['a field', '<tr><td><input value="a"></td></tr>', '<tr><td><input value="b"></td></tr>', 'unread'],
     ['a changed icon', '<tr><td><svg viewBox="0 0 1 1"></svg></td></tr>', '<tr><td><svg viewBox="0 0 2 2"></svg></td></tr>', 'unread'],

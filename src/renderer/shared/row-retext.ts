@@ -11,7 +11,7 @@ const attributePattern = /\s+([^\s"'=<>`/]+)(?:="([^"]*)"|='([^']*)')?/g;
 const closeTagPattern = /^<\/([a-zA-Z][a-zA-Z0-9-]*)\s*>$/;
 /** Controls whose live state is not their markup's: a row holding one is never lent to another. */
 export const liveStateControls: ReadonlySet<string> = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
-const namedEntities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const namedEntities: ReadonlyMap<string, string> = new Map([['amp', '&'], ['lt', '<'], ['gt', '>'], ['quot', '"'], ['apos', "'"]]);
 
 interface Tag {
   name: string;
@@ -32,10 +32,12 @@ function decode(text: string): string | null {
   const decoded = text.replace(/&(#[0-9]+|#x[0-9a-fA-F]+|[a-zA-Z][a-zA-Z0-9]*);?/g, (whole, name: string) => {
     if (name.startsWith('#')) {
       const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
-      if (!whole.endsWith(';') || !Number.isInteger(code) || code <= 0 || code > 0x10ffff) unknown = true;
+      // The parser reads control characters, the C1 range and surrogates otherwise: left to it.
+      const plain = code === 9 || code === 10 || (code >= 0x20 && code < 0x7f) || (code >= 0xa0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff));
+      if (!whole.endsWith(';') || !plain) unknown = true;
       return unknown ? whole : String.fromCodePoint(code);
     }
-    const known = whole.endsWith(';') ? namedEntities[name] : undefined;
+    const known = whole.endsWith(';') ? namedEntities.get(name) : undefined;
     if (known === undefined) unknown = true;
     return known ?? whole;
   });
