@@ -2,7 +2,7 @@
 // place-dependent attributes are set). A new row takes over a row that goes when their markup has
 // one shape, its differing texts and attributes written in place; the others are parsed together in
 // one go. A keystroke that changes the list then costs the browser the texts that changed, not rows.
-import { liveStateControls, retextRow } from './row-retext.js';
+import { retextRow } from './row-retext.js';
 
 export interface KeyedRow {
   /** Names the row among its siblings (an event id, "spacer-top"). */
@@ -49,15 +49,13 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
   });
   if (elements.includes(null)) {
     const spare = spareRowsByKeptRow(body, new Set(elements));
-    // First without parsing: a spare row whose markup reads as the same shape takes the new texts.
-    const keptBefore: (Element | null)[] = [];
+    // A spare row whose markup reads as the same shape takes the new texts; the others are parsed.
     let previous: Element | null = null;
     elements.forEach((element, index) => {
       if (element) {
         previous = element;
         return;
       }
-      keptBefore[index] = previous;
       const row = rows[index]!;
       const lent = retextSpareRow(spare.get(previous), row);
       if (!lent) return;
@@ -80,9 +78,8 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
         if (element) return;
         const row = made[next]!;
         next += 1;
-        const reused = takeSpareRow(spare.get(keptBefore[index] ?? null), row);
-        drawnRows.set(reused ?? row, { key: rows[index]!.key, content: rows[index]!.content });
-        elements[index] = reused ?? row;
+        drawnRows.set(row, { key: rows[index]!.key, content: rows[index]!.content });
+        elements[index] = row;
       });
     }
   }
@@ -134,50 +131,4 @@ function retextSpareRow(group: Element[] | undefined, row: KeyedRow): Element | 
     if (result === 'done') return candidate;
   }
   return null;
-}
-
-function takeSpareRow(group: Element[] | undefined, row: Element): Element | null {
-  while (group && group.length > 0) {
-    const candidate = group.shift()!;
-    if (!sameShape(candidate, row)) continue;
-    copyInto(candidate, row);
-    return candidate;
-  }
-  return null;
-}
-
-function sameShape(a: Node, b: Node): boolean {
-  if (a.nodeName !== b.nodeName || liveStateControls.has(a.nodeName)) return false;
-  let left = a.firstChild;
-  let right = b.firstChild;
-  while (left && right) {
-    if (!sameShape(left, right)) return false;
-    left = left.nextSibling;
-    right = right.nextSibling;
-  }
-  return left === right;
-}
-
-/** Makes `target` show what `source` does; both of one shape. Only what differs is touched. */
-function copyInto(target: Node, source: Node): void {
-  if (target.nodeType !== 1) {
-    if (target.nodeValue !== source.nodeValue) target.nodeValue = source.nodeValue;
-    return;
-  }
-  const from = (source as Element).attributes;
-  const to = target as Element;
-  for (let index = 0; index < from.length; index += 1) {
-    const { name, value } = from[index]!;
-    if (to.getAttribute(name) !== value) to.setAttribute(name, value);
-  }
-  if (to.attributes.length > from.length) {
-    for (const name of to.getAttributeNames()) if (!(source as Element).hasAttribute(name)) to.removeAttribute(name);
-  }
-  let left = target.firstChild;
-  let right = source.firstChild;
-  while (left && right) {
-    copyInto(left, right);
-    left = left.nextSibling;
-    right = right.nextSibling;
-  }
 }

@@ -10,7 +10,7 @@ const openTagPattern = /^<([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'=<>`/]+(?:="[^"]*"
 const attributePattern = /\s+([^\s"'=<>`/]+)(?:="([^"]*)"|='([^']*)')?/g;
 const closeTagPattern = /^<\/([a-zA-Z][a-zA-Z0-9-]*)\s*>$/;
 /** Controls whose live state is not their markup's: a row holding one is never lent to another. */
-export const liveStateControls: ReadonlySet<string> = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
+const liveStateControls: ReadonlySet<string> = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
 const namedEntities: ReadonlyMap<string, string> = new Map([['amp', '&'], ['lt', '<'], ['gt', '>'], ['quot', '"'], ['apos', "'"]]);
 
 interface Tag {
