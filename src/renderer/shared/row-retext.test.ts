@@ -39,6 +39,17 @@ describe('a drawn row retexted from markup', () => {
     expect(row.outerHTML).toBe(drawn);
   });
 
+  it('gives a lent row the attributes a parse would, however often lent and whatever was set on it since', () => {
+    const first = '<tr><td><span title="a">A</span></td><td>X</td></tr>';
+    const second = '<tr><td><span title="b">B</span></td><td>Y</td></tr>';
+    const third = '<tr><td><span title="c">C</span></td><td>Y</td></tr>';
+    const row = drawnRow(first);
+    row.querySelector('span')!.setAttribute('data-note', 'set since');
+    expect(retextRow(row, inner(first), second, inner(second))).toBe('done');
+    expect(retextRow(row, inner(second), third, inner(third))).toBe('done');
+    expect(row.outerHTML).toBe(drawnRow(third).outerHTML);
+  });
+
   it('leaves markup that is not the row around its content, and a row changed since it was drawn', () => {
     const row = drawnRow('<tr><td>A</td></tr>');
     expect(retextRow(row, '<td>A</td>', '<tr><td>B</td></tr><tr></tr>', '<td>B</td>')).toBe('unread');

@@ -5,13 +5,39 @@
 /** How a row took on new markup: done, not of the drawn row's shape, or markup this reader leaves alone. */
 export type RetextResult = 'done' | 'other-shape' | 'unread';
 
-const tagPattern = /(<[^>]*>)/;
 const openTagPattern = /^<([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'=<>`/]+(?:="[^"]*"|='[^']*')?)*)\s*\/?>$/;
 const attributePattern = /\s+([^\s"'=<>`/]+)(?:="([^"]*)"|='([^']*)')?/g;
 const closeTagPattern = /^<\/([a-zA-Z][a-zA-Z0-9-]*)\s*>$/;
 /** Controls whose live state is not their markup's: a row holding one is never lent to another. */
 const liveStateControls: ReadonlySet<string> = new Set(['INPUT', 'SELECT', 'TEXTAREA']);
 const namedEntities: ReadonlyMap<string, string> = new Map([['amp', '&'], ['lt', '<'], ['gt', '>'], ['quot', '"'], ['apos', "'"]]);
+
+/**
+ * Markup as alternating texts and tags, texts at even places: what `split(/(<[^>]*>)/)` gives, read
+ * without a pattern since a keystroke reads a screenful of rows.
+ */
+function tokens(markup: string): string[] {
+  const parts: string[] = [];
+  let at = 0;
+  for (;;) {
+    const open = markup.indexOf('<', at);
+    const close = open < 0 ? -1 : markup.indexOf('>', open);
+    if (close < 0) {
+      parts.push(markup.slice(at));
+      return parts;
+    }
+    parts.push(markup.slice(at, open), markup.slice(open, close + 1));
+    at = close + 1;
+  }
+}
+
+/** Each lent row's markup as last read, so the next change reads only the new markup. */
+const readRows = new WeakMap<Element, { content: string; parts: string[] }>();
+
+function drawnTokens(row: Element, content: string): string[] {
+  const read = readRows.get(row);
+  return read && read.content === content ? read.parts : tokens(content);
+}
 
 interface Tag {
   name: string;
@@ -80,33 +106,21 @@ type AttributeChange = [Element, string, string | null];
 
 const htmlNamespace = 'http://www.w3.org/1999/xhtml';
 
-/** The row's own attributes against the live ones: place and selection are set on kept rows too. */
-function rowAttributeChanges(row: Element, token: string, changes: AttributeChange[]): boolean {
+/** An element's attributes as the new markup has them, against the live ones. */
+function collectAttributeChanges(element: Element, token: string, changes: AttributeChange[]): boolean {
   const attributes = readAttributes(token);
   if (!attributes) return false;
   let added = 0;
   for (const [name, value] of attributes) {
-    const now = row.getAttribute(name);
+    const now = element.getAttribute(name);
     if (now === value) continue;
     if (now === null) added += 1;
-    changes.push([row, name, value]);
+    changes.push([element, name, value]);
   }
   // More than the new markup holds: some are not in it.
-  if (row.attributes.length + added > attributes.size) {
-    for (const name of row.getAttributeNames()) if (!attributes.has(name)) changes.push([row, name, null]);
+  if (element.attributes.length + added > attributes.size) {
+    for (const name of element.getAttributeNames()) if (!attributes.has(name)) changes.push([element, name, null]);
   }
-  return true;
-}
-
-/** An inner element's attributes, the drawn markup's against the new: the drawn row holds the former. */
-function elementAttributeChanges(element: Element, before: string, after: string, changes: AttributeChange[]): boolean {
-  // Outside HTML attribute names keep their case, which this reader does not.
-  if (element.namespaceURI !== htmlNamespace) return false;
-  const old = readAttributes(before);
-  const next = readAttributes(after);
-  if (!old || !next) return false;
-  for (const [name, value] of next) if (old.get(name) !== value) changes.push([element, name, value]);
-  for (const name of old.keys()) if (!next.has(name)) changes.push([element, name, null]);
   return true;
 }
 
@@ -119,14 +133,15 @@ export function retextRow(row: Element, drawnContent: string, markup: string, co
   if (!markup.endsWith(closing) || !markup.startsWith(`<${row.localName}`)) return 'unread';
   const openTag = markup.slice(0, markup.length - closing.length - content.length);
   if (markup.slice(openTag.length, markup.length - closing.length) !== content || readTag(openTag)?.name !== row.localName) return 'unread';
-  const before = drawnContent.split(tagPattern);
-  const after = content.split(tagPattern);
+  const before = drawnTokens(row, drawnContent);
+  const after = tokens(content);
   if (before.length !== after.length) return 'other-shape';
   const nodes = liveNodes(row);
   if (!nodes) return 'unread';
   const attributeChanges: AttributeChange[] = [];
   const textChanges: [Text, string][] = [];
-  if (!rowAttributeChanges(row, openTag, attributeChanges)) return 'unread';
+  // The row's own attributes follow its place and selection, set on kept rows too: read live.
+  if (!collectAttributeChanges(row, openTag, attributeChanges)) return 'unread';
   let elementIndex = 0;
   let textIndex = 0;
   for (let index = 0; index < after.length; index += 1) {
@@ -146,7 +161,8 @@ export function retextRow(row: Element, drawnContent: string, markup: string, co
       const element = nodes.elements[elementIndex];
       elementIndex += 1;
       if (!element || element.localName !== nextTag.name) return 'unread';
-      if (old !== next && !elementAttributeChanges(element, old, next, attributeChanges)) return 'unread';
+      // Outside HTML attribute names keep their case, which this reader does not.
+      if (element.namespaceURI !== htmlNamespace || !collectAttributeChanges(element, next, attributeChanges)) return 'unread';
       continue;
     }
     if ((old === '') !== (next === '')) return 'other-shape';
@@ -165,5 +181,6 @@ export function retextRow(row: Element, drawnContent: string, markup: string, co
     else element.setAttribute(name, value);
   }
   for (const [text, value] of textChanges) text.data = value;
+  readRows.set(row, { content, parts: after });
   return 'done';
 }

@@ -742,6 +742,27 @@ describe('long lists', () => {
     expect(harness.detailPanel.querySelector('.project-activity-spacer')).toBeNull();
   });
 
+  it('draw the rows in view for a keystroke after a scroll the page was not told of', async () => {
+    const core = fakeActivityCore(activityEvents(300));
+    core.readAnswer = (limit) => ({ success: true, events: core.all.slice(0, limit), hasMore: false });
+    const harness = createActivityHarness(core, { idleWork: { request: () => 0, cancel: () => undefined } });
+    const bodyBox = vi.spyOn(HTMLTableSectionElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ top: -harness.contentPanel.scrollTop }) as DOMRect);
+    onTestFinished(() => bodyBox.mockRestore());
+    const scrollTo = (top: number) => harness.scrollTo({ scrollHeight: 300 * 52, scrollTop: top, clientHeight: 520 });
+    scrollTo(100 * 52);
+    await shown(harness);
+    await harness.page.load({ limit: 300 });
+    const drawn = () => harness.rows().map((row) => Number(row.dataset.activityEventIndex));
+    harness.page.setSearchQuery('KEY_1');
+    expect(drawn()).toEqual(Array.from({ length: 10 }, (_, index) => 100 + index));
+    // Scrolled to the top with no scroll event yet: the next keystroke still draws the top rows.
+    scrollTo(0);
+    harness.page.setSearchQuery('KEY_2');
+    expect(drawn()).toEqual(Array.from({ length: 10 }, (_, index) => index));
+    expect(harness.rowTexts(1)[0]).toBe('production / KEY_2');
+  });
+
   it('paint a keystroke\'s rows in view first, follow a scroll with them, and draw the others when idle', async () => {
     const core = fakeActivityCore(activityEvents(300));
     core.readAnswer = (limit) => ({ success: true, events: core.all.slice(0, limit), hasMore: false });

@@ -1,13 +1,17 @@
 // Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
 // drawer into the detail panel. A redraw that changes only which rows show touches only the rows.
 import { drawnKeyedRows, patchKeyedRows } from '../../shared/keyed-rows.js';
-import { readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, widenOverDrawnRows, type RowWindow } from '../../shared/row-window.js';
+import {
+  readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, widenOverDrawnRows, type RowWindow, type RowWindowGeometry,
+} from '../../shared/row-window.js';
 import { activityEventId, getVisibleActivityEvents, type ActivityEvent } from './activity-domain.js';
 import { activityDetailStateClass, type ActivityDetailDrawerSnapshot } from './activity-drawer.js';
 import { renderActivityDetailDrawer } from './activity-drawer-markup.js';
 import type { ActivityEventsSnapshot } from './activity-events.js';
 import { activityPullRefreshLabel, type ActivityPullRefreshSnapshot } from './activity-pull-refresh.js';
-import { activityInViewRowMargin, activityRowDrawn, activityRowSpecs, activityRowWindowLimits, renderActivityTableShell } from './activity-table-markup.js';
+import {
+  activityInViewRowMargin, activityRowDrawn, activityRowSpecs, activityRowWindowLimits, renderActivityTableShell, type ActivityRowsMade,
+} from './activity-table-markup.js';
 import { activitySummaryLine, renderActivityToolbar } from './activity-toolbar-markup.js';
 import type { ActivityToolbarStateSnapshot } from './activity-toolbar-state.js';
 import type { HeroIcon, RenderDetailResizer } from './activity-window-services.js';
@@ -64,7 +68,16 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
   const pullRefreshLabel = (state = options.getState()) => activityPullRefreshLabel(state.pullRefreshState);
 
   const rowSelector = 'tr[data-activity-event-id]';
-  const geometry = () => readRowWindowGeometry(elements.contentPanel, rowSelector, activityRowWindowLimits.defaultRowHeight);
+  // The table's geometry as last read, and the length of the list drawn then. Until another length
+  // is drawn or the frame is made anew, a keystroke draws from it: reading it again would lay out the
+  // page once for the typed character and once more for the rows.
+  let known: { geometry: RowWindowGeometry; total: number } | null = null;
+  let drawnTotal = -1;
+  const geometry = () => {
+    const read = readRowWindowGeometry(elements.contentPanel, rowSelector, activityRowWindowLimits.defaultRowHeight);
+    known = { geometry: read, total: drawnTotal };
+    return read;
+  };
 
   function setRowWindowAttributes(body: HTMLElement, rowWindow: RowWindow | null): void {
     if (!rowWindow) {
@@ -99,9 +112,12 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
 
   const drawnBody = () => elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
 
-  function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null): void {
+  function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null, made?: ActivityRowsMade): void {
     setRowWindowAttributes(body, rowWindow);
-    patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow }));
+    patchKeyedRows(body, activityRowSpecs({ state, visibleEvents: visible, rowWindow, made }));
+    // Rows are of one height: only a list of another length moves the scroll or its end.
+    if (known && known.total !== visible.length) known = null;
+    drawnTotal = visible.length;
   }
 
   return {
@@ -124,7 +140,7 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       const selected = selectedEvent(state);
       const stateClass = activityDetailStateClass(state);
       const visible = visibleEvents(state);
-      const before = geometry();
+      const before = (drawing.rowsInViewFirst ? known?.geometry : null) ?? geometry();
       const pullLabel = pullRefreshLabel(state);
       const panelClass = 'project-detail-panel project-activity-panel';
       // Everything but the rows and their count: when a keystroke leaves it as it was, only the rows change.
@@ -137,6 +153,8 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       const kept = drawnLayout !== null && drawnLayout.parentElement === elements.detailPanel && frame === drawnFrame;
       if (!kept) {
         elements.detailPanel.innerHTML = frame;
+        known = null;
+        drawnTotal = -1;
         drawnFrame = frame;
         drawnLayout = elements.detailPanel.querySelector<HTMLElement>('.project-activity-layout');
       }
@@ -151,25 +169,22 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       const inViewOnly = drawing.rowsInViewFirst ? rowWindowInView(visible.length, before, activityRowWindowLimits, activityInViewRowMargin) : null;
       // Rows beyond the viewport that are drawn as they should be stay: only the others wait.
       const drawn = inViewOnly ? drawnKeyedRows(body) : null;
+      const made: ActivityRowsMade = new Map();
       const inView = inViewOnly && drawn
-        ? widenOverDrawnRows(inViewOnly, usual, visible.length, (index) => activityRowDrawn(drawn, visible, index, state.selectedEventId))
+        ? widenOverDrawnRows(inViewOnly, usual, visible.length, (index) => activityRowDrawn(drawn, visible, index, state.selectedEventId, made))
         : null;
       if (!inView || sameRowWindow(inView, usual ?? { start: 0, end: visible.length, rowHeight: inView.rowHeight })) {
-        drawRows(body, state, visible, usual);
+        drawRows(body, state, visible, usual, made);
         return false;
       }
-      drawRows(body, state, visible, inView);
-      // The table stays where it was scrolled: the browser would otherwise keep a row that stayed
-      // in place and scroll with it, away from the rows just drawn.
-      const scroll = elements.contentPanel;
-      if (before.scrollTop > 0 && scroll.scrollTop !== before.scrollTop) scroll.scrollTop = before.scrollTop;
-      // A shorter list can pull the scroll back: the rows in view are then others, drawn now rather
-      // than a frame late.
+      drawRows(body, state, visible, inView, made);
+      // A shorter list can pull the scroll back, and a geometry kept from before can be out of date:
+      // the rows in view are then others, drawn now rather than a frame late.
       const after = geometry();
       const inViewAfter = rowWindowInView(visible.length, after, activityRowWindowLimits, activityInViewRowMargin);
       const covered = inViewAfter !== null && inView.start <= inViewAfter.start && inView.end >= inViewAfter.end;
       const moved = inViewAfter ?? rowWindowFor(visible.length, after, activityRowWindowLimits);
-      if (!covered && !sameRowWindow(moved, inView)) drawRows(body, state, visible, moved);
+      if (!covered && !sameRowWindow(moved, inView)) drawRows(body, state, visible, moved, made);
       rowsInViewOnly = inViewAfter !== null;
       return rowsInViewOnly;
     },

@@ -29,7 +29,12 @@ export interface ActivityTableRenderOptions {
   rowWindow?: RowWindow | null;
   /** Drawn in the body instead of the rows, for a caller that puts the rows in itself. */
   rowsMarkup?: string;
+  /** Event rows already made for this drawing, by place. */
+  made?: ActivityRowsMade;
 }
+
+/** The event rows one drawing made, by place, so a row looked at twice is made once. */
+export type ActivityRowsMade = Map<number, KeyedRow>;
 
 /** Every event row has this height, so a spacer can stand in for rows not drawn. */
 export const ACTIVITY_ROW_HEIGHT = 52;
@@ -91,11 +96,21 @@ function eventRow(event: ActivityEvent, index: number, selectedEventId: string):
   return { key: `event:${id}`, content, markup, attributes };
 }
 
+function madeEventRow(made: ActivityRowsMade | undefined, event: ActivityEvent, index: number, selectedEventId: string): KeyedRow {
+  const known = made?.get(index);
+  if (known) return known;
+  const row = eventRow(event, index, selectedEventId);
+  made?.set(index, row);
+  return row;
+}
+
 /** Whether the visible row at `index` is among `drawn` (keys and contents) as it would be drawn now. */
-export function activityRowDrawn(drawn: ReadonlyMap<string, string>, visibleEvents: readonly ActivityEvent[], index: number, selectedEventId: string): boolean {
+export function activityRowDrawn(
+  drawn: ReadonlyMap<string, string>, visibleEvents: readonly ActivityEvent[], index: number, selectedEventId: string, made?: ActivityRowsMade,
+): boolean {
   const event = visibleEvents[index];
   if (!event) return false;
-  const row = eventRow(event, index, selectedEventId);
+  const row = madeEventRow(made, event, index, selectedEventId);
   return drawn.get(row.key) === row.content;
 }
 
@@ -111,7 +126,7 @@ export function activityRowSpecs(options: Omit<ActivityTableRenderOptions, 'pull
   const end = rowWindow ? rowWindow.end : visibleEvents.length;
   const height = rowWindow?.rowHeight ?? ACTIVITY_ROW_HEIGHT;
   const rows = spacerRow('spacer-top', start * height);
-  for (let index = start; index < end; index += 1) rows.push(eventRow(visibleEvents[index]!, index, state.selectedEventId));
+  for (let index = start; index < end; index += 1) rows.push(madeEventRow(options.made, visibleEvents[index]!, index, state.selectedEventId));
   return rows.concat(spacerRow('spacer-bottom', (visibleEvents.length - end) * height));
 }
 
