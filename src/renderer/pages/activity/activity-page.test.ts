@@ -711,25 +711,34 @@ describe('the page draws only while shown', () => {
   });
 });
 
+/**
+ * 300 events, all loaded, in a viewport of ten rows scrolled `rowsDown` rows down. There is no
+ * layout here: the table body sits where the scroll has moved it.
+ */
+async function longList(rowsDown: number, overrides: Partial<ActivityPageOptions> = {}) {
+  const core = fakeActivityCore(activityEvents(300));
+  core.readAnswer = (limit) => ({ success: true, events: core.all.slice(0, limit), hasMore: false });
+  const harness = createActivityHarness(core, overrides);
+  const bodyBox = vi.spyOn(HTMLTableSectionElement.prototype, 'getBoundingClientRect')
+    .mockImplementation(() => ({ top: -harness.contentPanel.scrollTop }) as DOMRect);
+  onTestFinished(() => bodyBox.mockRestore());
+  const scrollTo = (rows: number) => harness.scrollTo({ scrollHeight: 300 * 52, scrollTop: rows * 52, clientHeight: 520 });
+  scrollTo(rowsDown);
+  await shown(harness);
+  await harness.page.load({ limit: 300 });
+  const drawn = () => harness.rows().map((row) => Number(row.dataset.activityEventIndex));
+  return { harness, scrollTo, drawn };
+}
+
 describe('long lists', () => {
   it('draw only the rows around the viewport, with spacers for the others, and follow the scroll', async () => {
-    const core = fakeActivityCore(activityEvents(300));
-    core.readAnswer = (limit) => ({ success: true, events: core.all.slice(0, limit), hasMore: false });
-    const harness = createActivityHarness(core);
-    // No layout here: the table body sits where the scroll has moved it.
-    const bodyBox = vi.spyOn(HTMLTableSectionElement.prototype, 'getBoundingClientRect')
-      .mockImplementation(() => ({ top: -harness.contentPanel.scrollTop }) as DOMRect);
-    onTestFinished(() => bodyBox.mockRestore());
-    harness.scrollTo({ scrollHeight: 300 * 52, scrollTop: 0, clientHeight: 520 });
-    await shown(harness);
-    await harness.page.load({ limit: 300 });
-    const drawn = () => harness.rows().map((row) => Number(row.dataset.activityEventIndex));
+    const { harness, scrollTo, drawn } = await longList(0);
     const spacers = () => [...harness.detailPanel.querySelectorAll<HTMLElement>('.project-activity-spacer td')].map((cell) => cell.style.height);
     // Ten rows in view and twelve beyond each edge, none above the first.
     expect(drawn()).toEqual([...Array(34).keys()]);
     expect(spacers()).toEqual([`${(300 - 34) * 52}px`]);
     expect(harness.rows()[0]!.getAttribute('aria-rowindex')).toBe('2');
-    harness.scrollTo({ scrollHeight: 300 * 52, scrollTop: 100 * 52, clientHeight: 520 });
+    scrollTo(100);
     harness.page.maybeLoadMore();
     expect(drawn()[0]).toBe(88);
     expect(drawn()).toHaveLength(34);
@@ -743,17 +752,7 @@ describe('long lists', () => {
   });
 
   it('draw the rows in view for a keystroke after a scroll the page was not told of', async () => {
-    const core = fakeActivityCore(activityEvents(300));
-    core.readAnswer = (limit) => ({ success: true, events: core.all.slice(0, limit), hasMore: false });
-    const harness = createActivityHarness(core, { idleWork: { request: () => 0, cancel: () => undefined } });
-    const bodyBox = vi.spyOn(HTMLTableSectionElement.prototype, 'getBoundingClientRect')
-      .mockImplementation(() => ({ top: -harness.contentPanel.scrollTop }) as DOMRect);
-    onTestFinished(() => bodyBox.mockRestore());
-    const scrollTo = (top: number) => harness.scrollTo({ scrollHeight: 300 * 52, scrollTop: top, clientHeight: 520 });
-    scrollTo(100 * 52);
-    await shown(harness);
-    await harness.page.load({ limit: 300 });
-    const drawn = () => harness.rows().map((row) => Number(row.dataset.activityEventIndex));
+    const { harness, scrollTo, drawn } = await longList(100, { idleWork: { request: () => 0, cancel: () => undefined } });
     harness.page.setSearchQuery('KEY_1');
     expect(drawn()).toEqual(Array.from({ length: 10 }, (_, index) => 100 + index));
     // Scrolled to the top with no scroll event yet: the next keystroke still draws the top rows.
@@ -764,8 +763,6 @@ describe('long lists', () => {
   });
 
   it('paint a keystroke\'s rows in view first, follow a scroll with them, and draw the others when idle', async () => {
-    const core = fakeActivityCore(activityEvents(300));
-    core.readAnswer = (limit) => ({ success: true, events: core.all.slice(0, limit), hasMore: false });
     const waiting = new Map<number, () => void>();
     let handles = 0;
     const idleWork = {
@@ -781,18 +778,10 @@ describe('long lists', () => {
       waiting.clear();
       for (const callback of callbacks) callback();
     };
-    const harness = createActivityHarness(core, { idleWork });
-    const bodyBox = vi.spyOn(HTMLTableSectionElement.prototype, 'getBoundingClientRect')
-      .mockImplementation(() => ({ top: -harness.contentPanel.scrollTop }) as DOMRect);
-    onTestFinished(() => bodyBox.mockRestore());
-    const scrollTo = (top: number) => harness.scrollTo({ scrollHeight: 300 * 52, scrollTop: top, clientHeight: 520 });
-    scrollTo(100 * 52);
-    await shown(harness);
-    await harness.page.load({ limit: 300 });
+    const { harness, scrollTo, drawn } = await longList(100, { idleWork });
     // The search texts the load left for an idle moment.
     expect(waiting.size).toBe(1);
     runIdle();
-    const drawn = () => harness.rows().map((row) => Number(row.dataset.activityEventIndex));
     const range = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => from + index);
     // KEY_1, KEY_10 to KEY_19 and KEY_100 to KEY_199: 111 matches, short enough to be drawn whole.
     const matches = [1, ...range(10, 20), ...range(100, 200)];
