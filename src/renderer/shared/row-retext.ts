@@ -42,13 +42,15 @@ function drawnTokens(row: Element, content: string): string[] {
 interface Tag {
   name: string;
   closing: boolean;
+  /** An opening tag's attributes as written, read by `readAttributes`. */
+  attributes: string;
 }
 
 function readTag(token: string): Tag | null {
   const close = closeTagPattern.exec(token);
-  if (close) return { name: close[1]!.toLowerCase(), closing: true };
+  if (close) return { name: close[1]!.toLowerCase(), closing: true, attributes: '' };
   const open = openTagPattern.exec(token);
-  return open ? { name: open[1]!.toLowerCase(), closing: false } : null;
+  return open ? { name: open[1]!.toLowerCase(), closing: false, attributes: open[2]! } : null;
 }
 
 /** Text as the parser would read it, or null for a character reference this reader does not know. */
@@ -70,11 +72,9 @@ function decode(text: string): string | null {
   return unknown ? null : decoded;
 }
 
-function readAttributes(token: string): Map<string, string> | null {
-  const open = openTagPattern.exec(token);
-  if (!open) return null;
+function readAttributes(written: string): Map<string, string> | null {
   const attributes = new Map<string, string>();
-  for (const match of open[2]!.matchAll(attributePattern)) {
+  for (const match of written.matchAll(attributePattern)) {
     const name = match[1]!.toLowerCase();
     const value = decode(match[2] ?? match[3] ?? '');
     if (value === null) return null;
@@ -107,8 +107,8 @@ type AttributeChange = [Element, string, string | null];
 const htmlNamespace = 'http://www.w3.org/1999/xhtml';
 
 /** An element's attributes as the new markup has them, against the live ones. */
-function collectAttributeChanges(element: Element, token: string, changes: AttributeChange[]): boolean {
-  const attributes = readAttributes(token);
+function collectAttributeChanges(element: Element, tag: Tag, changes: AttributeChange[]): boolean {
+  const attributes = readAttributes(tag.attributes);
   if (!attributes) return false;
   let added = 0;
   for (const [name, value] of attributes) {
@@ -132,7 +132,8 @@ export function retextRow(row: Element, drawnContent: string, markup: string, co
   const closing = `</${row.localName}>`;
   if (!markup.endsWith(closing) || !markup.startsWith(`<${row.localName}`)) return 'unread';
   const openTag = markup.slice(0, markup.length - closing.length - content.length);
-  if (markup.slice(openTag.length, markup.length - closing.length) !== content || readTag(openTag)?.name !== row.localName) return 'unread';
+  const rowTag = readTag(openTag);
+  if (markup.slice(openTag.length, markup.length - closing.length) !== content || rowTag?.name !== row.localName) return 'unread';
   const before = drawnTokens(row, drawnContent);
   const after = tokens(content);
   if (before.length !== after.length) return 'other-shape';
@@ -141,7 +142,7 @@ export function retextRow(row: Element, drawnContent: string, markup: string, co
   const attributeChanges: AttributeChange[] = [];
   const textChanges: [Text, string][] = [];
   // The row's own attributes follow its place and selection, set on kept rows too: read live.
-  if (!collectAttributeChanges(row, openTag, attributeChanges)) return 'unread';
+  if (!collectAttributeChanges(row, rowTag, attributeChanges)) return 'unread';
   let elementIndex = 0;
   let textIndex = 0;
   for (let index = 0; index < after.length; index += 1) {
@@ -162,7 +163,7 @@ export function retextRow(row: Element, drawnContent: string, markup: string, co
       elementIndex += 1;
       if (!element || element.localName !== nextTag.name) return 'unread';
       // Outside HTML attribute names keep their case, which this reader does not.
-      if (element.namespaceURI !== htmlNamespace || !collectAttributeChanges(element, next, attributeChanges)) return 'unread';
+      if (element.namespaceURI !== htmlNamespace || !collectAttributeChanges(element, nextTag, attributeChanges)) return 'unread';
       continue;
     }
     if ((old === '') !== (next === '')) return 'other-shape';
