@@ -15,6 +15,16 @@ function tableBody(): HTMLElement {
   return document.querySelector('tbody')!;
 }
 
+/** Draws `before`, then `after` over it, with the elements `before` drew by key. */
+function redrawn(before: [string, string][], after: [string, string][]) {
+  const body = tableBody();
+  patchKeyedRows(body, rowsOf(before));
+  const old = new Map(Array.from(body.children).map((element) => [element.getAttribute('data-key'), element]));
+  const next = rowsOf(after);
+  patchKeyedRows(body, next);
+  return { body, old, next };
+}
+
 describe('table rows redrawn by key', () => {
   it.each([
     ['narrowed', [['a', 'A'], ['b', 'B'], ['c', 'C'], ['d', 'D']], [['b', 'B'], ['d', 'D']]],
@@ -24,15 +34,11 @@ describe('table rows redrawn by key', () => {
     ['emptied', [['a', 'A']], []],
     ['replaced whole', [['a', 'A']], [['x', 'X'], ['y', 'Y']]],
   ] as [string, [string, string][], [string, string][]][])('draws what a whole redraw would when %s', (_case, before, after) => {
-    const body = tableBody();
-    patchKeyedRows(body, rowsOf(before));
-    const kept = new Map(Array.from(body.children).map((element) => [element.getAttribute('data-key'), element]));
-    const next = rowsOf(after);
-    patchKeyedRows(body, next);
+    const { body, old, next } = redrawn(before, after);
     expect(body.innerHTML).toBe(next.map((entry) => entry.markup).join(''));
     // Unchanged rows keep their elements.
     for (const [key, text] of after) {
-      if (before.some(([oldKey, oldText]) => oldKey === key && oldText === text)) expect(body.querySelector(`[data-key="${key}"]`)).toBe(kept.get(key));
+      if (before.some(([oldKey, oldText]) => oldKey === key && oldText === text)) expect(body.querySelector(`[data-key="${key}"]`)).toBe(old.get(key));
     }
   });
 
@@ -42,11 +48,7 @@ describe('table rows redrawn by key', () => {
     // Between the same kept rows only, so no kept row has to move for it.
     ['replaced around a kept row', [['a', 'A'], ['k', 'K'], ['b', 'B']], [['k', 'K'], ['x', 'X']], { x: 'b' }],
   ] as [string, [string, string][], [string, string][], Record<string, string>][])('lends a row that goes to a new one of its shape when %s', (_case, before, after, lent) => {
-    const body = tableBody();
-    patchKeyedRows(body, rowsOf(before));
-    const old = new Map(Array.from(body.children).map((element) => [element.getAttribute('data-key'), element]));
-    const next = rowsOf(after);
-    patchKeyedRows(body, next);
+    const { body, old, next } = redrawn(before, after);
     expect(body.innerHTML).toBe(next.map((entry) => entry.markup).join(''));
     for (const [key, text] of after) {
       const element = body.querySelector(`[data-key="${key}"]`);
