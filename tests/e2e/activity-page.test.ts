@@ -107,17 +107,27 @@ describe('activity page', () => {
     expect(await summary(page)).toBe('Minimal · audit production, staging · 50 events loaded');
     expect(await footer(page)).toBe('Scroll to load older entries.');
 
+    await scrollToEnd(page);
+    await scrollToEnd(page);
+    const all = await rows(page);
+    expect(all.length).toBeGreaterThan(oldEventCount);
+    expect(all.length).toBeLessThan(100);
+    expect(await footer(page)).toBe('End of activity.');
+    expect(all.slice(-oldEventCount).every((row) => row.signature === 'missing' && row.actor === 'dev_retired')).toBe(true);
+    await inBothThemes(page, 'table');
+    await page.$eval('.project-content-panel', (panel) => panel.scrollTo({ top: 0 }));
+
     await page.click('[data-activity-toolbar-action="open-search"]');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('project-activity-search');
     await page.keyboard.type('colleague');
     expect((await rows(page)).map((row) => row.actor)).toEqual(['Colleague desktop', 'Colleague desktop']);
-    expect(await summary(page)).toBe('Minimal · audit production, staging · 2 of 50 events');
+    expect(await summary(page)).toBe(`Minimal · audit production, staging · 2 of ${all.length} events`);
     await page.keyboard.press('Escape');
     expect(await page.$('[data-activity-search]')).toBeNull();
     await page.click('[data-activity-toolbar-action="toggle-filters"]');
     await page.selectOption('[data-activity-signature-filter]', 'invalid');
     expect((await rows(page)).map((row) => row.reason)).toEqual(['Harmless tweak']);
-    expect(await summary(page)).toBe('Minimal · audit production, staging · 1 of 50 events');
+    expect(await summary(page)).toBe(`Minimal · audit production, staging · 1 of ${all.length} events`);
 
     await page.click('tr[data-activity-event-id]');
     await page.waitForSelector('[data-activity-detail-drawer].is-open');
@@ -128,14 +138,6 @@ describe('activity page', () => {
     await page.waitForSelector('[data-activity-detail-drawer][aria-hidden="true"]', { state: 'attached' });
 
     await page.selectOption('[data-activity-signature-filter]', 'all');
-    await scrollToEnd(page);
-    await scrollToEnd(page);
-    const all = await rows(page);
-    expect(all.length).toBeGreaterThan(oldEventCount);
-    expect(all.length).toBeLessThan(100);
-    expect(await footer(page)).toBe('End of activity.');
-    expect(all.slice(-oldEventCount).every((row) => row.signature === 'missing' && row.actor === 'dev_retired')).toBe(true);
-    await inBothThemes(page, 'table');
 
     await page.click('[data-activity-toolbar-action="toggle-filters"]');
     await page.$eval('.project-content-panel', (panel) => panel.scrollTo({ top: 0 }));
@@ -159,6 +161,21 @@ describe('activity page', () => {
         })
         .map((element) => `${element.tagName}.${element.className}`).slice(0, 12);
     })).toEqual([]);
+    window.close();
+  });
+
+  it('searches beyond the first page: a list too short to scroll asks for older events while its end is in view', async () => {
+    const { window, page } = await openActivity();
+    // The oldest event, and the typing keeps its field while the answers redraw the top bar.
+    await page.click('[data-activity-toolbar-action="open-search"]');
+    await page.keyboard.type(`LEGACY_${oldEventCount - 1}`);
+    await expect.poll(() => footer(page)).toBe('End of activity.');
+    expect((await rows(page)).map((row) => row.subject)).toEqual([`staging / LEGACY_${oldEventCount - 1}`]);
+    expect(await page.evaluate(() => {
+      const field = document.activeElement as HTMLInputElement;
+      return [field.id, field.value, field.selectionStart];
+    })).toEqual(['project-activity-search', `LEGACY_${oldEventCount - 1}`, `LEGACY_${oldEventCount - 1}`.length]);
+    await inBothThemes(page, 'search');
     window.close();
   });
 

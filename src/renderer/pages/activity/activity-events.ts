@@ -160,6 +160,8 @@ export function createActivityEventsController(options: ActivityEventsController
     load: (loadOptions = {}) => request(loadOptions, false),
     maybeLoadMore(contentPanel) {
       if (!contentPanel || !options.isActive() || loading || !hasMore || events.length === 0) return;
+      // A panel of no height shows nothing, so no end of the list is in view.
+      if (contentPanel.clientHeight <= 0) return;
       const distance = contentPanel.scrollHeight - contentPanel.scrollTop - contentPanel.clientHeight;
       if (distance < ACTIVITY_LOAD_MORE_DISTANCE) void request({ limit: limit + pageSize }, true);
     },

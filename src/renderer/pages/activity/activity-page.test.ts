@@ -163,6 +163,8 @@ async function shown(harness: ActivityHarness): Promise<ActivityHarness> {
 async function scrollToEnd(harness: ActivityHarness): Promise<void> {
   harness.scrollTo(nearEnd);
   harness.page.maybeLoadMore();
+  // The rows the answer adds take the end out of view again.
+  harness.scrollTo({ ...nearEnd, scrollTop: 0 });
   await settle();
 }
 
@@ -183,6 +185,59 @@ describe('loading and paging', () => {
     expect(harness.footer()).toBe('End of activity.');
     await scrollToEnd(harness);
     expect(harness.core.reads).toEqual([50, 100, 150]);
+  });
+
+  it('asks for older events while a search or filter leaves the end of a too short list in view', async () => {
+    const harness = await shown(createActivityHarness(fakeActivityCore(activityEvents(110))));
+    const panel = { height: 520 };
+    // A panel of ten rows at its top, as tall as the list it scrolls, whose rows are of one height.
+    const listHeight = () => (Number(harness.detailPanel.querySelector('table')!.getAttribute('aria-rowcount')) - 1) * 52 + 40;
+    Object.defineProperty(harness.contentPanel, 'scrollHeight', { get: () => Math.max(listHeight(), panel.height), configurable: true });
+    Object.defineProperty(harness.contentPanel, 'clientHeight', { get: () => panel.height, configurable: true });
+    // Rows enough to scroll: nothing more is asked for.
+    harness.page.openSearch();
+    harness.page.setSearchQuery('production');
+    expect(harness.core.reads).toEqual([50]);
+    // KEY_10 among the newest 50, KEY_100 to KEY_109 older: the list asks until the history ends,
+    // and the field drawn anew by each answer keeps the typing's focus and caret.
+    const field = () => harness.topbar.querySelector<HTMLInputElement>('[data-activity-search]')!;
+    field().focus();
+    field().value = 'KEY_10';
+    field().setSelectionRange(4, 6);
+    harness.page.setSearchQuery('KEY_10');
+    await settle();
+    await settle();
+    expect(harness.core.reads).toEqual([50, 100, 150]);
+    expect(document.activeElement).toBe(field());
+    expect([field().value, field().selectionStart, field().selectionEnd]).toEqual(['KEY_10', 4, 6]);
+    expect(harness.rowTexts(1)).toEqual([10, ...Array.from({ length: 10 }, (_, index) => 100 + index)]
+      .map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
+    expect(harness.footer()).toBe('End of activity.');
+
+    const filtered = await shown(createActivityHarness(fakeActivityCore(activityEvents(110, (index) => ({ signatureStatus: index === 80 ? 'invalid' : 'verified' })))));
+    Object.defineProperty(filtered.contentPanel, 'clientHeight', { get: () => panel.height, configurable: true });
+    // Not while the panel has no height: nothing of the list is in view.
+    panel.height = 0;
+    filtered.page.setSignatureFilter('invalid');
+    await settle();
+    expect(filtered.core.reads).toEqual([50]);
+    panel.height = 520;
+    filtered.page.setSignatureFilter('invalid');
+    await settle();
+    await settle();
+    expect(filtered.core.reads).toEqual([50, 100, 150]);
+    expect(filtered.rowTexts(1)).toEqual(['production / KEY_80']);
+
+    // A failed answer is not asked again until a scroll asks for it.
+    const failing = await shown(createActivityHarness(fakeActivityCore(activityEvents(110))));
+    failing.core.readAnswer = () => ({ success: false, error: 'history unreadable' });
+    Object.defineProperty(failing.contentPanel, 'clientHeight', { get: () => panel.height, configurable: true });
+    failing.page.setActionFilter('var.set');
+    failing.page.setSignatureFilter('invalid');
+    await settle();
+    await settle();
+    expect(failing.core.reads).toEqual([50, 100]);
+    expect(failing.footer()).toBe('history unreadable');
   });
 
   it('stops paging when an answer brings nothing new, and says when older events are not shown', async () => {

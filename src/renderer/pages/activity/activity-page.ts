@@ -69,7 +69,9 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     if (options.isActive()) renderer.renderProjectHeader();
   };
   const renderView = () => {
-    if (options.isActive()) renderer.renderView();
+    if (!options.isActive()) return;
+    renderer.renderView();
+    loadMoreIfEndInView();
   };
   const load = (loadOptions?: ActivityLoadOptions) => events.load(loadOptions);
   // A keystroke paints the rows in view first; the rows beyond the viewport follow when the window is idle.
@@ -80,7 +82,17 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     drawInView: () => renderer.renderView({ rowsInViewFirst: true }),
     drawRest: () => renderer.fillRowWindow(),
   });
-  const renderSearchResults = searchDrawing.draw;
+  const renderSearchResults = () => {
+    searchDrawing.draw();
+    loadMoreIfEndInView();
+  };
+
+  // A search or filter can leave too few rows to scroll, and then no scroll ever comes near the end:
+  // a list drawn with its end in view asks for older events as such a scroll would. Not after a
+  // failed load, which would only be asked again and again.
+  const loadMoreIfEndInView = () => {
+    if (events.snapshot().error === '') events.maybeLoadMore(elements.contentPanel);
+  };
   const cancelFill = searchDrawing.cancel;
 
   // Each loaded event's search text, made when the window is idle: the first search keystroke

@@ -110,6 +110,8 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
     line.title = text;
   }
 
+  const searchField = () => elements.contentTopbar.querySelector<HTMLInputElement>('input[data-activity-search]');
+
   const drawnBody = () => elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
 
   function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null, made?: ActivityRowsMade): void {
@@ -126,6 +128,11 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       options.setProjectTopbarHidden(false);
       elements.contentTopbar.setAttribute('aria-hidden', 'false');
       elements.contentHeader.hidden = true;
+      // A load can end while someone types a search: the field drawn anew keeps the focus and caret.
+      const typing = searchField();
+      const caret = typing && typing === typing.ownerDocument.activeElement
+        ? { start: typing.selectionStart, end: typing.selectionEnd, direction: typing.selectionDirection ?? undefined }
+        : null;
       elements.contentTopbar.innerHTML = renderActivityToolbar({
         state,
         selectedEvent: selectedEvent(state),
@@ -134,6 +141,10 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
         heroIcon: options.heroIcon,
         renderDetailResizer: options.renderDetailResizer,
       });
+      const field = caret ? searchField() : null;
+      if (!field || !caret) return;
+      field.focus();
+      field.setSelectionRange(caret.start, caret.end, caret.direction);
     },
     renderView(drawing = {}) {
       const state = options.getState();
