@@ -176,6 +176,14 @@ describe('activity page', () => {
       return [field.id, field.value, field.selectionStart];
     })).toEqual(['project-activity-search', `LEGACY_${oldEventCount - 1}`, `LEGACY_${oldEventCount - 1}`.length]);
     await inBothThemes(page, 'search');
+    // At the smallest size the open search takes the summary's room rather than lying over it.
+    await page.setViewportSize({ width: 560, height: 380 });
+    expect(await page.evaluate(() => {
+      const text = document.createRange();
+      text.selectNodeContents(document.querySelector('.project-activity-summary strong')!);
+      const title = text.getBoundingClientRect();
+      return title.width === 0 || title.right <= document.querySelector('.project-activity-search')!.getBoundingClientRect().left;
+    })).toBe(true);
     window.close();
   });
 
