@@ -221,11 +221,12 @@ describe('loading and paging', () => {
     filtered.page.setSignatureFilter('invalid');
     await settle();
     expect(filtered.core.reads).toEqual([50]);
+    // Shown anew with room for it: the page's own load asks first, and its answer goes on from there.
     panel.height = 520;
-    filtered.page.setSignatureFilter('invalid');
+    await shown(filtered);
     await settle();
     await settle();
-    expect(filtered.core.reads).toEqual([50, 100, 150]);
+    expect(filtered.core.reads).toEqual([50, 50, 100, 150]);
     expect(filtered.rowTexts(1)).toEqual(['production / KEY_80']);
 
     // A failed answer is not asked again until a scroll asks for it.

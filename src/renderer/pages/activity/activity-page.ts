@@ -69,9 +69,7 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     if (options.isActive()) renderer.renderProjectHeader();
   };
   const renderView = () => {
-    if (!options.isActive()) return;
-    renderer.renderView();
-    loadMoreIfEndInView();
+    if (options.isActive()) renderer.renderView();
   };
   const load = (loadOptions?: ActivityLoadOptions) => events.load(loadOptions);
   // A keystroke paints the rows in view first; the rows beyond the viewport follow when the window is idle.
@@ -88,10 +86,15 @@ function buildActivityPageParts(options: ActivityPageOptions) {
   };
 
   // A search or filter can leave too few rows to scroll, and then no scroll ever comes near the end:
-  // a list drawn with its end in view asks for older events as such a scroll would. Not after a
-  // failed load, which would only be asked again and again.
+  // a list drawn with its end in view asks for older events as such a scroll would. Only after what
+  // can shorten the list, a search, a filter or an answer: a page shown anew is followed by its own
+  // load. Not after a failed load, which would only be asked again and again.
   const loadMoreIfEndInView = () => {
     if (events.snapshot().error === '') events.maybeLoadMore(elements.contentPanel);
+  };
+  const renderViewToEnd = () => {
+    renderView();
+    loadMoreIfEndInView();
   };
   const cancelFill = searchDrawing.cancel;
 
@@ -115,7 +118,7 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     renderView,
     timers: options.timers,
   });
-  const toolbar = createActivityToolbarController({ toolbarState, renderProjectHeader, renderView, renderSearchResults });
+  const toolbar = createActivityToolbarController({ toolbarState, renderProjectHeader, renderView: renderViewToEnd, renderSearchResults });
   const events = createActivityEventsController({
     pageSize: ACTIVITY_EVENTS_PAGE_SIZE,
     getProjectPath: options.getProjectPath,
@@ -126,7 +129,7 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     resetDetailDrawerState: drawer.resetDetailDrawerState,
     renderProjectHeader,
     renderView: () => {
-      renderView();
+      renderViewToEnd();
       prepareSearchTexts();
     },
   });
