@@ -124,10 +124,25 @@ describe('activity page', () => {
     expect(await summary(page)).toBe(`Minimal · audit production, staging · 2 of ${all.length} events`);
     await page.keyboard.press('Escape');
     expect(await page.$('[data-activity-search]')).toBeNull();
-    await page.click('[data-activity-toolbar-action="toggle-filters"]');
-    await page.selectOption('[data-activity-signature-filter]', 'invalid');
+    // By keyboard alone: the top bar drawn anew at each step keeps the focus where the user is.
+    const focused = () => page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return element?.id || element?.dataset.activityToolbarAction || element?.tagName;
+    });
+    expect(await focused()).toBe('open-search');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    expect(await focused()).toBe('toggle-filters');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.$eval('[data-activity-signature-filter]', (select) => (select as HTMLSelectElement).value)).toBe('invalid');
+    expect(await focused()).toBe('project-activity-signature-filter');
     expect((await rows(page)).map((row) => row.reason)).toEqual(['Harmless tweak']);
     expect(await summary(page)).toBe(`Minimal · audit production, staging · 1 of ${all.length} events`);
+    await page.keyboard.press('Escape');
+    expect(await page.$('[data-activity-filter-menu]')).toBeNull();
+    expect(await focused()).toBe('toggle-filters');
 
     await page.click('tr[data-activity-event-id]');
     await page.waitForSelector('[data-activity-detail-drawer].is-open');
@@ -137,6 +152,7 @@ describe('activity page', () => {
     await page.click('[data-activity-detail-close]');
     await page.waitForSelector('[data-activity-detail-drawer][aria-hidden="true"]', { state: 'attached' });
 
+    await page.click('[data-activity-toolbar-action="toggle-filters"]');
     await page.selectOption('[data-activity-signature-filter]', 'all');
 
     await page.click('[data-activity-toolbar-action="toggle-filters"]');

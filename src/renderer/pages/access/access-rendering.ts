@@ -1,6 +1,7 @@
 // Draws the access page: the toolbar and the detail header into the window's top bar, the body
 // into its detail panel. Each call rebuilds its region whole from the page state.
 import { renderCatalystButton } from '../../components/catalyst-button.js';
+import { redrawKeepingFocus } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import {
   accessCredentialId, accessRequestDetailId, emptyAccessOverview, shortAccessId, textOf,
@@ -240,7 +241,8 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       options.setProjectTopbarHidden(false);
       elements.contentTopbar.setAttribute('aria-hidden', 'false');
       elements.contentHeader.hidden = true;
-      elements.contentTopbar.innerHTML = renderToolbar(state) + renderDetailHeader(resolveDetail(state));
+      // A toolbar drawn anew, as a refresh ends, keeps the focus on the control it was on.
+      redrawKeepingFocus({ container: elements.contentTopbar, markup: renderToolbar(state) + renderDetailHeader(resolveDetail(state)) });
     },
     renderView,
     renderAutomationSection() {

@@ -1,5 +1,6 @@
 // Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
 // drawer into the detail panel. A redraw that changes only which rows show touches only the rows.
+import { redrawKeepingFocus } from '../../shared/focus-keeping.js';
 import { drawnKeyedRows, patchKeyedRows } from '../../shared/keyed-rows.js';
 import {
   readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, widenOverDrawnRows, type RowWindow, type RowWindowGeometry,
@@ -12,7 +13,7 @@ import { activityPullRefreshLabel, type ActivityPullRefreshSnapshot } from './ac
 import {
   activityInViewRowMargin, activityRowDrawn, activityRowSpecs, activityRowWindowLimits, renderActivityTableShell, type ActivityRowsMade,
 } from './activity-table-markup.js';
-import { activitySummaryLine, renderActivityToolbar } from './activity-toolbar-markup.js';
+import { activitySummaryLine, activityToolbarFocusFallbacks, renderActivityToolbar } from './activity-toolbar-markup.js';
 import type { ActivityToolbarStateSnapshot } from './activity-toolbar-state.js';
 import type { HeroIcon, RenderDetailResizer } from './activity-window-services.js';
 
@@ -110,8 +111,6 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
     line.title = text;
   }
 
-  const searchField = () => elements.contentTopbar.querySelector<HTMLInputElement>('input[data-activity-search]');
-
   const drawnBody = () => elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
 
   function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null, made?: ActivityRowsMade): void {
@@ -128,23 +127,20 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       options.setProjectTopbarHidden(false);
       elements.contentTopbar.setAttribute('aria-hidden', 'false');
       elements.contentHeader.hidden = true;
-      // A load can end while someone types a search: the field drawn anew keeps the focus and caret.
-      const typing = searchField();
-      const caret = typing && typing === typing.ownerDocument.activeElement
-        ? { start: typing.selectionStart, end: typing.selectionEnd, direction: typing.selectionDirection ?? undefined }
-        : null;
-      elements.contentTopbar.innerHTML = renderActivityToolbar({
-        state,
-        selectedEvent: selectedEvent(state),
-        visibleCount: visibleEvents(state).length,
-        detailStateClass: activityDetailStateClass(state),
-        heroIcon: options.heroIcon,
-        renderDetailResizer: options.renderDetailResizer,
+      // A load can end while someone types a search, and a menu opens or closes from the keyboard:
+      // the control drawn anew keeps the focus, the search field its caret.
+      redrawKeepingFocus({
+        container: elements.contentTopbar,
+        markup: renderActivityToolbar({
+          state,
+          selectedEvent: selectedEvent(state),
+          visibleCount: visibleEvents(state).length,
+          detailStateClass: activityDetailStateClass(state),
+          heroIcon: options.heroIcon,
+          renderDetailResizer: options.renderDetailResizer,
+        }),
+        fallbacks: activityToolbarFocusFallbacks,
       });
-      const field = caret ? searchField() : null;
-      if (!field || !caret) return;
-      field.focus();
-      field.setSelectionRange(caret.start, caret.end, caret.direction);
     },
     renderView(drawing = {}) {
       const state = options.getState();

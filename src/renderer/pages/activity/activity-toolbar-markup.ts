@@ -4,6 +4,7 @@ import { renderCatalystButton } from '../../components/catalyst-button.js';
 import { renderCatalystInput } from '../../components/catalyst-input.js';
 import { renderCatalystSelect } from '../../components/catalyst-select.js';
 import { activitySignatureLabel } from '../../shared/activity-signatures.js';
+import type { FocusFallback } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { activityActionLabel, activityAvailableActions, activityAvailableSignatures, type ActivityEvent } from './activity-domain.js';
 import type { ActivityToolbarStateSnapshot } from './activity-toolbar-state.js';
@@ -110,6 +111,13 @@ export function renderActivityDetailTopbar(options: Pick<ActivityToolbarRenderOp
     : '';
   return `<div class="project-activity-detail-topbar${options.detailStateClass}" aria-hidden="${shown ? 'false' : 'true'}">${content}</div>`;
 }
+
+/** A closed search or menu gives the focus to the button that opens it. */
+export const activityToolbarFocusFallbacks: readonly FocusFallback[] = [
+  { within: '.project-activity-search', focus: '[data-activity-toolbar-action="open-search"]' },
+  { within: '[data-activity-filter-menu]', focus: '[data-activity-toolbar-action="toggle-filters"]' },
+  { within: '[data-activity-purge-menu]', focus: '[data-activity-toolbar-action="toggle-purge"]' },
+];
 
 /** The top bar's line under "Activity": the recording settings, then how many events are loaded and shown. */
 export function activitySummaryLine(settingsSummary: string, total: number, visible: number): string {

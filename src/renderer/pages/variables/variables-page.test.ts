@@ -416,8 +416,11 @@ describe('toolbar', () => {
     expect(harness.topbar.querySelector('[data-variable-search]')).toBeNull();
     expect(harness.topbar.querySelector('.project-variable-filter-menu')).not.toBeNull();
     expect(harness.rowKeys()).toHaveLength(5);
+    harness.topbar.querySelector<HTMLElement>('[data-variable-filter="hideDisabled"]')!.focus();
     expect(harness.page.handleTopbarEscape()).toBe(true);
     expect(harness.topbar.querySelector('.project-variable-filter-menu')).toBeNull();
+    // The focus goes back to the button that opened the menu.
+    expect(document.activeElement?.getAttribute('data-variable-toolbar-action')).toBe('toggle-filters');
     expect(harness.page.handleTopbarEscape()).toBe(false);
     harness.page.openSearch();
     expect(harness.topbar.querySelector<HTMLInputElement>('[data-variable-search]')?.value).toBe('');
@@ -443,7 +446,10 @@ describe('toolbar', () => {
     expect(switches()).toEqual([
       ['hideDisabled', 'Hide disabled', 'false'], ['showSensitive', 'Sensitive values', 'true'], ['showNonSensitive', 'Non-sensitive values', 'true'],
     ]);
+    // The switch flipped from the keyboard keeps the focus for the next one.
+    harness.topbar.querySelector<HTMLElement>('[data-variable-filter="hideDisabled"]')!.focus();
     harness.page.toggleFilter('hideDisabled');
+    expect(document.activeElement?.getAttribute('data-variable-filter')).toBe('hideDisabled');
     harness.page.toggleFilter('showNonSensitive');
     expect(switches().map((entry) => entry[2])).toEqual(['true', 'true', 'false']);
     expect(harness.rowKeys()).toEqual(['DATABASE_PASSWORD', 'API_TOKEN']);

@@ -3,6 +3,7 @@
 // drawing replaces its region whole; the window's listeners find controls by their data markers.
 import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
 import { renderCatalystInput } from '../../components/catalyst-input.js';
+import { redrawKeepingFocus, type FocusFallback } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { patchKeyedRows } from '../../shared/keyed-rows.js';
 import { sameRowWindow } from '../../shared/row-window.js';
@@ -78,6 +79,13 @@ const filterSwitches = [
   { name: 'showSensitive', label: 'Sensitive values' },
   { name: 'showNonSensitive', label: 'Non-sensitive values' },
 ] as const;
+
+/** A closed search or menu gives the focus to the button that opens it. */
+const variableToolbarFocusFallbacks: readonly FocusFallback[] = [
+  { within: '.project-variable-search', focus: '[data-variable-toolbar-action="open-search"]' },
+  { within: '.project-variable-filter-menu', focus: '[data-variable-toolbar-action="toggle-filters"]' },
+  { within: '.project-variable-environment-actions-menu', focus: '[data-variable-environment-action="toggle"]' },
+];
 
 export function createVariablesRenderer<Variable extends ProjectEnvironmentVariable>(
   options: VariablesRendererOptions<Variable>,
@@ -388,7 +396,8 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     if (!topbar) return;
     topbar.setAttribute('aria-hidden', 'false');
     topbar.classList.toggle('has-variable-detail', state.selectedDetail !== undefined);
-    topbar.innerHTML = renderToolbar(state) + renderDetailTopbar(state.selectedDetail, state);
+    // A filter switched or a menu closed from the keyboard keeps the focus in the top bar.
+    redrawKeepingFocus({ container: topbar, markup: renderToolbar(state) + renderDetailTopbar(state.selectedDetail, state), fallbacks: variableToolbarFocusFallbacks });
   }
 
   return { renderProjectHeader, renderView, fillRowWindow, renderDetailTopbar, renderDetailDrawer };

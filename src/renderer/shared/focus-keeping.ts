@@ -1,0 +1,64 @@
+// The project window's top bar is drawn anew from markup on every change of a page's toolbar, which
+// would drop the focus with the element holding it: a keyboard user would land on the page's body
+// after opening a menu, changing a filter or closing the search. The control drawn in its place
+// takes the focus back, and a text field its caret too; when the control is gone with a menu or a
+// search that closed, the control that opens that menu or search takes it.
+
+/** Where the focus goes when the focused control went with the region it was in. */
+export interface FocusFallback {
+  /** The region (a menu, the search field's box) the focused control was in. */
+  within: string;
+  /** The control that opens that region. */
+  focus: string;
+}
+
+export interface RedrawKeepingFocusOptions {
+  container: HTMLElement;
+  markup: string;
+  fallbacks?: readonly FocusFallback[];
+}
+
+interface Caret {
+  start: number;
+  end: number;
+  direction: 'forward' | 'backward' | 'none';
+}
+
+/** An element's id and data attributes, which name a control from one drawing to the next. */
+function identity(element: Element): string {
+  const parts = element.id === '' ? [] : [`#${element.id}`];
+  for (const attribute of Array.from(element.attributes)) {
+    if (attribute.name.startsWith('data-')) parts.push(`${attribute.name}=${attribute.value}`);
+  }
+  return parts.length === 0 ? '' : `${element.tagName}\n${parts.sort().join('\n')}`;
+}
+
+function caretOf(element: Element): Caret | null {
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) return null;
+  // Fields without a caret (checkboxes, selects' kin) answer null here.
+  if (element.selectionStart === null || element.selectionEnd === null) return null;
+  return { start: element.selectionStart, end: element.selectionEnd, direction: element.selectionDirection ?? 'none' };
+}
+
+export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
+  const { container } = options;
+  const focused = container.ownerDocument.activeElement;
+  if (!focused || focused === container || !container.contains(focused)) {
+    container.innerHTML = options.markup;
+    return;
+  }
+  const name = identity(focused);
+  const caret = caretOf(focused);
+  const fallback = options.fallbacks?.find((candidate) => focused.closest(candidate.within) !== null);
+  container.innerHTML = options.markup;
+  const twin = name === ''
+    ? null
+    : Array.from(container.querySelectorAll(focused.tagName)).find((element) => identity(element) === name) ?? null;
+  const target = twin ?? (fallback ? container.querySelector(fallback.focus) : null);
+  if (!(target instanceof HTMLElement)) return;
+  // The drawing keeps its place: the control was in view a moment ago.
+  target.focus({ preventScroll: true });
+  if (twin && caret && target.ownerDocument.activeElement === target) {
+    (target as HTMLInputElement | HTMLTextAreaElement).setSelectionRange(caret.start, caret.end, caret.direction);
+  }
+}
