@@ -671,6 +671,25 @@ describe('detail drawer', () => {
     expect(harness.topbar.querySelector('[data-activity-detail-close]')).toBeNull();
   });
 
+  it('gives the focus left in the closing drawer back to its row, and keeps a focused row focused as the drawer opens and closes', async () => {
+    const harness = await shown(createActivityHarness(fakeActivityCore(activityEvents(3))));
+    const focused = () => (document.activeElement as HTMLElement | null)?.dataset.activityEventId;
+    harness.page.openDetailDrawer(idOf(harness, 1));
+    harness.topbar.querySelector<HTMLElement>('[data-activity-detail-close]')!.focus();
+    harness.page.closeDetailDrawer();
+    expect(focused()).toBe(idOf(harness, 1));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(focused()).toBe(idOf(harness, 1));
+
+    // A row opened from the keyboard, another one focused: each redraw makes the rows anew.
+    harness.rows()[0]!.focus();
+    harness.page.openDetailDrawer(idOf(harness, 2));
+    expect(focused()).toBe(idOf(harness, 0));
+    harness.page.closeDetailDrawer();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(focused()).toBe(idOf(harness, 0));
+  });
+
   it('opening during the closing animation plays the opening again and stays open', async () => {
     const harness = await shown(createActivityHarness(fakeActivityCore(activityEvents(2))));
     harness.page.openDetailDrawer(idOf(harness, 0));

@@ -188,7 +188,18 @@ export function createActivityPageApi(parts: ActivityPageParts, options: Activit
     handlePullRefreshWheel: pullRefresh.handleWheel,
     resetPullRefresh: () => pullRefresh.reset(),
     openDetailDrawer: drawer.openDetailDrawer,
-    closeDetailDrawer: drawer.closeDetailDrawer,
+    closeDetailDrawer() {
+      const { contentTopbar, detailPanel } = options.elements;
+      const focused = detailPanel.ownerDocument.activeElement;
+      // Focus left in a drawer that goes (its close button, its width handle) goes back to the row it shows.
+      const stranded = focused !== null && (contentTopbar.querySelector('.project-activity-detail-topbar')?.contains(focused) === true
+        || detailPanel.querySelector('[data-activity-detail-drawer]')?.contains(focused) === true);
+      const eventId = drawer.selectedId();
+      drawer.closeDetailDrawer();
+      if (!stranded || !options.isActive()) return;
+      const rows = detailPanel.querySelectorAll<HTMLElement>('tr[data-activity-event-id]');
+      Array.from(rows).find((row) => row.dataset.activityEventId === eventId)?.focus();
+    },
     isDetailOpen: drawer.isDetailOpen,
     hasCacheKeyChanged: events.hasCacheKeyChanged,
     openSearch: toolbar.openSearch,

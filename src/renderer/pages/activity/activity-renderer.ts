@@ -121,6 +121,76 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
     drawnTotal = visible.length;
   }
 
+  // The frame drawn anew, as the drawer opens or closes, makes every row anew: a row that had the
+  // focus gives it to its successor, so keyboard users stay where they were.
+  function focusedRowId(): string | null {
+    const focused = elements.detailPanel.ownerDocument.activeElement;
+    if (!focused || !elements.detailPanel.contains(focused)) return null;
+    return focused.closest<HTMLElement>(rowSelector)?.dataset.activityEventId ?? null;
+  }
+
+  function refocusRow(eventId: string): void {
+    const documentRef = elements.detailPanel.ownerDocument;
+    const focused = documentRef.activeElement;
+    if (focused && focused !== documentRef.body && focused.isConnected) return;
+    const rows = elements.detailPanel.querySelectorAll<HTMLElement>(rowSelector);
+    Array.from(rows).find((row) => row.dataset.activityEventId === eventId)?.focus({ preventScroll: true });
+  }
+
+  function drawView(drawing: ActivityViewDrawing): boolean {
+    const state = options.getState();
+    const selected = selectedEvent(state);
+    const stateClass = activityDetailStateClass(state);
+    const visible = visibleEvents(state);
+    const before = (drawing.rowsInViewFirst ? known?.geometry : null) ?? geometry();
+    const pullLabel = pullRefreshLabel(state);
+    const panelClass = 'project-detail-panel project-activity-panel';
+    // Everything but the rows and their count: when a keystroke leaves it as it was, only the rows change.
+    const frame =
+      `<div class="project-activity-layout${state.selectedEventId !== '' ? ' is-detail-open' : ''}">` +
+      renderActivityTableShell({ state, visibleEvents: [], pullRefreshLabel: pullLabel, rowWindow: null, rowsMarkup: '' }) +
+      renderActivityDetailDrawer({ event: selected, stateClass, renderDetailResizer: options.renderDetailResizer }) +
+      `</div>`;
+    if (elements.detailPanel.className !== panelClass) elements.detailPanel.className = panelClass;
+    const kept = drawnLayout !== null && drawnLayout.parentElement === elements.detailPanel && frame === drawnFrame;
+    if (!kept) {
+      elements.detailPanel.innerHTML = frame;
+      known = null;
+      drawnTotal = -1;
+      drawnFrame = frame;
+      drawnLayout = elements.detailPanel.querySelector<HTMLElement>('.project-activity-layout');
+    }
+    rowsInViewOnly = false;
+    const table = drawnLayout?.querySelector<HTMLElement>('.project-activity-table');
+    const body = table?.querySelector<HTMLElement>('tbody');
+    if (!table || !body) return false;
+    table.setAttribute('aria-rowcount', String(visible.length + 1));
+    // A search keystroke leaves the top bar alone, for the caret's sake, but for the count it states.
+    if (drawing.rowsInViewFirst) showSummaryLine(activitySummaryLine(state.settingsSummary, state.events.length, visible.length));
+    const usual = rowWindowFor(visible.length, before, activityRowWindowLimits);
+    const inViewOnly = drawing.rowsInViewFirst ? rowWindowInView(visible.length, before, activityRowWindowLimits, activityInViewRowMargin) : null;
+    // Rows beyond the viewport that are drawn as they should be stay: only the others wait.
+    const drawn = inViewOnly ? drawnKeyedRows(body) : null;
+    const made: ActivityRowsMade = new Map();
+    const inView = inViewOnly && drawn
+      ? widenOverDrawnRows(inViewOnly, usual, visible.length, (index) => activityRowDrawn(drawn, visible, index, state.selectedEventId, made))
+      : null;
+    if (!inView || sameRowWindow(inView, usual ?? { start: 0, end: visible.length, rowHeight: inView.rowHeight })) {
+      drawRows(body, state, visible, usual, made);
+      return false;
+    }
+    drawRows(body, state, visible, inView, made);
+    // A shorter list can pull the scroll back, and a geometry kept from before can be out of date:
+    // the rows in view are then others, drawn now rather than a frame late.
+    const after = geometry();
+    const inViewAfter = rowWindowInView(visible.length, after, activityRowWindowLimits, activityInViewRowMargin);
+    const covered = inViewAfter !== null && inView.start <= inViewAfter.start && inView.end >= inViewAfter.end;
+    const moved = inViewAfter ?? rowWindowFor(visible.length, after, activityRowWindowLimits);
+    if (!covered && !sameRowWindow(moved, inView)) drawRows(body, state, visible, moved, made);
+    rowsInViewOnly = inViewAfter !== null;
+    return rowsInViewOnly;
+  }
+
   return {
     renderProjectHeader() {
       const state = options.getState();
@@ -143,57 +213,10 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       });
     },
     renderView(drawing = {}) {
-      const state = options.getState();
-      const selected = selectedEvent(state);
-      const stateClass = activityDetailStateClass(state);
-      const visible = visibleEvents(state);
-      const before = (drawing.rowsInViewFirst ? known?.geometry : null) ?? geometry();
-      const pullLabel = pullRefreshLabel(state);
-      const panelClass = 'project-detail-panel project-activity-panel';
-      // Everything but the rows and their count: when a keystroke leaves it as it was, only the rows change.
-      const frame =
-        `<div class="project-activity-layout${state.selectedEventId !== '' ? ' is-detail-open' : ''}">` +
-        renderActivityTableShell({ state, visibleEvents: [], pullRefreshLabel: pullLabel, rowWindow: null, rowsMarkup: '' }) +
-        renderActivityDetailDrawer({ event: selected, stateClass, renderDetailResizer: options.renderDetailResizer }) +
-        `</div>`;
-      if (elements.detailPanel.className !== panelClass) elements.detailPanel.className = panelClass;
-      const kept = drawnLayout !== null && drawnLayout.parentElement === elements.detailPanel && frame === drawnFrame;
-      if (!kept) {
-        elements.detailPanel.innerHTML = frame;
-        known = null;
-        drawnTotal = -1;
-        drawnFrame = frame;
-        drawnLayout = elements.detailPanel.querySelector<HTMLElement>('.project-activity-layout');
-      }
-      rowsInViewOnly = false;
-      const table = drawnLayout?.querySelector<HTMLElement>('.project-activity-table');
-      const body = table?.querySelector<HTMLElement>('tbody');
-      if (!table || !body) return false;
-      table.setAttribute('aria-rowcount', String(visible.length + 1));
-      // A search keystroke leaves the top bar alone, for the caret's sake, but for the count it states.
-      if (drawing.rowsInViewFirst) showSummaryLine(activitySummaryLine(state.settingsSummary, state.events.length, visible.length));
-      const usual = rowWindowFor(visible.length, before, activityRowWindowLimits);
-      const inViewOnly = drawing.rowsInViewFirst ? rowWindowInView(visible.length, before, activityRowWindowLimits, activityInViewRowMargin) : null;
-      // Rows beyond the viewport that are drawn as they should be stay: only the others wait.
-      const drawn = inViewOnly ? drawnKeyedRows(body) : null;
-      const made: ActivityRowsMade = new Map();
-      const inView = inViewOnly && drawn
-        ? widenOverDrawnRows(inViewOnly, usual, visible.length, (index) => activityRowDrawn(drawn, visible, index, state.selectedEventId, made))
-        : null;
-      if (!inView || sameRowWindow(inView, usual ?? { start: 0, end: visible.length, rowHeight: inView.rowHeight })) {
-        drawRows(body, state, visible, usual, made);
-        return false;
-      }
-      drawRows(body, state, visible, inView, made);
-      // A shorter list can pull the scroll back, and a geometry kept from before can be out of date:
-      // the rows in view are then others, drawn now rather than a frame late.
-      const after = geometry();
-      const inViewAfter = rowWindowInView(visible.length, after, activityRowWindowLimits, activityInViewRowMargin);
-      const covered = inViewAfter !== null && inView.start <= inViewAfter.start && inView.end >= inViewAfter.end;
-      const moved = inViewAfter ?? rowWindowFor(visible.length, after, activityRowWindowLimits);
-      if (!covered && !sameRowWindow(moved, inView)) drawRows(body, state, visible, moved, made);
-      rowsInViewOnly = inViewAfter !== null;
-      return rowsInViewOnly;
+      const focusedRow = focusedRowId();
+      const inViewOnly = drawView(drawing);
+      if (focusedRow !== null) refocusRow(focusedRow);
+      return inViewOnly;
     },
     syncRowWindow() {
       const body = drawnBody();

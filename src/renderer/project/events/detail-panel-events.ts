@@ -155,13 +155,8 @@ export function handleDetailPanelNavigationKeydown(options: ProjectDetailPanelEv
   const activityRow = options.getActivePageId() === 'activity' && isActivityRowKey(event) ? closestMarked(target, 'data-activity-event-id') : null;
   if (activityRow) {
     event.preventDefault();
-    const eventId = markerValue(activityRow, 'data-activity-event-id');
-    options.openActivityDetail?.(eventId);
-    // The redraw replaced the focused row; keyboard users stay where they were.
-    if (!activityRow.isConnected) {
-      const rows = options.elements.detailPanel.querySelectorAll<HTMLElement>('[data-activity-event-id]');
-      Array.from(rows).find((row) => row.getAttribute('data-activity-event-id') === eventId)?.focus({ preventScroll: true });
-    }
+    // The page gives the focus to the row drawn anew in place of this one.
+    options.openActivityDetail?.(markerValue(activityRow, 'data-activity-event-id'));
   }
   options.handlers.handleAccessDetailKeydown?.(options, event, target);
 }
