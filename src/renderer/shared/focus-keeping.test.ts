@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { redrawKeepingFocus } from './focus-keeping.js';
+import { createFocusReturn, redrawKeepingFocus } from './focus-keeping.js';
 
 const fallbacks = [{ within: '[data-menu]', focus: '[data-action="toggle-menu"]' }];
 
@@ -65,5 +65,41 @@ describe('a container drawn anew keeps the focus', () => {
     redrawKeepingFocus({ container, markup: bar() });
     expect(document.activeElement).toBe(document.body);
     expect(container.innerHTML).toBe(bar());
+  });
+});
+
+describe('a dialog gives the focus back as it closes', () => {
+  it.each([
+    ['to the control that had it', false],
+    ['to the control drawn in its place meanwhile', true],
+  ])('%s', (_case, redrawn) => {
+    container.innerHTML = bar();
+    focus('[data-action="refresh"]');
+    const focusReturn = createFocusReturn();
+    focusReturn.remember(document);
+    focus('#outside');
+    if (redrawn) container.innerHTML = bar({ menu: true });
+    focusReturn.restore();
+    expect(document.activeElement).toBe(container.querySelector('[data-action="refresh"]'));
+    // Once only: a later close leaves the focus where it is.
+    focus('#outside');
+    focusReturn.restore();
+    expect(document.activeElement?.id).toBe('outside');
+  });
+
+  it('moves nothing when nothing had the focus, or what had it is gone for good', () => {
+    const focusReturn = createFocusReturn();
+    focusReturn.remember(document);
+    focus('#outside');
+    focusReturn.restore();
+    expect(document.activeElement?.id).toBe('outside');
+
+    container.innerHTML = bar({ menu: true });
+    focus('[data-menu] button');
+    focusReturn.remember(document);
+    container.innerHTML = bar();
+    focus('#outside');
+    focusReturn.restore();
+    expect(document.activeElement?.id).toBe('outside');
   });
 });

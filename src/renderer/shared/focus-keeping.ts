@@ -33,6 +33,12 @@ function identity(element: Element): string {
   return parts.length === 0 ? '' : `${element.tagName}\n${parts.sort().join('\n')}`;
 }
 
+/** The element of `root` that `identity` names as `name`: the one drawn in place of the element gone. */
+function drawnInPlace(root: ParentNode, tagName: string, name: string): Element | null {
+  if (name === '') return null;
+  return Array.from(root.querySelectorAll(tagName)).find((candidate) => identity(candidate) === name) ?? null;
+}
+
 function caretOf(element: Element): Caret | null {
   if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) return null;
   // Fields without a caret (checkboxes, selects' kin) answer null here.
@@ -51,9 +57,7 @@ export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
   const caret = caretOf(focused);
   const fallback = options.fallbacks?.find((candidate) => focused.closest(candidate.within) !== null);
   container.innerHTML = options.markup;
-  const twin = name === ''
-    ? null
-    : Array.from(container.querySelectorAll(focused.tagName)).find((element) => identity(element) === name) ?? null;
+  const twin = drawnInPlace(container, focused.tagName, name);
   const target = twin ?? (fallback ? container.querySelector(fallback.focus) : null);
   if (!(target instanceof HTMLElement)) return;
   // The drawing keeps its place: the control was in view a moment ago.
@@ -61,4 +65,29 @@ export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
   if (twin && caret && target.ownerDocument.activeElement === target) {
     (target as HTMLInputElement | HTMLTextAreaElement).setSelectionRange(caret.start, caret.end, caret.direction);
   }
+}
+
+export interface FocusReturn {
+  /** As a dialog opens: the control of that document that has the focus. */
+  remember(documentRef: Document): void;
+  /** As it closes: the focus back to that control, or to the one drawn in its place meanwhile. */
+  restore(): void;
+}
+
+export function createFocusReturn(): FocusReturn {
+  let remembered: { documentRef: Document; element: Element; name: string } | null = null;
+  return {
+    remember(documentRef) {
+      const focused = documentRef.activeElement;
+      remembered = focused && focused !== documentRef.body ? { documentRef, element: focused, name: identity(focused) } : null;
+    },
+    restore() {
+      const known = remembered;
+      remembered = null;
+      if (!known) return;
+      const { documentRef, element, name } = known;
+      const target = element.isConnected ? element : drawnInPlace(documentRef, element.tagName, name);
+      if (target instanceof HTMLElement) target.focus();
+    },
+  };
 }

@@ -2,6 +2,7 @@
 // lives in the token box alone, is shown once, and is emptied when the dialog closes or reopens.
 import { operationChannel } from '../../../common/bridge-contract.js';
 import { renderCatalystSelect } from '../../components/catalyst-select.js';
+import { createFocusReturn } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { accessAutomationRoleLabel, isRecord, textOf, type AccessCredentialPermission, type AccessOverview } from './access-domain.js';
 import type { AccessModalController } from './access-grant-modal.js';
@@ -86,6 +87,7 @@ export function createAccessAutomationModal(options: AccessAutomationModalOption
   const { elements } = options;
   // Set while a warning about the created credential must stay in view.
   let keepStatus = false;
+  const focusReturn = createFocusReturn();
   const setStatus = (text: string) => {
     elements.accessAutomationStatus.textContent = text;
   };
@@ -141,6 +143,7 @@ export function createAccessAutomationModal(options: AccessAutomationModalOption
     syncFormState,
     open() {
       resetForm(renderAccessAutomationPermissionRows(accessAutomationEnvironmentNames(options.getOverview(), options.getActiveEnvironmentNames())));
+      if (elements.accessAutomationModal.hidden) focusReturn.remember(elements.accessAutomationModal.ownerDocument);
       elements.accessAutomationModal.hidden = false;
       syncFormState();
       elements.accessAutomationName.focus();
@@ -150,6 +153,7 @@ export function createAccessAutomationModal(options: AccessAutomationModalOption
       elements.accessAutomationModal.hidden = true;
       resetForm('');
       syncFormState();
+      focusReturn.restore();
     },
     showCredentialResult,
     async submit() {

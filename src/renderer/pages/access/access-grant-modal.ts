@@ -1,4 +1,5 @@
 // The grant dialog: gives another human device a role on one environment or all of them.
+import { createFocusReturn } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { textOf, type AccessDevice, type AccessOverview } from './access-domain.js';
 import { errorText } from './access-overview-loader.js';
@@ -66,10 +67,12 @@ export function createAccessGrantModal(options: AccessGrantModalOptions): Access
     elements.accessGrantStatus.textContent = text;
   };
   const isShown = () => !elements.accessGrantModal.hidden;
+  const focusReturn = createFocusReturn();
 
   function close(): void {
     elements.accessGrantModal.hidden = true;
     setStatus('');
+    focusReturn.restore();
   }
 
   return {
@@ -82,6 +85,7 @@ export function createAccessGrantModal(options: AccessGrantModalOptions): Access
       fillSelect(elements.accessGrantEnvironment, renderAccessEnvironmentOptions(options.getOverview()?.environments, options.getActiveEnvironmentNames(), 'all'), 'all');
       setSelectValue(elements.accessGrantRole, 'reader');
       setStatus('');
+      if (!isShown()) focusReturn.remember(elements.accessGrantModal.ownerDocument);
       elements.accessGrantModal.hidden = false;
       elements.accessGrantDevice.focus();
     },

@@ -1,5 +1,6 @@
 // The request dialog: asks for a role on one environment or all of them, joining this machine to
 // the project first when it has not joined yet, and ends by listing the files to commit.
+import { createFocusReturn } from '../../shared/focus-keeping.js';
 import {
   accessRequestCommitFiles, accessRequestCompletionState, accessRequestIsRedundant, accessRequestResultId, defaultAccessRequestSelection,
   formatAccessEnvironmentLabel, isRecord, normalizeAccessRequestResult, shortAccessId, textOf,
@@ -51,6 +52,7 @@ const completionTitles = {
 export function createAccessRequestModal(options: AccessRequestModalOptions): AccessRequestModal {
   const { elements } = options;
   let submitting = false;
+  const focusReturn = createFocusReturn();
   // The overview in which this dialog joined the machine: until a newer overview says so, the
   // machine counts as joined, so a retry after a failed request does not join a second time.
   let joinedInOverview: AccessOverview | null = null;
@@ -122,6 +124,7 @@ export function createAccessRequestModal(options: AccessRequestModalOptions): Ac
   function close(): void {
     elements.accessRequestModal.hidden = true;
     resetWorkflow();
+    focusReturn.restore();
   }
 
   async function joinOptions(): Promise<{ name?: string }> {
@@ -213,6 +216,7 @@ export function createAccessRequestModal(options: AccessRequestModalOptions): Ac
       setSelectValue(elements.accessRequestRole, selection.role);
       elements.accessRequestReason.value = '';
       syncFormState();
+      if (elements.accessRequestModal.hidden) focusReturn.remember(elements.accessRequestModal.ownerDocument);
       elements.accessRequestModal.hidden = false;
       elements.accessRequestEnvironment.focus();
     },

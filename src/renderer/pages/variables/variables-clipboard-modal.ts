@@ -1,5 +1,6 @@
 // The dialog that shows an import or copy plan and, when confirmed, saves the changed keys one
 // after another. A key another person added meanwhile is reported and never overwritten.
+import { createFocusReturn } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import {
   clipboardVariablePlan, clipboardVariableSummary, findClipboardMatch, parseClipboardVariablePairs, renderClipboardVariableTable,
@@ -122,6 +123,7 @@ export function createVariableClipboardModal<Variable extends ClipboardExistingV
   }
 
   const isOpen = (): boolean => elements.clipboardVariablesModal !== null && !elements.clipboardVariablesModal.hidden;
+  const focusReturn = createFocusReturn();
 
   function open(pairs: readonly ClipboardVariablePair[], openOptions: ClipboardModalOpenOptions = {}): void {
     pendingPairs = pairs.map((pair) => ({ ...pair }));
@@ -130,6 +132,7 @@ export function createVariableClipboardModal<Variable extends ClipboardExistingV
     pendingTargetEnvironment = openOptions.targetEnvironment === undefined ? options.getActiveEnvironment() ?? null : openOptions.targetEnvironment;
     // The plan is fixed when the dialog opens: a reload behind it changes nothing.
     pendingExistingVariables = [...(openOptions.existingVariables ?? options.getVariables())];
+    if (elements.clipboardVariablesModal && !isOpen()) focusReturn.remember(elements.clipboardVariablesModal.ownerDocument);
     if (elements.clipboardVariablesModal) elements.clipboardVariablesModal.hidden = false;
     render();
   }
@@ -144,6 +147,7 @@ export function createVariableClipboardModal<Variable extends ClipboardExistingV
     if (elements.clipboardVariablesModal) elements.clipboardVariablesModal.hidden = true;
     if (elements.clipboardVariablesList) elements.clipboardVariablesList.innerHTML = '';
     if (elements.clipboardVariablesSummary) elements.clipboardVariablesSummary.textContent = '';
+    focusReturn.restore();
   }
 
   function handleEscape(): boolean {

@@ -175,15 +175,22 @@ describe('references', () => {
     expect(modal.isAutocompleteOpen()).toBe(false);
   });
 
-  it('Escape closes the list first, then the dialog', () => {
+  it('Escape closes the list first, then the dialog, whose opener gets the focus back', () => {
     const { modal, typeValue } = mount(loaded);
+    const opener = () => document.querySelector<HTMLElement>('[data-variable-toolbar-action="add-variable"]')!;
+    document.body.insertAdjacentHTML('afterbegin', '<button type="button" data-variable-toolbar-action="add-variable">Add</button>');
+    opener().focus();
     expect(modal.handleEscape()).toBe(false);
     modal.open();
+    expect(document.activeElement?.id).toBe('variable-key');
+    // The toolbar is drawn anew behind the dialog.
+    opener().outerHTML = '<button type="button" data-variable-toolbar-action="add-variable">Add</button>';
     typeValue('$');
     expect(modal.handleEscape()).toBe(true);
     expect(modal.isOpen()).toBe(true);
     expect(modal.handleEscape()).toBe(true);
     expect(modal.isOpen()).toBe(false);
+    expect(document.activeElement).toBe(opener());
   });
 });
 

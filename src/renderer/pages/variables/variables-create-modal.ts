@@ -1,6 +1,7 @@
 // The add-variable dialog: the key is cleaned as it is typed, a key the environment has is refused
 // before anything is sent, and the value offers `${KEY}` references to the other variables.
 import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
+import { createFocusReturn } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { shortenClipboardValue } from './variable-clipboard.js';
 import { getVariableReferenceToken, sanitizeVariableKey, type VariableReferenceToken } from './variables-domain.js';
@@ -62,6 +63,7 @@ export function createVariableCreateModal<Variable extends CreateVariable>(optio
   let autocompleteSelectedIndex = 0;
   let autocompleteToken: VariableReferenceToken | null = null;
   let pointerOverList = false;
+  const focusReturn = createFocusReturn();
 
   const cleanedKey = (): string => sanitizeVariableKey(elements.variableKey?.value ?? '');
   const hasKey = (key: string): boolean => options.getVariables().some((variable) => variable.key === key);
@@ -182,6 +184,7 @@ export function createVariableCreateModal<Variable extends CreateVariable>(optio
       options.alert(noCreateCapabilityMessage);
       return;
     }
+    if (elements.variableModal && !isOpen()) focusReturn.remember(elements.variableModal.ownerDocument);
     if (elements.variableModal) elements.variableModal.hidden = false;
     emptyFields();
     closeAutocomplete();
@@ -195,6 +198,7 @@ export function createVariableCreateModal<Variable extends CreateVariable>(optio
     emptyFields();
     closeAutocomplete();
     syncState();
+    focusReturn.restore();
   }
 
   function handleEscape(): boolean {
@@ -229,6 +233,7 @@ export function createVariableCreateModal<Variable extends CreateVariable>(optio
       closeAutocomplete();
       if (elements.variableModal) elements.variableModal.hidden = true;
       emptyFields();
+      focusReturn.restore();
       await options.refreshVariables(environment, { force: true, preserveExisting: true, overlayMessage: 'Refreshing variables...' });
       options.openDetailDrawer(key);
     } catch (error) {

@@ -1,5 +1,7 @@
 // The override-rule dialog: one validation rule for one key, added to the active environment's
 // override schema. The key and environment are fixed when it opens.
+import { createFocusReturn } from '../../shared/focus-keeping.js';
+
 export interface VariableValidationRuleModalElements {
   validationRuleModal: HTMLElement | null;
   closeValidationRuleModal: HTMLElement | null;
@@ -49,6 +51,7 @@ export function createVariableValidationRuleModal<Variable extends RuleVariable>
   const ruleType = (): string => elements.validationRuleType?.value || 'required';
   const hasFolder = (): boolean => options.getProjectPath().trim() !== '';
   const isOpen = (): boolean => elements.validationRuleModal !== null && !elements.validationRuleModal.hidden;
+  const focusReturn = createFocusReturn();
   const argument = (type: string): string =>
     (type === comparisonType ? elements.validationRuleEnvironment?.value : elements.validationRuleValue?.value) ?? '';
 
@@ -90,6 +93,7 @@ export function createVariableValidationRuleModal<Variable extends RuleVariable>
     }
     modalKey = variable.key;
     modalEnvironment = String(environment.name ?? '').trim();
+    if (elements.validationRuleModal && !isOpen()) focusReturn.remember(elements.validationRuleModal.ownerDocument);
     if (elements.validationRuleModal) elements.validationRuleModal.hidden = false;
     if (elements.validationRuleKeyLabel) elements.validationRuleKeyLabel.textContent = modalKey;
     if (elements.validationRuleType) elements.validationRuleType.value = 'required';
@@ -114,6 +118,7 @@ export function createVariableValidationRuleModal<Variable extends RuleVariable>
     elements.validationRuleEnvironment?.replaceChildren();
     if (elements.validationRuleModalStatus) elements.validationRuleModalStatus.textContent = '';
     sync();
+    focusReturn.restore();
   }
 
   function handleEscape(): boolean {

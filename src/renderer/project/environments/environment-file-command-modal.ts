@@ -1,6 +1,7 @@
 // The one dialog of the four environment file commands: what the command will do and with which
 // file, the few choices it takes, one run at a time, and then a success toast (pull, push, sync)
 // or the result in the dialog (a comparison, and every failure).
+import { createFocusReturn } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { textOf } from '../../shared/text-formatting.js';
 import { clearCommandResultPanel, commandPayloadRows, commandResultTone, parseJsonText, renderCliResultBody } from '../shell/cli-utilities.js';
@@ -92,6 +93,7 @@ export function createProjectEnvironmentFileCommandModal(options: EnvironmentFil
   let filePath = '';
   let running = false;
   let result: DialogResult | null = null;
+  const focusReturn = createFocusReturn();
 
   // Sync deletes what the file lacks: the dialog says so, naming the environment, before it runs.
   const syncWarning = elements.environmentFileCommandIntro.ownerDocument.createElement('p');
@@ -247,6 +249,7 @@ export function createProjectEnvironmentFileCommandModal(options: EnvironmentFil
     elements.environmentFileCommandReason.value = '';
     for (const flag of [elements.environmentFileCommandReplace, elements.environmentFileCommandForce, elements.environmentFileCommandBackup]) flag.checked = true;
     sync();
+    if (elements.environmentFileCommandModal.hidden) focusReturn.remember(elements.environmentFileCommandModal.ownerDocument);
     elements.environmentFileCommandModal.hidden = false;
     defer(() => {
       if (action === 'push' || action === 'sync') {
@@ -269,6 +272,7 @@ export function createProjectEnvironmentFileCommandModal(options: EnvironmentFil
     result = null;
     renderResult();
     elements.environmentFileCommandStatus.textContent = '';
+    focusReturn.restore();
   }
 
   function successToast(current: ProjectEnvironmentFileAction, hadFile: boolean): ProjectToastOptions {

@@ -2,6 +2,7 @@
 // and delete with the typed confirmation of both names. The dialogs check the input and hand it to
 // the workflow, which closes them when the change succeeded. Each dialog runs one change at a
 // time: its submit is disabled, and closing it is refused, until the run has ended.
+import { createFocusReturn } from '../../shared/focus-keeping.js';
 import { textOf } from '../../shared/text-formatting.js';
 import type { ProjectEnvironment, ProjectStateProject } from '../shell/project-types.js';
 import { environmentCopyName, type ProjectEnvironmentType } from './environment-rules.js';
@@ -87,7 +88,7 @@ export function createEnvironmentUi(options: EnvironmentUiOptions): EnvironmentU
   let environmentRunning = false;
   let deleteRunning = false;
   // Where the focus goes back to when a dialog closes.
-  let returnFocus: Element | null = null;
+  const focusReturn = createFocusReturn();
 
   const searchShown = (): boolean => !elements.environmentSearchShell.hidden;
 
@@ -106,23 +107,13 @@ export function createEnvironmentUi(options: EnvironmentUiOptions): EnvironmentU
     options.renderEnvironments();
   }
 
-  function rememberFocus(): void {
-    returnFocus = documentRef.activeElement;
-  }
-
-  function restoreFocus(): void {
-    const target = returnFocus;
-    returnFocus = null;
-    if (target instanceof HTMLElement && target.isConnected && target !== documentRef.body) target.focus();
-  }
-
   function openModal(requested: EnvironmentModalMode = 'create', sourceEnvironmentId: string | null = null): void {
     const source = sourceEnvironmentId ? options.getEnvironmentById(sourceEnvironmentId) : null;
     mode = source && (requested === 'rename' || requested === 'duplicate') ? requested : 'create';
     const identity = source ? options.environmentIdentity(source) : null;
     duplicateEnvironmentId = mode === 'duplicate' ? identity : null;
     renameEnvironmentId = mode === 'rename' ? identity : null;
-    if (elements.environmentModal.hidden) rememberFocus();
+    if (elements.environmentModal.hidden) focusReturn.remember(documentRef);
     elements.environmentModal.hidden = false;
 
     const texts = modeTexts[mode];
@@ -151,7 +142,7 @@ export function createEnvironmentUi(options: EnvironmentUiOptions): EnvironmentU
     mode = 'create';
     duplicateEnvironmentId = null;
     renameEnvironmentId = null;
-    if (wasOpen) restoreFocus();
+    if (wasOpen) focusReturn.restore();
   }
 
   const pendingEnvironment = (): ProjectEnvironment | null => (pendingDeleteId ? options.getEnvironmentById(pendingDeleteId) : null);
@@ -172,7 +163,7 @@ export function createEnvironmentUi(options: EnvironmentUiOptions): EnvironmentU
     elements.deleteProjectConfirm.value = '';
     elements.deleteEnvironmentConfirm.value = '';
     syncDeleteConfirm();
-    if (elements.deleteEnvironmentModal.hidden) rememberFocus();
+    if (elements.deleteEnvironmentModal.hidden) focusReturn.remember(documentRef);
     elements.deleteEnvironmentModal.hidden = false;
     elements.deleteProjectConfirm.focus();
   }
@@ -184,7 +175,7 @@ export function createEnvironmentUi(options: EnvironmentUiOptions): EnvironmentU
     elements.deleteProjectConfirm.value = '';
     elements.deleteEnvironmentConfirm.value = '';
     elements.confirmDeleteEnvironment.disabled = true;
-    if (wasOpen) restoreFocus();
+    if (wasOpen) focusReturn.restore();
   }
 
   // Closing by the user's hand waits for a running change; the workflow closes on success.

@@ -1,6 +1,7 @@
 // The dialog of the tool's two one-key commands: pull a key into a local env file, promote a key
 // from one environment to another. The pull names the environment it reads and the file it
 // writes, and a result showing plaintext values lives only while the dialog is open.
+import { createFocusReturn } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { textOf } from '../../shared/text-formatting.js';
 import { defaultLocalEnvFile } from '../environments/environment-file-actions.js';
@@ -233,6 +234,7 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
   }
 
   const isOpen = (): boolean => elements.variableCommandModal !== null && !elements.variableCommandModal.hidden;
+  const focusReturn = createFocusReturn();
 
   function followEnvironment(): void {
     // A file the user typed stays; the suggested one follows the environment read.
@@ -267,6 +269,7 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
     if (elements.variableCommandMode) elements.variableCommandMode.value = 'value';
     if (elements.variableCommandReason) elements.variableCommandReason.value = '';
     if (elements.variableCommandShowValues) elements.variableCommandShowValues.checked = false;
+    if (elements.variableCommandModal && !isOpen()) focusReturn.remember(elements.variableCommandModal.ownerDocument);
     if (elements.variableCommandModal) elements.variableCommandModal.hidden = false;
     sync();
     defer(() => {
@@ -287,6 +290,7 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
     renderResult();
     if (elements.variableCommandShowValues) elements.variableCommandShowValues.checked = false;
     if (elements.variableCommandStatus) elements.variableCommandStatus.textContent = '';
+    focusReturn.restore();
   }
 
   async function submit(): Promise<void> {
