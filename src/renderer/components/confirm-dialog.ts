@@ -1,5 +1,6 @@
 import { escapeHtml } from '../shared/html.js';
 import { renderCatalystButton } from './catalyst-button.js';
+import { cycleDialogFocus } from './dialog-focus.js';
 import { renderIcon } from './icons.js';
 import { renderModalFooter } from './modal-layout.js';
 
@@ -40,8 +41,6 @@ export function renderConfirmDialog(options: ConfirmDialogOptions & { idPrefix: 
     `</section></div>`
   );
 }
-
-const focusableSelector = 'button:not([disabled]):not([hidden]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
  * A confirmation drawn in the page. It never blocks: the answer comes as a promise, true for the
@@ -86,13 +85,8 @@ export function showConfirmDialog(options: ShowConfirmDialogOptions): Promise<bo
       } else if (event.key === 'Enter') {
         event.preventDefault();
         finish(options.destructive ? documentRef.activeElement === accept : documentRef.activeElement !== cancel);
-      } else if (event.key === 'Tab') {
-        const focusable = [...dialog.querySelectorAll<HTMLElement>(focusableSelector)];
-        if (focusable.length === 0) return;
-        const index = focusable.indexOf(documentRef.activeElement as HTMLElement);
-        const next = event.shiftKey ? (index <= 0 ? focusable.length - 1 : index - 1) : (index + 1) % focusable.length;
-        event.preventDefault();
-        focusable[next]!.focus();
+      } else {
+        cycleDialogFocus(dialog, event);
       }
     });
     // Focus that leaves the dialog (a click on the page behind is caught by the backdrop) comes back.

@@ -1,5 +1,6 @@
 import { renderCatalystButton } from '../components/catalyst-button.js';
 import { showConfirmDialog } from '../components/confirm-dialog.js';
+import { keepTabInOpenDialog } from '../components/dialog-focus.js';
 import { renderIcon } from '../components/icons.js';
 import { escapeHtml } from '../shared/html.js';
 import { normalizeLauncherMenuAction, readLauncherMenuActionFromUrl, urlWithoutLauncherMenuAction } from '../shared/launcher-menu-actions.js';
@@ -279,6 +280,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
   }
 
   function handlePageKeydown(event: KeyboardEvent): boolean {
+    if (keepTabInOpenDialog(documentRef, event)) return true;
     if (event.key === 'Escape') {
       if (isShown(elements.projectSetupModal)) closeProjectSetupModal();
       else if (isShown(elements.groupModal)) closeGroupModal();

@@ -1,6 +1,8 @@
 // The document and window listeners: what no single container owns. Resizer drags, a press on an
 // environment row, clicks outside open menus, pasting dotenv text, the variables shortcuts, the
-// Escape chain, panel widths after a window resize, and the activity list's paging and pull.
+// Escape chain, Tab kept inside an open dialog, panel widths after a window resize, and the
+// activity list's paging and pull.
+import { keepTabInOpenDialog } from '../../components/dialog-focus.js';
 import type { DetailPanelResizeController } from '../../shared/detail-panel-resizer.js';
 import { claim, closestMarked, isInsideClass } from './event-targets.js';
 
@@ -156,5 +158,7 @@ export function bindProjectDocumentEvents(options: ProjectDocumentEventOptions):
   windowTarget.addEventListener('resize', () => options.projectDetailPanels.syncWidths());
   documentTarget.addEventListener('click', (event) => handleProjectDocumentClick(options, event));
   documentTarget.addEventListener('paste', (event) => handleProjectDocumentPaste(options, event));
-  documentTarget.addEventListener('keydown', (event) => handleProjectDocumentKeydown(options, event));
+  documentTarget.addEventListener('keydown', (event) => {
+    if (!keepTabInOpenDialog(documentTarget, event)) handleProjectDocumentKeydown(options, event);
+  });
 }
