@@ -8,7 +8,8 @@ beforeEach(() => {
     '<div id="backdrop"><div role="dialog" aria-modal="true">' +
     '<button id="close" type="button">Close</button><input id="name"><div hidden><input id="hidden-part"></div>' +
     '<button id="disabled" type="button" disabled>Off</button><button id="save" type="button">Save</button>' +
-    '</div></div>';
+    '</div></div>' +
+    '<div id="covered" inert><div role="dialog" aria-modal="true"><button id="covered-button" type="button">Covered</button></div></div>';
 });
 
 function press(shiftKey = false): { claimed: boolean; focused: string | undefined; prevented: boolean } {

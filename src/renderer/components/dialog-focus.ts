@@ -25,10 +25,13 @@ export function cycleDialogFocus(dialog: HTMLElement, event: KeyboardEvent): boo
   return true;
 }
 
-/** The modal dialog shown on top, if any: the last one in the page that no hidden element holds. */
+/**
+ * The modal dialog shown on top, if any: the last one in the page that is neither hidden nor inert
+ * (a dialog covered by another one it opened).
+ */
 export function openModalDialog(documentRef: Document): HTMLElement | null {
   const dialogs = Array.from(documentRef.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"]'));
-  return dialogs.reverse().find((dialog) => dialog.closest('[hidden]') === null) ?? null;
+  return dialogs.reverse().find((dialog) => dialog.closest('[hidden], [inert]') === null) ?? null;
 }
 
 /** For a window's keydown listener: a Tab press while a modal dialog is open stays inside it. */

@@ -74,15 +74,18 @@ describe('launcher frame and empty list', () => {
     expect(document.getElementById('group-modal')?.hidden).toBe(false);
   });
 
-  it('closes the top modal first on Escape and focuses search on Ctrl+F or Cmd+F', () => {
+  it('closes the top modal first on Escape, giving the focus back to what opened it, and focuses search on Ctrl+F or Cmd+F', () => {
     startApp({ bridge: null });
+    document.getElementById('new-project-shortcut')!.focus();
     click(document.getElementById('new-project-shortcut'));
     click(document.getElementById('new-group-shortcut'));
     const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     escape();
     expect([document.getElementById('group-modal')?.hidden, document.getElementById('project-modal')?.hidden]).toEqual([true, false]);
+    expect(document.activeElement?.id).toBe('project-group');
     escape();
     expect(document.getElementById('project-modal')?.hidden).toBe(true);
+    expect(document.activeElement?.id).toBe('new-project-shortcut');
     for (const modifier of [{ ctrlKey: true }, { metaKey: true }]) {
       (document.getElementById('app-settings-shortcut') as HTMLElement).focus();
       const event = new KeyboardEvent('keydown', { key: 'f', bubbles: true, cancelable: true, ...modifier });

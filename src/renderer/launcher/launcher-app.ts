@@ -2,6 +2,7 @@ import { renderCatalystButton } from '../components/catalyst-button.js';
 import { showConfirmDialog } from '../components/confirm-dialog.js';
 import { keepTabInOpenDialog } from '../components/dialog-focus.js';
 import { renderIcon } from '../components/icons.js';
+import { createFocusReturn } from '../shared/focus-keeping.js';
 import { escapeHtml } from '../shared/html.js';
 import { normalizeLauncherMenuAction, readLauncherMenuActionFromUrl, urlWithoutLauncherMenuAction } from '../shared/launcher-menu-actions.js';
 import { localFilePathToUrl } from '../shared/local-file-url.js';
@@ -203,8 +204,13 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     nextFrame: options.nextFrame,
   });
 
+  // Where the focus goes back to as each form closes.
+  const projectModalFocus = createFocusReturn();
+  const groupModalFocus = createFocusReturn();
+
   function openProjectModal(): void {
     if (!elements.projectModal) return;
+    if (!isShown(elements.projectModal)) projectModalFocus.remember(documentRef);
     elements.projectModal.hidden = false;
     renderGroupSelect('');
     (elements.projectName as HTMLInputElement | null)?.focus();
@@ -217,6 +223,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     selectedFolderPath = '';
     if (elements.projectName) (elements.projectName as HTMLInputElement).value = '';
     renderFolderDraft();
+    projectModalFocus.restore();
   }
 
   // The New Group form opened from the New Project form takes its place until it closes.
@@ -227,6 +234,8 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
 
   function openGroupModal(): void {
     if (!elements.groupModal) return;
+    // Opened from the New Project form, it gives the focus back to that form's group choice.
+    if (!isShown(elements.groupModal) && !isShown(elements.projectModal)) groupModalFocus.remember(documentRef);
     elements.groupModal.hidden = false;
     coverProjectModal(isShown(elements.projectModal));
     renderGroupAvatarDraft();
@@ -242,6 +251,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     if (elements.groupName) (elements.groupName as HTMLInputElement).value = '';
     renderGroupAvatarDraft();
     if (isShown(elements.projectModal)) (elements.projectGroup as HTMLElement | null)?.focus();
+    else groupModalFocus.restore();
   }
 
   const closeProjectSetupModal = () => wizard.closeProjectSetupModal();

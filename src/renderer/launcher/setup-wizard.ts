@@ -1,4 +1,5 @@
 import { LOCAL_DEVICE_NAME, normalizeDeviceNameDefault } from '../shared/device-name.js';
+import { createFocusReturn } from '../shared/focus-keeping.js';
 import { bridgeMember } from '../shared/page-bridge.js';
 import type { LauncherBridge, LauncherProjectSnapshot, ProjectManifestStatus } from './bridge.js';
 import type { LauncherGroup, LauncherProject, OrganizerStore } from './organizer-state.js';
@@ -60,6 +61,8 @@ export type SetupWizard = ReturnType<typeof createSetupWizard>;
 export function createSetupWizard(options: SetupWizardOptions) {
   const { elements, bridge, appInfo } = options;
   const view = options.documentRef.defaultView ?? window;
+  // Where the focus goes back to as the wizard closes.
+  const setupFocus = createFocusReturn();
   const nextFrame = options.nextFrame ?? ((callback: () => void) => view.requestAnimationFrame(() => callback()));
   const warn = options.warn ?? ((message: string, error: unknown) => console.warn(message, error));
 
@@ -238,6 +241,7 @@ export function createSetupWizard(options: SetupWizardOptions) {
     set(elements.projectSetupAgentInstructions, true);
     set(elements.projectSetupAdoptionPrompt, true);
     for (const box of sectionInputs()) box.checked = box.value !== 'ci';
+    if (elements.projectSetupModal && elements.projectSetupModal.hidden) setupFocus.remember(options.documentRef);
     if (elements.projectSetupModal) elements.projectSetupModal.hidden = false;
     syncProjectSetupModal();
     focusProjectSetupStep();
@@ -249,6 +253,7 @@ export function createSetupWizard(options: SetupWizardOptions) {
     pendingProjectSetup = null;
     projectSetupStep = 1;
     resetTransientTexts();
+    setupFocus.restore();
   }
 
   function moveTo(step: number): void {
