@@ -91,3 +91,43 @@ export function createFocusReturn(): FocusReturn {
     },
   };
 }
+
+/**
+ * The row of `root` holding the focus, known by the value of its `attribute` (a key or an event id),
+ * before a redraw that may make every row anew: the returned call gives the focus to the row drawn
+ * in its place, when the focus went with the old one. Null when no such row has the focus.
+ */
+export function rememberFocusedRow(root: HTMLElement, attribute: string): (() => void) | null {
+  const documentRef = root.ownerDocument;
+  const focused = documentRef.activeElement;
+  if (!focused || !root.contains(focused) || !focused.hasAttribute(attribute)) return null;
+  const value = focused.getAttribute(attribute);
+  return () => {
+    const now = documentRef.activeElement;
+    if (now && now !== documentRef.body && now.isConnected) return;
+    rowWith(root, attribute, value)?.focus({ preventScroll: true });
+  };
+}
+
+function rowWith(root: HTMLElement, attribute: string, value: string | null): HTMLElement | null {
+  return Array.from(root.querySelectorAll<HTMLElement>(`[${attribute}]`)).find((element) => element.getAttribute(attribute) === value) ?? null;
+}
+
+export interface CloseDrawerKeepingFocusOptions {
+  /** What goes with the drawer: its column of the top bar (close button, width handle) and the drawer. */
+  regions: readonly (Element | null | undefined)[];
+  /** The list whose selected row the drawer shows, each row known by `attribute`. */
+  rows: HTMLElement;
+  attribute: string;
+  close(): void;
+}
+
+/** Closes a drawer; focus that was in it, and would go with it, goes to the row it showed. */
+export function closeDrawerKeepingFocus(options: CloseDrawerKeepingFocusOptions): void {
+  const { rows, attribute } = options;
+  const focused = rows.ownerDocument.activeElement;
+  const stranded = focused !== null && options.regions.some((region) => region?.contains(focused) === true);
+  const shown = stranded ? rows.querySelector(`[${attribute}][aria-selected="true"]`)?.getAttribute(attribute) ?? null : null;
+  options.close();
+  if (shown !== null) rowWith(rows, attribute, shown)?.focus();
+}

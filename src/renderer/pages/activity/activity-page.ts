@@ -1,5 +1,6 @@
 // The Activity page: its controllers and renderer built once, and the page object through which the
 // window's router and event dispatchers drive it. It draws only while it is the page shown.
+import { closeDrawerKeepingFocus } from '../../shared/focus-keeping.js';
 import { createInViewFirstDrawing } from '../../shared/idle-work.js';
 import type { ActivityBridgeClient } from './activity-bridge.js';
 import { activitySearchText } from './activity-domain.js';
@@ -190,15 +191,12 @@ export function createActivityPageApi(parts: ActivityPageParts, options: Activit
     openDetailDrawer: drawer.openDetailDrawer,
     closeDetailDrawer() {
       const { contentTopbar, detailPanel } = options.elements;
-      const focused = detailPanel.ownerDocument.activeElement;
-      // Focus left in a drawer that goes (its close button, its width handle) goes back to the row it shows.
-      const stranded = focused !== null && (contentTopbar.querySelector('.project-activity-detail-topbar')?.contains(focused) === true
-        || detailPanel.querySelector('[data-activity-detail-drawer]')?.contains(focused) === true);
-      const eventId = drawer.selectedId();
-      drawer.closeDetailDrawer();
-      if (!stranded || !options.isActive()) return;
-      const rows = detailPanel.querySelectorAll<HTMLElement>('tr[data-activity-event-id]');
-      Array.from(rows).find((row) => row.dataset.activityEventId === eventId)?.focus();
+      closeDrawerKeepingFocus({
+        regions: [contentTopbar.querySelector('.project-activity-detail-topbar'), detailPanel.querySelector('[data-activity-detail-drawer]')],
+        rows: detailPanel,
+        attribute: 'data-activity-event-id',
+        close: drawer.closeDetailDrawer,
+      });
     },
     isDetailOpen: drawer.isDetailOpen,
     hasCacheKeyChanged: events.hasCacheKeyChanged,

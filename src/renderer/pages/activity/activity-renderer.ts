@@ -1,6 +1,6 @@
 // Draws the Activity page from its state: the toolbar into the window's top bar, the table with the
 // drawer into the detail panel. A redraw that changes only which rows show touches only the rows.
-import { redrawKeepingFocus } from '../../shared/focus-keeping.js';
+import { redrawKeepingFocus, rememberFocusedRow } from '../../shared/focus-keeping.js';
 import { drawnKeyedRows, patchKeyedRows } from '../../shared/keyed-rows.js';
 import {
   readRowWindowGeometry, rowWindowFor, rowWindowInView, rowWindowNeedsMove, sameRowWindow, widenOverDrawnRows, type RowWindow, type RowWindowGeometry,
@@ -121,22 +121,6 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
     drawnTotal = visible.length;
   }
 
-  // The frame drawn anew, as the drawer opens or closes, makes every row anew: a row that had the
-  // focus gives it to its successor, so keyboard users stay where they were.
-  function focusedRowId(): string | null {
-    const focused = elements.detailPanel.ownerDocument.activeElement;
-    if (!focused || !elements.detailPanel.contains(focused)) return null;
-    return focused.closest<HTMLElement>(rowSelector)?.dataset.activityEventId ?? null;
-  }
-
-  function refocusRow(eventId: string): void {
-    const documentRef = elements.detailPanel.ownerDocument;
-    const focused = documentRef.activeElement;
-    if (focused && focused !== documentRef.body && focused.isConnected) return;
-    const rows = elements.detailPanel.querySelectorAll<HTMLElement>(rowSelector);
-    Array.from(rows).find((row) => row.dataset.activityEventId === eventId)?.focus({ preventScroll: true });
-  }
-
   function drawView(drawing: ActivityViewDrawing): boolean {
     const state = options.getState();
     const selected = selectedEvent(state);
@@ -213,9 +197,11 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
       });
     },
     renderView(drawing = {}) {
-      const focusedRow = focusedRowId();
+      // The frame drawn anew, as the drawer opens or closes, makes every row anew: keyboard users
+      // stay on the row they were on.
+      const refocusRow = rememberFocusedRow(elements.detailPanel, 'data-activity-event-id');
       const inViewOnly = drawView(drawing);
-      if (focusedRow !== null) refocusRow(focusedRow);
+      refocusRow?.();
       return inViewOnly;
     },
     syncRowWindow() {

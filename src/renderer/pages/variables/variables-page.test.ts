@@ -579,6 +579,21 @@ describe('selection and the detail drawer', () => {
     expect(harness.page.getSelectedVariable()?.key).toBe('PORT');
   });
 
+  it('keeps the focus on the row opened from the keyboard, and gives the focus left in the closing drawer to that row', async () => {
+    const harness = pageHarness();
+    await harness.load(sample);
+    const focusedKey = () => document.activeElement?.getAttribute('data-variable-key');
+    harness.panel.querySelector<HTMLElement>('[data-variable-key="PORT"]')!.focus();
+    harness.page.selectRow('PORT', {});
+    expect(focusedKey()).toBe('PORT');
+    vi.advanceTimersByTime(300);
+    harness.topbar.querySelector<HTMLElement>('[data-variable-detail-close]')!.focus();
+    harness.page.closeDetailDrawer();
+    vi.advanceTimersByTime(300);
+    expect(drawer(harness).getAttribute('aria-hidden')).toBe('true');
+    expect(focusedKey()).toBe('PORT');
+  });
+
   it('reopens the row already shown on the Info tab without a new animation', async () => {
     const harness = pageHarness();
     await harness.load(sample);

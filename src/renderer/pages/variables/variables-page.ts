@@ -2,6 +2,7 @@
 // fixed order and gathers their operations into the page object; the loaded variables stay in
 // the window's state holder and reach the page only through getters.
 import { dovecrestLogoUrl } from '../../shared/app-logo.js';
+import { closeDrawerKeepingFocus } from '../../shared/focus-keeping.js';
 import { createInViewFirstDrawing, windowIdleWork } from '../../shared/idle-work.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import { createVariableDetailDrawerController } from './variable-detail-drawer.js';
@@ -226,6 +227,21 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
   });
   drag.bindEvents();
 
+  // Focus left in the drawer, its close button or width handle goes to the row it showed.
+  function closeDetailDrawerKeepingFocus(): void {
+    const { contentTopbar, detailPanel } = options.elements;
+    if (!detailPanel) {
+      drawer.closeDetailDrawer();
+      return;
+    }
+    closeDrawerKeepingFocus({
+      regions: [contentTopbar?.querySelector('.project-variable-detail-topbar'), detailPanel.querySelector('[data-variable-detail-drawer]')],
+      rows: detailPanel,
+      attribute: 'data-variable-key',
+      close: drawer.closeDetailDrawer,
+    });
+  }
+
   return createVariablePageApi<Variable>({
     closures: {
       renderProjectHeader,
@@ -255,7 +271,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     pageSelection,
     rowSelection,
     toolbar,
-    drawer,
+    drawer: { ...drawer, closeDetailDrawer: closeDetailDrawerKeepingFocus },
     view,
     editDrafts,
     surface,

@@ -3,7 +3,7 @@
 // drawing replaces its region whole; the window's listeners find controls by their data markers.
 import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
 import { renderCatalystInput } from '../../components/catalyst-input.js';
-import { redrawKeepingFocus, type FocusFallback } from '../../shared/focus-keeping.js';
+import { redrawKeepingFocus, rememberFocusedRow, type FocusFallback } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { patchKeyedRows } from '../../shared/keyed-rows.js';
 import { sameRowWindow } from '../../shared/row-window.js';
@@ -325,6 +325,9 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     const keepFrame = drawing.rowsInViewFirst === true && frame === drawnFrame && drawnLayout !== null && drawnLayout.parentElement === panel;
     rowsInViewOnly = false;
     const focused = keepFrame ? null : focusedDrawerField(panel);
+    // Every row is made anew with the frame (the drawer opening, say): the focused one gives the
+    // focus to its successor.
+    const refocusRow = keepFrame ? null : rememberFocusedRow(panel, 'data-variable-key');
     if (!keepFrame) {
       panel.className = 'project-detail-panel project-variables-panel';
       panel.innerHTML = frame;
@@ -343,6 +346,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     if (!keepFrame) {
       options.setDetailPanelWidth();
       focused?.restore();
+      refocusRow?.();
     }
     if (!inView || !body) return false;
     // A shorter list can pull the scroll back: the rows in view are then others, drawn now rather
