@@ -68,6 +68,24 @@ describe('a container drawn anew keeps the focus', () => {
   });
 });
 
+describe('a control disabled while it would take the focus back', () => {
+  const refreshing = (disabled: boolean) => `<button type="button" data-action="refresh"${disabled ? ' disabled' : ''}>Refresh</button>`;
+
+  it.each([
+    ['takes it once a later drawing enables it', false, true],
+    ['leaves it where the user put it meanwhile', true, false],
+  ])('%s', (_case, movedAway, refocused) => {
+    container.innerHTML = refreshing(false);
+    focus('[data-action="refresh"]');
+    redrawKeepingFocus({ container, markup: refreshing(true) });
+    expect(document.activeElement).toBe(document.body);
+    if (movedAway) focus('#outside');
+    redrawKeepingFocus({ container, markup: refreshing(true) });
+    redrawKeepingFocus({ container, markup: refreshing(false) });
+    expect(document.activeElement === container.querySelector('[data-action="refresh"]')).toBe(refocused);
+  });
+});
+
 describe('a dialog gives the focus back as it closes', () => {
   it.each([
     ['to the control that had it', false],

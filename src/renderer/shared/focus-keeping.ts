@@ -46,13 +46,31 @@ function caretOf(element: Element): Caret | null {
   return { start: element.selectionStart, end: element.selectionEnd, direction: element.selectionDirection ?? 'none' };
 }
 
+/**
+ * A control that was to take the focus back while disabled (a refresh button while its refresh
+ * runs), by container: it takes it once a later drawing enables it, if nothing else took the focus.
+ */
+const waitingForFocus = new WeakMap<HTMLElement, { tagName: string; name: string }>();
+
 export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
   const { container } = options;
-  const focused = container.ownerDocument.activeElement;
+  const documentRef = container.ownerDocument;
+  const focused = documentRef.activeElement;
   if (!focused || focused === container || !container.contains(focused)) {
+    const waiting = waitingForFocus.get(container);
     container.innerHTML = options.markup;
+    if (!waiting) return;
+    const unfocused = !focused || focused === documentRef.body;
+    if (!unfocused) {
+      waitingForFocus.delete(container);
+      return;
+    }
+    const twin = drawnInPlace(container, waiting.tagName, waiting.name);
+    if (twin instanceof HTMLElement) twin.focus({ preventScroll: true });
+    if (twin && documentRef.activeElement === twin) waitingForFocus.delete(container);
     return;
   }
+  waitingForFocus.delete(container);
   const name = identity(focused);
   const caret = caretOf(focused);
   const fallback = options.fallbacks?.find((candidate) => focused.closest(candidate.within) !== null);
@@ -62,9 +80,12 @@ export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
   if (!(target instanceof HTMLElement)) return;
   // The drawing keeps its place: the control was in view a moment ago.
   target.focus({ preventScroll: true });
-  if (twin && caret && target.ownerDocument.activeElement === target) {
-    (target as HTMLInputElement | HTMLTextAreaElement).setSelectionRange(caret.start, caret.end, caret.direction);
+  if (documentRef.activeElement !== target) {
+    const targetName = identity(target);
+    if (targetName !== '') waitingForFocus.set(container, { tagName: target.tagName, name: targetName });
+    return;
   }
+  if (twin && caret) (target as HTMLInputElement | HTMLTextAreaElement).setSelectionRange(caret.start, caret.end, caret.direction);
 }
 
 export interface FocusReturn {

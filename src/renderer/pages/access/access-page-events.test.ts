@@ -128,6 +128,18 @@ describe('rows and menus', () => {
     expect(menu.open).toBe(true);
   });
 
+  it('keeps the focus on a row opened from the keyboard, and gives it back to that row from the closing drawer', async () => {
+    const harness = await shown();
+    const focusedId = () => document.activeElement?.getAttribute('data-access-detail-id');
+    (harness.$('[data-access-detail-id="dev-ada"]') as HTMLElement).focus();
+    harness.page.selectDetail('human', 'dev-ada');
+    expect(focusedId()).toBe('dev-ada');
+    (harness.$('[data-access-detail-close]') as HTMLElement).focus();
+    harness.page.closeDetailDrawer();
+    expect(harness.page.isDetailOpen()).toBe(false);
+    expect(focusedId()).toBe('dev-ada');
+  });
+
   it('confirms a revoke from a row menu, then reloads and shows the outcome', async () => {
     const harness = await shown();
     const reload = deferred<unknown>();

@@ -1,4 +1,5 @@
 // Assembles the access page from its parts and hands the window one flat page object.
+import { closeDrawerKeepingFocus } from '../../shared/focus-keeping.js';
 import { createAccessActionController } from './access-action-controller.js';
 import type { AccessBridgeClient } from './access-bridge.js';
 import { createAccessPageDetailController, type AccessPageDetailController } from './access-detail-controller.js';
@@ -94,7 +95,17 @@ export function createAccessPage(options: AccessPageOptions): AccessPageApi {
     thisDeviceLabel: thisDeviceLabel(options.devicePlatform),
   });
 
-  const detailController: AccessPageDetailController = createAccessPageDetailController({ pageState, renderer, renderProjectHeader, renderView });
+  const details = createAccessPageDetailController({ pageState, renderer, renderProjectHeader, renderView });
+  const detailController: AccessPageDetailController = {
+    ...details,
+    // Focus left in the drawer or on its close button goes to the row it showed.
+    closeDetailDrawer: () => closeDrawerKeepingFocus({
+      regions: [elements.contentTopbar.querySelector('.project-access-detail-header'), elements.detailPanel.querySelector('.project-access-drawer')],
+      rows: elements.detailPanel,
+      attribute: 'data-access-detail-id',
+      close: details.closeDetailDrawer,
+    }),
+  };
 
   const modals = createAccessPageModalsController({
     elements,

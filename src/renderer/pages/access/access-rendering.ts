@@ -1,7 +1,7 @@
 // Draws the access page: the toolbar and the detail header into the window's top bar, the body
 // into its detail panel. Each call rebuilds its region whole from the page state.
 import { renderCatalystButton } from '../../components/catalyst-button.js';
-import { redrawKeepingFocus } from '../../shared/focus-keeping.js';
+import { redrawKeepingFocus, rememberFocusedRow } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import {
   accessCredentialId, accessRequestDetailId, emptyAccessOverview, shortAccessId, textOf,
@@ -232,7 +232,10 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       formatEnvironmentLabel: options.formatEnvironmentLabel, formatRelativeOrDate: options.formatRelativeOrDate,
       titleCaseWords: options.titleCaseWords, renderDetailResizer: options.renderDetailResizer, thisDeviceLabel: options.thisDeviceLabel,
     });
+    // Every row is made anew: the one that had the focus (opened from the keyboard) gives it on.
+    const refocusRow = rememberFocusedRow(panel, 'data-access-detail-id');
     panel.innerHTML = `<div class="project-access-layout"><div class="project-access-main">${main}</div>${drawer}</div>`;
+    refocusRow?.();
   }
 
   return {
