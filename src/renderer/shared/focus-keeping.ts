@@ -140,6 +140,8 @@ export interface CloseDrawerKeepingFocusOptions {
   /** The list whose selected row the drawer shows, each row known by `attribute`. */
   rows: HTMLElement;
   attribute: string;
+  /** The state attribute that marks the row shown: "aria-selected" unless given. */
+  selectedBy?: 'aria-selected' | 'aria-pressed';
   close(): void;
 }
 
@@ -148,7 +150,7 @@ export function closeDrawerKeepingFocus(options: CloseDrawerKeepingFocusOptions)
   const { rows, attribute } = options;
   const focused = rows.ownerDocument.activeElement;
   const stranded = focused !== null && options.regions.some((region) => region?.contains(focused) === true);
-  const shown = stranded ? rows.querySelector(`[${attribute}][aria-selected="true"]`)?.getAttribute(attribute) ?? null : null;
+  const shown = stranded ? rows.querySelector(`[${attribute}][${options.selectedBy ?? 'aria-selected'}="true"]`)?.getAttribute(attribute) ?? null : null;
   options.close();
   if (shown !== null) rowWith(rows, attribute, shown)?.focus();
 }

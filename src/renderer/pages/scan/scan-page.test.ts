@@ -251,6 +251,18 @@ describe('the detail drawer', () => {
     }
   });
 
+  it('keeps the focus on a finding opened from the keyboard, and gives it back from the closing drawer', () => {
+    const second = () => document.querySelectorAll<HTMLElement>('[data-review-item-id]')[1]!;
+    const id = second().getAttribute('data-review-item-id');
+    second().focus();
+    t.click('[data-review-item-id]:nth-child(2)');
+    expect(document.activeElement?.getAttribute('data-review-item-id')).toBe(id);
+    document.querySelector<HTMLElement>('[data-scan-detail-drawer] [data-scan-action="close-review-detail"]')!.focus();
+    t.click('[data-scan-detail-drawer] [data-scan-action="close-review-detail"]');
+    expect(t.page.isDetailOpen()).toBe(false);
+    expect(document.activeElement?.getAttribute('data-review-item-id')).toBe(id);
+  });
+
   it('takes its room but stays empty for an id that names no finding', () => {
     document.querySelector('[data-review-item-id]')!.setAttribute('data-review-item-id', 'secret-nothing');
     t.click('[data-review-item-id]');

@@ -1,4 +1,5 @@
 // The review page: the run controller, the selection of the detail drawer and the page's clicks.
+import { closeDrawerKeepingFocus } from '../../shared/focus-keeping.js';
 import { selectedReviewItem } from './review-items.js';
 import type { HeroIcon } from './review-list.js';
 import {
@@ -106,8 +107,23 @@ export function createScanPage(dependencies: ScanPageDependencies) {
 
   function closeDetailDrawer(): void {
     const offset = findingsScrollOffset();
-    clearSelection();
-    renderAll(offset);
+    const close = () => {
+      clearSelection();
+      renderAll(offset);
+    };
+    const panel = elements.detailPanel;
+    if (!panel) {
+      close();
+      return;
+    }
+    // Focus left in the drawer or on its close button goes to the finding it showed.
+    closeDrawerKeepingFocus({
+      regions: [elements.contentTopbar?.querySelector('.project-scan-detail-topbar'), panel.querySelector('[data-scan-detail-drawer]')],
+      rows: panel,
+      attribute: 'data-review-item-id',
+      selectedBy: 'aria-pressed',
+      close,
+    });
   }
 
   async function ignoreReviewFinding(finding: ReviewSuppressionRequest): Promise<void> {

@@ -2,6 +2,7 @@
 // selected review item. Keeps no state: every call rebuilds its surface from the page's state.
 import { dataAttributes, renderCatalystAttributes } from '../../components/catalyst-attributes.js';
 import { renderCatalystButton } from '../../components/catalyst-button.js';
+import { redrawKeepingFocus, rememberFocusedRow } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { reviewCounts, reviewItems, reviewLocationLabel, type ReviewItem } from './review-items.js';
 import { renderInlineLine, renderReviewResults, renderReviewStateBadge, renderReviewSummary, renderSuppressionNotice, reviewSummaryText, type HeroIcon } from './review-list.js';
@@ -219,7 +220,7 @@ export function createScanRenderer(options: ScanRendererOptions) {
       dataAttributes: { 'scan-action': action },
       contentHtml: heroIcon(icon),
     });
-    topbar.innerHTML =
+    const markup =
       `<div class="project-scan-topbar-content"><div class="project-scan-toolbar">` +
       `<div class="project-scan-toolbar-summary"><strong>Review</strong><span>${escapeHtml(summary)}</span></div>` +
       `<div class="project-scan-toolbar-actions">` +
@@ -228,6 +229,8 @@ export function createScanRenderer(options: ScanRendererOptions) {
       `</div></div>` +
       renderReviewDetailTopbar(detailOptions(item)) +
       `</div>`;
+    // Run review is disabled while the review runs: the focus comes back to it when it ends.
+    redrawKeepingFocus({ container: topbar, markup });
   }
 
   function render(): void {
@@ -244,6 +247,8 @@ export function createScanRenderer(options: ScanRendererOptions) {
           : `<div class="project-scan-state"><p>No review has run yet.</p></div>`;
       return;
     }
+    // Every finding is drawn anew: the one opened from the keyboard keeps the focus.
+    const refocusItem = rememberFocusedRow(panel, 'data-review-item-id');
     panel.innerHTML =
       `<div class="project-scan-layout${state.scanLoading ? ' is-loading' : ''}">` +
       `<div class="project-scan-content-layout${item ? ' is-detail-open' : ''}">` +
@@ -257,6 +262,7 @@ export function createScanRenderer(options: ScanRendererOptions) {
       `</div></div>` +
       renderReviewDetailDrawer(detailOptions(item)) +
       `</div></div>`;
+    refocusItem?.();
   }
 
   return { renderProjectHeader, render };
