@@ -72,15 +72,18 @@ describe('a control disabled while it would take the focus back', () => {
   const refreshing = (disabled: boolean) => `<button type="button" data-action="refresh"${disabled ? ' disabled' : ''}>Refresh</button>`;
 
   it.each([
-    ['takes it once a later drawing enables it', false, true],
-    ['leaves it where the user put it meanwhile', true, false],
-  ])('%s', (_case, movedAway, refocused) => {
+    ['takes it once a later drawing enables it', 'still disabled', true],
+    ['leaves it where the user put it meanwhile', 'focus moved', false],
+    ['forgets it once a drawing leaves the control out', 'control gone', false],
+  ])('%s', (_case, meanwhile, refocused) => {
     container.innerHTML = refreshing(false);
     focus('[data-action="refresh"]');
     redrawKeepingFocus({ container, markup: refreshing(true) });
     expect(document.activeElement).toBe(document.body);
-    if (movedAway) focus('#outside');
-    redrawKeepingFocus({ container, markup: refreshing(true) });
+    if (meanwhile === 'focus moved') focus('#outside');
+    redrawKeepingFocus({ container, markup: meanwhile === 'control gone' ? '<p>Loading</p>' : refreshing(true) });
+    if (meanwhile === 'focus moved') expect(document.activeElement?.id).toBe('outside');
+    else expect(document.activeElement).toBe(document.body);
     redrawKeepingFocus({ container, markup: refreshing(false) });
     expect(document.activeElement === container.querySelector('[data-action="refresh"]')).toBe(refocused);
   });

@@ -1,8 +1,8 @@
-// The project window's top bar is drawn anew from markup on every change of a page's toolbar, which
-// would drop the focus with the element holding it: a keyboard user would land on the page's body
-// after opening a menu, changing a filter or closing the search. The control drawn in its place
-// takes the focus back, and a text field its caret too; when the control is gone with a menu or a
-// search that closed, the control that opens that menu or search takes it.
+// The pages draw their top bar, lists and drawers anew from markup, and their dialogs hide as they
+// close: each would drop the focus with the element holding it, and a keyboard user would land on
+// the page's body after opening a menu, a row or a dialog. Here the control drawn in its place takes
+// the focus back (a text field its caret too); when the control went with a menu, search or drawer
+// that closed, the control that opens it, or the row it showed, takes it.
 
 /** Where the focus goes when the focused control went with the region it was in. */
 export interface FocusFallback {
@@ -67,7 +67,8 @@ export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
     }
     const twin = drawnInPlace(container, waiting.tagName, waiting.name);
     if (twin instanceof HTMLElement) twin.focus({ preventScroll: true });
-    if (twin && documentRef.activeElement === twin) waitingForFocus.delete(container);
+    // Done once it has the focus, or when it is gone from the drawing.
+    if (!twin || documentRef.activeElement === twin) waitingForFocus.delete(container);
     return;
   }
   waitingForFocus.delete(container);
