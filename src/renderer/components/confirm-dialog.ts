@@ -1,3 +1,4 @@
+import { createFocusReturn } from '../shared/focus-keeping.js';
 import { escapeHtml } from '../shared/html.js';
 import { renderCatalystButton } from './catalyst-button.js';
 import { cycleDialogFocus } from './dialog-focus.js';
@@ -58,7 +59,9 @@ export function showConfirmDialog(options: ShowConfirmDialogOptions): Promise<bo
   const dialog = backdrop.querySelector<HTMLElement>('.confirm-dialog')!;
   const accept = backdrop.querySelector<HTMLButtonElement>('[data-confirm-dialog-accept]')!;
   const cancel = backdrop.querySelector<HTMLButtonElement>('[data-confirm-dialog-cancel]')!;
-  const previousFocus = documentRef.activeElement as HTMLElement | null;
+  // The page may draw the control that asked anew while the question is open.
+  const focusReturn = createFocusReturn();
+  focusReturn.remember(documentRef);
   const first = options.destructive ? cancel : accept;
 
   return new Promise<boolean>((resolve) => {
@@ -67,7 +70,7 @@ export function showConfirmDialog(options: ShowConfirmDialogOptions): Promise<bo
       if (done) return;
       done = true;
       backdrop.remove();
-      if (previousFocus && previousFocus.isConnected && typeof previousFocus.focus === 'function') previousFocus.focus();
+      focusReturn.restore();
       resolve(answer);
     };
     accept.addEventListener('click', () => finish(true));
