@@ -95,6 +95,18 @@ describe('launcher frame and empty list', () => {
     }
   });
 
+  it('keeps Tab inside the open form, wrapping at its ends', () => {
+    startApp({ bridge: null });
+    click(document.getElementById('new-project-shortcut'));
+    const reachable = [...document.querySelectorAll<HTMLElement>('#project-modal button:not([disabled]), #project-modal input:not([disabled]), #project-modal select:not([disabled])')]
+      .filter((element) => element.closest('[hidden]') === null);
+    reachable.at(-1)!.focus();
+    const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    reachable.at(-1)!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(reachable[0]);
+  });
+
   it('opens the app settings on their General section, and does nothing without the bridge member', () => {
     const { bridge } = fakeBridge();
     startApp({ bridge });

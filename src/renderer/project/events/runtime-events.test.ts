@@ -209,6 +209,19 @@ describe('outside clicks', () => {
   });
 });
 
+describe('Tab in an open dialog', () => {
+  it('wraps inside the dialog instead of reaching the page behind it', () => {
+    fakeWindow();
+    const backdrop = byId('some-dialog');
+    backdrop.innerHTML = '<div role="dialog" aria-modal="true"><input id="first-field"><button id="last-button" type="button">Save</button></div>';
+    backdrop.hidden = false;
+    byId('last-button').focus();
+    const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    byId('last-button').dispatchEvent(event);
+    expect([event.defaultPrevented, document.activeElement?.id]).toEqual([true, 'first-field']);
+  });
+});
+
 describe('paste and shortcuts', () => {
   const paste = (target: Element, text: string) => {
     const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
