@@ -138,8 +138,8 @@ function rowWith(root: HTMLElement, attribute: string, value: string | null): HT
 export interface CloseDrawerKeepingFocusOptions {
   /** What goes with the drawer: its column of the top bar (close button, width handle) and the drawer. */
   regions: readonly (Element | null | undefined)[];
-  /** The list whose selected row the drawer shows, each row known by `attribute`. */
-  rows: HTMLElement;
+  /** The list whose selected row the drawer shows, each row known by `attribute`; none: just close. */
+  rows: HTMLElement | null | undefined;
   attribute: string;
   /** The state attribute that marks the row shown: "aria-selected" unless given. */
   selectedBy?: 'aria-selected' | 'aria-pressed';
@@ -149,6 +149,10 @@ export interface CloseDrawerKeepingFocusOptions {
 /** Closes a drawer; focus that was in it, and would go with it, goes to the row it showed. */
 export function closeDrawerKeepingFocus(options: CloseDrawerKeepingFocusOptions): void {
   const { rows, attribute } = options;
+  if (!rows) {
+    options.close();
+    return;
+  }
   const focused = rows.ownerDocument.activeElement;
   const stranded = focused !== null && options.regions.some((region) => region?.contains(focused) === true);
   const shown = stranded ? rows.querySelector(`[${attribute}][${options.selectedBy ?? 'aria-selected'}="true"]`)?.getAttribute(attribute) ?? null : null;

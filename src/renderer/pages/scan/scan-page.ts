@@ -107,22 +107,17 @@ export function createScanPage(dependencies: ScanPageDependencies) {
 
   function closeDetailDrawer(): void {
     const offset = findingsScrollOffset();
-    const close = () => {
-      clearSelection();
-      renderAll(offset);
-    };
     const panel = elements.detailPanel;
-    if (!panel) {
-      close();
-      return;
-    }
     // Focus left in the drawer or on its close button goes to the finding it showed.
     closeDrawerKeepingFocus({
-      regions: [elements.contentTopbar?.querySelector('.project-scan-detail-topbar'), panel.querySelector('[data-scan-detail-drawer]')],
+      regions: [elements.contentTopbar?.querySelector('.project-scan-detail-topbar'), panel?.querySelector('[data-scan-detail-drawer]')],
       rows: panel,
       attribute: 'data-review-item-id',
       selectedBy: 'aria-pressed',
-      close,
+      close: () => {
+        clearSelection();
+        renderAll(offset);
+      },
     });
   }
 

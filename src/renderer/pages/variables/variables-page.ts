@@ -230,12 +230,8 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
   // Focus left in the drawer, its close button or width handle goes to the row it showed.
   function closeDetailDrawerKeepingFocus(): void {
     const { contentTopbar, detailPanel } = options.elements;
-    if (!detailPanel) {
-      drawer.closeDetailDrawer();
-      return;
-    }
     closeDrawerKeepingFocus({
-      regions: [contentTopbar?.querySelector('.project-variable-detail-topbar'), detailPanel.querySelector('[data-variable-detail-drawer]')],
+      regions: [contentTopbar?.querySelector('.project-variable-detail-topbar'), detailPanel?.querySelector('[data-variable-detail-drawer]')],
       rows: detailPanel,
       attribute: 'data-variable-key',
       close: drawer.closeDetailDrawer,
