@@ -27,6 +27,9 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // What a poll waits for often passes through the folder watcher and a run of the tool,
+          // which takes well over the default second on a busy machine.
+          expect: { poll: { timeout: 10_000 } },
           // Each file starts its own browser; a few at a time keeps the machine responsive.
           maxWorkers: 4,
           // Vitest needs its own group for a project with its own worker limit.
