@@ -189,6 +189,7 @@ describe('saving', () => {
       h.harness.snapshot.activity = { mode: 'full', auditEnvironments: ['production', 'staging'] };
       h.harness.snapshot.environments[0] = { name: 'production', type: 'staging' };
     };
+    h.q<HTMLButtonElement>('[data-project-settings-save]')!.focus();
     const saving = h.page.saveProjectSettings();
     expect(h.q('[data-project-settings-save]')!.textContent).toBe('Saving...');
     expect(h.q<HTMLSelectElement>('[data-project-settings-mode]')!.disabled).toBe(true);
@@ -201,6 +202,8 @@ describe('saving', () => {
     expect(h.harness.loads).toEqual([{ preferredEnvironmentName: 'production' }]);
     expect(h.statusText()).toBe('Project settings saved.');
     expect(h.actionsShown()).toBe(false);
+    // Saved by keyboard: the focus goes with the hidden button to the line that says so.
+    expect(document.activeElement).toBe(h.q('[data-project-settings-status]'));
   });
 
   it.each([
@@ -228,11 +231,14 @@ describe('unsaved edits across a redraw', () => {
     const ignores = h.q<HTMLTextAreaElement>('[data-project-settings-scan-ignores]')!;
     ignores.value = 'dist/**\nbuild/**';
     ignores.focus();
-    // Same file: edits kept, nothing said.
+    ignores.setSelectionRange(3, 5);
+    // Same file: edits kept, with the caret where it was, nothing said.
     h.page.renderDetailPanel();
     expect(h.q<HTMLSelectElement>('[data-project-settings-mode]')!.value).toBe('off');
-    expect(h.q<HTMLTextAreaElement>('[data-project-settings-scan-ignores]')!.value).toBe('dist/**\nbuild/**');
-    expect(document.activeElement?.id).toBe('project-scan-ignores');
+    const drawn = h.q<HTMLTextAreaElement>('[data-project-settings-scan-ignores]')!;
+    expect(drawn.value).toBe('dist/**\nbuild/**');
+    expect(document.activeElement).toBe(drawn);
+    expect([drawn.selectionStart, drawn.selectionEnd]).toEqual([3, 5]);
     expect(h.statusText()).toBe('');
     // The manifest changed on disk: a type the user did not touch.
     h.harness.snapshot.environments[1] = { name: 'qa', type: 'preview' };
@@ -307,6 +313,8 @@ describe('project file commands', () => {
     h.harness.commandAnswer = { success: true, result: { files: ['.env'], removed: ['.env'] } };
     let release: (value?: unknown) => void = () => undefined;
     h.harness.gate = new Promise((resolve) => { release = resolve; });
+    // Started by keyboard: the button, disabled while the command runs, has the focus again after it.
+    h.q<HTMLButtonElement>('[data-project-file-action="env-clean"]')!.focus();
     const first = h.page.runProjectFileAction('env-clean');
     void h.page.runProjectFileAction('env-clean');
     void h.page.runProjectFileAction('example-generate');
@@ -317,6 +325,7 @@ describe('project file commands', () => {
     await first;
     expect(h.harness.commands.map((command) => command.kind)).toEqual(['example', 'clean']);
     expect(h.fileStatus()).toBe('Cleaned local env files.');
+    expect(document.activeElement).toBe(h.q('[data-project-file-action="env-clean"]'));
     // Back to the defaults after the run.
     expect(h.q<HTMLInputElement>('[data-project-file-field="cleanDryRun"]')!.checked).toBe(true);
   });

@@ -5,6 +5,7 @@ import { renderCatalystButton } from '../../components/catalyst-button.js';
 import { renderCatalystInput, renderCatalystTextarea } from '../../components/catalyst-input.js';
 import { renderCatalystSelect } from '../../components/catalyst-select.js';
 import { renderCatalystSwitch } from '../../components/catalyst-switch.js';
+import { redrawKeepingFocus } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { textOf } from '../../shared/text-formatting.js';
 import type { ActivitySettings, ScanSettings, SettingsEnvironment } from './settings-form-state.js';
@@ -185,7 +186,7 @@ function activitySection(state: SettingsRenderState, options: SettingsRendererOp
     + (switches ? `<div class="project-settings-audit-list">${switches}</div>` : `<p class="project-settings-empty">${noEnvironments}</p>`)
     + `</fieldset>`
     + `<div class="project-settings-actions" data-project-settings-actions hidden>${cancel}${save}</div>`
-    + `<p class="project-settings-status${state.settingsError ? ' is-error' : ''}" data-project-settings-status role="status"${state.statusMessage ? '' : ' hidden'}>${escapeHtml(state.statusMessage)}</p>`
+    + `<p class="project-settings-status${state.settingsError ? ' is-error' : ''}" data-project-settings-status role="status" tabindex="-1"${state.statusMessage ? '' : ' hidden'}>${escapeHtml(state.statusMessage)}</p>`
     + `</section>`;
 }
 
@@ -197,14 +198,18 @@ export function createSettingsRenderer(options: SettingsRendererOptions): Settin
       const state = options.getState();
       const panel = options.elements.detailPanel;
       panel.className = 'project-detail-panel project-settings-panel';
-      panel.innerHTML =
+      // Every reload draws the form anew: the control a keyboard user was on, or the file command
+      // button that was disabled while it ran, takes the focus back.
+      redrawKeepingFocus({
+        container: panel,
         // Not a form element: Enter in its one text field would submit it and reload the window.
-        `<div class="project-settings-form" role="group" aria-label="Project settings" data-project-settings-form`
-        + ` data-original-mode="${escapeHtml(state.settings.mode)}" data-original-audit-environments="${json(state.settings.auditEnvironments)}"`
-        + ` data-original-scan="${json({ level: state.scanSettings.level, ignores: state.scanSettings.ignores })}"`
-        + ` data-original-environment-types="${json(state.environmentTypes)}">`
-        + projectSection(state) + environmentsSection(state, options) + projectFilesSection(state) + scanSection(state, options) + activitySection(state, options)
-        + `</div>`;
+        markup: `<div class="project-settings-form" role="group" aria-label="Project settings" data-project-settings-form`
+          + ` data-original-mode="${escapeHtml(state.settings.mode)}" data-original-audit-environments="${json(state.settings.auditEnvironments)}"`
+          + ` data-original-scan="${json({ level: state.scanSettings.level, ignores: state.scanSettings.ignores })}"`
+          + ` data-original-environment-types="${json(state.environmentTypes)}">`
+          + projectSection(state) + environmentsSection(state, options) + projectFilesSection(state) + scanSection(state, options) + activitySection(state, options)
+          + `</div>`,
+      });
     },
   };
 }

@@ -13,21 +13,11 @@ export interface UnsavedSettingsEdits {
   /** The ignores as typed, so the text area keeps its lines. */
   scan: { level: string; ignoresText: string } | null;
   environmentTypes: Record<string, string>;
-  /** The control that had the focus, found again by its id or its environment name. */
-  focus: { id: string } | { environmentName: string } | null;
 }
 
 type FormReader = Pick<SettingsFormState, 'settingsForm' | 'currentSettingsFromForm' | 'originalSettingsFromForm'>;
 
 const marked = (marker: string) => `[${marker}]`;
-
-function focusOf(form: HTMLElement): UnsavedSettingsEdits['focus'] {
-  const active = form.ownerDocument.activeElement;
-  if (!(active instanceof HTMLElement) || !form.contains(active)) return null;
-  if (active.id) return { id: active.id };
-  const environmentName = active.dataset.environmentName;
-  return environmentName ? { environmentName } : null;
-}
 
 /** The edits the form holds now, or null when it holds none. */
 export function captureUnsavedSettingsEdits(formState: FormReader): UnsavedSettingsEdits | null {
@@ -44,7 +34,6 @@ export function captureUnsavedSettingsEdits(formState: FormReader): UnsavedSetti
     activity: activitySettingsEqual(current.activity, baseline.activity) ? null : current.activity,
     scan: scanSettingsEqual(current.scan, baseline.scan) ? null : { level: current.scan.level, ignoresText: ignores?.value ?? current.scan.ignores.join('\n') },
     environmentTypes,
-    focus: focusOf(form),
   };
 }
 
@@ -67,16 +56,22 @@ export function restoreUnsavedSettingsEdits(formState: FormReader, edits: Unsave
     const level = form.querySelector<HTMLSelectElement>(marked(settingsMarkers.scanLevel));
     if (level) level.value = edits.scan.level;
     const ignores = form.querySelector<HTMLTextAreaElement>(marked(settingsMarkers.scanIgnores));
-    if (ignores) ignores.value = edits.scan.ignoresText;
+    if (ignores) setKeepingCaret(ignores, edits.scan.ignoresText);
   }
   for (const select of form.querySelectorAll<HTMLSelectElement>(marked(settingsMarkers.environmentType))) {
     const type = edits.environmentTypes[select.dataset.environmentName?.trim() ?? ''];
     if (type !== undefined) select.value = type;
   }
-  const focus = edits.focus;
-  const focused = focus === null ? null
-    : 'id' in focus ? form.ownerDocument.getElementById(focus.id)
-      : [...form.querySelectorAll<HTMLElement>('[data-environment-name]')].find((element) => element.dataset.environmentName === focus.environmentName) ?? null;
-  focused?.focus({ preventScroll: true });
   return { baselineChanged: !settingsEqual(edits.baseline, formState.originalSettingsFromForm()) };
+}
+
+/** The drawing gave a focused field back its caret within the text as typed, which is put back here. */
+function setKeepingCaret(field: HTMLTextAreaElement, value: string): void {
+  if (field.ownerDocument.activeElement !== field) {
+    field.value = value;
+    return;
+  }
+  const { selectionStart, selectionEnd, selectionDirection } = field;
+  field.value = value;
+  field.setSelectionRange(selectionStart, selectionEnd, selectionDirection);
 }
