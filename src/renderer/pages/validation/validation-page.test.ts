@@ -340,6 +340,35 @@ describe('rule edits from the page', () => {
     expect(h.removeGlobalRule).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves the focus where the next edit starts: the key field after an add, the next delete button after a removal', async () => {
+    type('[data-validation-rule-key]', 'GITHUB_TOKEN', h);
+    $<HTMLButtonElement>('[data-validation-rule-submit]').focus();
+    await h.page.submitGlobalRuleForm();
+    expect(document.activeElement).toBe($('#validation-rule-key'));
+
+    const drop = async ({ key, rule }: { key: string; rule: string }) => {
+      h.state.rows = h.state.rows.filter((candidate) => candidate.key !== key || candidate.rule !== rule);
+    };
+    h.removeGlobalRule.mockImplementation(drop);
+    h.removeEnvironmentRule.mockImplementation(drop);
+    const deleteButtons = () => [...h.panel.querySelectorAll<HTMLElement>('[data-validation-remove-rule]')]
+      .map((button) => `${button.dataset.validationRuleKey} ${button.dataset.validationRuleValue}`);
+    const first = $<HTMLButtonElement>('[data-validation-remove-rule]');
+    const firstRule = deleteButtons()[0]!;
+    first.focus();
+    await h.page.removeRuleFromButton(first);
+    expect(deleteButtons()).not.toContain(firstRule);
+    expect(document.activeElement).toBe(h.panel.querySelector('[data-validation-remove-rule]'));
+    // The last one left hands the focus to the search.
+    for (let left = deleteButtons().length; left > 0; left -= 1) {
+      const button = h.panel.querySelectorAll<HTMLButtonElement>('[data-validation-remove-rule]')[left - 1]!;
+      button.focus();
+      await h.page.removeRuleFromButton(button);
+      expect(deleteButtons()).toHaveLength(left - 1);
+      expect(document.activeElement).toBe(left > 1 ? h.panel.querySelectorAll('[data-validation-remove-rule]')[left - 2] : $('[data-validation-search]'));
+    }
+  });
+
   it('alerts the delete guards before asking', async () => {
     const cases: Array<[Partial<Harness['state']>, Record<string, string>, string]> = [
       [{}, { validationRuleKey: '', validationRuleValue: 'url' }, 'Unable to identify the validation rule to delete.'],

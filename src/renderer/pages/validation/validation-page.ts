@@ -1,6 +1,7 @@
 // The Validation page: the project's schema rules per key and the check of every environment's
 // values. It keeps only its search query and what the user has typed into the rule form; every
 // other value is read through the getters at each drawing.
+import { redrawKeepingFocus } from '../../shared/focus-keeping.js';
 import { formatRelativeOrDate } from '../../shared/text-formatting.js';
 import { PROJECT_VALIDATION_RULE_TYPES, type ValidationRuleType } from './project-validation-rule-types.js';
 import { filteredValidationSchemaRuleRows, type ValidationDiagnosticsSummary, type ValidationRuleRow } from './validation-domain.js';
@@ -80,12 +81,6 @@ export function createValidationSearchController(options: { detailPanel?: HTMLEl
       focusSearch(false);
     },
   };
-}
-
-interface FocusedField {
-  id: string;
-  start: number | null;
-  end: number | null;
 }
 
 export function createValidationPage(options: ValidationPageOptions) {
@@ -173,27 +168,6 @@ export function createValidationPage(options: ValidationPageOptions) {
     };
   }
 
-  function focusedFormField(): FocusedField | null {
-    const active = detailPanel?.ownerDocument.activeElement;
-    if (!(active instanceof HTMLElement) || !active.id || !active.closest('[data-validation-global-rule-form]')) return null;
-    const text = active instanceof HTMLInputElement;
-    return { id: active.id, start: text ? active.selectionStart : null, end: text ? active.selectionEnd : null };
-  }
-
-  function restoreFocus(focused: FocusedField | null): void {
-    if (!focused || !detailPanel) return;
-    const field = detailPanel.querySelector<HTMLElement>(`#${CSS.escape(focused.id)}`);
-    if (!field || (field as HTMLInputElement).disabled) return;
-    field.focus();
-    if (field instanceof HTMLInputElement && focused.start !== null) {
-      try {
-        field.setSelectionRange(focused.start, focused.end ?? focused.start);
-      } catch {
-        // Some input types keep no caret.
-      }
-    }
-  }
-
   /** A search keystroke changes only the Rules card; the form and the findings stay as they are. */
   function renderRulesCard(): void {
     const card = detailPanel?.querySelector('.project-validation-rules-card');
@@ -218,15 +192,41 @@ export function createValidationPage(options: ValidationPageOptions) {
     if (!detailPanel) return;
     if (formReadable) formMemory = ruleForm.memory() ?? formMemory;
     formReadable = true;
-    const focused = focusedFormField();
     detailPanel.className = 'project-detail-panel project-validation-panel';
-    detailPanel.innerHTML = renderer.renderPanel(renderState());
+    // A check starting or ending, or a rule edit, draws the panel anew under a keyboard user.
+    redrawKeepingFocus({ container: detailPanel, markup: renderer.renderPanel(renderState()) });
     // The markup marks the kept choices; set them too, so no parser's reading of `selected` matters.
     const parts = ruleForm.elements();
     if (parts?.typeSelect && formMemory.type !== '') parts.typeSelect.value = formMemory.type;
     if (parts?.argumentSelect && formMemory.environment !== '') parts.argumentSelect.value = formMemory.environment;
     syncRuleForm();
-    restoreFocus(focused);
+  }
+
+  const removeButtons = () => [...(detailPanel?.querySelectorAll<HTMLElement>('[data-validation-remove-rule]') ?? [])];
+
+  // An edit's last drawing may leave the focus nowhere: the button pressed went with the rule it
+  // removed, or is disabled once the form is emptied. The focus goes where the next edit starts.
+  async function keepingFocusThrough(edit: () => Promise<void>, next: () => HTMLElement | null | undefined): Promise<void> {
+    const documentRef = detailPanel?.ownerDocument;
+    const started = documentRef?.activeElement;
+    const fromPanel = started !== null && started !== undefined && detailPanel?.contains(started) === true;
+    await edit();
+    if (!documentRef || !fromPanel) return;
+    const now = documentRef.activeElement;
+    if (now && now !== documentRef.body && !(now as HTMLButtonElement).disabled) return;
+    next()?.focus({ preventScroll: true });
+  }
+
+  function submitGlobalRuleForm(): Promise<void> {
+    return keepingFocusThrough(() => schemaRules.submitGlobalRuleForm(), () => detailPanel?.querySelector<HTMLElement>('#validation-rule-key'));
+  }
+
+  function removeRuleFromButton(button: Element | null | undefined): Promise<void> {
+    const place = button instanceof HTMLElement ? removeButtons().indexOf(button) : -1;
+    return keepingFocusThrough(() => schemaRules.removeRuleFromButton(button), () => {
+      const left = removeButtons();
+      return place < 0 ? null : left[Math.min(place, left.length - 1)] ?? detailPanel?.querySelector<HTMLElement>('[data-validation-search]');
+    });
   }
 
   return {
@@ -247,8 +247,8 @@ export function createValidationPage(options: ValidationPageOptions) {
     handleRuleTextInput: (field: Element | null | undefined) => ruleForm.handleTextInput(field),
     handleRuleTypeChange: (select: Element | null | undefined) => ruleForm.handleTypeChange(select),
     handleArgumentSelectChange: () => ruleForm.handleArgumentSelectChange(),
-    submitGlobalRuleForm: (_form?: unknown): Promise<void> => schemaRules.submitGlobalRuleForm(),
-    removeRuleFromButton: (button: Element | null | undefined): Promise<void> => schemaRules.removeRuleFromButton(button),
+    submitGlobalRuleForm: (_form?: unknown): Promise<void> => submitGlobalRuleForm(),
+    removeRuleFromButton,
     openKeyCombobox: (openOptions: { focus?: boolean } = {}) => keyCombobox.open(openOptions),
     closeKeyCombobox: () => keyCombobox.close(),
     toggleKeyCombobox: () => keyCombobox.toggle(),
