@@ -97,7 +97,7 @@ function navigation(initial: { active: Environment; variables: string[]; loading
   const environments: Environment[] = [{ id: 'kova-staging', name: 'staging' }, { id: 'kova-production', name: 'production' }];
   const frames: Array<() => void> = [];
   const calls: string[] = [];
-  document.body.innerHTML = '<section id="panel"><table><tr data-variable-key="APP_URL"></tr></table></section>';
+  document.body.innerHTML = '<section id="panel"><table><tr data-variable-key="APP_URL" tabindex="-1"></tr></table></section>';
   const row = document.querySelector<HTMLElement>('[data-variable-key="APP_URL"]')!;
   row.scrollIntoView = vi.fn();
   const nav = createProjectValidationNavigation<Environment>({
@@ -135,6 +135,18 @@ describe('jump from a diagnostic to its variable', () => {
     expect(h.row.scrollIntoView).not.toHaveBeenCalled();
     h.frames.shift()!();
     expect(h.row.scrollIntoView).toHaveBeenCalledWith({ block: 'center', inline: 'nearest', behavior: 'smooth' });
+    expect(document.activeElement).toBe(h.row);
+  });
+
+  it('leaves the focus where the user put it before the row came into view', () => {
+    const h = navigation({ active: { id: 'kova-staging', name: 'staging' }, variables: ['APP_URL'] });
+    const search = document.body.appendChild(document.createElement('input'));
+    h.nav.openDiagnosticTarget('staging', 'APP_URL');
+    search.focus();
+    h.frames.shift()!();
+    h.frames.shift()!();
+    expect(h.row.scrollIntoView).toHaveBeenCalled();
+    expect(document.activeElement).toBe(search);
   });
 
   it('waits for another environment\'s load, then opens; a failed load drops the jump', () => {

@@ -1,6 +1,6 @@
 // The Validation page's events in the window's detail panel, and the jump from a diagnostic to its
 // variable: switch to that environment's variables and, once they are loaded, open the variable's
-// drawer on its Validation tab and scroll its row into view.
+// drawer on its Validation tab and scroll its row into view, the focus on it.
 import { textOf } from '../../shared/text-formatting.js';
 
 export interface ProjectValidationDetailEventOptions {
@@ -109,6 +109,10 @@ export function scrollVariableRowIntoView(detailPanel: HTMLElement | null | unde
   const row = [...detailPanel.querySelectorAll<HTMLElement>('[data-variable-key]')].find((element) => element.dataset.variableKey === wanted);
   if (!row) return false;
   row.scrollIntoView?.({ block: 'center', inline: 'nearest', behavior: 'smooth' });
+  // The finding's button went with the Validation page: the row takes the focus, unless the user
+  // has put it somewhere since.
+  const focused = row.ownerDocument.activeElement;
+  if (!focused || focused === row.ownerDocument.body) row.focus({ preventScroll: true });
   return true;
 }
 
