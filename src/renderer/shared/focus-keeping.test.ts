@@ -87,6 +87,18 @@ describe('a control disabled while it would take the focus back', () => {
     redrawKeepingFocus({ container, markup: refreshing(false) });
     expect(document.activeElement === container.querySelector('[data-action="refresh"]')).toBe(refocused);
   });
+
+  it('gives it to the opener of the region it was in when a later drawing leaves it out', () => {
+    const saving = (state: 'open' | 'busy' | 'saved') => '<textarea id="value" data-value></textarea>'
+      + (state === 'saved' ? '' : `<div data-controls><button type="button" data-save${state === 'busy' ? ' disabled' : ''}>Save</button></div>`);
+    const controls = [{ within: '[data-controls]', focus: '[data-value]' }];
+    container.innerHTML = saving('open');
+    focus('[data-save]');
+    redrawKeepingFocus({ container, markup: saving('busy'), fallbacks: controls });
+    expect(document.activeElement).toBe(document.body);
+    redrawKeepingFocus({ container, markup: saving('saved'), fallbacks: controls });
+    expect(document.activeElement).toBe(container.querySelector('[data-value]'));
+  });
 });
 
 describe('a dialog gives the focus back as it closes', () => {

@@ -50,7 +50,7 @@ function caretOf(element: Element): Caret | null {
  * A control that was to take the focus back while disabled (a refresh button while its refresh
  * runs), by container: it takes it once a later drawing enables it, if nothing else took the focus.
  */
-const waitingForFocus = new WeakMap<HTMLElement, { tagName: string; name: string }>();
+const waitingForFocus = new WeakMap<HTMLElement, { tagName: string; name: string; fallback: string | null }>();
 
 export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
   const { container } = options;
@@ -67,8 +67,12 @@ export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
     }
     const twin = drawnInPlace(container, waiting.tagName, waiting.name);
     if (twin instanceof HTMLElement) twin.focus({ preventScroll: true });
-    // Done once it has the focus, or when it is gone from the drawing.
-    if (!twin || documentRef.activeElement === twin) waitingForFocus.delete(container);
+    // Done once it has the focus, or when it is gone from the drawing: then the control that
+    // opens the region it was in, if it was in one, takes the focus.
+    if (twin && documentRef.activeElement !== twin) return;
+    waitingForFocus.delete(container);
+    const fallback = twin || waiting.fallback === null ? null : container.querySelector(waiting.fallback);
+    if (fallback instanceof HTMLElement) fallback.focus({ preventScroll: true });
     return;
   }
   waitingForFocus.delete(container);
@@ -83,7 +87,7 @@ export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
   target.focus({ preventScroll: true });
   if (documentRef.activeElement !== target) {
     const targetName = identity(target);
-    if (targetName !== '') waitingForFocus.set(container, { tagName: target.tagName, name: targetName });
+    if (targetName !== '') waitingForFocus.set(container, { tagName: target.tagName, name: targetName, fallback: twin && fallback ? fallback.focus : null });
     return;
   }
   if (twin && caret) (target as HTMLInputElement | HTMLTextAreaElement).setSelectionRange(caret.start, caret.end, caret.direction);
@@ -158,4 +162,42 @@ export function closeDrawerKeepingFocus(options: CloseDrawerKeepingFocusOptions)
   const shown = stranded ? rows.querySelector(`[${attribute}][${options.selectedBy ?? 'aria-selected'}="true"]`)?.getAttribute(attribute) ?? null : null;
   options.close();
   if (shown !== null) rowWith(rows, attribute, shown)?.focus();
+}
+
+export interface KeepingFocusThroughOptions {
+  /** Where the action was started: nothing is moved unless the focus was in here. */
+  root: HTMLElement | null | undefined;
+  action(): Promise<unknown>;
+  /** Where the next such action starts: a form's first field, the neighbouring item's button. */
+  next(): HTMLElement | null | undefined;
+}
+
+/**
+ * Runs an action started from a control of `root` (a Save, an item's delete button). Its last drawing
+ * may leave the focus nowhere, gone with the control or on it now disabled: `next` then takes it.
+ */
+export async function keepingFocusThrough(options: KeepingFocusThroughOptions): Promise<void> {
+  const documentRef = options.root?.ownerDocument;
+  const started = documentRef?.activeElement ?? null;
+  const fromRoot = started !== null && options.root?.contains(started) === true;
+  await options.action();
+  if (!documentRef || !fromRoot) return;
+  const now = documentRef.activeElement;
+  if (now && now !== documentRef.body && !(now as HTMLButtonElement).disabled) return;
+  options.next()?.focus({ preventScroll: true });
+}
+
+/**
+ * Before an action removes the item whose button (one of `root`'s `selector`) has the focus: the
+ * call that answers the button drawn at its place afterwards, else the last one left, else `empty`.
+ */
+export function neighbourAfterRemoval(root: HTMLElement | null | undefined, selector: string, empty: () => HTMLElement | null | undefined): () => HTMLElement | null | undefined {
+  const buttons = () => Array.from(root?.querySelectorAll<HTMLElement>(selector) ?? []);
+  const focused = root?.ownerDocument.activeElement;
+  const place = focused instanceof HTMLElement ? buttons().indexOf(focused) : -1;
+  return () => {
+    if (place < 0) return null;
+    const left = buttons();
+    return left[Math.min(place, left.length - 1)] ?? empty();
+  };
 }

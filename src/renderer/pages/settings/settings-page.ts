@@ -3,7 +3,7 @@
 // form. A drawing keeps the user's unsaved edits unless they were saved, cancelled or belong to
 // the folder the window has left.
 import type { ActivitySettings, ScanSettings } from '../../../common/bridge-records.js';
-import { createFocusReturn } from '../../shared/focus-keeping.js';
+import { keepingFocusThrough } from '../../shared/focus-keeping.js';
 import {
   createSettingsActionsController, type SettingsActionsController, type SettingsActionsControllerOptions,
 } from './settings-actions.js';
@@ -156,17 +156,17 @@ export function createSettingsPage(options: SettingsPageOptions): SettingsPage {
 
   // Saving disables the focused Save button, and a save that worked hides it with the other
   // actions: the focus comes back to it, or else to the line that says how the save went.
-  async function saveKeepingFocus(): Promise<void> {
-    const documentRef = detailPanel.ownerDocument;
-    const unfocused = () => documentRef.activeElement === null || documentRef.activeElement === documentRef.body;
-    const focusReturn = createFocusReturn();
-    focusReturn.remember(documentRef);
-    await actions.saveProjectSettings();
-    if (!unfocused()) return;
-    focusReturn.restore();
-    if (!unfocused()) return;
-    const status = detailPanel.querySelector<HTMLElement>('[data-project-settings-status]');
-    if (status && !status.hidden) status.focus({ preventScroll: true });
+  function saveKeepingFocus(): Promise<void> {
+    return keepingFocusThrough({
+      root: detailPanel,
+      action: () => actions.saveProjectSettings(),
+      next: () => {
+        const save = detailPanel.querySelector<HTMLButtonElement>('[data-project-settings-save]');
+        if (save && !save.disabled && !save.closest('[hidden]')) return save;
+        const status = detailPanel.querySelector<HTMLElement>('[data-project-settings-status]');
+        return status && !status.hidden ? status : null;
+      },
+    });
   }
 
   return createSettingsPageApi({ pageState, actions: { ...actions, saveProjectSettings: saveKeepingFocus }, renderDetailPanel, syncDirtyState, options, discard: () => {

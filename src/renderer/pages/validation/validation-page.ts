@@ -1,7 +1,7 @@
 // The Validation page: the project's schema rules per key and the check of every environment's
 // values. It keeps only its search query and what the user has typed into the rule form; every
 // other value is read through the getters at each drawing.
-import { redrawKeepingFocus } from '../../shared/focus-keeping.js';
+import { keepingFocusThrough, neighbourAfterRemoval, redrawKeepingFocus } from '../../shared/focus-keeping.js';
 import { formatRelativeOrDate } from '../../shared/text-formatting.js';
 import { PROJECT_VALIDATION_RULE_TYPES, type ValidationRuleType } from './project-validation-rule-types.js';
 import { filteredValidationSchemaRuleRows, type ValidationDiagnosticsSummary, type ValidationRuleRow } from './validation-domain.js';
@@ -202,31 +202,16 @@ export function createValidationPage(options: ValidationPageOptions) {
     syncRuleForm();
   }
 
-  const removeButtons = () => [...(detailPanel?.querySelectorAll<HTMLElement>('[data-validation-remove-rule]') ?? [])];
+  const ruleKeyField = () => detailPanel?.querySelector<HTMLElement>('#validation-rule-key');
 
-  // An edit's last drawing may leave the focus nowhere: the button pressed went with the rule it
-  // removed, or is disabled once the form is emptied. The focus goes where the next edit starts.
-  async function keepingFocusThrough(edit: () => Promise<void>, next: () => HTMLElement | null | undefined): Promise<void> {
-    const documentRef = detailPanel?.ownerDocument;
-    const started = documentRef?.activeElement;
-    const fromPanel = started !== null && started !== undefined && detailPanel?.contains(started) === true;
-    await edit();
-    if (!documentRef || !fromPanel) return;
-    const now = documentRef.activeElement;
-    if (now && now !== documentRef.body && !(now as HTMLButtonElement).disabled) return;
-    next()?.focus({ preventScroll: true });
-  }
-
+  // An added rule leaves the focus in the emptied key field; a removed one, on the next rule's delete.
   function submitGlobalRuleForm(): Promise<void> {
-    return keepingFocusThrough(() => schemaRules.submitGlobalRuleForm(), () => detailPanel?.querySelector<HTMLElement>('#validation-rule-key'));
+    return keepingFocusThrough({ root: detailPanel, action: () => schemaRules.submitGlobalRuleForm(), next: ruleKeyField });
   }
 
   function removeRuleFromButton(button: Element | null | undefined): Promise<void> {
-    const place = button instanceof HTMLElement ? removeButtons().indexOf(button) : -1;
-    return keepingFocusThrough(() => schemaRules.removeRuleFromButton(button), () => {
-      const left = removeButtons();
-      return place < 0 ? null : left[Math.min(place, left.length - 1)] ?? detailPanel?.querySelector<HTMLElement>('[data-validation-search]');
-    });
+    const next = neighbourAfterRemoval(detailPanel, '[data-validation-remove-rule]', () => detailPanel?.querySelector<HTMLElement>('[data-validation-search]'));
+    return keepingFocusThrough({ root: detailPanel, action: () => schemaRules.removeRuleFromButton(button), next });
   }
 
   return {

@@ -870,6 +870,38 @@ describe('drawer tabs and drafts', () => {
     expect([redrawn.value, redrawn.selectionStart, redrawn.selectionEnd]).toEqual(['db-primary', 2, 4]);
   });
 
+  it('leaves the focus where the next edit starts when a Save or Cancel takes its controls away', async () => {
+    const harness = await opened('DB_URL');
+    const valueField = () => harness.panel.querySelector('[data-variable-detail-value]');
+    harness.type('pg://${DB_HOST}/y');
+    harness.panel.querySelector<HTMLButtonElement>('[data-variable-detail-save="value"]')!.focus();
+    await harness.page.saveValueChange(harness.variable());
+    expect(harness.panel.querySelector('[data-variable-change-controls="value"]')).toBeNull();
+    expect(document.activeElement).toBe(valueField());
+    harness.type('changed');
+    harness.panel.querySelector<HTMLButtonElement>('[data-variable-detail-cancel="value"]')!.focus();
+    harness.page.cancelValueChange(harness.variable());
+    expect(document.activeElement).toBe(valueField());
+
+    harness.page.setDetailTab('meta');
+    const nameField = () => harness.panel.querySelector('#project-variable-annotation-name');
+    harness.page.setAnnotationDraft(harness.variable(), { name: 'owner', value: 'ops' });
+    harness.page.renderView();
+    harness.panel.querySelector<HTMLButtonElement>('[data-variable-detail-save="annotation"]')!.focus();
+    await harness.page.saveAnnotationChange(harness.variable());
+    expect(harness.variable().annotations?.map((annotation) => annotation.name)).toEqual(['on', 'owner']);
+    expect(document.activeElement).toBe(nameField());
+    // Removing the first hands the focus to the remove button of the one now in its place, then
+    // the last one to the name field.
+    const remove = (name: string) => harness.panel.querySelector<HTMLButtonElement>(`[data-variable-annotation-remove][data-variable-annotation-name="${name}"]`)!;
+    remove('on').focus();
+    await harness.page.deleteAnnotation(harness.variable(), 'on');
+    expect(document.activeElement).toBe(remove('owner'));
+    await harness.page.deleteAnnotation(harness.variable(), 'owner');
+    expect(harness.variable().annotations).toEqual([]);
+    expect(document.activeElement).toBe(nameField());
+  });
+
   it('draws the variable\'s controls disabled while its write runs, and enables them after', async () => {
     const harness = await opened('DB_HOST');
     let finish: () => void = () => undefined;

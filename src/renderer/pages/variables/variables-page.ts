@@ -2,7 +2,7 @@
 // fixed order and gathers their operations into the page object; the loaded variables stay in
 // the window's state holder and reach the page only through getters.
 import { dovecrestLogoUrl } from '../../shared/app-logo.js';
-import { closeDrawerKeepingFocus } from '../../shared/focus-keeping.js';
+import { closeDrawerKeepingFocus, keepingFocusThrough, neighbourAfterRemoval } from '../../shared/focus-keeping.js';
 import { createInViewFirstDrawing, windowIdleWork } from '../../shared/idle-work.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import { createVariableDetailDrawerController } from './variable-detail-drawer.js';
@@ -139,6 +139,15 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     alert: options.alert,
     confirm: options.confirm,
   });
+  // A saved annotation empties the form and disables its Save; a removed one takes its button:
+  // the focus goes to the name field for the next one, or to the next annotation's remove button.
+  const root = options.elements.detailPanel;
+  const annotationNameField = () => root?.querySelector<HTMLElement>('#project-variable-annotation-name');
+  const saveAnnotationChange = (variable: Variable) =>
+    keepingFocusThrough({ root, action: () => mutations.saveAnnotationChange(variable), next: annotationNameField });
+  const deleteAnnotation = (variable: Variable, name: string) => keepingFocusThrough({
+    root, action: () => mutations.deleteAnnotation(variable, name), next: neighbourAfterRemoval(root, '[data-variable-annotation-remove]', annotationNameField),
+  });
   const renderState = createVariablePageRenderState<Variable>({
     getActiveEnvironment: options.getActiveEnvironment,
     localEnvFileIsDirty: options.localEnvFileIsDirty,
@@ -271,7 +280,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     view,
     editDrafts,
     surface,
-    mutations,
+    mutations: { ...mutations, saveAnnotationChange, deleteAnnotation },
     drag,
   });
 }

@@ -87,6 +87,13 @@ const variableToolbarFocusFallbacks: readonly FocusFallback[] = [
   { within: '.project-variable-environment-actions-menu', focus: '[data-variable-environment-action="toggle"]' },
 ];
 
+// A drawer section's Cancel and Save leave with its changes: the focus goes back to the section's field.
+const variableDrawerFocusFallbacks: readonly FocusFallback[] = [
+  { within: '[data-variable-change-controls="value"]', focus: '[data-variable-detail-value]' },
+  { within: '[data-variable-change-controls="note"]', focus: '[data-variable-detail-note]' },
+  { within: '[data-variable-change-controls="validation"]', focus: '[data-variable-validation-section] :is(input, select, textarea)' },
+];
+
 export function createVariablesRenderer<Variable extends ProjectEnvironmentVariable>(
   options: VariablesRendererOptions<Variable>,
 ): VariablesRenderer<Variable> {
@@ -276,18 +283,14 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
    * The drawer field being typed into, so that a redraw (a reload ending, a write settling) puts
    * the caret back where it was; the redrawn field already holds the draft.
    */
-  function focusedDrawerField(panel: HTMLElement): { restore(): void } | null {
+  /** A focused text field's scroll, put back once the redrawn drawer has its width. */
+  function focusedFieldScroll(panel: HTMLElement): (() => void) | null {
     const active = panel.ownerDocument.activeElement;
-    if (!(active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) || !panel.contains(active) || active.id === '') return null;
-    const { id, selectionStart, selectionEnd, scrollTop } = active;
-    return {
-      restore() {
-        const next = panel.ownerDocument.getElementById(id);
-        if (!(next instanceof HTMLInputElement || next instanceof HTMLTextAreaElement) || next === active) return;
-        next.focus({ preventScroll: true });
-        next.scrollTop = scrollTop;
-        if (selectionStart !== null && selectionEnd !== null && next.type !== 'checkbox') next.setSelectionRange(selectionStart, selectionEnd);
-      },
+    if (!(active instanceof HTMLTextAreaElement) || !panel.contains(active) || active.id === '') return null;
+    const { id, scrollTop } = active;
+    return () => {
+      const next = panel.ownerDocument.getElementById(id);
+      if (next instanceof HTMLTextAreaElement && next === panel.ownerDocument.activeElement) next.scrollTop = scrollTop;
     };
   }
 
@@ -324,13 +327,13 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     // A keystroke that leaves everything but the rows as it was touches only the rows.
     const keepFrame = drawing.rowsInViewFirst === true && frame === drawnFrame && drawnLayout !== null && drawnLayout.parentElement === panel;
     rowsInViewOnly = false;
-    const focused = keepFrame ? null : focusedDrawerField(panel);
+    const fieldScroll = keepFrame ? null : focusedFieldScroll(panel);
     // Every row is made anew with the frame (the drawer opening, say): the focused one gives the
     // focus to its successor.
     const refocusRow = keepFrame ? null : rememberFocusedRow(panel, 'data-variable-key');
     if (!keepFrame) {
       panel.className = 'project-detail-panel project-variables-panel';
-      panel.innerHTML = frame;
+      redrawKeepingFocus({ container: panel, markup: frame, fallbacks: variableDrawerFocusFallbacks });
       drawnFrame = frame;
       drawnLayout = panel.querySelector<HTMLElement>('.project-variables-layout');
     }
@@ -345,7 +348,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     if (scroll && geometry.scrollTop > 0 && scroll.scrollTop !== geometry.scrollTop) scroll.scrollTop = geometry.scrollTop;
     if (!keepFrame) {
       options.setDetailPanelWidth();
-      focused?.restore();
+      fieldScroll?.();
       refocusRow?.();
     }
     if (!inView || !body) return false;
