@@ -193,6 +193,20 @@ describe('the Access page with three devices', () => {
     expect(await summary()).toBe('1 human · 0 requests');
   });
 
+  it('at the window\'s smallest size squeezes no section, the empty credentials one included, below its content', async () => {
+    expect(await page.locator('.project-access-automation .project-empty-state').count()).toBe(1);
+    const viewport = page.viewportSize()!;
+    await page.setViewportSize({ width: 560, height: 380 });
+    try {
+      const squeezed = await page.$$eval('.project-access-main > *, .project-access-main .project-empty-state', (elements) => elements
+        .filter((element) => element.scrollHeight > element.clientHeight + 1)
+        .map((element) => `${element.className}: ${element.clientHeight} < ${element.scrollHeight}`));
+      expect(squeezed).toEqual([]);
+    } finally {
+      await page.setViewportSize(viewport);
+    }
+  });
+
   it('shows a new credential\'s token once, and nowhere after the dialog closes', async () => {
     await page.click('.project-access-automation [data-access-action="automation"]');
     await page.fill('#access-automation-name', 'CI bot');
