@@ -11,6 +11,7 @@ import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { openProjectFromLauncher, startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 import { inBothThemes } from './helpers/contrast.js';
 import { repositoryRoot } from './helpers/core-app.js';
+import { partsPastRightEdge } from './helpers/layout.js';
 
 let run: LauncherAppRun;
 let project: string;
@@ -193,7 +194,7 @@ describe('the Access page with three devices', () => {
     expect(await summary()).toBe('1 human · 0 requests');
   });
 
-  it('at the window\'s smallest size squeezes no section, the empty credentials one included, below its content', async () => {
+  it('at the window\'s smallest size squeezes no section below its content, and its drawer fits the window', async () => {
     expect(await page.locator('.project-access-automation .project-empty-state').count()).toBe(1);
     const viewport = page.viewportSize()!;
     await page.setViewportSize({ width: 560, height: 380 });
@@ -202,6 +203,11 @@ describe('the Access page with three devices', () => {
         .filter((element) => element.scrollHeight > element.clientHeight + 1)
         .map((element) => `${element.className}: ${element.clientHeight} < ${element.scrollHeight}`));
       expect(squeezed).toEqual([]);
+      // An open drawer lies over the lists, and its top-bar column over the toolbar.
+      await human('Owner laptop').click();
+      await page.waitForSelector('.project-access-drawer.is-open');
+      expect(await partsPastRightEdge(page, '.project-access-drawer, .project-access-detail-header')).toEqual([]);
+      await page.click('[data-access-detail-close]');
     } finally {
       await page.setViewportSize(viewport);
     }

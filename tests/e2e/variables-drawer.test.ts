@@ -11,6 +11,7 @@ import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseMenuItem, openMenuLabels, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
+import { partsPastRightEdge } from './helpers/layout.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
@@ -259,6 +260,18 @@ describe('variables drawer in the app', () => {
     const history = owner.tool(['env', 'history', '--env', 'staging', '--limit', '1', '--json']) as { events: Array<{ key: string; reason: string }> };
     expect(history.events[0]).toMatchObject({ key: 'DATABASE_URL', reason: 'Deleted from Dovecrest Desktop.' });
     expect(pageErrors).toEqual([]);
+  });
+
+  it('at the window\'s smallest size lies over the table and its top bar over the toolbar, all of it inside the window', async () => {
+    await openVariable('APP_URL');
+    await page.setViewportSize({ width: 560, height: 380 });
+    try {
+      expect(await partsPastRightEdge(page, '.project-variable-detail-drawer, .project-variable-detail-topbar')).toEqual([]);
+      await page.click('[data-variable-detail-close]');
+      await page.waitForSelector('.project-variable-detail-drawer.is-open', { state: 'detached' });
+    } finally {
+      await page.setViewportSize({ width: 1180, height: 760 });
+    }
   });
 
   it('reorders by dragging a row: the new key order is saved, and put back when the save fails', async () => {
