@@ -110,6 +110,19 @@ describe('variables page in the app', () => {
     expect(await rowKeys()).toEqual(storedOrder);
   });
 
+  it('drops the environment actions menu from its button, inside the window', async () => {
+    await page.click('[data-variable-environment-action="toggle"]');
+    const [button, menu] = await Promise.all(['[data-variable-environment-action="toggle"]', '.project-variable-environment-actions-menu']
+      .map((selector) => page.locator(selector).boundingBox()));
+    const viewport = page.viewportSize()!;
+    expect(menu!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
+    expect(menu!.y + menu!.height).toBeLessThanOrEqual(viewport.height);
+    expect(Math.round(menu!.x)).toBe(Math.round(button!.x));
+    expect(await page.locator('.project-variable-environment-actions-menu [role="menuitem"]').first().isVisible()).toBe(true);
+    await page.click('[data-variables-table] thead');
+    expect(await page.locator('.project-variable-environment-actions-menu').count()).toBe(0);
+  });
+
   it('selects a row, a Shift range and Command toggles, and shows several selected in the drawer', async () => {
     await page.click('tr[data-variable-key="DATABASE_URL"]');
     expect(await selectedKeys()).toEqual(['DATABASE_URL']);
