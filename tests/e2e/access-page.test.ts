@@ -11,7 +11,7 @@ import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { openProjectFromLauncher, startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 import { inBothThemes } from './helpers/contrast.js';
 import { repositoryRoot } from './helpers/core-app.js';
-import { partsPastRightEdge } from './helpers/layout.js';
+import { coveredControls, partsPastRightEdge } from './helpers/layout.js';
 
 let run: LauncherAppRun;
 let project: string;
@@ -207,6 +207,7 @@ describe('the Access page with three devices', () => {
       await human('Owner laptop').click();
       await page.waitForSelector('.project-access-drawer.is-open');
       expect(await partsPastRightEdge(page, '.project-access-drawer, .project-access-detail-header')).toEqual([]);
+      expect(await coveredControls(page, '.project-content-topbar')).toEqual([]);
       await page.click('[data-access-detail-close]');
     } finally {
       await page.setViewportSize(viewport);

@@ -10,6 +10,7 @@ import { scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.j
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { inBothThemes as captureInBothThemes } from './helpers/contrast.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
+import { coveredControls } from './helpers/layout.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 
 const shots = join(repositoryRoot, 'test-results/activity');
@@ -177,6 +178,8 @@ describe('activity page', () => {
         })
         .map((element) => `${element.tagName}.${element.className}`).slice(0, 12);
     })).toEqual([]);
+    // The open drawer's column lies over the toolbar: none of its controls stays in Tab's reach.
+    expect(await coveredControls(page, '.project-content-topbar')).toEqual([]);
     window.close();
   });
 

@@ -11,7 +11,7 @@ import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseMenuItem, openMenuLabels, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
-import { partsPastRightEdge } from './helpers/layout.js';
+import { coveredControls, partsPastRightEdge } from './helpers/layout.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
@@ -267,6 +267,7 @@ describe('variables drawer in the app', () => {
     await page.setViewportSize({ width: 560, height: 380 });
     try {
       expect(await partsPastRightEdge(page, '.project-variable-detail-drawer, .project-variable-detail-topbar')).toEqual([]);
+      expect(await coveredControls(page, '.project-content-topbar')).toEqual([]);
       await page.click('[data-variable-detail-close]');
       await page.waitForSelector('.project-variable-detail-drawer.is-open', { state: 'detached' });
     } finally {

@@ -12,3 +12,15 @@ export function partsPastRightEdge(page: Page, selector: string): Promise<string
     .map((element) => `${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''} ends at ${Math.round(element.getBoundingClientRect().right)}`)
     .slice(0, 8));
 }
+
+/** The controls inside `selector` that Tab could reach but another element covers at their centre. */
+export function coveredControls(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(`${selector} :is(button, input, select, textarea, [tabindex])`, (controls) => controls
+    .filter((control) => {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !control.checkVisibility({ visibilityProperty: true })) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && hit !== control && !control.contains(hit);
+    })
+    .map((control) => control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName));
+}
