@@ -269,7 +269,7 @@ describe('variables drawer in the app', () => {
       expect(await partsPastRightEdge(page, '.project-variable-detail-drawer, .project-variable-detail-topbar')).toEqual([]);
       expect(await coveredControls(page, '.project-content-topbar')).toEqual([]);
       await page.click('[data-variable-detail-close]');
-      await page.waitForSelector('.project-variable-detail-drawer.is-open', { state: 'detached' });
+      await page.waitForSelector('aside[data-variable-detail-drawer][aria-hidden="true"]', { state: 'attached' });
     } finally {
       await page.setViewportSize({ width: 1180, height: 760 });
     }
