@@ -2,7 +2,9 @@
 // close: each would drop the focus with the element holding it, and a keyboard user would land on
 // the page's body after opening a menu, a row or a dialog. Here the control drawn in its place takes
 // the focus back (a text field its caret too); when the control went with a menu, search or drawer
-// that closed, the control that opens it, or the row it showed, takes it.
+// that closed, the control that opens it, or the row it showed, takes it. An action whose last
+// drawing leaves the focus nowhere (a Save that hides, a removed item's button) hands it to where
+// the next such action starts.
 
 /** Where the focus goes when the focused control went with the region it was in. */
 export interface FocusFallback {
