@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { patchKeyedRows, type KeyedRow } from './keyed-rows.js';
+import { createSlottedRowWriter } from './row-slots.js';
 
 const row = (key: string, text: string, place: number): KeyedRow => ({
   key,
@@ -59,6 +60,41 @@ describe('table rows redrawn by key', () => {
     // A lent row is drawn again by its new key next time.
     patchKeyedRows(body, next);
     expect(body.innerHTML).toBe(next.map((entry) => entry.markup).join(''));
+  });
+
+  it('lends rows written as pieces and values by their values, kept rows included once their place changed', () => {
+    const slotted = (key: string, text: string, place: number): KeyedRow => {
+      const writer = createSlottedRowWriter();
+      writer.fixed('<tr data-key="');
+      writer.value(key);
+      writer.fixed('" data-place="');
+      writer.value(String(place));
+      writer.fixed('">');
+      const start = writer.length;
+      writer.fixed('<td title="');
+      writer.value(text);
+      writer.fixed('">');
+      writer.value(text);
+      writer.fixed('</td></tr>');
+      const { markup, slots } = writer.done();
+      return { key, content: markup.slice(start, -5), markup, attributes: { 'data-key': key, 'data-place': String(place) }, slots };
+    };
+    const body = tableBody();
+    const draw = (list: [string, string][]) => {
+      const rows = list.map(([key, text], place) => slotted(key, text, place));
+      patchKeyedRows(body, rows);
+      // As a whole redraw parses them.
+      const whole = document.createElement('template');
+      whole.innerHTML = `<table><tbody>${rows.map((entry) => entry.markup).join('')}</tbody></table>`;
+      expect(body.innerHTML).toBe(whole.content.querySelector('tbody')!.innerHTML);
+      return Array.from(body.children);
+    };
+    const first = draw([['a', 'A'], ['b', 'B'], ['c', 'C']]);
+    // x takes a's element, y is made, b and c move down two places.
+    const second = draw([['x', 'X & <e>'], ['y', 'Y'], ['b', 'B'], ['c', 'C']]);
+    expect(second.filter((element) => first.includes(element))).toEqual(first);
+    const third = draw([['p', 'P'], ['q', 'Q'], ['r', 'R'], ['s', 'S "t"']]);
+    expect(third.every((element, place) => element === second[place])).toBe(true);
   });
 
   it('makes a new row for other markup, and never lends the row that holds the focus', () => {

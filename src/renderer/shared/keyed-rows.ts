@@ -3,6 +3,7 @@
 // one shape, its differing texts and attributes written in place; the others are parsed together in
 // one go. A keystroke that changes the list then costs the browser the texts that changed, not rows.
 import { retextRow } from './row-retext.js';
+import { lendSlottedRow, type RowSlots } from './row-slots.js';
 
 export interface KeyedRow {
   /** Names the row among its siblings (an event id, "spacer-top"). */
@@ -13,12 +14,17 @@ export interface KeyedRow {
   markup: string;
   /** Attributes that follow the row's place or selection, set on a kept row. */
   attributes?: Readonly<Record<string, string>>;
+  /** `markup` as fixed pieces and values, for a row that can take another's values without reading markup. */
+  slots?: RowSlots;
 }
 
 interface DrawnRow {
   key: string;
   content: string;
+  slots?: RowSlots;
 }
+
+const drawnRow = (row: KeyedRow): DrawnRow => ({ key: row.key, content: row.content, slots: row.slots });
 
 const drawnRows = new WeakMap<Element, DrawnRow>();
 
@@ -45,6 +51,8 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
     for (const [name, value] of Object.entries(row.attributes ?? {})) {
       if (element.getAttribute(name) !== value) element.setAttribute(name, value);
     }
+    // Its attributes are now the new row's, which a later lending compares against.
+    if (row.slots) drawnRows.set(element, drawnRow(row));
     return element;
   });
   if (elements.includes(null)) {
@@ -59,7 +67,7 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
       const row = rows[index]!;
       const lent = retextSpareRow(spare.get(previous), row);
       if (!lent) return;
-      drawnRows.set(lent, { key: row.key, content: row.content });
+      drawnRows.set(lent, drawnRow(row));
       elements[index] = lent;
     });
     const missing = rows.filter((_row, index) => elements[index] === null);
@@ -78,7 +86,7 @@ export function patchKeyedRows(body: HTMLElement, rows: readonly KeyedRow[]): vo
         if (element) return;
         const row = made[next]!;
         next += 1;
-        drawnRows.set(row, { key: rows[index]!.key, content: rows[index]!.content });
+        drawnRows.set(row, drawnRow(rows[index]!));
         elements[index] = row;
       });
     }
@@ -125,7 +133,12 @@ function spareRowsByKeptRow(body: HTMLElement, kept: ReadonlySet<Element | null>
 function retextSpareRow(group: Element[] | undefined, row: KeyedRow): Element | null {
   while (group && group.length > 0) {
     const candidate = group[0]!;
-    const result = retextRow(candidate, drawnRows.get(candidate)!.content, row.markup, row.content);
+    const drawn = drawnRows.get(candidate)!;
+    if (row.slots && drawn.slots && lendSlottedRow(candidate, drawn.slots, row.slots)) {
+      group.shift();
+      return candidate;
+    }
+    const result = retextRow(candidate, drawn.content, row.markup, row.content);
     if (result === 'unread') return null;
     group.shift();
     if (result === 'done') return candidate;

@@ -16,7 +16,7 @@ const namedEntities: ReadonlyMap<string, string> = new Map([['amp', '&'], ['lt',
  * Markup as alternating texts and tags, texts at even places: what `split(/(<[^>]*>)/)` gives, read
  * without a pattern since a keystroke reads a screenful of rows.
  */
-function tokens(markup: string): string[] {
+export function tokens(markup: string): string[] {
   const parts: string[] = [];
   let at = 0;
   for (;;) {
@@ -39,14 +39,14 @@ function drawnTokens(row: Element, content: string): string[] {
   return read && read.content === content ? read.parts : tokens(content);
 }
 
-interface Tag {
+export interface Tag {
   name: string;
   closing: boolean;
   /** An opening tag's attributes as written, read by `readAttributes`. */
   attributes: string;
 }
 
-function readTag(token: string): Tag | null {
+export function readTag(token: string): Tag | null {
   const close = closeTagPattern.exec(token);
   if (close) return { name: close[1]!.toLowerCase(), closing: true, attributes: '' };
   const open = openTagPattern.exec(token);
@@ -72,7 +72,7 @@ function decode(text: string): string | null {
   return unknown ? null : decoded;
 }
 
-function readAttributes(written: string): Map<string, string> | null {
+export function readAttributes(written: string): Map<string, string> | null {
   const attributes = new Map<string, string>();
   for (const match of written.matchAll(attributePattern)) {
     const name = match[1]!.toLowerCase();
@@ -84,7 +84,7 @@ function readAttributes(written: string): Map<string, string> | null {
 }
 
 /** The row's elements and texts in document order, or null when it holds anything else. */
-function liveNodes(row: Element): { elements: Element[]; texts: Text[] } | null {
+export function liveNodes(row: Element): { elements: Element[]; texts: Text[] } | null {
   const elements: Element[] = [];
   const texts: Text[] = [];
   const walk = (parent: Node): boolean => {
@@ -104,7 +104,7 @@ function liveNodes(row: Element): { elements: Element[]; texts: Text[] } | null 
 /** An attribute to set, or to remove (null), on an element. */
 type AttributeChange = [Element, string, string | null];
 
-const htmlNamespace = 'http://www.w3.org/1999/xhtml';
+export const htmlNamespace = 'http://www.w3.org/1999/xhtml';
 
 /** An element's attributes as the new markup has them, against the live ones. */
 function collectAttributeChanges(element: Element, tag: Tag, changes: AttributeChange[]): boolean {

@@ -3,6 +3,7 @@
 import { renderActivitySignatureBadge } from '../../shared/activity-signatures.js';
 import { escapeHtml } from '../../shared/html.js';
 import type { KeyedRow } from '../../shared/keyed-rows.js';
+import { createSlottedRowWriter } from '../../shared/row-slots.js';
 import type { RowWindow } from '../../shared/row-window.js';
 import {
   activityActionLabel, activityActor, activityDetailsPreview, activityEventId, activitySubject, formatActivityOccurredAt,
@@ -54,11 +55,6 @@ export function renderActivityPullRefreshIndicator(state: ActivityPullRefreshSta
   );
 }
 
-/** One line of a cell, which is also its own tooltip. */
-function cellLine(className: string, text: string, title = text): string {
-  return `<span class="${className}" title="${escapeHtml(title)}">${escapeHtml(text)}</span>`;
-}
-
 function stateRow(text: string, className = ''): KeyedRow {
   const markup = `<tr class="project-activity-state-row${className}"><td colspan="${columns.length}">${escapeHtml(text)}</td></tr>`;
   return { key: 'state', content: markup, markup };
@@ -80,20 +76,44 @@ function eventRow(event: ActivityEvent, index: number, selectedEventId: string):
     'aria-rowindex': String(index + 2),
     'data-activity-event-index': String(index),
   };
-  const content =
-    `<td class="project-activity-cell-event">${cellLine('project-activity-main', activityActionLabel(event.action))}` +
-    `${preview ? cellLine('project-activity-sub', preview) : ''}</td>` +
-    `<td class="project-activity-cell-subject">${cellLine('project-activity-main', activitySubject(event))}` +
-    `${event.reason ? cellLine('project-activity-sub', event.reason) : ''}</td>` +
-    `<td class="project-activity-cell-actor">${cellLine('project-activity-main', activityActor(event))}` +
-    `${event.deviceId ? cellLine('project-activity-sub project-activity-mono', shortActivityId(event.deviceId), event.deviceId) : ''}</td>` +
-    `<td class="project-activity-cell-signature">${renderActivitySignatureBadge(event.signatureStatus)}</td>` +
-    `<td class="project-activity-cell-time">${cellLine('project-activity-main', time, event.occurredAt || time)}</td>`;
-  const markup =
-    `<tr class="${attributes.class}" tabindex="0" role="button" aria-selected="${attributes['aria-selected']}"` +
-    ` aria-rowindex="${attributes['aria-rowindex']}" data-activity-event-id="${escapeHtml(id)}" data-activity-event-index="${index}">` +
-    `${content}</tr>`;
-  return { key: `event:${id}`, content, markup, attributes };
+  const row = createSlottedRowWriter();
+  // One line of a cell, which is also its own tooltip.
+  const line = (className: string, text: string, title = text) => {
+    row.fixed(`<span class="${className}" title="`);
+    row.value(title);
+    row.fixed('">');
+    row.value(text);
+    row.fixed('</span>');
+  };
+  const cell = (className: string, main: () => void, sub?: () => void) => {
+    row.fixed(`<td class="${className}">`);
+    main();
+    sub?.();
+    row.fixed('</td>');
+  };
+  row.fixed('<tr class="');
+  row.value(attributes.class);
+  row.fixed('" tabindex="0" role="button" aria-selected="');
+  row.value(attributes['aria-selected']);
+  row.fixed('" aria-rowindex="');
+  row.value(attributes['aria-rowindex']);
+  row.fixed('" data-activity-event-id="');
+  row.value(id);
+  row.fixed('" data-activity-event-index="');
+  row.value(attributes['data-activity-event-index']);
+  row.fixed('">');
+  const contentStart = row.length;
+  cell('project-activity-cell-event', () => line('project-activity-main', activityActionLabel(event.action)),
+    preview ? () => line('project-activity-sub', preview) : undefined);
+  cell('project-activity-cell-subject', () => line('project-activity-main', activitySubject(event)),
+    event.reason ? () => line('project-activity-sub', event.reason) : undefined);
+  cell('project-activity-cell-actor', () => line('project-activity-main', activityActor(event)),
+    event.deviceId ? () => line('project-activity-sub project-activity-mono', shortActivityId(event.deviceId), event.deviceId) : undefined);
+  cell('project-activity-cell-signature', () => row.fixed(renderActivitySignatureBadge(event.signatureStatus)));
+  cell('project-activity-cell-time', () => line('project-activity-main', time, event.occurredAt || time));
+  row.fixed('</tr>');
+  const { markup, slots } = row.done();
+  return { key: `event:${id}`, content: markup.slice(contentStart, -'</tr>'.length), markup, attributes, slots };
 }
 
 function madeEventRow(made: ActivityRowsMade | undefined, event: ActivityEvent, index: number, selectedEventId: string): KeyedRow {
