@@ -39,7 +39,7 @@ function drawnTokens(row: Element, content: string): string[] {
   return read && read.content === content ? read.parts : tokens(content);
 }
 
-export interface Tag {
+interface Tag {
   name: string;
   closing: boolean;
   /** An opening tag's attributes as written, read by `readAttributes`. */

@@ -280,10 +280,9 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
   let rowsInViewOnly = false;
 
   /**
-   * The drawer field being typed into, so that a redraw (a reload ending, a write settling) puts
-   * the caret back where it was; the redrawn field already holds the draft.
+   * The scroll of the drawer's text area being typed into, put back once the redrawn drawer has its
+   * width; the focus and caret come back with the redraw itself.
    */
-  /** A focused text field's scroll, put back once the redrawn drawer has its width. */
   function focusedFieldScroll(panel: HTMLElement): (() => void) | null {
     const active = panel.ownerDocument.activeElement;
     if (!(active instanceof HTMLTextAreaElement) || !panel.contains(active) || active.id === '') return null;
