@@ -3,6 +3,7 @@
 import type { DovecrestBridge } from '../common/bridge-contract.js';
 import { formatAppName } from './app-settings/app-info-format.js';
 import { pageBridge } from './shared/page-bridge.js';
+import { textOf } from './shared/text-formatting.js';
 
 export type AboutAppearance = 'system' | 'light' | 'dark';
 export type AboutTheme = 'light' | 'dark';
@@ -21,7 +22,6 @@ export interface AboutWindowOptions {
 
 const NOTICE_WORD = '©';
 const APP_NAME = 'Dovecrest';
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const fieldOf = (record: unknown, name: string): unknown =>
   record && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
 

@@ -46,7 +46,7 @@ import { createProjectSnapshotLoader } from './project/shell/snapshot-loader.js'
 import { createProjectSnapshotState } from './project/shell/snapshot-state.js';
 import { renderProjectStaticControls } from './project/shell/project-static-controls.js';
 import { createProjectToastController } from './project/shell/project-toasts.js';
-import { isRecord, type ProjectEnvironment, type ProjectStateProject } from './project/shell/project-types.js';
+import type { ProjectEnvironment, ProjectStateProject } from './project/shell/project-types.js';
 import type { ProjectEnvironmentVariable } from './pages/variables/variable-records.js';
 import { createVariableContextMenuController, type VariableContextMenuApi } from './pages/variables/variable-context-menu.js';
 import { createVariableKeyboardShortcutController } from './pages/variables/variable-keyboard-shortcuts.js';
@@ -54,6 +54,7 @@ import { createProjectVariablesWiring } from './project/pages/project-variables-
 import { createProjectVariableCommandModal } from './project/pages/project-variable-command-modal.js';
 import { createVariablePromoteFollowUp } from './project/shell/variable-promote-follow-up.js';
 import { createProjectValidationWiring } from './project/pages/project-validation-wiring.js';
+import { isRecord } from './shared/records.js';
 
 const projectBridge = () => pageBridge<'project'>();
 const warn = (message: string, error: unknown): void => console.warn(message, error);
@@ -405,7 +406,6 @@ const environmentList = createEnvironmentList({
   clearVariableDropTarget: () => environmentVariableDrop.clearDropTarget(),
 });
 environmentList.bindEvents();
-
 
 const settingsPage = createProjectSettingsPage({
   elements,

@@ -1,9 +1,10 @@
 // Screenshot mode: open one scene with fixture data, capture it to a PNG and let the run end.
 import { mkdir, realpath, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { LAUNCHER_STORAGE_KEY } from '../../common/storage-keys.js';
 import type { PlatformWindow } from '../../platform/index.js';
 import {
-  projectScreenshotScenePages, screenshotFixtureRootLabel, screenshotLauncherStorageKey, screenshotProject,
+  projectScreenshotScenePages, screenshotFixtureRootLabel, screenshotProject,
   screenshotProjectId, screenshotProjectPathLabel, type DesktopScreenshotConfiguration, type ScreenshotScene,
 } from './screenshot-policy.js';
 
@@ -167,7 +168,7 @@ export async function seedScreenshotLauncher(options: ScreenshotWaitOptions & { 
   const { window } = options;
   const state = screenshotLauncherState(options.projectPath);
   await evaluate(window, `(() => {
-    const key = ${literal(screenshotLauncherStorageKey)};
+    const key = ${literal(LAUNCHER_STORAGE_KEY)};
     localStorage.setItem(key, ${literal(JSON.stringify(state))});
     window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
     return true;

@@ -27,7 +27,6 @@ export const projectScreenshotScenePages: Readonly<Partial<Record<ScreenshotScen
 };
 
 export const screenshotProjectId = 'project-control-plane';
-export const screenshotLauncherStorageKey = 'dovecrest.organizer.v1';
 export const screenshotFixtureRootLabel = '~/Code/northstar';
 export const screenshotProjectPathLabel = '~/Code/northstar/control-plane';
 

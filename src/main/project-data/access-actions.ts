@@ -6,7 +6,7 @@ import type {
 import {
   kovaDeviceAccessRequestIsRedundant, manifestEnvironmentNames, readKovaPolicy, record, rolesForKovaDevice,
 } from './access-overview.js';
-import { isPlainRecord as isRecord } from './project-common.js';
+import { isRecord } from './project-common.js';
 import { canonicalProjectRoot } from './project-paths.js';
 import { tryParseJsonCommandOutput } from './tool-json.js';
 import { commandFailureText, runDovecrestAtRoot, runKovaProjectCommand } from './tool-runner.js';

@@ -9,7 +9,7 @@ import { payloadText } from './ipc-payload.js';
 import {
   listJsonFileNames, listSubfolderNames, metadataFolderInsideRoot, readJsonFile, readJsonFilesInOrder,
 } from './metadata-folder.js';
-import { compareText, firstString, isPlainRecord as isRecord, recordFromEntries } from './project-common.js';
+import { compareText, firstString, isRecord, recordFromEntries } from './project-common.js';
 import { readKovaManifest } from './project-manifest.js';
 import { canonicalProjectRoot } from './project-paths.js';
 import { tryParseJsonCommandOutput } from './tool-json.js';

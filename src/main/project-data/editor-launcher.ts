@@ -7,7 +7,7 @@ import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { EditorOpenAnswer, ScanLocationAnswer } from '../../common/bridge-contract.js';
 import { runProcessWithTimeout } from './process-runner.js';
-import { isPlainRecord as isRecord } from './project-common.js';
+import { isRecord } from './project-common.js';
 import { canonicalProjectRoot, pathIsInside } from './project-paths.js';
 import { commandFailureText } from './tool-runner.js';
 

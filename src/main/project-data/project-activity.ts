@@ -9,7 +9,7 @@ import {
   forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder,
   unlinkedFolderBelowRoot, unreadable,
 } from './metadata-folder.js';
-import { compareText, firstString, isPlainRecord as isRecord } from './project-common.js';
+import { compareText, firstString, isRecord } from './project-common.js';
 import { readKovaManifest } from './project-manifest.js';
 import { canonicalProjectRoot } from './project-paths.js';
 import { parseJsonCommandOutput } from './tool-json.js';

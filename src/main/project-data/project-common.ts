@@ -13,13 +13,13 @@ export function firstString(...values: unknown[]): string | undefined {
   return undefined;
 }
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Own member of a parsed record, never one inherited from the prototype. */
 export function ownField(record: unknown, name: string): unknown {
-  return isPlainRecord(record) && Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
+  return isRecord(record) && Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
 }
 
 export function textOf(value: unknown): string {

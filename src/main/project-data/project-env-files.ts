@@ -6,7 +6,7 @@ import type {
   LocalFileAnswer, LocalFileOpenAnswer, MissingLocalFileAnswer, ProjectApiResponse,
 } from '../../common/bridge-contract.js';
 import { openFileInConfiguredIde } from './editor-launcher.js';
-import { isPlainRecord as isRecord } from './project-common.js';
+import { isRecord } from './project-common.js';
 import { canonicalProjectRoot, pathIsInside } from './project-paths.js';
 import { getLocalEnvironmentFileSummary, localEnvFileNameForEnvironment } from './project-snapshot.js';
 import { runKovaProjectCommand } from './tool-runner.js';
@@ -14,12 +14,13 @@ import type { EnvironmentCleanOptions, ExampleFileOptions } from '../../common/b
 
 const exampleValueModes = ['blank', 'non-sensitive', 'all'];
 
-function textOf(value: unknown): string {
+/** A value as trimmed text; none (undefined or null) is the empty text. */
+function trimmedTextOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).trim();
 }
 
 function requiredEnvironmentName(environmentName: unknown): string {
-  const name = textOf(environmentName);
+  const name = trimmedTextOf(environmentName);
   if (!name) throw new Error('Environment name is required.');
   return name;
 }
@@ -29,7 +30,7 @@ export function missingLocalEnvironmentFileResult(root: string, environmentName:
   return {
     success: false,
     errorCode: 'local_env_file_missing',
-    environmentName: textOf(environmentName),
+    environmentName: trimmedTextOf(environmentName),
     path: join(root, expected),
     relativePath: expected,
     error: `${expected} is no longer on disk. Pull this environment to recreate the local file.`,
@@ -74,12 +75,12 @@ function flag(value: unknown): boolean {
 
 export function normalizeExampleFileOptions(options: unknown): ExampleFileOptions {
   const raw = isRecord(options) ? options : {};
-  const environmentName = textOf(raw.environmentName);
+  const environmentName = trimmedTextOf(raw.environmentName);
   if (!environmentName) throw new Error('Choose an environment.');
   // Only a missing mode defaults; an empty one is refused like any other unknown mode.
-  const values = raw.values === undefined || raw.values === null ? 'non-sensitive' : textOf(raw.values).toLowerCase();
+  const values = raw.values === undefined || raw.values === null ? 'non-sensitive' : trimmedTextOf(raw.values).toLowerCase();
   if (!exampleValueModes.includes(values)) throw new Error('Choose a valid example values mode.');
-  return { environmentName, file: textOf(raw.file) || '.env.example', values, dryRun: flag(raw.dryRun), replace: flag(raw.replace) };
+  return { environmentName, file: trimmedTextOf(raw.file) || '.env.example', values, dryRun: flag(raw.dryRun), replace: flag(raw.replace) };
 }
 
 export function normalizeEnvironmentCleanOptions(options: unknown): EnvironmentCleanOptions {

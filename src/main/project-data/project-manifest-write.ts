@@ -3,7 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { ProjectSettingsSaveResult } from '../../common/bridge-contract.js';
-import { isPlainRecord, ownField } from './project-common.js';
+import { isRecord, ownField } from './project-common.js';
 import { readMetadataFile, writeFileAtomic } from './project-files.js';
 import {
   byteOrderMark, normalizeKovaActivitySettings, normalizeKovaEnvironmentTypeSettings, normalizeKovaScanSettings,
@@ -175,7 +175,7 @@ export function writeFileAtomically(filePath: string, content: string, mode: num
 
 export async function updateKovaProjectActivitySettings(projectPath: unknown, settings: unknown): Promise<ProjectSettingsSaveResult> {
   const root = await canonicalProjectRoot(projectPath);
-  if (!isPlainRecord(settings)) throw new Error(manifestWriteMessages.settingsInvalid);
+  if (!isRecord(settings)) throw new Error(manifestWriteMessages.settingsInvalid);
   const manifest = await readKovaManifest(root);
   if (!manifest.path) throw new Error(manifestWriteMessages.noManifest);
   const manifestPath = manifest.path;

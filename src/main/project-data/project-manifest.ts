@@ -2,7 +2,7 @@
 // tool and the core write: id, name, the activity and scan blocks and declared environments.
 import { join } from 'node:path';
 import type { ActivitySettings, KovaEnvironmentEntry, ScanSettings } from '../../common/bridge-contract.js';
-import { hasLineBreakOrNul, isPlainRecord, ownField, textOf, uniqueInOrder } from './project-common.js';
+import { hasLineBreakOrNul, isRecord, ownField, textOf, uniqueInOrder } from './project-common.js';
 import { readMetadataFile } from './project-files.js';
 import { pathExists } from './project-paths.js';
 
@@ -107,10 +107,10 @@ export function normalizeKovaEnvironmentTypeSettings(settings: unknown, manifest
       const name = textOf(ownField(item, 'name')).trim();
       if (name) requested.set(name, ownField(item, 'type'));
     }
-  } else if (isPlainRecord(raw)) {
+  } else if (isRecord(raw)) {
     for (const [rawName, value] of Object.entries(raw)) {
       const name = rawName.trim();
-      if (name) requested.set(name, isPlainRecord(value) ? ownField(value, 'type') : value);
+      if (name) requested.set(name, isRecord(value) ? ownField(value, 'type') : value);
     }
   }
   // Only the environments asked for: a type another tool version or a hand edit left in the

@@ -1,7 +1,7 @@
 // The project review: the tool's scan for hard-coded secrets, environment changes and hygiene, with
 // its fallbacks for projects without a manifest or without a base reference, and suppressions.
 import type { ProjectCommandResult, ReviewSuppressionResponse, ScanApiResponse } from '../../common/bridge-contract.js';
-import { isPlainRecord as isRecord } from './project-common.js';
+import { isRecord } from './project-common.js';
 import { canonicalProjectRoot } from './project-paths.js';
 import { reviewSuppressionCommand } from './review-suppression.js';
 import { tryParseJsonCommandOutput } from './tool-json.js';

@@ -1,6 +1,6 @@
 // Where an environment's storage lives under .dovecrest/environments/, and its value records.
 import { join, resolve, sep } from 'node:path';
-import { isPlainRecord, ownField, textOf } from './project-common.js';
+import { isRecord, ownField, textOf } from './project-common.js';
 import { readJsonFilesInFolder } from './project-files.js';
 import { kovaMetadataFolderName } from './project-manifest.js';
 
@@ -43,7 +43,7 @@ export function kovaEnvironmentPath(root: string, environmentName: unknown, ...s
 }
 
 export function isKovaValueRecord(record: unknown, environmentName: string): record is KovaValueRecord {
-  if (!isPlainRecord(record)) return false;
+  if (!isRecord(record)) return false;
   const key = ownField(record, 'key');
   const schema = ownField(record, 'schema');
   return typeof schema === 'string' && kovaValueRecordSchemas.includes(schema)

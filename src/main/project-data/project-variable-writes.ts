@@ -3,7 +3,7 @@
 import { chmod, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AnnotationType, ProjectCommandResult, VariableAnnotation } from '../../common/bridge-contract.js';
-import { assertKovaVariableKey, isPlainRecord, ownField, textOf } from './project-common.js';
+import { assertKovaVariableKey, isRecord, ownField, textOf } from './project-common.js';
 import { updateKovaEnvironmentVariableLayout } from './project-layout.js';
 import { canonicalProjectRoot } from './project-paths.js';
 import { environmentMessages, kovaEnvironmentPath } from './project-storage.js';
@@ -135,7 +135,7 @@ async function runWrite(target: Target, args: string[], label: string, fixedMess
     };
   }
   const parsed = parseJsonCommandOutput(result, label);
-  return { ok: true, answer: isPlainRecord(parsed) ? parsed : {}, result };
+  return { ok: true, answer: isRecord(parsed) ? parsed : {}, result };
 }
 
 export interface VariableSaveOptions {

@@ -6,7 +6,7 @@ import type {
   AnnotationType, EnvironmentVariablesResult, ProjectCommandResult, ProjectEnvironmentVariable, VariableAnnotation,
 } from '../../common/bridge-contract.js';
 import { normalizeKovaVariableRows, type KovaVariableRow } from './dovecrest-environment-variables.js';
-import { compareText, firstNonBlank, firstString, isPlainRecord, ownField, textOf } from './project-common.js';
+import { compareText, firstNonBlank, firstString, isRecord, ownField, textOf } from './project-common.js';
 import { readJsonFilesInFolder } from './project-files.js';
 import { compareVariablesByLayout, readKovaLayoutRanks } from './project-layout.js';
 import { canonicalProjectRoot } from './project-paths.js';
@@ -33,7 +33,7 @@ export interface EnvironmentVariablesPayload {
 }
 
 export function normalizeKovaAnnotationValue(value: unknown): { type: AnnotationType; value: string | number | boolean } | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isRecord(value)) return null;
   const type = ownField(value, 'type');
   if (type === 'string') {
     const text = ownField(value, 'string');
@@ -61,7 +61,7 @@ export function normalizeKovaAnnotation(entry: unknown): VariableAnnotation | nu
 export function normalizeKovaAnnotations(value: unknown): VariableAnnotation[] {
   const entries = Array.isArray(value)
     ? value
-    : isPlainRecord(value) ? Object.entries(value).map(([name, typed]) => ({ name, value: typed })) : [];
+    : isRecord(value) ? Object.entries(value).map(([name, typed]) => ({ name, value: typed })) : [];
   return entries
     .map(normalizeKovaAnnotation)
     .filter((annotation): annotation is VariableAnnotation => annotation !== null)
@@ -79,7 +79,7 @@ export function kovaMissingAccessGrantMessage(environmentName: unknown): string 
 }
 
 function hasCiphertext(value: unknown): boolean {
-  if (!isPlainRecord(value)) return false;
+  if (!isRecord(value)) return false;
   return ['ciphertextB64', 'ciphertext'].some((field) => {
     const content = ownField(value, field);
     return content !== undefined && content !== null && textOf(content) !== '';

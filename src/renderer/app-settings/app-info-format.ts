@@ -1,6 +1,5 @@
 import { DEFAULT_APP_NAME } from './settings-options.js';
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+import { textOf } from '../shared/text-formatting.js';
 
 export function formatAppName(name: unknown): string {
   const trimmed = textOf(name).trim();

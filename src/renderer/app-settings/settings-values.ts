@@ -1,5 +1,6 @@
 import { normalizeAppAppearance, type AppAppearance } from '../shared/app-theme.js';
 import { DEFAULT_DEVICE_NAME, defaultIdeOptions, settingsSections, type DefaultIde, type SettingsSectionName } from './settings-options.js';
+import { textOf } from '../shared/text-formatting.js';
 
 export interface AppSettings {
   appearance: AppAppearance;
@@ -12,7 +13,6 @@ export interface UpdateCheckResult {
   version: string | null;
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const fieldOf = (record: unknown, name: string): unknown =>
   record && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
 

@@ -1,6 +1,8 @@
+import { LAUNCHER_STORAGE_KEY } from '../../common/storage-keys.js';
 import { projectNameFromFolderPath } from '../shared/project-name.js';
+import { isRecord } from '../shared/records.js';
 
-export const STORAGE_KEY = 'dovecrest.organizer.v1';
+export const STORAGE_KEY = LAUNCHER_STORAGE_KEY;
 
 export interface LauncherGroup {
   id: string;
@@ -36,7 +38,6 @@ export function emptyOrganizerState(): LauncherOrganizerState {
   return { groups: [], projects: [], selectedGroupId: null, expandedGroupIds: [] };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const groupKeys = ['id', 'name', 'avatarPath'];
 const projectKeys = ['id', 'groupId', 'name', 'folderPath', 'dovecrestSetupCompletedAt', 'dovecrestSetupFolderPath', 'dovecrestSetupManifestPath'];

@@ -4,10 +4,11 @@ import {
   cleanupAccessIdentities, deleteAccessDeviceRecord, leaveAccessProject, reviewAccessRequest, revokeAccessForDevice,
   type AccessActionOutcome,
 } from './access-actions.js';
-import { isAccessRequestOwn, textOf } from './access-domain.js';
+import { isAccessRequestOwn } from './access-domain.js';
 import { errorText } from './access-overview-loader.js';
 import { accessRevokeSubjectLabel, findAccessRequestEntry, findAccessRevokeSubject } from './access-overview-selectors.js';
 import type { AccessPageState } from './access-page-state.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export const ownRequestMessage = 'This request was created by this device. Someone else with grant access needs to review it.';
 

@@ -1,6 +1,7 @@
 // The maintenance actions, each one run of the tool behind one bridge call: confirmation, the
 // call, its success test, the reload and the notice text. They know nothing of the page.
-import { isRecord, textOf } from './access-domain.js';
+import { isRecord } from '../../shared/records.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface AccessActionResponse {
   success?: unknown;

@@ -4,10 +4,12 @@ import { operationChannel } from '../../../common/bridge-contract.js';
 import { renderCatalystSelect } from '../../components/catalyst-select.js';
 import { createFocusReturn } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
-import { accessAutomationRoleLabel, isRecord, textOf, type AccessCredentialPermission, type AccessOverview } from './access-domain.js';
+import { accessAutomationRoleLabel, type AccessCredentialPermission, type AccessOverview } from './access-domain.js';
 import type { AccessModalController } from './access-grant-modal.js';
 import { errorText } from './access-overview-loader.js';
 import type { AccessPageElements } from './access-page-elements.js';
+import { isRecord } from '../../shared/records.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export type AccessAutomationModalElements = Pick<AccessPageElements,
   'accessAutomationModal' | 'accessAutomationName' | 'accessAutomationKind' | 'accessAutomationPermissions' | 'accessAutomationStatus' | 'accessAutomationResult' | 'accessAutomationToken' | 'accessAutomationSubmit' | 'cancelAccessAutomationModal'>;

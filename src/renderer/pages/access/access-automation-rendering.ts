@@ -4,12 +4,14 @@ import { renderCatalystSelect } from '../../components/catalyst-select.js';
 import { renderProjectEmptyState } from '../../components/project-empty-state.js';
 import { escapeHtml } from '../../shared/html.js';
 import {
-  accessAutomationKindLabel, accessAutomationKindValue, accessCredentialHasAccess, accessCredentialId, accessCredentialStatus, textOf,
+  accessAutomationKindLabel, accessAutomationKindValue, accessCredentialHasAccess, accessCredentialId, accessCredentialStatus,
   type AccessCredential, type AccessOverview,
 } from './access-domain.js';
 import {
-  automationUseFilterOptions, credentialTableId, renderAccessTable, renderAutomationPermissionLines, renderPrimaryCell, selectableRowAttributes,
+  automationUseFilterOptions, credentialTableId, renderAccessTable, renderAutomationPermissionLines, renderPrimaryCell,
+  selectableRowAttributes,
 } from './access-rendering-helpers.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface AccessAutomationRenderState {
   selectedDetailType: string;

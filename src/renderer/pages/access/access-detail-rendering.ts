@@ -1,13 +1,15 @@
 // The drawer beside the main column: one human, machine or request in full.
 import { escapeHtml } from '../../shared/html.js';
 import {
-  accessAutomationKindLabel, accessCredentialId, accessCredentialStatus, isRecord, shortAccessId, textOf,
-  type AccessCredential, type AccessDevice, type AccessRequestEntry,
+  accessAutomationKindLabel, accessCredentialId, accessCredentialStatus, shortAccessId, type AccessCredential, type AccessDevice,
+  type AccessRequestEntry,
 } from './access-domain.js';
 import { renderRequestReviewButtons } from './access-requests-rendering.js';
 import {
   humanMenuItems, renderActionMenu, renderMetadataRow, renderPermissionList, renderRoleList, type AccessDetail,
 } from './access-rendering-helpers.js';
+import { isRecord } from '../../shared/records.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface AccessDetailRenderOptions {
   detail: AccessDetail | null | undefined;

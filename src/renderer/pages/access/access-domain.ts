@@ -5,6 +5,8 @@
 import type {
   AccessCredential, AccessCurrentDevice, AccessDevice, AccessOverview as CoreAccessOverview, AccessRequestEntry, InvalidAccessRequestEntry,
 } from '../../../common/bridge-records.js';
+import { textOf } from '../../shared/text-formatting.js';
+import { isRecord } from '../../shared/records.js';
 
 export const accessRoles = ['reader', 'writer', 'grantor', 'owner'] as const;
 export const automationPlatformPrefix = 'dovecrest-automation:';
@@ -34,14 +36,6 @@ export interface AccessRequestSelection {
 
 export type AccessRequestResult = Record<string, unknown>;
 export type AccessRequestCompletionState = 'already_granted' | 'existing' | 'created';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The first value that is not empty once trimmed, trimmed; empty when none. */
 export function firstFilledText(...values: unknown[]): string {

@@ -1,9 +1,10 @@
 // The grant dialog: gives another human device a role on one environment or all of them.
 import { createFocusReturn } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
-import { textOf, type AccessDevice, type AccessOverview } from './access-domain.js';
+import type { AccessDevice, AccessOverview } from './access-domain.js';
 import { errorText } from './access-overview-loader.js';
 import type { AccessPageElements } from './access-page-elements.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export type AccessGrantModalElements = Pick<AccessPageElements,
   'accessGrantModal' | 'accessGrantDevice' | 'accessGrantEnvironment' | 'accessGrantRole' | 'accessGrantStatus' | 'accessGrantSubmit'>;

@@ -1,7 +1,8 @@
 // Fetches the access overview. Each load is numbered and only the newest answer is applied; the
 // cache is tied to the project folder.
-import { normalizeAccessOverview, textOf } from './access-domain.js';
+import { normalizeAccessOverview } from './access-domain.js';
 import type { AccessPageState } from './access-page-state.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface AccessOverviewLoaderOptions {
   pageState: Pick<AccessPageState, 'hasCacheKeyChanged' | 'resetOverviewForCache' | 'beginLoad' | 'isCurrentRequest' | 'finishLoad' | 'setOverview' | 'setError'>;

@@ -1,8 +1,9 @@
 // Record lookups in a loaded overview.
 import {
-  accessCredentialId, firstFilledText, shortAccessId, textOf,
-  type AccessCredential, type AccessDevice, type AccessOverview, type AccessRequestEntry,
+  accessCredentialId, firstFilledText, shortAccessId, type AccessCredential, type AccessDevice, type AccessOverview,
+  type AccessRequestEntry,
 } from './access-domain.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export type AccessRevokeSubject = AccessDevice | AccessCredential;
 

@@ -1,5 +1,6 @@
 // Everything the access page knows, in memory for the life of the window; nothing is persisted.
-import { textOf, type AccessOverview } from './access-domain.js';
+import type { AccessOverview } from './access-domain.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export type AccessDetailType = '' | 'human' | 'machine' | 'request';
 export type AccessNoticeTone = 'info' | 'success' | 'warning' | (string & {});

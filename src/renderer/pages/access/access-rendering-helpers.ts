@@ -4,10 +4,12 @@ import { renderCatalystAttributes } from '../../components/catalyst-attributes.j
 import { renderIcon } from '../../components/icons.js';
 import { escapeHtml } from '../../shared/html.js';
 import {
-  accessAutomationKindLabel, accessAutomationKindValue, accessAutomationRoleLabel, accessDeviceHasAccess, automationPlatformPrefix,
-  firstFilledText, isRecord, shortAccessId, textOf,
-  type AccessCredential, type AccessCredentialPermission, type AccessDevice, type AccessRequestEntry,
+  accessAutomationKindLabel, accessAutomationKindValue, accessAutomationRoleLabel, accessDeviceHasAccess,
+  automationPlatformPrefix, firstFilledText, shortAccessId, type AccessCredential, type AccessCredentialPermission,
+  type AccessDevice, type AccessRequestEntry,
 } from './access-domain.js';
+import { isRecord } from '../../shared/records.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export type AccessDetail =
   | { type: 'human'; device: AccessDevice }

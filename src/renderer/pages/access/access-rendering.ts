@@ -4,8 +4,8 @@ import { renderCatalystButton } from '../../components/catalyst-button.js';
 import { redrawKeepingFocus, rememberFocusedRow } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import {
-  accessCredentialId, accessRequestDetailId, emptyAccessOverview, shortAccessId, textOf,
-  type AccessDevice, type AccessOverview, type AccessRequestEntry,
+  accessCredentialId, accessRequestDetailId, emptyAccessOverview, shortAccessId, type AccessDevice, type AccessOverview,
+  type AccessRequestEntry,
 } from './access-domain.js';
 import { renderAutomationCredentialsSection } from './access-automation-rendering.js';
 import { renderAccessDetailDrawer } from './access-detail-rendering.js';
@@ -15,6 +15,7 @@ import {
   detailHeaderLabel, humanMenuItems, isAutomationAccessDevice, renderAccessTable, renderActionMenu, renderPrimaryCell,
   selectableRowAttributes, type AccessDetail,
 } from './access-rendering-helpers.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface AccessRenderElements {
   contentTopbar: HTMLElement;

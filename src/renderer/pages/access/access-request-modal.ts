@@ -2,13 +2,14 @@
 // the project first when it has not joined yet, and ends by listing the files to commit.
 import { createFocusReturn } from '../../shared/focus-keeping.js';
 import {
-  accessRequestCommitFiles, accessRequestCompletionState, accessRequestIsRedundant, accessRequestResultId, defaultAccessRequestSelection,
-  formatAccessEnvironmentLabel, isRecord, normalizeAccessRequestResult, shortAccessId, textOf,
-  type AccessOverview,
+  accessRequestCommitFiles, accessRequestCompletionState, accessRequestIsRedundant, accessRequestResultId,
+  defaultAccessRequestSelection, formatAccessEnvironmentLabel, normalizeAccessRequestResult, shortAccessId, type AccessOverview,
 } from './access-domain.js';
 import { fillSelect, renderAccessEnvironmentOptions, setSelectValue, type AccessModalController } from './access-grant-modal.js';
 import { errorText } from './access-overview-loader.js';
 import type { AccessPageElements } from './access-page-elements.js';
+import { isRecord } from '../../shared/records.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export type AccessRequestModalElements = Pick<AccessPageElements,
   'accessRequestModal' | 'accessRequestModalTitle' | 'accessRequestFields' | 'accessRequestEnvironment' | 'accessRequestRole' | 'accessRequestReason' | 'accessRequestStatus' | 'accessRequestActions' | 'accessRequestSubmit' | 'accessRequestComplete' | 'accessRequestCompleteTitle' | 'accessRequestCompleteSummary' | 'accessRequestCommitFiles' | 'accessRequestCompleteNote' | 'accessRequestCompleteActions' | 'accessRequestDone'>;

@@ -2,8 +2,9 @@
 import { renderCatalystBadge } from '../../components/catalyst-badge.js';
 import { renderCatalystButton } from '../../components/catalyst-button.js';
 import { escapeHtml } from '../../shared/html.js';
-import { accessRequestDetailId, shortAccessId, textOf, type AccessOverview, type AccessRequestEntry } from './access-domain.js';
+import { accessRequestDetailId, shortAccessId, type AccessOverview, type AccessRequestEntry } from './access-domain.js';
 import { renderAccessTable, renderPrimaryCell, selectableRowAttributes } from './access-rendering-helpers.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface AccessRequestsRenderState {
   selectedDetailType: string;

@@ -1,4 +1,5 @@
 // What the Activity page needs of the window's bridge client, and the reading of the core's answers.
+import { isRecord } from '../../shared/records.js';
 
 export interface ActivityBridgeClient {
   canGetKovaActivityEvents(): boolean;
@@ -23,7 +24,6 @@ export interface ActivityPurgeAnswer {
   matching: number | null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const errorText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const count = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null);
 

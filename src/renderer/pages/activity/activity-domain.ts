@@ -2,7 +2,10 @@
 // texts, search, filters and dates. No state, no markup, no bridge.
 import type { ActivityEvent } from '../../../common/bridge-records.js';
 import { activitySignatureLabel } from '../../shared/activity-signatures.js';
-import { formatActivityFullDateTime, formatRelativeOrDate, titleCaseWords, type FormatRelativeOrDateOptions } from '../../shared/text-formatting.js';
+import {
+  formatActivityFullDateTime, formatRelativeOrDate, textOf, titleCaseWords, type FormatRelativeOrDateOptions,
+} from '../../shared/text-formatting.js';
+import { isRecord } from '../../shared/records.js';
 
 export { formatActivityFullDateTime };
 
@@ -18,10 +21,6 @@ const textFields = [
   'path', 'schema', 'action', 'projectId', 'environment', 'key', 'reason', 'oldFingerprint', 'newFingerprint',
   'deviceId', 'gitHead', 'occurredAt', 'signature', 'signatureStatus', 'deviceName',
 ] as const satisfies readonly (keyof ActivityEvent)[];
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The core's answer list, entry for entry: nothing is dropped, so the count always matches the core's. */
 export function normalizeActivityEvents(value: unknown): ActivityEvent[] {

@@ -5,6 +5,7 @@
 import { changedEnvironmentTypes, type ProjectSettingsFormValue, type SettingsFormState } from './settings-form-state.js';
 import { cannotEditSettingsMessage, type SettingsPageState } from './settings-page-state.js';
 import type { EnvironmentCleanOptions, ExampleFileOptions } from '../../../common/bridge-records.js';
+import { isRecord } from '../../shared/records.js';
 
 export type { EnvironmentCleanOptions, ExampleFileOptions };
 
@@ -55,7 +56,6 @@ export type ProjectFileActionId = (typeof projectFileActionIds)[number];
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : text(error));
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readField(form: HTMLElement, name: string, fallback: string): string {
   const field = form.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-project-file-field="${name}"]`);

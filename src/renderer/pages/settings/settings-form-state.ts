@@ -4,6 +4,7 @@
 // The form itself is the only store of unsaved edits.
 import type { ActivitySettings, ScanSettings } from '../../../common/bridge-records.js';
 import { textOf } from '../../shared/text-formatting.js';
+import { isRecord } from '../../shared/records.js';
 
 export type { ActivitySettings, ScanSettings };
 
@@ -118,9 +119,6 @@ function parseJson(text: string | undefined, empty: unknown): { ok: true; value:
   }
 }
 
-const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function createSettingsFormState(options: SettingsFormStateOptions): SettingsFormState {
   const settingsForm = () => options.detailPanel.querySelector<HTMLElement>(marked(settingsMarkers.form));
   const environmentTypesFromSnapshot = () => settingsEnvironmentTypesFromSnapshot(options.getActiveEnvironments(), options.environmentTypeSelectValue);
@@ -149,11 +147,11 @@ export function createSettingsFormState(options: SettingsFormStateOptions): Sett
       ? { mode: form.dataset.originalMode || 'minimal', auditEnvironments: audit.value.map(textOf) }
       : options.getActivitySettings();
     const scanRecord = parseJson(form.dataset.originalScan, {});
-    const scan: ScanSettings = scanRecord.ok && isPlainRecord(scanRecord.value)
+    const scan: ScanSettings = scanRecord.ok && isRecord(scanRecord.value)
       ? { level: normalizeScanLevel(scanRecord.value.level, options.scanLevelValues), ignores: normalizeScanIgnorePatterns(scanRecord.value.ignores) }
       : options.getScanSettings();
     const typesRecord = parseJson(form.dataset.originalEnvironmentTypes, {});
-    const environmentTypes = typesRecord.ok && isPlainRecord(typesRecord.value)
+    const environmentTypes = typesRecord.ok && isRecord(typesRecord.value)
       ? Object.fromEntries(Object.entries(typesRecord.value).map(([name, type]) => [name, textOf(type)]))
       : environmentTypesFromSnapshot();
     return { activity, scan, environmentTypes };

@@ -4,6 +4,7 @@
 import { splitSchemaRule } from '../../shared/validation-rules.js';
 import { textOf } from '../../shared/text-formatting.js';
 import type { ValidationRuleType } from './project-validation-rule-types.js';
+import { isRecord } from '../../shared/records.js';
 
 export type ValidationRuleScope = 'global' | 'environment';
 
@@ -55,9 +56,6 @@ const collator = new Intl.Collator();
 
 /** Locale-aware order at the user's locale and default strength; every sort here uses it. */
 export const compareText = (left: string, right: string): number => collator.compare(left, right);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const emptyRules: SchemaRulesByKey = Object.freeze({});
 

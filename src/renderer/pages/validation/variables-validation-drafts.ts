@@ -3,6 +3,7 @@
 import { splitSchemaRule } from '../../shared/validation-rules.js';
 import { textOf } from '../../shared/text-formatting.js';
 import { COMPARISON_RULE_TYPE } from './project-validation-rule-types.js';
+import { isRecord } from '../../shared/records.js';
 
 export interface VariableValidationDraftVariable {
   key?: unknown;
@@ -28,8 +29,6 @@ export interface ProtectedValueRuleQuery {
   globalSchemaRulesForKey(key: string): readonly string[];
   protectedValues: readonly unknown[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** One entry of the snapshot's protected values, or null when it lacks its key or source. */
 export function normalizeProtectedValueRule(value: unknown): ProtectedValueRuleLike | null {

@@ -4,6 +4,7 @@ import { renderFullWidthTable } from '../../components/full-width-table.js';
 import { escapeHtml } from '../../shared/html.js';
 import { sanitizeVariableKey } from './variables-domain.js';
 import type { HeroIcon } from './variables-render-shared.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface ClipboardVariablePair {
   key: string;
@@ -25,8 +26,6 @@ export interface ClipboardExistingVariable {
 }
 
 export type ClipboardVariableMode = 'clipboard' | 'environment-copy';
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 const linePattern = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*([\s\S]*)$/;
 

@@ -3,8 +3,9 @@
 import type { VariableContextTarget } from '../../../common/bridge-records.js';
 import { escapeHtml } from '../../shared/html.js';
 import { formatClipboardVariableLine } from './variable-clipboard.js';
-import { isRecord } from './variable-records.js';
 import { uniqueVariablesByKey } from './variables-domain.js';
+import { textOf } from '../../shared/text-formatting.js';
+import { isRecord } from '../../shared/records.js';
 
 export type { VariableContextTarget };
 
@@ -35,7 +36,6 @@ export interface VariableContextMenuOptions<Variable extends MenuVariable> {
 
 type CopyAction = 'copy' | 'copyKey' | 'copyKeyValue';
 const copyActions: readonly string[] = ['copy', 'copyKey', 'copyKeyValue'];
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 interface CopyEntries {
   entries: Array<{ key: string; value: string }>;

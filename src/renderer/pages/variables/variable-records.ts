@@ -1,6 +1,8 @@
 // The window's record of one environment's variables, as read from the core's answer, and the
 // mapping of load errors onto the access-needed state.
 import type { ProjectEnvironmentVariable as VariableAnswerEntry, VariableAnnotation } from '../../../common/bridge-records.js';
+import { textOf } from '../../shared/text-formatting.js';
+import { isRecord } from '../../shared/records.js';
 
 export type { AnnotationType as VariableAnnotationType, VariableAnnotation } from '../../../common/bridge-records.js';
 
@@ -23,12 +25,6 @@ const collator = new Intl.Collator();
 
 /** Locale-aware text order of the user's locale, the one every sort of this page uses. */
 export const compareLocaleText = (left: string, right: string): number => collator.compare(left, right);
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A finite number, or a text that reads wholly as one; else null. */
 export function readFiniteNumber(value: unknown): number | null {

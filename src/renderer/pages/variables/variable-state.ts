@@ -1,5 +1,6 @@
 // The window's one copy of the active environment's variables, with the load state beside it.
 import { readFiniteNumber, type ProjectEnvironmentVariable } from './variable-records.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface ProjectEnvironmentVariableState {
   variables: ProjectEnvironmentVariable[];
@@ -26,8 +27,6 @@ export interface ProjectEnvironmentVariableStateHolder {
   setLoading(loading: boolean): void;
   reset(options?: { invalidateRequests?: boolean }): void;
 }
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function createProjectEnvironmentVariableState(
   initial: Partial<ProjectEnvironmentVariableState> = {},

@@ -4,9 +4,10 @@ import { renderCatalystAttributes } from '../../components/catalyst-attributes.j
 import { escapeHtml } from '../../shared/html.js';
 import type { KeyedRow } from '../../shared/keyed-rows.js';
 import type { RowWindow } from '../../shared/row-window.js';
-import { missingAccessGrantCode, isRecord, type ProjectEnvironmentVariable } from './variable-records.js';
+import { missingAccessGrantCode, type ProjectEnvironmentVariable } from './variable-records.js';
 import type { VariablesRenderState } from './variable-render-state.js';
 import { renderVariableLoadingState, renderVariableStateRow, type HeroIcon } from './variables-render-shared.js';
+import { isRecord } from '../../shared/records.js';
 
 export interface VariableTableRendererOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable> {
   state(): VariablesRenderState<Variable>;

@@ -1,8 +1,10 @@
 // When rows may be dragged, the save of a new key order (shown at once, saved, reread, and put back
 // as it was when the save fails), and the preparation of a copy onto another environment. Holds
 // the overlay line the table shows meanwhile.
+import { operationChannel } from '../../../common/bridge-contract.js';
 import { applyVariableLayoutOrder } from './variables-domain.js';
-import { isRecord, type ProjectEnvironmentVariable } from './variable-records.js';
+import type { ProjectEnvironmentVariable } from './variable-records.js';
+import { isRecord } from '../../shared/records.js';
 
 export interface VariableTransferState {
   reorderSaving: boolean;
@@ -54,7 +56,7 @@ export interface VariableTransferControllerOptions<Variable extends ProjectEnvir
   alert(message: string): unknown;
 }
 
-const restartChannel = "No handler registered for 'kova:updateEnvironmentVariableLayout'";
+const restartChannel = `No handler registered for '${operationChannel('updateKovaEnvironmentVariableLayout')}'`;
 
 /** The alert of a failed save; an old core without the layout channel asks for one restart. */
 export function variableOrderFailureMessage(message: string): string {

@@ -1,6 +1,7 @@
 // Thin wrappers over the bridge's variable writes: each refuses without its member or without an
 // open folder before sending anything, and fails with the answer's error or its fixed sentence.
-import { isRecord } from './variable-records.js';
+import { textOf } from '../../shared/text-formatting.js';
+import { isRecord } from '../../shared/records.js';
 
 export interface VariableActionResult {
   success?: boolean;
@@ -34,8 +35,6 @@ interface ActionVariable {
 export const createdReason = 'Created from Dovecrest Desktop.';
 export const deletedReason = 'Deleted from Dovecrest Desktop.';
 export const commentedReason = (commented: boolean): string => `${commented ? 'Disabled' : 'Enabled'} from Dovecrest Desktop.`;
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The answer as this page reads it; anything else counts as an answer without fields. */
 function normalizeActionResult(answer: unknown): VariableActionResult {

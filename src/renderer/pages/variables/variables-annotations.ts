@@ -1,6 +1,8 @@
 // Annotations of a variable: the draft the Meta tab edits, its check into a typed value, and the
 // list operations that keep a variable's annotations sorted by name.
-import { compareLocaleText, isRecord, type VariableAnnotation, type VariableAnnotationType } from './variable-records.js';
+import { compareLocaleText, type VariableAnnotation, type VariableAnnotationType } from './variable-records.js';
+import { textOf } from '../../shared/text-formatting.js';
+import { isRecord } from '../../shared/records.js';
 
 export type { VariableAnnotation, VariableAnnotationType };
 export type VariableAnnotationValue = string | number | boolean;
@@ -18,8 +20,6 @@ export const variableAnnotationTypes: readonly VariableAnnotationType[] = ['stri
 export const annotationNumberMessage = 'Number annotations need a finite numeric value.';
 export const annotationBoolMessage = 'Boolean annotations must be true or false.';
 export const annotationNameMessage = 'Annotation name is required.';
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function defaultVariableAnnotationDraft(): VariableAnnotationDraft {
   return { name: '', type: 'string', value: '' };

@@ -1,6 +1,7 @@
 // Pure rules of the variables page: sensitivity, cell texts, key cleaning, references between
 // values, key order, search and filters, range selection. None of them changes its arguments.
 import { compareLocaleText, readFiniteNumber } from './variable-records.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface EnvironmentVariable {
   key: string;
@@ -38,8 +39,6 @@ export interface VariableDynamicInfo<Variable = EnvironmentVariable> {
 }
 
 export type VariableLayoutRankPart = string | number;
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 const sensitiveKeyPattern = /(SECRET|TOKEN|PASSWORD|PASS|PRIVATE|AUTH|CREDENTIAL|API[_-]?KEY|CLIENT[_-]?SECRET|KEY)$/i;
 

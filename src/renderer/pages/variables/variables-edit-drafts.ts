@@ -3,6 +3,7 @@
 import {
   defaultVariableAnnotationDraft, normalizeVariableAnnotationType, variableAnnotationDraftCanSave, type VariableAnnotationDraft,
 } from './variables-annotations.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface VariableEditDraftVariable {
   key?: unknown;
@@ -21,8 +22,6 @@ interface VariableDrafts {
   note?: string;
   annotation?: VariableAnnotationDraft;
 }
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The note as the drawer shows it: the note, else the older description field. */
 export function variableNote(variable: VariableEditDraftVariable | null | undefined): string {

@@ -9,6 +9,7 @@ import {
 } from './variables-annotations.js';
 import { uniqueVariablesByKey } from './variables-domain.js';
 import type { VariableEditDraftController } from './variables-edit-drafts.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface VariableMutationActionVariable {
   key: string;
@@ -65,7 +66,6 @@ export interface VariableMutationActionsOptions<Variable extends VariableMutatio
   confirm(message: string): unknown;
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const reloadKept: LoadEnvironmentVariablesOptions = { force: true, preserveExisting: true };
 const reloadWithOverlay: LoadEnvironmentVariablesOptions = { force: true, preserveExisting: true, overlayMessage: 'Refreshing variables...' };

@@ -1,8 +1,8 @@
 // Turns an item chosen in either environment context menu (the core's, pushed back, or the page's
 // own) into the dialog it stands for. Nothing runs here: each dialog asks before it changes anything.
-import { isRecord } from '../shell/project-types.js';
 import { textOf } from '../../shared/text-formatting.js';
 import type { EnvironmentUi } from './environment-ui.js';
+import { isRecord } from '../../shared/records.js';
 
 export type EnvironmentFileAction = 'diff' | 'pull' | 'push' | 'sync';
 

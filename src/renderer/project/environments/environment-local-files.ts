@@ -1,10 +1,12 @@
 // The window's glue around environments' local env files: re-reading one file's summary into the
 // held snapshot, the baseline recorded after every file command, opening a file in the editor
 // (with the path for a file that has gone from disk), and the openers of the file command dialog.
+import { operationChannel } from '../../../common/bridge-contract.js';
 import { textOf } from '../../shared/text-formatting.js';
 import type { ProjectToastOptions } from '../shell/project-toasts.js';
-import { isRecord, type ProjectCommandResult, type ProjectEnvironment, type ProjectFileSummary, type ProjectSnapshot } from '../shell/project-types.js';
+import type { ProjectCommandResult, ProjectEnvironment, ProjectFileSummary, ProjectSnapshot } from '../shell/project-types.js';
 import type { ProjectEnvironmentFileAction, ProjectEnvironmentFileActionOptions } from './environment-file-actions.js';
+import { isRecord } from '../../shared/records.js';
 
 /** The open call's answer as read here; any field may be missing. */
 export interface ProjectEnvironmentLocalFileOpenResult {
@@ -16,7 +18,8 @@ export interface ProjectEnvironmentLocalFileOpenResult {
 }
 
 const OPEN_FAILED = 'The local env file could not be opened.';
-const BRIDGE_PREFIX = /^error invoking remote method 'kova:openEnvironmentLocalFile': error:\s*/i;
+// Channel names are letters and one colon, so the name goes into the pattern as it stands.
+const BRIDGE_PREFIX = new RegExp(`^error invoking remote method '${operationChannel('openKovaEnvironmentLocalFile')}': error:\\s*`, 'i');
 // Only for rejections, which carry no code: the texts a missing file has been reported with.
 const MISSING_TEXTS = ['no local env file was found', 'local env file does not exist', 'is no longer on disk'];
 

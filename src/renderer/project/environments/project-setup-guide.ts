@@ -8,7 +8,8 @@ import {
 import { LOCAL_DEVICE_NAME, normalizeDeviceNameDefault } from '../../shared/device-name.js';
 import { textOf } from '../../shared/text-formatting.js';
 import type { ProjectToastOptions } from '../shell/project-toasts.js';
-import { isRecord, type ProjectCommandResult, type ProjectSnapshot, type ProjectStateProject } from '../shell/project-types.js';
+import type { ProjectCommandResult, ProjectSnapshot, ProjectStateProject } from '../shell/project-types.js';
+import { isRecord } from '../../shared/records.js';
 
 export interface ProjectSetupGuideElements {
   setupGuide: HTMLElement;

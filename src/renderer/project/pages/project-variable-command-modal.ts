@@ -6,7 +6,8 @@ import { escapeHtml } from '../../shared/html.js';
 import { textOf } from '../../shared/text-formatting.js';
 import { defaultLocalEnvFile } from '../environments/environment-file-actions.js';
 import { addOption, clearCommandResultPanel, commandPayloadRows, commandResultTone, parseJsonText, renderCliResultBody, renderEnvironmentOptions } from '../shell/cli-utilities.js';
-import { isRecord, type ProjectCommandResult, type ProjectEnvironment } from '../shell/project-types.js';
+import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';
+import { isRecord } from '../../shared/records.js';
 
 export type VariableCommandAction = 'pull' | 'promote';
 

@@ -2,7 +2,7 @@
 // option building, the tolerant reading of the tool's JSON output, and a result panel's body.
 import { escapeHtml } from '../../shared/html.js';
 import { textOf, titleCaseWords } from '../../shared/text-formatting.js';
-import { isRecord } from './project-types.js';
+import { isRecord } from '../../shared/records.js';
 
 interface CommandOutput {
   stdout?: unknown;

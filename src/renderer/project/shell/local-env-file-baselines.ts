@@ -2,11 +2,11 @@
 // A file is dirty when it differs from that record, or when there is none. The entry is read
 // afresh by every operation and written back in the same synchronous step, so other windows'
 // records survive.
+import { PROJECT_LOCAL_ENV_FILE_BASELINES_STORAGE_KEY } from '../../../common/storage-keys.js';
 import { textOf } from '../../shared/text-formatting.js';
 import { readStoredJson } from './project-state.js';
-import { isRecord, type PageStorage, type ProjectFileSummary } from './project-types.js';
-
-export const PROJECT_LOCAL_ENV_FILE_BASELINES_STORAGE_KEY = 'dovecrest.project.localEnvFileBaselines.v1';
+import type { PageStorage, ProjectFileSummary } from './project-types.js';
+import { isRecord } from '../../shared/records.js';
 
 export interface ProjectLocalEnvFileBaseline {
   path: string;

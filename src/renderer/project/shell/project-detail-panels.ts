@@ -3,6 +3,10 @@
 // width change redraws no page, and one drag-and-key controller per drawer. The mechanics are the
 // shared resizer's; this module fixes the window's limits, names and storage keys.
 import {
+  PROJECT_ACCESS_DETAIL_WIDTH_STORAGE_KEY, PROJECT_ACTIVITY_DETAIL_WIDTH_STORAGE_KEY, PROJECT_SCAN_DETAIL_WIDTH_STORAGE_KEY,
+  PROJECT_VARIABLE_DETAIL_WIDTH_STORAGE_KEY,
+} from '../../../common/storage-keys.js';
+import {
   applyDetailPanelWidth, createDetailPanelResizeController, detailPanelMaxWidth, loadStoredDetailPanelWidth,
   renderDetailPanelResizer, saveStoredDetailPanelWidth,
   type DetailPanelResizeController, type DetailPanelSetWidthFlags, type DetailPanelStorage,
@@ -34,7 +38,7 @@ export interface ProjectDetailPanelConfig {
 export const detailPanelConfigs: Readonly<Record<ProjectDetailPanelName, ProjectDetailPanelConfig>> = {
   variable: {
     pageId: 'variables',
-    storageKey: 'dovecrest.project.variableDetailWidth.v1',
+    storageKey: PROJECT_VARIABLE_DETAIL_WIDTH_STORAGE_KEY,
     minWidth: 320,
     layoutClass: 'project-variables-layout',
     cssVariable: '--project-variable-detail-width',
@@ -45,7 +49,7 @@ export const detailPanelConfigs: Readonly<Record<ProjectDetailPanelName, Project
   },
   activity: {
     pageId: 'activity',
-    storageKey: 'dovecrest.project.activityDetailWidth.v1',
+    storageKey: PROJECT_ACTIVITY_DETAIL_WIDTH_STORAGE_KEY,
     minWidth: 380,
     layoutClass: 'project-activity-layout',
     cssVariable: '--project-activity-detail-width',
@@ -56,7 +60,7 @@ export const detailPanelConfigs: Readonly<Record<ProjectDetailPanelName, Project
   },
   scan: {
     pageId: 'scan',
-    storageKey: 'dovecrest.project.scanDetailWidth.v1',
+    storageKey: PROJECT_SCAN_DETAIL_WIDTH_STORAGE_KEY,
     minWidth: 380,
     layoutClass: 'project-scan-content-layout',
     cssVariable: '--project-scan-detail-width',
@@ -67,7 +71,7 @@ export const detailPanelConfigs: Readonly<Record<ProjectDetailPanelName, Project
   },
   access: {
     pageId: 'access',
-    storageKey: 'dovecrest.project.accessDetailWidth.v1',
+    storageKey: PROJECT_ACCESS_DETAIL_WIDTH_STORAGE_KEY,
     minWidth: 320,
     layoutClass: 'project-access-layout',
     cssVariable: '--project-access-detail-width',

@@ -1,11 +1,12 @@
 // The one place where the project window touches page storage for its project data, and its own
 // address. Page storage is shared by every window: the launcher and other project windows see
 // what is written here, and may write meanwhile, so every write starts from the entry as it is.
-import { STORAGE_KEY as LAUNCHER_ORGANIZER_STORAGE_KEY } from '../../launcher/organizer-state.js';
+import {
+  LAUNCHER_STORAGE_KEY, PROJECT_ENVIRONMENTS_STORAGE_KEY, PROJECT_LOCAL_ENV_FILE_BASELINES_STORAGE_KEY,
+} from '../../../common/storage-keys.js';
 import { textOf } from '../../shared/text-formatting.js';
 import {
   createLocalEnvFileBaselineStore,
-  PROJECT_LOCAL_ENV_FILE_BASELINES_STORAGE_KEY,
   type ProjectLocalEnvFileBaseline,
   type ProjectLocalEnvFileBaselineEnvironment,
 } from './local-env-file-baselines.js';
@@ -16,11 +17,10 @@ import {
   projectUrlWithState,
   saveProjectEnvironmentsEntry,
 } from './project-state.js';
-import { isRecord, type EnvironmentsByProject, type PageStorage, type ProjectSnapshot, type ProjectStateProject } from './project-types.js';
+import type { EnvironmentsByProject, PageStorage, ProjectSnapshot, ProjectStateProject } from './project-types.js';
+import { isRecord } from '../../shared/records.js';
 
-export const PROJECT_ENVIRONMENTS_STORAGE_KEY = 'dovecrest.project.environments.v1';
-export { PROJECT_LOCAL_ENV_FILE_BASELINES_STORAGE_KEY };
-export const LAUNCHER_STORAGE_KEY = LAUNCHER_ORGANIZER_STORAGE_KEY;
+export { LAUNCHER_STORAGE_KEY, PROJECT_ENVIRONMENTS_STORAGE_KEY, PROJECT_LOCAL_ENV_FILE_BASELINES_STORAGE_KEY };
 
 export interface ProjectPersistenceOptions {
   storage: PageStorage;

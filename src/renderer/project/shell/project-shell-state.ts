@@ -1,7 +1,8 @@
 // Whether the sidebar is collapsed (shared by every project window through page storage) and
 // whether the window is in native full screen.
+import { PROJECT_SIDEBAR_COLLAPSED_STORAGE_KEY } from '../../../common/storage-keys.js';
 
-export const PROJECT_SIDEBAR_COLLAPSED_STORAGE_KEY = 'dovecrest.project.sidebarCollapsed.v1';
+export { PROJECT_SIDEBAR_COLLAPSED_STORAGE_KEY };
 
 export interface ProjectShellStorage {
   getItem(key: string): string | null;

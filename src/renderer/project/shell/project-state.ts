@@ -3,14 +3,8 @@
 // records; the snapshot cycle, page storage and the environment state hold the values.
 import { textOf } from '../../shared/text-formatting.js';
 import { environmentIdentity } from '../environments/environment-rules.js';
-import {
-  isRecord,
-  type EnvironmentsByProject,
-  type PageStorage,
-  type ProjectEnvironment,
-  type ProjectSnapshot,
-  type ProjectStateProject,
-} from './project-types.js';
+import type { EnvironmentsByProject, PageStorage, ProjectEnvironment, ProjectSnapshot, ProjectStateProject } from './project-types.js';
+import { isRecord } from '../../shared/records.js';
 
 interface SearchParamsLike {
   get(name: string): string | null;

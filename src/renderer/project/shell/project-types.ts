@@ -41,5 +41,3 @@ export interface PageStorage {
   removeItem?(key: string): void;
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

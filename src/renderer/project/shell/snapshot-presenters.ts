@@ -2,7 +2,7 @@
 // value stands in for the snapshot; each presenter gives a complete value with its defaults.
 import { DEFAULT_PROJECT_SCAN_LEVEL, type ProjectSettingsOption } from '../../pages/settings/settings-domain.js';
 import { textOf } from '../../shared/text-formatting.js';
-import { isRecord } from './project-types.js';
+import { isRecord } from '../../shared/records.js';
 
 export interface KovaActivitySettings {
   mode: 'off' | 'minimal' | 'full';

@@ -2,7 +2,8 @@
 // the target, then the variables page on the target when it is listed, else the active
 // environment's variables read again with the rows kept.
 import { textOf } from '../../shared/text-formatting.js';
-import { isRecord, type ProjectEnvironment } from './project-types.js';
+import type { ProjectEnvironment } from './project-types.js';
+import { isRecord } from '../../shared/records.js';
 
 export interface VariablePromoteFollowUpOptions {
   getActiveEnvironment(): ProjectEnvironment | null | undefined;
