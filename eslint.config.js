@@ -47,7 +47,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [
         { group: ['**/renderer/**'], message: 'The core never imports pages.' },
         { group: ['playwright-core'], message: 'Only src/platform talks to the browser.' },
-        { group: ['**/platform/*', '!**/platform/index.js'], message: 'Import the platform only through src/platform/index.js.' },
+        { group: ['**/platform/**', '!**/platform/index.js'], message: 'Import the platform only through src/platform/index.js.' },
       ] }],
     },
   },

@@ -8,7 +8,7 @@
 import { readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { pageOf } from '../src/platform/testing.js';
+import { pageOf } from '../tests/helpers/shell-testing.js';
 import { startCoreApp } from '../tests/e2e/helpers/core-app.js';
 import { defaultPairs as rounds, pairedTimes, report } from './paired.js';
 import { createBenchProject } from './project-bench-support.js';

@@ -35,7 +35,7 @@ function timedStart(mode: 'app' | 'bare'): Promise<number> {
 
 async function roundTrips(): Promise<Paired> {
   const { BrowserWindow, ipcMain } = await import('../src/platform/index.js');
-  const { pageOf, startTestShell } = await import('../src/platform/testing.js');
+  const { pageOf, startTestShell } = await import('../tests/helpers/shell-testing.js');
   const testShell = await startTestShell();
   ipcMain.handle('bench:echo', (_event, value) => value);
   const window = BrowserWindow.create({ width: 800, height: 600, webPreferences: { preload: join(fixtures, 'preload.js') } });

@@ -7,7 +7,7 @@ const repositoryRoot = resolve(import.meta.dirname, '..');
 /**
  * Layers, first match wins: `files` matches a file's path from the repository root (with `/`), and
  * `allow` gives the folders (or files) under src/ it may import from, given that match. Imports that
- * land outside src/ are not judged here.
+ * land outside src/ are not judged here, except in a `typesOnly` layer, which may import nothing at run time.
  */
 export const layers = [
   {
@@ -24,6 +24,17 @@ export const layers = [
     files: /^src\/main\//,
     allow: () => ['src/common/', 'src/main/', 'src/platform/index.'],
     message: 'The desktop core reaches the shell only through src/platform/index, and never imports pages.',
+  },
+  {
+    files: /^src\/platform\/in-page\//,
+    allow: () => ['src/platform/in-page/'],
+    typesOnly: true,
+    message: 'Code serialised into pages imports nothing at run time: only types, and only from src/platform/in-page.',
+  },
+  {
+    files: /^src\/platform\//,
+    allow: () => ['src/platform/'],
+    message: 'The platform knows nothing of the app above it.',
   },
   {
     files: /^src\/renderer\/pages\/([^/]+)\//,
@@ -58,7 +69,13 @@ export const layersPlugin = {
         const allowed = layer.allow(layer.files.exec(file));
         const check = (node) => {
           const source = node.source;
-          if (!source || source.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+          if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
+          const typeOnly = node.importKind === 'type' || node.exportKind === 'type';
+          if (layer.typesOnly && !typeOnly) {
+            context.report({ node: source, message: `${layer.message} (${source.value})` });
+            return;
+          }
+          if (!source.value.startsWith('.')) return;
           const target = landsIn(context.filename, source.value);
           if (!target.startsWith('src/')) return;
           if (allowed.some((folder) => target === folder || target.startsWith(folder))) return;

@@ -6,7 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
+import { scriptPageDialog, shownPageDialogs } from '../helpers/shell-testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { openProjectFromLauncher, startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 import { inBothThemes } from './helpers/contrast.js';

@@ -3,7 +3,7 @@ import { mkdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { externalOpens, scriptOpenDialog, themeApplied } from '../../src/platform/testing.js';
+import { externalOpens, scriptOpenDialog, themeApplied } from '../helpers/shell-testing.js';
 import { startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 let app: CoreApp;

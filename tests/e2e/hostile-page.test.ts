@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as platform from '../../src/platform/index.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { drawnUi, openMenuLabels, pageOf, shellClipboardText } from '../../src/platform/testing.js';
+import { drawnUi, openMenuLabels, pageOf, shellClipboardText } from '../helpers/shell-testing.js';
 import { startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 let app: CoreApp;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, type PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, drawnUi, dropFiles, pressKey, waitForWindow } from '../../src/platform/testing.js';
+import { chooseMenuItem, drawnUi, dropFiles, pressKey, waitForWindow } from '../helpers/shell-testing.js';
 import { repositoryRoot, type CoreApp } from './helpers/core-app.js';
 import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow } from '../../src/platform/index.js';
-import { pageOf, startTestShell, type TestShell } from '../../src/platform/testing.js';
+import { pageOf, startTestShell, type TestShell } from '../helpers/shell-testing.js';
 import { repositoryRoot } from './helpers/core-app.js';
 
 let testShell: TestShell;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import {
   chooseApplicationMenuItem, chooseMenuItem, openMenuLabels, pageOf, pressKey, scriptOpenDialog, startTestShell, type TestShell,
-} from '../../src/platform/testing.js';
+} from '../helpers/shell-testing.js';
 import { startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 let testShell: TestShell;

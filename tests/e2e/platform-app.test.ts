@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app, BrowserWindow } from '../../src/platform/index.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { activateApp, allowQuitAgain, closeBrowserQuietly, dockIcon, pageOf, startTestShell } from '../../src/platform/testing.js';
-import type { TestShell } from '../../src/platform/testing.js';
+import { activateApp, allowQuitAgain, closeBrowserQuietly, dockIcon, pageOf, startTestShell } from '../helpers/shell-testing.js';
+import type { TestShell } from '../helpers/shell-testing.js';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures/platform');
 let testShell: TestShell;

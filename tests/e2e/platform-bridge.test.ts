@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, dialog, ipcMain, session } from '../../src/platform/index.js';
 import type { IpcMainEvent, PlatformWindow } from '../../src/platform/index.js';
-import { dropFiles, pageOf, permissionsApplied, scriptOpenDialog, scriptPageDialog, shownPageDialogs, startTestShell } from '../../src/platform/testing.js';
-import type { TestShell } from '../../src/platform/testing.js';
+import { dropFiles, pageOf, permissionsApplied, scriptOpenDialog, scriptPageDialog, shownPageDialogs, startTestShell } from '../helpers/shell-testing.js';
+import type { TestShell } from '../helpers/shell-testing.js';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures/platform');
 const pagePath = join(fixtures, 'page.html');

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findCommand } from '../../src/platform/executables.js';
+import { findCommand } from '../../src/platform/core/executables.js';
 
 const xvfbRun = findCommand('xvfb-run');
 const root = resolve(import.meta.dirname, '../..');

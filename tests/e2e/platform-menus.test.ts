@@ -9,8 +9,8 @@ import type { ContextMenuParams, KeyboardInput, OpenDialogOptions, PlatformWindo
 import {
   chooseApplicationMenuItem, chooseMenuItem, clickDrawnUi, drawnUi, externalOpens, openMenuLabels, pageOf, pressKey, scriptMessageBox,
   scriptOpenDialog, setSystemColorScheme, shownDialogs, startTestShell, themeApplied, typeInDrawnUi,
-} from '../../src/platform/testing.js';
-import type { TestShell } from '../../src/platform/testing.js';
+} from '../helpers/shell-testing.js';
+import type { TestShell } from '../helpers/shell-testing.js';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures/platform');
 const repositoryRoot = resolve(import.meta.dirname, '../..');

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, ipcMain } from '../../src/platform/index.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { pageOf, startTestShell } from '../../src/platform/testing.js';
-import type { TestShell } from '../../src/platform/testing.js';
+import { pageOf, startTestShell } from '../helpers/shell-testing.js';
+import type { TestShell } from '../helpers/shell-testing.js';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures/platform');
 const navigationPage = join(fixtures, 'navigation.html');

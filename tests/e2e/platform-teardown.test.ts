@@ -1,9 +1,9 @@
 // Closing the browser while windows are still opening: every window goes, and no browser is left behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow } from '../../src/platform/index.js';
-import { closeBrowserQuietly, startTestShell } from '../../src/platform/testing.js';
-import type { TestShell } from '../../src/platform/testing.js';
-import { runtime } from '../../src/platform/runtime.js';
+import { closeBrowserQuietly, startTestShell } from '../helpers/shell-testing.js';
+import type { TestShell } from '../helpers/shell-testing.js';
+import { runtime } from '../../src/platform/core/runtime.js';
 
 let testShell: TestShell;
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, openMenuLabels, shellClipboardText, shownPageDialogs } from '../../src/platform/testing.js';
+import { chooseMenuItem, openMenuLabels, shellClipboardText, shownPageDialogs } from '../helpers/shell-testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { inBothThemes } from './helpers/contrast.js';
 import { openProjectWindow, storedValues as storedValuesOf } from './helpers/project-windows.js';

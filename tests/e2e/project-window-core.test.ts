@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { scriptOpenDialog } from '../../src/platform/testing.js';
+import { scriptOpenDialog } from '../helpers/shell-testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 import { openProjectRecord, settled } from './helpers/project-windows.js';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { scriptOpenDialog, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
+import { scriptOpenDialog, scriptPageDialog, shownPageDialogs } from '../helpers/shell-testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { inBothThemes as captureInBothThemes } from './helpers/contrast.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { chooseApplicationMenuItem, shellClipboardText, waitForWindow } from '../../src/platform/testing.js';
+import { chooseApplicationMenuItem, shellClipboardText, waitForWindow } from '../helpers/shell-testing.js';
 import { repositoryRoot, type CoreApp } from './helpers/core-app.js';
 import { screenshotFolder } from './fixtures/renderer/serve.js';
 import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
+import { chooseMenuItem, scriptPageDialog, shownPageDialogs } from '../helpers/shell-testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { openProjectWindow, storedValues as storedValuesOf } from './helpers/project-windows.js';

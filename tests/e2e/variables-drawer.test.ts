@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getKovaEnvironmentVariables } from '../../src/main/project-data/project-variables.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, openMenuLabels, scriptPageDialog, shownPageDialogs } from '../../src/platform/testing.js';
+import { chooseMenuItem, openMenuLabels, scriptPageDialog, shownPageDialogs } from '../helpers/shell-testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { coveredControls, partsPastRightEdge } from './helpers/layout.js';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { externalOpens, pageOf, startTestShell, waitForWindow, type TestShell } from '../../src/platform/testing.js';
+import { externalOpens, pageOf, startTestShell, waitForWindow, type TestShell } from '../helpers/shell-testing.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/windows');

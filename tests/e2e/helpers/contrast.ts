@@ -1,7 +1,7 @@
 // Text contrast as the page draws it, for the light and dark checks of the end-to-end tests.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { setSystemColorScheme, themeApplied } from '../../../src/platform/testing.js';
+import { setSystemColorScheme, themeApplied } from '../../helpers/shell-testing.js';
 
 /** Every visible text of the window against what it is drawn on; the ratios under 4.5:1. */
 export const lowContrastTexts = (page: Page) => page.evaluate(() => {

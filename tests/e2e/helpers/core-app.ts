@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll } from 'vitest';
 import * as platform from '../../../src/platform/index.js';
 import type { PlatformWindow } from '../../../src/platform/index.js';
-import { closeBrowserQuietly, startTestShell, type TestShell } from '../../../src/platform/testing.js';
+import { closeBrowserQuietly, startTestShell, type TestShell } from '../../helpers/shell-testing.js';
 import { createCoreServices } from '../../../src/main/desktop/core-services.js';
 import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/desktop/core-startup.js';
 import type { WindowRole } from '../../../src/common/bridge-contract.js';

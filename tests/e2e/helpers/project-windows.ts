@@ -3,7 +3,7 @@
 // itself holds for an environment.
 import type { Page } from 'playwright-core';
 import type { PlatformWindow } from '../../../src/platform/index.js';
-import { pageOf } from '../../../src/platform/testing.js';
+import { pageOf } from '../../helpers/shell-testing.js';
 import type { CoreApp } from './core-app.js';
 
 export const projectRecord = (name: string, folderPath: string) =>

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { setSystemColorScheme, themeApplied } from '../../../src/platform/testing.js';
+import { setSystemColorScheme, themeApplied } from '../../helpers/shell-testing.js';
 import { lowContrastTexts } from './contrast.js';
 
 /** Writes `<folder>/<name>-light.png` and `-dark.png`, animations stopped, then follows the system again. */

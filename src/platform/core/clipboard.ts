@@ -4,9 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import { readThroughBrowser } from './clipboard-reader.js';
 import { findCommand, hasGraphicalDesktop } from './executables.js';
-import { runInShellWorld } from './in-page.js';
+import { copyInShellWorld } from '../in-page/copy-text.js';
+import { runInShellWorld } from './run-in-shell-world.js';
 import type { PlatformClipboard } from './types.js';
-import { focusedRecord, liveRecords } from './windows.js';
+import { focusedRecord, liveRecords } from './window-records.js';
 
 interface ClipboardTool {
   read: [string, string[]];
@@ -35,30 +36,6 @@ function tool(): ClipboardTool | null {
   if (clipboardState.tool === undefined) clipboardState.tool = systemTool();
   return clipboardState.tool;
 }
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- runs in the page's shell world, where the core's Node typings do not apply */
-/**
- * A copy command in the shell's world, whose copy event gets the text. Its listener comes last on
- * the window but stops the event there, so the page's own listeners never see the text.
- */
-function copyInShellWorld(text: string): boolean {
-  const g = globalThis as any;
-  let copied = false;
-  const onCopy = (event: any): void => {
-    event.stopImmediatePropagation();
-    event.preventDefault();
-    event.clipboardData.setData('text/plain', text);
-    copied = true;
-  };
-  g.addEventListener('copy', onCopy, true);
-  try {
-    g.document.execCommand('copy');
-  } finally {
-    g.removeEventListener('copy', onCopy, true);
-  }
-  return copied;
-}
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 async function writeThroughBrowser(text: string): Promise<boolean> {
   const focused = focusedRecord();

@@ -1,5 +1,5 @@
 // Request/answer calls and one-way messages from pages, each carrying its page and frame.
-import { registerBindingHandler } from './windows.js';
+import { registerBindingHandler } from './window-records.js';
 import type { IpcMain, IpcMainEvent } from './types.js';
 
 type Handler = (event: IpcMainEvent, ...args: unknown[]) => unknown;

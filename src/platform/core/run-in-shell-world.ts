@@ -1,6 +1,6 @@
-// Runs a self-contained function in the shell's own world of a window's page (see shell-world.ts),
+// Runs a self-contained function in the shell's own world of a window's page (see shell-world.ts and in-page/),
 // where page scripts cannot reach what it draws, and answers its (awaited) result.
-import type { WindowRecord } from './windows.js';
+import type { WindowRecord } from './window-records.js';
 
 type Helper = (...args: never[]) => unknown;
 

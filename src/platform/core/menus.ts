@@ -2,12 +2,13 @@
 // native menus to offer), with accelerators and the standard roles.
 import { acceleratorLabel, acceleratorMatches, parseAccelerator } from './accelerators.js';
 import { app } from './app.js';
-import { drawMenu, drawnSurface, removeDrawnUi } from './drawn-ui.js';
-import type { DrawnMenuItem } from './drawn-ui.js';
-import { runInShellWorld } from './in-page.js';
+import { drawMenu } from '../in-page/drawn-menu.js';
+import type { DrawnMenuItem } from '../in-page/drawn-models.js';
+import { drawnSurface, removeDrawnUi } from '../in-page/drawn-surface.js';
+import { runInShellWorld } from './run-in-shell-world.js';
 import { preventable } from './events.js';
-import { focusedRecord, recordOf, registerBindingHandler, setWindowState } from './windows.js';
-import type { WindowRecord } from './windows.js';
+import { setWindowState } from './window-bounds.js';
+import { focusedRecord, recordOf, registerBindingHandler, type WindowRecord } from './window-records.js';
 import type { KeyboardInput, MenuItemOptions, MenuRole, MenuStatic, PlatformMenu, PlatformWindow } from './types.js';
 
 const roleLabels: Record<MenuRole, string> = {

@@ -1,26 +1,27 @@
 // The test seam: end-to-end tests drive the shell through these helpers. Not part of the core's
-// door (src/platform/index.ts); only tests import it.
+// door (src/platform/index.ts); only tests and benchmarks import it.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { app, appInternals } from './app.js';
-import { clipboardState } from './clipboard.js';
-import { dialogState } from './dialogs.js';
-import type { MessageBoxAnswer, OpenDialogAnswer, ShownDialog } from './dialogs.js';
-import { runInShellWorld } from './in-page.js';
-import { menuInternals, offerKey } from './menus.js';
-import { pageDialogState } from './page-dialogs.js';
-import type { PageDialogAnswer, PageDialogKind, ShownPageDialog } from './page-dialogs.js';
-import { closeBrowser, runtime } from './runtime.js';
-import { systemShellState } from './system-shell.js';
-import type { ExternalOpen } from './system-shell.js';
-import { nativeTheme, setSystemDarkOverride } from './theme.js';
-import { session } from './session.js';
-import { BrowserWindow, liveRecords, pageOfWindow, recordOf } from './windows.js';
-import type { KeyboardInput, MessageBoxOptions, OpenDialogOptions, PlatformWindow } from './types.js';
+import { app, appInternals } from '../../src/platform/core/app.js';
+import { clipboardState } from '../../src/platform/core/clipboard.js';
+import { dialogState } from '../../src/platform/core/dialogs.js';
+import type { MessageBoxAnswer, OpenDialogAnswer, ShownDialog } from '../../src/platform/core/dialogs.js';
+import { runInShellWorld } from '../../src/platform/core/run-in-shell-world.js';
+import { menuInternals, offerKey } from '../../src/platform/core/menus.js';
+import { pageDialogState } from '../../src/platform/core/page-dialogs.js';
+import type { PageDialogAnswer, PageDialogKind, ShownPageDialog } from '../../src/platform/core/page-dialogs.js';
+import { closeBrowser, runtime } from '../../src/platform/core/runtime.js';
+import { systemShellState } from '../../src/platform/core/system-shell.js';
+import type { ExternalOpen } from '../../src/platform/core/system-shell.js';
+import { nativeTheme, setSystemDarkOverride } from '../../src/platform/core/theme.js';
+import { session } from '../../src/platform/core/session.js';
+import { BrowserWindow, pageOfWindow } from '../../src/platform/core/windows.js';
+import { liveRecords, recordOf } from '../../src/platform/core/window-records.js';
+import type { KeyboardInput, MessageBoxOptions, OpenDialogOptions, PlatformWindow } from '../../src/platform/core/types.js';
 
-export { pageUrlForFile, coreUrlForPageUrl } from './page-origin.js';
+export { pageUrlForFile, coreUrlForPageUrl } from '../../src/platform/core/page-origin.js';
 
 export interface TestShell {
   userDataPath: string;

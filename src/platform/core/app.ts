@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { loadChosenFiles } from './chosen-files.js';
 import { createEmitter } from './events.js';
 import { closeBrowser, ensureBrowserContext, runtime } from './runtime.js';
-import { liveRecords, onLastWindowClosed } from './windows.js';
+import { liveRecords, onLastWindowClosed } from './window-records.js';
 import type { AppPathName, PlatformApp } from './types.js';
 
-const applicationFolder = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const applicationFolder = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
 const lockFileName = 'dovecrest-shell.lock';
 
 function packageMetadata(): { name?: string; productName?: string; version?: string } {

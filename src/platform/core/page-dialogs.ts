@@ -3,7 +3,7 @@
 // (an alert is taken as read; a question is declined, so nothing destructive happens unasked).
 import type { Dialog } from 'playwright-core';
 import { nativePicker, runDialogTool } from './dialogs.js';
-import { onPageCreated } from './windows.js';
+import { onPageCreated } from './window-records.js';
 
 export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
 /** true accepts (a text answers a prompt), false declines. */

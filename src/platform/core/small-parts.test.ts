@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pngSize } from './capture.js';
 import { parseWindowColor } from './colors.js';
-import { preloadScriptSource } from './page-runtime.js';
+import { preloadScriptSource } from './page-scripts.js';
 
 describe('window colours', () => {
   it.each([

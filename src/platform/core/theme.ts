@@ -2,8 +2,7 @@
 import type { CDPSession } from 'playwright-core';
 import { createEmitter } from './events.js';
 import { runtime } from './runtime.js';
-import { liveRecords, onPageCreated, registerBindingHandler } from './windows.js';
-import type { WindowRecord } from './windows.js';
+import { liveRecords, onPageCreated, registerBindingHandler, type WindowRecord } from './window-records.js';
 import type { PlatformNativeTheme, ThemeSource } from './types.js';
 
 const events = createEmitter({ label: 'theme' });

@@ -1,0 +1,75 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
+// A message box drawn by the layer in the shell's own world; answers the chosen button's index.
+import type { DrawnMessageBoxModel } from './drawn-models.js';
+import type { drawnSurface as DrawnSurface } from './drawn-surface.js';
+
+// Serialised with drawnSurface as a helper beside it (see core/run-in-shell-world.ts): declared, not imported.
+declare const drawnSurface: typeof DrawnSurface;
+
+export function drawMessageBox(model: DrawnMessageBoxModel): Promise<number> {
+  const g = globalThis as any;
+  const doc = g.document;
+  const surface = drawnSurface();
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (response: number): void => {
+      if (settled) return;
+      settled = true;
+      g.removeEventListener('keydown', onKey, true);
+      surface.close();
+      resolve(response);
+    };
+    surface.host.__dovecrestClose = () => finish(model.cancelId);
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'backdrop shade';
+    const box = doc.createElement('div');
+    box.className = 'dialog';
+    box.setAttribute('role', model.type === 'error' || model.type === 'warning' ? 'alertdialog' : 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    if (model.title) {
+      const title = doc.createElement('h2');
+      title.textContent = model.title;
+      box.appendChild(title);
+    }
+    const message = doc.createElement('p');
+    message.textContent = model.message;
+    box.appendChild(message);
+    if (model.detail) {
+      const detail = doc.createElement('p');
+      detail.className = 'detail';
+      detail.textContent = model.detail;
+      box.appendChild(detail);
+    }
+    const buttons = doc.createElement('div');
+    buttons.className = 'buttons';
+    const elements: any[] = [];
+    model.buttons.forEach((label, index) => {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.textContent = label;
+      if (index === model.defaultId) button.className = 'default';
+      button.addEventListener('click', () => finish(index));
+      buttons.appendChild(button);
+      elements.push(button);
+    });
+    box.appendChild(buttons);
+    backdrop.appendChild(box);
+    surface.root.appendChild(backdrop);
+    (elements[model.defaultId] ?? elements[0])?.focus();
+    const onKey = (event: any): void => {
+      if (!event.isTrusted) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        finish(model.cancelId);
+      } else if (event.key === 'Enter' && !event.composedPath().some((node: any) => node && node.tagName === 'BUTTON')) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        finish(model.defaultId);
+      } else if (event.key === 'Tab') {
+        event.stopImmediatePropagation();
+      }
+    };
+    g.addEventListener('keydown', onKey, true);
+  });
+}
