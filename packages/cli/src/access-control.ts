@@ -4,7 +4,7 @@ import { cliError, usageError } from './errors.js';
 import { isRecord, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { missingIdentityMessage } from './identity.js';
-import { finishUnfinishedRotation, rotateEnvironmentKey } from './key-rotation.js';
+import { finishUnfinishedRotation, requireReadableValues, rotateEnvironmentKey, rotationUnfinished } from './key-rotation.js';
 import { devicePublicKey, environmentKey, grantDeviceIds, recipientKey, writeGrant } from './grants.js';
 import { environmentNames, readPolicy, roleSatisfies, roles, rolesOf, storePath, writePolicy } from './project.js';
 import type { Policy, Project } from './project.js';
@@ -114,10 +114,11 @@ export async function revokeAccess(project: Project, identity: Identity, deviceI
       throw cliError(`This device needs the grantor role in ${environment} to revoke access there.`);
     }
   }
-  // Rotations need this device's key of each environment the target holds a grant for: check them all first.
-  for (const environment of environments) {
-    if (grantDeviceIds(project, environment).includes(deviceId)) environmentKey(project, identity, environment);
-  }
+  // Rotations need this device's key of each environment the target holds a grant for, and every value there
+  // readable: check them all first.
+  const rekeyed = environments.filter((environment) => grantDeviceIds(project, environment).includes(deviceId));
+  for (const environment of rekeyed) environmentKey(project, identity, environment);
+  requireReadableValues(project, [...rekeyed, ...environments.filter((environment) => rotationUnfinished(project, environment))]);
   const revoked: string[] = [];
   if (policy.owners.includes(deviceId) && environments.length === environmentNames(project).length) {
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may revoke an owner.');

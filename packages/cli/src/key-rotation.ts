@@ -9,7 +9,8 @@ import {
 } from './grants.js';
 import type { EnvironmentKey } from './grants.js';
 import type { Identity } from './identity.js';
-import { decryptValue, environmentFolder, readValueRecords, resealValue, storePath, valueRecordFile } from './project.js';
+import { cliError } from './errors.js';
+import { decryptValue, environmentFolder, readValueFolder, resealValue, storePath, valueFileLabel, valueRecordFile } from './project.js';
 import type { Project } from './project.js';
 import { accessFolder, grantRecordPath } from './store-layout.js';
 
@@ -21,8 +22,9 @@ import { accessFolder, grantRecordPath } from './store-layout.js';
  */
 export async function rotateEnvironmentKey(project: Project, identity: Identity, environment: string, keep: readonly string[]): Promise<number> {
   const current = environmentKey(project, identity, environment);
-  // Every value must open before anything changes.
-  for (const record of readValueRecords(project, environment).values()) decryptValue(project, current, record);
+  // Every value must open before anything changes, and every file of the values folder must be one.
+  requireReadableValues(project, [environment]);
+  for (const record of readValueFolder(project, environment).records.values()) decryptValue(project, current, record);
   // Every device kept must still have the public key its grant was made for, before anything changes.
   const recipients = keep.flatMap((deviceId) => {
     const publicKey = recipientKey(project, identity, current, deviceId);
@@ -48,13 +50,32 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
 }
 
 /**
+ * Refuses a change of the keys of these environments while a file in one's values folder cannot be read as a value
+ * record: it may be the only copy of a value (a merge left unresolved), and once the key it was sealed with is gone
+ * nobody could open it again.
+ */
+export function requireReadableValues(project: Project, environments: Iterable<string>): void {
+  for (const environment of environments) {
+    const { unreadable } = readValueFolder(project, environment);
+    if (!unreadable.length) continue;
+    const named = unreadable.slice(0, 5).map(valueFileLabel).join(', ') + (unreadable.length > 5 ? ` and ${unreadable.length - 5} more` : '');
+    const first = unreadable[0] ?? '';
+    throw cliError(`${named} cannot be read as ${unreadable.length === 1 ? 'a value record' : 'value records'} of ${environment}, so the key of `
+      + `${environment} was not changed: a new key would leave ${unreadable.length === 1 ? 'its value' : 'their values'} sealed with one no device holds. `
+      + 'Repair the file (for a merge conflict, keep one of the two versions); or, once its value is kept elsewhere, move it aside '
+      + `(\`mv ${first} ${first}.damaged\`: only .json files are read) and run this again. Nothing was changed.`);
+  }
+}
+
+/**
  * Seals the values still under an older key with the current one, then drops the older keys from every
  * grant. Grants that cannot open the current key are left over from before a rotation and go too.
  */
 export async function finishRotation(project: Project, identity: Identity, envKey: EnvironmentKey): Promise<void> {
   const { environment } = envKey;
+  requireReadableValues(project, [environment]);
   const writes: FileWrite[] = [];
-  for (const record of readValueRecords(project, environment).values()) {
+  for (const record of readValueFolder(project, environment).records.values()) {
     if (record.envKeyVersion === envKey.version) continue;
     writes.push(valueRecordFile(project, resealValue(project, envKey, record, decryptValue(project, envKey, record))));
   }
@@ -81,7 +102,7 @@ export async function finishRotation(project: Project, identity: Identity, envKe
 /** Whether a rotation of the environment stopped part way (values under an older key, or grants still carrying older keys). */
 export function rotationUnfinished(project: Project, environment: string): boolean {
   const version = currentKeyVersion(project, environment);
-  for (const record of readValueRecords(project, environment).values()) {
+  for (const record of readValueFolder(project, environment).records.values()) {
     if (typeof record.envKeyVersion === 'number' && record.envKeyVersion !== version) return true;
   }
   return grantRecords(project, environment).some((grant) => {

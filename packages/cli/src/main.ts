@@ -112,8 +112,9 @@ export async function main(argv: readonly string[]): Promise<number> {
     const args = parseArgs(argv.slice(route.words.length), command.shape, route.words.join(' '));
     const output = await command.run(args);
     if (args.flags.has('--json')) {
+      const { withUnreadableRecords } = await import('./unreadable-records.js');
       // Compact: the desktop reads it whole (and caps what it reads), and people pipe it through a formatter.
-      process.stdout.write(`${JSON.stringify(output.data ?? null)}\n`);
+      process.stdout.write(`${JSON.stringify(withUnreadableRecords(output.data ?? null))}\n`);
     } else {
       const { renderText } = await import('./text-output.js');
       const text = output.text ?? renderText(output.data);

@@ -1,20 +1,21 @@
 import { realpathSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { open, seal } from './crypto.js';
 import type { Sealed } from './crypto.js';
 import { cliError } from './errors.js';
-import { isRecord, listFolders, nowIso, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import { isRecord, listFolders, listJsonFiles, nowIso, readJsonFolder, readJsonObject, readListedJson, writeJsonAtomic } from './fs-util.js';
 import type { FileWrite } from './fs-util.js';
 import type { DataKey, EnvironmentKey } from './grants.js';
 import type { Identity } from './identity.js';
 import { requireManifest } from './manifest.js';
 import type { Manifest } from './manifest.js';
-import { checkEnvironmentName, isEnvironmentName } from './names.js';
+import { checkEnvironmentName, isEnvironmentName, isVariableKey } from './names.js';
 import { withStoreLocks } from './store-lock.js';
 import type { LockScope } from './store-lock.js';
 import {
-  dovecrestFolder, environmentsFolder, keyMetadataPath, keysFolder, policyFile, recordSchemas, valueRecordPath, valuesFolder,
+  dovecrestFolder, environmentsFolder, keyMetadataPath, keysFolder, policyFile, recordFileName, recordSchemas, valueRecordPath, valuesFolder,
 } from './store-layout.js';
+import { reportUnreadableRecord } from './unreadable-records.js';
 
 export type Project = { root: string; dir: string; manifest: Manifest };
 
@@ -147,13 +148,40 @@ export function requireOwner(project: Project, identity: Identity): void {
 
 // ---- value records
 
-export function readValueRecords(project: Project, environment: string): Map<string, ValueRecord> {
+/** An environment's value records, and the `.json` files of its values folder that are none (paths from the project root). */
+export type ValueFolder = { records: Map<string, ValueRecord>; unreadable: string[] };
+
+/**
+ * Reads every file of an environment's values folder. A file that is no value record of the environment (torn, a
+ * merge conflict, another format) is not dropped quietly: it is listed, since it may hold the only copy of a value.
+ */
+export function readValueFolder(project: Project, environment: string): ValueFolder {
   const folder = environmentFolder(project, environment, valuesFolder);
   const records = new Map<string, ValueRecord>();
-  for (const record of readJsonFolder(folder)) {
-    if (isValueRecord(record, environment)) records.set(record.key, record);
+  const unreadable: string[] = [];
+  for (const name of listJsonFiles(folder)) {
+    const record = readListedJson(folder, name);
+    if (record && isValueRecord(record, environment)) records.set(record.key, record);
+    else unreadable.push(relative(project.root, join(folder, name)).split(sep).join('/'));
+  }
+  return { records, unreadable };
+}
+
+/** The value records of an environment, for a read: the files that are none are named on standard error and in the answer. */
+export function readValueRecords(project: Project, environment: string): Map<string, ValueRecord> {
+  const { records, unreadable } = readValueFolder(project, environment);
+  for (const path of unreadable) {
+    reportUnreadableRecord(path, `${valueFileLabel(path)} cannot be read as a value record of ${environment}, so its value is left out. `
+      + 'Repair it (for a merge conflict, keep one of the two versions), or move it aside if its value is not needed.');
   }
   return records;
+}
+
+/** A value file's path, with the key its name gives in brackets when it names one. */
+export function valueFileLabel(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const key = Buffer.from(name.slice(0, -'.json'.length), 'base64url').toString('utf8');
+  return isVariableKey(key) && recordFileName(key) === name ? `${path} (${key})` : path;
 }
 
 /** One key's value record, read from its own file alone; undefined when there is none. */

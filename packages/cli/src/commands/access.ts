@@ -9,7 +9,7 @@ import {
 } from '../access-control.js';
 import { cliError, usageError } from '../errors.js';
 import { recordEvent } from '../events.js';
-import { finishUnfinishedRotation, rotateEnvironmentKey, rotationUnfinished } from '../key-rotation.js';
+import { finishUnfinishedRotation, requireReadableValues, rotateEnvironmentKey, rotationUnfinished } from '../key-rotation.js';
 import { isRecord, readJsonFolder, writeJsonAtomic } from '../fs-util.js';
 import { defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
@@ -131,6 +131,7 @@ async function removeDevice(project: Project, identity: Identity, deviceId: stri
   if (deviceId === identity.deviceId) {
     // Leaving: the others keep their access under a new key that this device never sees.
     revoked = grantsOf(project, deviceId);
+    requireReadableValues(project, revoked);
     for (const environment of revoked) {
       await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
     }
@@ -171,6 +172,7 @@ async function cleanUp(project: Project, dryRun: boolean) {
   if (!dryRun) {
     const identity = requireIdentity();
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may clean up identities.');
+    requireReadableValues(project, [...grants.map((grant) => grant.environment).filter((environment) => canOpen(project, identity, environment)), ...unfinished]);
     for (const environment of new Set(grants.map((grant) => grant.environment))) {
       const stale = new Set(grants.filter((grant) => grant.environment === environment).map((grant) => grant.deviceId));
       // A device that vanished may still hold the key: rotate when this device can, else just drop the grants.

@@ -21,6 +21,7 @@ import { isSensitiveVariable } from '../sensitivity.js';
 import { accessFolder, environmentRecordFile, environmentSchemasFolder, environmentsFolder, keysFolder, layoutFile, recordFileName, valuesFolder } from '../store-layout.js';
 import { applyEntries, loadVariables } from '../values.js';
 import { recordEvent } from '../events.js';
+import { requireReadableValues } from '../key-rotation.js';
 import { stagingFolderName } from '../temporaries.js';
 
 /** A new environment name: valid, and not taken by another environment in any letter case. */
@@ -119,6 +120,8 @@ function renameEnvironment(project: Project, identity: Identity, from: string, w
   existingEnvironment(project, from);
   const to = newEnvironmentName(project, wanted, from);
   const envKey = environmentKey(project, identity, from);
+  // The old folder goes once its records are copied: a value file that is none would be lost with it.
+  requireReadableValues(project, [from]);
   const staging = join(project.dir, environmentsFolder, stagingFolderName());
   const sourceFolder = environmentFolder(project, from);
   let count: number;

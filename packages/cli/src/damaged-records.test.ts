@@ -1,0 +1,105 @@
+import { cpSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createSandbox, json } from './testing/tool.js';
+import type { Device, Sandbox } from './testing/tool.js';
+
+// A value file that is no value record (here a merge left unresolved) may hold the only copy of a value: a read
+// names it, and nothing that changes the environment's key runs until it is repaired or moved aside.
+
+type Pull = { variables: Array<{ key: string; value?: string }>; unreadableRecords?: string[] };
+
+const sandboxes: Sandbox[] = [];
+afterAll(() => sandboxes.forEach((sandbox) => sandbox.cleanup()));
+
+const valuePath = '.dovecrest/environments/development/values/VE9LRU4.json';
+
+/** Alice owns development (three values); Bob reads it. Made once, copied per case. */
+async function template(): Promise<{ sandbox: Sandbox; bobId: string }> {
+  const sandbox = createSandbox();
+  sandboxes.push(sandbox);
+  const alice = sandbox.device('alice');
+  json(await alice.run(['setup', '--name', 'Team', '--env', 'development', '--device-name', 'Alice', '--no-seed-dotenv', '--json']));
+  const file = join(sandbox.root, 'values.env');
+  writeFileSync(file, 'API_KEY="alpha"\nDB_URL="postgres://db"\nTOKEN="tok-1"\n');
+  json(await alice.run(['env', 'push', '--env', 'development', '--file', file, '--json']));
+  const bobId = json<{ deviceId: string }>(await sandbox.device('bob').run(['access', 'join', '--name', 'Bob', '--json'])).deviceId;
+  json(await alice.run(['access', 'share', bobId, '--env', 'development', '--role', 'reader', '--json']));
+  return { sandbox, bobId };
+}
+
+let prepared: ReturnType<typeof template> | undefined;
+
+/** A copy of the team project whose TOKEN value file holds git conflict markers around two copies of itself. */
+async function conflicted() {
+  const made = await (prepared ??= template());
+  const sandbox = createSandbox();
+  sandboxes.push(sandbox);
+  for (const folder of ['project', 'homes']) cpSync(join(made.sandbox.root, folder), join(sandbox.root, folder), { recursive: true });
+  const path = join(sandbox.project, valuePath);
+  const original = readFileSync(path, 'utf8');
+  writeFileSync(path, `<<<<<<< HEAD\n${original}=======\n${original}>>>>>>> other\n`);
+  const device = (name: string): Device => sandbox.device(name);
+  return { sandbox, bobId: made.bobId, path, original, damaged: readFileSync(path, 'utf8'), device };
+}
+
+/** Every file of the store but the lock folder, with its content. */
+function storeFiles(project: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  const walk = (folder: string): void => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (name === '.locks') continue;
+      if (statSync(path).isDirectory()) walk(path);
+      else files[relative(project, path)] = readFileSync(path, 'utf8');
+    }
+  };
+  walk(join(project, '.dovecrest'));
+  return files;
+}
+
+const pull = ['env', 'pull', '--env', 'development', '--dry-run', '--show-values', '--json'];
+
+describe('a value file that cannot be read', { timeout: 30_000 }, () => {
+  it('is named by reads, on standard error and in the answer, and the values that open are still read', async () => {
+    const t = await conflicted();
+    const result = await t.device('alice').run(pull);
+    const answer = json<Pull>(result);
+    expect(answer.variables.map((variable) => variable.key)).toEqual(['API_KEY', 'DB_URL']);
+    expect(answer.unreadableRecords).toEqual([valuePath]);
+    expect(result.stderr).toContain(`${valuePath} (TOKEN) cannot be read as a value record of development`);
+    const review = await t.device('alice').run(['hygiene', 'report', '--json']);
+    expect(json<{ unreadableRecords?: string[] }>(review).unreadableRecords).toEqual([valuePath]);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof conflicted>>) => Promise<{ status: number; stderr: string }>]>([
+    ['revoking another device', (t) => t.device('alice').run(['access', 'revoke', t.bobId, '--env', 'development', '--assume-yes', '--json'])],
+    ['revoking it from every environment', (t) => t.device('alice').run(['access', 'revoke', t.bobId, '--env', 'all', '--assume-yes', '--json'])],
+    ['deleting another device', (t) => t.device('alice').run(['access', 'delete', t.bobId, '--assume-yes', '--json'])],
+    ['a device leaving', (t) => t.device('bob').run(['access', 'leave', '--assume-yes', '--json'])],
+    ['renaming the environment', (t) => t.device('alice').run(['env', 'rename', 'development', 'dev', '--json'])],
+  ])('stops %s before anything changes, saying how to move it aside; repaired, the value opens', async (_name, change) => {
+    const t = await conflicted();
+    const before = storeFiles(t.sandbox.project);
+    const result = await change(t);
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(`${valuePath} (TOKEN) cannot be read as a value record of development, so the key of development was not changed`);
+    expect(result.stderr).toContain(`mv ${valuePath} ${valuePath}.damaged`);
+    expect(storeFiles(t.sandbox.project)).toEqual(before);
+    expect(readFileSync(t.path, 'utf8')).toBe(t.damaged);
+    writeFileSync(t.path, t.original);
+    expect(json<Pull>(await t.device('bob').run(pull)).variables).toContainEqual({ key: 'TOKEN', value: 'tok-1', commented: false, version: 1, updatedAt: expect.any(String) });
+  });
+
+  it('moved aside as the message says, lets the revoke rotate; the other values still open', async () => {
+    const t = await conflicted();
+    const result = await t.device('alice').run(['access', 'revoke', t.bobId, '--env', 'development', '--assume-yes', '--json']);
+    const move = /`mv (\S+) (\S+)`/.exec(result.stderr);
+    renameSync(join(t.sandbox.project, move?.[1] ?? ''), join(t.sandbox.project, move?.[2] ?? ''));
+    json(await t.device('alice').run(['access', 'revoke', t.bobId, '--env', 'development', '--assume-yes', '--json']));
+    const after = await t.device('alice').run(pull);
+    expect(json<Pull>(after)).toEqual({ environment: 'development', dryRun: true, variables: [expect.objectContaining({ key: 'API_KEY', value: 'alpha' }), expect.objectContaining({ key: 'DB_URL', value: 'postgres://db' })] });
+    expect(after.stderr).toBe('');
+    expect(readFileSync(join(t.sandbox.project, `${valuePath}.damaged`), 'utf8')).toBe(t.damaged);
+  });
+});
