@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, json, treeState } from './testing/tool.js';
@@ -77,6 +77,19 @@ describe('review: secrets, ENV changes and hygiene', { timeout: 30_000 }, () => 
     expect(again.suppressed.secrets).toBe(1);
     expect((await owner.run(['review', 'suppress', '--secrets-only', '--path', '../x', '--line', '1', '--kind', 'k', '--reason', 'r'])).stderr).toContain('inside this project');
     expect((await owner.run(['review', 'suppress', '--env-only', '--code', 'c', '--line', '3', '--reason', 'r'])).stderr).toContain('--env, --key or --path');
+  });
+
+  it('skips the files a committed ignore names, even a pattern that a backtracking matcher would take years over', async () => {
+    const hostile = '*a*a*a*a*a*a*a*a*a*a*a*a*b';
+    const manifest = join(sandbox.project, '.dovecrest', 'dovecrest.yaml');
+    writeFileSync(manifest, `${readFileSync(manifest, 'utf8')}scan:\n  level: standard\n  ignores:\n    - '${hostile}'\n    - dist/**\n`);
+    const secret = `const k = "${planted}";\n`;
+    write(`src/${'a'.repeat(60)}`, secret);
+    write(`src/${'a'.repeat(12)}b`, secret);
+    write('dist/bundle.js', secret);
+    const review = JSON.parse((await owner.run(['review', '--secrets-only', '--json'])).stdout) as Review['secrets'];
+    expect(review.findings.map((finding) => finding.path)).toEqual([`src/${'a'.repeat(60)}`]);
+    expect(review.skipped).toBe(2);
   });
 
   it('reviews ENV changes against the base ref and reports hygiene', async () => {

@@ -60,28 +60,69 @@ export function redact(value: string): string {
   return `${value.slice(0, Math.min(4, Math.floor(value.length / 5)))}********(${value.length} chars)`;
 }
 
-function globToRegExp(glob: string): RegExp {
-  let source = '';
+/** One piece of a scan-ignore glob: `**` (any text), `*` (any text within a name), `?` (one character of a name), or a character. */
+type GlobPart = '**' | '*' | '?' | { char: string };
+
+function globParts(glob: string): GlobPart[] {
+  const parts: GlobPart[] = [];
   for (let index = 0; index < glob.length; index += 1) {
     const char = glob[index] ?? '';
     if (char === '*' && glob[index + 1] === '*') {
-      source += '.*';
+      parts.push('**');
       index += 1;
-    } else if (char === '*') source += '[^/]*';
-    else if (char === '?') source += '[^/]';
-    else source += char.replace(/[.+^${}()|[\]\\]/g, '\\$&');
+    } else if (char === '*' || char === '?') parts.push(char);
+    else parts.push({ char });
   }
-  return new RegExp(`^${source}$`);
+  return parts;
+}
+
+// `**` spans any text but a line break, as it always has.
+const lineBreaks = new Set(['\n', '\r', '\u2028', '\u2029']);
+
+/**
+ * Matches text against glob parts by keeping the set of places in the glob that the text read so far can reach, so
+ * each character costs at most one step per part: a pattern like `*a*a*a*b` cannot make a long name take exponential
+ * time, as a backtracking regular expression would. `accepts(at)` says whether the text up to `at` is matched whole;
+ * answers whether that held at any place `at` where it was asked.
+ */
+function runGlob(parts: readonly GlobPart[], text: string, accepts: (at: number) => boolean): boolean {
+  let places = new Uint8Array(parts.length + 1);
+  let next = new Uint8Array(parts.length + 1);
+  const reach = (into: Uint8Array, place: number): void => {
+    // A star may match nothing, so the place after it is reached too.
+    for (let at = place; at <= parts.length && !into[at]; at += 1) {
+      into[at] = 1;
+      const part = parts[at];
+      if (part !== '*' && part !== '**') break;
+    }
+  };
+  reach(places, 0);
+  for (let index = 0; ; index += 1) {
+    if (places[parts.length] && accepts(index)) return true;
+    if (index === text.length) return false;
+    const char = text[index] ?? '';
+    next.fill(0);
+    let alive = false;
+    for (let place = 0; place < parts.length; place += 1) {
+      if (!places[place]) continue;
+      const part = parts[place];
+      if (part === '**' ? lineBreaks.has(char) : part === '*' || part === '?' ? char === '/' : part?.char !== char) continue;
+      reach(next, part === '*' || part === '**' ? place : place + 1);
+      alive = true;
+    }
+    if (!alive) return false;
+    [places, next] = [next, places];
+  }
 }
 
 /** Scan ignores: a pattern without "/" matches any file or folder name; one with "/" matches the path from the root. */
 export function ignoreMatcher(patterns: readonly string[]): (path: string) => boolean {
   const compiled = patterns.map((pattern) => pattern.replace(/^\.\//, '').replace(/\/$/, '')).filter(Boolean)
-    .map((pattern) => ({ anchored: pattern.includes('/'), regexp: globToRegExp(pattern) }));
-  return (path) => compiled.some(({ anchored, regexp }) => {
-    const segments = path.split('/');
-    if (!anchored) return segments.some((segment) => regexp.test(segment));
-    return segments.some((_segment, index) => regexp.test(segments.slice(0, index + 1).join('/')));
+    .map((pattern) => ({ anchored: pattern.includes('/'), parts: globParts(pattern) }));
+  return (path) => compiled.some(({ anchored, parts }) => {
+    if (!anchored) return path.split('/').some((segment) => runGlob(parts, segment, (at) => at === segment.length));
+    // The path up to the end of any of its names (a folder matched covers what it holds).
+    return runGlob(parts, path, (at) => at === path.length || path[at] === '/');
   });
 }
 
