@@ -79,17 +79,19 @@ function editBobsGrant(t: Team, change: (grant: Json) => void): void {
 
 const malloryFingerprint = (t: Team) => (readJson(t.devicePath(t.ids.mallory)).encryptionKey as Json).fingerprint;
 
+const revokeCarol = (t: Team) => ['access', 'revoke', t.ids.carol, '--env', 'production', '--assume-yes', '--json'];
+const plantMallorysGrant = (t: Team) => {
+  const grant = readJson(t.grantPath(t.ids.bob));
+  writeJson(t.grantPath(t.ids.mallory), { ...grant, deviceId: t.ids.mallory, recipientFingerprint: malloryFingerprint(t) });
+};
+const accessFiles = (t: Team) => readdirSync(join(t.store, 'environments', 'production', 'access')).map((name) => readFileSync(join(t.store, 'environments', 'production', 'access', name), 'utf8'));
+const pull = ['env', 'pull', '--env', 'production', '--dry-run', '--show-values', '--json'];
+
 // Each case copies the team project and runs the tool a handful of times.
 describe('a forged device key or grant receives no key', { timeout: 30_000 }, () => {
   it.each<[string, (t: Team) => void, (t: Team) => string[], RegExp]>([
-    ['Bob\'s record swapped, a routine revoke of Carol', swapBobsKey,
-      (t) => ['access', 'revoke', t.ids.carol, '--env', 'production', '--assume-yes', '--json'], /device record of "Bob" \(dev_[^)]+\) holds an encryption key other than/],
     ['Bob\'s record swapped, Bob shared again as a writer', swapBobsKey,
       (t) => ['access', 'share', t.ids.bob, '--env', 'production', '--role', 'writer', '--json'], /device record of "Bob" \(dev_[^)]+\) holds an encryption key other than/],
-    ['Bob\'s record and his grant\'s fingerprint swapped', (t) => {
-      swapBobsKey(t);
-      editBobsGrant(t, (grant) => { grant.recipientFingerprint = malloryFingerprint(t); });
-    }, (t) => ['access', 'revoke', t.ids.carol, '--env', 'production', '--assume-yes', '--json'], /access grant of "Bob" \(dev_[^)]+\) in production was not made with this environment's key/],
     ['Bob\'s record and fingerprint swapped, his grant\'s pins stripped to look older', (t) => {
       swapBobsKey(t);
       editBobsGrant(t, (grant) => {
@@ -98,23 +100,50 @@ describe('a forged device key or grant receives no key', { timeout: 30_000 }, ()
         delete grant.keyFormat;
       });
     }, () => ['env', 'rename', 'production', 'live', '--json'], /access grant of "Bob" \(dev_[^)]+\) in production was not made with this environment's key/],
-    ['a grant planted for Mallory, copied from Bob\'s', (t) => {
-      const grant = readJson(t.grantPath(t.ids.bob));
-      writeJson(t.grantPath(t.ids.mallory), { ...grant, deviceId: t.ids.mallory, recipientFingerprint: malloryFingerprint(t) });
-    }, (t) => ['access', 'revoke', t.ids.carol, '--env', 'production', '--assume-yes', '--json'], /access grant of "Mallory" \(dev_[^)]+\) in production was not made with this environment's key/],
   ])('%s: refused, naming the device, and nothing changes', async (_name, tamper, command, message) => {
     const t = await team();
     tamper(t);
-    const before = readdirSync(join(t.store, 'environments', 'production', 'access')).map((name) => readFileSync(join(t.store, 'environments', 'production', 'access', name), 'utf8'));
+    const before = accessFiles(t);
     const result = await t.device('alice').run(command(t));
     expect(result.status).not.toBe(0);
     expect(result.stderr).toMatch(message);
-    expect(readdirSync(join(t.store, 'environments', 'production', 'access')).map((name) => readFileSync(join(t.store, 'environments', 'production', 'access', name), 'utf8'))).toEqual(before);
+    expect(accessFiles(t)).toEqual(before);
     expect(t.malloryOpensAnyGrant()).toBe(false);
     // Revoking the device named lets the owner go on; the swapped key still gets nothing.
     const named = /\((dev_[^)]+)\)/.exec(result.stderr)?.[1] ?? '';
     json(await t.device('alice').run(['access', 'revoke', named, '--env', 'production', '--assume-yes', '--json']));
-    json(await t.device('alice').run(['access', 'revoke', t.ids.carol, '--env', 'production', '--assume-yes', '--json']));
+    json(await t.device('alice').run(revokeCarol(t)));
+    expect(t.malloryOpensAnyGrant()).toBe(false);
+  });
+
+  it.each<[string, (t: Team) => void, 'bob' | 'mallory', RegExp]>([
+    ['Bob\'s record swapped', swapBobsKey, 'bob', /device record of "Bob" \(dev_[^)]+\) holds an encryption key other than the one its access grant in production was made for, so it was given no part/],
+    ['Bob\'s record and his grant\'s fingerprint swapped', (t) => {
+      swapBobsKey(t);
+      editBobsGrant(t, (grant) => { grant.recipientFingerprint = malloryFingerprint(t); });
+    }, 'bob', /access grant of "Bob" \(dev_[^)]+\) in production was not made with this environment's key, so it was given no part/],
+    ['a grant planted for Mallory, copied from Bob\'s', plantMallorysGrant, 'mallory', /access grant of "Mallory" \(dev_[^)]+\) in production was not made with this environment's key, so it was given no part/],
+  ])('%s: revoking another device still rotates, the device named gets nothing', async (_name, tamper, named, message) => {
+    const t = await team();
+    tamper(t);
+    const result = await t.device('alice').run(revokeCarol(t));
+    expect(json(result)).toMatchObject({ revoked: ['production'] });
+    expect(result.stderr).toMatch(message);
+    expect(result.stderr).toContain(`Check .dovecrest/devices/${b64(t.ids[named])}.json holds the key`);
+    expect(t.malloryOpensAnyGrant()).toBe(false);
+    const reads = async (device: string) => (await t.device(device).run(pull)).status === 0;
+    expect({ alice: await reads('alice'), bob: await reads('bob'), carol: await reads('carol') }).toEqual({ alice: true, bob: named !== 'bob', carol: false });
+    expect(json<{ variables: Array<{ key: string; value: string }> }>(await t.device('alice').run(pull)).variables.map((variable) => variable.value)).toEqual(['first-secret', '0']);
+  });
+
+  it('Bob\'s record put back after such a revoke, sharing again gives him the new key', async () => {
+    const t = await team();
+    const original = readFileSync(t.devicePath(t.ids.bob), 'utf8');
+    swapBobsKey(t);
+    json(await t.device('alice').run(revokeCarol(t)));
+    writeFileSync(t.devicePath(t.ids.bob), original);
+    json(await t.device('alice').run(['access', 'share', t.ids.bob, '--env', 'production', '--role', 'reader', '--json']));
+    expect(json<{ variables: Array<{ value: string }> }>(await t.device('bob').run(pull)).variables.map((variable) => variable.value)).toEqual(['first-secret', '0']);
     expect(t.malloryOpensAnyGrant()).toBe(false);
   });
 });

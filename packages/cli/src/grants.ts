@@ -123,6 +123,9 @@ function heldKey(envKey: EnvironmentKey, version: number): DataKey | undefined {
   return version === envKey.version ? envKey : envKey.older.get(version);
 }
 
+/** Why a device holding a grant gets no key wrapped: its grant was not made with the key, or its record's key was swapped. */
+export type RecipientFault = { fault: 'unpinned' | 'swapped'; device: string; deviceId: string };
+
 /**
  * The public key to wrap an environment's key for again. This device's own comes from its identity. Another
  * device's comes from its record, which anyone who can commit may edit: a device whose grant wraps a key this
@@ -131,24 +134,35 @@ function heldKey(envKey: EnvironmentKey, version: number): DataKey | undefined {
  * named it); one whose grant wraps none of the keys held here (left from before a rotation, or put back after a
  * revoke) has nothing to carry over: undefined, as for a device without a record.
  */
-export function recipientKey(project: Project, identity: Identity, envKey: EnvironmentKey, deviceId: string): string | undefined {
-  if (deviceId === identity.deviceId) return identity.encryption.publicKey;
+export function checkRecipient(project: Project, identity: Identity, envKey: EnvironmentKey, deviceId: string): { publicKey: string | undefined } | RecipientFault {
+  if (deviceId === identity.deviceId) return { publicKey: identity.encryption.publicKey };
   const publicKey = devicePublicKey(project, deviceId);
-  if (!publicKey) return undefined;
+  if (!publicKey) return { publicKey: undefined };
   const grant = readJsonObject(storePath(project, grantRecordPath(envKey.environment, deviceId)));
-  if (!grant) return publicKey;
+  if (!grant) return { publicKey };
   const entries = grantKeyEntries(grant).filter((entry) => heldKey(envKey, entry.version));
-  if (!entries.length) return undefined;
+  if (!entries.length) return { publicKey: undefined };
   const pinned = pinnedFingerprint(project, envKey, deviceId, grant, entries);
   const device = `"${printable(deviceName(project, deviceId))}" (${printable(deviceId)})`;
+  if (pinned === undefined) return { fault: 'unpinned', device, deviceId };
+  if (pinned !== publicKeyFingerprint(publicKey)) return { fault: 'swapped', device, deviceId };
+  return { publicKey };
+}
+
+/** What is wrong with a device's grant or record, as the start of a sentence. */
+export function recipientFaultText(fault: RecipientFault, environment: string): string {
+  return fault.fault === 'unpinned'
+    ? `The access grant of ${fault.device} in ${environment} was not made with this environment's key`
+    : `The device record of ${fault.device} holds an encryption key other than the one its access grant in ${environment} was made for`;
+}
+
+/** `checkRecipient`, refusing a device whose grant or record does not check out (naming it and how to resolve it). */
+export function recipientKey(project: Project, identity: Identity, envKey: EnvironmentKey, deviceId: string): string | undefined {
+  const checked = checkRecipient(project, identity, envKey, deviceId);
+  if (!('fault' in checked)) return checked.publicKey;
   const again = `revoke it (\`dovecrest access revoke ${printable(deviceId)} --env ${envKey.environment} --assume-yes\`) and share ${envKey.environment} with it again`;
-  if (pinned === undefined) {
-    throw cliError(`The access grant of ${device} in ${envKey.environment} was not made with this environment's key, so no key is wrapped for that device; nothing was changed. If it should keep access, ${again}.`);
-  }
-  if (pinned !== publicKeyFingerprint(publicKey)) {
-    throw cliError(`The device record of ${device} holds an encryption key other than the one its access grant in ${envKey.environment} was made for, so no key is wrapped for it; nothing was changed. If that device really has a new key, ${again}.`);
-  }
-  return publicKey;
+  const advice = checked.fault === 'unpinned' ? `If it should keep access, ${again}.` : `If that device really has a new key, ${again}.`;
+  throw cliError(`${recipientFaultText(checked, envKey.environment)}, so no key is wrapped for ${checked.fault === 'unpinned' ? 'that device' : 'it'}; nothing was changed. ${advice}`);
 }
 
 /**

@@ -5,14 +5,14 @@ import { crashPoint } from './crash-points.js';
 import { listJsonFiles, readJsonObject, writeFilesAtomic } from './fs-util.js';
 import type { FileWrite } from './fs-util.js';
 import {
-  currentKeyVersion, environmentKey, grantDeviceIds, grantKeyEntries, recipientKey, writeEnvironmentRecord, writeGrant,
+  checkRecipient, currentKeyVersion, environmentKey, grantDeviceIds, grantKeyEntries, recipientFaultText, recipientKey, writeEnvironmentRecord, writeGrant,
 } from './grants.js';
-import type { EnvironmentKey } from './grants.js';
+import type { EnvironmentKey, RecipientFault } from './grants.js';
 import type { Identity } from './identity.js';
 import { cliError } from './errors.js';
 import { decryptValue, environmentFolder, readValueFolder, resealValue, storePath, valueFileLabel, valueRecordFile } from './project.js';
 import type { Project } from './project.js';
-import { accessFolder, grantRecordPath } from './store-layout.js';
+import { accessFolder, deviceRecordPath, dovecrestFolder, grantRecordPath } from './store-layout.js';
 
 /**
  * Gives an environment a fresh data key wrapped for `keep` only, then seals every value again. The steps are
@@ -25,10 +25,13 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
   // Every value must open before anything changes, and every file of the values folder must be one.
   requireReadableValues(project, [environment]);
   for (const record of readValueFolder(project, environment).records.values()) decryptValue(project, current, record);
-  // Every device kept must still have the public key its grant was made for, before anything changes.
+  // A device kept gets the new key only for the public key its grant was made for. One whose record or grant does
+  // not check out gets none (whoever swapped it would get the key), but it does not hold up the others' revoke.
+  const faults: RecipientFault[] = [];
   const recipients = keep.flatMap((deviceId) => {
-    const publicKey = recipientKey(project, identity, current, deviceId);
-    return publicKey ? [{ deviceId, publicKey }] : [];
+    const checked = checkRecipient(project, identity, current, deviceId);
+    if ('fault' in checked) faults.push(checked);
+    return 'publicKey' in checked && checked.publicKey ? [{ deviceId, publicKey: checked.publicKey }] : [];
   });
   const version = Math.max(current.version, ...claimedKeyVersions(project, environment)) + 1;
   const next: EnvironmentKey = {
@@ -46,7 +49,14 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
     crashPoint('rotation-revoke');
   }
   await finishRotation(project, identity, next);
+  for (const fault of faults) process.stderr.write(`Warning: ${leftOutText(fault, environment)}\n`);
   return version;
+}
+
+function leftOutText(fault: RecipientFault, environment: string): string {
+  const record = [dovecrestFolder, ...deviceRecordPath(fault.deviceId)].join('/');
+  return `${recipientFaultText(fault, environment)}, so it was given no part of the new key of ${environment} and has no access there now. `
+    + `Check ${record} holds the key that device really has (put it back from git if not), then share ${environment} with it again if it should have access.`;
 }
 
 /**

@@ -55,15 +55,18 @@ describe('a store written before values bound their fields and grants were pinne
     expect((await carol.run(['env', 'pull', '--env', 'production', '--dry-run', '--json'])).stderr.toLowerCase()).toContain('no access grant');
   });
 
-  it('refuses a swapped device key by the fingerprint an older grant names', async () => {
-    const { sandbox, owner, records, idOf } = legacyProject();
+  it('gives no key for a swapped device key, by the fingerprint an older grant names, and still revokes', async () => {
+    const { sandbox, owner, bob, carol, records, idOf } = legacyProject();
     const devices = join(sandbox.project, '.dovecrest', 'devices');
     const path = (name: string) => join(devices, `${Buffer.from(idOf(name)).toString('base64url')}.json`);
+    // Carol's key in Bob's record: wrapping for the record would hand the new key to the device being revoked.
     writeFileSync(path('bob'), JSON.stringify({ ...readJson(path('bob')), encryptionKey: readJson(path('carol')).encryptionKey }));
-    const before = records('access');
     const result = await owner.run(['access', 'revoke', idOf('carol'), '--env', 'production', '--assume-yes', '--json']);
-    expect(result.status).not.toBe(0);
+    expect(json(result)).toMatchObject({ revoked: ['production'] });
     expect(result.stderr).toContain(`device record of "Bob" (${idOf('bob')}) holds an encryption key other than`);
-    expect(records('access')).toEqual(before);
+    expect(records('access').map((grant) => grant.deviceId)).toEqual([idOf('owner')]);
+    for (const device of [bob, carol]) {
+      expect((await device.run(['env', 'pull', '--env', 'production', '--dry-run', '--json'])).stderr.toLowerCase()).toContain('no access grant');
+    }
   });
 });
