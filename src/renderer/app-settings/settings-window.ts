@@ -11,6 +11,7 @@ import {
   updateCheckMessage,
   type AppSettings,
 } from './settings-values.js';
+import { textOf } from '../shared/text-formatting.js';
 
 /** The settings window's bridge object. */
 export type SettingsWindowBridge = DovecrestBridge<'settings'>;
@@ -66,10 +67,6 @@ function requireElement<T extends Element>(documentRef: Document, id: string): T
   const element = documentRef.getElementById(id);
   if (!element) throw new Error(`The settings page lacks #${id}.`);
   return element as unknown as T;
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function startSettingsWindow(options: SettingsWindowOptions = {}): SettingsWindow {
@@ -272,9 +269,9 @@ export function startSettingsWindow(options: SettingsWindowOptions = {}): Settin
       try {
         const info = ((await api!.getAppInfo!()) ?? {}) as Record<string, unknown>;
         state.appInfo = {
-          name: textOrEmpty(info.name) || DEFAULT_APP_NAME,
-          version: textOrEmpty(info.version),
-          buildNumber: textOrEmpty(info.buildNumber),
+          name: textOf(info.name) || DEFAULT_APP_NAME,
+          version: textOf(info.version),
+          buildNumber: textOf(info.buildNumber),
           deviceNameDefault: normalizeDefaultDeviceName(info.deviceNameDefault),
         };
       } catch {

@@ -1,19 +1,18 @@
 import { renderCatalystBadge } from '../components/catalyst-badge.js';
 import { escapeHtml } from './html.js';
+import { textOf } from './text-formatting.js';
 
 export const knownActivitySignatureStates = ['verified', 'invalid', 'missing', 'unknown-device', 'unverified'] as const;
 export type ActivitySignatureState = (typeof knownActivitySignatureStates)[number];
 
-const statusText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 export function activitySignatureClass(value: unknown): ActivitySignatureState {
-  const status = statusText(value);
+  const status = textOf(value);
   if (status === '') return 'missing';
   return (knownActivitySignatureStates as readonly string[]).includes(status) ? (status as ActivitySignatureState) : 'unverified';
 }
 
 export function activitySignatureLabel(value: unknown): string {
-  const status = statusText(value);
+  const status = textOf(value);
   return status === '' ? 'missing' : status.replace(/-/g, ' ');
 }
 

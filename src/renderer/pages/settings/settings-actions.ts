@@ -6,6 +6,7 @@ import { changedEnvironmentTypes, type ProjectSettingsFormValue, type SettingsFo
 import { cannotEditSettingsMessage, type SettingsPageState } from './settings-page-state.js';
 import type { EnvironmentCleanOptions, ExampleFileOptions } from '../../../common/bridge-records.js';
 import { isRecord } from '../../shared/records.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export type { EnvironmentCleanOptions, ExampleFileOptions };
 
@@ -54,8 +55,7 @@ export interface SettingsActionsController {
 export const projectFileActionIds = ['example-generate', 'env-clean'] as const;
 export type ProjectFileActionId = (typeof projectFileActionIds)[number];
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : text(error));
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : textOf(error));
 
 function readField(form: HTMLElement, name: string, fallback: string): string {
   const field = form.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-project-file-field="${name}"]`);
@@ -95,20 +95,20 @@ export function projectFilePreviewText(actionId: ProjectFileActionId, result: un
   if (!isRecord(result)) return '';
   if (actionId === 'example-generate') {
     const keys = count(result.keys);
-    const file = text(result.file).trim();
+    const file = textOf(result.file).trim();
     if (keys === null || file === '') return '';
     const blanked = count(result.blanked) ?? 0;
-    const environment = text(result.environment).trim();
+    const environment = textOf(result.environment).trim();
     return `Would write ${file}${environment ? ` from ${environment}` : ''} with ${keys} ${keys === 1 ? 'key' : 'keys'} (${blanked} left blank).`;
   }
   if (!Array.isArray(result.files)) return '';
-  const files = result.files.map((name) => text(name).trim()).filter((name) => name !== '');
+  const files = result.files.map((name) => textOf(name).trim()).filter((name) => name !== '');
   return files.length === 0 ? 'No local env files to remove.' : `Would remove ${files.join(', ')}.`;
 }
 
 /** The first non-empty of the answer's error, standard error and standard output, without a leading "Error:". */
 export function projectFileCommandErrorText(answer: ProjectFileCommandAnswer | null | undefined, fallback: string): string {
-  const raw = [answer?.error, answer?.stderr, answer?.stdout].map(text).find((value) => value.trim() !== '') ?? fallback;
+  const raw = [answer?.error, answer?.stderr, answer?.stdout].map(textOf).find((value) => value.trim() !== '') ?? fallback;
   return raw.replace(/^error:\s*/i, '').trim() || fallback;
 }
 
@@ -129,7 +129,7 @@ const fileActions = {
 
 export function createSettingsActionsController(options: SettingsActionsControllerOptions): SettingsActionsController {
   const { pageState } = options;
-  const folderPath = () => text(options.getProject().folderPath).trim();
+  const folderPath = () => textOf(options.getProject().folderPath).trim();
   const renderIfActive = () => {
     if (options.isActive()) options.renderDetailPanel();
   };
@@ -181,7 +181,7 @@ export function createSettingsActionsController(options: SettingsActionsControll
     pageState.resetMessages();
     options.syncDirtyState();
     try {
-      const chosen = text(await options.selectProjectFolder()).trim();
+      const chosen = textOf(await options.selectProjectFolder()).trim();
       if (chosen === '') return;
       if (chosen === folderPath()) {
         pageState.setSavedMessage('Project folder unchanged.');

@@ -1,5 +1,6 @@
 // The settings page's own state: its three running flags, the messages of its two status lines and
 // the section to scroll to at the next drawing. It lives as long as the window.
+import { textOf } from '../../shared/text-formatting.js';
 
 export type SettingsFileActionTone = 'success' | 'error' | '';
 
@@ -31,7 +32,6 @@ export interface SettingsPageState {
 
 export const cannotEditSettingsMessage = 'Open the desktop app to edit project settings.';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function createSettingsPageState(): SettingsPageState {
   const state: SettingsPageStateSnapshot = {
@@ -43,27 +43,27 @@ export function createSettingsPageState(): SettingsPageState {
     setSaving: (saving) => { state.saving = saving === true; },
     setFolderChanging: (changing) => { state.folderChanging = changing === true; },
     setError(message) {
-      state.error = text(message);
+      state.error = textOf(message);
       state.savedMessage = '';
     },
     setSavedMessage(message) {
-      state.savedMessage = text(message);
+      state.savedMessage = textOf(message);
       state.error = '';
     },
     resetMessages() {
       state.error = '';
       state.savedMessage = '';
     },
-    setFileActionRunning: (actionId) => { state.fileActionRunning = text(actionId); },
+    setFileActionRunning: (actionId) => { state.fileActionRunning = textOf(actionId); },
     setFileActionMessage(message, tone = '') {
-      state.fileActionMessage = text(message);
+      state.fileActionMessage = textOf(message);
       state.fileActionTone = tone;
     },
     resetFileActionMessage() {
       state.fileActionMessage = '';
       state.fileActionTone = '';
     },
-    setScrollTarget: (section) => { state.scrollTarget = text(section); },
+    setScrollTarget: (section) => { state.scrollTarget = textOf(section); },
     clearScrollTarget: () => { state.scrollTarget = ''; },
     statusMessage: (canSave) => state.error || state.savedMessage || (canSave ? '' : cannotEditSettingsMessage),
   };

@@ -11,6 +11,7 @@ import { createSettingsFormState, settingsEqual, updateSettingsDirtyState, type 
 import { createSettingsPageState, type SettingsPageState } from './settings-page-state.js';
 import { createSettingsRenderer, type SettingsRenderState } from './settings-renderer.js';
 import { captureUnsavedSettingsEdits, restoreUnsavedSettingsEdits } from './settings-unsaved-edits.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 
 export const settingsChangedOnDiskMessage = 'The project settings changed on disk while you were editing. Your unsaved changes are kept; check them before saving.';
@@ -44,7 +45,6 @@ export interface SettingsPage extends SettingsActionsController {
 
 export type SettingsPageFactory = (options: SettingsPageOptions) => SettingsPage;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function createSettingsPage(options: SettingsPageOptions): SettingsPage {
   const pageState = createSettingsPageState();
@@ -57,7 +57,7 @@ export function createSettingsPage(options: SettingsPageOptions): SettingsPage {
     environmentTypeSelectValue: options.environmentTypeSelectValue,
     scanLevelValues: options.scanLevelValues,
   });
-  const canSave = () => text(options.getProject().folderPath).trim() !== '' && options.canUpdateSettings();
+  const canSave = () => textOf(options.getProject().folderPath).trim() !== '' && options.canUpdateSettings();
   let discardEditsAtNextDrawing = false;
 
   function syncDirtyState(): void {
@@ -100,7 +100,7 @@ export function createSettingsPage(options: SettingsPageOptions): SettingsPage {
       canSelectProjectFolder: options.canSelectProjectFolder(),
       projectId: options.getProjectId(),
       createdAt: options.getCreatedAt(),
-      folderPath: text(options.getProject().folderPath),
+      folderPath: textOf(options.getProject().folderPath),
     };
   }
 

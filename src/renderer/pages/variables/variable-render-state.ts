@@ -3,6 +3,7 @@ import type { VariableFilterState } from './variables-domain.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import type { RenderedVariableDetail, VariableDetailAnimationState, VariableDetailTab } from './variable-selection-state.js';
 import type { VariableToolbarStateSnapshot } from './variable-toolbar-state.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface VariableLocalFileSummary {
   exists?: boolean;
@@ -71,7 +72,6 @@ export interface VariablePageRenderState<Variable> {
   snapshot(): VariablesRenderState<Variable>;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function createVariablePageRenderState<Variable>(options: VariablePageRenderStateOptions<Variable>): VariablePageRenderState<Variable> {
   return {
@@ -92,9 +92,9 @@ export function createVariablePageRenderState<Variable>(options: VariablePageRen
           return visibleVariables;
         },
         loading: loading.loading === true,
-        error: text(loading.error),
-        errorCode: text(loading.errorCode),
-        overlayMessage: text(loading.overlayMessage),
+        error: textOf(loading.error),
+        errorCode: textOf(loading.errorCode),
+        overlayMessage: textOf(loading.overlayMessage),
         reorderSaving: loading.reorderSaving === true,
         copySaving: loading.copySaving === true,
         searchOpen: toolbar.searchOpen,
@@ -107,7 +107,7 @@ export function createVariablePageRenderState<Variable>(options: VariablePageRen
         detailOpen: options.detailOpen(),
         detailAnimationState: options.detailAnimationState(),
         detailTab: options.detailTab(),
-        draggedKey: text(options.getDraggedKey()),
+        draggedKey: textOf(options.getDraggedKey()),
         canDrag: options.canDrag(),
         validationDiagnostics: options.getValidationDiagnostics(),
       };

@@ -7,6 +7,7 @@ import type { StandardProjectHeader } from './project-header.js';
 import {
   isProjectLevelPage, normalizeProjectPageId, projectPageDefinition, type ProjectLevelPageId, type ProjectPageDefinition, type ProjectPageId,
 } from './project-pages.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface ProjectPageRouterProject {
   name: string;
@@ -109,11 +110,10 @@ export interface ProjectPageRouter<Environment extends ProjectPageRouterEnvironm
   isProjectLevelPage(pageId: unknown): boolean;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 export function renderProjectSidebarMark(element: HTMLElement, project: Pick<ProjectPageRouterProject, 'name' | 'groupAvatarPath'>): void {
-  const initial = text(project.name).trim().charAt(0).toUpperCase() || 'P';
-  const avatarPath = text(project.groupAvatarPath).trim();
+  const initial = textOf(project.name).trim().charAt(0).toUpperCase() || 'P';
+  const avatarPath = textOf(project.groupAvatarPath).trim();
   element.classList.toggle('has-image', avatarPath !== '');
   if (avatarPath === '') {
     element.textContent = initial;
@@ -224,7 +224,7 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
     options.renderEnvironments();
 
     const environment = projectLevel ? null : options.getActiveEnvironment() ?? null;
-    const environmentLabel = text(environment?.name) || 'No environment';
+    const environmentLabel = textOf(environment?.name) || 'No environment';
     const projectLabel = project.name || 'Project';
 
     setNavigationHidden(needsSetup);
@@ -269,8 +269,8 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
   }
 
   function selectEnvironmentVariablesView(environment: Environment | null | undefined): boolean {
-    if (!environment || text(environment.name) === '') return false;
-    const name = text(environment.name);
+    if (!environment || textOf(environment.name) === '') return false;
+    const name = textOf(environment.name);
     const identity = options.environmentIdentity(environment);
     const changed = identity !== options.getActiveEnvironmentId();
     const project = options.getActiveProject();
