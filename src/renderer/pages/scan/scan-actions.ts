@@ -76,6 +76,9 @@ export function createScanActionController(options: ScanActionControllerOptions)
   const { api } = options;
   const state: ScanActionControllerSnapshot = { scanResult: null, scanLoading: false, scanError: '', scanNotice: '' };
   let scanRequestId = 0;
+  // Counts resets, that is folder changes: an ignore or an open answered after one concerns the
+  // old folder and changes nothing.
+  let folderGeneration = 0;
 
   const isActive = () => options.getActivePageId() === scanPageId;
   const folderPath = () => String(options.getProjectFolderPath() ?? '');
@@ -145,6 +148,7 @@ export function createScanActionController(options: ScanActionControllerOptions)
       return false;
     }
     startRun();
+    const generation = folderGeneration;
     let error: string;
     try {
       const answer = normalizeScanSuppressionAnswer(await api.suppressKovaReviewFinding(projectPath, finding));
@@ -152,6 +156,7 @@ export function createScanActionController(options: ScanActionControllerOptions)
     } catch (failure) {
       error = failureMessage(failure);
     }
+    if (generation !== folderGeneration) return false;
     if (error !== '') {
       state.scanLoading = false;
       state.scanError = error;
@@ -175,19 +180,19 @@ export function createScanActionController(options: ScanActionControllerOptions)
       line: positionNumber(input.line),
       column: positionNumber(input.column),
     };
+    const generation = folderGeneration;
+    let outcome: { error: string; notice: string };
     try {
       const answer = normalizeScanLocationAnswer(await api.openKovaScanLocation(projectPath, location));
-      if (answer.success) {
-        state.scanError = '';
-        state.scanNotice = scanLineNavigationNotice(answer);
-      } else {
-        state.scanError = answer.error || 'Unable to open scan location.';
-        state.scanNotice = '';
-      }
+      outcome = answer.success
+        ? { error: '', notice: scanLineNavigationNotice(answer) }
+        : { error: answer.error || 'Unable to open scan location.', notice: '' };
     } catch (failure) {
-      state.scanError = failureMessage(failure);
-      state.scanNotice = '';
+      outcome = { error: failureMessage(failure), notice: '' };
     }
+    if (generation !== folderGeneration) return;
+    state.scanError = outcome.error;
+    state.scanNotice = outcome.notice;
     if (isActive()) renderSurfaces();
   }
 
@@ -197,6 +202,7 @@ export function createScanActionController(options: ScanActionControllerOptions)
     state.scanError = '';
     state.scanNotice = '';
     scanRequestId += 1;
+    folderGeneration += 1;
   }
 
   return {

@@ -361,6 +361,27 @@ describe('opening and ignoring a finding', () => {
   });
 
   it.each([
+    ['an ignore that succeeds', 'suppress', { success: true }],
+    ['an ignore that fails', 'suppress', new Error('Review secret type is required.')],
+    ['an open that succeeds', 'open', { success: true, line: 4, editor: 'system', lineNavigation: false }],
+    ['an open that fails', 'open', new Error('Scan location is not a file.')],
+  ] as const)('drops %s when the answer comes after the folder changed', async (_name, kind, answer) => {
+    t.click('[data-review-item-id^="secret"]');
+    t.click(kind === 'suppress' ? '[data-scan-action="ignore-review-finding"]' : '.project-review-path-button');
+    t.window.folder = '/work/other';
+    t.page.reset();
+    // The new folder's review is not held back by the old folder's ignore.
+    await t.show();
+    expect(t.fake.calls.review).toEqual(['/work/project', '/work/other']);
+    await t.fake.answer('review', review([secretFinding('other.ts', 2, 'OTHER_KEY')]));
+    const drawn = { panel: t.elements.detailPanel!.innerHTML, topbar: t.elements.contentTopbar!.innerHTML };
+    await t.fake.answer(kind, answer);
+    expect(t.fake.calls.review).toHaveLength(2);
+    expect({ panel: t.elements.detailPanel!.innerHTML, topbar: t.elements.contentTopbar!.innerHTML }).toEqual(drawn);
+    expect(document.querySelector('.project-scan-inline')).toBeNull();
+  });
+
+  it.each([
     ['no folder', () => { t.window.folder = ''; }, 'No project folder selected.'],
     ['no bridge', () => { t.fake.available.suppress = false; }, 'Open the desktop app to ignore Review findings.'],
   ])('refuses an ignore with %s', (_name, arrange, message) => {
