@@ -98,6 +98,12 @@ function renderReviewMetadata(item: ReviewItem): string {
   return `<div class="project-review-facts">${cells}</div>`;
 }
 
+/** The path row of the drawer: nothing for an item without a path. */
+export function renderReviewPathDetail(item: ReviewItem): string {
+  if (item.path === '') return '';
+  return `<div class="project-review-detail-row"><span class="project-review-detail-label">Path</span>${renderReviewPathButton(item)}</div>`;
+}
+
 function renderReviewActions(item: ReviewItem): string {
   const location = { path: item.path, line: item.line, column: item.column };
   const open = item.path === '' ? '' : renderCatalystButton({
@@ -134,7 +140,7 @@ export function renderReviewDetailBody(item: ReviewItem, heroIcon: HeroIcon): st
     renderCloseButton(heroIcon) +
     `</header>` +
     renderReviewMetadata(item) +
-    (item.path === '' ? '' : `<div class="project-review-detail-row"><span class="project-review-detail-label">Path</span>${renderReviewPathButton(item)}</div>`) +
+    renderReviewPathDetail(item) +
     (item.secretValue ? `<div class="project-review-detail-row"><span class="project-review-detail-label">Detected value</span><code class="project-review-secret-value">${escapeHtml(item.secretValue)}</code></div>` : '') +
     (item.code === '' ? '' : `<p class="project-review-code"><code>${escapeHtml(item.code)}</code></p>`) +
     item.recommendationHtml +

@@ -157,6 +157,16 @@ describe('drawing the form', () => {
       .toEqual(['No environments are declared in the manifest yet.', 'No environments are declared in the manifest yet.']);
     expect(h.q('#project-example-environment')!.textContent).toBe('No environments');
   });
+  it.each([
+    ['a folder but no settings write', '/work/northstar', false],
+    ['the settings write but no folder', '  ', true],
+  ])('cannot save with %s', (_name, folderPath, canUpdateSettings) => {
+    const h = createHarness({ canUpdateSettings: () => canUpdateSettings });
+    h.harness.project = { id: 'northstar', folderPath };
+    h.page.renderDetailPanel();
+    expect(h.statusText()).toBe('Open the desktop app to edit project settings.');
+    expect(h.q<HTMLButtonElement>('[data-project-settings-save]')!.disabled).toBe(true);
+  });
 });
 
 describe('dirty state', () => {

@@ -57,7 +57,7 @@ export function createSettingsPage(options: SettingsPageOptions): SettingsPage {
     environmentTypeSelectValue: options.environmentTypeSelectValue,
     scanLevelValues: options.scanLevelValues,
   });
-  const canSave = () => textOf(options.getProject().folderPath).trim() !== '' && options.canUpdateSettings();
+  const canSaveSettings = () => textOf(options.getProject().folderPath).trim() !== '' && options.canUpdateSettings();
   let discardEditsAtNextDrawing = false;
 
   function syncDirtyState(): void {
@@ -68,12 +68,12 @@ export function createSettingsPage(options: SettingsPageOptions): SettingsPage {
     updateSettingsDirtyState({
       form,
       isDirty: !settingsEqual(current, formState.originalSettingsFromForm()),
-      canSave: canSave(),
+      canSave: canSaveSettings(),
       saving: state.saving,
       folderChanging: state.folderChanging,
       canSelectProjectFolder: options.canSelectProjectFolder(),
       showAuditEnvironments: options.activityModeUsesAuditEnvironments(current.activity.mode),
-      statusMessage: pageState.statusMessage(canSave()),
+      statusMessage: pageState.statusMessage(canSaveSettings()),
       hasError: state.error !== '',
     });
   }
@@ -87,8 +87,8 @@ export function createSettingsPage(options: SettingsPageOptions): SettingsPage {
       environmentOptions: formState.activityEnvironmentOptions(settings),
       environmentTypes: formState.environmentTypesFromSnapshot(),
       environments: options.getActiveEnvironments(),
-      canSave: canSave(),
-      statusMessage: pageState.statusMessage(canSave()),
+      canSave: canSaveSettings(),
+      statusMessage: pageState.statusMessage(canSaveSettings()),
       settingsSaving: state.saving,
       settingsError: state.error,
       projectFolderChanging: state.folderChanging,

@@ -58,8 +58,8 @@ function fakeWindow(pageId = 'variables', extra: Partial<ProjectRuntimeEventOpti
     openSearch: record('openSearch'),
   };
   const activityPage = {
-    openSearch: record('activity openSearch'), closeSearch: vi.fn(), toggleFilters: record('activity toggleFilters'), togglePurge: vi.fn(),
-    openSettings: vi.fn(), setSearchQuery: record('activity setSearchQuery'), setActionFilter: record('activity setActionFilter'),
+    openSearch: record('activity openSearch'), closeSearch: record('activity closeSearch'), toggleFilters: record('activity toggleFilters'),
+    togglePurge: record('activity togglePurge'), openSettings: record('activity openSettings'), setSearchQuery: record('activity setSearchQuery'), setActionFilter: record('activity setActionFilter'),
     setSignatureFilter: vi.fn(), handleEscape: closer('activitySearch'), purge: record('purge'), maybeLoadMore: record('maybeLoadMore'),
     handlePullRefreshWheel: vi.fn(), openDetailDrawer: record('openActivityDetail'), closeDetailDrawer: record('closeActivityDetail'),
     isDetailOpen: () => false,
@@ -395,5 +395,20 @@ describe('the header and top bar', () => {
     // Every one of these clicks was the top bar's: none reached the outside-click closers.
     expect(window.reached()).toEqual(['activity toggleFilters', 'purge 30', 'activity setSearchQuery rotate', 'activity setActionFilter all', 'closed activitySearch']);
     expect(window.log).not.toContain('close variable menu');
+  });
+
+  it('hands each activity toolbar action to its page operation, and puts the focus in the search field it opens', () => {
+    const window = fakeWindow('activity');
+    const actions = ['open-search', 'close-search', 'toggle-filters', 'toggle-purge', 'open-activity-settings'];
+    byId('project-content-topbar').innerHTML = actions.map((action) => `<button data-activity-toolbar-action="${action}" id="${action}"></button>`).join('')
+      + '<input data-activity-search id="s" value="rotate">';
+    const selected = vi.spyOn(byId('s') as HTMLInputElement, 'select');
+    click(byId('open-search'));
+    expect(document.activeElement).toBe(byId('s'));
+    expect(selected).toHaveBeenCalledOnce();
+    for (const action of actions.slice(1)) click(byId(action));
+    expect(window.reached()).toEqual([
+      'activity openSearch', 'activity closeSearch', 'activity toggleFilters', 'activity togglePurge', 'activity openSettings',
+    ]);
   });
 });

@@ -58,7 +58,7 @@ function focusAndSelect(container: HTMLElement, attribute: string): void {
   field?.select?.();
 }
 
-function runActivityToolbarAction(options: ProjectTopbarEventOptions, action: string): void {
+function handleActivityToolbarAction(options: ProjectTopbarEventOptions, action: string): void {
   const page = options.activityPage;
   if (!page) return;
   switch (action) {
@@ -142,7 +142,7 @@ export function handleProjectTopbarClick(options: ProjectTopbarEventOptions, eve
   const activityAction = closestMarked(target, 'data-activity-toolbar-action');
   if (activityAction) {
     claim(event);
-    runActivityToolbarAction(options, markerValue(activityAction, 'data-activity-toolbar-action'));
+    handleActivityToolbarAction(options, markerValue(activityAction, 'data-activity-toolbar-action'));
     return true;
   }
   if (options.handleAccessAction?.(event)) return true;
