@@ -164,6 +164,21 @@ describe('overlapping loads', () => {
     expect(world.activeId).toBe('kova-prod');
   });
 
+  it('hands no preference of the old folder\'s load to the new folder\'s load', async () => {
+    const { world, state, reads, loader } = setup();
+    world.activeId = 'kova-dev';
+    const created = loader.load({ preferredEnvironmentName: 'qa' });
+    world.project = { ...world.project, folderPath: '/work/shop-2' };
+    state.reset({ loading: true });
+    world.activeId = '';
+    const fresh = loader.load();
+    reads[1]!.answer.resolve(snapshotOf(['prod', 'qa']));
+    reads[0]!.answer.resolve(snapshotOf(['dev', 'qa']));
+    await Promise.all([created, fresh]);
+    expect(state.snapshot()).toEqual(snapshotOf(['prod', 'qa']));
+    expect(world.activeId).toBe('kova-prod');
+  });
+
   it('drops an old folder\'s answer even when no load of the new folder follows', async () => {
     const { world, state, reads, loader } = setup();
     const stale = loader.load();

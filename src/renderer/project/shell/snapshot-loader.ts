@@ -4,7 +4,7 @@
 // cannot bring the old folder back, and an older answer cannot drop a just-created environment.
 // A load that names an environment to prefer and is overtaken before it applies (by the folder
 // watcher's reload after the very change that made it) hands that preference to the load that
-// overtook it, unless that one names its own.
+// overtook it, unless that one names its own; a preference never passes to another folder's load.
 import { applyLoadedProjectSnapshot } from './project-state.js';
 import { projectReadFailureMessage, type ProjectSnapshotState } from './snapshot-state.js';
 import type { ProjectSnapshot, ProjectStateProject } from './project-types.js';
@@ -44,8 +44,8 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
   const { state } = options;
   let latestRequest = 0;
   let latestRun: Promise<void> = Promise.resolve();
-  // The preference of the newest load that named one, until a load applies.
-  let pendingPreference = '';
+  // The preference of the newest load that named one, with its folder, until a load applies.
+  let pendingPreference = { folderPath: '', name: '' };
 
   async function run(request: number, folderPath: string, preferredEnvironmentName: string): Promise<void> {
     let answer: { snapshot: ProjectSnapshot } | { failure: unknown };
@@ -57,8 +57,9 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
     // A newer load, or a move to another folder, has made this answer stale.
     if (request !== latestRequest || options.getProject().folderPath !== folderPath) return;
 
-    const preferred = preferredEnvironmentName || pendingPreference;
-    pendingPreference = '';
+    const handedOver = pendingPreference.folderPath === folderPath ? pendingPreference.name : '';
+    const preferred = preferredEnvironmentName || handedOver;
+    pendingPreference = { folderPath: '', name: '' };
     if ('snapshot' in answer) {
       state.setSnapshot(answer.snapshot);
       state.setError('');
@@ -92,7 +93,8 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
     }
     latestRequest += 1;
     const preferred = loadOptions.preferredEnvironmentName ?? '';
-    if (preferred) pendingPreference = preferred;
+    if (preferred) pendingPreference = { folderPath, name: preferred };
+    else if (pendingPreference.folderPath !== folderPath) pendingPreference = { folderPath: '', name: '' };
     state.setLoading(true);
     options.renderEnvironments();
     let mine = run(latestRequest, folderPath, preferred);

@@ -9,7 +9,8 @@ function followUp(listed: ProjectEnvironment[], active: ProjectEnvironment | nul
     getEnvironmentByName: (name) => listed.find((environment) => environment.name === name) ?? null,
     loadKovaProjectSnapshot: async ({ preferredEnvironmentName }) => calls.push(`reload ${preferredEnvironmentName}`),
     selectEnvironmentVariablesView: (environment) => calls.push(`show ${environment.name}`),
-    loadEnvironmentVariables: async (environment) => calls.push(`variables ${environment.name ?? '(nameless)'}`),
+    loadEnvironmentVariables: async (environment, options) =>
+      calls.push(`variables ${environment.name ?? '(nameless)'}${options.force ? ' force' : ''}${options.preserveExisting ? ' preserve' : ''}`),
   });
   return { handle, calls };
 }
@@ -20,9 +21,10 @@ describe('variable promote follow-up', () => {
 
   it.each([
     ['a listed target', [staging, production], staging, { environment: ' production ' }, ['reload production', 'show production']],
-    ['a target no longer listed', [staging], staging, { environment: 'gone' }, ['reload gone', 'show staging']],
+    ['a target no longer listed', [staging], staging, { environment: 'gone' }, ['reload gone', 'variables staging force preserve']],
     ['no target', [staging], staging, {}, ['reload staging', 'show staging']],
-    ['an active environment without a name', [], { name: '' }, { environment: 'gone' }, ['reload gone', 'variables ']],
+    ['no target and no active environment', [], null, { environment: ' ' }, ['reload ']],
+    ['an active environment without a name', [], { name: '' }, {}, ['reload ', 'variables  force preserve']],
   ])('after %s', async (_label, listed, active, result, expected) => {
     const { handle, calls } = followUp(listed, active);
     await handle(result);

@@ -1,6 +1,7 @@
 // What follows a variable promoted into another environment: the snapshot read again preferring
-// the target, then the variables page on the target when it is listed, else the active
-// environment's variables read again with the rows kept.
+// the target, then the variables page on the target when it is listed; a target that the new
+// snapshot no longer lists leaves the active environment, whose variables are read again with the
+// rows kept.
 import { textOf } from '../../shared/text-formatting.js';
 import type { ProjectEnvironment } from './project-types.js';
 import { isRecord } from '../../shared/records.js';
@@ -17,8 +18,8 @@ export function createVariablePromoteFollowUp(options: VariablePromoteFollowUpOp
   return async (result) => {
     const target = textOf(isRecord(result) ? result.environment : '').trim();
     await options.loadKovaProjectSnapshot({ preferredEnvironmentName: target || textOf(options.getActiveEnvironment()?.name) });
-    const shown = (target ? options.getEnvironmentByName(target) : null) ?? options.getActiveEnvironment();
-    if (shown && textOf(shown.name) !== '') {
+    const shown = target ? options.getEnvironmentByName(target) : options.getActiveEnvironment();
+    if (shown && textOf(shown.name).trim() !== '') {
       options.selectEnvironmentVariablesView(shown);
       return;
     }
