@@ -1,151 +1,156 @@
-// Validation in the project window: the coordinator, the diagnostics, the schema and rule actions,
-// the Validation page, the surfaces and the navigation, each bound to the window's getters. The
-// variables page is reached through a getter, since it is made after these.
+// The option records of validation's objects in the project window, one builder per factory, and
+// the variables drawer's Validation tab and the event dispatch's validation record made from them.
+// An object made later in the start-up is reached through a getter.
 import { PROJECT_VALIDATION_RULE_TYPES } from '../../pages/validation/project-validation-rule-types.js';
-import { createProjectValidationCoordinator } from '../../pages/validation/project-validation-coordinator.js';
+import type { ProjectValidationCoordinator, ProjectValidationCoordinatorOptions } from '../../pages/validation/project-validation-coordinator.js';
 import { validationDiagnosticsSummary, type ValidationVariable } from '../../pages/validation/validation-domain.js';
-import { createValidationDiagnosticsController } from '../../pages/validation/validation-diagnostics.js';
-import { createProjectValidationPage } from '../../pages/validation/validation-page.js';
+import type { ValidationDiagnosticsController, ValidationDiagnosticsControllerOptions } from '../../pages/validation/validation-diagnostics.js';
+import type { ProjectValidationPageOptions, ValidationPage } from '../../pages/validation/validation-page.js';
+import { createVariableDetailValidationRenderer } from '../../pages/variables/variable-detail-validation.js';
 import {
   normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
 } from '../../pages/variables/variable-records.js';
 import { sanitizeVariableKey } from '../../pages/variables/variables-domain.js';
-import { pageBridge } from '../../shared/page-bridge.js';
-import { validateEnvironmentName } from '../environments/environment-rules.js';
-import { createProjectCommandActions } from '../shell/command-actions.js';
+import type { VariableDetailValidationTab } from '../../pages/variables/variables-page-options.js';
 import { canGetKovaEnvironmentVariables, canRunKovaCommand, canUpdateKovaProjectValidationRule } from '../shell/project-api.js';
-import { createVariableDetailValidationRenderer } from '../../pages/variables/variable-detail-validation.js';
-import { canEditVariableEnvironmentOverride } from './project-variable-policies.js';
-import { heroIcon } from '../shell/project-icons.js';
-import type { ProjectEnvironment, ProjectSnapshot } from '../shell/project-types.js';
-import { createProjectValidationNavigation, type ProjectValidationDetailEventOptions } from './project-validation-navigation.js';
-import { createProjectValidationRuleActions, createValidationSchemaActions } from './project-validation-schema-actions.js';
-import { createProjectValidationSurfaces } from './project-validation-surfaces.js';
+import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';
+import type { ProjectValidationDetailEventOptions, ProjectValidationNavigation, ProjectValidationNavigationOptions } from './project-validation-navigation.js';
+import type {
+  ProjectValidationRuleActions, ProjectValidationRuleActionsOptions, ValidationSchemaActions, ValidationSchemaActionsOptions,
+} from './project-validation-schema-actions.js';
+import type { ProjectValidationSurfaces, ProjectValidationSurfacesOptions } from './project-validation-surfaces.js';
+import type { ProjectWindowBindings } from './project-window-wiring.js';
 
-/** What validation reads of the variables page and its loaded list. */
-export interface ValidationVariablesAccess {
-  variables(): readonly ProjectEnvironmentVariable[];
-  cacheKey(): string;
-  loading(): boolean;
-  error(): string;
-  environmentVariablesCacheKey(environment: ProjectEnvironment | null | undefined): string;
-  readEnvironmentVariables(environmentName: string): Promise<unknown>;
-  renderVariablesSurfaces(): void;
-  page: { reset(): void; openDetailDrawer(key: string): void; setDetailTab?: (tab: string) => void };
-  /** Redraws the drawer's uniqueness section after its draft changed. */
-  syncValidation?: (variable: unknown) => void;
-}
+type Getter<T> = () => T;
 
-export interface ProjectValidationWiringOptions {
-  elements: { contentTopbar: HTMLElement; contentHeader: HTMLElement; detailPanel: HTMLElement };
-  getProjectPath(): string;
-  getActivePageId(): string;
-  getActiveEnvironment(): ProjectEnvironment | null;
-  getActiveEnvironments(): ProjectEnvironment[];
-  getEnvironmentByName(name: string): ProjectEnvironment | null;
-  environmentIdentity(environment: ProjectEnvironment): string;
-  getSnapshot(): ProjectSnapshot | null;
-  variables(): ValidationVariablesAccess;
-  selectEnvironmentVariablesView(environment: ProjectEnvironment): unknown;
-  loadKovaProjectSnapshot(options: { preferredEnvironmentName?: string }): Promise<unknown>;
-  setProjectTopbarHidden(hidden: boolean): void;
-  renderValidationCount(count: number): void;
-  alert(message: string): unknown;
-  confirm(message: string): unknown;
-}
+/** The active environment's name, trimmed; empty when there is none. */
+const activeName = (bindings: ProjectWindowBindings) => (): string => bindings.activeEnvironmentName().trim();
 
-export function createProjectValidationWiring(options: ProjectValidationWiringOptions) {
-  let validationSchemaSaving = false;
-  const isSchemaSaving = () => validationSchemaSaving;
-  const setSchemaSaving = (saving: boolean) => {
-    validationSchemaSaving = saving;
-  };
-  const activeEnvironmentName = () => String(options.getActiveEnvironment()?.name ?? '').trim();
-  const environmentNames = () => options.getActiveEnvironments().map((environment) => String(environment.name ?? '').trim()).filter(Boolean);
-
-  const coordinator = createProjectValidationCoordinator({
+export function validationCoordinatorOptions(bindings: ProjectWindowBindings, closures: {
+  diagnostics: Getter<Pick<ValidationDiagnosticsController, 'getProjectVariableKeys'>>;
+  syncValidation(variable: ProjectEnvironmentVariable): void;
+}): ProjectValidationCoordinatorOptions {
+  return {
     ruleTypes: PROJECT_VALIDATION_RULE_TYPES,
-    getProjectPath: options.getProjectPath,
-    getActivePageId: options.getActivePageId,
-    getActiveEnvironment: options.getActiveEnvironment,
-    getActiveEnvironments: options.getActiveEnvironments,
-    getSnapshot: options.getSnapshot,
-    getEnvironmentVariables: () => options.variables().variables(),
-    getProjectVariableKeys: () => diagnostics.getProjectVariableKeys(),
+    getProjectPath: bindings.getProjectPath,
+    getActivePageId: bindings.getActivePageId,
+    getActiveEnvironment: bindings.getActiveEnvironment,
+    getActiveEnvironments: bindings.getActiveEnvironments,
+    getSnapshot: bindings.getSnapshot,
+    getEnvironmentVariables: () => bindings.environmentVariableState.variables(),
+    getProjectVariableKeys: () => closures.diagnostics().getProjectVariableKeys(),
     sanitizeVariableKey,
-    onDraftChanged: (variable) => options.variables().syncValidation?.(variable),
-  });
+    onDraftChanged: (variable) => closures.syncValidation(variable as ProjectEnvironmentVariable),
+  };
+}
 
-  const diagnostics = createValidationDiagnosticsController({
-    getActivePageId: options.getActivePageId,
-    getProjectPath: options.getProjectPath,
-    getActiveEnvironment: options.getActiveEnvironment,
-    getActiveEnvironments: options.getActiveEnvironments,
-    getLoadedEnvironmentVariables: () => options.variables().variables(),
-    getLoadedEnvironmentVariablesKey: () => options.variables().cacheKey(),
-    isEnvironmentVariablesLoading: () => options.variables().loading(),
-    getEnvironmentVariablesError: () => options.variables().error(),
-    environmentVariablesCacheKey: (environment) => options.variables().environmentVariablesCacheKey(environment as ProjectEnvironment),
+export function validationDiagnosticsOptions(bindings: ProjectWindowBindings, closures: {
+  coordinator: ProjectValidationCoordinator;
+  surfaces: Getter<Pick<ProjectValidationSurfaces, 'renderDiagnosticsSurfaces'>>;
+  environmentVariablesCacheKey(environment: ProjectEnvironment | null | undefined): string;
+  readEnvironmentVariablesForValidation(environmentName: string): Promise<unknown>;
+}): ValidationDiagnosticsControllerOptions {
+  const state = bindings.environmentVariableState;
+  const { coordinator } = closures;
+  return {
+    getActivePageId: bindings.getActivePageId,
+    getProjectPath: bindings.getProjectPath,
+    getActiveEnvironment: bindings.getActiveEnvironment,
+    getActiveEnvironments: bindings.getActiveEnvironments,
+    getLoadedEnvironmentVariables: () => state.variables(),
+    getLoadedEnvironmentVariablesKey: () => state.cacheKey(),
+    isEnvironmentVariablesLoading: () => state.loading(),
+    getEnvironmentVariablesError: () => state.error(),
+    environmentVariablesCacheKey: (environment) => closures.environmentVariablesCacheKey(environment as ProjectEnvironment),
     environmentDiagnosticsCacheKey: coordinator.validationDiagnosticsCacheKey,
     projectDiagnosticsCacheKey: coordinator.validationProjectDiagnosticsCacheKey,
     projectVariableKeys: coordinator.validationProjectVariableKeys,
     computeDiagnostics: coordinator.computeValidationDiagnostics,
     summarizeDiagnostics: validationDiagnosticsSummary,
     canReadEnvironmentVariables: canGetKovaEnvironmentVariables,
-    readEnvironmentVariables: (name) => options.variables().readEnvironmentVariables(name),
+    readEnvironmentVariables: (name) => closures.readEnvironmentVariablesForValidation(name),
     normalizeEnvironmentVariables: (answer) => normalizeEnvironmentVariables(answer) as ValidationVariable[],
     normalizeEnvironmentVariableLoadError: (error, name) => normalizeEnvironmentVariableLoadError(error, name),
-    renderSurfaces: () => surfaces.renderDiagnosticsSurfaces(),
-  });
+    renderSurfaces: () => closures.surfaces().renderDiagnosticsSurfaces(),
+  };
+}
 
-  const commands = createProjectCommandActions({ getProjectPath: options.getProjectPath, getApi: () => pageBridge<'project'>(), alert: options.alert });
-  const schemaActions = createValidationSchemaActions({
-    getProjectPath: options.getProjectPath,
-    runKovaCommand: (args) => commands.runValidationSchemaCommand(args),
-    commandErrorDetail: commands.commandErrorDetail,
-    validateEnvironmentName,
+export function validationSchemaActionsOptions(bindings: ProjectWindowBindings, closures: {
+  coordinator: ProjectValidationCoordinator;
+  runValidationSchemaCommand(args: string[]): Promise<ProjectCommandResult>;
+  commandErrorDetail(result: ProjectCommandResult | null | undefined): string;
+  loadKovaProjectSnapshot(options: { preferredEnvironmentName?: string }): Promise<unknown>;
+}): ValidationSchemaActionsOptions {
+  const { coordinator } = closures;
+  return {
+    getProjectPath: bindings.getProjectPath,
+    runKovaCommand: (args) => closures.runValidationSchemaCommand(args),
+    commandErrorDetail: closures.commandErrorDetail,
+    validateEnvironmentName: (name) => bindings.validateEnvironmentName(name),
     clearVariableValidationDraftsForKey: coordinator.clearVariableValidationDraftsForKey,
-    reloadKovaProjectSnapshot: options.loadKovaProjectSnapshot,
-    getPreferredEnvironmentName: activeEnvironmentName,
+    reloadKovaProjectSnapshot: closures.loadKovaProjectSnapshot,
+    getPreferredEnvironmentName: activeName(bindings),
     globalSchemaFilePath: coordinator.globalSchemaCommandPath,
     environmentSchemaFilePath: coordinator.environmentSchemaCommandPath,
-  });
+  };
+}
 
-  const ruleActions = createProjectValidationRuleActions({
-    getProjectPath: options.getProjectPath,
+/** Reads and writes of the window's one schema-saving flag. */
+export interface SchemaSavingFlag {
+  isSchemaSaving(): boolean;
+  setSchemaSaving(saving: boolean): void;
+}
+
+export function validationRuleActionsOptions(bindings: ProjectWindowBindings, closures: SchemaSavingFlag & {
+  coordinator: ProjectValidationCoordinator;
+  schemaActions: ValidationSchemaActions;
+  renderVariablesSurfaces(): void;
+}): ProjectValidationRuleActionsOptions {
+  const { coordinator, schemaActions } = closures;
+  return {
+    getProjectPath: bindings.getProjectPath,
     canRunCommands: canRunKovaCommand,
-    isSchemaSaving,
-    setSchemaSaving,
-    getActivePageId: options.getActivePageId,
-    getActiveEnvironmentName: activeEnvironmentName,
-    renderVariablesSurfaces: () => options.variables().renderVariablesSurfaces(),
+    isSchemaSaving: closures.isSchemaSaving,
+    setSchemaSaving: closures.setSchemaSaving,
+    getActivePageId: bindings.getActivePageId,
+    getActiveEnvironmentName: activeName(bindings),
+    renderVariablesSurfaces: closures.renderVariablesSurfaces,
     ruleHumanLabel: coordinator.schemaRuleHumanLabel,
     ruleNeedsArgument: coordinator.validationRuleNeedsArgument,
     buildRuleValue: coordinator.buildSchemaRuleValue,
     addEnvironmentRule: (environment, key, rule) => schemaActions.addEnvironmentRule(environment, key, rule),
     removeEnvironmentRule: (environment, key, rule, editOptions) => schemaActions.removeEnvironmentRule(environment, key, rule, editOptions),
     removeGlobalRule: (key, rule) => schemaActions.removeGlobalRule(key, rule),
-    confirm: options.confirm,
-    alert: options.alert,
-  });
+    confirm: bindings.confirm,
+    alert: bindings.alert,
+  };
+}
 
-  const validationPage = createProjectValidationPage({
-    elements: options.elements,
-    isActive: () => options.getActivePageId() === 'validation',
-    getProjectPath: options.getProjectPath,
+export function validationPageOptions(bindings: ProjectWindowBindings, closures: SchemaSavingFlag & {
+  coordinator: ProjectValidationCoordinator;
+  diagnostics: ValidationDiagnosticsController;
+  schemaActions: ValidationSchemaActions;
+  surfaces: Getter<Pick<ProjectValidationSurfaces, 'diagnosticsSummary'>>;
+  setProjectTopbarHidden(hidden: boolean): void;
+}): ProjectValidationPageOptions {
+  const { coordinator, schemaActions } = closures;
+  return {
+    elements: bindings.elements,
+    isActive: () => bindings.isPageActive('validation'),
+    getProjectPath: bindings.getProjectPath,
     canRunCommands: canRunKovaCommand,
     getRows: coordinator.validationSchemaRuleRows,
     getAvailableKeys: coordinator.schemaEditorAvailableKeys,
-    getEnvironmentNames: environmentNames,
-    getDiagnostics: diagnostics.getDiagnostics,
-    getDiagnosticsSummary: () => surfaces.diagnosticsSummary(),
-    getEnvironmentCount: () => options.getActiveEnvironments().length,
-    isSchemaSaving,
-    setSchemaSaving,
+    getEnvironmentNames: bindings.getEnvironmentNames,
+    getDiagnostics: closures.diagnostics.getDiagnostics,
+    getDiagnosticsSummary: () => closures.surfaces().diagnosticsSummary(),
+    getEnvironmentCount: () => bindings.getActiveEnvironments().length,
+    isSchemaSaving: closures.isSchemaSaving,
+    setSchemaSaving: closures.setSchemaSaving,
     addGlobalRule: ({ key, rule }) => schemaActions.addGlobalRule(key, rule),
     removeGlobalRule: ({ key, rule }) => schemaActions.removeGlobalRule(key, rule),
     removeEnvironmentRule: ({ environmentName, key, rule }) =>
-      schemaActions.removeEnvironmentRule(environmentName, key, rule, { preferredEnvironmentName: activeEnvironmentName() }),
+      schemaActions.removeEnvironmentRule(environmentName, key, rule, { preferredEnvironmentName: activeName(bindings)() }),
     sanitizeVariableKey,
     getGlobalSchemaPath: coordinator.globalSchemaCommandPath,
     defaultSourceEnvironment: coordinator.defaultSourceEnvironment,
@@ -154,84 +159,112 @@ export function createProjectValidationWiring(options: ProjectValidationWiringOp
     buildRuleValue: coordinator.buildSchemaRuleValue,
     ruleHumanLabel: coordinator.schemaRuleHumanLabel,
     ruleDescription: coordinator.schemaRuleDescription,
-    setProjectTopbarHidden: options.setProjectTopbarHidden,
-    heroIcon,
-    alert: options.alert,
-    confirm: options.confirm,
-  });
+    setProjectTopbarHidden: closures.setProjectTopbarHidden,
+    heroIcon: bindings.heroIcon,
+    alert: bindings.alert,
+    confirm: bindings.confirm,
+  };
+}
 
-  const surfaces = createProjectValidationSurfaces({
-    diagnosticsController: diagnostics,
-    validationPage,
-    getActivePageId: options.getActivePageId,
-    getActiveEnvironmentName: activeEnvironmentName,
+export function validationSurfacesOptions(bindings: ProjectWindowBindings, closures: {
+  coordinator: ProjectValidationCoordinator;
+  diagnostics: ValidationDiagnosticsController;
+  validationPage: ValidationPage;
+  renderVariablesSurfaces(): void;
+  renderValidationCount(count: number): void;
+}): ProjectValidationSurfacesOptions {
+  const { coordinator } = closures;
+  return {
+    diagnosticsController: closures.diagnostics,
+    validationPage: closures.validationPage,
+    getActivePageId: bindings.getActivePageId,
+    getActiveEnvironmentName: activeName(bindings),
     defaultSourceEnvironment: coordinator.defaultSourceEnvironment,
     defaultOverrideSourceEnvironment: () => coordinator.overrideSourceEnvironment(),
-    renderVariablesSurfaces: () => options.variables().renderVariablesSurfaces(),
-    onDiagnosticsChanged: (summary) => options.renderValidationCount(summary?.errorCount ?? 0),
-  });
+    renderVariablesSurfaces: closures.renderVariablesSurfaces,
+    onDiagnosticsChanged: (summary) => closures.renderValidationCount(summary?.errorCount ?? 0),
+  };
+}
 
-  const navigation = createProjectValidationNavigation<ProjectEnvironment>({
-    detailPanel: options.elements.detailPanel,
+export function validationNavigationOptions(bindings: ProjectWindowBindings, closures: {
+  variablesPage: { reset(): void; openDetailDrawer(key: string): void; setDetailTab?: (tab: string) => void };
+  selectEnvironmentVariablesView(environment: ProjectEnvironment): unknown;
+}): ProjectValidationNavigationOptions<ProjectEnvironment> {
+  const state = bindings.environmentVariableState;
+  const page = closures.variablesPage;
+  return {
+    detailPanel: bindings.elements.detailPanel,
     variablesPage: {
-      reset: () => options.variables().page.reset(),
-      openDetailDrawer: (key) => options.variables().page.openDetailDrawer(key),
-      setDetailTab: (tab) => options.variables().page.setDetailTab?.(tab),
+      reset: () => page.reset(),
+      openDetailDrawer: (key) => page.openDetailDrawer(key),
+      setDetailTab: (tab) => page.setDetailTab?.(tab),
     },
-    getActivePageId: options.getActivePageId,
-    getActiveEnvironment: options.getActiveEnvironment,
-    getEnvironmentByName: options.getEnvironmentByName,
-    getEnvironmentVariables: () => options.variables().variables(),
-    isEnvironmentVariablesLoading: () => options.variables().loading(),
-    environmentVariablesError: () => options.variables().error(),
-    environmentIdentity: options.environmentIdentity,
-    selectEnvironmentVariablesView: options.selectEnvironmentVariablesView,
-  });
+    getActivePageId: bindings.getActivePageId,
+    getActiveEnvironment: bindings.getActiveEnvironment,
+    getEnvironmentByName: (name) => bindings.getEnvironmentByName(name),
+    getEnvironmentVariables: () => state.variables(),
+    isEnvironmentVariablesLoading: () => state.loading(),
+    environmentVariablesError: () => state.error(),
+    environmentIdentity: bindings.environmentIdentity,
+    selectEnvironmentVariablesView: closures.selectEnvironmentVariablesView,
+  };
+}
 
-  // The variables drawer's Validation tab, handed to the variables page through its validation hooks.
-  const drawerRenderer = createVariableDetailValidationRenderer<ProjectEnvironmentVariable>({
-    heroIcon,
-    getValidationDiagnostics: () => diagnostics.getDiagnostics(),
+/** The variables drawer's Validation tab: its sections, drawn from the findings and the rules. */
+export function createVariableDetailValidationTab(bindings: ProjectWindowBindings, closures: {
+  coordinator: ProjectValidationCoordinator;
+  diagnostics: ValidationDiagnosticsController;
+  surfaces: ProjectValidationSurfaces;
+  ruleActions: ProjectValidationRuleActions;
+  canEditVariableEnvironmentOverride(variable: { key?: string | null } | null, environmentName?: string): boolean;
+}): VariableDetailValidationTab<ProjectEnvironmentVariable> & { renderEnvironmentOptions(selected?: unknown): string } {
+  const { coordinator, surfaces, ruleActions } = closures;
+  const renderer = createVariableDetailValidationRenderer<ProjectEnvironmentVariable>({
+    heroIcon: bindings.heroIcon,
+    getValidationDiagnostics: () => closures.diagnostics.getDiagnostics(),
     validationDiagnosticsForKey: (key) => surfaces.diagnosticsForKey(key),
     validationDiagnosticsCurrentForEnvironment: () => surfaces.diagnosticsCurrentForEnvironment(),
     globalSchemaRulesForKey: (key) => coordinator.globalSchemaRulesForKey(key),
     environmentSchemaRulesForKey: (key, environmentName) => coordinator.environmentSchemaRulesForKey(key, environmentName),
-    activeEnvironmentName,
+    activeEnvironmentName: activeName(bindings),
     ruleHumanLabel: coordinator.schemaRuleHumanLabel,
     ruleDescription: coordinator.schemaRuleDescription,
     canRemoveGlobalRule: () => ruleActions.canEditRules(),
-    canEditEnvironmentOverride: (variable, environmentName) => canEditVariableEnvironmentOverride({
-      projectPath: options.getProjectPath(),
-      canRunCommands: canRunKovaCommand(),
-      schemaSaving: validationSchemaSaving,
-      variable,
-      environmentName,
-      validateEnvironmentName,
-    }),
+    canEditEnvironmentOverride: (variable, environmentName) => closures.canEditVariableEnvironmentOverride(variable, environmentName),
     canRemoveEnvironmentOverride: (environmentName) => ruleActions.canEditEnvironmentOverride(environmentName),
     variableValidationDraft: (variable) => coordinator.variableValidationDraft(variable),
     variableValidationModified: (variable) => coordinator.variableValidationModified(variable),
-    canUpdateValidationRule: () => options.getProjectPath().trim() !== '' && canUpdateKovaProjectValidationRule(),
+    canUpdateValidationRule: () => bindings.getProjectPath().trim() !== '' && canUpdateKovaProjectValidationRule(),
   });
-  const variableDetailValidationTab = {
-    renderValidationDiagnosticsSection: drawerRenderer.renderValidationDiagnosticsSection,
-    renderValidationSection: drawerRenderer.renderValidationSection,
-    renderValidationChangeControls: drawerRenderer.renderValidationChangeControls,
-    validationDraft: (variable: ProjectEnvironmentVariable) => coordinator.variableValidationDraft(variable),
-    validationModified: (variable: ProjectEnvironmentVariable) => coordinator.variableValidationModified(variable),
-    clearValidationDraft: (variable: ProjectEnvironmentVariable) => coordinator.clearVariableValidationDraft(variable),
+  return {
+    renderValidationDiagnosticsSection: renderer.renderValidationDiagnosticsSection,
+    renderValidationSection: renderer.renderValidationSection,
+    renderValidationChangeControls: renderer.renderValidationChangeControls,
+    validationDraft: (variable) => coordinator.variableValidationDraft(variable),
+    validationModified: (variable) => coordinator.variableValidationModified(variable),
+    clearValidationDraft: (variable) => coordinator.clearVariableValidationDraft(variable),
     defaultValidationSourceEnvironment: () => coordinator.defaultSourceEnvironment(),
     /** The override dialog's environment options, another environment than the active one chosen. */
-    renderEnvironmentOptions: (selected?: unknown) => surfaces.renderEnvironmentOptions(selected),
+    renderEnvironmentOptions: (selected) => surfaces.renderEnvironmentOptions(selected),
   };
+}
 
+/** What the window's event dispatch reaches of validation. */
+export function validationEventHandlers(bindings: ProjectWindowBindings, closures: {
+  coordinator: ProjectValidationCoordinator;
+  ruleActions: ProjectValidationRuleActions;
+  validationPage: ValidationPage;
+  surfaces: ProjectValidationSurfaces;
+  navigation: Pick<ProjectValidationNavigation, 'openDiagnosticTarget'>;
+}) {
+  const { validationPage, surfaces, ruleActions } = closures;
   const detailEventOptions: ProjectValidationDetailEventOptions = {
-    getActivePageId: options.getActivePageId,
+    getActivePageId: bindings.getActivePageId,
     clearValidationSearch: () => validationPage.handleSearchClear(),
     toggleValidationKeyCombobox: () => validationPage.toggleKeyCombobox(),
     openValidationKeyCombobox: () => validationPage.openKeyCombobox(),
     chooseValidationKeyOption: (option) => validationPage.chooseKeyOption(option),
-    openValidationDiagnosticTarget: (environmentName, key) => navigation.openDiagnosticTarget(environmentName, key),
+    openValidationDiagnosticTarget: (environmentName, key) => closures.navigation.openDiagnosticTarget(environmentName, key),
     removeValidationRuleFromButton: (button) => void validationPage.removeRuleFromButton(button),
     addGlobalSchemaRuleFromForm: () => void validationPage.submitGlobalRuleForm(),
     handleValidationSearchInput: (input) => validationPage.handleSearchInput(input),
@@ -239,32 +272,14 @@ export function createProjectValidationWiring(options: ProjectValidationWiringOp
     handleValidationRuleTypeChange: (select) => validationPage.handleRuleTypeChange(select),
     handleValidationArgumentSelectChange: () => validationPage.handleArgumentSelectChange(),
   };
-
   return {
-    /** The variables drawer's Validation tab: its sections and the uniqueness draft it follows. */
-    variableDetailValidationTab,
-    /** What the window's event dispatch reaches of validation. */
-    eventHandlers: {
-      detailEventOptions,
-      handleKeyComboboxKeydown: (event: KeyboardEvent) => surfaces.handleKeyComboboxKeydown(event),
-      closeKeyCombobox: () => surfaces.closeKeyCombobox(),
-      removeVariableGlobalRule: (key: string, rule: string) => ruleActions.removeGlobalRuleFromVariableDetail(key, rule),
-      removeVariableEnvironmentOverrideRule: (environmentName: string, key: string, rule: string) =>
-        ruleActions.removeEnvironmentOverrideRule(environmentName, key, rule),
-      setVariableValidationDraft: (variable: unknown, patch: { enabled: boolean }) =>
-        coordinator.setVariableValidationDraft(variable as { key?: unknown }, patch),
-    },
-    coordinator,
-    diagnostics,
-    schemaActions,
-    ruleActions,
-    validationPage,
-    surfaces,
-    navigation,
     detailEventOptions,
-    isSchemaSaving,
-    setSchemaSaving,
+    handleKeyComboboxKeydown: (event: KeyboardEvent) => surfaces.handleKeyComboboxKeydown(event),
+    closeKeyCombobox: () => surfaces.closeKeyCombobox(),
+    removeVariableGlobalRule: (key: string, rule: string) => ruleActions.removeGlobalRuleFromVariableDetail(key, rule),
+    removeVariableEnvironmentOverrideRule: (environmentName: string, key: string, rule: string) =>
+      ruleActions.removeEnvironmentOverrideRule(environmentName, key, rule),
+    setVariableValidationDraft: (variable: unknown, patch: { enabled: boolean }) =>
+      closures.coordinator.setVariableValidationDraft(variable as { key?: unknown }, patch),
   };
 }
-
-export type ProjectValidationWiring = ReturnType<typeof createProjectValidationWiring>;

@@ -55,6 +55,26 @@ function windowOptions(overrides: Partial<ProjectVariablesPageOptions> = {}): Pr
   };
 }
 
+/** The page with its dialogs, which take nothing this test looks at. */
+function pageWithDialogs(options: ProjectVariablesPageOptions) {
+  const page: ReturnType<typeof createProjectVariablesPage> = createProjectVariablesPage({
+    ...options,
+    // No dialog markup: the dialogs bind to what is there.
+    elements: options.elements as Parameters<typeof createProjectVariablesPage>[0]['elements'],
+    getVariablesPage: () => page,
+    createVariableValue: async () => ({ success: true }),
+    readClipboardText: async () => '',
+    saveClipboardVariable: async () => ({ success: true }),
+    isValidationSchemaSaving: () => false,
+    addEnvironmentOverrideRule: async () => undefined,
+    renderValidationEnvironmentOptions: () => '',
+    validationRuleNeedsArgument: () => false,
+    validationRuleArgumentPlaceholder: () => '',
+    defaultValidationSourceEnvironment: () => 'staging',
+  });
+  return page;
+}
+
 describe('variables page binding', () => {
   it.each([[4, 5], ['4', 5], [0, 0], [-2, -2], [null, null], [undefined, undefined], ['v4', 'v4'], [Infinity, Infinity]])(
     'next version after %o is %o', (version, next) => {
@@ -64,7 +84,7 @@ describe('variables page binding', () => {
   it('draws with the bound rules: masked values, versions and the relative date; a missing grant gets its message', () => {
     let variables = [variable('API_TOKEN', 'secret', { updatedAt: new Date(Date.now() - 120_000).toISOString() })];
     let loading = {};
-    const page = createProjectVariablesPage(windowOptions({ getVariables: () => variables, getLoadingState: () => loading }));
+    const page = pageWithDialogs(windowOptions({ getVariables: () => variables, getLoadingState: () => loading }));
     page.renderView();
     expect([...document.querySelectorAll('tr[data-variable-key] td')].map((cell) => cell.textContent)).toEqual(['API_TOKEN', '\u2022'.repeat(8), 'v3', '2 minutes ago']);
     variables = [];

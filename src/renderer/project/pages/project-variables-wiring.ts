@@ -1,144 +1,185 @@
-// The variables page in the project window: the window's one variable state, the page bound to
-// the window's services, the one variable loader behind `loadEnvironmentVariables`, and the
-// transfer of dragged rows (reorder, and copy onto another environment).
-import { createProjectEnvironmentVariableLoader, type LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
+// The option records of the variables page's objects in the project window, one builder per
+// factory. Each takes the window's shared bindings and the closures it needs; an object made later
+// in the start-up is reached through a getter, called only once start-up is over.
+import type { LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
 import {
-  environmentVariablesCacheKey, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
+  normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
 } from '../../pages/variables/variable-records.js';
-import { createProjectEnvironmentVariableState } from '../../pages/variables/variable-state.js';
-import { createVariableDetailSyncController } from '../../pages/variables/variable-detail-sync.js';
-import { createVariableActions, type VariableActionsApi } from '../../pages/variables/variables-actions.js';
-import { createVariableModals, type VariableModalElements } from '../../pages/variables/variables-modals.js';
-import { createVariableTransferController } from '../../pages/variables/variable-transfer.js';
+import type { VariableContextMenuApi, VariableContextMenuController, VariableContextMenuOptions } from '../../pages/variables/variable-context-menu.js';
+import type { VariableDetailSyncOptions } from '../../pages/variables/variable-detail-sync.js';
+import type { VariableKeyboardShortcutOptions } from '../../pages/variables/variable-keyboard-shortcuts.js';
+import type { VariableTransferController, VariableTransferControllerOptions } from '../../pages/variables/variable-transfer.js';
+import type { VariableActionsApi, VariableActionsOptions } from '../../pages/variables/variables-actions.js';
 import type { VariableDetailValidationTab } from '../../pages/variables/variables-page-options.js';
-import { pageBridge } from '../../shared/page-bridge.js';
-import { validateEnvironmentName } from '../environments/environment-rules.js';
+import type { ProjectValidationCoordinator } from '../../pages/validation/project-validation-coordinator.js';
+import type { ValidationDiagnosticsController } from '../../pages/validation/validation-diagnostics.js';
+import type { ProjectValidationRuleActions } from './project-validation-schema-actions.js';
+import type { ProjectValidationSurfaces } from './project-validation-surfaces.js';
+import type { createVariableActions } from '../../pages/variables/variables-actions.js';
+import type { createProjectEnvironmentVariableLoader } from '../../pages/variables/variable-loader.js';
+import type { EnvironmentVariableDropController } from '../environments/environment-variable-drop.js';
 import {
-  canGetKovaEnvironmentVariables, canRunKovaCommand, canUpdateKovaEnvironmentVariable, canUpdateKovaEnvironmentVariableLayout, getKovaEnvironmentVariables, readClipboardText,
-  updateKovaEnvironmentVariableLayout,
+  canDeleteKovaEnvironmentVariable, canGetKovaEnvironmentVariables, canRunKovaCommand, canUpdateKovaEnvironmentVariable,
+  canUpdateKovaEnvironmentVariableLayout,
 } from '../shell/project-api.js';
-import { heroIcon } from '../shell/project-icons.js';
-import type { ProjectEnvironment } from '../shell/project-types.js';
-import { canEditVariableEnvironmentOverride, handleVariablePermissionAction } from './project-variable-policies.js';
-import { projectVariablesPageOptions } from './project-variables-page.js';
-import { createVariablesPage } from '../../pages/variables/variables-page.js';
+import type { ProjectDetailPanels } from '../shell/project-detail-panels.js';
+import type { ProjectToastOptions } from '../shell/project-toasts.js';
+import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';
+import type { ProjectVariableCommandModal, VariableCommandModalOptions, VariablePromoteResult } from './project-variable-command-modal.js';
+import type { ProjectVariablesPage, ProjectVariablesPageDialogOptions, ProjectVariablesPageOptions } from './project-variables-page.js';
+import type { ProjectWindowBindings } from './project-window-wiring.js';
 
-export interface ProjectVariablesWiringElements extends VariableModalElements {
-  contentTopbar: HTMLElement;
-  contentHeader: HTMLElement;
-  detailPanel: HTMLElement;
-}
+type Getter<T> = () => T;
+type LoadEnvironmentVariables = (environment: ProjectEnvironment | null | undefined, options?: LoadEnvironmentVariablesOptions) => Promise<void>;
 
-/** What the override-rule dialog takes from validation: the rule types' rules and the write. */
-export interface VariablesOverrideRuleHooks {
-  addEnvironmentOverrideRule(key: string, environmentName: string, type: string, argument: string): Promise<unknown>;
-  ruleNeedsArgument(type: string): boolean;
-  ruleArgumentPlaceholder(type: string): string;
-  defaultSourceEnvironment(): string;
-  renderEnvironmentOptions(selected?: string): string;
-}
-
-export interface ProjectVariablesWiringOptions {
-  elements: ProjectVariablesWiringElements;
-  getProjectPath(): string;
-  getActivePageId(): string;
-  getActiveEnvironment(): ProjectEnvironment | null;
-  getActiveEnvironmentId(): string;
-  getActiveEnvironments(): readonly ProjectEnvironment[];
-  getEnvironmentById(id: string): ProjectEnvironment | null;
-  environmentIdentity(environment: unknown): string;
-  hasEnvironmentSource(): boolean;
-  /** The sidebar's drop targets for a copy by drag, once the environment list holds them. */
-  syncEnvironmentDropTargets(): void;
-  clearEnvironmentDropTargets(): void;
-  setProjectTopbarHidden(hidden: boolean): void;
-  /** The validation schema-saving flag of the window. */
-  isValidationSchemaSaving(): boolean;
-  /** Started without waiting after each load; it ends by drawing the variables page again. */
-  refreshValidationDiagnostics(options: { force: boolean }): unknown;
-  /** The drawer's separator and its width, from the window's resizable detail panels. */
-  renderDetailResizer(context: string): string;
-  setDetailPanelWidth(): void;
-  /** The local env file commands of the environment actions menu. */
-  canRunEnvironmentFileActions(): boolean;
-  openEnvironmentFileAction(action: 'diff' | 'pull' | 'push' | 'sync', environmentName: string): unknown;
-  refreshActiveEnvironmentLocalFile(): Promise<unknown>;
-  localEnvFileIsDirty(environment: { name?: unknown; localFile?: ProjectEnvironment['localFile'] }): boolean;
-  /** The access page's request dialog, once the access page is in the window. */
-  handlePermissionRequest?: (event: Event) => boolean;
-  /** The window's validation diagnostics: row markers, the missing-keys banner, the drawer's findings. */
-  validation?: VariablesValidationHooks;
-  overrideRules?: VariablesOverrideRuleHooks;
-  /** Reloads the snapshot after a saved uniqueness rule; reports its own failures. */
+export function variableActionsOptions(bindings: ProjectWindowBindings, closures: {
   loadKovaProjectSnapshot(options: { preferredEnvironmentName?: string }): Promise<unknown>;
-  alert(message: string): unknown;
-  confirm(message: string): unknown;
+}): VariableActionsOptions {
+  return {
+    getProjectPath: bindings.getProjectPath,
+    getApi: () => bindings.getApi() as VariableActionsApi | null,
+    reloadKovaProjectSnapshot: (reload) => closures.loadKovaProjectSnapshot(reload),
+    getPreferredEnvironmentName: () => bindings.activeEnvironmentName().trim(),
+  };
 }
 
-export interface VariablesValidationHooks {
-  /** The drawer's Validation tab, once validation draws it. */
-  detailTab?: () => VariableDetailValidationTab<ProjectEnvironmentVariable> | null | undefined;
-  getValidationDiagnostics(): { results?: unknown } | null;
-  validationDiagnosticsForKey(key: string, environmentName?: string): readonly unknown[];
-  validationDiagnosticsCurrentForEnvironment(environmentName?: string): boolean;
-  /** Opens the drawer a validation finding asked for, once its environment's variables are loaded. */
-  fulfillPendingVariableSelection(environment: ProjectEnvironment): unknown;
+export function variableCommandModalOptions(bindings: ProjectWindowBindings, closures: {
+  runProjectKovaCommand(args: string[]): Promise<ProjectCommandResult>;
+  commandErrorDetail(result: ProjectCommandResult | null | undefined): string;
+  handleVariablePromoteSuccess(result: VariablePromoteResult): Promise<unknown>;
+}): VariableCommandModalOptions {
+  return {
+    elements: bindings.elements,
+    getProjectPath: bindings.getProjectPath,
+    getActiveEnvironment: bindings.getActiveEnvironment,
+    getActiveEnvironments: bindings.getActiveEnvironments,
+    canRunCommands: canRunKovaCommand,
+    runKovaCommand: (args) => closures.runProjectKovaCommand(args),
+    commandErrorDetail: closures.commandErrorDetail,
+    onPromoteSuccess: (result) => closures.handleVariablePromoteSuccess(result),
+    // A pulled key changes nothing the window shows.
+    onPullSuccess: async () => undefined,
+    heroIcon: bindings.heroIcon,
+    confirm: bindings.confirm,
+  };
 }
 
-export function createProjectVariablesWiring(options: ProjectVariablesWiringOptions) {
-  const environmentVariableState = createProjectEnvironmentVariableState();
-  // The page's drawings and the loader's late answers both wait on this.
-  const isVariablesPageActive = () => options.getActivePageId() === 'variables';
+export function variableTransferOptions(bindings: ProjectWindowBindings, closures: {
+  variablesPage: Getter<ProjectVariablesPage>;
+  updateEnvironmentVariableLayoutForVariables(environmentName: string, order: string[]): Promise<unknown>;
+  readEnvironmentVariablesForVariableTransfer(environmentName: string): Promise<unknown>;
+  loadEnvironmentVariables: LoadEnvironmentVariables;
+}): VariableTransferControllerOptions<ProjectEnvironmentVariable> {
+  const state = bindings.environmentVariableState;
+  return {
+    hasEnvironmentSource: bindings.hasEnvironmentSource,
+    canUpdateVariableLayout: canUpdateKovaEnvironmentVariableLayout,
+    isEnvironmentVariablesLoading: () => state.loading(),
+    getEnvironmentVariablesError: () => state.error(),
+    getEnvironmentVariables: () => state.variables(),
+    setEnvironmentVariables: (list) => state.setVariables(list),
+    hasVariableSearchQuery: () => closures.variablesPage().hasSearchQuery(),
+    isDefaultVariableFilterState: () => closures.variablesPage().isDefaultFilterState(),
+    updateVariableLayout: (environmentName, order) => closures.updateEnvironmentVariableLayoutForVariables(environmentName, order),
+    getActivePageId: bindings.getActivePageId,
+    getActiveEnvironment: bindings.getActiveEnvironment,
+    getActiveEnvironmentId: bindings.getActiveEnvironmentId,
+    getActiveEnvironments: bindings.getActiveEnvironments,
+    getEnvironmentById: bindings.getEnvironmentById,
+    environmentIdentity: bindings.environmentIdentity,
+    canUpdateVariableValue: canUpdateKovaEnvironmentVariable,
+    readEnvironmentVariables: (environmentName) => closures.readEnvironmentVariablesForVariableTransfer(environmentName),
+    normalizeEnvironmentVariables,
+    openClipboardVariablesModal: (pairs, modalOptions) => closures.variablesPage().openClipboardVariablesModal(pairs, modalOptions),
+    refreshVariables: (environment, loadOptions) => closures.loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
+    renderVariables: () => closures.variablesPage().renderView(),
+    alert: bindings.alert,
+  };
+}
 
-  const cacheKey = (environment: ProjectEnvironment | null | undefined): string =>
-    environmentVariablesCacheKey(options.getProjectPath(), environment);
-  const getVariableByKey = (key: string): ProjectEnvironmentVariable | null =>
-    environmentVariableState.variables().find((variable) => variable.key === key) ?? null;
-  const activeEnvironmentName = (): string => String(options.getActiveEnvironment()?.name ?? '');
-  const readEnvironmentVariablesForValidation = (environmentName: string) =>
-    getKovaEnvironmentVariables(options.getProjectPath(), environmentName);
+export function variableContextMenuOptions(bindings: ProjectWindowBindings, closures: {
+  variablesPage: Getter<ProjectVariablesPage>;
+  variableCommandModal: Pick<ProjectVariableCommandModal, 'open'>;
+  showToast(toast: ProjectToastOptions): unknown;
+}): VariableContextMenuOptions<ProjectEnvironmentVariable> {
+  return {
+    getApi: () => bindings.getApi() as VariableContextMenuApi | null,
+    getProject: bindings.getProject,
+    getActiveEnvironment: bindings.getActiveEnvironment,
+    getVariableByKey: bindings.getVariableByKey,
+    hasSelectedKey: (key) => closures.variablesPage().hasSelectedKey(key),
+    getSelectedVariables: () => closures.variablesPage().getSelectedVariables(),
+    nextCommentedState: (list) => closures.variablesPage().nextCommentedState(list),
+    canRunVariableCommands: () => bindings.canRunEnvironmentCommands() && !bindings.environmentVariableState.loading(),
+    canMutateVariables: () => bindings.hasEnvironmentSource() && canUpdateKovaEnvironmentVariable() && canDeleteKovaEnvironmentVariable(),
+    showToast: (toast) => closures.showToast(toast as ProjectToastOptions),
+    setVariablesCommented: (list, commented) => closures.variablesPage().setVariablesCommented(list, commented),
+    deleteVariables: (list) => closures.variablesPage().deleteVariables(list),
+    openVariableCommand: (action, target) => closures.variableCommandModal.open(action, target),
+  };
+}
 
-  const actions = createVariableActions({
-    getProjectPath: options.getProjectPath,
-    getApi: () => pageBridge<'project'>() as VariableActionsApi | null,
-    reloadKovaProjectSnapshot: (reload) => options.loadKovaProjectSnapshot(reload),
-    getPreferredEnvironmentName: () => activeEnvironmentName().trim(),
-  });
+/** What the page reads of validation: the coordinator's drafts and rules, the current findings. */
+export interface VariablesPageValidation {
+  coordinator: Pick<ProjectValidationCoordinator, 'validationRuleNeedsArgument' | 'validationRuleArgumentPlaceholder' | 'defaultSourceEnvironment'>;
+  diagnostics: Pick<ValidationDiagnosticsController, 'getDiagnostics'>;
+  ruleActions: Pick<ProjectValidationRuleActions, 'addEnvironmentOverrideRule'>;
+  surfaces: Getter<Pick<ProjectValidationSurfaces, 'diagnosticsForKey' | 'diagnosticsCurrentForEnvironment' | 'renderEnvironmentOptions'>>;
+  /** The drawer's Validation tab. */
+  detailTab: Getter<VariableDetailValidationTab<ProjectEnvironmentVariable>>;
+}
 
-  const pageOptions = projectVariablesPageOptions({
-    elements: options.elements,
-    getProjectPath: options.getProjectPath,
-    isVariablesPageActive,
-    getActiveEnvironment: options.getActiveEnvironment,
-    hasEnvironmentSource: options.hasEnvironmentSource,
-    getVariables: () => environmentVariableState.variables(),
-    getVariableByKey,
-    getDraftScopeKey: () => environmentVariableState.cacheKey(),
-    getLoadingState: () => ({
-      loading: environmentVariableState.loading(),
-      error: environmentVariableState.error(),
-      errorCode: environmentVariableState.errorCode(),
-      ...transfer.getState(),
-    }),
-    canDrag: () => transfer.canDragVariables(),
-    canReorderVariables: () => transfer.canReorderVariables(),
-    canCopyVariablesToEnvironment: () => transfer.canCopyVariablesToEnvironment(),
-    persistVariableOrder: (order, environment) => transfer.persistVariableLayoutOrder(order, environment),
-    syncEnvironmentDropTargets: options.syncEnvironmentDropTargets,
-    clearEnvironmentDropTargets: options.clearEnvironmentDropTargets,
-    getValidationDiagnostics: () => options.validation?.getValidationDiagnostics() ?? null,
-    validationDiagnosticsForKey: (key, environmentName) => options.validation?.validationDiagnosticsForKey(key, environmentName) ?? [],
-    validationDiagnosticsCurrentForEnvironment: (environmentName) => options.validation?.validationDiagnosticsCurrentForEnvironment(environmentName) ?? false,
-    canRunEnvironmentFileActions: options.canRunEnvironmentFileActions,
-    openEnvironmentFileAction: options.openEnvironmentFileAction,
-    refreshActiveEnvironmentLocalFile: options.refreshActiveEnvironmentLocalFile,
-    localEnvFileIsDirty: options.localEnvFileIsDirty,
-    setProjectTopbarHidden: options.setProjectTopbarHidden,
-    heroIcon,
-    renderDetailResizer: options.renderDetailResizer,
-    setDetailPanelWidth: options.setDetailPanelWidth,
-    refreshVariables: (environment, loadOptions) => loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
-    patchVariable: (key, patch) => environmentVariableState.patchVariable(key, patch),
+export function variablesPageOptions(bindings: ProjectWindowBindings, closures: {
+  getVariablesPage: Getter<ProjectVariablesPage>;
+  transfer: Getter<VariableTransferController>;
+  dropController: Getter<EnvironmentVariableDropController | null>;
+  detailPanels: Pick<ProjectDetailPanels, 'variable'>;
+  actions: ReturnType<typeof createVariableActions>;
+  contextMenu: Pick<VariableContextMenuController, 'readClipboardText'>;
+  validation: VariablesPageValidation;
+  isValidationSchemaSaving(): boolean;
+  setProjectTopbarHidden(hidden: boolean): void;
+  loadEnvironmentVariables: LoadEnvironmentVariables;
+  localEnvFileIsDirty(environment: ProjectEnvironment): boolean;
+  refreshActiveEnvironmentLocalFile(): Promise<unknown>;
+  openEnvironmentFileAction(action: 'diff' | 'pull' | 'push' | 'sync', environmentName: string): unknown;
+}): ProjectVariablesPageOptions & ProjectVariablesPageDialogOptions {
+  const state = bindings.environmentVariableState;
+  const { actions, validation } = closures;
+  const refreshVariables = (environment: unknown, loadOptions?: LoadEnvironmentVariablesOptions) =>
+    closures.loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions);
+  return {
+    elements: bindings.elements,
+    getVariablesPage: closures.getVariablesPage,
+    getProjectPath: bindings.getProjectPath,
+    isVariablesPageActive: () => bindings.isPageActive('variables'),
+    getActiveEnvironment: bindings.getActiveEnvironment,
+    hasEnvironmentSource: bindings.hasEnvironmentSource,
+    getVariables: () => state.variables(),
+    getVariableByKey: bindings.getVariableByKey,
+    getDraftScopeKey: () => state.cacheKey(),
+    getLoadingState: () => ({ loading: state.loading(), error: state.error(), errorCode: state.errorCode(), ...closures.transfer().getState() }),
+    canDrag: () => closures.transfer().canDragVariables(),
+    canReorderVariables: () => closures.transfer().canReorderVariables(),
+    canCopyVariablesToEnvironment: () => closures.transfer().canCopyVariablesToEnvironment(),
+    persistVariableOrder: (order, environment) => closures.transfer().persistVariableLayoutOrder(order, environment),
+    syncEnvironmentDropTargets: () => closures.dropController()?.syncDropTargets(),
+    clearEnvironmentDropTargets: () => closures.dropController()?.clearDropTarget(),
+    getValidationDiagnostics: () => validation.diagnostics.getDiagnostics(),
+    validationDiagnosticsForKey: (key, environmentName) => validation.surfaces().diagnosticsForKey(key, environmentName),
+    validationDiagnosticsCurrentForEnvironment: (environmentName) => validation.surfaces().diagnosticsCurrentForEnvironment(environmentName),
+    canRunEnvironmentFileActions: bindings.canRunEnvironmentCommands,
+    openEnvironmentFileAction: closures.openEnvironmentFileAction,
+    refreshActiveEnvironmentLocalFile: closures.refreshActiveEnvironmentLocalFile,
+    localEnvFileIsDirty: (environment) => closures.localEnvFileIsDirty(environment as ProjectEnvironment),
+    setProjectTopbarHidden: closures.setProjectTopbarHidden,
+    heroIcon: bindings.heroIcon,
+    renderDetailResizer: (context) => closures.detailPanels.variable.renderResizer(context),
+    setDetailPanelWidth: () => closures.detailPanels.variable.syncWidth(),
+    refreshVariables,
+    patchVariable: (key, patch) => state.patchVariable(key, patch),
+    createVariableValue: actions.createVariableValue,
+    saveClipboardVariable: actions.saveClipboardVariable,
     updateVariableValue: actions.updateVariableValue,
     updateVariableNote: actions.updateVariableNote,
     setVariableAnnotation: actions.setVariableAnnotation,
@@ -146,145 +187,102 @@ export function createProjectVariablesWiring(options: ProjectVariablesWiringOpti
     updateValidationRule: actions.updateValidationRule,
     updateVariableCommented: actions.updateVariableCommented,
     deleteVariableValue: actions.deleteVariableValue,
-    validationTab: () => options.validation?.detailTab?.() ?? null,
-    alert: options.alert,
-    confirm: options.confirm,
-  });
-  const basePage = createVariablesPage<ProjectEnvironmentVariable>(pageOptions);
-
-  // The page's three dialogs, their operations offered on the page object with the rest.
-  const modals = createVariableModals<ProjectEnvironmentVariable>({
-    elements: options.elements,
-    getProjectPath: options.getProjectPath,
-    getActiveEnvironment: options.getActiveEnvironment,
-    getVariables: () => environmentVariableState.variables(),
-    getSelectedVariable: () => basePage.getSelectedVariable(),
-    canCreateVariable: () => pageOptions.canCreateVariable(),
-    createVariableValue: actions.createVariableValue,
-    canImportVariables: () => pageOptions.canImportVariables(),
-    readClipboardText,
-    saveClipboardVariable: actions.saveClipboardVariable,
-    canRunValidationCommands: canRunKovaCommand,
-    isValidationSchemaSaving: options.isValidationSchemaSaving,
+    // The bridge's clipboard read, else the platform's, else empty text.
+    readClipboardText: () => closures.contextMenu.readClipboardText(),
+    isValidationSchemaSaving: closures.isValidationSchemaSaving,
     addEnvironmentOverrideRule: async (input) => {
-      if (!options.overrideRules) throw new Error('Validation rules cannot be edited in this window.');
-      await options.overrideRules.addEnvironmentOverrideRule(input.key, input.environmentName, input.type, input.argument);
+      await validation.ruleActions.addEnvironmentOverrideRule(input.key, input.environmentName, input.type, input.argument);
     },
-    refreshVariables: (environment, loadOptions) => loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
-    openDetailDrawer: (key) => basePage.openDetailDrawer(key),
-    heroIcon,
-    isSensitive: pageOptions.isSensitive,
-    formatTableValue: pageOptions.formatTableValue,
-    renderValidationEnvironmentOptions: (selected) => options.overrideRules?.renderEnvironmentOptions(selected) ?? '',
-    validationRuleNeedsArgument: (type) => options.overrideRules?.ruleNeedsArgument(type) ?? false,
-    validationRuleArgumentPlaceholder: (type) => options.overrideRules?.ruleArgumentPlaceholder(type) ?? '',
-    defaultValidationSourceEnvironment: () => options.overrideRules?.defaultSourceEnvironment() ?? activeEnvironmentName(),
-    alert: options.alert,
-  });
-  const variablesPage = { ...basePage, ...modals };
-
-  const transfer = createVariableTransferController<ProjectEnvironmentVariable>({
-    hasEnvironmentSource: options.hasEnvironmentSource,
-    canUpdateVariableLayout: canUpdateKovaEnvironmentVariableLayout,
-    isEnvironmentVariablesLoading: () => environmentVariableState.loading(),
-    getEnvironmentVariablesError: () => environmentVariableState.error(),
-    getEnvironmentVariables: () => environmentVariableState.variables(),
-    setEnvironmentVariables: (list) => environmentVariableState.setVariables(list),
-    hasVariableSearchQuery: () => variablesPage.hasSearchQuery(),
-    isDefaultVariableFilterState: () => variablesPage.isDefaultFilterState(),
-    updateVariableLayout: (environmentName, order) => updateKovaEnvironmentVariableLayout(options.getProjectPath(), environmentName, order),
-    getActivePageId: options.getActivePageId,
-    getActiveEnvironment: options.getActiveEnvironment,
-    getActiveEnvironmentId: options.getActiveEnvironmentId,
-    getActiveEnvironments: options.getActiveEnvironments,
-    getEnvironmentById: options.getEnvironmentById,
-    environmentIdentity: options.environmentIdentity,
-    canUpdateVariableValue: canUpdateKovaEnvironmentVariable,
-    readEnvironmentVariables: (environmentName) => getKovaEnvironmentVariables(options.getProjectPath(), environmentName),
-    normalizeEnvironmentVariables,
-    openClipboardVariablesModal: (pairs, modalOptions) => variablesPage.openClipboardVariablesModal(pairs, modalOptions),
-    refreshVariables: (environment, loadOptions) => loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions),
-    renderVariables: () => variablesPage.renderView(),
-    alert: options.alert,
-  });
-
-  const loader = createProjectEnvironmentVariableLoader<ProjectEnvironment>({
-    state: environmentVariableState,
-    isVariablesPageActive,
-    cacheKeyForEnvironment: cacheKey,
-    hasEnvironmentSource: options.hasEnvironmentSource,
-    canReadEnvironmentVariables: canGetKovaEnvironmentVariables,
-    readEnvironmentVariables: readEnvironmentVariablesForValidation,
-    normalizeEnvironmentVariables,
-    normalizeEnvironmentVariableLoadError,
-    resetVariableDetailState: () => variablesPage.resetDetailDrawerState(),
-    pruneVariableSelection: () => variablesPage.pruneSelection(),
-    setOverlayMessage: (message) => transfer.setOverlayMessage(message),
-    isReorderSaving: () => transfer.isReorderSaving(),
-    renderVariables: () => {
-      variablesPage.renderProjectHeader();
-      variablesPage.renderView();
-    },
-    fulfillPendingVariableSelection: (environment) => {
-      options.validation?.fulfillPendingVariableSelection(environment);
-    },
-    refreshValidationDiagnostics: options.refreshValidationDiagnostics,
-  });
-
-  function loadEnvironmentVariables(environment: ProjectEnvironment | null | undefined, loadOptions: LoadEnvironmentVariablesOptions = {}): Promise<void> {
-    return loader.load(environment, {
-      force: loadOptions.force ?? false,
-      preserveExisting: loadOptions.preserveExisting ?? false,
-      overlayMessage: loadOptions.overlayMessage ?? '',
-    });
-  }
-
-  const validationTab = () => options.validation?.detailTab?.() ?? null;
-  const detailSync = createVariableDetailSyncController<ProjectEnvironmentVariable>({
-    detailPanel: options.elements.detailPanel,
-    valueModified: variablesPage.valueModified,
-    noteModified: variablesPage.noteModified,
-    annotationDraft: variablesPage.annotationDraft,
-    // While a write of the variable runs its Save stays off, whatever is typed.
-    annotationDraftCanSave: (variable) => variablesPage.annotationDraftCanSave(variable) && !variablesPage.isVariableWriting(variable.key),
-    validationModified: (variable) => validationTab()?.validationModified(variable) ?? false,
-    validationDraft: (variable) => validationTab()?.validationDraft(variable) ?? null,
-    dynamicInfo: variablesPage.variableDynamicInfo,
-    renderDynamicSection: variablesPage.renderDynamicSection,
-    renderDynamicMetadata: variablesPage.renderDynamicMetadata,
-    renderValidationChangeControls: variablesPage.renderValidationChangeControls,
-    renderValueChangeControls: variablesPage.renderValueChangeControls,
-    renderNoteChangeControls: variablesPage.renderNoteChangeControls,
-    clearValueDraft: variablesPage.clearValueDraft,
-  });
-
-  return {
-    environmentVariableState,
-    variablesPage,
-    detailSync,
-    loadEnvironmentVariables,
-    environmentVariablesCacheKey: cacheKey,
-    readEnvironmentVariablesForValidation,
-    getVariableByKey,
-    clearVariableTransferOverlay: () => transfer.setOverlayMessage(''),
-    canCopyVariablesToEnvironment: () => transfer.canCopyVariablesToEnvironment(),
-    copyVariablesToEnvironment: transfer.copyVariablesToEnvironment,
-    handleVariablePermissionAction: (event: Event): boolean => handleVariablePermissionAction({
-      activePageId: options.getActivePageId(),
-      event,
-      // The Request access button opens the access page's request dialog once that page is here.
-      handlePermissionRequest: (click) => options.handlePermissionRequest?.(click) ?? false,
-    }),
-    canEditVariableEnvironmentOverride: (variable: { key?: string | null } | null, environmentName = activeEnvironmentName()): boolean =>
-      canEditVariableEnvironmentOverride({
-        projectPath: options.getProjectPath(),
-        canRunCommands: canRunKovaCommand(),
-        schemaSaving: options.isValidationSchemaSaving(),
-        variable,
-        environmentName,
-        validateEnvironmentName,
-      }),
+    renderValidationEnvironmentOptions: (selected) => validation.surfaces().renderEnvironmentOptions(selected),
+    validationRuleNeedsArgument: (type) => validation.coordinator.validationRuleNeedsArgument(type),
+    validationRuleArgumentPlaceholder: (type) => validation.coordinator.validationRuleArgumentPlaceholder(type),
+    defaultValidationSourceEnvironment: () => validation.coordinator.defaultSourceEnvironment(),
+    validationTab: () => validation.detailTab(),
+    alert: bindings.alert,
+    confirm: bindings.confirm,
   };
 }
 
-export type ProjectVariablesWiring = ReturnType<typeof createProjectVariablesWiring>;
+export function variableLoaderOptions(bindings: ProjectWindowBindings, closures: {
+  variablesPage: Pick<ProjectVariablesPage, 'resetDetailDrawerState' | 'pruneSelection' | 'renderProjectHeader' | 'renderView'>;
+  transfer: Pick<VariableTransferController, 'setOverlayMessage' | 'isReorderSaving'>;
+  navigation: { fulfillPendingVariableSelection(environment: ProjectEnvironment): unknown };
+  environmentVariablesCacheKey(environment: ProjectEnvironment | null | undefined): string;
+  readEnvironmentVariablesForValidation(environmentName: string): Promise<unknown>;
+  refreshValidationDiagnostics(options: { force: boolean }): unknown;
+}): Parameters<typeof createProjectEnvironmentVariableLoader<ProjectEnvironment>>[0] {
+  const page = closures.variablesPage;
+  return {
+    state: bindings.environmentVariableState,
+    isVariablesPageActive: () => bindings.isPageActive('variables'),
+    cacheKeyForEnvironment: closures.environmentVariablesCacheKey,
+    hasEnvironmentSource: bindings.hasEnvironmentSource,
+    canReadEnvironmentVariables: canGetKovaEnvironmentVariables,
+    readEnvironmentVariables: (environmentName) => closures.readEnvironmentVariablesForValidation(environmentName),
+    normalizeEnvironmentVariables,
+    normalizeEnvironmentVariableLoadError,
+    resetVariableDetailState: () => page.resetDetailDrawerState(),
+    pruneVariableSelection: () => page.pruneSelection(),
+    setOverlayMessage: (message) => closures.transfer.setOverlayMessage(message),
+    isReorderSaving: () => closures.transfer.isReorderSaving(),
+    renderVariables: () => {
+      page.renderProjectHeader();
+      page.renderView();
+    },
+    fulfillPendingVariableSelection: (environment) => {
+      closures.navigation.fulfillPendingVariableSelection(environment);
+    },
+    refreshValidationDiagnostics: (options) => closures.refreshValidationDiagnostics(options),
+  };
+}
+
+export function variableKeyboardShortcutOptions(bindings: ProjectWindowBindings, closures: {
+  variablesPage: ProjectVariablesPage;
+  isProjectModalOpen(): boolean;
+  closeFallbackVariableContextMenu(): void;
+  upsertEnvironmentVariableFromClipboard(): unknown;
+  writeClipboardText(text: string): Promise<void>;
+}): VariableKeyboardShortcutOptions<ProjectEnvironmentVariable> {
+  const page = closures.variablesPage;
+  return {
+    isVariablesPageActive: () => bindings.isPageActive('variables'),
+    isProjectModalOpen: closures.isProjectModalOpen,
+    getActiveElement: () => document.activeElement,
+    getVariableByKey: bindings.getVariableByKey,
+    selectedKeyCount: () => page.selectedKeyCount(),
+    hasSelectedKey: (key) => page.hasSelectedKey(key),
+    getSelectedVariables: () => page.getSelectedVariables(),
+    getSelectedVariable: () => page.getSelectedVariable(),
+    closeContextMenu: closures.closeFallbackVariableContextMenu,
+    writeClipboardText: closures.writeClipboardText,
+    toggleVariablesCommented: (list) => page.toggleVariablesCommented(list),
+    importVariablesFromClipboard: () => closures.upsertEnvironmentVariableFromClipboard(),
+  };
+}
+
+export function variableDetailSyncOptions(bindings: ProjectWindowBindings, closures: {
+  variablesPage: ProjectVariablesPage;
+  coordinator: {
+    variableValidationModified(variable: ProjectEnvironmentVariable): boolean;
+    variableValidationDraft(variable: ProjectEnvironmentVariable): { enabled?: unknown } | null | undefined;
+  };
+}): VariableDetailSyncOptions<ProjectEnvironmentVariable> {
+  const page = closures.variablesPage;
+  return {
+    detailPanel: bindings.elements.detailPanel,
+    valueModified: page.valueModified,
+    noteModified: page.noteModified,
+    annotationDraft: page.annotationDraft,
+    // While a write of the variable runs its Save stays off, whatever is typed.
+    annotationDraftCanSave: (variable) => page.annotationDraftCanSave(variable) && !page.isVariableWriting(variable.key),
+    validationModified: (variable) => closures.coordinator.variableValidationModified(variable),
+    validationDraft: (variable) => closures.coordinator.variableValidationDraft(variable) ?? null,
+    dynamicInfo: page.variableDynamicInfo,
+    renderDynamicSection: page.renderDynamicSection,
+    renderDynamicMetadata: page.renderDynamicMetadata,
+    renderValidationChangeControls: page.renderValidationChangeControls,
+    renderValueChangeControls: page.renderValueChangeControls,
+    renderNoteChangeControls: page.renderNoteChangeControls,
+    clearValueDraft: page.clearValueDraft,
+  };
+}
