@@ -191,6 +191,10 @@ describe('variables dialogs in the app', () => {
     await page.waitForSelector('#variable-command-modal[hidden]', { state: 'attached' });
     await page.waitForFunction(() => document.querySelector('.environment-item.is-current')?.getAttribute('data-environment-name') === 'production');
     expect(storedValues('production').APP_URL).toBe(storedValues('staging').APP_URL);
+    // The follow-up shows the target's own rows, read after the promote, the promoted key among them.
+    await page.waitForFunction(() => !document.querySelector('.project-variables-loading-overlay') && document.querySelector('tr[data-variable-key="APP_URL"]') !== null);
+    const drawnKeys = await page.$$eval('tr[data-variable-key]', (rows) => rows.map((row) => row.getAttribute('data-variable-key')).sort());
+    expect(drawnKeys).toEqual(Object.keys(storedValues('production')).sort());
     const history = device.tool(['env', 'history', '--env', 'production', '--limit', '1', '--json']) as { events: Array<{ key: string; reason: string }> };
     expect(history.events[0]).toMatchObject({ key: 'APP_URL', reason: 'Release 4.2 goes live' });
     expect(pageErrors).toEqual([]);
