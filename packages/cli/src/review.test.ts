@@ -92,6 +92,25 @@ describe('review: secrets, ENV changes and hygiene', { timeout: 30_000 }, () => 
     expect(review.skipped).toBe(2);
   });
 
+  it('names the environment in each hygiene message, so the same key in two environments reads as two findings', async () => {
+    json(await owner.run(['env', 'create', 'staging', '--type', 'staging', '--json']));
+    const values = join(sandbox.root, 'staging.env');
+    writeFileSync(values, 'UNUSED_FLAG="1"\nAPI_TOKEN="abcdefgh1234"\n');
+    json(await owner.run(['env', 'push', '--env', 'staging', '--file', values, '--json']));
+    // The report reads the plain fields only, so an older date written into the record is enough.
+    const record = join(sandbox.project, '.dovecrest', 'environments', 'staging', 'values', `${Buffer.from('API_TOKEN').toString('base64url')}.json`);
+    const updatedAt = new Date(Date.now() - 200.5 * 86_400_000).toISOString();
+    writeFileSync(record, JSON.stringify({ ...JSON.parse(readFileSync(record, 'utf8')) as object, updatedAt }));
+    const report = json<{ findings: Array<{ message: string }> }>(await owner.run(['hygiene', 'report', '--json']));
+    expect(report.findings.map((finding) => finding.message).sort()).toEqual([
+      'API_TOKEN in staging has not changed for 200 days.',
+      'API_TOKEN in staging is not referenced in the project\'s files.',
+      'API_TOKEN in staging looks sensitive and was last rotated 200 days ago.',
+      'UNUSED_FLAG in production is not referenced in the project\'s files.',
+      'UNUSED_FLAG in staging is not referenced in the project\'s files.',
+    ]);
+  });
+
   it('reviews ENV changes against the base ref and reports hygiene', async () => {
     git('init', '-q', '-b', 'main');
     git('add', '.');

@@ -131,10 +131,10 @@ function hygienePart(project: Project, scan: ScanOutput, suppressions: Suppressi
       variables += 1;
       const ageDays = Math.floor((now - Date.parse(record.updatedAt)) / 86_400_000) || 0;
       const candidates = [];
-      if (!scan.references.has(record.key)) candidates.push({ code: 'unused_variable', message: `${record.key} is not referenced in the project's files.`, thresholdDays: 0, counter: 'unusedVariables' as const });
-      if (ageDays > staleAfterDays) candidates.push({ code: 'stale_variable', message: `${record.key} has not changed for ${ageDays} days.`, thresholdDays: staleAfterDays, counter: 'staleVariables' as const });
+      if (!scan.references.has(record.key)) candidates.push({ code: 'unused_variable', message: `${record.key} in ${environment} is not referenced in the project's files.`, thresholdDays: 0, counter: 'unusedVariables' as const });
+      if (ageDays > staleAfterDays) candidates.push({ code: 'stale_variable', message: `${record.key} in ${environment} has not changed for ${ageDays} days.`, thresholdDays: staleAfterDays, counter: 'staleVariables' as const });
       if (ageDays > rotationAfterDays && isSensitiveVariable(record.key, '', readKeyMetadata(project, environment, record.key).annotations)) {
-        candidates.push({ code: 'rotation_due', message: `${record.key} looks sensitive and was last rotated ${ageDays} days ago.`, thresholdDays: rotationAfterDays, counter: 'rotationDue' as const });
+        candidates.push({ code: 'rotation_due', message: `${record.key} in ${environment} looks sensitive and was last rotated ${ageDays} days ago.`, thresholdDays: rotationAfterDays, counter: 'rotationDue' as const });
       }
       for (const candidate of candidates) {
         counts[candidate.counter] += 1;
