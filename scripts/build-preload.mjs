@@ -1,5 +1,5 @@
 // The shell runs the page-side bridge as one plain script: bundle it, with the bridge contract it
-// imports, over the module the core build emitted.
+// imports. The one step that writes dist/main/preload.js: the core's tsc build leaves preload.ts out.
 import { join } from 'node:path';
 import { build } from 'vite';
 

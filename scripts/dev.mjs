@@ -6,8 +6,13 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// npm's own script when it started this one; on Windows a bare `npm` is a batch file that only a shell runs.
+const npmScript = process.env.npm_execpath;
 for (const script of ['build:cli', 'build:main']) {
-  const built = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: 'inherit' });
+  const args = ['run', '--silent', script];
+  const built = npmScript
+    ? spawnSync(process.execPath, [npmScript, ...args], { cwd: root, stdio: 'inherit' })
+    : spawnSync('npm', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
