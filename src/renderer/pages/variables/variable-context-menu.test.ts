@@ -98,6 +98,7 @@ describe('Command shortcuts', () => {
       closeContextMenu: vi.fn(),
       writeClipboardText: vi.fn(async () => undefined),
       toggleVariablesCommented: vi.fn(),
+      importVariablesFromClipboard: vi.fn(),
     };
     return { controller: createVariableKeyboardShortcutController<Variable>(options), options };
   }
@@ -125,11 +126,20 @@ describe('Command shortcuts', () => {
     ['Control instead of Command', key('c', { metaKey: false, ctrlKey: true })],
     ['inside a field', key('c', {}, document.createElement('input'))],
     ['another key', key('x')],
-    ['an import key before the import exists', key('v')],
+    ['a paste inside a field', key('v', {}, document.createElement('textarea'))],
   ])('leaves the key alone: %s', (_label, event) => {
     const { controller } = shortcuts(['A']);
     expect(controller.handleKeyboardShortcut(event)).toBe(false);
     expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('imports from the clipboard with Command+P anywhere and Command+V outside a field, closing the row menu', () => {
+    const { controller, options } = shortcuts([]);
+    const presses = [key('p'), key('p', {}, document.createElement('input')), key('v')];
+    expect(presses.map((event) => controller.handleKeyboardShortcut(event))).toEqual([true, true, true]);
+    expect(presses.every((event) => event.defaultPrevented)).toBe(true);
+    expect(options.importVariablesFromClipboard).toHaveBeenCalledTimes(3);
+    expect(options.closeContextMenu).toHaveBeenCalledTimes(3);
   });
 
   it('claims nothing without a selection, and nothing at all while a dialog is open', () => {

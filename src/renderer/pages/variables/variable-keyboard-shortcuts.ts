@@ -18,8 +18,7 @@ export interface VariableKeyboardShortcutOptions<Variable extends ShortcutVariab
   getSelectedVariables(): readonly Variable[];
   getSelectedVariable(): Variable | null | undefined;
   closeContextMenu(): void;
-  /** Absent until the clipboard import is in the window: P and V are then left alone. */
-  importVariablesFromClipboard?: () => unknown;
+  importVariablesFromClipboard(): unknown;
   writeClipboardText(text: string): Promise<unknown>;
   toggleVariablesCommented(variables: Variable[]): unknown;
 }
@@ -58,7 +57,6 @@ export function createVariableKeyboardShortcutController<Variable extends Shortc
     if (!['c', '/', 'p', 'v'].includes(key)) return false;
     const inField = isVariableShortcutInputTarget(event.target);
     if (key === 'p' || (key === 'v' && !inField)) {
-      if (!options.importVariablesFromClipboard) return false;
       event.preventDefault();
       options.closeContextMenu();
       void options.importVariablesFromClipboard();

@@ -34,8 +34,8 @@ export interface ProjectRuntimeEventOptions extends ProjectEventPages {
   projectSetupGuide?: { bindEvents(): void };
   projectShellState: { syncWindow(payload: unknown): void; toggleSidebarCollapsed(): void };
   variableKeyboardShortcuts?: ProjectRuntimeVariableKeyboardShortcuts;
-  /** The variables page's clipboard import, once that part of the page is in the window. */
-  importVariablesFromClipboard?(): unknown;
+  /** The variables page's clipboard import. */
+  importVariablesFromClipboard(): unknown;
   getActiveEnvironment(): unknown;
   handleEnvironmentContextAction(payload: unknown): void;
   refreshProjectFiles(): unknown;
@@ -78,9 +78,9 @@ export function bindProjectRuntimeEvents(options: ProjectRuntimeEventOptions): v
     api,
     handleEnvironmentContextAction: options.handleEnvironmentContextAction,
     handleVariableContextAction: (payload) => options.variableContextMenuController?.handleAction(payload),
-    canImportVariablesFromClipboard: () => options.importVariablesFromClipboard !== undefined && canHandleClipboard(),
+    canImportVariablesFromClipboard: () => canHandleClipboard(),
     closeVariableContextMenu,
-    importVariablesFromClipboard: () => options.importVariablesFromClipboard?.(),
+    importVariablesFromClipboard: () => options.importVariablesFromClipboard(),
     refreshProjectFiles: options.refreshProjectFiles,
   });
   bindProjectShellEvents({

@@ -56,6 +56,7 @@ function loadWindow() {
     handleEnvironmentContextAction: () => undefined,
     refreshProjectFiles: () => undefined,
     refreshVariables: () => undefined,
+    importVariablesFromClipboard: () => undefined,
     setProjectPage: () => undefined,
     isProjectModalOpen: createProjectModalTest(elements),
   });

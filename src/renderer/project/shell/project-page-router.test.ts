@@ -57,7 +57,7 @@ function harness(overrides: Partial<ProjectPageRouterOptions<Environment>> & { e
       projectSectionsNav: element('project-sections-nav'), projectProjectNav: element('project-project-nav'),
       sidebarMark: element('project-sidebar-mark'), sidebarName: element('project-sidebar-name'), sidebarGroup: element('project-sidebar-group'),
       projectName: element('project-name'), projectGroup: element('project-group'), projectEnvironmentName: element('project-environment-name'),
-      projectFolder: element('project-folder'), overviewGrid: element('project-overview-grid'), contentPanel: element('panel'), detailPanel: element('project-detail-panel'),
+      projectFolder: element('project-folder'), overviewGrid: element('project-overview-grid'), contentPanel: element('panel'),
     },
     getActiveProject: () => state.project,
     getActivePageId: () => state.pageId,
@@ -222,21 +222,6 @@ describe('router', () => {
     expect(take().filter((call) => call === 'activity.resetPullRefresh')).toEqual([]);
     router.setProjectPage('access');
     expect(take()[0]).toBe('activity.resetPullRefresh');
-  });
-
-  it('leaves the content empty under the header for a page not in the window yet', () => {
-    const { router, take } = harness({
-      activityPage: undefined, scanPage: undefined, settingsPage: undefined,
-      renderValidationProjectHeader: undefined, renderValidationView: undefined, renderVariablesProjectHeader: undefined,
-    });
-    for (const pageId of ['activity', 'validation', 'scan', 'settings', 'variables']) {
-      element('project-detail-panel').innerHTML = '<p>left over</p>';
-      router.setProjectPage(pageId);
-      expect(element('project-detail-panel').childElementCount, pageId).toBe(0);
-      expect(element('project-section-title').textContent).toBe(projectPageDefinition(pageId).title);
-      expect(element('project-content-header').querySelector('button')!.hidden).toBe(true);
-    }
-    expect(take().some((call) => call.startsWith('activity.') || call.startsWith('validation.'))).toBe(false);
   });
 
   it('renders the frame from the project: mark, names, group, folder, then the active page', () => {

@@ -21,8 +21,7 @@ export interface ProjectPageRouterEnvironment {
   name?: unknown;
 }
 
-// What the router needs of each page object. A page that has not been created yet is left out of
-// the options; its content region then stays empty under the standard header.
+// What the router needs of each page object.
 export interface ProjectPageRouterActivityPage {
   resetPullRefresh(): void;
   hasCacheKeyChanged(): boolean;
@@ -60,8 +59,6 @@ export interface ProjectPageRouterElements {
   projectFolder: HTMLElement;
   overviewGrid: HTMLElement;
   contentPanel: HTMLElement;
-  /** Emptied for a page whose view does not exist yet. */
-  detailPanel: HTMLElement;
 }
 
 export interface ProjectPageRouterOptions<Environment extends ProjectPageRouterEnvironment = ProjectPageRouterEnvironment> {
@@ -82,25 +79,25 @@ export interface ProjectPageRouterOptions<Environment extends ProjectPageRouterE
   renderDefaultProjectDetailPanel(page: ProjectPageDefinition, environment: Environment | null): void;
 
   // Variables page and its loaded variables.
-  renderVariablesProjectHeader?(): void;
-  resetEnvironmentVariableState?(): void;
-  clearVariableTransferOverlay?(): void;
-  resetVariableDetailDrawerState?(): void;
-  loadEnvironmentVariables?(environment: Environment, options: { force: boolean }): unknown;
-  environmentVariablesCacheKey?(environment: Environment): string;
-  getEnvironmentVariableCacheKey?(): string;
-  getEnvironmentVariableError?(): string;
-  isEnvironmentVariableLoading?(): boolean;
+  renderVariablesProjectHeader(): void;
+  resetEnvironmentVariableState(): void;
+  clearVariableTransferOverlay(): void;
+  resetVariableDetailDrawerState(): void;
+  loadEnvironmentVariables(environment: Environment, options: { force: boolean }): unknown;
+  environmentVariablesCacheKey(environment: Environment): string;
+  getEnvironmentVariableCacheKey(): string;
+  getEnvironmentVariableError(): string;
+  isEnvironmentVariableLoading(): boolean;
 
   // Validation surfaces.
-  refreshValidationDiagnostics?(options?: { force?: boolean }): unknown;
-  renderValidationProjectHeader?(): void;
-  renderValidationView?(): void;
+  refreshValidationDiagnostics(options?: { force?: boolean }): unknown;
+  renderValidationProjectHeader(): void;
+  renderValidationView(): void;
 
-  activityPage?: ProjectPageRouterActivityPage;
-  scanPage?: ProjectPageRouterScanPage;
-  accessPage?: ProjectPageRouterAccessPage;
-  settingsPage?: ProjectPageRouterSettingsPage;
+  activityPage: ProjectPageRouterActivityPage;
+  scanPage: ProjectPageRouterScanPage;
+  accessPage: ProjectPageRouterAccessPage;
+  settingsPage: ProjectPageRouterSettingsPage;
 }
 
 export interface ProjectPageRouter<Environment extends ProjectPageRouterEnvironment = ProjectPageRouterEnvironment> {
@@ -141,12 +138,6 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
     elements.projectProjectNav.hidden = hidden;
   }
 
-  /** The content region of a page whose view is not in this window yet: nothing under the header. */
-  function clearPageView(): void {
-    elements.detailPanel.className = 'project-detail-panel';
-    elements.detailPanel.replaceChildren();
-  }
-
   function standardHeader(page: ProjectPageDefinition, overrides: Partial<StandardProjectHeader> = {}): void {
     options.renderStandardProjectHeader({
       eyebrow: page.eyebrow, title: page.title, description: page.description, action: page.action, actionHidden: true, ...overrides,
@@ -170,14 +161,12 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
     switch (pageId) {
       case 'settings': {
         standardHeader(page, { eyebrow: '', topbarHidden: true, headerClassName: 'project-settings-content-header' });
-        if (options.settingsPage) options.settingsPage.renderDetailPanel(page);
-        else clearPageView();
+        options.settingsPage.renderDetailPanel(page);
         return;
       }
       case 'activity': {
         standardHeader(page);
         const activity = options.activityPage;
-        if (!activity) return clearPageView();
         activity.renderProjectHeader();
         activity.renderView();
         void activity.load({ reset: activity.hasCacheKeyChanged() });
@@ -185,16 +174,14 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
       }
       case 'validation': {
         standardHeader(page);
-        if (!options.renderValidationProjectHeader || !options.renderValidationView) return clearPageView();
         options.renderValidationProjectHeader();
         options.renderValidationView();
-        void options.refreshValidationDiagnostics?.();
+        void options.refreshValidationDiagnostics();
         return;
       }
       case 'scan': {
         standardHeader(page);
         const scan = options.scanPage;
-        if (!scan) return clearPageView();
         scan.renderProjectHeader();
         scan.render();
         void scan.load();
@@ -203,7 +190,6 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
       case 'access': {
         standardHeader(page);
         const access = options.accessPage;
-        if (!access) return clearPageView();
         access.renderProjectHeader();
         access.renderView();
         void access.load({ reset: access.hasCacheKeyChanged() });
@@ -218,7 +204,7 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
     const projectLevel = isProjectLevelPage(pageId);
     const project = options.getActiveProject();
     options.setActivePageId(pageId);
-    if (pageId !== 'activity') options.activityPage?.resetPullRefresh();
+    if (pageId !== 'activity') options.activityPage.resetPullRefresh();
 
     const needsSetup = options.syncSetupGuideState();
     options.renderEnvironments();
@@ -285,27 +271,20 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
     for (const item of navigationItems()) item.classList.remove('is-current');
 
     if (changed) {
-      options.resetEnvironmentVariableState?.();
-      options.clearVariableTransferOverlay?.();
-      options.resetVariableDetailDrawerState?.();
+      options.resetEnvironmentVariableState();
+      options.clearVariableTransferOverlay();
+      options.resetVariableDetailDrawerState();
     }
 
     options.renderEnvironments();
-    if (options.renderVariablesProjectHeader) {
-      options.renderVariablesProjectHeader();
-    } else {
-      standardHeader(projectPageDefinition('variables'), { eyebrow: `${project.name} / ${name}` });
-      clearPageView();
-    }
+    options.renderVariablesProjectHeader();
 
-    void options.loadEnvironmentVariables?.(environment, { force: changed });
+    void options.loadEnvironmentVariables(environment, { force: changed });
     const loadedAndCurrent =
-      options.getEnvironmentVariableCacheKey !== undefined &&
-      options.environmentVariablesCacheKey !== undefined &&
       options.getEnvironmentVariableCacheKey() === options.environmentVariablesCacheKey(environment) &&
-      (options.getEnvironmentVariableError?.() ?? '') === '' &&
-      options.isEnvironmentVariableLoading?.() !== true;
-    if (!changed && loadedAndCurrent) void options.refreshValidationDiagnostics?.();
+      options.getEnvironmentVariableError() === '' &&
+      !options.isEnvironmentVariableLoading();
+    if (!changed && loadedAndCurrent) void options.refreshValidationDiagnostics();
     return true;
   }
 
