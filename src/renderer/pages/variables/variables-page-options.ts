@@ -13,7 +13,7 @@ interface WriteEnvironment {
 
 /**
  * What the drawer's Validation tab brings: its sections, the value-uniqueness draft and where a
- * saved rule points. Absent until validation is in the window: the tab then shows the key alone.
+ * saved rule points. None while validation has nothing for the drawer: the tab then shows the key alone.
  */
 export interface VariableDetailValidationTab<Variable> {
   renderValidationDiagnosticsSection(variable: Variable): string;
@@ -83,9 +83,9 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
   patchVariable(key: string, patch: Partial<Variable>): void;
   /** Starts the save of a new key order; the save reports its own failure. */
   persistVariableOrder(order: string[], environment: VariableEnvironment): unknown;
-  /** The sidebar's environments as drop targets for dragged rows; absent until the window has them. */
-  syncEnvironmentDropTargets?: () => void;
-  clearEnvironmentDropTargets?: () => void;
+  /** The sidebar's environments as drop targets for dragged rows. */
+  syncEnvironmentDropTargets(): void;
+  clearEnvironmentDropTargets(): void;
 
   /** The bridge writes; each fails with the message the user is shown. */
   updateVariableValue(input: { environment: WriteEnvironment; variable: Variable; value: string; reason: string }): Promise<unknown>;
@@ -96,7 +96,7 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
   updateVariableCommented(input: { environment: WriteEnvironment; variable: Variable; commented: boolean; reason: string }): Promise<unknown>;
   deleteVariableValue(input: { environment: WriteEnvironment; variable: Variable; reason: string }): Promise<unknown>;
 
-  validationTab?: () => VariableDetailValidationTab<Variable> | null | undefined;
+  validationTab(): VariableDetailValidationTab<Variable> | null | undefined;
 
   alert(message: string): unknown;
   confirm(message: string): unknown;

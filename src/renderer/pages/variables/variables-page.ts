@@ -25,7 +25,7 @@ import { createVariablesRenderer, type VariableDetailTabRenderers } from './vari
 export interface VariablePageRendererControllerOptions<Variable extends ProjectEnvironmentVariable> {
   page: VariablesPageOptions<Variable>;
   getState: Parameters<typeof createVariablesRenderer<Variable>>[0]['getState'];
-  detailTabs?: VariableDetailTabRenderers<Variable>;
+  detailTabs: VariableDetailTabRenderers<Variable>;
   createRenderer?: typeof createVariablesRenderer<Variable>;
 }
 
@@ -109,7 +109,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     compareVariables: options.compareVariables,
     draftValue: editDrafts.draftValue,
   });
-  const validationTab = () => options.validationTab?.() ?? null;
+  const validationTab = () => options.validationTab() ?? null;
   const mutations = createVariablePageMutationController<Variable>({
     editDrafts,
     getActiveEnvironment: options.getActiveEnvironment,
@@ -230,8 +230,8 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     canReorderVariables: options.canReorderVariables,
     canCopyVariablesToEnvironment: options.canCopyVariablesToEnvironment,
     persistVariableOrder: (order, environment) => options.persistVariableOrder(order, environment as VariableEnvironment),
-    syncEnvironmentDropTargets: () => options.syncEnvironmentDropTargets?.(),
-    clearEnvironmentDropTargets: () => options.clearEnvironmentDropTargets?.(),
+    syncEnvironmentDropTargets: () => options.syncEnvironmentDropTargets(),
+    clearEnvironmentDropTargets: () => options.clearEnvironmentDropTargets(),
     renderVariables: () => renderView(),
   });
   drag.bindEvents();

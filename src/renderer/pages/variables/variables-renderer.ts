@@ -40,8 +40,7 @@ export interface VariablesRendererOptions<Variable extends ProjectEnvironmentVar
   renderDetailResizer(context: 'header' | 'drawer'): string;
   setDetailPanelWidth(): void;
   canRunEnvironmentFileActions(): boolean;
-  /** Absent until the drawer's tabs are built: the drawer then shows its frame alone. */
-  detailTabs?: VariableDetailTabRenderers<Variable>;
+  detailTabs: VariableDetailTabRenderers<Variable>;
 }
 
 export interface VariableViewDrawing {
@@ -228,7 +227,6 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
 
   function renderSingleDetail(variable: Variable, tab: VariableDetailTab): string {
     const tabs = options.detailTabs;
-    if (!tabs) return '';
     if (tab === 'validation') {
       return tabs.renderDetailKeySection(variable) + tabs.renderValidationDiagnosticsSection(variable) + tabs.renderValidationSection(variable);
     }

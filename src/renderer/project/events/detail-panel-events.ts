@@ -27,7 +27,7 @@ export interface ProjectDetailPanelPageHandlers {
 
 /**
  * The window's callbacks, built from the page objects (project-event-table.ts). A page that is
- * not in the window leaves its members out; its markers are then never drawn.
+ * not passed leaves its members out; the dispatcher skips them.
  */
 export interface ProjectDetailPanelCallbacks {
   handleVariablePermissionAction?(event: Event): boolean;

@@ -22,7 +22,7 @@ export interface ProjectDocumentDetailPanels {
   syncWidths(): void;
 }
 
-/** Optional members are operations of parts of the page that may not be in the window yet. */
+/** The dispatcher skips an operation the page object lacks. */
 export interface ProjectDocumentVariablesPage {
   closeFilters?(): boolean;
   closeEnvironmentActions?(): boolean;

@@ -15,7 +15,7 @@ describe('the dispatch table', () => {
       scanPage: scanPage as unknown as ScanPageApi,
       variablesPage,
     }));
-    // No access page: none of its members; a variables operation not built yet: left out.
+    // No access page: none of its members; an operation the variables page lacks: left out.
     expect(merged.topbar).not.toHaveProperty('closeAccessDetail');
     expect(merged.detail).not.toHaveProperty('handleAccessAction');
     expect(merged.topbar).not.toHaveProperty('setVariableDetailTab');

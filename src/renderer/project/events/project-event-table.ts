@@ -87,7 +87,7 @@ export interface ProjectEventPages {
   variableDetailSync?: { syncDraft(variable: unknown): void };
 }
 
-/** The page's operation bound to it, or nothing when the page does not have it yet. */
+/** The page's operation bound to it, or nothing when the page object lacks it. */
 function operation<T extends object, K extends keyof T>(page: T, name: K): T[K] | undefined {
   const member = page[name];
   return typeof member === 'function' ? (member.bind(page) as T[K]) : undefined;

@@ -23,7 +23,7 @@ export interface ProjectTopbarScanPage {
   handleAction(event: Event): boolean;
 }
 
-/** Optional members are operations of parts of the page that may not be in the window yet. */
+/** The dispatcher skips an operation the page object lacks. */
 export interface ProjectTopbarVariablesPage {
   openSearch?(): void;
   closeSearch?(): void;
