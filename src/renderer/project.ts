@@ -70,14 +70,7 @@ const warn = (message: string, error: unknown): void => console.warn(message, er
 // 1-5. The address, the theme, page storage, the generated controls and the element registry.
 const query = new URLSearchParams(window.location.search);
 initializeAppTheme();
-const persistence = createProjectPersistence({
-  storage: window.localStorage,
-  params: query,
-  currentUrl: () => window.location.href,
-  replaceUrl: (address) => window.history.replaceState(window.history.state, '', address),
-  cryptoRef: globalThis.crypto,
-  warn,
-});
+const persistence = createProjectPersistence(shellWiring.persistenceOptions(query, warn));
 renderProjectStaticControls(document);
 renderProjectChromeIcons(document);
 const elements = createProjectElements(document);
@@ -99,13 +92,9 @@ const environmentsByProject = persistence.loadProjectEnvironments();
 let activeProject: ProjectStateProject = persistence.initialProject();
 let activePageId: ProjectPageId = 'variables';
 const projectSnapshotState = createProjectSnapshotState({ loading: activeProject.folderPath !== '' && canGetKovaProjectSnapshot() });
-const projectEnvironmentState = createProjectEnvironmentState({
-  getProject: () => activeProject,
-  getSnapshot: () => projectSnapshotState.snapshot(),
-  getEnvironmentsByProject: () => environmentsByProject,
-  getSnapshotError: () => projectSnapshotState.error(),
-  isSnapshotLoading: () => projectSnapshotState.loading(),
-});
+const projectEnvironmentState = createProjectEnvironmentState(shellWiring.environmentStateOptions({
+  getProject: () => activeProject, projectSnapshotState, getEnvironmentsByProject: () => environmentsByProject,
+}));
 const environmentVariableState = createProjectEnvironmentVariableState();
 let environmentVariableDropController: EnvironmentVariableDropController | null = null;
 let validationSchemaSaving = false;
@@ -114,13 +103,8 @@ const schemaSaving = {
   setSchemaSaving: (saving: boolean) => { validationSchemaSaving = saving; },
 };
 const bindings = createProjectWindowBindings({
-  elements,
-  getProject: () => activeProject,
-  getActivePageId: () => activePageId,
-  setActivePageId: (pageId) => { activePageId = pageId; },
-  projectSnapshotState,
-  projectEnvironmentState,
-  environmentVariableState,
+  elements, getProject: () => activeProject, getActivePageId: () => activePageId, setActivePageId: (pageId) => { activePageId = pageId; },
+  projectSnapshotState, projectEnvironmentState, environmentVariableState,
 });
 
 // 10. Validation's coordinator, the detail panels, access and activity, validation's diagnostics
@@ -321,19 +305,9 @@ function renderVariablesSurfaces(): void {
 
 /** The window forgets the old folder's data before the new folder's snapshot is loaded. */
 function resetProjectDataForFolderChange(): void {
-  runFolderChangeReset({
-    resetProjectSnapshot: () => projectSnapshotState.reset({ loading: activeProject.folderPath !== '' && canGetKovaProjectSnapshot() }),
-    resetActiveEnvironment: () => void projectEnvironmentState.resetActiveEnvironmentFromStoredProject(activeProject),
-    resetEnvironmentVariables: () => environmentVariableState.reset({ invalidateRequests: true }),
-    clearVariableTransferOverlay: () => variableTransfer.setOverlayMessage(''),
-    resetVariableDetailDrawer: () => variablesPage.resetDetailDrawerState(),
-    resetActivityPage: () => activityPage.reset(),
-    resetAccessPage: () => accessPage.reset(),
-    resetScanPage: () => scanPage.reset(),
-    resetVariablesPage: () => variablesPage.reset(),
-    resetValidationPage: () => validationPage.reset(),
-    markValidationDiagnosticsStale: () => projectValidationSurfaces.markDiagnosticsStale(),
-  });
+  runFolderChangeReset(shellWiring.folderChangeResetOptions(bindings, {
+    variablesPage, variableTransfer, activityPage, accessPage, scanPage, validationPage, validationSurfaces: projectValidationSurfaces,
+  }));
 }
 
 /**

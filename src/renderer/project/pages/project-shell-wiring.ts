@@ -1,6 +1,7 @@
-// The option records of the project window's shell objects (the detail panels, the shell state,
-// the page router, the snapshot loader and the runtime events), one builder per factory. An object
-// made later in the start-up is reached through a getter, called only once start-up is over.
+// The option records of the project window's shell objects (page storage, the environment state,
+// the detail panels, the shell state, the page router, the snapshot loader, the folder-change reset
+// and the runtime events), one builder per factory. An object made later in the start-up is
+// reached through a getter, called only once start-up is over.
 import type { LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
 import type { ProjectRuntimeEventOptions } from '../events/runtime-events.js';
 import type { EnvironmentList } from '../environments/environment-list.js';
@@ -9,12 +10,42 @@ import type { ProjectDetailPanelsOptions } from '../shell/project-detail-panels.
 import type { ProjectPageRouterOptions } from '../shell/project-page-router.js';
 import type { ProjectPageDefinition } from '../shell/project-pages.js';
 import { PROJECT_SIDEBAR_COLLAPSED_STORAGE_KEY, type ProjectShellStateOptions } from '../shell/project-shell-state.js';
-import type { ProjectEnvironment, ProjectStateProject } from '../shell/project-types.js';
+import type { ProjectPersistenceOptions } from '../shell/project-persistence.js';
+import type { EnvironmentsByProject, ProjectEnvironment, ProjectStateProject } from '../shell/project-types.js';
 import type { ProjectSnapshotLoaderOptions } from '../shell/snapshot-loader.js';
+import type { ProjectSnapshotState } from '../shell/snapshot-state.js';
+import type { ProjectFolderChangeResetOptions } from '../shell/folder-change-reset.js';
+import type { ProjectEnvironmentStateOptions } from '../environments/environment-state.js';
 import type { ProjectVariablesPage } from './project-variables-page.js';
 import type { ProjectWindowBindings } from './project-window-wiring.js';
 
 type Getter<T> = () => T;
+
+export function persistenceOptions(params: URLSearchParams, warn: (message: string, error: unknown) => void): ProjectPersistenceOptions {
+  return {
+    storage: window.localStorage,
+    params,
+    currentUrl: () => window.location.href,
+    replaceUrl: (address) => window.history.replaceState(window.history.state, '', address),
+    cryptoRef: globalThis.crypto,
+    warn,
+  };
+}
+
+export function environmentStateOptions(closures: {
+  getProject(): ProjectStateProject;
+  projectSnapshotState: ProjectSnapshotState;
+  getEnvironmentsByProject(): EnvironmentsByProject;
+}): ProjectEnvironmentStateOptions {
+  const snapshots = closures.projectSnapshotState;
+  return {
+    getProject: closures.getProject,
+    getSnapshot: () => snapshots.snapshot(),
+    getEnvironmentsByProject: closures.getEnvironmentsByProject,
+    getSnapshotError: () => snapshots.error(),
+    isSnapshotLoading: () => snapshots.loading(),
+  };
+}
 
 /** A page with a detail drawer. */
 interface DrawerPage {
@@ -132,6 +163,33 @@ export function snapshotLoaderOptions(bindings: ProjectWindowBindings, closures:
     warn: bindings.warn,
     reportReadFailure: closures.reportReadFailure,
     clearMissingLocalEnvFileBaselines: closures.clearMissingLocalEnvFileBaselines,
+  };
+}
+
+/** The reset's steps, bound to the objects that hold the old folder's data. */
+export function folderChangeResetOptions(bindings: ProjectWindowBindings, closures: {
+  variablesPage: Pick<ProjectVariablesPage, 'resetDetailDrawerState' | 'reset'>;
+  variableTransfer: { setOverlayMessage(message: string): void };
+  activityPage: { reset(): void };
+  accessPage: { reset(): void };
+  scanPage: { reset(): void };
+  validationPage: { reset(): void };
+  validationSurfaces: { markDiagnosticsStale(): void };
+}): ProjectFolderChangeResetOptions {
+  const { variablesPage } = closures;
+  return {
+    // The project already carries the new folder; no loading state that no read will end.
+    resetProjectSnapshot: () => bindings.projectSnapshotState.reset({ loading: bindings.getProjectPath() !== '' && canGetKovaProjectSnapshot() }),
+    resetActiveEnvironment: () => void bindings.projectEnvironmentState.resetActiveEnvironmentFromStoredProject(bindings.getProject()),
+    resetEnvironmentVariables: () => bindings.environmentVariableState.reset({ invalidateRequests: true }),
+    clearVariableTransferOverlay: () => closures.variableTransfer.setOverlayMessage(''),
+    resetVariableDetailDrawer: () => variablesPage.resetDetailDrawerState(),
+    resetActivityPage: () => closures.activityPage.reset(),
+    resetAccessPage: () => closures.accessPage.reset(),
+    resetScanPage: () => closures.scanPage.reset(),
+    resetVariablesPage: () => variablesPage.reset(),
+    resetValidationPage: () => closures.validationPage.reset(),
+    markValidationDiagnosticsStale: () => closures.validationSurfaces.markDiagnosticsStale(),
   };
 }
 
