@@ -238,3 +238,30 @@ describe('validation in the app', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('pattern checks while the page is busy', () => {
+  it('checks a harmless pattern although the page was busy past the deadline, and still stops a runaway one', async () => {
+    const folder = join(scratch, 'patterns');
+    await mkdir(folder);
+    const owner = standInDevice(scratch, folder, 'owner');
+    setUpProject('Patterns', owner, { staging: `RELEASE_TAG=release-7\nSLUG=${'a'.repeat(40)}!\n` });
+    writeFileSync(join(folder, '.dovecrest', 'schema.yaml'), ['RELEASE_TAG:', '  - regex:/^v\\d+/', 'SLUG:', '  - regex:/^(a+)+$/', ''].join('\n'));
+    const patterns = await openProject('patterns', 'Patterns', folder);
+    // From here on the page's thread stays busy for 800 ms after each request to the pattern
+    // worker, as it is while it draws a long list: longer than a test may run.
+    await patterns.evaluate(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function busyAfter(this: Worker, ...args: Parameters<Worker['postMessage']>) {
+        post.apply(this, args);
+        const started = performance.now();
+        while (performance.now() - started < 800) { /* busy */ }
+      } as Worker['postMessage'];
+    });
+    await showValidation(patterns);
+    expect(await diagnosticRows(patterns)).toEqual([
+      'staging: RELEASE_TAG does not match /^v\\d+/.',
+      'staging: Regex: /^(a+)+$/ was not checked: the pattern took too long to run.',
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,8 +1,12 @@
-// Runs pattern tests in a worker under a deadline. A test that has not answered within the
-// deadline is stopped by ending the worker; it counts as "timeout" (not checked, never passed),
-// the tests after it go on in a fresh worker, and the same pattern on the same value is not
-// tried again. Runs go one at a time, in the order they were asked for.
-import { createPatternCache, evaluatePatternJob, isPatternWorkerAnswer, type PatternJob, type PatternOutcome } from './validation-patterns.js';
+// Runs pattern tests in a worker under a deadline. The worker times each test where it runs and
+// answers "timeout" (not checked, never passed) for one that took longer; the page's thread, often
+// busy drawing, takes no part in that measure. A test that never ends is the page's to stop: when
+// it has heard nothing for a deadline while free to hear, it ends the worker and counts that test
+// as "timeout"; the tests after it go on in a fresh worker. The same pattern on the same value is
+// not tried again after a timeout. Runs go one at a time, in the order they were asked for.
+import {
+  createPatternCache, evaluatePatternJob, isPatternWorkerAnswer, isPatternWorkerStart, type PatternJob, type PatternOutcome,
+} from './validation-patterns.js';
 
 /** What the runner needs of a worker: the browser's `Worker` has it. */
 export interface PatternWorkerLike {
@@ -25,9 +29,16 @@ export interface WorkerPatternRunnerOptions {
   deadlineMs?: number;
   setTimer?: (callback: () => void, ms: number) => TimerHandle;
   clearTimer?: (handle: TimerHandle) => void;
+  /** The page's clock, for telling whether a timer came late. */
+  now?: () => number;
 }
 
 export const PATTERN_DEADLINE_MS = 250;
+/**
+ * Silence past the deadline is confirmed over this long before the worker is ended; a timer later
+ * than half of it means the page's thread was busy, and answers may still be on their way.
+ */
+const CONFIRM_MS = 50;
 
 // A short hash keeps the memory of runaway tests from holding the values themselves.
 function textHash(text: string): string {
@@ -45,6 +56,7 @@ export function createWorkerPatternRunner(options: WorkerPatternRunnerOptions): 
   const deadlineMs = options.deadlineMs ?? PATTERN_DEADLINE_MS;
   const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle));
+  const now = options.now ?? (() => performance.now());
   const runaways = new Set<string>();
   let worker: PatternWorkerLike | null = null;
   let requestId = 0;
@@ -81,37 +93,52 @@ export function createWorkerPatternRunner(options: WorkerPatternRunnerOptions): 
     return new Promise<void>((resolve) => {
       let answered = 0;
       let timer: TimerHandle | undefined;
-      const finish = (next: number | null) => {
+      const stopTimer = () => {
         if (timer !== undefined) clearTimer(timer);
         timer = undefined;
+      };
+      const finish = (next: number | null) => {
+        stopTimer();
         if (next === null) resolve();
         else void runFrom(jobs, outcomes, next).then(resolve);
       };
-      const arm = () => {
-        if (timer !== undefined) clearTimer(timer);
+      const stopStuckTest = () => {
+        // The test now running is the one after the last answer: stop it and go on after it.
+        const stuck = start + answered;
+        runaways.add(runawayKey(jobs[stuck]!));
+        outcomes[stuck] = 'timeout';
+        stopWorker();
+        finish(stuck + 1);
+      };
+      // Silence for a deadline, then for a confirming moment whose timer came on time: only then
+      // has the page been free to hear an answer that did not come.
+      const watch = (ms: number, confirming: boolean) => {
+        stopTimer();
+        const due = now() + ms;
         timer = setTimer(() => {
-          // The test now running is the one after the last answer: stop it and go on after it.
-          const stuck = start + answered;
-          runaways.add(runawayKey(jobs[stuck]!));
-          outcomes[stuck] = 'timeout';
-          stopWorker();
-          finish(stuck + 1);
-        }, deadlineMs);
+          timer = undefined;
+          if (confirming && now() - due <= CONFIRM_MS / 2) stopStuckTest();
+          else watch(CONFIRM_MS, true);
+        }, ms);
       };
       running.onmessage = ({ data }) => {
+        if (isPatternWorkerStart(data) && data.id === id) {
+          watch(deadlineMs, false);
+          return;
+        }
         if (!isPatternWorkerAnswer(data) || data.id !== id || data.index !== answered) return;
+        if (data.outcome === 'timeout') runaways.add(runawayKey(jobs[start + answered]!));
         outcomes[start + answered] = data.outcome;
         answered += 1;
         if (answered === batch.length) finish(null);
-        else arm();
+        else watch(deadlineMs, false);
       };
       running.onerror = () => {
         stopWorker();
         outcomes.fill('unavailable', start + answered);
         finish(null);
       };
-      arm();
-      running.postMessage({ id, jobs: batch });
+      running.postMessage({ id, jobs: batch, deadlineMs });
     });
   }
 

@@ -1,10 +1,12 @@
-// The pattern worker: tests the values of `regex` rules off the page's thread and answers each
-// test as soon as it ends, so the page knows which one ran past its deadline.
-import { createPatternCache, evaluatePatternJob, normalizePatternWorkerRequest, type PatternWorkerAnswer } from './validation-patterns.js';
+// The pattern worker: tests the values of `regex` rules off the page's thread, says when it begins
+// a request and answers each test as soon as it ends, timed here, where the test runs.
+import {
+  createPatternCache, normalizePatternWorkerRequest, timedPatternAnswer, type PatternWorkerAnswer, type PatternWorkerStart,
+} from './validation-patterns.js';
 
 interface PatternWorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
-  postMessage(message: PatternWorkerAnswer): void;
+  postMessage(message: PatternWorkerAnswer | PatternWorkerStart): void;
 }
 
 const scope = globalThis as unknown as PatternWorkerScope;
@@ -14,5 +16,7 @@ const cache = createPatternCache();
 scope.onmessage = (event) => {
   const request = normalizePatternWorkerRequest(event.data);
   if (!request) return;
-  request.jobs.forEach((job, index) => scope.postMessage({ id: request.id, index, outcome: evaluatePatternJob(cache, job) }));
+  scope.postMessage({ id: request.id, started: true });
+  const now = () => performance.now();
+  request.jobs.forEach((job, index) => scope.postMessage({ id: request.id, index, outcome: timedPatternAnswer(cache, job, request.deadlineMs, now) }));
 };

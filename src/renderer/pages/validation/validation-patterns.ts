@@ -69,19 +69,34 @@ export const patternJobKey = (job: PatternJob): string => `${job.flags}/${job.so
 export interface PatternWorkerRequest {
   id: number;
   jobs: PatternJob[];
+  /** How long one test may run, measured by the worker around each test. */
+  deadlineMs: number;
+}
+
+/** The worker has begun the tests of a request. */
+export interface PatternWorkerStart {
+  id: number;
+  started: true;
 }
 
 export interface PatternWorkerAnswer {
   id: number;
   index: number;
-  outcome: 'match' | 'no-match' | 'invalid';
+  /** `timeout`: the test ended, but only after its deadline. */
+  outcome: 'match' | 'no-match' | 'invalid' | 'timeout';
+}
+
+export function isPatternWorkerStart(value: unknown): value is PatternWorkerStart {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as Record<string, unknown>;
+  return Number.isInteger(message.id) && message.started === true;
 }
 
 export function isPatternWorkerAnswer(value: unknown): value is PatternWorkerAnswer {
   if (typeof value !== 'object' || value === null) return false;
   const answer = value as Record<string, unknown>;
   return Number.isInteger(answer.id) && Number.isInteger(answer.index)
-    && (answer.outcome === 'match' || answer.outcome === 'no-match' || answer.outcome === 'invalid');
+    && (answer.outcome === 'match' || answer.outcome === 'no-match' || answer.outcome === 'invalid' || answer.outcome === 'timeout');
 }
 
 export function normalizePatternWorkerRequest(value: unknown): PatternWorkerRequest | null {
@@ -92,5 +107,16 @@ export function normalizePatternWorkerRequest(value: unknown): PatternWorkerRequ
     const entry = (typeof job === 'object' && job !== null ? job : {}) as Record<string, unknown>;
     return { source: textOf(entry.source), flags: textOf(entry.flags), value: textOf(entry.value) };
   });
-  return { id: request.id as number, jobs };
+  const deadlineMs = typeof request.deadlineMs === 'number' && request.deadlineMs > 0 ? request.deadlineMs : Number.POSITIVE_INFINITY;
+  return { id: request.id as number, jobs, deadlineMs };
+}
+
+/**
+ * The worker's answer to one test: its outcome, or `timeout` when it took longer than the deadline
+ * (timed around the test itself, so no wait of the page's thread counts against it).
+ */
+export function timedPatternAnswer(cache: PatternCache, job: PatternJob, deadlineMs: number, now: () => number): PatternWorkerAnswer['outcome'] {
+  const started = now();
+  const outcome = evaluatePatternJob(cache, job);
+  return now() - started > deadlineMs ? 'timeout' : outcome;
 }
