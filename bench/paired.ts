@@ -18,6 +18,26 @@ export async function timeOf(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
+/** The value at `share` (0.95 for the 95th percentile) of the sorted values. */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((left, right) => left - right);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))]!;
+}
+
+/**
+ * For the page (an init script): `window.__keystrokeToPaint(work)` runs `work` as a frame starts and
+ * answers the milliseconds until that frame has been painted: the work, then the frame's style,
+ * layout and paint, which a timer set in the frame's callback waits for. The wait for the frame to
+ * start is left out: it depends on where in the display's 16.7 ms a key lands, not on the page.
+ */
+export const keystrokeToPaintScript = 'window.__keystrokeToPaint = (work) => new Promise((resolve) => requestAnimationFrame(() => {'
+  + ' const started = performance.now(); work(); setTimeout(() => resolve(performance.now() - started), 0); }));';
+
+/** Median and 95th percentile of keystroke times, for printing beside a ratio. */
+export function keystrokeSpread(label: string, times: readonly number[]): string {
+  return `${label}: median ${percentile(times, 0.5).toFixed(1)} ms, p95 ${percentile(times, 0.95).toFixed(1)} ms over ${times.length} keystrokes`;
+}
+
 /** One warm-up of each, then `pairs` pairs. */
 export async function paired(a: () => unknown, b: () => unknown, pairs = defaultPairs): Promise<Paired> {
   await a();

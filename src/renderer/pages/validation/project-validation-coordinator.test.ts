@@ -65,8 +65,13 @@ describe('validation coordinator', () => {
     expect(api.schemaEditorAvailableKeys()).toEqual(['APIKEY', 'APP_KEY', 'APP_URL', 'DATABASE_URL', 'DB_URL', 'GITHUB_TOKEN', 'QA_ONLY', 'STRIPE_SECRET']);
     state.page = 'validation';
     state.projectKeys = ['FROM_CHECK'];
-    expect(api.schemaEditorAvailableKeys()).toContain('FROM_CHECK');
-    expect(api.schemaEditorAvailableKeys()).not.toContain('APIKEY');
+    const keys = api.schemaEditorAvailableKeys();
+    expect(keys).toContain('FROM_CHECK');
+    expect(keys).not.toContain('APIKEY');
+    // Asked again with nothing replaced: the same answer, not made anew.
+    expect(api.schemaEditorAvailableKeys()).toBe(keys);
+    state.projectKeys = ['FROM_NEXT_CHECK'];
+    expect(api.schemaEditorAvailableKeys()).toContain('FROM_NEXT_CHECK');
   });
 
   it('changes the active environment\'s cache key only with its own rules and values', () => {

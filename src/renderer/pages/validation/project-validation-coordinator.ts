@@ -127,16 +127,21 @@ export function createProjectValidationCoordinator(options: ProjectValidationCoo
     return cleanSortedKeys(keys);
   }
 
-  function schemaEditorAvailableKeys(): string[] {
-    const variableKeys = options.getActivePageId() === 'validation'
-      ? options.getProjectVariableKeys()
-      : options.getEnvironmentVariables().map((variable) => variable.key);
-    return cleanSortedKeys([
-      ...Object.keys(globalSchemaRulesByKey(snapshot())),
-      ...environmentSchemaRuleRows(snapshot()).map((row) => row.key),
-      ...variableKeys,
-      ...SUGGESTED_SCHEMA_KEYS,
-    ]);
+  // The last answer, with what it was made from: the schema's rules and the variable list are
+  // replaced whole on every change, so the same ones give the same keys.
+  let availableKeys: { rules: SchemaRulesByKey; overrides: readonly ValidationRuleRow[]; variables: readonly unknown[]; keys: readonly string[] } | null = null;
+
+  function schemaEditorAvailableKeys(): readonly string[] {
+    const projectScope = options.getActivePageId() === 'validation';
+    const variables: readonly unknown[] = projectScope ? options.getProjectVariableKeys() : options.getEnvironmentVariables();
+    const rules = globalSchemaRulesByKey(snapshot());
+    const overrides = environmentSchemaRuleRows(snapshot());
+    if (availableKeys?.rules !== rules || availableKeys.overrides !== overrides || availableKeys.variables !== variables) {
+      const variableKeys = projectScope ? variables : (variables as readonly ValidationVariable[]).map((variable) => variable.key);
+      const keys = cleanSortedKeys([...Object.keys(rules), ...overrides.map((row) => row.key), ...variableKeys, ...SUGGESTED_SCHEMA_KEYS]);
+      availableKeys = { rules, overrides, variables, keys };
+    }
+    return availableKeys.keys;
   }
 
   /** The diagnostics of one environment; its `regex` rules run through the pattern runner. */

@@ -2,7 +2,7 @@
 // failures, and one button per issue that opens the variable in the environment it was found in.
 import { renderCatalystBadge } from '../../components/catalyst-badge.js';
 import { escapeHtml } from '../../shared/html.js';
-import type { ValidationDiagnosticsSummary } from './validation-domain.js';
+import type { ValidationDiagnostic, ValidationDiagnosticsSummary } from './validation-domain.js';
 import type { ValidationDiagnosticsState } from './validation-diagnostics.js';
 
 export type HeroIcon = (name: string, className?: string) => string;
@@ -17,6 +17,27 @@ export interface ValidationDiagnosticsRenderOptions {
 }
 
 const counted = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
+
+// A diagnostic is never changed once made, and its row reads nothing else: each is drawn once.
+const drawnRows = new WeakMap<ValidationDiagnostic, string>();
+
+function diagnosticRow(diagnostic: ValidationDiagnostic): string {
+  let markup = drawnRows.get(diagnostic);
+  if (markup !== undefined) return markup;
+  const environment = diagnostic.checkedEnvironment ?? '';
+  // The jump goes to the variable as the environment spells its key.
+  const key = diagnostic.variableKey || diagnostic.key;
+  markup = `<button class="project-validation-diagnostic-row is-red" type="button" data-validation-diagnostic-key="${escapeHtml(key)}"` +
+    ` data-validation-diagnostic-environment="${escapeHtml(environment)}" title="${escapeHtml(`Show ${key} in ${environment || 'environment'}`)}">` +
+    '<span class="project-validation-diagnostic-main">' +
+    renderCatalystBadge({ label: 'Issue', tone: 'red', className: 'project-validation-diagnostic-badge' }) +
+    `<strong>${escapeHtml(diagnostic.key)}</strong><small>${escapeHtml(diagnostic.message)}</small>` +
+    '</span>' +
+    `<span class="project-validation-diagnostic-meta">${escapeHtml(environment || 'environment')}</span>` +
+    '</button>';
+  drawnRows.set(diagnostic, markup);
+  return markup;
+}
 
 function badgeText(options: ValidationDiagnosticsRenderOptions): string {
   const { diagnostics, summary } = options;
@@ -43,19 +64,9 @@ export function renderValidationDiagnosticsSummary(options: ValidationDiagnostic
       '</div>';
   }
   if (summary.errorCount > 0) {
-    body += '<div class="project-validation-diagnostics-list">' + summary.errors.map((diagnostic) => {
-      const environment = diagnostic.checkedEnvironment ?? '';
-      // The jump goes to the variable as the environment spells its key.
-      const key = diagnostic.variableKey || diagnostic.key;
-      return `<button class="project-validation-diagnostic-row is-red" type="button" data-validation-diagnostic-key="${escapeHtml(key)}"` +
-        ` data-validation-diagnostic-environment="${escapeHtml(environment)}" title="${escapeHtml(`Show ${key} in ${environment || 'environment'}`)}">` +
-        '<span class="project-validation-diagnostic-main">' +
-        renderCatalystBadge({ label: 'Issue', tone: 'red', className: 'project-validation-diagnostic-badge' }) +
-        `<strong>${escapeHtml(diagnostic.key)}</strong><small>${escapeHtml(diagnostic.message)}</small>` +
-        '</span>' +
-        `<span class="project-validation-diagnostic-meta">${escapeHtml(environment || 'environment')}</span>` +
-        '</button>';
-    }).join('') + '</div>';
+    let list = '';
+    for (const diagnostic of summary.errors) list += diagnosticRow(diagnostic);
+    body += `<div class="project-validation-diagnostics-list">${list}</div>`;
   } else if (diagnostics.error === '' && diagnostics.errors.length === 0) {
     body += successLine(options, 'No validation issues for this project.');
   } else if (diagnostics.error === '') {

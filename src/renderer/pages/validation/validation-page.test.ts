@@ -148,6 +148,35 @@ describe('validation page drawing', () => {
     expect($('.project-empty-state-title').textContent).toBe('No validation rules');
   });
 
+  it('draws the whole panel on a search keystroke, and each drawing shows the rules, findings and saving state as they are now', () => {
+    h.page.renderView();
+    const form = $('[data-validation-global-rule-form]');
+    const search = $<HTMLInputElement>('[data-validation-search]');
+    search.value = 'APP';
+    h.page.handleSearchInput(search);
+    expect($('[data-validation-global-rule-form]')).not.toBe(form);
+    expect(($('[data-validation-search]') as HTMLInputElement).selectionStart).toBe(3);
+
+    // The same texts under a new list, a changed rule, a schema command running, new findings.
+    h.state.rows = [row('APP_KEY', 'min:12'), row('APP_URL', 'url', 'production')];
+    h.state.saving = true;
+    h.state.diagnostics = { ...h.state.diagnostics, checkedAt: '2026-01-01T00:00:00Z', results: [
+      { key: 'APP_KEY', rule: 'min:12', scope: 'global', environment: '', severity: 'error', message: 'APP_KEY must be at least 12.', variableKey: 'APP_KEY', checkedEnvironment: 'staging' },
+    ] };
+    h.page.renderView();
+    expect([...document.querySelectorAll('.project-validation-rule-copy strong')].map((label) => label.textContent)).toEqual(['Minimum: 12', 'URL']);
+    expect([...document.querySelectorAll<HTMLButtonElement>('[data-validation-remove-rule]')].map((button) => button.disabled)).toEqual([true, true]);
+    expect($('.project-validation-diagnostic-row small').textContent).toBe('APP_KEY must be at least 12.');
+    h.state.saving = false;
+    h.page.renderView();
+    expect([...document.querySelectorAll<HTMLButtonElement>('[data-validation-remove-rule]')].map((button) => button.disabled)).toEqual([false, false]);
+    expect(Object.keys(h.page)).toEqual([
+      'renderProjectHeader', 'renderView', 'renderEnvironmentOptions', 'reset', 'clearMessages', 'syncRuleForm', 'handleKeyComboboxKeydown',
+      'handleSearchClear', 'handleSearchInput', 'handleRuleTextInput', 'handleRuleTypeChange', 'handleArgumentSelectChange', 'submitGlobalRuleForm',
+      'removeRuleFromButton', 'openKeyCombobox', 'closeKeyCombobox', 'toggleKeyCombobox', 'chooseKeyOption',
+    ]);
+  });
+
   it('lists the environments for the comparison select, the selected one last when it is not among them', () => {
     expect(renderValidationEnvironmentOptions(['development', 'staging'], 'qa')).toBe(
       '<option value="development">development</option><option value="staging">staging</option><option value="qa" selected>qa</option>');

@@ -4,12 +4,13 @@
 import { keepingFocusThrough, neighbourAfterRemoval, redrawKeepingFocus } from '../../shared/focus-keeping.js';
 import { formatRelativeOrDate } from '../../shared/text-formatting.js';
 import { PROJECT_VALIDATION_RULE_TYPES, type ValidationRuleType } from './project-validation-rule-types.js';
-import { filteredValidationSchemaRuleRows, type ValidationDiagnosticsSummary, type ValidationRuleRow } from './validation-domain.js';
+import type { ValidationDiagnosticsSummary, ValidationRuleRow } from './validation-domain.js';
 import type { HeroIcon } from './validation-diagnostics-rendering.js';
 import type { ValidationDiagnosticsState } from './validation-diagnostics.js';
 import {
   createValidationRenderer, EMPTY_RULE_FORM, GLOBAL_SCHEMA_DISPLAY_PATH, renderValidationEnvironmentOptions, type ValidationRenderState, type ValidationRuleFormMemory,
 } from './validation-renderer.js';
+import { createValidationPageApi, type ValidationPageApi } from './validation-page-api.js';
 import { createValidationKeyComboboxController, createValidationRuleFormController } from './validation-rule-form-controller.js';
 import { createValidationSchemaRuleController } from './validation-schema-rule-controller.js';
 
@@ -54,15 +55,18 @@ export interface ValidationPageOptions {
 
 export type ProjectValidationPageOptions = Omit<ValidationPageOptions, 'ruleTypes' | 'formatRelativeOrDate'>;
 
-/** The search query of the Rules card, kept as typed. */
-export function createValidationSearchController(options: { detailPanel?: HTMLElement | null; renderRules(): void }) {
+/** The search query of the Rules card, kept as typed; each change draws the panel anew. */
+export function createValidationSearchController(options: { detailPanel?: HTMLElement | null; renderView(): void }) {
   let query = '';
 
+  // Found by its id, which the browser looks up at once, where a marker would walk a long panel.
   function focusSearch(caretAtEnd: boolean): void {
-    const field = options.detailPanel?.querySelector<HTMLInputElement>('[data-validation-search]');
+    const field = options.detailPanel?.querySelector<HTMLInputElement>('#project-validation-search');
     if (!field) return;
-    field.focus();
-    if (caretAtEnd) field.setSelectionRange(field.value.length, field.value.length);
+    // The redraw has usually put the focus back already; asking again would lay the panel out again.
+    const end = field.value.length;
+    if (field.ownerDocument.activeElement !== field) field.focus();
+    if (caretAtEnd && (field.selectionStart !== end || field.selectionEnd !== end)) field.setSelectionRange(end, end);
   }
 
   return {
@@ -72,18 +76,18 @@ export function createValidationSearchController(options: { detailPanel?: HTMLEl
     },
     handleSearchInput(field: Element | null | undefined): void {
       query = field instanceof HTMLInputElement ? field.value : '';
-      options.renderRules();
+      options.renderView();
       focusSearch(true);
     },
     handleSearchClear(): void {
       query = '';
-      options.renderRules();
+      options.renderView();
       focusSearch(false);
     },
   };
 }
 
-export function createValidationPage(options: ValidationPageOptions) {
+export function createValidationPage(options: ValidationPageOptions): ValidationPage {
   const { elements } = options;
   const detailPanel = elements.detailPanel;
   // Typed form values survive redraws (a check starting or ending, a search keystroke); a rule
@@ -104,7 +108,7 @@ export function createValidationPage(options: ValidationPageOptions) {
     ruleHumanLabel: options.ruleHumanLabel,
     ruleDescription: options.ruleDescription,
   });
-  const search = createValidationSearchController({ detailPanel, renderRules: () => renderRulesCard() });
+  const search = createValidationSearchController({ detailPanel, renderView });
   const keyCombobox = createValidationKeyComboboxController({
     detailPanel, isActive: options.isActive, sanitizeVariableKey: options.sanitizeVariableKey, clearMessages, syncRuleForm,
   });
@@ -148,12 +152,9 @@ export function createValidationPage(options: ValidationPageOptions) {
   }
 
   function renderState(): ValidationRenderState {
-    const rows = options.getRows();
-    const searchQuery = search.query();
     return {
-      rows,
-      filteredRows: filteredValidationSchemaRuleRows(rows, searchQuery),
-      searchQuery,
+      rows: options.getRows(),
+      searchQuery: search.query(),
       schemaSaving: options.isSchemaSaving(),
       schemaError: schemaRules.error(),
       statusMessage: schemaRules.statusMessage(),
@@ -166,15 +167,6 @@ export function createValidationPage(options: ValidationPageOptions) {
       form: formMemory,
       globalSchemaPath: globalSchemaPath(),
     };
-  }
-
-  /** A search keystroke changes only the Rules card; the form and the findings stay as they are. */
-  function renderRulesCard(): void {
-    const card = detailPanel?.querySelector('.project-validation-rules-card');
-    if (!card) return pageRenderView();
-    const searchQuery = search.query();
-    const rows = filteredValidationSchemaRuleRows(options.getRows(), searchQuery);
-    card.outerHTML = renderer.renderValidationRuleList(rows, searchQuery, options.isSchemaSaving(), globalSchemaPath());
   }
 
   function renderProjectHeader(): void {
@@ -214,9 +206,9 @@ export function createValidationPage(options: ValidationPageOptions) {
     return keepingFocusThrough({ root: detailPanel, action: () => schemaRules.removeRuleFromButton(button), next });
   }
 
-  return {
+  return createValidationPageApi({
     renderProjectHeader,
-    renderView: () => pageRenderView(),
+    renderView,
     renderEnvironmentOptions: (selected: unknown = options.defaultSourceEnvironment()): string =>
       renderValidationEnvironmentOptions(options.getEnvironmentNames(), selected),
     reset(): void {
@@ -225,23 +217,15 @@ export function createValidationPage(options: ValidationPageOptions) {
       forgetForm();
     },
     clearMessages,
-    syncRuleForm,
-    handleKeyComboboxKeydown: (event: KeyboardEvent): boolean => keyCombobox.handleKeydown(event),
-    handleSearchClear: () => search.handleSearchClear(),
-    handleSearchInput: (field: Element | null | undefined) => search.handleSearchInput(field),
-    handleRuleTextInput: (field: Element | null | undefined) => ruleForm.handleTextInput(field),
-    handleRuleTypeChange: (select: Element | null | undefined) => ruleForm.handleTypeChange(select),
-    handleArgumentSelectChange: () => ruleForm.handleArgumentSelectChange(),
-    submitGlobalRuleForm: (_form?: unknown): Promise<void> => submitGlobalRuleForm(),
+    search,
+    ruleForm,
+    keyCombobox,
+    submitGlobalRuleForm,
     removeRuleFromButton,
-    openKeyCombobox: (openOptions: { focus?: boolean } = {}) => keyCombobox.open(openOptions),
-    closeKeyCombobox: () => keyCombobox.close(),
-    toggleKeyCombobox: () => keyCombobox.toggle(),
-    chooseKeyOption: (option: Element | null | undefined) => keyCombobox.choose(option),
-  };
+  });
 }
 
-export type ValidationPage = ReturnType<typeof createValidationPage>;
+export type ValidationPage = ValidationPageApi;
 
 export function createProjectValidationPage(options: ProjectValidationPageOptions): ValidationPage {
   return createValidationPage({ ...options, ruleTypes: PROJECT_VALIDATION_RULE_TYPES, formatRelativeOrDate: (value) => formatRelativeOrDate(value) });

@@ -10,7 +10,8 @@ import { escapeHtml } from '../../shared/html.js';
 import { textOf } from '../../shared/text-formatting.js';
 import type { ValidationRuleType } from './project-validation-rule-types.js';
 import {
-  validationRuleGroupSummary, validationSchemaRuleGroups, type ValidationDiagnosticsSummary, type ValidationRuleRow,
+  filteredValidationSchemaRuleGroups, validationRuleGroupSummary, validationSchemaRuleGroups, type ValidationDiagnosticsSummary,
+  type ValidationRuleGroup, type ValidationRuleRow,
 } from './validation-domain.js';
 import { renderValidationDiagnosticsSummary, type HeroIcon } from './validation-diagnostics-rendering.js';
 import type { ValidationDiagnosticsState } from './validation-diagnostics.js';
@@ -26,8 +27,8 @@ export interface ValidationRuleFormMemory {
 export const EMPTY_RULE_FORM: ValidationRuleFormMemory = Object.freeze({ key: '', type: 'required', argument: '', environment: '' });
 
 export interface ValidationRenderState {
+  /** Every rule row; a list is replaced whole, never changed in place. */
   rows: readonly ValidationRuleRow[];
-  filteredRows: readonly ValidationRuleRow[];
   searchQuery: string;
   schemaSaving: boolean;
   schemaError: string;
@@ -82,14 +83,53 @@ export function renderValidationEnvironmentOptions(environmentNames: readonly un
   return names.map((name) => `<option value="${escapeHtml(name)}"${name === chosen ? ' selected' : ''}>${escapeHtml(name)}</option>`).join('');
 }
 
+/** Markup kept per record: a record is never changed, so its markup stays right for it. */
+function markupCache<Key extends object, Markup>() {
+  const kept = new WeakMap<Key, Markup>();
+  return (record: Key, draw: (record: Key) => Markup): Markup => {
+    let markup = kept.get(record);
+    if (markup === undefined) {
+      markup = draw(record);
+      kept.set(record, markup);
+    }
+    return markup;
+  };
+}
+
+// Texts that repeat from one drawing to the next (a key, a rule) are escaped once; a redraw joins
+// what it kept. Past this many, the kept option markup starts afresh.
+const keptKeyOptionLimit = 20_000;
+
 export function createValidationRenderer(options: ValidationRendererOptions) {
   const { heroIcon } = options;
+  const keyOptions = new Map<string, string>();
+  // A rule row without and with its delete button disabled, around the one attribute that differs.
+  const ruleRowParts = markupCache<ValidationRuleRow, [string, string]>();
+  const groupParts = new WeakMap<ValidationRuleGroup, { enabled?: string; disabled?: string }>();
+  // The groups of a whole rule list, kept with the list.
+  const groupsOfRows = new WeakMap<readonly ValidationRuleRow[], ValidationRuleGroup[]>();
 
   function renderKeyOption(key: string): string {
-    return `<button class="cat-combobox-option" type="button" role="option" aria-selected="false" data-validation-key-option data-validation-key-value="${escapeHtml(key)}">` +
+    let markup = keyOptions.get(key);
+    if (markup !== undefined) return markup;
+    markup = `<button class="cat-combobox-option" type="button" role="option" aria-selected="false" data-validation-key-option data-validation-key-value="${escapeHtml(key)}">` +
       `<span class="cat-combobox-option-copy"><span class="cat-combobox-option-label">${escapeHtml(key)}</span></span>` +
       `<span class="cat-combobox-option-check" aria-hidden="true">${heroIcon('check')}</span>` +
       '</button>';
+    if (keyOptions.size >= keptKeyOptionLimit) keyOptions.clear();
+    keyOptions.set(key, markup);
+    return markup;
+  }
+
+  // A key list is replaced whole when its keys change, so its options are kept with it.
+  const keyOptionLists = new WeakMap<readonly string[], string>();
+  function keyOptionList(keys: readonly string[]): string {
+    let markup = keyOptionLists.get(keys);
+    if (markup === undefined) {
+      markup = keys.map(renderKeyOption).join('');
+      keyOptionLists.set(keys, markup);
+    }
+    return markup;
   }
 
   function renderKeyField(state: ValidationRenderState): string {
@@ -116,7 +156,7 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
       '<span class="cat-combobox" data-validation-key-combobox>' +
       `<span class="cat-combobox-control">${input}${toggle}</span>` +
       '<span class="cat-combobox-options" id="validation-rule-key-options" role="listbox" data-validation-key-options hidden>' +
-      state.availableKeys.map(renderKeyOption).join('') +
+      keyOptionList(state.availableKeys) +
       '<span class="cat-combobox-empty" data-validation-key-options-empty hidden>No matching keys</span>' +
       '</span>' +
       '</span>' +
@@ -181,19 +221,25 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
       '</label>';
   }
 
-  function renderRuleRow(row: ValidationRuleRow, schemaSaving: boolean): string {
+  /** A rule row's markup before and after the delete button's disabled mark. */
+  function drawRuleRow(row: ValidationRuleRow): [string, string] {
     const environment = row.scope === 'environment' && row.environment !== ''
       ? `<span class="project-validation-rule-environment">${escapeHtml(row.environment)}</span> ` : '';
-    return '<div class="project-validation-rule-mini-row">' +
+    return ['<div class="project-validation-rule-mini-row">' +
       '<div class="project-validation-rule-copy">' +
       `<strong>${escapeHtml(options.ruleHumanLabel(row.rule))}</strong>` +
       `<small>${environment}${escapeHtml(options.ruleDescription(row.rule))}</small>` +
       '</div>' +
       `<button class="project-validation-rule-remove" type="button" data-validation-remove-rule data-validation-rule-scope="${escapeHtml(row.scope)}"` +
       ` data-validation-rule-environment="${escapeHtml(row.environment)}" data-validation-rule-key="${escapeHtml(row.key)}"` +
-      ` data-validation-rule-value="${escapeHtml(row.rule)}" aria-label="${escapeHtml(`Delete ${row.key} ${row.rule}`)}" title="Delete rule"` +
-      `${schemaSaving ? ' disabled' : ''}>${heroIcon('trash', 'project-validation-rule-remove-icon')}</button>` +
-      '</div>';
+      ` data-validation-rule-value="${escapeHtml(row.rule)}" aria-label="${escapeHtml(`Delete ${row.key} ${row.rule}`)}" title="Delete rule"`,
+    `>${heroIcon('trash', 'project-validation-rule-remove-icon')}</button>` +
+      '</div>'];
+  }
+
+  function renderRuleRow(row: ValidationRuleRow, schemaSaving: boolean): string {
+    const [before, after] = ruleRowParts(row, drawRuleRow);
+    return before + (schemaSaving ? ' disabled' : '') + after;
   }
 
   function renderMiniSection(label: string, rows: readonly ValidationRuleRow[], schemaSaving: boolean): string {
@@ -204,12 +250,40 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
       '</section>';
   }
 
-  function renderValidationRuleList(rows: readonly ValidationRuleRow[], query: string, schemaSaving: boolean, globalSchemaPath = GLOBAL_SCHEMA_DISPLAY_PATH): string {
+  function drawGroup(group: ValidationRuleGroup, schemaSaving: boolean): string {
+    return '<article class="project-validation-rule-group">' +
+      '<div class="project-validation-rule-group-heading">' +
+      `<code>${escapeHtml(group.key)}</code><span>${escapeHtml(validationRuleGroupSummary(group.rules))}</span>` +
+      '</div>' +
+      '<div class="project-validation-rule-mini-sections">' +
+      renderMiniSection('Global', group.rules.filter((row) => row.scope === 'global'), schemaSaving) +
+      renderMiniSection('Override', group.rules.filter((row) => row.scope === 'environment'), schemaSaving) +
+      '</div>' +
+      '</article>';
+  }
+
+  /** Groups of a kept list are kept too, so their markup is kept with them. */
+  function renderGroup(group: ValidationRuleGroup, schemaSaving: boolean, kept: boolean): string {
+    if (!kept) return drawGroup(group, schemaSaving);
+    let parts = groupParts.get(group);
+    if (!parts) groupParts.set(group, (parts = {}));
+    return schemaSaving ? (parts.disabled ??= drawGroup(group, true)) : (parts.enabled ??= drawGroup(group, false));
+  }
+
+  function ruleGroupsOf(rows: readonly ValidationRuleRow[]): ValidationRuleGroup[] {
+    let groups = groupsOfRows.get(rows);
+    if (!groups) {
+      groups = validationSchemaRuleGroups(rows);
+      groupsOfRows.set(rows, groups);
+    }
+    return groups;
+  }
+
+  function renderRulesCard(groups: readonly ValidationRuleGroup[], kept: boolean, query: string, schemaSaving: boolean, globalSchemaPath: string): string {
     const filtering = query.trim() !== '';
-    const groups = validationSchemaRuleGroups(rows);
     const summary = filtering ? counted(groups.length, 'matching key') : `${counted(groups.length, 'key')} with validation rules`;
     let body: string;
-    if (rows.length === 0) {
+    if (groups.length === 0) {
       body = renderProjectEmptyState({
         className: 'project-validation-rules-empty',
         color: 'neutral',
@@ -220,16 +294,9 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
           : `Add a rule above to create <code>${escapeHtml(globalSchemaPath)}</code>.`,
       });
     } else {
-      body = '<div class="project-validation-rule-list">' + groups.map((group) =>
-        '<article class="project-validation-rule-group">' +
-        '<div class="project-validation-rule-group-heading">' +
-        `<code>${escapeHtml(group.key)}</code><span>${escapeHtml(validationRuleGroupSummary(group.rules))}</span>` +
-        '</div>' +
-        '<div class="project-validation-rule-mini-sections">' +
-        renderMiniSection('Global', group.rules.filter((row) => row.scope === 'global'), schemaSaving) +
-        renderMiniSection('Override', group.rules.filter((row) => row.scope === 'environment'), schemaSaving) +
-        '</div>' +
-        '</article>').join('') + '</div>';
+      let list = '';
+      for (const group of groups) list += renderGroup(group, schemaSaving, kept);
+      body = `<div class="project-validation-rule-list">${list}</div>`;
     }
     return '<section class="project-validation-rules-card">' +
       '<header class="project-validation-rules-header">' +
@@ -238,6 +305,11 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
       '</header>' +
       body +
       '</section>';
+  }
+
+  /** The Rules card of the rows given (already filtered). */
+  function renderValidationRuleList(rows: readonly ValidationRuleRow[], query: string, schemaSaving: boolean, globalSchemaPath = GLOBAL_SCHEMA_DISPLAY_PATH): string {
+    return renderRulesCard(validationSchemaRuleGroups(rows), false, query, schemaSaving, globalSchemaPath);
   }
 
   function renderToolbar(state: ValidationRenderState): string {
@@ -256,7 +328,8 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
         formatRelativeOrDate: options.formatRelativeOrDate,
         heroIcon,
       }) +
-      renderValidationRuleList(state.filteredRows, state.searchQuery, state.schemaSaving, state.globalSchemaPath) +
+      // The rows filtered by the query, grouped: the kept groups of the whole list whose key holds it.
+      renderRulesCard(filteredValidationSchemaRuleGroups(ruleGroupsOf(state.rows), state.searchQuery), true, state.searchQuery, state.schemaSaving, state.globalSchemaPath) +
       '</div>';
   }
 

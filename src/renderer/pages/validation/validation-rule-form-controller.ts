@@ -41,8 +41,10 @@ interface ComboboxElements {
 }
 
 export function createValidationKeyComboboxController(options: ValidationKeyComboboxOptions) {
+  const comboboxElement = () => options.detailPanel?.querySelector<HTMLElement>('[data-validation-key-combobox]') ?? null;
+
   function elements(): ComboboxElements | null {
-    const combobox = options.detailPanel?.querySelector<HTMLElement>('[data-validation-key-combobox]');
+    const combobox = comboboxElement();
     if (!combobox) return null;
     return {
       combobox,
@@ -122,9 +124,11 @@ export function createValidationKeyComboboxController(options: ValidationKeyComb
 
   return {
     sync(): void {
-      // A closed list is filtered when it opens; long key lists make every filter count.
+      // A closed list is filtered when it opens; long key lists make every filter count, and
+      // every gathering of their options.
+      if (comboboxElement()?.dataset.open !== 'true') return;
       const parts = elements();
-      if (parts && isOpen(parts)) filter(parts);
+      if (parts) filter(parts);
     },
     open,
     close,

@@ -218,6 +218,16 @@ export function filteredValidationSchemaRuleRows(rows: readonly ValidationRuleRo
   return rows.filter((row) => row.key.toUpperCase().includes(needle));
 }
 
+/**
+ * The groups whose key holds the query, as `filteredValidationSchemaRuleRows` keeps rows: the
+ * filter goes by key alone and groups are made by key, so this equals grouping the filtered rows.
+ */
+export function filteredValidationSchemaRuleGroups(groups: readonly ValidationRuleGroup[], query: unknown): readonly ValidationRuleGroup[] {
+  const needle = textOf(query).trim().toUpperCase();
+  if (needle === '') return groups;
+  return groups.filter((group) => group.key.toUpperCase().includes(needle));
+}
+
 const plural = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
 
 export function validationRuleGroupSummary(rows: readonly ValidationRuleRow[]): string {
