@@ -10,7 +10,7 @@ import { scriptPageDialog, shownPageDialogs } from '../helpers/shell-testing.js'
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { inBothThemes as captureInBothThemes } from './helpers/contrast.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
-import { coveredControls } from './helpers/layout.js';
+import { coveredControls, partsPastRightEdge } from './helpers/layout.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 
 const shots = join(repositoryRoot, 'test-results/activity');
@@ -162,6 +162,12 @@ describe('activity page', () => {
     await page.click('tr[data-activity-event-id]');
     await page.waitForSelector('[data-activity-detail-drawer].is-open');
     await inBothThemes(page, 'activity');
+
+    // At 1,024 pixels the drawer and its top bar stay inside the window.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    expect(await partsPastRightEdge(page, '.project-activity-detail-drawer, .project-activity-detail-topbar')).toEqual([]);
+    expect(await coveredControls(page, '.project-content-topbar')).toEqual([]);
 
     // At the window's smallest size nothing is cut off.
     await page.setViewportSize({ width: 560, height: 380 });

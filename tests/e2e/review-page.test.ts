@@ -7,6 +7,7 @@ import { delimiter, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inBothThemes } from './helpers/contrast.js';
+import { coveredControls, partsPastRightEdge } from './helpers/layout.js';
 import { repositoryRoot } from './helpers/core-app.js';
 import { openProjectFromLauncher, startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 
@@ -114,6 +115,22 @@ describe('the Review page', () => {
     expect(await drawerLocation()).toContain('github.js');
     expect(await page.textContent('.project-review-secret-value')).toMatch(/^ghp_\*+\(44 chars\)$/);
     await inBothThemes(page, join(repositoryRoot, 'test-results/review-page/review'));
+  });
+
+  it.each([
+    ['at 1,024 pixels wide', { width: 1024, height: 768 }],
+    ['at the window\'s smallest size', { width: 560, height: 380 }],
+  ])('keeps the open drawer and its top bar inside the window %s', async (_label, size) => {
+    const viewport = page.viewportSize()!;
+    await page.setViewportSize(size);
+    try {
+      await page.waitForSelector('.project-scan-detail-drawer.is-open');
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      expect(await partsPastRightEdge(page, '.project-scan-detail-drawer, .project-scan-detail-topbar')).toEqual([]);
+      expect(await coveredControls(page, '.project-content-topbar')).toEqual([]);
+    } finally {
+      await page.setViewportSize(viewport);
+    }
   });
 
   it('resizes its drawer by keys, stores the width and leaves the findings 420 pixels', async () => {

@@ -11,7 +11,7 @@ import type { PlatformWindow } from '../../src/platform/index.js';
 import { chooseMenuItem, openMenuLabels, scriptPageDialog, shownPageDialogs } from '../helpers/shell-testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
-import { coveredControls, partsPastRightEdge } from './helpers/layout.js';
+import { charactersWide, coveredControls, partsPastRightEdge } from './helpers/layout.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
@@ -86,6 +86,12 @@ async function saveValue(key: string, value: string, reason = ''): Promise<void>
 }
 
 const inBothThemes = (name: string) => captureInBothThemes(page, shots, name);
+
+/** Dismisses the toasts of earlier writes, so that a screenshot shows the layout alone. */
+async function dismissToasts(): Promise<void> {
+  await page.$$eval('.project-toast-close', (buttons) => buttons.forEach((button) => (button as HTMLButtonElement).click()));
+  await page.waitForFunction(() => !document.querySelector('.project-toast'));
+}
 
 describe('variables drawer in the app', () => {
   it('saves a value with its reason: the version rises, the row shows it and the history keeps the reason', async () => {
@@ -242,6 +248,66 @@ describe('variables drawer in the app', () => {
     await page.waitForFunction(() => document.body.innerText.includes('Copied 2 variables as key=value.'));
     const copied = await app.inPage<string>(window, 'window.dovecrest.readClipboardText()');
     expect(copied).toBe('FEATURE_FLAGS="cost $5 ${NOT_A_KEY} # not a comment "\nLOG_LEVEL=info');
+  });
+
+  it('keeps the page links in place while a write\'s reload shows its loading row below the environments', async () => {
+    await page.evaluate(() => {
+      const links = document.querySelector('#project-sections-nav')!;
+      const list = document.querySelector('#environment-list')!;
+      const seen = [{ top: links.getBoundingClientRect().top, loading: list.querySelector('.environment-loading') !== null }];
+      (globalThis as unknown as { linkTops: typeof seen }).linkTops = seen;
+      new MutationObserver(() => seen.push({ top: links.getBoundingClientRect().top, loading: list.querySelector('.environment-loading') !== null }))
+        .observe(list, { childList: true, subtree: true });
+    });
+    await saveValue('LOG_LEVEL', 'warn');
+    const seen = await page.evaluate(() => (globalThis as unknown as { linkTops: Array<{ top: number; loading: boolean }> }).linkTops);
+    expect(seen[0]!.loading).toBe(false);
+    expect(seen.some((entry) => entry.loading)).toBe(true);
+    expect(new Set(seen.map((entry) => entry.top)).size).toBe(1);
+  });
+
+  it('at a 1,024-pixel window shares the table beside an open drawer, so keys and values stay readable', async () => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    try {
+      await openVariable('DATABASE_URL');
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      expect(await page.$eval('[data-variables-table]', (table) => Math.round(table.getBoundingClientRect().width))).toBeGreaterThanOrEqual(420);
+      for (const column of ['key', 'value']) {
+        expect(await charactersWide(page, `tr[data-variable-key="DATABASE_URL"] td.project-variable-${column}`), column).toBeGreaterThanOrEqual(10);
+      }
+      // Every header is read whole.
+      expect(await page.$$eval('[data-variables-table] th', (headers) => headers
+        .filter((header) => header.scrollWidth > header.clientWidth)
+        .map((header) => header.textContent))).toEqual([]);
+      expect(await partsPastRightEdge(page, '.project-variable-detail-drawer, .project-variable-detail-topbar')).toEqual([]);
+      await dismissToasts();
+      await inBothThemes('drawer-1024');
+    } finally {
+      await page.setViewportSize({ width: 1180, height: 760 });
+    }
+  });
+
+  it('at the window\'s smallest size scrolls the table sideways, keeping every column, and long keys end in an ellipsis', async () => {
+    await page.click('[data-variable-detail-close]');
+    await page.waitForSelector('aside[data-variable-detail-drawer][aria-hidden="true"]', { state: 'attached' });
+    await page.setViewportSize({ width: 560, height: 380 });
+    try {
+      expect(await page.$eval('.project-sidebar', (sidebar) => sidebar.getBoundingClientRect().width)).toBe(256);
+      expect(await page.$eval('[data-variables-table-scroll]', (scroll) => scroll.scrollWidth > scroll.clientWidth)).toBe(true);
+      for (const column of ['key', 'value', 'version', 'updated']) {
+        expect(await charactersWide(page, `tr[data-variable-key="APP_ENV"] td.project-variable-${column}`), column).toBeGreaterThanOrEqual(column === 'version' ? 3 : 8);
+      }
+      // The key's own box ends inside its cell and cuts the text itself, with the ellipsis.
+      expect(await page.$eval('tr[data-variable-key="DATABASE_PASSWORD"] .project-variable-key-cell > span:first-child', (key) => {
+        const cell = key.closest('td')!;
+        const room = cell.getBoundingClientRect().right - parseFloat(getComputedStyle(cell).paddingRight);
+        return { cut: key.scrollWidth > key.clientWidth, inside: key.getBoundingClientRect().right <= room + 0.5, overflow: getComputedStyle(key).textOverflow };
+      })).toEqual({ cut: true, inside: true, overflow: 'ellipsis' });
+      await dismissToasts();
+      await inBothThemes('table-minimum');
+    } finally {
+      await page.setViewportSize({ width: 1180, height: 760 });
+    }
   });
 
   it('deletes a variable from the row menu only after its confirmation', async () => {

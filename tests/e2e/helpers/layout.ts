@@ -24,3 +24,19 @@ export function coveredControls(page: Page, selector: string): Promise<string[]>
     })
     .map((control) => control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName));
 }
+
+/**
+ * How many characters of its own font the first element matching `selector` shows across its
+ * content box (padding left out), or 0 when there is none.
+ */
+export function charactersWide(page: Page, selector: string): Promise<number> {
+  return page.$$eval(selector, (elements) => {
+    const element = elements[0];
+    if (!element) return 0;
+    const style = getComputedStyle(element);
+    const room = element.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = style.font;
+    return Math.floor(Math.max(0, room) / context.measureText('0').width);
+  });
+}
