@@ -140,20 +140,20 @@ export interface DrawnUiMatch {
   box: { x: number; y: number; width: number; height: number } | null;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- runs in the page, where the core's Node typings do not apply */
+/** Runs in the shell's world of the page: the tests' typings include the DOM. */
 function probeDrawnUi(query: { selector: string; hasText: string }): DrawnUiMatch {
-  const root = (globalThis as any).__dovecrestDrawn;
-  const found: any[] = root ? Array.from(root.querySelectorAll(query.selector)).filter((element: any) => !query.hasText || String(element.textContent).includes(query.hasText)) : [];
+  const root = (globalThis as unknown as { __dovecrestDrawn?: ShadowRoot | null }).__dovecrestDrawn;
+  const found = root ? Array.from(root.querySelectorAll(query.selector)).filter((element) => !query.hasText || String(element.textContent).includes(query.hasText)) : [];
   const first = found[0];
   const rect = first ? first.getBoundingClientRect() : null;
+  const value = first ? (first as Partial<HTMLInputElement>).value : undefined;
   return {
     count: found.length,
     text: first ? first.textContent : null,
-    value: first && typeof first.value === 'string' ? first.value : null,
+    value: typeof value === 'string' ? value : null,
     box: rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
   };
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export async function drawnUi(window: PlatformWindow, selector: string, options: { hasText?: string } = {}): Promise<DrawnUiMatch> {
   const record = recordOf(window);

@@ -1,18 +1,30 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
 // A menu (a popup or the menu bar) drawn by the layer in the shell's own world; answers the chosen item's id.
-import type { DrawnMenuModel } from './drawn-models.js';
+import type { DrawnMenuItem, DrawnMenuModel } from './drawn-models.js';
 import type { drawnSurface as DrawnSurface } from './drawn-surface.js';
+import type { PageElement, PageEvent, PageKeyboardEvent, PageRect, PageWindow } from './page-dom.js';
 
 // Serialised with drawnSurface as a helper beside it (see core/run-in-shell-world.ts): declared, not imported.
 declare const drawnSurface: typeof DrawnSurface;
 
+/** One open menu: the bar, or a popup or submenu with its rows (null for separators). */
+interface MenuPanel {
+  element: PageElement;
+  items: DrawnMenuItem[];
+  rows: (PageElement | null)[];
+  active: number;
+  level: number;
+  horizontal: boolean;
+}
+
+type MenuAnchor = Pick<PageRect, 'left' | 'right' | 'top' | 'bottom'>;
+
 export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
-  const g = globalThis as any;
+  const g = globalThis as unknown as PageWindow;
   const doc = g.document;
   const surface = drawnSurface();
   return new Promise((resolve) => {
     let settled = false;
-    const panels: any[] = [];
+    const panels: MenuPanel[] = [];
     const finish = (id: string | null): void => {
       if (settled) return;
       settled = true;
@@ -24,20 +36,20 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
     surface.host.__dovecrestClose = () => finish(null);
     const backdrop = doc.createElement('div');
     backdrop.className = 'backdrop';
-    backdrop.addEventListener('mousedown', (event: any) => {
+    backdrop.addEventListener('mousedown', (event: PageEvent) => {
       if (event.target === backdrop) finish(null);
     });
-    backdrop.addEventListener('contextmenu', (event: any) => event.preventDefault());
+    backdrop.addEventListener('contextmenu', (event: PageEvent) => event.preventDefault());
     surface.root.appendChild(backdrop);
 
     const closePanelsFrom = (level: number): void => {
-      while (panels.length > level) panels.pop().element.remove();
+      while (panels.length > level) panels.pop()!.element.remove();
     };
-    const activate = (panel: any, index: number): void => {
+    const activate = (panel: MenuPanel, index: number): void => {
       panel.active = index;
-      panel.rows.forEach((row: any, rowIndex: number) => row && row.classList.toggle('active', rowIndex === index));
+      panel.rows.forEach((row, rowIndex) => row && row.classList.toggle('active', rowIndex === index));
     };
-    const choose = (item: any, panel: any, row: any): void => {
+    const choose = (item: DrawnMenuItem, panel: MenuPanel, row: PageElement): void => {
       if (!item.enabled || item.type === 'separator') return;
       if (item.type === 'submenu') {
         openPanel(item.submenu, panel.level + 1, row.getBoundingClientRect(), panel.horizontal);
@@ -45,12 +57,12 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
       }
       finish(item.id);
     };
-    const openPanel = (items: any[], level: number, anchor: any, belowAnchor: boolean): void => {
+    const openPanel = (items: DrawnMenuItem[], level: number, anchor: MenuAnchor, belowAnchor: boolean): void => {
       closePanelsFrom(level);
       const element = doc.createElement('div');
       element.className = 'menu';
       element.setAttribute('role', 'menu');
-      const panel: any = { element, items, rows: [], active: -1, level, horizontal: false };
+      const panel: MenuPanel = { element, items, rows: [], active: -1, level, horizontal: false };
       items.forEach((item, index) => {
         if (item.type === 'separator') {
           const line = doc.createElement('div');
@@ -99,7 +111,7 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
       const bar = doc.createElement('div');
       bar.className = 'bar';
       bar.setAttribute('role', 'menubar');
-      const barPanel: any = { element: bar, items: model.items, rows: [], active: -1, level: 0, horizontal: true };
+      const barPanel: MenuPanel = { element: bar, items: model.items, rows: [], active: -1, level: 0, horizontal: true };
       model.items.forEach((item, index) => {
         const row = doc.createElement('div');
         row.className = `item${item.enabled ? '' : ' disabled'}`;
@@ -124,16 +136,16 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
       const first = model.items.findIndex((item) => item.type === 'submenu');
       if (first >= 0) {
         activate(barPanel, first);
-        openPanel(model.items[first]!.submenu, 1, barPanel.rows[first].getBoundingClientRect(), true);
+        openPanel(model.items[first]!.submenu, 1, barPanel.rows[first]!.getBoundingClientRect(), true);
       }
     } else {
       openPanel(model.items, 0, { left: model.x, right: model.x, top: model.y + 4, bottom: model.y }, true);
     }
 
-    const onBlur = (event: any): void => {
+    const onBlur = (event: PageEvent): void => {
       if (event.isTrusted) finish(null);
     };
-    const onKey = (event: any): void => {
+    const onKey = (event: PageKeyboardEvent): void => {
       const panel = panels[panels.length - 1];
       if (!panel || !event.isTrusted) return;
       const handled = ['ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight', 'Enter', ' ', 'Escape', 'Tab'].includes(event.key);
@@ -144,14 +156,14 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
         const count = panel.items.length;
         for (let offset = 1; offset <= count; offset += 1) {
           const index = (panel.active + step * offset + count * 2) % count;
-          if (panel.items[index].type !== 'separator') {
+          if (panel.items[index]!.type !== 'separator') {
             activate(panel, index);
             return;
           }
         }
       };
-      const firstItem = (target: any): void => {
-        const index = target.items.findIndex((item: any) => item.type !== 'separator' && item.enabled);
+      const firstItem = (target: MenuPanel): void => {
+        const index = target.items.findIndex((item) => item.type !== 'separator' && item.enabled);
         if (index >= 0) activate(target, index);
       };
       // In the menu bar, Left and Right go to the neighbouring menu, opened at its first item.
@@ -161,16 +173,16 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
         const count = bar.items.length;
         for (let offset = 1; offset <= count; offset += 1) {
           const index = (bar.active + step * offset + count * 2) % count;
-          const item = bar.items[index];
+          const item = bar.items[index]!;
           if (item.type === 'submenu' && item.enabled) {
             activate(bar, index);
-            openPanel(item.submenu, 1, bar.rows[index].getBoundingClientRect(), true);
-            firstItem(panels[panels.length - 1]);
+            openPanel(item.submenu, 1, bar.rows[index]!.getBoundingClientRect(), true);
+            firstItem(panels[panels.length - 1]!);
             return;
           }
         }
       };
-      const inSubmenu = panels.length > 1 && !(panels.length === 2 && panels[0].horizontal);
+      const inSubmenu = panels.length > 1 && !(panels.length === 2 && panels[0]!.horizontal);
       if (event.key === 'Escape' || event.key === 'Tab') {
         if (inSubmenu) closePanelsFrom(panels.length - 1);
         else finish(null);
@@ -179,15 +191,15 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
       else if (event.key === 'ArrowRight') {
         const item = panel.items[panel.active];
         if (item && item.type === 'submenu' && item.enabled) {
-          openPanel(item.submenu, panel.level + 1, panel.rows[panel.active].getBoundingClientRect(), false);
-          firstItem(panels[panels.length - 1]);
+          openPanel(item.submenu, panel.level + 1, panel.rows[panel.active]!.getBoundingClientRect(), false);
+          firstItem(panels[panels.length - 1]!);
         } else nextBarMenu(1);
       } else if (event.key === 'ArrowLeft') {
         if (inSubmenu) closePanelsFrom(panels.length - 1);
         else nextBarMenu(-1);
       } else {
         const item = panel.items[panel.active];
-        if (item) choose(item, panel, panel.rows[panel.active]);
+        if (item) choose(item, panel, panel.rows[panel.active]!);
       }
     };
     g.addEventListener('keydown', onKey, true);

@@ -1,13 +1,13 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
 // A message box drawn by the layer in the shell's own world; answers the chosen button's index.
 import type { DrawnMessageBoxModel } from './drawn-models.js';
 import type { drawnSurface as DrawnSurface } from './drawn-surface.js';
+import type { PageElement, PageKeyboardEvent, PageWindow } from './page-dom.js';
 
 // Serialised with drawnSurface as a helper beside it (see core/run-in-shell-world.ts): declared, not imported.
 declare const drawnSurface: typeof DrawnSurface;
 
 export function drawMessageBox(model: DrawnMessageBoxModel): Promise<number> {
-  const g = globalThis as any;
+  const g = globalThis as unknown as PageWindow;
   const doc = g.document;
   const surface = drawnSurface();
   return new Promise((resolve) => {
@@ -42,7 +42,7 @@ export function drawMessageBox(model: DrawnMessageBoxModel): Promise<number> {
     }
     const buttons = doc.createElement('div');
     buttons.className = 'buttons';
-    const elements: any[] = [];
+    const elements: PageElement[] = [];
     model.buttons.forEach((label, index) => {
       const button = doc.createElement('button');
       button.type = 'button';
@@ -56,13 +56,13 @@ export function drawMessageBox(model: DrawnMessageBoxModel): Promise<number> {
     backdrop.appendChild(box);
     surface.root.appendChild(backdrop);
     (elements[model.defaultId] ?? elements[0])?.focus();
-    const onKey = (event: any): void => {
+    const onKey = (event: PageKeyboardEvent): void => {
       if (!event.isTrusted) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopImmediatePropagation();
         finish(model.cancelId);
-      } else if (event.key === 'Enter' && !event.composedPath().some((node: any) => node && node.tagName === 'BUTTON')) {
+      } else if (event.key === 'Enter' && !event.composedPath().some((node) => node && node.tagName === 'BUTTON')) {
         event.preventDefault();
         event.stopImmediatePropagation();
         finish(model.defaultId);

@@ -1,14 +1,14 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
 // A file and folder picker drawn by the layer in the shell's own world; answers one step (open,
 // go up, go to, create, choose or cancel), and the core draws it again for the next.
 import type { DrawnPickerAction, DrawnPickerModel } from './drawn-models.js';
 import type { drawnSurface as DrawnSurface } from './drawn-surface.js';
+import type { PageElement, PageElementOf, PageKeyboardEvent, PageMouseEvent, PageWindow } from './page-dom.js';
 
 // Serialised with drawnSurface as a helper beside it (see core/run-in-shell-world.ts): declared, not imported.
 declare const drawnSurface: typeof DrawnSurface;
 
 export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> {
-  const g = globalThis as any;
+  const g = globalThis as unknown as PageWindow;
   const doc = g.document;
   const surface = drawnSurface();
   return new Promise((resolve) => {
@@ -21,7 +21,7 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
       resolve(action);
     };
     surface.host.__dovecrestClose = () => finish({ type: 'cancel' });
-    const make = (tag: string, className: string, text?: string): any => {
+    const make = <Tag extends string>(tag: Tag, className: string, text?: string): PageElementOf<Tag> => {
       const element = doc.createElement(tag);
       if (className) element.className = className;
       if (text !== undefined) element.textContent = text;
@@ -40,7 +40,7 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
     const pathInput = make('input', '');
     pathInput.value = model.folder;
     pathInput.setAttribute('aria-label', 'Folder');
-    pathInput.addEventListener('keydown', (event: any) => {
+    pathInput.addEventListener('keydown', (event: PageKeyboardEvent) => {
       if (event.key === 'Enter') {
         event.preventDefault();
         finish({ type: 'go', path: String(pathInput.value) });
@@ -51,7 +51,7 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
     const list = make('div', 'entries');
     list.setAttribute('role', 'listbox');
     const selected = new Set<string>();
-    const rows: any[] = [];
+    const rows: PageElement[] = [];
     model.entries.forEach((entry) => {
       const selectable = model.chooseFolders ? entry.folder : !entry.folder;
       const row = make('div', `entry ${entry.folder ? 'folder' : 'file'}${selectable || entry.folder ? '' : ' unselectable'}`);
@@ -66,7 +66,7 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
       row.append(icon, make('span', 'name', entry.name));
       row.setAttribute('role', 'option');
       row.dataset.name = entry.name;
-      row.addEventListener('click', (event: any) => {
+      row.addEventListener('click', (event: PageMouseEvent) => {
         if (!selectable) return;
         if (!model.multiple || !(event.ctrlKey || event.metaKey)) {
           selected.clear();
@@ -75,7 +75,7 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
         selected.add(entry.name);
         row.classList.add('selected');
       });
-      row.addEventListener('dblclick', (event: any) => {
+      row.addEventListener('dblclick', (event: PageMouseEvent) => {
         if (!event.isTrusted) return;
         if (entry.folder) finish({ type: 'open', name: entry.name });
         else if (selectable) finish({ type: 'choose', names: [entry.name] });
@@ -106,7 +106,7 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
     const accept = make('button', 'default', model.buttonLabel);
     accept.type = 'button';
     // A choice counts only from a person's click.
-    accept.addEventListener('click', (event: any) => {
+    accept.addEventListener('click', (event: PageMouseEvent) => {
       if (event.isTrusted) finish({ type: 'choose', names: [...selected] });
     });
     buttons.append(cancel, accept);
@@ -114,7 +114,7 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
     backdrop.appendChild(box);
     surface.root.appendChild(backdrop);
     accept.focus();
-    const onKey = (event: any): void => {
+    const onKey = (event: PageKeyboardEvent): void => {
       if (!event.isTrusted) return;
       if (event.key === 'Escape') {
         event.preventDefault();

@@ -1,26 +1,27 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
 // Menus, message boxes and pickers drawn by the layer inside a window's page, where the browser has
 // no native one. They run in the shell's own world (core/shell-world.ts) under a closed shadow root, so
 // page scripts can neither read nor drive them, and window-wide keys count only when a person
 // pressed them. Each function is self-contained (it is serialised into the page) and answers a
 // promise that settles with the user's choice.
+import type { PageElement, PageEvent, PageGlobalSlots, PageShadowRoot, PageWindow } from './page-dom.js';
 
 /** Builds the overlay host in the page; shared by the three drawers (serialised with each). */
-export function drawnSurface(): { root: any; host: any; close: () => void; dark: boolean } {
-  const g = globalThis as any;
+export function drawnSurface(): { root: PageShadowRoot; host: PageElement; close: () => void; dark: boolean } {
+  const g = globalThis as unknown as PageWindow;
+  const slots = g as unknown as PageGlobalSlots;
   const doc = g.document;
-  for (const old of Array.from(doc.querySelectorAll('dovecrest-shell-ui')) as any[]) {
+  for (const old of Array.from(doc.querySelectorAll('dovecrest-shell-ui'))) {
     if (typeof old.__dovecrestClose === 'function') old.__dovecrestClose();
     else old.remove();
   }
   const dark = !!(g.matchMedia && g.matchMedia('(prefers-color-scheme: dark)').matches);
   const host = doc.createElement('dovecrest-shell-ui');
-  for (const [name, value] of [['position', 'fixed'], ['inset', '0'], ['z-index', '2147483647'], ['display', 'block'], ['visibility', 'visible'], ['opacity', '1']]) {
+  for (const [name, value] of [['position', 'fixed'], ['inset', '0'], ['z-index', '2147483647'], ['display', 'block'], ['visibility', 'visible'], ['opacity', '1']] as const) {
     host.style.setProperty(name, value, 'important');
   }
   const root = host.attachShadow({ mode: 'closed' });
   // What is drawn now, for the shell's own test seam; this world's globals are not the page's.
-  g.__dovecrestDrawn = root;
+  slots.__dovecrestDrawn = root;
   const palette = dark
     ? { bg: '#1f1f23', text: '#f5f1e9', muted: '#a7a4a0', line: 'rgba(255,255,255,0.12)', hover: '#2f2f35', accent: '#6f9bff', solid: '#4565e6', danger: '#f29b9b', shade: 'rgba(0,0,0,0.45)' }
     : { bg: '#ffffff', text: '#111113', muted: '#6b6966', line: 'rgba(0,0,0,0.12)', hover: '#ebe8e2', accent: '#2f5fd0', solid: '#3657d6', danger: '#a92a2a', shade: 'rgba(17,17,19,0.28)' };
@@ -73,22 +74,22 @@ export function drawnSurface(): { root: any; host: any; close: () => void; dark:
   const close = (): void => {
     if (closed) return;
     closed = true;
-    if (g.__dovecrestDrawn === root) g.__dovecrestDrawn = null;
+    if (slots.__dovecrestDrawn === root) slots.__dovecrestDrawn = null;
     host.remove();
   };
   host.__dovecrestClose = close;
   // Keep the page's focus and selection: a menu click must not move them. On the root, where the
   // path inside the closed tree is seen.
-  root.addEventListener('mousedown', (event: any) => {
-    if (!event.composedPath().some((node: any) => node && (node.tagName === 'INPUT' || node.tagName === 'BUTTON'))) event.preventDefault();
+  root.addEventListener('mousedown', (event: PageEvent) => {
+    if (!event.composedPath().some((node) => node && (node.tagName === 'INPUT' || node.tagName === 'BUTTON'))) event.preventDefault();
   });
-  (doc.documentElement || doc.body).appendChild(host);
+  (doc.documentElement || doc.body)!.appendChild(host);
   // A page that takes the surface away cancels what was asked, rather than leaving the shell waiting.
   if (typeof g.MutationObserver === 'function') {
     const watch = new g.MutationObserver(() => {
       if (host.isConnected) return;
       watch.disconnect();
-      if (!closed) host.__dovecrestClose();
+      if (!closed) host.__dovecrestClose?.();
     });
     watch.observe(doc, { childList: true, subtree: true });
   }
@@ -97,8 +98,8 @@ export function drawnSurface(): { root: any; host: any; close: () => void; dark:
 
 /** Closes whatever the layer has drawn in the page. */
 export function removeDrawnUi(): void {
-  const doc = (globalThis as any).document;
-  for (const host of Array.from(doc.querySelectorAll('dovecrest-shell-ui')) as any[]) {
+  const doc = (globalThis as unknown as PageWindow).document;
+  for (const host of Array.from(doc.querySelectorAll('dovecrest-shell-ui'))) {
     if (typeof host.__dovecrestClose === 'function') host.__dovecrestClose();
     else host.remove();
   }

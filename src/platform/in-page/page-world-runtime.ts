@@ -1,13 +1,20 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
 // The page world's half of the transport, installed in every document of a window before the page's
 // own scripts: the preload host, whose bridge reaches the shell world through a node only the two
 // scripts hold, and carries only bridge calls, window opens and dropped-file lookups, which the
 // page could make anyway.
-import type { PageRuntimeConfig } from './runtime-config.js';
+import type {
+  PageCustomEvent, PageDragEvent, PageElement, PageEventTarget, PageFocusEvent, PageGlobalSlots, PageMouseEvent, PageMutationRecord, PageNode, PageWindow,
+} from './page-dom.js';
+import type { PageRuntimeConfig, PreloadHost } from './runtime-config.js';
+
+/** A message between the page's bridge and the shell world, as JSON carries it. */
+type WorldMessage = Record<string, unknown>;
+type BridgeListener = (event: unknown, ...args: unknown[]) => void;
 
 /** The page world's half. Serialised into the page; must not close over anything outside itself. */
 export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) | null): void {
-  const g = globalThis as any;
+  const g = globalThis as unknown as PageWindow;
+  const slots = g as unknown as PageGlobalSlots;
   const handshake = config.handshake;
   // Taken before any page script can replace them.
   const apply = Reflect.apply;
@@ -19,11 +26,11 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   const stringify = JSON.stringify;
   const parse = JSON.parse;
   const PromiseOf = Promise;
-  const pending: Record<number, (answer: any) => void> = Object.create(null);
+  const pending: Record<number, (answer: unknown) => void> = Object.create(null);
   let nextId = 0;
-  let channel: any = null;
-  const fromShell = (event: any): void => {
-    let message: any;
+  let channel: PageEventTarget | null = null;
+  const fromShell = (event: PageCustomEvent): void => {
+    let message: WorldMessage | null;
     try {
       message = parse(String(event.detail));
     } catch {
@@ -31,15 +38,16 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
     }
     if (!message || typeof message !== 'object') return;
     if (message.t === 'answer') {
-      const done = pending[message.id];
+      const id = message.id as number;
+      const done = pending[id];
       if (!done) return;
-      delete pending[message.id];
+      delete pending[id];
       done(message.answer);
     } else if (message.t === 'push') {
       dispatch(String(message.channel), Array.isArray(message.args) ? message.args : []);
     }
   };
-  const hello = (event: any): void => {
+  const hello = (event: PageFocusEvent): void => {
     const node = event.relatedTarget;
     if (channel || !node) return;
     channel = node;
@@ -50,10 +58,10 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   // Whichever of the two scripts runs second completes the meeting.
   apply(addListener, g, [handshake.hello, hello, true]);
   apply(dispatchOn, g, [new EventOf(handshake.request)]);
-  const toShell = (message: any): void => {
+  const toShell = (message: WorldMessage): void => {
     apply(dispatchOn, channel, [new CustomEventOf(handshake.toShell, { detail: stringify(message) })]);
   };
-  const call = (message: any): Promise<any> => new PromiseOf((resolve: (answer: any) => void) => {
+  const call = (message: WorldMessage): Promise<unknown> => new PromiseOf((resolve: (answer: unknown) => void) => {
     if (!channel) {
       resolve({ ok: false, message: 'The desktop shell did not answer.' });
       return;
@@ -62,7 +70,7 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
     pending[nextId] = resolve;
     toShell({ ...message, id: nextId });
   });
-  const post = (message: any): void => {
+  const post = (message: WorldMessage): void => {
     if (channel) toShell({ ...message, id: 0 });
   };
   let isTop = false;
@@ -71,35 +79,36 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   } catch {
     isTop = false;
   }
-  const listeners = new Map<string, Set<(...args: any[]) => void>>();
-  const unwrap = (answer: any): any => {
-    if (answer && answer.ok === true) return answer.value;
-    throw new Error(answer && typeof answer.message === 'string' ? answer.message : 'The desktop shell did not answer.');
+  const listeners = new Map<string, Set<BridgeListener>>();
+  const unwrap = (answer: unknown): unknown => {
+    const body = answer as { ok?: unknown; value?: unknown; message?: unknown } | null;
+    if (body && body.ok === true) return body.value;
+    throw new Error(body && typeof body.message === 'string' ? body.message : 'The desktop shell did not answer.');
   };
-  const ipcRenderer = {
-    invoke(channel: string, ...args: any[]) {
+  const ipcRenderer: PreloadHost['ipcRenderer'] = {
+    invoke(channel: string, ...args: unknown[]) {
       return call({ kind: 'invoke', channel: String(channel), args }).then(unwrap);
     },
-    send(channel: string, ...args: any[]) {
+    send(channel: string, ...args: unknown[]) {
       post({ kind: 'send', channel: String(channel), args });
     },
-    on(channel: string, listener: (...args: any[]) => void) {
+    on(channel: string, listener: BridgeListener) {
       if (typeof listener !== 'function') return;
       const key = String(channel);
       const set = listeners.get(key) ?? new Set();
       set.add(listener);
       listeners.set(key, set);
     },
-    removeListener(channel: string, listener: (...args: any[]) => void) {
+    removeListener(channel: string, listener: BridgeListener) {
       listeners.get(String(channel))?.delete(listener);
     },
   };
-  const deepFreeze = (value: any): any => {
+  const deepFreeze = (value: unknown): unknown => {
     if (value && (typeof value === 'object' || typeof value === 'function') && !Object.isFrozen(value)) {
       Object.freeze(value);
       for (const key of Object.getOwnPropertyNames(value)) {
         try {
-          deepFreeze(value[key]);
+          deepFreeze((value as Record<string, unknown>)[key]);
         } catch {
           // accessors of built-ins
         }
@@ -108,37 +117,37 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
     return value;
   };
   const filePaths = new WeakMap<object, string>();
-  const host = {
+  const host: PreloadHost = {
     ipcRenderer,
     contextBridge: {
-      exposeInMainWorld(name: string, api: any) {
+      exposeInMainWorld(name: string, api: unknown) {
         Object.defineProperty(g, String(name), { value: deepFreeze(api), enumerable: true, configurable: false, writable: false });
       },
     },
     webUtils: {
-      getPathForFile(file: any): string {
-        return (file && typeof file === 'object' && filePaths.get(file)) || '';
+      getPathForFile(file: unknown): string {
+        return (typeof file === 'object' && file !== null && filePaths.get(file)) || '';
       },
     },
     process: { argv: config.argv.slice(), platform: config.platform },
   };
   if (runPreload) {
-    g.__dovecrestShell = host;
+    slots.__dovecrestShell = host;
     try {
       runPreload();
     } catch (error) {
       console.error('[shell] The preload script failed:', error);
     } finally {
       try {
-        delete g.__dovecrestShell;
+        delete slots.__dovecrestShell;
       } catch {
-        g.__dovecrestShell = undefined;
+        slots.__dovecrestShell = undefined;
       }
     }
   }
 
   // Pushed events come from the shell world, which asks the core for them.
-  const dispatch = (channelName: string, args: any[]): void => {
+  const dispatch = (channelName: string, args: unknown[]): void => {
     const set = listeners.get(channelName);
     if (!set) return;
     for (const listener of [...set]) {
@@ -151,18 +160,18 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   };
 
   // Window opens go to the core's policy; nothing opens by itself.
-  const absolute = (url: any): string => {
+  const absolute = (url: unknown): string => {
     try {
       return new URL(String(url ?? ''), g.location.href).href;
     } catch {
       return String(url ?? '');
     }
   };
-  g.open = function open(url?: any) {
+  g.open = function open(url?: unknown) {
     post({ kind: 'open', url: absolute(url) });
     return null;
   };
-  const anchorOpen = (event: any): void => {
+  const anchorOpen = (event: PageMouseEvent): void => {
     const anchor = event.target && typeof event.target.closest === 'function' ? event.target.closest('a[href]') : null;
     if (!anchor) return;
     const target = String(anchor.getAttribute('target') || '').toLowerCase();
@@ -177,30 +186,30 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
 
   // Dropped files: find their paths first, then hand the page the same drop.
   const replayed = new WeakSet<object>();
-  g.addEventListener('drop', (event: any) => {
+  g.addEventListener('drop', (event: PageDragEvent) => {
     const transfer = event.dataTransfer;
     if (!isTop || replayed.has(event) || !transfer || !Array.from(transfer.types || []).includes('Files')) return;
     const files = Array.from(transfer.files || []) as object[];
     if (files.length === 0 || files.every((file) => filePaths.has(file))) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    const strings = Array.from(transfer.types as string[]).filter((type) => type !== 'Files').map((type) => [type, transfer.getData(type)]);
+    const strings = Array.from(transfer.types as string[]).filter((type) => type !== 'Files').map((type): [string, string] => [type, transfer.getData(type)]);
     const init = {
       bubbles: true, cancelable: true, composed: true, clientX: event.clientX, clientY: event.clientY, screenX: event.screenX,
       screenY: event.screenY, ctrlKey: event.ctrlKey, shiftKey: event.shiftKey, altKey: event.altKey, metaKey: event.metaKey,
     };
     const target = event.target;
-    g[config.stashName] = files;
-    call({ kind: 'filePaths', count: files.length }).then((paths: any) => {
+    slots[config.stashName] = files;
+    call({ kind: 'filePaths', count: files.length }).then((paths: unknown) => {
       files.forEach((file, index) => {
         const path = Array.isArray(paths) ? paths[index] : '';
         if (typeof path === 'string' && path) filePaths.set(file, path);
       });
     }, () => undefined).finally(() => {
       try {
-        delete g[config.stashName];
+        delete slots[config.stashName];
       } catch {
-        g[config.stashName] = undefined;
+        slots[config.stashName] = undefined;
       }
       const copy = new g.DataTransfer();
       for (const file of files) copy.items.add(file);
@@ -219,7 +228,7 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   // Pages show local images (avatars) by file: address, which an http page may not load: the
   // layer serves those images on the app origin instead.
   if (g.location.origin === new URL(config.localImagePrefix).origin && typeof g.MutationObserver === 'function') {
-    const rewrite = (image: any): void => {
+    const rewrite = (image: PageElement): void => {
       const source = image.getAttribute('src');
       if (!source || !/^file:/i.test(source)) return;
       try {
@@ -228,12 +237,13 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
         // not an address
       }
     };
-    const scan = (node: any): void => {
+    const scan = (node: PageNode): void => {
       if (!node || node.nodeType !== 1) return;
-      if (node.tagName === 'IMG') rewrite(node);
-      if (typeof node.querySelectorAll === 'function') for (const image of Array.from(node.querySelectorAll('img[src^="file:" i]'))) rewrite(image);
+      const element = node as PageElement;
+      if (element.tagName === 'IMG') rewrite(element);
+      if (typeof element.querySelectorAll === 'function') for (const image of Array.from(element.querySelectorAll('img[src^="file:" i]'))) rewrite(image);
     };
-    new g.MutationObserver((records: any[]) => {
+    new g.MutationObserver((records: PageMutationRecord[]) => {
       for (const record of records) {
         if (record.type === 'attributes') scan(record.target);
         else for (const node of Array.from(record.addedNodes)) scan(node);

@@ -29,3 +29,16 @@ export interface ShellWorldConfig {
   /** The shell world's function the core calls with each answer. */
   deliverName: string;
 }
+
+/** What the page-side bridge script receives from the shell (it has no module imports). */
+export interface PreloadHost {
+  ipcRenderer: {
+    invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+    send(channel: string, ...args: unknown[]): void;
+    on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): void;
+    removeListener(channel: string, listener: (event: unknown, ...args: unknown[]) => void): void;
+  };
+  contextBridge: { exposeInMainWorld(name: string, api: unknown): void };
+  webUtils: { getPathForFile(file: unknown): string };
+  process: { argv: string[]; platform: string };
+}

@@ -1,16 +1,20 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
 // The shell world's half, installed in the shell's own isolated world (which page scripts cannot
 // enter): the transport over a binding that exists only there, and the listeners of trusted input
 // that tell the core of keys, menus, context menus, focus, size and title.
+import type { PageCustomEvent, PageEvent, PageGlobalSlots, PageKeyboardEvent, PageMouseEvent, PageNavigateEvent, PageWindow } from './page-dom.js';
 import type { ShellWorldConfig } from './runtime-config.js';
+
+/** A message between the shell world and the core or the page's bridge, as JSON carries it. */
+type WorldMessage = Record<string, unknown>;
 
 /** The shell world's half. Serialised into the page; must not close over anything outside itself. */
 export function shellWorld(config: ShellWorldConfig): void {
-  const g = globalThis as any;
+  const g = globalThis as unknown as PageWindow;
+  const slots = g as unknown as PageGlobalSlots;
   const handshake = config.handshake;
-  const binding = g[config.bindingName];
+  const binding = slots[config.bindingName] as ((payload: string) => void) | undefined;
   try {
-    delete g[config.bindingName];
+    delete slots[config.bindingName];
   } catch {
     // the binding lives in this world only
   }
@@ -21,13 +25,13 @@ export function shellWorld(config: ShellWorldConfig): void {
   } catch {
     isTop = false;
   }
-  const waiting = new Map<number, (answer: any) => void>();
+  const waiting = new Map<number, (answer: unknown) => void>();
   let nextId = 0;
-  g[config.deliverName] = (id: number, answer: string): void => {
+  slots[config.deliverName] = (id: number, answer: string): void => {
     const done = waiting.get(id);
     if (!done) return;
     waiting.delete(id);
-    let value: any;
+    let value: unknown;
     try {
       value = JSON.parse(answer);
     } catch {
@@ -35,12 +39,12 @@ export function shellWorld(config: ShellWorldConfig): void {
     }
     done(value);
   };
-  const call = (message: any): Promise<any> => new Promise((resolve) => {
+  const call = (message: WorldMessage): Promise<unknown> => new Promise((resolve) => {
     nextId += 1;
     waiting.set(nextId, resolve);
     binding(JSON.stringify({ ...message, id: nextId }));
   });
-  const post = (message: any): void => {
+  const post = (message: WorldMessage): void => {
     binding(JSON.stringify({ ...message, id: 0 }));
   };
 
@@ -55,11 +59,11 @@ export function shellWorld(config: ShellWorldConfig): void {
     met = true;
     g.removeEventListener(handshake.request, announce);
   }, { once: true });
-  const toPage = (message: any): void => {
+  const toPage = (message: WorldMessage): void => {
     channel.dispatchEvent(new g.CustomEvent(handshake.toPage, { detail: JSON.stringify(message) }));
   };
   // From the page's world only what its bridge and its own window opens and drops could ask.
-  const pageMessage = (message: any): any => {
+  const pageMessage = (message: WorldMessage): WorldMessage | null => {
     const args = Array.isArray(message.args) ? message.args : [];
     switch (message.kind) {
       case 'invoke':
@@ -73,8 +77,8 @@ export function shellWorld(config: ShellWorldConfig): void {
         return null;
     }
   };
-  channel.addEventListener(handshake.toShell, (event: any) => {
-    let message: any;
+  channel.addEventListener(handshake.toShell, (event: PageCustomEvent) => {
+    let message: WorldMessage | null;
     try {
       message = JSON.parse(String(event.detail));
     } catch {
@@ -99,9 +103,9 @@ export function shellWorld(config: ShellWorldConfig): void {
   if (isTop) {
     const documentId = Math.random().toString(36).slice(2) + Date.now().toString(36);
     const poll = (): void => {
-      call({ kind: 'poll', documentId }).then((batch: any) => {
+      call({ kind: 'poll', documentId }).then((batch: unknown) => {
         if (!Array.isArray(batch)) return;
-        for (const entry of batch) toPage({ t: 'push', channel: String(entry.channel), args: Array.isArray(entry.args) ? entry.args : [] });
+        for (const entry of batch as WorldMessage[]) toPage({ t: 'push', channel: String(entry.channel), args: Array.isArray(entry.args) ? entry.args : [] });
         poll();
       }, () => undefined);
     };
@@ -118,35 +122,35 @@ export function shellWorld(config: ShellWorldConfig): void {
     const box = focused.getBoundingClientRect();
     anchorAt(box.left + Math.min(16, box.width / 2), box.bottom);
   };
-  g.addEventListener('pointerdown', (event: any) => {
+  g.addEventListener('pointerdown', (event: PageMouseEvent) => {
     if (event.isTrusted) anchorAt(event.clientX, event.clientY);
   }, true);
-  g.addEventListener('keydown', (event: any) => {
+  g.addEventListener('keydown', (event: PageKeyboardEvent) => {
     if (event.isTrusted && (event.key === 'Enter' || event.key === ' ' || event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey))) anchorAtFocus();
   }, true);
-  g.addEventListener('contextmenu', (event: any) => {
+  g.addEventListener('contextmenu', (event: PageMouseEvent) => {
     if (!event.isTrusted) return;
     if (event.pointerType === '' || (event.clientX === 0 && event.clientY === 0)) anchorAtFocus();
     else anchorAt(event.clientX, event.clientY);
   }, true);
 
   // Keys with a command modifier (and function keys) go to the core first, then come back when unclaimed.
-  let allowance: any = null;
-  const keyInput = (event: any, type: string) => ({
+  let allowance: { code: string; key: string } | null = null;
+  const keyInput = (event: PageKeyboardEvent, type: string) => ({
     type, key: String(event.key), code: String(event.code), shift: !!event.shiftKey, control: !!event.ctrlKey,
     alt: !!event.altKey, meta: !!event.metaKey, isAutoRepeat: !!event.repeat, keyCode: Number(event.keyCode) || 0,
   });
   const modifierKeys = ['Control', 'Shift', 'Alt', 'Meta', 'AltGraph', 'CapsLock', 'OS'];
   // Alt pressed and released alone opens the menu bar, as desktop menus do.
   let altAlone = false;
-  g.addEventListener('keyup', (event: any) => {
+  g.addEventListener('keyup', (event: PageKeyboardEvent) => {
     if (event.key === 'Alt' && altAlone && event.isTrusted) post({ kind: 'menuBar' });
     altAlone = false;
   }, true);
   g.addEventListener('mousedown', () => {
     altAlone = false;
   }, true);
-  g.addEventListener('keydown', (event: any) => {
+  g.addEventListener('keydown', (event: PageKeyboardEvent) => {
     altAlone = event.key === 'Alt' && !event.ctrlKey && !event.metaKey && !event.shiftKey;
     if (allowance && allowance.code === event.code && allowance.key === event.key) {
       allowance = null;
@@ -159,8 +163,8 @@ export function shellWorld(config: ShellWorldConfig): void {
     event.preventDefault();
     event.stopImmediatePropagation();
     const input = keyInput(event, 'keyDown');
-    call({ kind: 'key', input }).then((answer: any) => {
-      if (answer && answer.consumed === false) {
+    call({ kind: 'key', input }).then((answer) => {
+      if (answer && (answer as WorldMessage).consumed === false) {
         allowance = { code: input.code, key: input.key };
         post({ kind: 'replayKey', input });
       }
@@ -168,7 +172,7 @@ export function shellWorld(config: ShellWorldConfig): void {
   }, true);
 
   // The page's own context menus win; otherwise the core decides what (if anything) to show.
-  g.addEventListener('contextmenu', (event: any) => {
+  g.addEventListener('contextmenu', (event: PageMouseEvent) => {
     if (!event.isTrusted || event.defaultPrevented) return;
     event.preventDefault();
     const doc = g.document;
@@ -177,7 +181,7 @@ export function shellWorld(config: ShellWorldConfig): void {
     const editable = !!(active && ((field && !active.readOnly && !active.disabled) || active.isContentEditable));
     let selectionText: string;
     try {
-      selectionText = field ? String(active.value).slice(active.selectionStart, active.selectionEnd) : String(g.getSelection());
+      selectionText = field && active ? String(active.value).slice(active.selectionStart as number, active.selectionEnd as number) : String(g.getSelection());
     } catch {
       selectionText = '';
     }
@@ -199,7 +203,7 @@ export function shellWorld(config: ShellWorldConfig): void {
   // the network) are held back here and handed to the core; in-page changes, reloads and downloads go on.
   const navigation = g.navigation;
   if (navigation && typeof navigation.addEventListener === 'function') {
-    navigation.addEventListener('navigate', (event: any) => {
+    navigation.addEventListener('navigate', (event: PageNavigateEvent) => {
       const destination = event.destination;
       if (!event.cancelable || !destination || destination.sameDocument || event.navigationType === 'reload') return;
       if (event.downloadRequest !== null && event.downloadRequest !== undefined) return;
@@ -208,7 +212,7 @@ export function shellWorld(config: ShellWorldConfig): void {
     });
   }
   // javascript: links would replace the document with their result.
-  g.addEventListener('click', (event: any) => {
+  g.addEventListener('click', (event: PageEvent) => {
     const anchor = event.target && typeof event.target.closest === 'function' ? event.target.closest('a[href]') : null;
     const href = anchor ? String(anchor.getAttribute('href')) : '';
     if (!/^\s*javascript:/i.test(href)) return;
@@ -216,13 +220,13 @@ export function shellWorld(config: ShellWorldConfig): void {
     post({ kind: 'navigate', url: href.trim() });
   }, true);
   // Only the browser's own focus changes count: a page's made-up event moves nothing.
-  g.addEventListener('focus', (event: any) => {
+  g.addEventListener('focus', (event: PageEvent) => {
     if (event.isTrusted) post({ kind: 'focus', focused: true });
   });
-  g.addEventListener('blur', (event: any) => {
+  g.addEventListener('blur', (event: PageEvent) => {
     if (event.isTrusted) post({ kind: 'focus', focused: false });
   });
-  let resizeTimer: any = null;
+  let resizeTimer: ReturnType<typeof setTimeout> | null = null;
   g.addEventListener('resize', () => {
     if (resizeTimer) clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => post({ kind: 'resize', width: g.innerWidth, height: g.innerHeight }), 60);
