@@ -1,6 +1,6 @@
-// A hostile script in the app's own pages: it looks for the shell's messaging and tries every message
-// the shell takes, drives the shell's folder picker, and fakes input. None of it may reach further
-// than the page's own bridge object.
+// A hostile script in the app's own pages: it looks for the shell's messaging (its binding, its globals,
+// the accessors its events are read through) and tries every message the shell takes, drives the
+// shell's folder picker, and fakes input. None of it may reach further than the page's own bridge object.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -72,6 +72,51 @@ describe('a hostile script in a page', () => {
       return Object.isFrozen(bridge) && Object.values(bridge).every((member) => typeof member !== 'object' || Object.isFrozen(member))
         && Object.getOwnPropertyDescriptor(globalThis, 'dovecrest').writable === false;
     })()`)).toBe(true);
+  });
+
+  it('cannot take the transport by redefining the accessors the shell reads its events through', async () => {
+    const about = await openAbout();
+    // Redefines the accessors of the events the shell's transport carries, notes every event of the
+    // shell it sees and the node it arrives on, and sends a raw message through that node.
+    const found = await app.inPage<{ seen: string[]; rawAnswer: unknown; bridgeAnswers: boolean }>(about, `(async () => {
+      const seen = [];
+      let node = null;
+      let toPage = '';
+      const watch = (prototype, name) => {
+        const original = Object.getOwnPropertyDescriptor(prototype, name);
+        Object.defineProperty(prototype, name, { configurable: true, get() {
+          if (/^dovecrest-/.test(this.type)) {
+            seen.push(this.type);
+            node = node || this.currentTarget || this.target;
+            toPage = this.type;
+          }
+          return original.get.call(this);
+        } });
+      };
+      watch(CustomEvent.prototype, 'detail');
+      watch(FocusEvent.prototype, 'relatedTarget');
+      watch(MouseEvent.prototype, 'relatedTarget');
+      const info = await globalThis.dovecrest.getAppInfo();
+      let rawAnswer = null;
+      if (node) {
+        rawAnswer = await new Promise((done) => {
+          node.addEventListener(toPage, (event) => {
+            const message = JSON.parse(event.detail);
+            if (message.id === 424242) done(message.answer);
+          });
+          const detail = JSON.stringify({ kind: 'invoke', channel: 'app:getInfo', args: [], id: 424242 });
+          node.dispatchEvent(new CustomEvent(toPage.replace(/to-page$/, 'to-shell'), { detail }));
+          setTimeout(() => done(null), 2000);
+        });
+      }
+      return { seen: [...new Set(seen)], rawAnswer, bridgeAnswers: typeof info === 'object' && info !== null };
+    })()`);
+    expect(found).toEqual({ seen: [], rawAnswer: null, bridgeAnswers: true });
+    // The next test opens a fresh About window, with the page's own accessors.
+    await new Promise<void>((done) => {
+      about.once('closed', () => done());
+      about.close();
+    });
   });
 
   it('neither quits the app, opens a menu, pastes the clipboard nor moves the focus from the About page', async () => {

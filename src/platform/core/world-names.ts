@@ -10,4 +10,6 @@ export const handshake: WorldHandshake = {
   hello: `dovecrest-${worldKey}-hello`, request: `dovecrest-${worldKey}-request`, ready: `dovecrest-${worldKey}-ready`,
   toShell: `dovecrest-${worldKey}-to-shell`, toPage: `dovecrest-${worldKey}-to-page`,
 };
-export const stashName = `__dovecrestDropped_${worldKey}`;
+// The page's world holds the dropped files under this name while their paths are looked up, where a
+// page script can see it: a key of its own, so it tells nothing of the names above.
+export const stashName = `__dovecrestDropped_${Math.random().toString(36).slice(2, 10)}`;

@@ -16,8 +16,13 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   const g = globalThis as unknown as PageWindow;
   const slots = g as unknown as PageGlobalSlots;
   const handshake = config.handshake;
-  // Taken before any page script can replace them.
+  // Taken before any page script can replace them: the transport reads events and calls methods
+  // only through these, so a page that later redefines an accessor, a method or a global never sees
+  // the node the two worlds talk through, nor the names of their events.
   const apply = Reflect.apply;
+  const accessor = (prototype: object, name: string): (() => unknown) => Reflect.getOwnPropertyDescriptor(prototype, name)!.get!;
+  const detailOf = accessor(g.CustomEvent.prototype, 'detail');
+  const relatedTargetOf = accessor(g.FocusEvent.prototype, 'relatedTarget');
   const addListener = g.EventTarget.prototype.addEventListener;
   const removeListener = g.EventTarget.prototype.removeEventListener;
   const dispatchOn = g.EventTarget.prototype.dispatchEvent;
@@ -26,13 +31,16 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   const stringify = JSON.stringify;
   const parse = JSON.parse;
   const PromiseOf = Promise;
+  const StringOf = String;
+  const isArray = Array.isArray;
+  const withoutPrototype = Object.create;
   const pending: Record<number, (answer: unknown) => void> = Object.create(null);
   let nextId = 0;
   let channel: PageEventTarget | null = null;
   const fromShell = (event: PageCustomEvent): void => {
     let message: WorldMessage | null;
     try {
-      message = parse(String(event.detail));
+      message = parse(StringOf(apply(detailOf, event, [])));
     } catch {
       return;
     }
@@ -44,11 +52,11 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
       delete pending[id];
       done(message.answer);
     } else if (message.t === 'push') {
-      dispatch(String(message.channel), Array.isArray(message.args) ? message.args : []);
+      dispatch(StringOf(message.channel), isArray(message.args) ? message.args : []);
     }
   };
   const hello = (event: PageFocusEvent): void => {
-    const node = event.relatedTarget;
+    const node = apply(relatedTargetOf, event, []) as PageEventTarget | null;
     if (channel || !node) return;
     channel = node;
     apply(removeListener, g, [handshake.hello, hello, true]);
@@ -59,7 +67,10 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   apply(addListener, g, [handshake.hello, hello, true]);
   apply(dispatchOn, g, [new EventOf(handshake.request)]);
   const toShell = (message: WorldMessage): void => {
-    apply(dispatchOn, channel, [new CustomEventOf(handshake.toShell, { detail: stringify(message) })]);
+    // A dictionary with no prototype: building the event reads nothing the page could define.
+    const init = withoutPrototype(null) as { detail?: string };
+    init.detail = stringify(message);
+    apply(dispatchOn, channel, [new CustomEventOf(handshake.toShell, init)]);
   };
   const call = (message: WorldMessage): Promise<unknown> => new PromiseOf((resolve: (answer: unknown) => void) => {
     if (!channel) {
@@ -87,10 +98,10 @@ export function pageRuntime(config: PageRuntimeConfig, runPreload: (() => void) 
   };
   const ipcRenderer: PreloadHost['ipcRenderer'] = {
     invoke(channel: string, ...args: unknown[]) {
-      return call({ kind: 'invoke', channel: String(channel), args }).then(unwrap);
+      return call({ kind: 'invoke', channel: StringOf(channel), args }).then(unwrap);
     },
     send(channel: string, ...args: unknown[]) {
-      post({ kind: 'send', channel: String(channel), args });
+      post({ kind: 'send', channel: StringOf(channel), args });
     },
     on(channel: string, listener: BridgeListener) {
       if (typeof listener !== 'function') return;
