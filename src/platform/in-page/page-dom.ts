@@ -201,7 +201,6 @@ export interface PageWindow extends PageEventTarget {
   readonly Event: PageConstructor<PageEvent, PageEventInit>;
   readonly CustomEvent: PageConstructor<PageCustomEvent, PageEventInit & { detail?: unknown }>;
   readonly FocusEvent: PageConstructor<PageFocusEvent, PageEventInit & { relatedTarget?: PageEventTarget | null }>;
-  readonly MouseEvent: { readonly prototype: PageMouseEvent };
   readonly DragEvent: PageConstructor<PageDragEvent, PageEventInit & Partial<PageMouseEvent> & { dataTransfer?: PageDataTransfer }>;
   readonly DataTransfer: new () => PageDataTransfer;
   readonly CSSStyleSheet: new () => PageStyleSheet;
