@@ -13,7 +13,7 @@ interface WriteEnvironment {
 
 /**
  * What the drawer's Validation tab brings: its sections, the value-uniqueness draft and where a
- * saved rule points. None while validation has nothing for the drawer: the tab then shows the key alone.
+ * saved rule points.
  */
 export interface VariableDetailValidationTab<Variable> {
   renderValidationDiagnosticsSection(variable: Variable): string;
