@@ -111,11 +111,14 @@ try {
   goal('save of one value at 20,000 keys / at 1,000 keys', await paired(save(1000), save(20_000)), ['at 1,000 keys', 'at 20,000 keys'], 1.2);
 
   for (const { count, place } of wide) {
-    report(`status --json, ${count} environments x 1,000 keys / node -e 0`, await paired(bareNode, () => tool(place, ['status', '--json'])), sides('status'));
+    const label = `status --json, ${count} environments x 1,000 keys / node -e 0`;
+    const result = await paired(bareNode, () => tool(place, ['status', '--json']));
+    if (count === 100) goal(label, result, sides('status'), 1.5);
+    else report(label, result, sides('status'));
   }
   report('access list --json, 50 devices / node -e 0', await paired(bareNode, () => tool(team, ['access', 'list', '--json'])), sides('access list'));
-  report('env history --limit 500 --json, 10,000 event files / node -e 0',
-    await paired(bareNode, () => tool(team, ['env', 'history', '--env', 'env-0', '--limit', '500', '--json'])), sides('history'));
+  goal('env history --env <name> --limit 500 --json, 10,000 event files / node -e 0',
+    await paired(bareNode, () => tool(team, ['env', 'history', '--env', 'env-0', '--limit', '500', '--json'])), sides('history'), 1.5);
   printGoals();
 } finally {
   rmSync(root, { recursive: true, force: true });

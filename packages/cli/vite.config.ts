@@ -3,6 +3,9 @@ import { defineConfig } from 'vite';
 
 const here = import.meta.dirname;
 
+// What `status` runs on: reading plain files, nothing that encrypts or writes.
+const statusModules = ['command', 'errors', 'fs-read', 'grant-holders', 'identity-file', 'manifest', 'names', 'store-layout', 'store-paths', 'yaml-lines'];
+
 export default defineConfig({
   logLevel: 'warn',
   build: {
@@ -13,13 +16,20 @@ export default defineConfig({
     minify: false,
     rolldownOptions: {
       output: {
-        // A small starter (answers --version and --help, finds the command) and one file with the rest,
-        // loaded only for a command. CommonJS: a bare start of node's ES module loader alone costs several
-        // milliseconds, as much as everything else `--version` does.
+        // A small starter (answers --version and --help, finds the command), each command's module, and two files
+        // for the modules they share, loaded only when a command needs them: the plain-file reading that `status`
+        // is made of, and the rest (keys, values, writes). CommonJS: a bare start of node's ES module loader alone
+        // costs several milliseconds, as much as everything else `--version` does.
         format: 'cjs',
         entryFileNames: 'dovecrest.cjs',
         chunkFileNames: '[name].cjs',
-        codeSplitting: { groups: [{ name: 'dovecrest-commands', test: /[\\/]src[\\/](?!main\.ts$)/ }] },
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'dovecrest-reads', test: new RegExp(`[\\\\/]src[\\\\/](${statusModules.join('|')})\\.ts$`), priority: 2 },
+            { name: 'dovecrest-store', test: /[\\/]src[\\/](?!main\.ts$|commands[\\/])[^\\/]+\.ts$/, priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -5,7 +5,8 @@ import { isRecord, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-
 import type { Identity } from './identity.js';
 import { missingIdentityMessage } from './identity.js';
 import { finishUnfinishedRotation, requireReadableValues, rotateEnvironmentKey, rotationUnfinished } from './key-rotation.js';
-import { devicePublicKey, environmentKey, grantDeviceIds, recipientKey, writeGrant } from './grants.js';
+import { devicePublicKey, environmentKey, recipientKey, writeGrant } from './grants.js';
+import { grantDeviceIds } from './grant-holders.js';
 import { environmentNames, readPolicy, roleSatisfies, roles, rolesOf, storePath, writePolicy } from './project.js';
 import type { Policy, Project } from './project.js';
 import { deviceRecordPath, devicesFolder, recordSchemas } from './store-layout.js';

@@ -134,6 +134,17 @@ export function verifyText(publicKey: string, text: string, signature: string): 
   }
 }
 
+/** `verifyText` on the thread pool: a history check verifies hundreds of signatures side by side. */
+export function verifyTextInPool(publicKey: string, text: string, signature: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      verify(null, Buffer.from(text, 'utf8'), publicKeyObject(publicKey), Buffer.from(signature, 'base64'), (error, valid) => resolve(!error && valid));
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
 /** Display fingerprint of a public key. */
 export function publicKeyFingerprint(publicKey: string): string {
   return `SHA256:${createHash('sha256').update(Buffer.from(publicKey, 'base64')).digest('base64url').slice(0, 32)}`;

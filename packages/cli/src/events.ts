@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { signText, verifyText } from './crypto.js';
+import { signText, verifyTextInPool } from './crypto.js';
 import { isRecord, nowIso, readJsonObject, writeJsonAtomic } from './fs-util.js';
 import { gitHead } from './git.js';
 import type { Identity } from './identity.js';
@@ -66,10 +66,21 @@ export function eventFileName(occurredAt: string, environment: string): string {
   return `${occurredAt.replace(/[-:.]/g, '')}.${Buffer.from(environment, 'utf8').toString('base64url')}.${randomBytes(4).toString('hex')}.json`;
 }
 
-/** The environment a file name says its event belongs to, or undefined when the name is not one of ours. */
-export function environmentOfEventFile(name: string): string | undefined {
-  const match = /^\d{8}T\d{9}Z\.([A-Za-z0-9_-]*)\.[0-9a-f]{8}\.json$/.exec(name);
-  return match ? Buffer.from(match[1] ?? '', 'base64url').toString('utf8') : undefined;
+const eventFilePattern = /^\d{8}T\d{9}Z\.([A-Za-z0-9_-]*)\.[0-9a-f]{8}\.json$/;
+
+/**
+ * The environment a file name says its event belongs to, or undefined when the name is not one of ours. `decoded`
+ * keeps the names already decoded: a folder of thousands of events names only a few environments.
+ */
+export function environmentOfEventFile(name: string, decoded?: Map<string, string>): string | undefined {
+  const part = eventFilePattern.exec(name)?.[1];
+  if (part === undefined) return undefined;
+  let environment = decoded?.get(part);
+  if (environment === undefined) {
+    environment = Buffer.from(part, 'base64url').toString('utf8');
+    decoded?.set(part, environment);
+  }
+  return environment;
 }
 
 function stripUnsigned(event: Record<string, unknown>): Record<string, unknown> {
@@ -87,15 +98,19 @@ export function canonicalJson(value: unknown): string {
 
 export type SignatureStatus = 'verified' | 'invalid' | 'missing' | 'unknown-device';
 
-export function verifyEvent(project: Project, event: Record<string, unknown>, keys: Map<string, string | undefined>): SignatureStatus {
-  if (typeof event.signature !== 'string' || !event.signature) return 'missing';
-  const deviceId = typeof event.deviceId === 'string' ? event.deviceId : '';
-  if (!keys.has(deviceId)) {
-    const record = readJsonObject(join(project.dir, ...deviceRecordPath(deviceId)));
-    const key = isRecord(record?.signingKey) ? record.signingKey.publicKey : undefined;
-    keys.set(deviceId, typeof key === 'string' ? key : undefined);
-  }
-  const publicKey = keys.get(deviceId);
-  if (!publicKey) return 'unknown-device';
-  return verifyText(publicKey, canonicalJson(stripUnsigned(event)), event.signature) ? 'verified' : 'invalid';
+/** The signature status of each event, in order; the signatures are checked side by side. */
+export function verifyEvents(project: Project, events: readonly Record<string, unknown>[]): Promise<SignatureStatus[]> {
+  const keys = new Map<string, string | undefined>();
+  return Promise.all(events.map(async (event): Promise<SignatureStatus> => {
+    if (typeof event.signature !== 'string' || !event.signature) return 'missing';
+    const deviceId = typeof event.deviceId === 'string' ? event.deviceId : '';
+    if (!keys.has(deviceId)) {
+      const record = readJsonObject(join(project.dir, ...deviceRecordPath(deviceId)));
+      const key = isRecord(record?.signingKey) ? record.signingKey.publicKey : undefined;
+      keys.set(deviceId, typeof key === 'string' ? key : undefined);
+    }
+    const publicKey = keys.get(deviceId);
+    if (!publicKey) return 'unknown-device';
+    return await verifyTextInPool(publicKey, canonicalJson(stripUnsigned(event)), event.signature) ? 'verified' : 'invalid';
+  }));
 }

@@ -2,12 +2,12 @@
 // tie each grant to the public key it was made for.
 import { dataKeyFingerprint, dataKeyTag, publicKeyFingerprint, randomDataKey, unwrapDataKey, wrapDataKey } from './crypto.js';
 import { cliError } from './errors.js';
-import { isRecord, listJsonFiles, nowIso, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import { isRecord, nowIso, readJsonObject, writeJsonAtomic } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { printable } from './names.js';
 import { environmentFolder, requireRole, storePath } from './project.js';
 import type { Project } from './project.js';
-import { accessFolder, deviceRecordPath, environmentRecordFile, grantRecordPath, recordSchemas } from './store-layout.js';
+import { deviceRecordPath, environmentRecordFile, grantRecordPath, recordSchemas } from './store-layout.js';
 
 /**
  * How a data key is wrapped, and which value records it opens. Keys made by this version are of form 2: their
@@ -215,13 +215,6 @@ export function grantRecord(project: Project, envKey: EnvironmentKey, deviceId: 
     ...entry(envKey, envKey.version),
     ...(previousKeys.length ? { previousKeys } : {}),
   };
-}
-
-export function grantDeviceIds(project: Project, environment: string): string[] {
-  return listJsonFiles(environmentFolder(project, environment, accessFolder))
-    .map((name) => readJsonObject(environmentFolder(project, environment, accessFolder, name)))
-    .map((grant) => (typeof grant?.deviceId === 'string' ? grant.deviceId : ''))
-    .filter(Boolean);
 }
 
 /** Writes a new data key for a new environment and wraps it for this device. */

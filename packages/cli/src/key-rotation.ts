@@ -5,8 +5,9 @@ import { crashPoint } from './crash-points.js';
 import { listJsonFiles, readJsonObject, writeFilesAtomic } from './fs-util.js';
 import type { FileWrite } from './fs-util.js';
 import {
-  checkRecipient, currentKeyVersion, environmentKey, grantDeviceIds, grantKeyEntries, recipientFaultText, recipientKey, writeEnvironmentRecord, writeGrant,
+  checkRecipient, currentKeyVersion, environmentKey, grantKeyEntries, recipientFaultText, recipientKey, writeEnvironmentRecord, writeGrant,
 } from './grants.js';
+import { grantDeviceIds } from './grant-holders.js';
 import type { EnvironmentKey, RecipientFault } from './grants.js';
 import type { Identity } from './identity.js';
 import { cliError } from './errors.js';

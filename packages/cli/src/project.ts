@@ -1,4 +1,4 @@
-import { realpathSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { open, seal } from './crypto.js';
 import type { Sealed } from './crypto.js';
@@ -9,13 +9,16 @@ import type { DataKey, EnvironmentKey } from './grants.js';
 import type { Identity } from './identity.js';
 import { requireManifest } from './manifest.js';
 import type { Manifest } from './manifest.js';
-import { checkEnvironmentName, isEnvironmentName, isVariableKey } from './names.js';
+import { checkEnvironmentName, isVariableKey } from './names.js';
 import { withStoreLocks } from './store-lock.js';
 import type { LockScope } from './store-lock.js';
 import {
   dovecrestFolder, environmentsFolder, keyMetadataPath, keysFolder, policyFile, recordFileName, recordSchemas, valueRecordPath, valuesFolder,
 } from './store-layout.js';
+import { environmentFolder, projectRoot, storePath } from './store-paths.js';
 import { reportUnreadableRecord } from './unreadable-records.js';
+
+export { environmentFolder, projectRoot, storePath };
 
 export type Project = { root: string; dir: string; manifest: Manifest };
 
@@ -44,11 +47,6 @@ export type Policy = {
 
 export const roles = ['reader', 'writer', 'grantor', 'owner'] as const;
 
-/** The project in the working folder; the tool never looks above it. */
-export function projectRoot(): string {
-  return realpathSync(process.cwd());
-}
-
 export function openProject(root = projectRoot()): Project {
   return { root, dir: join(root, dovecrestFolder), manifest: requireManifest(root) };
 }
@@ -59,21 +57,6 @@ export function openProject(root = projectRoot()): Project {
  */
 export function lockedProject<T>(project: Project, scope: LockScope, work: (project: Project) => T | Promise<T>): Promise<T> {
   return withStoreLocks(project.dir, scope, () => work(openProject(project.root)));
-}
-
-export function storePath(project: Pick<Project, 'dir'>, segments: readonly string[]): string {
-  return join(project.dir, ...segments.map(checkedSegment));
-}
-
-export function environmentFolder(project: Pick<Project, 'dir'>, environment: string, ...segments: string[]): string {
-  if (!isEnvironmentName(environment)) throw cliError(`"${environment.slice(0, 64)}" cannot be an environment folder.`);
-  return join(project.dir, environmentsFolder, environment, ...segments.map(checkedSegment));
-}
-
-/** One name inside `.dovecrest/`: never a path of its own, so a record cannot land outside its folder. */
-function checkedSegment(segment: string): string {
-  if (!segment || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) throw cliError('A record name in .dovecrest is not a plain file name.');
-  return segment;
 }
 
 export function environmentExists(project: Project, environment: string): boolean {

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { requireValue } from '../args.js';
 import { defineCommand } from '../command.js';
 import { usageError } from '../errors.js';
-import { environmentOfEventFile, verifyEvent } from '../events.js';
+import { environmentOfEventFile, verifyEvents } from '../events.js';
 import { readListedJson } from '../fs-util.js';
 import { checkEnvironmentName } from '../names.js';
 import { openProject } from '../project.js';
 import { eventsFolder } from '../store-layout.js';
 
-export const history = defineCommand({ values: ['--env', '--limit'] }, (args) => {
+export const history = defineCommand({ values: ['--env', '--limit'] }, async (args) => {
   const project = openProject();
   const environment = checkEnvironmentName(requireValue(args, '--env', 'env history'));
   const limitText = (args.values.get('--limit') ?? '50').trim();
@@ -24,11 +24,17 @@ export const history = defineCommand({ values: ['--env', '--limit'] }, (args) =>
   } catch {
     names = [];
   }
-  const keys = new Map<string, string | undefined>();
   // Our own file names sort by time and carry the environment, so only the newest of them are opened;
   // files named otherwise are all opened to find out where they belong.
-  const tagged = names.filter((name) => environmentOfEventFile(name) === environment).sort().reverse();
-  const untagged = names.filter((name) => environmentOfEventFile(name) === undefined);
+  const decoded = new Map<string, string>();
+  const tagged: string[] = [];
+  const untagged: string[] = [];
+  for (const name of names) {
+    const named = environmentOfEventFile(name, decoded);
+    if (named === undefined) untagged.push(name);
+    else if (named === environment) tagged.push(name);
+  }
+  tagged.sort().reverse();
   const found: Array<{ name: string; record: Record<string, unknown> }> = [];
   const take = (name: string): void => {
     const record = readListedJson(folder, name);
@@ -43,8 +49,9 @@ export const history = defineCommand({ values: ['--env', '--limit'] }, (args) =>
   const newestFirst = (left: string, right: string): number => (left < right ? 1 : left > right ? -1 : 0);
   found.sort((left, right) => newestFirst(text(left.record.occurredAt), text(right.record.occurredAt)) || newestFirst(left.name, right.name));
   const hasMore = found.length > limit;
-  const events: Record<string, unknown>[] = found.slice(0, limit)
-    .map(({ name, record }) => ({ ...record, signatureStatus: verifyEvent(project, record, keys), path: join(folder, name) }));
+  const shown = found.slice(0, limit);
+  const statuses = await verifyEvents(project, shown.map(({ record }) => record));
+  const events: Record<string, unknown>[] = shown.map(({ name, record }, index) => ({ ...record, signatureStatus: statuses[index], path: join(folder, name) }));
   return {
     data: { environment, events, hasMore },
     text: events.map((event) => `${String(event.occurredAt)}  ${String(event.action)}  ${String(event.key || '-')}  ${String(event.deviceName)}  ${String(event.signatureStatus)}`).join('\n'),

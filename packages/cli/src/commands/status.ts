@@ -1,35 +1,32 @@
 import { join } from 'node:path';
 import { defineCommand } from '../command.js';
-import { isRegularFile, listJsonFiles } from '../fs-util.js';
-import { loadIdentity } from '../identity.js';
+import { countJsonFilesInPool, isRegularFile } from '../fs-read.js';
+import { grantDeviceIdsInPool } from '../grant-holders.js';
+import { loadIdentity } from '../identity-file.js';
 import { requireManifest } from '../manifest.js';
-import { grantDeviceIds } from '../grants.js';
-import { environmentFolder, projectRoot } from '../project.js';
-import type { Project } from '../project.js';
 import { dovecrestFolder, layoutFile, valuesFolder } from '../store-layout.js';
+import { environmentFolder, projectRoot } from '../store-paths.js';
 
-// Answers from plain metadata only: no key is unwrapped and nothing is decrypted.
-export const status = defineCommand({}, () => {
+// Answers from plain metadata only: no key is unwrapped and nothing is decrypted (and no module that could is loaded).
+export const status = defineCommand({}, async () => {
   const root = projectRoot();
   const manifest = requireManifest(root);
-  const project: Project = { root, dir: join(root, dovecrestFolder), manifest };
+  const project = { dir: join(root, dovecrestFolder) };
   let identity;
   try {
     identity = loadIdentity();
   } catch {
     identity = undefined;
   }
-  const environments = [...manifest.environments].map(([name, type]) => {
-    const grants = grantDeviceIds(project, name);
-    return {
-      name,
-      type,
-      values: listJsonFiles(environmentFolder(project, name, valuesFolder)).length,
-      grants: grants.length,
-      layout: isRegularFile(environmentFolder(project, name, layoutFile)),
-      access: identity ? grants.includes(identity.deviceId) : false,
-    };
-  });
+  // Every environment's folders are listed side by side on the thread pool: a large project holds many thousands of records.
+  const environments = await Promise.all([...manifest.environments].map(async ([name, type]) => {
+    const [values, grants] = await Promise.all([
+      countJsonFilesInPool(environmentFolder(project, name, valuesFolder)),
+      grantDeviceIdsInPool(project, name),
+    ]);
+    const layout = isRegularFile(environmentFolder(project, name, layoutFile));
+    return { name, type, values, grants: grants.length, layout, access: identity ? grants.includes(identity.deviceId) : false };
+  }));
   const data = {
     project: { id: manifest.id, name: manifest.name, createdAt: manifest.createdAt || null },
     manifestPath: manifest.path,

@@ -1,0 +1,126 @@
+// Reading the store's files. Kept apart from the writes (fs-util.ts), which need more of node: a read-only
+// command such as `status` loads only this.
+import { closeSync, lstatSync, openSync, readdir, readdirSync, readFileSync, readSync } from 'node:fs';
+import type { Dirent } from 'node:fs';
+import { join } from 'node:path';
+
+/** Parsed JSON object of a regular file, or undefined when it is missing, a link, unreadable or not an object. */
+export function readJsonObject(filePath: string): Record<string, unknown> | undefined {
+  try {
+    if (!lstatSync(filePath).isFile()) return undefined;
+    const parsed: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Parsed JSON object of a file already known to be regular (from a folder listing); undefined when unreadable. */
+export function readListedJson(folder: string, name: string): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(readSmallFile(join(folder, name)));
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const scratch = Buffer.alloc(64 * 1024);
+
+/** Reads a small file with one open, read and close (records are small; larger files fall back to a full read). */
+function readSmallFile(path: string): string {
+  const handle = openSync(path, 'r');
+  try {
+    const length = readSync(handle, scratch, 0, scratch.length, 0);
+    if (length < scratch.length) return scratch.toString('utf8', 0, length);
+  } finally {
+    closeSync(handle);
+  }
+  return readFileSync(path, 'utf8');
+}
+
+/** Parsed JSON objects of every regular `.json` file directly in a folder. */
+export function readJsonFolder(folder: string): Record<string, unknown>[] {
+  const records: Record<string, unknown>[] = [];
+  for (const name of listJsonFiles(folder)) {
+    const record = readListedJson(folder, name);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+/** Whether a folder entry is one of the records a listing reads: a regular `.json` file (links, folders and dot-files left out). */
+function isListedJson(entry: Dirent): boolean {
+  return entry.isFile() && entry.name.toLowerCase().endsWith('.json') && !entry.name.startsWith('.');
+}
+
+/** Names of the regular `.json` files directly in a folder (links and folders left out); empty when the folder is missing. */
+export function listJsonFiles(folder: string): string[] {
+  try {
+    return readdirSync(folder, { withFileTypes: true }).filter(isListedJson).map((entry) => entry.name);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The regular `.json` entries of a folder, listed on the thread pool so that many folders are listed side by side
+ * (through the callback form: the promise form of `readdir` costs several times as much in garbage to collect).
+ */
+function listedJsonInPool<T>(folder: string, answer: (entries: Dirent[]) => T, missing: T): Promise<T> {
+  return new Promise((resolve) => {
+    readdir(folder, { withFileTypes: true }, (error, entries) => resolve(error ? missing : answer(entries.filter(isListedJson))));
+  });
+}
+
+/** `listJsonFiles` on the thread pool. */
+export function listJsonFilesInPool(folder: string): Promise<string[]> {
+  return listedJsonInPool(folder, (entries) => entries.map((entry) => entry.name), []);
+}
+
+/** How many names `listJsonFiles` would answer, listed on the thread pool. */
+export function countJsonFilesInPool(folder: string): Promise<number> {
+  return listedJsonInPool(folder, (entries) => entries.length, 0);
+}
+
+/** Names of the real folders directly in a folder. */
+export function listFolders(folder: string): string[] {
+  try {
+    return readdirSync(folder, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
+  } catch {
+    return [];
+  }
+}
+
+export function isRegularFile(filePath: string): boolean {
+  try {
+    // A missing file answers undefined: no error to build for the common case.
+    return lstatSync(filePath, { throwIfNoEntry: false })?.isFile() ?? false;
+  } catch {
+    return false;
+  }
+}
+
+export function pathExists(filePath: string): boolean {
+  try {
+    lstatSync(filePath);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function textField(record: Record<string, unknown> | undefined, ...names: string[]): string | undefined {
+  if (!record) return undefined;
+  for (const name of names) {
+    const value = record[name];
+    if (typeof value === 'string') return value;
+  }
+  return undefined;
+}
