@@ -48,7 +48,7 @@ export function recordEvent(project: Project, identity: Identity, input: EventIn
     details: input.details ?? {},
   };
   event.signatureAlgorithm = 'ed25519';
-  event.signature = signText(identity.signing.privateKey, canonicalJson(stripUnsigned(event)));
+  event.signature = signText(identity.signing.privateKey, canonicalJson(event, unsignedFields));
   const name = eventFileName(occurredAt, input.environment ?? '');
   writeJsonAtomic(join(project.dir, eventsFolder, name), event);
 }
@@ -83,15 +83,28 @@ export function environmentOfEventFile(name: string, decoded?: Map<string, strin
   return environment;
 }
 
-function stripUnsigned(event: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(event).filter(([name]) => !unsignedFields.has(name)));
-}
-
-/** JSON with object keys sorted, so a signature does not depend on field order. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+/**
+ * JSON with object keys sorted, so a signature does not depend on field order; `skip` names top-level fields left
+ * out (those an event carries beside what was signed). Written as loops: a history check makes hundreds.
+ */
+export function canonicalJson(value: unknown, skip?: ReadonlySet<string>): string {
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let index = 0; index < value.length; index += 1) {
+      if (index) text += ',';
+      // A hole stays empty, as Array.prototype.join leaves it.
+      if (index in value) text += canonicalJson(value[index]);
+    }
+    return `${text}]`;
+  }
   if (isRecord(value)) {
-    return `{${Object.keys(value).sort().map((name) => `${JSON.stringify(name)}:${canonicalJson(value[name])}`).join(',')}}`;
+    const names = Object.keys(value).filter((name) => !skip?.has(name)).sort();
+    let text = '{';
+    for (let index = 0; index < names.length; index += 1) {
+      const name = names[index] ?? '';
+      text += `${index ? ',' : ''}${JSON.stringify(name)}:${canonicalJson(value[name])}`;
+    }
+    return `${text}}`;
   }
   return JSON.stringify(value ?? null);
 }
@@ -111,6 +124,6 @@ export function verifyEvents(project: Project, events: readonly Record<string, u
     }
     const publicKey = keys.get(deviceId);
     if (!publicKey) return 'unknown-device';
-    return await verifyTextInPool(publicKey, canonicalJson(stripUnsigned(event)), event.signature) ? 'verified' : 'invalid';
+    return await verifyTextInPool(publicKey, canonicalJson(event, unsignedFields), event.signature) ? 'verified' : 'invalid';
   }));
 }
