@@ -194,6 +194,21 @@ describe('the Access page with three devices', () => {
     expect(await summary()).toBe('1 human · 0 requests');
   });
 
+  it('at a 1,024-pixel window shows its drawer and top-bar column beside the lists, inside the window', async () => {
+    const viewport = page.viewportSize()!;
+    await page.setViewportSize({ width: 1024, height: 768 });
+    try {
+      await human('Owner laptop').click();
+      await page.waitForSelector('.project-access-drawer.is-open');
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      expect(await partsPastRightEdge(page, '.project-access-drawer, .project-access-detail-header')).toEqual([]);
+      expect(await coveredControls(page, '.project-content-topbar')).toEqual([]);
+      await page.click('[data-access-detail-close]');
+    } finally {
+      await page.setViewportSize(viewport);
+    }
+  });
+
   it('at the window\'s smallest size squeezes no section below its content, and its drawer fits the window', async () => {
     expect(await page.locator('.project-access-automation .project-empty-state').count()).toBe(1);
     const viewport = page.viewportSize()!;
@@ -208,6 +223,7 @@ describe('the Access page with three devices', () => {
       await page.waitForSelector('.project-access-drawer.is-open');
       expect(await partsPastRightEdge(page, '.project-access-drawer, .project-access-detail-header')).toEqual([]);
       expect(await coveredControls(page, '.project-content-topbar')).toEqual([]);
+      await inBothThemes(page, join(screenshots, 'access-drawer-minimum'));
       await page.click('[data-access-detail-close]');
     } finally {
       await page.setViewportSize(viewport);

@@ -334,6 +334,8 @@ describe('variables drawer in the app', () => {
     try {
       expect(await partsPastRightEdge(page, '.project-variable-detail-drawer, .project-variable-detail-topbar')).toEqual([]);
       expect(await coveredControls(page, '.project-content-topbar')).toEqual([]);
+      await dismissToasts();
+      await inBothThemes('drawer-minimum');
       await page.click('[data-variable-detail-close]');
       await page.waitForSelector('aside[data-variable-detail-drawer][aria-hidden="true"]', { state: 'attached' });
     } finally {

@@ -112,6 +112,7 @@ describe('variables page in the app', () => {
 
   it('drops the environment actions menu from its button, inside the window', async () => {
     await page.click('[data-variable-environment-action="toggle"]');
+    await page.waitForSelector('.project-variable-environment-actions-menu');
     const [button, menu] = await Promise.all(['[data-variable-environment-action="toggle"]', '.project-variable-environment-actions-menu']
       .map((selector) => page.locator(selector).boundingBox()));
     const viewport = page.viewportSize()!;
@@ -119,6 +120,7 @@ describe('variables page in the app', () => {
     expect(menu!.y + menu!.height).toBeLessThanOrEqual(viewport.height);
     expect(Math.round(menu!.x)).toBe(Math.round(button!.x));
     expect(await page.locator('.project-variable-environment-actions-menu [role="menuitem"]').first().isVisible()).toBe(true);
+    await inBothThemes('environment-actions');
     await page.click('[data-variables-table] thead');
     expect(await page.locator('.project-variable-environment-actions-menu').count()).toBe(0);
   });
