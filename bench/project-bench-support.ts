@@ -1,10 +1,10 @@
 // Shared pieces of the project read and write benchmarks: a stand-in project in a scratch folder,
 // bare tool runs, and side-by-side timing.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { paired, report } from './paired.js';
 
 export const toolScript = join(dirname(fileURLToPath(import.meta.url)), '..', 'packages', 'cli', 'bin', 'dovecrest.js');
@@ -72,4 +72,20 @@ export function bareNode(): Promise<void> {
     child.once('error', fail);
     child.once('close', (code) => (code === 0 ? done() : fail(new Error(`node -e 0 exited ${code}`))));
   });
+}
+
+/**
+ * From here on the core starts the tool through a wrapper that writes down each run's command (the
+ * bare runs above start the tool itself and are not written down).
+ */
+export function countedToolRuns(project: BenchProject): { count(): number; commands(): string[] } {
+  const runLog = join(project.scratch, 'tool-runs.log');
+  const wrapper = join(project.scratch, 'counting-dovecrest.mjs');
+  writeFileSync(runLog, '');
+  writeFileSync(wrapper, `import { appendFileSync } from 'node:fs';\n`
+    + `appendFileSync(${JSON.stringify(runLog)}, process.argv.slice(2).filter((word) => !word.startsWith('/')).join(' ') + '\\n');\n`
+    + `await import(${JSON.stringify(pathToFileURL(toolScript).href)});\n`);
+  process.env.DOVECREST_CLI_PATH = wrapper;
+  const commands = () => readFileSync(runLog, 'utf8').split('\n').filter(Boolean);
+  return { count: () => commands().length, commands };
 }

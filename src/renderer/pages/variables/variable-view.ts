@@ -20,6 +20,8 @@ export interface VariablePageViewController<Variable> {
   dynamicInfo(variable: Variable): VariableDynamicInfo<Variable>;
 }
 
+const keepOrder = (): number => 0;
+
 export function createVariablePageViewController<Variable extends EnvironmentVariable>(
   options: VariablePageViewControllerOptions<Variable>,
 ): VariablePageViewController<Variable> {
@@ -34,11 +36,13 @@ export function createVariablePageViewController<Variable extends EnvironmentVar
       const variables = options.getVariables();
       const query = normalizeVariableSearchQuery(searchQuery);
       const narrowed = last !== null && last.variables === variables && sameFilters(last.filters, filters) && query.includes(last.query);
+      if (narrowed && query === last!.query) return [...last!.visible];
       const visible = visibleVariablesForFilters(narrowed ? last!.visible : variables, {
         searchQuery: query,
         filters,
         isSensitive: options.isSensitive,
-        compareVariables: options.compareVariables,
+        // The last answer is in page order already, and a stable sort keeps the order of what it is given.
+        compareVariables: narrowed ? keepOrder : options.compareVariables,
       });
       last = { variables, filters: { ...filters }, query, visible: [...visible] };
       return visible;

@@ -350,7 +350,12 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     }
     if (!inView || !body) return false;
     // A shorter list can pull the scroll back: the rows in view are then others, drawn now rather
-    // than a frame late.
+    // than a frame late. Under a kept frame, rows of one height (offsetHeight rounds it, hence a pixel
+    // less each) that still reach past the viewport's bottom keep the scroll where it was: no layout to read.
+    if (keepFrame && geometry.bodyTop + total * (geometry.rowHeight - 1) >= geometry.scrollTop + geometry.viewportHeight) {
+      rowsInViewOnly = true;
+      return true;
+    }
     const after = readVariableTableScrollGeometry(scroll);
     const inViewAfter = variableRowWindowInView(total, after);
     const moved = inViewAfter ?? variableRowWindow(total, after);
