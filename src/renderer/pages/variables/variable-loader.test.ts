@@ -279,6 +279,10 @@ describe('variable loader', () => {
     await done;
     expect(snapshot()).toMatchObject({ keys: ['A'], loading: false });
     expect(events).toEqual(['reset-detail', 'render:loading', 'prune']);
+    // The waiting jump and the recheck do not wait for the page to be shown again.
+    expect(options.fulfillPendingVariableSelection).toHaveBeenCalledWith(staging);
+    await Promise.resolve();
+    expect(options.refreshValidationDiagnostics).toHaveBeenCalledWith({ force: true });
   });
 
   it('does nothing without an environment or while another page is shown', async () => {

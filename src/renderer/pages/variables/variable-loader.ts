@@ -106,9 +106,9 @@ export function createProjectEnvironmentVariableLoader<Environment extends Varia
     state.setLoading(false);
     // A running reorder save keeps its own line over the table.
     if (!options.isReorderSaving()) options.setOverlayMessage('');
-    // The user may have gone to another page while the tool ran; that page owns the panel now.
-    if (!options.isVariablesPageActive()) return;
-    options.renderVariables(environment);
+    // The user may have gone to another page while the tool ran; that page owns the panel now, so
+    // only the drawing waits for the return: a waiting jump and the recheck still happen.
+    if (options.isVariablesPageActive()) options.renderVariables(environment);
     options.fulfillPendingVariableSelection(environment);
     startDiagnosticsRefresh(force);
   }
