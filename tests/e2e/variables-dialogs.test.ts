@@ -166,7 +166,7 @@ describe('variables dialogs in the app', () => {
   it('pulls one key into the file named for its environment, and forgets a shown value on close', async () => {
     await rowCommand('APP_URL', 'Pull...');
     expect(await page.inputValue('#variable-command-file')).toBe('.env.staging');
-    expect(await page.textContent('#variable-command-summary')).toBe('Read this key from staging into .env.staging.');
+    expect(await page.textContent('#variable-command-summary')).toBe('Read this key from staging into a local file.');
     await page.click('#variable-command-show-values-field');
     expect(await page.isChecked('#variable-command-show-values')).toBe(true);
     await captureInBothThemes(page, shots, 'pull-variable-dialog');

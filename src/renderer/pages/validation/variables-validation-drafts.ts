@@ -46,9 +46,6 @@ export function normalizeProtectedValueRule(value: unknown): ProtectedValueRuleL
   };
 }
 
-/** Keys are stored upper-cased by the core, so a key matches its upper-case form too. */
-const sameKey = (stored: string, key: string): boolean => stored === key || stored === key.toUpperCase();
-
 /**
  * The comparison rule of a key for a source environment (any source when empty): the global
  * schema's first, else the first protected value of any schema file, else null.
@@ -63,7 +60,8 @@ export function protectedValueRuleForKey(query: ProtectedValueRuleQuery): Protec
   }
   for (const entry of query.protectedValues) {
     const rule = normalizeProtectedValueRule(entry);
-    if (rule && sameKey(rule.key, key) && (source === '' || rule.sourceEnvironment === source)) return rule;
+    // Exact: the core already upper-cases schema keys as it reads them.
+    if (rule && rule.key === key && (source === '' || rule.sourceEnvironment === source)) return rule;
   }
   return null;
 }

@@ -3,7 +3,7 @@ import { commandErrorDetail } from '../shell/cli-utilities.js';
 import { renderVariableCommandFormControls } from '../shell/project-dialog-forms.js';
 import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';
 import {
-  createProjectVariableCommandModal, defaultPromoteTarget, normalizePromoteResult, type VariableCommandModalElements,
+  variableCommandActionLabel, createProjectVariableCommandModal, defaultPromoteTarget, normalizePromoteResult, type VariableCommandModalElements,
 } from './project-variable-command-modal.js';
 
 const environment = (name: string): ProjectEnvironment => ({ id: `kova-${name}`, name, type: 'custom', description: '', source: 'kova' });
@@ -53,13 +53,21 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+describe('action label', () => {
+  it.each([['pull', 'Pull Variable'], ['promote', 'Promote Variable'], ['push', 'Variable Command'], ['', 'Variable Command'], [undefined, 'Variable Command']])(
+    '%j reads %s', (action, label) => {
+      expect(variableCommandActionLabel(action)).toBe(label);
+    },
+  );
+});
+
 describe('pull', () => {
   it('names the environment and its own local file, and builds the line from the fields', () => {
     const { modal, elements } = mount();
     modal.open('pull', { variableKey: ' APP_URL ', environmentName: 'staging' });
     expect(elements.variableCommandTitle!.textContent).toBe('Pull Variable');
     expect(elements.variableCommandFile!.value).toBe('.env.staging');
-    expect(elements.variableCommandSummary!.textContent).toBe('Read this key from staging into .env.staging.');
+    expect(elements.variableCommandSummary!.textContent).toBe('Read this key from staging into a local file.');
     expect(document.activeElement).toBe(elements.variableCommandFile);
     expect(modal.argsForCommand()).toEqual(['var', 'pull', '--env', 'staging', '--key', 'APP_URL', '--file', '.env.staging', '--json']);
     elements.variableCommandShowValues!.checked = true;
@@ -75,7 +83,7 @@ describe('pull', () => {
     elements.variableCommandEnvironment!.value = 'production';
     elements.variableCommandEnvironment!.dispatchEvent(new Event('change'));
     expect(elements.variableCommandFile!.value).toBe('.env.production');
-    expect(elements.variableCommandSummary!.textContent).toBe('Read this key from production into .env.production.');
+    expect(elements.variableCommandSummary!.textContent).toBe('Read this key from production into a local file.');
     elements.variableCommandFile!.value = 'config/app.env';
     elements.variableCommandEnvironment!.value = 'staging';
     elements.variableCommandEnvironment!.dispatchEvent(new Event('change'));

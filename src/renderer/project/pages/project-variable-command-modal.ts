@@ -75,6 +75,11 @@ interface ShownResult extends ProjectCommandResult {
 }
 
 const labels: Record<VariableCommandAction, string> = { pull: 'Pull Variable', promote: 'Promote Variable' };
+
+/** The dialog's title and button for an action. */
+export function variableCommandActionLabel(action: unknown): string {
+  return isAction(action) ? labels[action] : 'Variable Command';
+}
 const payloadOrder = ['key', 'environment', 'source', 'from', 'to', 'mode', 'file', 'path', 'promoted', 'pulled', 'written'];
 
 const isAction = (value: unknown): value is VariableCommandAction => value === 'pull' || value === 'promote';
@@ -131,10 +136,7 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
 
   function summary(): string {
     const source = variableCommandTarget?.environmentName || 'environment';
-    if (variableCommandAction === 'pull') {
-      const file = textOf(elements.variableCommandFile?.value).trim() || defaultLocalEnvFile(pullEnvironment());
-      return `Read this key from ${pullEnvironment() || source} into ${file}.`;
-    }
+    if (variableCommandAction === 'pull') return `Read this key from ${pullEnvironment() || source} into a local file.`;
     if (variableCommandAction === 'promote') return `Promote this key from ${source} to ${promoteTarget() || 'another environment'}.`;
     return 'Run a variable command for this key.';
   }
@@ -142,7 +144,8 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
   function resultDescription(result: ShownResult): string {
     if (result.pending) return 'Waiting for Dovecrest to finish the command.';
     if (!result.success) return options.commandErrorDetail(result);
-    return result.action === 'pull' ? 'The selected key was pulled into the local environment file.' : 'The selected key was promoted.';
+    if (result.action === 'pull') return 'The selected key was pulled into the local environment file.';
+    return result.action === 'promote' ? 'The selected key was promoted.' : 'Dovecrest finished the variable command.';
   }
 
   function renderResult(): void {
@@ -154,7 +157,7 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
       return;
     }
     const { state, icon } = commandResultTone(result);
-    const title = `${labels[result.action]} ${result.pending ? 'running' : result.success ? 'completed' : 'failed'}`;
+    const title = `${variableCommandActionLabel(result.action)} ${result.pending ? 'running' : result.success ? 'completed' : 'failed'}`;
     const body = renderCliResultBody(result, {
       rows: commandPayloadRows(result.payload, { preferredOrder: payloadOrder }),
       pendingText: 'Working on this variable...',
@@ -175,11 +178,11 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
     const invalidTarget = action === 'promote' && (promoteTarget() === '' || promoteTarget() === target.environmentName);
     const runnable = hasFolder() && options.canRunCommands() && !variableCommandRunning && !invalidTarget;
     if (elements.variableCommandEyebrow) elements.variableCommandEyebrow.textContent = 'Variable';
-    if (elements.variableCommandTitle) elements.variableCommandTitle.textContent = labels[action];
+    if (elements.variableCommandTitle) elements.variableCommandTitle.textContent = variableCommandActionLabel(action);
     if (elements.variableCommandSummary) elements.variableCommandSummary.textContent = summary();
     if (elements.variableCommandKey) elements.variableCommandKey.textContent = target.variableKey;
     if (elements.variableCommandSubmit) {
-      elements.variableCommandSubmit.textContent = variableCommandRunning ? 'Running...' : labels[action];
+      elements.variableCommandSubmit.textContent = variableCommandRunning ? 'Running...' : variableCommandActionLabel(action);
       elements.variableCommandSubmit.disabled = !runnable;
     }
     if (elements.variableCommandStatus) {
