@@ -116,6 +116,26 @@ describe('variables drawer in the app', () => {
     expect(await page.inputValue('[data-variable-detail-value]')).toBe(value);
   });
 
+  it('sends a second save made while the first still runs: both reach the tool', async () => {
+    const before = Number((await stored('LOG_LEVEL'))?.version ?? 0);
+    await openVariable('LOG_LEVEL');
+    // Both saves in one turn of the page, so the first cannot have answered when the second is made.
+    await page.evaluate(() => {
+      const save = (value: string) => {
+        const field = document.querySelector<HTMLTextAreaElement>('[data-variable-detail-value]')!;
+        field.value = value;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        document.querySelector<HTMLButtonElement>('[data-variable-detail-save="value"]')!.click();
+      };
+      save('warn');
+      save('error');
+    });
+    await expect.poll(async () => (await stored('LOG_LEVEL'))?.version).toBe(before + 2);
+    const history = owner.tool(['env', 'history', '--env', 'staging', '--limit', '2', '--json']) as { events: Array<{ key: string }> };
+    expect(history.events.map((event) => event.key)).toEqual(['LOG_LEVEL', 'LOG_LEVEL']);
+    await saveValue('LOG_LEVEL', 'info');
+  });
+
   it('keeps drafts while moving between variables and marks them modified; Cancel drops the value and its reason', async () => {
     await openVariable('LOG_LEVEL');
     await typeInto('[data-variable-detail-value]', 'debug');
@@ -207,7 +227,7 @@ describe('variables drawer in the app', () => {
     await expect.poll(async () => (await stored('APP_ENV'))?.annotations?.map((entry) => entry.name)).toEqual(['rotated', 'ttl']);
   });
 
-  it('disables and enables a variable with its switch, one write at a time', async () => {
+  it('disables and enables a variable with its switch', async () => {
     await page.click('[data-variable-detail-tab="info"]').catch(() => undefined);
     await openVariable('LOG_LEVEL');
     const before = Number((await stored('LOG_LEVEL'))?.version ?? 0);

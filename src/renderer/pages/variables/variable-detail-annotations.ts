@@ -18,7 +18,6 @@ export interface VariableDetailAnnotationsRendererOptions<Variable extends Varia
   canUpdateVariableAnnotation(): boolean;
   variableAnnotationDraft(variable: Variable): VariableAnnotationDraft;
   variableAnnotationDraftCanSave(variable: Variable): boolean;
-  isVariableWriting?: (key: string) => boolean;
 }
 
 const annotationTypeOptions = [
@@ -38,12 +37,11 @@ export function createVariableDetailAnnotationsRenderer<Variable extends Variabl
   options: VariableDetailAnnotationsRendererOptions<Variable>,
 ) {
   const annotationsOf = (variable: Variable): VariableAnnotation[] => (Array.isArray(variable.annotations) ? variable.annotations : []);
-  const locked = (variable: Variable) => !options.canUpdateVariableAnnotation() || options.isVariableWriting?.(variable.key) === true;
 
   function renderAnnotationList(variable: Variable): string {
     const annotations = annotationsOf(variable);
     if (annotations.length === 0) return '<p class="project-variable-global-rules-empty">No annotations for this key.</p>';
-    const disabled = locked(variable);
+    const disabled = !options.canUpdateVariableAnnotation();
     const rows = annotations.map((annotation) => {
       const display = variableAnnotationDisplayValue(annotation);
       const name = escapeHtml(annotation.name);
@@ -72,7 +70,6 @@ export function createVariableDetailAnnotationsRenderer<Variable extends Variabl
   function renderAnnotationForm(variable: Variable): string {
     const draft = options.variableAnnotationDraft(variable);
     const disabled = !options.canUpdateVariableAnnotation();
-    const busy = options.isVariableWriting?.(variable.key) === true;
     const canSave = !disabled && options.variableAnnotationDraftCanSave(variable);
     const typeOptions = annotationTypeOptions
       .map((option) => `<option value="${option.value}"${option.value === draft.type ? ' selected' : ''}>${option.label}</option>`)
@@ -98,7 +95,7 @@ export function createVariableDetailAnnotationsRenderer<Variable extends Variabl
       })) +
       (disabled ? '<p class="project-variable-detail-help project-variable-validation-help">Open the desktop app to edit annotations.</p>' : '') +
       renderVariableDetailActions({
-        name: 'annotation', cancelLabel: 'Clear', saveLabel: 'Save Annotation', busy,
+        name: 'annotation', cancelLabel: 'Clear', saveLabel: 'Save Annotation',
         cancelDisabled: disabled, saveDisabled: !canSave, className: 'project-variable-annotation-actions-bar',
       }) +
       '</section>';

@@ -30,23 +30,21 @@ export interface VariableDetailInfoRendererOptions<Variable extends VariableDeta
   canUpdateVariable(): boolean;
   draftReason(variable: Variable): string;
   variableDynamicInfo(variable: Variable): VariableDynamicInfoView;
-  /** A write of this variable runs: its switch and buttons wait for it. */
-  isVariableWriting?: (key: string) => boolean;
 }
 
 export const modifiedBadge = '<span data-variable-modified-badge>Modified</span>';
 
-/** Cancel and Save of one drawer section, both waiting while a write of the variable runs. */
+/** Cancel and Save of one drawer section. */
 export function renderVariableDetailActions(options: {
-  name: string; cancelLabel?: string; saveLabel: string; busy?: boolean; cancelDisabled?: boolean; saveDisabled?: boolean; className?: string;
+  name: string; cancelLabel?: string; saveLabel: string; cancelDisabled?: boolean; saveDisabled?: boolean; className?: string;
 }): string {
   const cancel = renderCatalystButton({
     label: options.cancelLabel ?? 'Cancel', variant: 'outline', className: 'project-variable-detail-button is-secondary',
-    disabled: options.busy === true || options.cancelDisabled === true, dataAttributes: { 'variable-detail-cancel': options.name },
+    disabled: options.cancelDisabled === true, dataAttributes: { 'variable-detail-cancel': options.name },
   });
   const save = renderCatalystButton({
     label: options.saveLabel, variant: 'solid', className: 'project-variable-detail-button is-primary',
-    disabled: options.busy === true || options.saveDisabled === true, dataAttributes: { 'variable-detail-save': options.name },
+    disabled: options.saveDisabled === true, dataAttributes: { 'variable-detail-save': options.name },
   });
   return `<div class="project-variable-detail-actions${options.className ? ` ${options.className}` : ''}">${cancel}${save}</div>`;
 }
@@ -54,8 +52,6 @@ export function renderVariableDetailActions(options: {
 export function createVariableDetailInfoRenderer<Variable extends VariableDetailInfoVariable>(
   options: VariableDetailInfoRendererOptions<Variable>,
 ) {
-  const busy = (variable: Variable) => options.isVariableWriting?.(variable.key) === true;
-
   function renderDetailKeySection(variable: Variable): string {
     return '<section class="project-variable-detail-section">' +
       `<div class="project-variable-detail-key" title="${escapeHtml(variable.key)}">${options.heroIcon('lockClosed')}<span>${escapeHtml(variable.key)}</span></div>` +
@@ -71,7 +67,7 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
         copyClassName: 'project-variable-status-copy',
         ariaLabel: `Enabled for ${variable.key}`,
         checked: variable.commented !== true,
-        disabled: !options.canUpdateVariable() || busy(variable),
+        disabled: !options.canUpdateVariable(),
         inputDataAttributes: { 'variable-detail-enabled': true },
       }) +
       '</section>';
@@ -90,13 +86,13 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
         dataAttributes: { 'variable-detail-reason': true },
       }) +
       '<p id="project-variable-change-reason-help" class="project-variable-detail-help">Optional context stored along with the new version.</p>' +
-      renderVariableDetailActions({ name: 'value', saveLabel: 'Save Changes', busy: busy(variable) }) +
+      renderVariableDetailActions({ name: 'value', saveLabel: 'Save Changes' }) +
       '</div>';
   }
 
-  function renderNoteChangeControls(variable?: Variable): string {
+  function renderNoteChangeControls(): string {
     return '<div class="project-variable-change-controls project-variable-note-change-controls" data-variable-change-controls="note">' +
-      renderVariableDetailActions({ name: 'note', saveLabel: 'Save Changes', busy: variable ? busy(variable) : false }) +
+      renderVariableDetailActions({ name: 'note', saveLabel: 'Save Changes' }) +
       '</div>';
   }
 
@@ -150,7 +146,7 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
         dataAttributes: { 'variable-detail-note': true },
       }) +
       '<p id="project-variable-detail-note-help" class="project-variable-detail-help project-variable-detail-note-help">Document intent, constraints, dependencies, or agent instructions for this variable.</p>' +
-      (detail.noteModified ? renderNoteChangeControls(variable) : '') +
+      (detail.noteModified ? renderNoteChangeControls() : '') +
       '</section>';
     const metadata = '<section class="project-variable-detail-section" data-variable-metadata-section>' +
       '<h3 class="project-variable-detail-section-heading">Metadata</h3>' +

@@ -36,7 +36,6 @@ function workflows(overrides: Record<string, unknown> = {}) {
     syncSelectedKey: vi.fn(),
     selectedKeyCount: vi.fn(() => 0),
     resetDetailDrawerState: vi.fn(),
-    onWritingChanged: vi.fn(),
     alert: vi.fn(),
     confirm: vi.fn(() => true),
     ...overrides,
@@ -69,20 +68,19 @@ describe('variable write workflows', () => {
     expect(options.updateVariableValue).not.toHaveBeenCalled();
   });
 
-  it('runs one write at a time per variable: a second save while the first runs sends nothing, and the drawer is told', async () => {
-    let finish: () => void = () => undefined;
-    const held = vi.fn(() => new Promise<{ success: true }>((resolve) => { finish = () => resolve({ success: true }); }));
+  it('holds nothing back: a second save while the first awaits its answer reaches the tool too, and each reloads', async () => {
+    const answers: Array<() => void> = [];
+    const held = vi.fn(() => new Promise<{ success: true }>((resolve) => { answers.push(() => resolve({ success: true })); }));
     const { actions, options, editDrafts } = workflows({ updateVariableValue: held });
     editDrafts.setDraftValue(api, 'https://b');
     const first = actions.saveValueChange(api);
-    await actions.saveValueChange(api);
-    expect(held).toHaveBeenCalledTimes(1);
-    expect(actions.isVariableWriting('API_URL')).toBe(true);
-    expect(options.onWritingChanged).toHaveBeenCalledTimes(1);
-    finish();
-    await first;
-    expect(actions.isVariableWriting('API_URL')).toBe(false);
-    expect(options.onWritingChanged).toHaveBeenCalledTimes(2);
+    const second = actions.saveValueChange(api);
+    expect(held).toHaveBeenCalledTimes(2);
+    expect(held.mock.calls.map((call) => (call as unknown as [{ value: string }])[0].value)).toEqual(['https://b', 'https://b']);
+    answers.forEach((answer) => answer());
+    await Promise.all([first, second]);
+    expect(options.refreshVariables).toHaveBeenCalledTimes(2);
+    expect(options.alert).not.toHaveBeenCalled();
   });
 
   it('alerts a failed write and keeps the draft and the record as they were', async () => {
@@ -93,7 +91,6 @@ describe('variable write workflows', () => {
     expect(editDrafts.draftValue(api)).toBe('https://b');
     expect(options.patchVariable).not.toHaveBeenCalled();
     expect(options.refreshVariables).not.toHaveBeenCalled();
-    expect(actions.isVariableWriting('API_URL')).toBe(false);
   });
 
   it('saves notes as typed and annotations typed; a blank number is refused before sending', async () => {

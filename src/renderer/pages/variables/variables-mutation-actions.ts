@@ -1,6 +1,7 @@
 // The drawer's and the menu's write workflows: refuse early without the bridge, confirm what is
-// destructive, write, show the saved change at once, drop the saved draft and reload. One write
-// runs at a time per variable; its controls are drawn disabled meanwhile.
+// destructive, write, show the saved change at once, drop the saved draft and reload. Nothing is
+// held back while a write runs: a second save goes to the tool beside the first, and the loader
+// keeps only the newest reload's answer.
 import type { LoadEnvironmentVariablesOptions } from './variable-loader.js';
 import type { VariableActionResult } from './variables-actions.js';
 import { commentedReason, deletedReason } from './variables-actions.js';
@@ -60,8 +61,6 @@ export interface VariableMutationActionsOptions<Variable extends VariableMutatio
   syncSelectedKey(): void;
   selectedKeyCount(): number;
   resetDetailDrawerState(): void;
-  /** Redraws the drawer when a write starts or ends, so its controls show whether one runs. */
-  onWritingChanged?: () => void;
   alert(message: string): unknown;
   confirm(message: string): unknown;
 }
@@ -80,31 +79,17 @@ export function nextCommentedState(variables: ReadonlyArray<{ key?: string | nul
 export function createVariableMutationActions<Variable extends VariableMutationActionVariable>(
   options: VariableMutationActionsOptions<Variable>,
 ) {
-  const writing = new Set<string>();
   const activeEnvironment = () => options.getActiveEnvironment() ?? null;
 
-  /**
-   * Runs the writes of one workflow unless one of its keys is being written already; the keys stay
-   * marked until the writes end, whatever their outcome, and the reload that follows a success runs
-   * after that. A failure is alerted and ends the workflow.
-   */
-  async function exclusive(keys: readonly string[], writes: () => Promise<void>, reload: LoadEnvironmentVariablesOptions | null): Promise<void> {
-    if (keys.length === 0 || keys.some((key) => writing.has(key))) return;
-    const environment = activeEnvironment();
-    for (const key of keys) writing.add(key);
-    options.onWritingChanged?.();
-    let written = false;
+  /** The writes of one workflow, then its reload; a failure is alerted and ends the workflow. */
+  async function writeThenReload(environment: MutationEnvironment | null, writes: () => Promise<void>, reload: LoadEnvironmentVariablesOptions | null): Promise<void> {
     try {
       await writes();
-      written = true;
+      // The uniqueness rule reloads the snapshot instead.
+      if (environment && reload) await options.refreshVariables(environment, reload);
     } catch (error) {
       options.alert(messageOf(error));
-    } finally {
-      for (const key of keys) writing.delete(key);
-      options.onWritingChanged?.();
     }
-    // The uniqueness rule reloads the snapshot instead.
-    if (written && environment && reload) await options.refreshVariables(environment, reload);
   }
 
   async function saveValueChange(variable: Variable): Promise<void> {
@@ -116,7 +101,7 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       options.alert('Saving variable values needs the Dovecrest CLI update bridge before it can write a new version.');
       return;
     }
-    await exclusive([variable.key], async () => {
+    await writeThenReload(environment, async () => {
       await options.updateVariableValue({ environment, variable, value, reason });
       options.patchVariable(variable.key, {
         value, version: options.nextVersion(variable.version), updatedAt: new Date().toISOString(),
@@ -133,7 +118,7 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       options.alert('Saving variable notes needs the Dovecrest metadata bridge before it can update the project.');
       return;
     }
-    await exclusive([variable.key], async () => {
+    await writeThenReload(environment, async () => {
       await options.updateVariableNote({ environment, variable, note });
       options.patchVariable(variable.key, { description: note, note } as Partial<Variable>);
       options.clearNoteDraft(variable);
@@ -154,7 +139,7 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       options.alert(messageOf(error));
       return;
     }
-    await exclusive([variable.key], async () => {
+    await writeThenReload(environment, async () => {
       await options.setVariableAnnotation({ environment, variable, name: payload.name, type: payload.type, value: payload.value });
       options.patchVariable(variable.key, { annotations: upsertVariableAnnotation(variable.annotations, payload) } as Partial<Variable>);
       options.clearAnnotationDraft(variable);
@@ -169,9 +154,8 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       options.alert('Removing variable annotations needs the Dovecrest annotation bridge before it can update the project.');
       return;
     }
-    if (writing.has(variable.key)) return;
     if (options.confirm(`Remove annotation "${name}" from ${variable.key}?`) !== true) return;
-    await exclusive([variable.key], async () => {
+    await writeThenReload(environment, async () => {
       await options.removeVariableAnnotation({ environment, variable, name });
       options.patchVariable(variable.key, { annotations: removeVariableAnnotation(variable.annotations, name) } as Partial<Variable>);
       options.clearAnnotationDraft(variable);
@@ -184,7 +168,7 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       options.alert('Open the desktop app to edit validation rules.');
       return;
     }
-    await exclusive([variable.key], async () => {
+    await writeThenReload(null, async () => {
       await options.updateValidationRule({
         variable, enabled: Boolean(draft?.enabled), sourceEnvironment: options.defaultValidationSourceEnvironment(),
       });
@@ -201,7 +185,7 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       return;
     }
     const reason = commentedReason(commented);
-    await exclusive(changing.map((variable) => variable.key), async () => {
+    await writeThenReload(environment, async () => {
       for (const variable of changing) {
         await options.updateVariableCommented({ environment, variable, commented, reason });
         options.clearAllDrafts(variable);
@@ -221,14 +205,12 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       options.alert('Deleting variables needs the Dovecrest CLI delete bridge before it can update the project.');
       return;
     }
-    const keys = deleting.map((variable) => variable.key);
-    if (keys.some((key) => writing.has(key))) return;
     const environmentName = textOf(environment.name);
     const question = deleting.length === 1
       ? `Delete "${deleting[0]!.key}" from "${environmentName}"? This removes the encrypted value and its local context from this project.`
       : `Delete ${deleting.length} variables from "${environmentName}"? This removes the encrypted values and local context for each variable from this project.`;
     if (options.confirm(question) !== true) return;
-    await exclusive(keys, async () => {
+    await writeThenReload(environment, async () => {
       for (const variable of deleting) {
         await options.deleteVariableValue({ environment, variable, reason: deletedReason });
         options.clearAllDrafts(variable);
@@ -252,8 +234,6 @@ export function createVariableMutationActions<Variable extends VariableMutationA
     toggleVariableCommented: (variable: Variable) => toggleVariablesCommented([variable]),
     deleteVariables,
     deleteVariable: (variable: Variable) => deleteVariables([variable]),
-    /** A write of this key is running: its drawer controls are drawn disabled. */
-    isVariableWriting: (key: string) => writing.has(key),
   };
 }
 

@@ -108,7 +108,6 @@ export function createVariablePageApi<Variable extends VariableMutationActionVar
     toggleVariableCommented: mutations.toggleVariableCommented,
     deleteVariables: mutations.deleteVariables,
     deleteVariable: mutations.deleteVariable,
-    isVariableWriting: mutations.isVariableWriting,
     getDraggedVariableKey: drag.getDraggedKey,
     getDraggedVariableKeys: drag.getDraggedKeys,
     hasDraggedVariables: drag.hasDraggedVariables,

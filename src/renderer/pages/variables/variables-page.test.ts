@@ -97,7 +97,8 @@ function pageHarness(options: HarnessOptions = {}) {
     setDetailPanelWidth: vi.fn(),
     refreshActiveEnvironmentLocalFile,
     openEnvironmentFileAction,
-    refreshVariables: async () => undefined,
+    // The loader draws the page again at the end of a reload.
+    refreshVariables: async () => { page.renderView(); },
     patchVariable: (key, patch) => state.patchVariable(key, patch),
     syncEnvironmentDropTargets: () => undefined,
     clearEnvironmentDropTargets: () => undefined,
@@ -905,21 +906,19 @@ describe('drawer tabs and drafts', () => {
     expect(document.activeElement).toBe(nameField());
   });
 
-  it('draws the variable\'s controls disabled while its write runs, and enables them after', async () => {
+  it('keeps the variable\'s controls enabled while its write runs, so a second Save is sent too', async () => {
     const harness = await opened('DB_HOST');
-    let finish: () => void = () => undefined;
-    harness.writes.updateVariableValue.mockImplementationOnce(() => new Promise((resolve) => { finish = () => resolve({ success: true }); }));
+    const answers: Array<() => void> = [];
+    harness.writes.updateVariableValue.mockImplementation(() => new Promise((resolve) => { answers.push(() => resolve({ success: true })); }));
     harness.type('db2');
-    const saving = harness.page.saveValueChange(harness.variable());
-    const button = () => harness.panel.querySelector<HTMLButtonElement>('[data-variable-detail-save="value"]');
-    expect(button()?.disabled).toBe(true);
-    expect(harness.panel.querySelector<HTMLInputElement>('[data-variable-detail-enabled]')?.disabled).toBe(true);
-    await harness.page.saveValueChange(harness.variable());
-    expect(harness.writes.updateVariableValue).toHaveBeenCalledTimes(1);
-    finish();
-    await saving;
+    const first = harness.page.saveValueChange(harness.variable());
+    expect(harness.panel.querySelector<HTMLButtonElement>('[data-variable-detail-save="value"]')?.disabled).toBe(false);
     expect(harness.panel.querySelector<HTMLInputElement>('[data-variable-detail-enabled]')?.disabled).toBe(false);
-    expect(harness.state.variables().find((entry) => entry.key === 'DB_HOST')).toMatchObject({ value: 'db2', version: 2 });
+    const second = harness.page.saveValueChange(harness.variable());
+    expect(harness.writes.updateVariableValue).toHaveBeenCalledTimes(2);
+    answers.forEach((answer) => answer());
+    await Promise.all([first, second]);
+    expect(harness.state.variables().find((entry) => entry.key === 'DB_HOST')).toMatchObject({ value: 'db2' });
   });
 });
 

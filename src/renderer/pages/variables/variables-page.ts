@@ -135,7 +135,6 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     syncSelectedKey: pageSelection.syncSelectedKey,
     selectedKeyCount: pageSelection.selectedKeyCount,
     resetDetailDrawerState: drawer.resetDetailDrawerState,
-    onWritingChanged: () => renderView(),
     alert: options.alert,
     confirm: options.confirm,
   });
@@ -170,14 +169,12 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     canUpdateVariable: options.canUpdateVariable,
     draftReason: editDrafts.draftReason,
     variableDynamicInfo,
-    isVariableWriting: mutations.isVariableWriting,
   });
   const annotations = createVariableDetailAnnotationsRenderer<Variable>({
     heroIcon: options.heroIcon,
     canUpdateVariableAnnotation: options.canUpdateVariableAnnotation,
     variableAnnotationDraft: editDrafts.annotationDraft,
     variableAnnotationDraftCanSave: editDrafts.annotationDraftCanSave,
-    isVariableWriting: mutations.isVariableWriting,
   });
   const renderer = createVariablePageRendererController({
     page: options,

@@ -65,6 +65,7 @@ describe('clicks in the variables drawer', () => {
     ['<button id="t" data-variable-detail-cancel="note">', 'cancelVariableNoteChange <variable>'],
     ['<button id="t" data-variable-detail-cancel="annotation">', 'cancelVariableAnnotationChange <variable>'],
     ['<button id="t" data-variable-detail-cancel="validation">', 'cancelVariableValidationChange <variable>'],
+    ['<button id="t" data-variable-detail-cancel="other">', 'cancelVariableValueChange <variable>'],
     ['<button id="t" data-variable-detail-save="">', 'saveVariableValueChange <variable>'],
     ['<button id="t" data-variable-detail-save="note">', 'saveVariableNoteChange <variable>'],
     ['<button id="t" data-variable-detail-save="annotation">', 'saveVariableAnnotationChange <variable>'],

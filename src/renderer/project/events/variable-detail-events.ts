@@ -28,11 +28,13 @@ export function handleVariableDetailContextMenu(options: ProjectDetailPanelEvent
   return true;
 }
 
-function ruleControl(options: ProjectDetailPanelEventOptions, target: Target): boolean {
+/** The rule buttons of the Validation tab, on the variables page only. */
+export function handleVariableValidationClick(options: ProjectDetailPanelEventOptions, event: MouseEvent, target: Target): boolean {
+  if (!onVariablesPage(options)) return false;
   const globalRule = target?.closest('[data-variable-global-rule-remove][data-variable-global-rule-key]');
   if (globalRule) {
     void options.removeVariableGlobalRule?.(markerValue(globalRule, 'data-variable-global-rule-key'), markerValue(globalRule, 'data-variable-global-rule-value'));
-    return true;
+    return claim(event);
   }
   const overrideRule = closestMarked(target, 'data-variable-override-rule-remove');
   if (overrideRule) {
@@ -41,17 +43,18 @@ function ruleControl(options: ProjectDetailPanelEventOptions, target: Target): b
       markerValue(overrideRule, 'data-variable-override-rule-key'),
       markerValue(overrideRule, 'data-variable-override-rule-value'),
     );
-    return true;
+    return claim(event);
   }
   if (closestMarked(target, 'data-variable-override-open')) {
     options.openVariableValidationRuleModal?.(options.getSelectedVariable?.() ?? null);
-    return true;
+    return claim(event);
   }
   return false;
 }
 
-// Claimed with no variable selected too, which then changes nothing.
-function annotationControl(options: ProjectDetailPanelEventOptions, target: Target): boolean {
+/** The annotation buttons of the Meta tab, on the variables page only; claimed with no variable selected too. */
+export function handleVariableAnnotationClick(options: ProjectDetailPanelEventOptions, event: MouseEvent, target: Target): boolean {
+  if (!onVariablesPage(options)) return false;
   const edit = closestMarked(target, 'data-variable-annotation-edit');
   if (edit) {
     const variable = options.getSelectedVariable?.();
@@ -65,48 +68,55 @@ function annotationControl(options: ProjectDetailPanelEventOptions, target: Targ
       // The form's fields are not typed in here: a redraw shows the annotation being edited.
       options.renderVariableView?.();
     }
-    return true;
+    return claim(event);
   }
   const remove = closestMarked(target, 'data-variable-annotation-remove');
   if (remove) {
     const variable = options.getSelectedVariable?.();
     if (variable) void options.removeVariableAnnotation?.(variable, markerValue(remove, 'data-variable-annotation-name'));
-    return true;
+    return claim(event);
   }
   return false;
 }
 
-function drawerControl(options: ProjectDetailPanelEventOptions, target: Target): boolean {
-  if (closestMarked(target, 'data-variable-detail-close')) {
-    options.closeVariableDetail?.();
-    return true;
-  }
-  const cancel = closestMarked(target, 'data-variable-detail-cancel');
-  const save = cancel ? null : closestMarked(target, 'data-variable-detail-save');
-  if (!cancel && !save) return false;
+/** Drops the selected variable's draft that the name gives; any other name is the value's. */
+export function cancelSelectedVariableChange(options: ProjectDetailPanelEventOptions, name: string): void {
   const variable = options.getSelectedVariable?.();
-  if (!variable) return true;
-  if (cancel) {
-    const part = markerValue(cancel, 'data-variable-detail-cancel');
-    if (part === 'note') options.cancelVariableNoteChange?.(variable);
-    else if (part === 'annotation') options.cancelVariableAnnotationChange?.(variable);
-    else if (part === 'validation') options.cancelVariableValidationChange?.(variable);
-    else options.cancelVariableValueChange?.(variable);
-    return true;
-  }
-  const part = markerValue(save!, 'data-variable-detail-save');
-  if (part === 'note') void options.saveVariableNoteChange?.(variable);
-  else if (part === 'annotation') void options.saveVariableAnnotationChange?.(variable);
-  else if (part === 'validation') void options.saveVariableValidationRule?.(variable);
+  if (!variable) return;
+  if (name === 'note') options.cancelVariableNoteChange?.(variable);
+  else if (name === 'annotation') options.cancelVariableAnnotationChange?.(variable);
+  else if (name === 'validation') options.cancelVariableValidationChange?.(variable);
+  else options.cancelVariableValueChange?.(variable);
+}
+
+/** Starts the save of the selected variable's change that the name gives; any other name is the value's. */
+export function saveSelectedVariableChange(options: ProjectDetailPanelEventOptions, name: string): void {
+  const variable = options.getSelectedVariable?.();
+  if (!variable) return;
+  if (name === 'note') void options.saveVariableNoteChange?.(variable);
+  else if (name === 'annotation') void options.saveVariableAnnotationChange?.(variable);
+  else if (name === 'validation') void options.saveVariableValidationRule?.(variable);
   else void options.saveVariableValueChange?.(variable);
-  return true;
 }
 
 /** Rule and annotation controls on the variables page, the drawer's own controls on any page. */
 export function handleVariableDetailClick(options: ProjectDetailPanelEventOptions, event: MouseEvent, target: Target): boolean {
-  const claimed = (onVariablesPage(options) && (ruleControl(options, target) || annotationControl(options, target)))
-    || drawerControl(options, target);
-  return claimed ? claim(event) : false;
+  if (handleVariableValidationClick(options, event, target) || handleVariableAnnotationClick(options, event, target)) return true;
+  if (closestMarked(target, 'data-variable-detail-close')) {
+    options.closeVariableDetail?.();
+    return claim(event);
+  }
+  const cancel = closestMarked(target, 'data-variable-detail-cancel');
+  if (cancel) {
+    cancelSelectedVariableChange(options, markerValue(cancel, 'data-variable-detail-cancel'));
+    return claim(event);
+  }
+  const save = closestMarked(target, 'data-variable-detail-save');
+  if (save) {
+    saveSelectedVariableChange(options, markerValue(save, 'data-variable-detail-save'));
+    return claim(event);
+  }
+  return false;
 }
 
 /** Enter or Space on a row selects it as a click does, Shift and Cmd included. */

@@ -273,8 +273,7 @@ export function variableDetailSyncOptions(bindings: ProjectWindowBindings, closu
     valueModified: page.valueModified,
     noteModified: page.noteModified,
     annotationDraft: page.annotationDraft,
-    // While a write of the variable runs its Save stays off, whatever is typed.
-    annotationDraftCanSave: (variable) => page.annotationDraftCanSave(variable) && !page.isVariableWriting(variable.key),
+    annotationDraftCanSave: page.annotationDraftCanSave,
     validationModified: (variable) => closures.coordinator.variableValidationModified(variable),
     validationDraft: (variable) => closures.coordinator.variableValidationDraft(variable) ?? null,
     dynamicInfo: page.variableDynamicInfo,
