@@ -167,7 +167,7 @@ const localFiles = createEnvironmentLocalFiles(environmentsWiring.environmentLoc
 // 12. The variables page, validation's surfaces and navigation, the variable loader, shortcuts
 // and detail sync, the review page, the setup guide and the environment workflow.
 const variablesPage = createProjectVariablesPage(variablesWiring.variablesPageOptions(bindings, {
-  getVariablesPage, transfer: () => variableTransfer, dropController: () => environmentVariableDropController,
+  transfer: () => variableTransfer, dropController: () => environmentVariableDropController,
   detailPanels: projectDetailPanels, actions: variableActions, contextMenu: variableContextMenuController,
   validation: {
     coordinator: projectValidation, diagnostics: validationDiagnostics, ruleActions: projectValidationRuleActions,

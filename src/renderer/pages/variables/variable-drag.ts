@@ -166,3 +166,23 @@ export function createVariableDragController<Variable extends DragVariable>(opti
 }
 
 export type VariableDragController = ReturnType<typeof createVariableDragController>;
+
+export interface VariablePageDragControllerOptions<Variable extends DragVariable> extends Omit<VariableDragControllerOptions<Variable>, 'renderVariables'> {
+  renderView(): void;
+  createDragController?: typeof createVariableDragController<Variable>;
+}
+
+/** The variables page's row drag: created and bound once, its state offered under the page's names. */
+export function createVariablePageDragController<Variable extends DragVariable>(options: VariablePageDragControllerOptions<Variable>) {
+  const { renderView, createDragController = createVariableDragController<Variable>, ...rowOptions } = options;
+  const rows = createDragController({ ...rowOptions, renderVariables: renderView });
+  rows.bindEvents();
+  return {
+    getDraggedVariableKey: rows.getDraggedKey,
+    getDraggedVariableKeys: rows.getDraggedKeys,
+    hasDraggedVariables: rows.hasDraggedVariables,
+    resetVariableDragState: rows.resetDragState,
+  };
+}
+
+export type VariablePageDragController = ReturnType<typeof createVariablePageDragController>;

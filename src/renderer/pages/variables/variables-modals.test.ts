@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createVariableModals, type VariableModalElements } from './variables-modals.js';
+import { createVariableModals, createVariablePageModalsController, type VariableModalElements } from './variables-modals.js';
 import { formatVariableTableValue, isSensitiveVariable } from './variables-domain.js';
 
 const ruleTypes: Record<string, string> = { required: '', min: '8', in: 'a,b,c', different_from: 'production' };
@@ -68,6 +68,26 @@ afterEach(() => {
 });
 
 describe('modal coordinator', () => {
+  it('is fed by the page adapter from the page options under the same names, with the selection and the drawer', () => {
+    const names = [
+      'elements', 'getProjectPath', 'getActiveEnvironment', 'getVariables', 'canCreateVariable', 'createVariableValue', 'canImportVariables',
+      'readClipboardText', 'saveClipboardVariable', 'canRunValidationCommands', 'isValidationSchemaSaving', 'addEnvironmentOverrideRule',
+      'refreshVariables', 'heroIcon', 'isSensitive', 'formatTableValue', 'renderValidationEnvironmentOptions', 'validationRuleNeedsArgument',
+      'validationRuleArgumentPlaceholder', 'defaultValidationSourceEnvironment', 'alert',
+    ];
+    const pageOptions = Object.fromEntries(names.map((name) => [name, vi.fn()]));
+    const getSelectedVariable = vi.fn();
+    const openDetailDrawer = vi.fn();
+    const modals = { openCreateModal: vi.fn() };
+    const create = vi.fn(() => modals);
+    const made = createVariablePageModalsController({
+      pageOptions: { ...pageOptions, confirm: vi.fn() } as never, getSelectedVariable, openDetailDrawer, createVariableModals: create as never,
+    });
+    expect(made).toBe(modals);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.calls[0]).toEqual([{ ...pageOptions, getSelectedVariable, openDetailDrawer }]);
+  });
+
   it('offers the sixteen operations', () => {
     expect(Object.keys(mount().modals)).toEqual([
       'openCreateModal', 'closeCreateModal', 'closeCreateAutocomplete', 'handleCreateModalEscape', 'isCreateModalOpen', 'isCreateAutocompleteOpen',

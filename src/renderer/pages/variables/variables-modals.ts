@@ -111,4 +111,42 @@ export function createVariableModals<Variable extends ModalVariable>(
   };
 }
 
-export type VariableModals = ReturnType<typeof createVariableModals>;
+export type VariableModals<Variable extends ModalVariable = ModalVariable> = ReturnType<typeof createVariableModals<Variable>>;
+
+export interface VariablePageModalsControllerOptions<Variable extends ModalVariable> {
+  pageOptions: Omit<VariableModalCoordinatorOptions<Variable>, 'getSelectedVariable' | 'openDetailDrawer'>;
+  getSelectedVariable(): Variable | null | undefined;
+  openDetailDrawer(key: string): unknown;
+  createVariableModals?: typeof createVariableModals<Variable>;
+}
+
+/** The page's dialogs fed from the page's own options, its selection and its drawer. */
+export function createVariablePageModalsController<Variable extends ModalVariable>(options: VariablePageModalsControllerOptions<Variable>): VariableModals<Variable> {
+  const { pageOptions: page } = options;
+  const create = options.createVariableModals ?? createVariableModals<Variable>;
+  return create({
+    elements: page.elements,
+    getProjectPath: page.getProjectPath,
+    getActiveEnvironment: page.getActiveEnvironment,
+    getVariables: page.getVariables,
+    getSelectedVariable: options.getSelectedVariable,
+    canCreateVariable: page.canCreateVariable,
+    createVariableValue: page.createVariableValue,
+    canImportVariables: page.canImportVariables,
+    readClipboardText: page.readClipboardText,
+    saveClipboardVariable: page.saveClipboardVariable,
+    canRunValidationCommands: page.canRunValidationCommands,
+    isValidationSchemaSaving: page.isValidationSchemaSaving,
+    addEnvironmentOverrideRule: page.addEnvironmentOverrideRule,
+    refreshVariables: page.refreshVariables,
+    openDetailDrawer: options.openDetailDrawer,
+    heroIcon: page.heroIcon,
+    isSensitive: page.isSensitive,
+    formatTableValue: page.formatTableValue,
+    renderValidationEnvironmentOptions: page.renderValidationEnvironmentOptions,
+    validationRuleNeedsArgument: page.validationRuleNeedsArgument,
+    validationRuleArgumentPlaceholder: page.validationRuleArgumentPlaceholder,
+    defaultValidationSourceEnvironment: page.defaultValidationSourceEnvironment,
+    alert: page.alert,
+  });
+}

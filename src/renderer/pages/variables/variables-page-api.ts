@@ -8,7 +8,8 @@ import type { EnvironmentFileAction } from './variables-page-options.js';
 import type { VariableEditDraftController } from './variables-edit-drafts.js';
 import type { VariableMutationActions, VariableMutationActionVariable } from './variables-mutation-actions.js';
 import type { createVariableDetailSurfaceController } from './variable-detail-sync.js';
-import type { VariableDragController } from './variable-drag.js';
+import type { VariablePageDragController } from './variable-drag.js';
+import type { VariableModals } from './variables-modals.js';
 
 export interface VariablePageClosures {
   renderProjectHeader(): void;
@@ -29,13 +30,14 @@ export interface VariablePageApiParts<Variable extends VariableMutationActionVar
   editDrafts: VariableEditDraftController;
   surface: ReturnType<typeof createVariableDetailSurfaceController<Variable>>;
   mutations: VariableMutationActions<Variable>;
-  drag: VariableDragController;
+  modals: VariableModals<Variable>;
+  drag: VariablePageDragController;
 }
 
 export type VariablesPage<Variable extends VariableMutationActionVariable> = ReturnType<typeof createVariablePageApi<Variable>>;
 
 export function createVariablePageApi<Variable extends VariableMutationActionVariable>(parts: VariablePageApiParts<Variable>) {
-  const { closures, pageSelection, rowSelection, toolbar, drawer, view, editDrafts, surface, mutations, drag } = parts;
+  const { closures, pageSelection, rowSelection, toolbar, drawer, view, editDrafts, surface, mutations, modals, drag } = parts;
   return {
     renderProjectHeader: closures.renderProjectHeader,
     renderView: closures.renderView,
@@ -108,9 +110,10 @@ export function createVariablePageApi<Variable extends VariableMutationActionVar
     toggleVariableCommented: mutations.toggleVariableCommented,
     deleteVariables: mutations.deleteVariables,
     deleteVariable: mutations.deleteVariable,
-    getDraggedVariableKey: drag.getDraggedKey,
-    getDraggedVariableKeys: drag.getDraggedKeys,
+    ...modals,
+    getDraggedVariableKey: drag.getDraggedVariableKey,
+    getDraggedVariableKeys: drag.getDraggedVariableKeys,
     hasDraggedVariables: drag.hasDraggedVariables,
-    resetVariableDragState: drag.resetDragState,
+    resetVariableDragState: drag.resetVariableDragState,
   };
 }

@@ -3,6 +3,7 @@ import type { LoadEnvironmentVariablesOptions } from './variable-loader.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import type { VariableDiagnosticsState, VariableEnvironment, VariableLoadingState } from './variable-render-state.js';
 import type { VariablesRendererElements } from './variables-renderer.js';
+import type { VariableModalCoordinatorOptions, VariableModalElements } from './variables-modals.js';
 import type { HeroIcon } from './variables-render-shared.js';
 import type { VariableAnnotationType } from './variables-annotations.js';
 import type { IdleWork } from '../../shared/idle-work.js';
@@ -27,8 +28,13 @@ export interface VariableDetailValidationTab<Variable> {
 
 export type EnvironmentFileAction = 'diff' | 'pull' | 'push' | 'sync';
 
-export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable> {
-  elements: VariablesRendererElements;
+/** What only the page's three dialogs read, under the names their coordinator gives them. */
+type VariableDialogOptions<Variable extends ProjectEnvironmentVariable> = Pick<VariableModalCoordinatorOptions<Variable>,
+  | 'createVariableValue' | 'readClipboardText' | 'saveClipboardVariable' | 'isValidationSchemaSaving' | 'addEnvironmentOverrideRule'
+  | 'renderValidationEnvironmentOptions' | 'validationRuleNeedsArgument' | 'validationRuleArgumentPlaceholder' | 'defaultValidationSourceEnvironment'>;
+
+export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable> extends VariableDialogOptions<Variable> {
+  elements: VariablesRendererElements & VariableModalElements;
   /** Length of the drawer's opening and closing animation. */
   detailAnimationMs: number;
   /** Where a search keystroke leaves the rows beyond the viewport; the window's idle callbacks by default. */

@@ -11,6 +11,7 @@ import {
   compareVariablesByLayout, formatVariableTableValue, formatVariableVersion, isSensitiveVariable,
 } from './variables-domain.js';
 import { createVariablesPage } from './variables-page.js';
+import { idleVariableDialogServices, noVariableDialogElements } from './testing/variable-dialog-stubs.js';
 import { createVariableDetailSyncController } from './variable-detail-sync.js';
 
 const bullets = '\u2022'.repeat(8);
@@ -34,6 +35,7 @@ function pageHarness(options: HarnessOptions = {}) {
     contentTopbar: document.getElementById('project-content-topbar'),
     contentHeader: document.getElementById('project-content-header'),
     detailPanel: document.getElementById('project-detail-panel'),
+    ...noVariableDialogElements,
   };
   let environment: VariableEnvironment | null = options.environment === undefined ? { name: 'staging' } : options.environment;
   const state = createProjectEnvironmentVariableState();
@@ -104,6 +106,7 @@ function pageHarness(options: HarnessOptions = {}) {
     clearEnvironmentDropTargets: () => undefined,
     validationTab: () => null,
     ...writes,
+    ...idleVariableDialogServices,
     alert: dialogs.alert,
     confirm: dialogs.confirm,
   });

@@ -15,7 +15,8 @@ import { createVariableDetailAnnotationsRenderer } from './variable-detail-annot
 import { createVariableDetailInfoRenderer, type VariableDynamicInfoView } from './variable-detail-info.js';
 import { createVariableDetailSurfaceController } from './variable-detail-sync.js';
 import { createVariableEditDraftController } from './variables-edit-drafts.js';
-import { createVariableDragController } from './variable-drag.js';
+import { createVariablePageDragController, type VariablePageDragController } from './variable-drag.js';
+import { createVariablePageModalsController } from './variables-modals.js';
 import { createVariablePageMutationController } from './variables-mutation-actions.js';
 import { createVariablePageApi, type VariablesPage } from './variables-page-api.js';
 import type { EnvironmentFileAction, VariablesPageOptions } from './variables-page-options.js';
@@ -159,7 +160,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     detailOpen: () => selectionState.detailOpen(),
     detailAnimationState: () => selectionState.detailAnimationState(),
     detailTab: () => selectionState.detailTab(),
-    getDraggedKey: () => drag.getDraggedKey(),
+    getDraggedKey: () => drag?.getDraggedVariableKey() ?? '',
     canDrag: options.canDrag,
     getValidationDiagnostics: options.getValidationDiagnostics,
   });
@@ -216,7 +217,15 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     return name === undefined || name === null ? '' : String(name).trim();
   };
 
-  const drag = createVariableDragController<Variable>({
+  const modals = createVariablePageModalsController<Variable>({
+    pageOptions: options,
+    getSelectedVariable: pageSelection.getSelectedVariable,
+    openDetailDrawer: drawer.openDetailDrawer,
+  });
+
+  // Read through a closure by the render state above, which may draw before this exists.
+  let drag: VariablePageDragController | null = null;
+  drag = createVariablePageDragController<Variable>({
     detailPanel: options.elements.detailPanel,
     isActive: () => true,
     getActiveEnvironment: options.getActiveEnvironment,
@@ -229,9 +238,8 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     persistVariableOrder: (order, environment) => options.persistVariableOrder(order, environment as VariableEnvironment),
     syncEnvironmentDropTargets: () => options.syncEnvironmentDropTargets(),
     clearEnvironmentDropTargets: () => options.clearEnvironmentDropTargets(),
-    renderVariables: () => renderView(),
+    renderView: () => renderView(),
   });
-  drag.bindEvents();
 
   // Focus left in the drawer, its close button or width handle goes to the row it showed.
   function closeDetailDrawerKeepingFocus(): void {
@@ -278,6 +286,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     editDrafts,
     surface,
     mutations: { ...mutations, saveAnnotationChange, deleteAnnotation },
+    modals,
     drag,
   });
 }

@@ -4,6 +4,7 @@ import { canEditVariableEnvironmentOverride, handleVariablePermissionAction, isA
 import {
   createProjectVariablesPage, nextVariableVersion, projectVariablesPageOptions, type ProjectVariablesPageOptions,
 } from './project-variables-page.js';
+import { idleVariableDialogServices, noVariableDialogElements } from '../../pages/variables/testing/variable-dialog-stubs.js';
 
 const bridgeHolder = globalThis as { dovecrest?: unknown };
 
@@ -19,7 +20,7 @@ function windowOptions(overrides: Partial<ProjectVariablesPageOptions> = {}): Pr
   document.body.innerHTML = '<div id="topbar"></div><div id="header"></div><div id="panel"></div>';
   const variables = [variable('OLD', 'v')];
   return {
-    elements: { contentTopbar: document.getElementById('topbar'), contentHeader: document.getElementById('header'), detailPanel: document.getElementById('panel') },
+    elements: { contentTopbar: document.getElementById('topbar'), contentHeader: document.getElementById('header'), detailPanel: document.getElementById('panel'), ...noVariableDialogElements },
     getProjectPath: () => '/project',
     isVariablesPageActive: () => true,
     hasEnvironmentSource: () => true,
@@ -52,30 +53,11 @@ function windowOptions(overrides: Partial<ProjectVariablesPageOptions> = {}): Pr
     updateValidationRule: async () => ({ ok: true }),
     updateVariableCommented: async () => ({ success: true }),
     deleteVariableValue: async () => ({ success: true }),
+    ...idleVariableDialogServices,
     alert: () => undefined,
     confirm: () => false,
     ...overrides,
   };
-}
-
-/** The page with its dialogs, which take nothing this test looks at. */
-function pageWithDialogs(options: ProjectVariablesPageOptions) {
-  const page: ReturnType<typeof createProjectVariablesPage> = createProjectVariablesPage({
-    ...options,
-    // No dialog markup: the dialogs bind to what is there.
-    elements: options.elements as Parameters<typeof createProjectVariablesPage>[0]['elements'],
-    getVariablesPage: () => page,
-    createVariableValue: async () => ({ success: true }),
-    readClipboardText: async () => '',
-    saveClipboardVariable: async () => ({ success: true }),
-    isValidationSchemaSaving: () => false,
-    addEnvironmentOverrideRule: async () => undefined,
-    renderValidationEnvironmentOptions: () => '',
-    validationRuleNeedsArgument: () => false,
-    validationRuleArgumentPlaceholder: () => '',
-    defaultValidationSourceEnvironment: () => 'staging',
-  });
-  return page;
 }
 
 describe('variables page binding', () => {
@@ -87,7 +69,7 @@ describe('variables page binding', () => {
   it('draws with the bound rules: masked values, versions and the relative date; a missing grant gets its message', () => {
     let variables = [variable('API_TOKEN', 'secret', { updatedAt: new Date(Date.now() - 120_000).toISOString() })];
     let loading = {};
-    const page = pageWithDialogs(windowOptions({ getVariables: () => variables, getLoadingState: () => loading }));
+    const page = createProjectVariablesPage(windowOptions({ getVariables: () => variables, getLoadingState: () => loading }));
     page.renderView();
     expect([...document.querySelectorAll('tr[data-variable-key] td')].map((cell) => cell.textContent)).toEqual(['API_TOKEN', '\u2022'.repeat(8), 'v3', '2 minutes ago']);
     variables = [];

@@ -1,5 +1,5 @@
 // Binds the variables page to the project window: the domain rules, the bridge probes and the
-// few decisions that belong to the window, and the page's three dialogs beside it.
+// few decisions that belong to the window.
 import {
   compareVariablesByLayout, formatVariableTableValue, formatVariableVersion, isSensitiveVariable,
 } from '../../pages/variables/variables-domain.js';
@@ -7,7 +7,6 @@ import { readFiniteNumber, missingEnvironmentAccessMessage, type ProjectEnvironm
 import { createVariablesPage } from '../../pages/variables/variables-page.js';
 import type { VariablesPage } from '../../pages/variables/variables-page-api.js';
 import type { VariablesPageOptions } from '../../pages/variables/variables-page-options.js';
-import { createVariableModals, type VariableModalCoordinatorOptions } from '../../pages/variables/variables-modals.js';
 import { formatRelativeOrDate } from '../../shared/text-formatting.js';
 import {
   canDeleteKovaEnvironmentVariable, canRunKovaCommand, canUpdateKovaEnvironmentVariable, canUpdateKovaEnvironmentVariableAnnotation,
@@ -61,47 +60,9 @@ export function projectVariablesPageOptions(options: ProjectVariablesPageOptions
   };
 }
 
-type DialogOptions = VariableModalCoordinatorOptions<ProjectEnvironmentVariable>;
+/** The variables page object of the window, its three dialogs' operations among the rest. */
+export type ProjectVariablesPage = VariablesPage<ProjectEnvironmentVariable>;
 
-/** The variables page object of the window: the page with its dialogs' operations. */
-export type ProjectVariablesPage = VariablesPage<ProjectEnvironmentVariable> & ReturnType<typeof createVariableModals<ProjectEnvironmentVariable>>;
-
-/** What the page's dialogs take beyond the page's own options. */
-export interface ProjectVariablesPageDialogOptions extends Pick<DialogOptions,
-  'createVariableValue' | 'readClipboardText' | 'saveClipboardVariable' | 'isValidationSchemaSaving' | 'addEnvironmentOverrideRule'
-  | 'renderValidationEnvironmentOptions' | 'validationRuleNeedsArgument' | 'validationRuleArgumentPlaceholder' | 'defaultValidationSourceEnvironment'> {
-  elements: VariablesPageOptions['elements'] & DialogOptions['elements'];
-  /** The page object itself, through which the dialogs reach the page's selection and drawer. */
-  getVariablesPage(): ProjectVariablesPage;
-}
-
-export function createProjectVariablesPage(options: ProjectVariablesPageOptions & ProjectVariablesPageDialogOptions): ProjectVariablesPage {
-  const pageOptions = projectVariablesPageOptions(options);
-  const page = createVariablesPage<ProjectEnvironmentVariable>(pageOptions);
-  const dialogs = createVariableModals<ProjectEnvironmentVariable>({
-    elements: options.elements,
-    getProjectPath: options.getProjectPath,
-    getActiveEnvironment: options.getActiveEnvironment,
-    getVariables: options.getVariables,
-    getSelectedVariable: () => options.getVariablesPage().getSelectedVariable(),
-    canCreateVariable: pageOptions.canCreateVariable,
-    createVariableValue: options.createVariableValue,
-    canImportVariables: pageOptions.canImportVariables,
-    readClipboardText: options.readClipboardText,
-    saveClipboardVariable: options.saveClipboardVariable,
-    canRunValidationCommands: pageOptions.canRunValidationCommands,
-    isValidationSchemaSaving: options.isValidationSchemaSaving,
-    addEnvironmentOverrideRule: options.addEnvironmentOverrideRule,
-    refreshVariables: options.refreshVariables,
-    openDetailDrawer: (key) => options.getVariablesPage().openDetailDrawer(key),
-    heroIcon: options.heroIcon,
-    isSensitive: pageOptions.isSensitive,
-    formatTableValue: pageOptions.formatTableValue,
-    renderValidationEnvironmentOptions: options.renderValidationEnvironmentOptions,
-    validationRuleNeedsArgument: options.validationRuleNeedsArgument,
-    validationRuleArgumentPlaceholder: options.validationRuleArgumentPlaceholder,
-    defaultValidationSourceEnvironment: options.defaultValidationSourceEnvironment,
-    alert: options.alert,
-  });
-  return { ...page, ...dialogs };
+export function createProjectVariablesPage(options: ProjectVariablesPageOptions): ProjectVariablesPage {
+  return createVariablesPage<ProjectEnvironmentVariable>(projectVariablesPageOptions(options));
 }

@@ -26,7 +26,7 @@ import type { ProjectDetailPanels } from '../shell/project-detail-panels.js';
 import type { ProjectToastOptions } from '../shell/project-toasts.js';
 import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';
 import type { ProjectVariableCommandModal, VariableCommandModalOptions, VariablePromoteResult } from './project-variable-command-modal.js';
-import type { ProjectVariablesPage, ProjectVariablesPageDialogOptions, ProjectVariablesPageOptions } from './project-variables-page.js';
+import type { ProjectVariablesPage, ProjectVariablesPageOptions } from './project-variables-page.js';
 import type { ProjectWindowBindings } from './project-window-wiring.js';
 
 type Getter<T> = () => T;
@@ -130,7 +130,6 @@ export interface VariablesPageValidation {
 }
 
 export function variablesPageOptions(bindings: ProjectWindowBindings, closures: {
-  getVariablesPage: Getter<ProjectVariablesPage>;
   transfer: Getter<VariableTransferController>;
   dropController: Getter<EnvironmentVariableDropController | null>;
   detailPanels: Pick<ProjectDetailPanels, 'variable'>;
@@ -143,14 +142,13 @@ export function variablesPageOptions(bindings: ProjectWindowBindings, closures: 
   localEnvFileIsDirty(environment: ProjectEnvironment): boolean;
   refreshActiveEnvironmentLocalFile(): Promise<unknown>;
   openEnvironmentFileAction(action: 'diff' | 'pull' | 'push' | 'sync', environmentName: string): unknown;
-}): ProjectVariablesPageOptions & ProjectVariablesPageDialogOptions {
+}): ProjectVariablesPageOptions {
   const state = bindings.environmentVariableState;
   const { actions, validation } = closures;
   const refreshVariables = (environment: unknown, loadOptions?: LoadEnvironmentVariablesOptions) =>
     closures.loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions);
   return {
     elements: bindings.elements,
-    getVariablesPage: closures.getVariablesPage,
     getProjectPath: bindings.getProjectPath,
     isVariablesPageActive: () => bindings.isPageActive('variables'),
     getActiveEnvironment: bindings.getActiveEnvironment,
