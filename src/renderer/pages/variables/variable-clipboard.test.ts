@@ -6,6 +6,7 @@ import {
 import { formatVariableTableValue, isSensitiveVariable } from './variables-domain.js';
 
 const backslash = '\\';
+const sensitiveMark = [{ name: 'sensitive', type: 'bool', value: true }];
 
 describe('dotenv paste grammar', () => {
   it.each<[string, string, ClipboardVariablePair[] | null]>([
@@ -100,6 +101,18 @@ describe('plan, summary and table', () => {
   ] as const)('%s summary of %j', (mode, actions, sentence) => {
     const plan = actions.map((entry, index) => ({ key: `K${index}`, value: '', action: entry.action }));
     expect(clipboardVariableSummary(plan, { mode, targetName: 'staging' })).toBe(sentence);
+  });
+
+  it.each([
+    ['an import over a variable marked sensitive', { key: 'DATABASE_URL', value: 'postgres://u:new@db' }, [{ key: 'DATABASE_URL', value: 'postgres://u:hunter2@db', annotations: sensitiveMark }]],
+    ['a copy of a variable marked sensitive', { key: 'DATABASE_URL', value: 'postgres://u:hunter2@db', commented: false, annotations: sensitiveMark }, []],
+  ])('hides the value in the plan for %s', (_case, pair, existing) => {
+    const host = document.createElement('div');
+    host.innerHTML = renderClipboardVariableTable(clipboardVariablePlan([pair], existing), {
+      heroIcon: () => '', isSensitive: isSensitiveVariable, formatTableValue: formatVariableTableValue,
+    });
+    const cell = host.querySelector('tbody .project-clipboard-value-column')!;
+    expect([cell.textContent, cell.getAttribute('title')]).toEqual(['\u2022'.repeat(8), 'Sensitive value hidden']);
   });
 
   it('draws one row per entry with escaped, shortened and hidden values', () => {

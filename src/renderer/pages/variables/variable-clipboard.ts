@@ -2,15 +2,16 @@
 // a copied row pastes back to the same value, the import plan and its table.
 import { renderFullWidthTable } from '../../components/full-width-table.js';
 import { escapeHtml } from '../../shared/html.js';
-import { sanitizeVariableKey } from './variables-domain.js';
+import { sanitizeVariableKey, type EnvironmentVariable } from './variables-domain.js';
 import type { HeroIcon } from './variables-render-shared.js';
 import { textOf } from '../../shared/text-formatting.js';
 
 export interface ClipboardVariablePair {
   key: string;
   value: string;
-  /** Only pairs built for a copy between environments carry it. */
+  /** Only pairs built for a copy between environments carry these. */
   commented?: boolean;
+  annotations?: EnvironmentVariable['annotations'];
 }
 
 export type ClipboardVariableAction = 'create' | 'update' | 'unchanged';
@@ -23,6 +24,7 @@ export interface ClipboardExistingVariable {
   key: string;
   value?: unknown;
   commented?: unknown;
+  annotations?: EnvironmentVariable['annotations'];
 }
 
 export type ClipboardVariableMode = 'clipboard' | 'environment-copy';
@@ -105,7 +107,9 @@ export function clipboardVariablePlan(
   return pairs.map((pair) => {
     const match = findClipboardMatch(pair, existing);
     const action: ClipboardVariableAction = !match ? 'create' : pairChanged(pair, match) ? 'update' : 'unchanged';
-    return { ...pair, action };
+    // A value marked sensitive on either side stays hidden in the plan.
+    const annotations = [...(pair.annotations ?? []), ...(match?.annotations ?? [])];
+    return annotations.length > 0 ? { ...pair, action, annotations } : { ...pair, action };
   });
 }
 

@@ -116,7 +116,7 @@ describe('copies onto another environment', () => {
     expect(options.readEnvironmentVariables).toHaveBeenCalledWith('staging');
     expect(options.openClipboardVariablesModal).toHaveBeenCalledTimes(1);
     const [pairs, modal] = options.openClipboardVariablesModal.mock.calls[0] as unknown as [unknown, Record<string, unknown>];
-    expect(pairs).toEqual([{ key: 'A', value: 'line1\nline2', commented: true }, { key: 'B', value: 'new', commented: false }]);
+    expect(pairs).toEqual([{ key: 'A', value: 'line1\nline2', commented: true, annotations: [] }, { key: 'B', value: 'new', commented: false, annotations: [] }]);
     expect(modal.mode).toBe('environment-copy');
     expect(modal.sourceEnvironment).toEqual(environments[0]);
     expect(modal.targetEnvironment).toEqual(environments[1]);

@@ -22,6 +22,15 @@ export interface TransferVariable {
   key: string;
   value?: unknown;
   commented?: unknown;
+  annotations?: ProjectEnvironmentVariable['annotations'];
+}
+
+/** A variable offered for the copy; its marks keep a sensitive value hidden in the plan. */
+export interface TransferCopyPair {
+  key: string;
+  value: string;
+  commented: boolean;
+  annotations: NonNullable<ProjectEnvironmentVariable['annotations']>;
 }
 
 export interface TransferCopyModalOptions {
@@ -50,7 +59,7 @@ export interface VariableTransferControllerOptions<Variable extends ProjectEnvir
   canUpdateVariableValue(): boolean;
   readEnvironmentVariables(environmentName: string): Promise<unknown>;
   normalizeEnvironmentVariables(answer: unknown): ProjectEnvironmentVariable[];
-  openClipboardVariablesModal(pairs: { key: string; value: string; commented: boolean }[], modalOptions: TransferCopyModalOptions): unknown;
+  openClipboardVariablesModal(pairs: TransferCopyPair[], modalOptions: TransferCopyModalOptions): unknown;
   refreshVariables(environment: TransferEnvironment, options: { force: boolean; preserveExisting: boolean; overlayMessage: string }): Promise<unknown>;
   renderVariables(): void;
   alert(message: string): unknown;
@@ -100,7 +109,9 @@ export function createVariableTransferController<Variable extends ProjectEnviron
         throw new Error(isRecord(answer) && typeof answer.error === 'string' && answer.error !== ''
           ? answer.error : `Unable to read "${targetName}" before copying variables.`);
       }
-      const pairs = unique.map((variable) => ({ key: variable.key, value: String(variable.value ?? ''), commented: variable.commented === true }));
+      const pairs = unique.map((variable) => ({
+        key: variable.key, value: String(variable.value ?? ''), commented: variable.commented === true, annotations: variable.annotations ?? [],
+      }));
       options.openClipboardVariablesModal(pairs, {
         mode: 'environment-copy', sourceEnvironment, targetEnvironment: target, existingVariables: options.normalizeEnvironmentVariables(answer),
       });

@@ -142,6 +142,16 @@ describe('references', () => {
     expect(elements.variableAutocomplete!.querySelector('.is-active')!.getAttribute('data-variable-reference-key')).toBe('DB_HOST');
   });
 
+  it('hides the value of a variable the person marked sensitive', () => {
+    const { modal, elements, typeValue } = mount([
+      { key: 'DATABASE_URL', value: 'postgres://u:hunter2@db', annotations: [{ name: 'Sensitive', type: 'bool', value: true }] } as Variable,
+    ]);
+    modal.open();
+    typeValue('${DATA');
+    const value = elements.variableAutocomplete!.querySelector('[data-variable-reference-key="DATABASE_URL"] .project-variable-autocomplete-value')!;
+    expect([value.textContent, value.getAttribute('title')]).toEqual(['\u2022'.repeat(8), 'Sensitive value hidden']);
+  });
+
   it('wraps the highlight and inserts with Tab, replacing a closing brace after the caret', () => {
     const { modal, elements, typeValue, press } = mount(loaded);
     modal.open();

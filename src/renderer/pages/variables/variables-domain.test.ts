@@ -17,6 +17,26 @@ describe('sensitivity and cell texts', () => {
     expect(isSensitiveVariable({ key })).toBe(sensitive);
   });
 
+  const marked = (name: string, type: string, value: unknown) => [{ name, type, value }];
+  it.each([
+    ['sensitive', 'bool', true, true],
+    ['Sensitive', 'bool', true, true],
+    ['SENSITIVE', 'bool', true, true],
+    ['sensitive', 'bool', false, false],
+    ['sensitive', 'string', 'true', false],
+    ['sensitive', 'number', 1, false],
+    ['sensitivity', 'bool', true, false],
+    ['secret', 'bool', true, false],
+  ])('an annotation %s of type %s set to %o makes DATABASE_URL sensitive: %s', (name, type, value, sensitive) => {
+    const variable = { key: 'DATABASE_URL', value: 'postgres://u:hunter2@localhost/db', annotations: marked(name, type, value) };
+    expect(isSensitiveVariable(variable)).toBe(sensitive);
+    expect(formatVariableTableValue(variable)).toBe(sensitive ? bullets : 'postgres://u:hunter2@localhost/db');
+  });
+
+  it('keeps the key rule whatever the annotations say', () => {
+    expect(isSensitiveVariable({ key: 'API_TOKEN', annotations: marked('sensitive', 'bool', false) })).toBe(true);
+  });
+
   it.each([
     [{ key: 'API_TOKEN', value: '' }, 'Empty'],
     [{ key: 'API_TOKEN' }, 'Empty'],
@@ -160,6 +180,7 @@ describe('visible variables', () => {
     { key: 'DB_PASSWORD', value: 'hunter2', layoutRank: 'a.3' },
     { key: 'APP_URL', value: 'https://Hunter.example', layoutRank: 'a.1' },
     { key: 'OLD_FLAG', value: 'on', commented: true, layoutRank: 'a.2' },
+    { key: 'DATABASE_URL', value: 'postgres://u:hunter2@localhost/db', layoutRank: 'a.4', annotations: [{ name: 'Sensitive', type: 'bool', value: true }] },
   ];
   const visible = (searchQuery: string, filters: Partial<VariableFilterState> = {}) =>
     visibleVariablesForFilters(all, {
@@ -170,13 +191,15 @@ describe('visible variables', () => {
     }).map((variable) => variable.key);
 
   it.each([
-    ['', {}, ['APP_URL', 'OLD_FLAG', 'DB_PASSWORD']],
-    ['   ', {}, ['APP_URL', 'OLD_FLAG', 'DB_PASSWORD']],
+    ['', {}, ['APP_URL', 'OLD_FLAG', 'DB_PASSWORD', 'DATABASE_URL']],
+    ['   ', {}, ['APP_URL', 'OLD_FLAG', 'DB_PASSWORD', 'DATABASE_URL']],
     ['hunter', {}, ['APP_URL']],
+    ['postgres', {}, []],
+    ['database_url', {}, ['DATABASE_URL']],
     ['  PASS ', {}, ['DB_PASSWORD']],
-    ['', { hideDisabled: true }, ['APP_URL', 'DB_PASSWORD']],
+    ['', { hideDisabled: true }, ['APP_URL', 'DB_PASSWORD', 'DATABASE_URL']],
     ['', { showSensitive: false }, ['APP_URL', 'OLD_FLAG']],
-    ['', { showNonSensitive: false }, ['DB_PASSWORD']],
+    ['', { showNonSensitive: false }, ['DB_PASSWORD', 'DATABASE_URL']],
     ['', { showSensitive: false, showNonSensitive: false }, []],
   ])('query %o with %o', (query, filters, keys) => {
     expect(visible(query, filters)).toEqual(keys);

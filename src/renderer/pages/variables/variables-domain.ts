@@ -10,6 +10,8 @@ export interface EnvironmentVariable {
   updatedAt?: string | null;
   layoutRank?: string | null;
   commented?: boolean;
+  /** The person's own marks; a true bool `sensitive` among them hides the value as the key rule does. */
+  annotations?: ReadonlyArray<{ name?: unknown; type?: unknown; value?: unknown }>;
 }
 
 export interface VariableFilterState {
@@ -42,9 +44,19 @@ export type VariableLayoutRankPart = string | number;
 
 const sensitiveKeyPattern = /(SECRET|TOKEN|PASSWORD|PASS|PRIVATE|AUTH|CREDENTIAL|API[_-]?KEY|CLIENT[_-]?SECRET|KEY)$/i;
 
-/** Only the key decides: it ends with one of the secret words. */
+/**
+ * Marked sensitive by the person, read as the tool reads it: an annotation named sensitive in any
+ * letter case, of type bool, set to true.
+ */
+export function isMarkedSensitive(variable: Partial<EnvironmentVariable> | null | undefined): boolean {
+  const annotations = variable?.annotations;
+  return Array.isArray(annotations) && annotations.some((annotation) =>
+    textOf(annotation?.name).trim().toLowerCase() === 'sensitive' && annotation?.type === 'bool' && annotation?.value === true);
+}
+
+/** The key ends with one of the secret words, or the person marked the variable sensitive. */
 export function isSensitiveVariable(variable: Partial<EnvironmentVariable> | null | undefined): boolean {
-  return sensitiveKeyPattern.test(textOf(variable?.key));
+  return sensitiveKeyPattern.test(textOf(variable?.key)) || isMarkedSensitive(variable);
 }
 
 export const maskedValue = '\u2022'.repeat(8);
