@@ -165,8 +165,8 @@ describe('the variables shortcuts behind a dialog', () => {
     await expect.poll(() => page.locator('#environment-modal').isVisible()).toBe(true);
     await page.focus('#close-environment-modal');
     const before = await clipboardText();
-    await page.keyboard.press('Meta+Slash');
-    await page.keyboard.press('Meta+KeyC');
+    await page.keyboard.press('Control+Slash');
+    await page.keyboard.press('Control+KeyC');
     await page.waitForTimeout(500);
     expect([await commented(), await clipboardText()]).toEqual([false, before]);
 
@@ -174,11 +174,11 @@ describe('the variables shortcuts behind a dialog', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#environment-modal').isVisible()).toBe(false);
     await blur();
-    await page.keyboard.press('Meta+KeyC');
+    await page.keyboard.press('Control+KeyC');
     await expect.poll(clipboardText).toBe('https://staging.billing.dev');
-    await page.keyboard.press('Meta+Slash');
+    await page.keyboard.press('Control+Slash');
     await expect.poll(commented).toBe(true);
-    await page.keyboard.press('Meta+Slash');
+    await page.keyboard.press('Control+Slash');
     await expect.poll(commented).toBe(false);
     await page.click('[data-variable-detail-close]');
     await drawerMotion();

@@ -135,19 +135,19 @@ describe('variables dialogs in the app', () => {
     await page.waitForFunction(() => document.querySelector('.project-variable-detail-key span')?.textContent === 'RETRIES');
   });
 
-  it('copies rows with the row menu and pastes them into another environment with Command+V: the values arrive unchanged', async () => {
+  it('copies rows with the row menu and pastes them into another environment with Ctrl+V: the values arrive unchanged', async () => {
     // Every row but APP_URL, which stays behind for the promote below.
     const keys = await page.$$eval('tr[data-variable-key]', (rows) => rows.map((row) => row.getAttribute('data-variable-key')!));
     await page.click(`tr[data-variable-key="${keys[0]}"]`);
     await page.click(`tr[data-variable-key="${keys.at(-1)}"]`, { modifiers: ['Shift'] });
-    await page.click('tr[data-variable-key="APP_URL"]', { modifiers: ['Meta'] });
+    await page.click('tr[data-variable-key="APP_URL"]', { modifiers: ['Control'] });
     await page.click(`tr[data-variable-key="${keys[0]}"]`, { button: 'right' });
     await chooseMenuItem(window, 'Copy Key=Value');
     await page.waitForFunction(() => document.body.innerText.includes('as key=value.'));
     const { APP_URL: _promotedLater, ...staging } = storedValues('staging');
     await showEnvironment('production', '.project-variable-state-row');
     await page.click('[data-variables-table] thead');
-    await page.keyboard.press('Meta+V');
+    await page.keyboard.press('Control+V');
     await page.waitForSelector('#clipboard-variables-modal:not([hidden])');
     expect(await page.textContent('#clipboard-variables-summary')).toBe(`Import ${keys.length - 1} variables into "production": ${keys.length - 1} creates.`);
     await page.click('#confirm-clipboard-variables');
@@ -156,7 +156,7 @@ describe('variables dialogs in the app', () => {
     // Pasting the same rows again, once the copied rows are drawn, has nothing left to do.
     await showEnvironment('production', 'tr[data-variable-key="API_HOST"]');
     await page.click('[data-variables-table] thead');
-    await page.keyboard.press('Meta+V');
+    await page.keyboard.press('Control+V');
     await page.waitForSelector('#clipboard-variables-modal:not([hidden])');
     expect(await page.isDisabled('#confirm-clipboard-variables')).toBe(true);
     await page.click('#cancel-clipboard-variables-modal');

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getKovaEnvironmentVariables } from '../../src/main/project-data/project-variables.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, openMenuLabels, scriptPageDialog, shownPageDialogs } from '../helpers/shell-testing.js';
+import { chooseMenuItem, drawnUi, openMenuLabels, scriptPageDialog, shownPageDialogs } from '../helpers/shell-testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { charactersWide, coveredControls, partsPastRightEdge } from './helpers/layout.js';
@@ -244,7 +244,7 @@ describe('variables drawer in the app', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('disables and enables a selection of several from the row menu and with Command+/', async () => {
+  it('disables and enables a selection of several from the row menu and with Ctrl+/', async () => {
     await page.click('tr[data-variable-key="APP_ENV"]');
     await page.click('tr[data-variable-key="APP_URL"]', { modifiers: ['Shift'] });
     await page.click('tr[data-variable-key="APP_URL"]', { button: 'right' });
@@ -255,7 +255,7 @@ describe('variables drawer in the app', () => {
     await expect.poll(async () => [(await stored('APP_ENV'))?.commented, (await stored('APP_URL'))?.commented]).toEqual([true, true]);
     await page.waitForSelector('tr[data-variable-key="APP_URL"].is-commented');
     await page.click('[data-variables-table] thead');
-    await page.keyboard.press('Meta+Slash');
+    await page.keyboard.press('Control+Slash');
     await expect.poll(async () => [(await stored('APP_ENV'))?.commented, (await stored('APP_URL'))?.commented]).toEqual([false, false]);
     expect((await stored('APP_URL'))?.value).toBe('https://staging-2.northstar.dev');
   });
@@ -328,6 +328,22 @@ describe('variables drawer in the app', () => {
     } finally {
       await page.setViewportSize({ width: 1180, height: 760 });
     }
+  });
+
+  it('answers Control off macOS: Ctrl+click adds a row to the selection, Ctrl+C copies the selected values, the row menu names Ctrl', async () => {
+    const selected = () => page.$$eval('tr[aria-selected="true"]', (rows) => rows.map((row) => row.getAttribute('data-variable-key')));
+    await page.click('tr[data-variable-key="APP_ENV"]');
+    await page.click('tr[data-variable-key="LOG_LEVEL"]', { modifiers: ['Control'] });
+    expect(await selected()).toEqual(['APP_ENV', 'LOG_LEVEL']);
+    await page.keyboard.press('Control+KeyC');
+    const values = `${(await stored('APP_ENV'))?.value}\n${(await stored('LOG_LEVEL'))?.value}`;
+    await expect.poll(() => app.inPage<string>(window, 'window.dovecrest.readClipboardText()')).toBe(values);
+    await page.click('tr[data-variable-key="LOG_LEVEL"]', { button: 'right' });
+    expect(await openMenuLabels(window)).toContain('Copy Selected');
+    const accelerator = async (label: string) => (await drawnUi(window, `[role="menuitem"][data-label="${label}"] .accel`)).text;
+    expect([await accelerator('Copy Selected'), await accelerator('Disable Selected')]).toEqual(['Ctrl+C', 'Ctrl+/']);
+    await page.keyboard.press('Escape');
+    await page.click('tr[data-variable-key="APP_ENV"]');
   });
 
   it('deletes a variable from the row menu only after its confirmation', async () => {

@@ -53,8 +53,8 @@ describe('dropping variables on another environment', () => {
     const staging = storedValues('staging');
     expect(staging.GREETING).toBe('say "hi"\nthen leave');
     await page.click('tr[data-variable-key="LOG_LEVEL"]');
-    await page.click('tr[data-variable-key="GREETING"]', { modifiers: ['Meta'] });
-    await page.click('tr[data-variable-key="API_HOST"]', { modifiers: ['Meta'] });
+    await page.click('tr[data-variable-key="GREETING"]', { modifiers: ['Control'] });
+    await page.click('tr[data-variable-key="API_HOST"]', { modifiers: ['Control'] });
 
     // A drag the page refuses (a reread after the clicks) opens nothing: drag again until the dialog shows.
     await expect.poll(async () => {

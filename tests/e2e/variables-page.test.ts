@@ -125,13 +125,13 @@ describe('variables page in the app', () => {
     expect(await page.locator('.project-variable-environment-actions-menu').count()).toBe(0);
   });
 
-  it('selects a row, a Shift range and Command toggles, and shows several selected in the drawer', async () => {
+  it('selects a row, a Shift range and Ctrl toggles, and shows several selected in the drawer', async () => {
     await page.click('tr[data-variable-key="DATABASE_URL"]');
     expect(await selectedKeys()).toEqual(['DATABASE_URL']);
     await page.waitForSelector('.project-variable-detail-drawer.is-open');
     await page.click('tr[data-variable-key="STRIPE_SECRET"]', { modifiers: ['Shift'] });
     expect(await selectedKeys()).toEqual(['DATABASE_URL', 'DATABASE_PASSWORD', 'APP_URL', 'STRIPE_SECRET']);
-    await page.click('tr[data-variable-key="APP_URL"]', { modifiers: ['Meta'] });
+    await page.click('tr[data-variable-key="APP_URL"]', { modifiers: ['Control'] });
     expect(await selectedKeys()).toEqual(['DATABASE_URL', 'DATABASE_PASSWORD', 'STRIPE_SECRET']);
     expect(await page.textContent('.project-variable-detail-multiple p')).toBe('3 variables selected.');
     expect(await clipped()).toEqual([]);

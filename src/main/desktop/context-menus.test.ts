@@ -109,7 +109,11 @@ describe('variable menu', () => {
     expect(labels(projectVariableContextMenuItems(target))).toEqual([
       'Copy', '-', 'Copy Key', 'Copy Key=Value', '-', 'Pull...', 'Promote...', '-', 'Enable', '-', 'Delete',
     ]);
-    expect(projectVariableContextMenuItems(target).filter((item) => item.accelerator).map((item) => item.accelerator)).toEqual(['Command+C', 'Command+/']);
+  });
+
+  it('asks for the command key of the platform, so each names the key that works there', () => {
+    const target = normalizeProjectVariableContextTarget(variable)!;
+    expect(projectVariableContextMenuItems(target).flatMap((item) => (item.accelerator ? [item.accelerator] : []))).toEqual(['CmdOrCtrl+C', 'CmdOrCtrl+/']);
   });
 
   it('two keys: plural labels and Pull/Promote off whatever the flag says', () => {

@@ -128,7 +128,7 @@ export function projectVariableContextMenuItems(target: VariableContextTarget): 
   const selected = (label: string): string => (several ? `${label} Selected` : label);
   const single = target.canRunVariableCommand && target.variableCount === 1;
   return [
-    { label: several ? 'Copy Selected' : 'Copy', action: 'copy', accelerator: 'Command+C' },
+    { label: several ? 'Copy Selected' : 'Copy', action: 'copy', accelerator: 'CmdOrCtrl+C' },
     separatorItem,
     { label: several ? 'Copy Keys' : 'Copy Key', action: 'copyKey' },
     { label: 'Copy Key=Value', action: 'copyKeyValue' },
@@ -136,7 +136,7 @@ export function projectVariableContextMenuItems(target: VariableContextTarget): 
     { label: 'Pull...', action: 'pull', enabled: single },
     { label: 'Promote...', action: 'promote', enabled: single },
     separatorItem,
-    { label: selected(target.toggleCommented ? 'Disable' : 'Enable'), action: 'toggle', accelerator: 'Command+/', enabled: target.canMutate },
+    { label: selected(target.toggleCommented ? 'Disable' : 'Enable'), action: 'toggle', accelerator: 'CmdOrCtrl+/', enabled: target.canMutate },
     separatorItem,
     { label: selected('Delete'), action: 'delete', enabled: target.canMutate },
   ];

@@ -5,6 +5,7 @@ import { renderCatalystSelect } from '../components/catalyst-select.js';
 import { renderGroupModalForm } from '../components/group-modal-form.js';
 import { renderIcon } from '../components/icons.js';
 import { renderModalFormLayout } from '../components/modal-layout.js';
+import { commandShortcutLabel } from '../shared/command-key.js';
 import { replaceMarkup } from '../shared/replace-markup.js';
 import { renderSetupWizardMarkup } from './setup-wizard-markup.js';
 
@@ -75,7 +76,7 @@ export function renderLauncherStaticControls(documentRef: Document): void {
   }));
   replaceMarkup(documentRef, '#project-search-placeholder',
     `<label class="search-field" for="project-search"><span class="visually-hidden">Search for project</span>${renderIcon('search', { className: 'search-field-icon' })}` +
-    renderCatalystInput({ id: 'project-search', type: 'search', autocomplete: 'off', placeholder: 'Search for project... (⌘F)', spellcheck: false }) + `</label>`);
+    renderCatalystInput({ id: 'project-search', type: 'search', autocomplete: 'off', placeholder: `Search for project... (${commandShortcutLabel('F')})`, spellcheck: false }) + `</label>`);
   replaceMarkup(documentRef, '#app-settings-shortcut-placeholder', renderCatalystButton({
     label: 'Settings', id: 'app-settings-shortcut', variant: 'plain', className: 'toolbar-icon-button', ariaLabel: 'Settings', title: 'Settings', contentHtml: renderIcon('settings'),
   }));

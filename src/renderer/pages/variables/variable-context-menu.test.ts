@@ -6,8 +6,9 @@ type Variable = { key: string; value: string; commented?: boolean };
 const loaded: Variable[] = [{ key: 'A', value: '1' }, { key: 'B', value: 'two words', commented: true }, { key: 'C', value: '3', commented: true }];
 const byKey = (key: string) => loaded.find((variable) => variable.key === key) ?? null;
 
-function menu(selected: string[], api: Record<string, unknown> = {}) {
+function menu(selected: string[], api: Record<string, unknown> = {}, mac?: boolean) {
   const options = {
+    mac,
     getApi: () => api,
     getProject: () => ({ id: 'p1', name: 'Plane' }),
     getActiveEnvironment: () => ({ id: 'staging', name: 'staging' }),
@@ -49,6 +50,12 @@ describe('row menu', () => {
     expect(target.variableKeys).toEqual(selected.includes(clicked) ? selected : [clicked]);
   });
 
+  it.each([[true, ['\u2318C', '\u2318/']], [false, ['Ctrl+C', 'Ctrl+/']]])('on macOS %s names the shortcuts %j in the menu it draws', (mac, hints) => {
+    const { controller } = menu([], {}, mac);
+    controller.show(new MouseEvent('contextmenu'), controller.targetFromRow(row('A'))!);
+    expect([...document.querySelectorAll('.project-context-menu-shortcut')].map((hint) => hint.textContent)).toEqual(hints);
+  });
+
   it('sends the target to the core when it draws the menu itself, and builds no target for a row not loaded', () => {
     const native = vi.fn();
     const { controller } = menu([], { showProjectVariableContextMenu: native });
@@ -85,7 +92,7 @@ describe('row menu', () => {
 });
 
 describe('Command shortcuts', () => {
-  function shortcuts(selected: string[], focused: Element | null = null) {
+  function shortcuts(selected: string[], focused: Element | null = null, mac = true) {
     const options = {
       isVariablesPageActive: () => true,
       isProjectModalOpen: () => false,
@@ -99,6 +106,7 @@ describe('Command shortcuts', () => {
       writeClipboardText: vi.fn(async () => undefined),
       toggleVariablesCommented: vi.fn(),
       importVariablesFromClipboard: vi.fn(),
+      mac,
     };
     return { controller: createVariableKeyboardShortcutController<Variable>(options), options };
   }
@@ -114,6 +122,18 @@ describe('Command shortcuts', () => {
     expect(options.writeClipboardText).toHaveBeenCalledWith('1\ntwo words');
     expect(controller.handleKeyboardShortcut(key('/'))).toBe(true);
     expect(options.toggleVariablesCommented).toHaveBeenCalledWith([loaded[0], loaded[1]]);
+  });
+
+  it.each([
+    ['macOS', true, { metaKey: true }, { ctrlKey: true }],
+    ['Linux and Windows', false, { ctrlKey: true }, { metaKey: true }],
+  ])('on %s copies and toggles with its command key, and leaves the other key alone', (_platform, mac, command, other) => {
+    const { controller, options } = shortcuts(['A'], null, mac);
+    const press = (name: string, modifiers: KeyboardEventInit) => controller.handleKeyboardShortcut(key(name, { metaKey: false, ...modifiers }));
+    expect([press('c', other), press('/', other), press('c', { ...command, ...other })]).toEqual([false, false, false]);
+    expect([press('c', command), press('/', command)]).toEqual([true, true]);
+    expect(options.writeClipboardText).toHaveBeenCalledWith('1');
+    expect(options.toggleVariablesCommented).toHaveBeenCalledWith([loaded[0]]);
   });
 
   it('acts on a focused row alone when it is outside the selection', () => {

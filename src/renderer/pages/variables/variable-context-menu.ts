@@ -1,6 +1,7 @@
 // The variables table's row menu: the target of a right-click, the core's native menu (or one
 // drawn in the page), the chosen action on the loaded variables, and the page's clipboard.
 import type { VariableContextTarget } from '../../../common/bridge-records.js';
+import { commandShortcutLabel, isMacPlatform } from '../../shared/command-key.js';
 import { escapeHtml } from '../../shared/html.js';
 import { formatClipboardVariableLine } from './variable-clipboard.js';
 import { uniqueVariablesByKey } from './variables-domain.js';
@@ -32,6 +33,8 @@ export interface VariableContextMenuOptions<Variable extends MenuVariable> {
   setVariablesCommented(variables: Variable[], commented: boolean): unknown;
   deleteVariables(variables: Variable[]): unknown;
   documentRef?: Document;
+  /** Whether the page runs on macOS, for the shortcut hints; its browser says so when absent. */
+  mac?: boolean;
 }
 
 type CopyAction = 'copy' | 'copyKey' | 'copyKeyValue';
@@ -71,11 +74,11 @@ interface MenuItem {
   hint?: string;
 }
 
-function menuItems(target: VariableContextTarget): Array<MenuItem | 'separator'> {
+function menuItems(target: VariableContextTarget, mac: boolean): Array<MenuItem | 'separator'> {
   const more = target.variableCount > 1;
   const selected = more ? ' Selected' : '';
   return [
-    { label: more ? 'Copy Selected' : 'Copy', action: 'copy', enabled: true, hint: '\u2318C' },
+    { label: more ? 'Copy Selected' : 'Copy', action: 'copy', enabled: true, hint: commandShortcutLabel('C', mac) },
     'separator',
     { label: more ? 'Copy Keys' : 'Copy Key', action: 'copyKey', enabled: true },
     { label: 'Copy Key=Value', action: 'copyKeyValue', enabled: true },
@@ -83,13 +86,14 @@ function menuItems(target: VariableContextTarget): Array<MenuItem | 'separator'>
     { label: 'Pull...', action: 'pull', enabled: target.canRunVariableCommand },
     { label: 'Promote...', action: 'promote', enabled: target.canRunVariableCommand },
     'separator',
-    { label: `${target.toggleCommented ? 'Disable' : 'Enable'}${selected}`, action: 'toggle', enabled: target.canMutate, hint: '\u2318/' },
+    { label: `${target.toggleCommented ? 'Disable' : 'Enable'}${selected}`, action: 'toggle', enabled: target.canMutate, hint: commandShortcutLabel('/', mac) },
     'separator',
     { label: more ? 'Delete Selected' : 'Delete', action: 'delete', enabled: target.canMutate },
   ];
 }
 
 export function createVariableContextMenuController<Variable extends MenuVariable>(options: VariableContextMenuOptions<Variable>) {
+  const mac = options.mac ?? isMacPlatform();
   const documentRef = options.documentRef ?? document;
   let menu: HTMLElement | null = null;
   let menuTarget: VariableContextTarget | null = null;
@@ -220,7 +224,7 @@ export function createVariableContextMenuController<Variable extends MenuVariabl
     }
     const element = ensureMenu();
     menuTarget = target;
-    element.innerHTML = menuItems(target).map((item) => (item === 'separator'
+    element.innerHTML = menuItems(target, mac).map((item) => (item === 'separator'
       ? '<div class="project-context-menu-separator" role="separator"></div>'
       : `<button type="button" class="project-context-menu-item" role="menuitem" data-variable-context-action="${item.action}"${item.enabled ? '' : ' disabled'}>` +
         `<span>${escapeHtml(item.label)}</span>${item.hint ? `<span class="project-context-menu-shortcut">${escapeHtml(item.hint)}</span>` : ''}</button>`)).join('');

@@ -1,5 +1,7 @@
-// The variables page's Command shortcuts: C copies the values in scope, / enables or disables
-// them, V (outside a field) and P import from the clipboard. Control never counts.
+// The variables page's command-key shortcuts: C copies the values in scope, / enables or disables
+// them, V (outside a field) and P import from the clipboard. The command key is Command on macOS
+// and Control on Linux and Windows; the other of the two never counts.
+import { commandKeyHeld, isMacPlatform, otherCommandKeyHeld } from '../../shared/command-key.js';
 
 export const VARIABLE_SHORTCUT_INPUT_SELECTOR = "input, textarea, select, [contenteditable='true'], [contenteditable='plaintext-only']";
 
@@ -21,17 +23,20 @@ export interface VariableKeyboardShortcutOptions<Variable extends ShortcutVariab
   importVariablesFromClipboard(): unknown;
   writeClipboardText(text: string): Promise<unknown>;
   toggleVariablesCommented(variables: Variable[]): unknown;
+  /** Whether the page runs on macOS; its browser says so when absent. */
+  mac?: boolean;
 }
 
 export function isVariableShortcutInputTarget(target: unknown): boolean {
   return target instanceof Element && target.closest(VARIABLE_SHORTCUT_INPUT_SELECTOR) !== null;
 }
 
-export function isCommandShortcut(event: Pick<KeyboardEvent, 'metaKey' | 'ctrlKey' | 'altKey'>): boolean {
-  return event.metaKey && !event.ctrlKey && !event.altKey;
+export function isCommandShortcut(event: Pick<KeyboardEvent, 'metaKey' | 'ctrlKey' | 'altKey'>, mac: boolean = isMacPlatform()): boolean {
+  return commandKeyHeld(event, mac) && !otherCommandKeyHeld(event, mac) && !event.altKey;
 }
 
 export function createVariableKeyboardShortcutController<Variable extends ShortcutVariable>(options: VariableKeyboardShortcutOptions<Variable>) {
+  const mac = options.mac ?? isMacPlatform();
   function shortcutVariables(): Variable[] {
     const row = options.getActiveElement()?.closest('[data-variable-key]') ?? null;
     if (row) {
@@ -52,7 +57,7 @@ export function createVariableKeyboardShortcutController<Variable extends Shortc
   }
 
   function handleKeyboardShortcut(event: KeyboardEvent): boolean {
-    if (!options.isVariablesPageActive() || event.defaultPrevented || !isCommandShortcut(event) || options.isProjectModalOpen()) return false;
+    if (!options.isVariablesPageActive() || event.defaultPrevented || !isCommandShortcut(event, mac) || options.isProjectModalOpen()) return false;
     const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
     if (!['c', '/', 'p', 'v'].includes(key)) return false;
     const inField = isVariableShortcutInputTarget(event.target);

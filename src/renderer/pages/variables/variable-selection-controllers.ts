@@ -1,5 +1,6 @@
 // Selection as the page offers it: selected keys resolved to loaded records, and row clicks with
 // their modifier keys turned into selections.
+import { commandKeyHeld, isMacPlatform } from '../../shared/command-key.js';
 import { variableSelectionRangeKeys } from './variables-domain.js';
 import {
   renderedVariableDetail, selectedVariableForKey, selectedVariablesForKeys,
@@ -54,12 +55,15 @@ export interface VariableSelectionDrawer {
 export interface VariableRowSelectionEvent {
   shiftKey?: boolean;
   metaKey?: boolean;
+  ctrlKey?: boolean;
 }
 
 export interface VariableRowSelectionControllerOptions {
   selectionState: VariableSelectionState;
   detailDrawer: VariableSelectionDrawer;
   getVisibleVariables(): readonly { key: string }[];
+  /** Whether the page runs on macOS; its browser says so when absent. */
+  mac?: boolean;
 }
 
 export interface VariableRowSelectionController {
@@ -69,6 +73,7 @@ export interface VariableRowSelectionController {
 
 export function createVariableRowSelectionController(options: VariableRowSelectionControllerOptions): VariableRowSelectionController {
   const { selectionState: state, detailDrawer } = options;
+  const mac = options.mac ?? isMacPlatform();
 
   const selectionRangeKeys = (targetKey: string): string[] =>
     variableSelectionRangeKeys(options.getVisibleVariables().map((variable) => variable.key), targetKey, state.selectionAnchorKey());
@@ -77,9 +82,9 @@ export function createVariableRowSelectionController(options: VariableRowSelecti
     selectionRangeKeys,
     selectRow(key, event) {
       if (!key) return;
-      // Only Command extends and toggles; Control plays no part.
+      // Only the command key extends and toggles: Command on macOS, Control elsewhere.
       const shift = event?.shiftKey === true;
-      const meta = event?.metaKey === true;
+      const meta = commandKeyHeld(event, mac);
       if (shift) {
         const range = selectionRangeKeys(key);
         const current = state.selectedKeys();

@@ -28,6 +28,7 @@ interface HarnessOptions {
 }
 
 /** The page over a real state holder and loader, reading from a fake bridge the test answers. */
+// The test browser says it runs on Linux: the page's command key is Control here.
 function pageHarness(options: HarnessOptions = {}) {
   document.body.innerHTML =
     '<header id="project-content-header">Header</header><div id="project-content-topbar" hidden aria-hidden="true"></div><section id="project-detail-panel"></section>';
@@ -614,17 +615,17 @@ describe('selection and the detail drawer', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('ranges with Shift from the anchor, extends with Command+Shift and toggles with Command', async () => {
+  it('ranges with Shift from the anchor, extends with the command key and Shift and toggles with the command key', async () => {
     const harness = pageHarness();
     await harness.load(sample);
     harness.page.selectRow('API_TOKEN', { shiftKey: true });
     expect(harness.selectedKeys()).toEqual(['API_TOKEN']);
     harness.page.selectRow('APP_URL', { shiftKey: true });
     expect(harness.page.getSelectedVariables().map((variable) => variable.key)).toEqual(['APP_URL', 'DATABASE_PASSWORD', 'API_TOKEN']);
-    harness.page.selectRow('PORT', { metaKey: true });
-    harness.page.selectRow('LEGACY_FLAG', { shiftKey: true, metaKey: true });
+    harness.page.selectRow('PORT', { ctrlKey: true });
+    harness.page.selectRow('LEGACY_FLAG', { shiftKey: true, ctrlKey: true });
     expect(harness.page.getSelectedVariables().map((variable) => variable.key)).toEqual(['APP_URL', 'DATABASE_PASSWORD', 'API_TOKEN', 'PORT', 'LEGACY_FLAG']);
-    harness.page.selectRow('DATABASE_PASSWORD', { metaKey: true });
+    harness.page.selectRow('DATABASE_PASSWORD', { ctrlKey: true });
     harness.page.selectRow('PORT', { shiftKey: true });
     expect(harness.page.getSelectedVariables().map((variable) => variable.key)).toEqual(['DATABASE_PASSWORD', 'API_TOKEN', 'LEGACY_FLAG', 'PORT']);
     expect(harness.page.getSelectedVariable()).toBeUndefined();
@@ -642,11 +643,11 @@ describe('selection and the detail drawer', () => {
     expect(harness.selectedKeys()).toEqual(['APP_URL', 'DATABASE_PASSWORD', 'API_TOKEN']);
   });
 
-  it('closes at once when Command deselects the only selected row', async () => {
+  it('closes at once when the command key deselects the only selected row', async () => {
     const harness = pageHarness();
     await harness.load(sample);
     harness.page.selectRow('PORT');
-    harness.page.selectRow('PORT', { metaKey: true });
+    harness.page.selectRow('PORT', { ctrlKey: true });
     expect(harness.selectedKeys()).toEqual([]);
     expect(drawer(harness).className).toBe('project-variable-detail-drawer');
     expect(vi.getTimerCount()).toBe(0);
@@ -654,11 +655,11 @@ describe('selection and the detail drawer', () => {
     expect(harness.selectedKeys()).toEqual(['APP_URL']);
   });
 
-  it('ignores Control: a Control click is a plain click', async () => {
+  it('ignores Super off macOS: a Super click is a plain click', async () => {
     const harness = pageHarness();
     await harness.load(sample);
     harness.page.selectRow('PORT');
-    harness.page.selectRow('APP_URL', { ctrlKey: true } as never);
+    harness.page.selectRow('APP_URL', { metaKey: true });
     expect(harness.selectedKeys()).toEqual(['APP_URL']);
   });
 
@@ -745,8 +746,8 @@ describe('selection and the detail drawer', () => {
     const harness = pageHarness();
     await harness.load(sample);
     harness.page.selectRow('API_TOKEN');
-    harness.page.selectRow('DATABASE_PASSWORD', { metaKey: true });
-    harness.page.selectRow('APP_URL', { metaKey: true });
+    harness.page.selectRow('DATABASE_PASSWORD', { ctrlKey: true });
+    harness.page.selectRow('APP_URL', { ctrlKey: true });
     await harness.load(sample.filter((variable) => variable.key !== 'APP_URL'), { force: true, preserveExisting: true } as never);
     expect(harness.page.getSelectedVariables().map((variable) => variable.key)).toEqual(['API_TOKEN', 'DATABASE_PASSWORD']);
     harness.page.selectRow('PORT', { shiftKey: true });
@@ -760,7 +761,7 @@ describe('selection and the detail drawer', () => {
     const harness = pageHarness();
     await harness.load(sample);
     harness.page.selectRow('PORT');
-    harness.page.selectRow('APP_URL', { metaKey: true });
+    harness.page.selectRow('APP_URL', { ctrlKey: true });
     harness.state.setVariables(harness.state.variables().filter((variable) => variable.key !== 'APP_URL'));
     expect(harness.page.getRenderedDetail()).toMatchObject({ key: 'PORT' });
     harness.state.setVariables([]);

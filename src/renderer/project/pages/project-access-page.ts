@@ -1,6 +1,7 @@
 // The access page as the project window creates it: its 42 elements out of the window's registry,
 // the shared formatting services and the window's bridge client. Its listeners are the window's
 // dispatch table's.
+import { browserPlatform } from '../../shared/command-key.js';
 import type { AccessBridgeClient } from '../../pages/access/access-bridge.js';
 import { createAccessPage, type AccessPageOptions } from '../../pages/access/access-page.js';
 import type { AccessPageApi } from '../../pages/access/access-page-api.js';
@@ -44,11 +45,6 @@ export interface ProjectAccessPageOptions extends Omit<AccessPageOptions, Suppli
   createPage?: (options: AccessPageOptions) => AccessPageApi;
 }
 
-/** What this machine's browser says it runs on: "MacIntel", "Win32", "Linux x86_64"... */
-function browserPlatform(): string {
-  const agent = globalThis.navigator as (Navigator & { userAgentData?: { platform?: string } }) | undefined;
-  return agent?.userAgentData?.platform || agent?.platform || '';
-}
 
 export function createProjectAccessPage(options: ProjectAccessPageOptions): AccessPageApi {
   const { elements, api, createPage, devicePlatform, ...services } = options;
