@@ -16,10 +16,10 @@ export default defineConfig({
     minify: false,
     rolldownOptions: {
       output: {
-        // A small starter (answers --version and --help, finds the command), each command's module, and two files
-        // for the modules they share, loaded only when a command needs them: the plain-file reading that `status`
-        // is made of, and the rest (keys, values, writes). CommonJS: a bare start of node's ES module loader alone
-        // costs several milliseconds, as much as everything else `--version` does.
+        // A small starter (answers --version and --help, finds the command) and files loaded only when a command needs
+        // them: each command's module, the plain-file reading `status` is made of (nothing that encrypts or writes),
+        // and the other modules split by which commands share them. CommonJS: a bare start of node's ES module loader
+        // alone costs several milliseconds, as much as everything else `--version` does.
         format: 'cjs',
         entryFileNames: 'dovecrest.cjs',
         chunkFileNames: '[name].cjs',
@@ -27,7 +27,6 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'dovecrest-reads', test: new RegExp(`[\\\\/]src[\\\\/](${statusModules.join('|')})\\.ts$`), priority: 2 },
-            { name: 'dovecrest-store', test: /[\\/]src[\\/](?!main\.ts$|commands[\\/])[^\\/]+\.ts$/, priority: 1 },
           ],
         },
       },
