@@ -11,7 +11,7 @@ import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { openProjectFromLauncher, startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
 import { inBothThemes } from './helpers/contrast.js';
 import { repositoryRoot } from './helpers/core-app.js';
-import { coveredControls, partsPastRightEdge } from './helpers/layout.js';
+import { boxesWhenDrawn, coveredControls, partsPastRightEdge } from './helpers/layout.js';
 
 let run: LauncherAppRun;
 let project: string;
@@ -129,8 +129,8 @@ describe('the Access page with three devices', () => {
     await human(secondName).click();
     await page.waitForSelector('.project-access-drawer.is-open');
     // With the drawer open the tables still fit beside it.
-    const [table, main] = await Promise.all(['.project-access-humans .project-access-table-shell', '.project-access-main'].map((selector) => page.locator(selector).boundingBox()));
-    expect(table!.x + table!.width).toBeLessThanOrEqual(main!.x + main!.width);
+    const [table, main] = await boxesWhenDrawn(page, ['.project-access-humans .project-access-table-shell', '.project-access-main']);
+    expect(table.x + table.width).toBeLessThanOrEqual(main.x + main.width);
     await inBothThemes(page, join(screenshots, 'access-page'));
     await page.click('[data-access-detail-close]');
   });

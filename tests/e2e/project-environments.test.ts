@@ -230,8 +230,13 @@ describe('environments of a folder with .dovecrest', () => {
     const page = await settled(await pageOf(window));
     await page.setViewportSize({ width: 960, height: 640 });
     expect(await page.evaluate(() => typeof (globalThis as { dovecrest?: Record<string, unknown> }).dovecrest?.showProjectEnvironmentContextMenu)).toBe('undefined');
-    const inPageMenu = async (selector: string, item: string) => {
+    // The menu is drawn once the environment's local file has been read.
+    const openInPageMenu = async (selector: string) => {
       await page.click(selector, { button: 'right' });
+      await page.waitForSelector('.project-context-menu:not([hidden]) [role="menuitem"]');
+    };
+    const inPageMenu = async (selector: string, item: string) => {
+      await openInPageMenu(selector);
       const labels = await page.$$eval('.project-context-menu:not([hidden]) [role="menuitem"]', (items) =>
         items.map((entry) => `${entry.textContent}${(entry as HTMLButtonElement).disabled ? ' (disabled)' : ''}`));
       await page.click(`.project-context-menu [role="menuitem"]:text-is("${item}")`);
@@ -249,7 +254,7 @@ describe('environments of a folder with .dovecrest', () => {
     await changedTo(page, 'stage-all');
     expect(storedValues('stage-all')).toEqual(storedValues('stage'));
 
-    await page.click('.environment-item[data-environment-name="stage-all"]', { button: 'right' });
+    await openInPageMenu('.environment-item[data-environment-name="stage-all"]');
     await inBothThemes(page, join(shots, 'environment-menu'));
     await page.click('.project-context-menu [role="menuitem"]:text-is("Delete...")');
     await page.fill('#delete-project-confirm', 'Control Plane');
@@ -263,7 +268,7 @@ describe('environments of a folder with .dovecrest', () => {
     expect((await dialog(page)).shown).toBe(false);
 
     // A click elsewhere closes the drawn menu without a pick.
-    await page.click('.environment-item[data-environment-name="stage"]', { button: 'right' });
+    await openInPageMenu('.environment-item[data-environment-name="stage"]');
     await page.click('.project-sidebar-section-title');
     expect(await page.isHidden('.project-context-menu')).toBe(true);
     await inPageMenu('.environment-item[data-environment-name="stage"]', 'Rename...');

@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { updateKovaEnvironmentVariableLayout } from '../../src/main/project-data/project-layout.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
+import { boxesWhenDrawn } from './helpers/layout.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
@@ -112,13 +113,12 @@ describe('variables page in the app', () => {
 
   it('drops the environment actions menu from its button, inside the window', async () => {
     await page.click('[data-variable-environment-action="toggle"]');
-    await page.waitForSelector('.project-variable-environment-actions-menu');
-    const [button, menu] = await Promise.all(['[data-variable-environment-action="toggle"]', '.project-variable-environment-actions-menu']
-      .map((selector) => page.locator(selector).boundingBox()));
+    // The menu opens once the local file has been read, in a drawing of the toolbar that replaces the button.
+    const [button, menu] = await boxesWhenDrawn(page, ['[data-variable-environment-action="toggle"]', '.project-variable-environment-actions-menu']);
     const viewport = page.viewportSize()!;
-    expect(menu!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
-    expect(menu!.y + menu!.height).toBeLessThanOrEqual(viewport.height);
-    expect(Math.round(menu!.x)).toBe(Math.round(button!.x));
+    expect(menu.y).toBeGreaterThanOrEqual(button.y + button.height);
+    expect(menu.y + menu.height).toBeLessThanOrEqual(viewport.height);
+    expect(Math.round(menu.x)).toBe(Math.round(button.x));
     expect(await page.locator('.project-variable-environment-actions-menu [role="menuitem"]').first().isVisible()).toBe(true);
     await inBothThemes('environment-actions');
     await page.click('[data-variables-table] thead');

@@ -40,3 +40,24 @@ export function charactersWide(page: Page, selector: string): Promise<number> {
     return Math.floor(Math.max(0, room) / context.measureText('0').width);
   });
 }
+
+export interface DrawnBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The boxes of the first elements matching `selectors`, read together once every one is drawn
+ * with a size. Read one by one, an element found a moment before can have been replaced by a
+ * redraw of its container, and then it has no box.
+ */
+export async function boxesWhenDrawn<const Selectors extends readonly string[]>(page: Page, selectors: Selectors): Promise<{ [Index in keyof Selectors]: DrawnBox }> {
+  const boxes = await page.waitForFunction((list) => {
+    const found = list.map((selector) => document.querySelector(selector)?.getBoundingClientRect());
+    if (found.some((box) => !box || box.width === 0 || box.height === 0)) return null;
+    return found.map((box) => ({ x: box!.x, y: box!.y, width: box!.width, height: box!.height }));
+  }, selectors);
+  return (await boxes.jsonValue()) as { [Index in keyof Selectors]: DrawnBox };
+}
