@@ -10,17 +10,12 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pageOf } from '../tests/helpers/shell-testing.js';
 import { startCoreApp } from '../tests/e2e/helpers/core-app.js';
-import { defaultPairs as rounds, pairedTimes, report } from './paired.js';
+import { defaultPairs as rounds, pairedTimes, percentile, report } from './paired.js';
 import { createBenchProject } from './project-bench-support.js';
 
 const eventCount = 500;
 const firstRowsTarget = 1.5;
 const frameMs = 16;
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
-}
 
 const project = createBenchProject('activity');
 try {

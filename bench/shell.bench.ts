@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   const trips = await roundTrips();
   report(`bridge call round trip (${rounds} calls in the page) / bare playwright binding`, trips, ['bare binding', 'bridge call']);
   goal('app start to first loaded window / bare browser launch to blank page',
-    await paired(() => timedStart('bare'), () => timedStart('app'), Number(process.env.BENCH_START_PAIRS ?? 15)), ['bare launch', 'app start'], 1.15);
+    await paired(() => timedStart('bare'), () => timedStart('app'), Number(process.env.BENCH_START_PAIRS ?? 15)), ['bare launch', 'app start'], 1.1);
   printGoals();
 }
 
