@@ -83,16 +83,16 @@ export function renderValidationEnvironmentOptions(environmentNames: readonly un
   return names.map((name) => `<option value="${escapeHtml(name)}"${name === chosen ? ' selected' : ''}>${escapeHtml(name)}</option>`).join('');
 }
 
-/** Markup kept per record: a record is never changed, so its markup stays right for it. */
-function markupCache<Key extends object, Markup>() {
-  const kept = new WeakMap<Key, Markup>();
-  return (record: Key, draw: (record: Key) => Markup): Markup => {
-    let markup = kept.get(record);
-    if (markup === undefined) {
-      markup = draw(record);
-      kept.set(record, markup);
+/** What is made of a record, kept with it: a record is never changed, so what was made stays right. */
+function keptPerRecord<Key extends object, Made>(make: (record: Key) => Made): (record: Key) => Made {
+  const kept = new WeakMap<Key, Made>();
+  return (record) => {
+    let made = kept.get(record);
+    if (made === undefined) {
+      made = make(record);
+      kept.set(record, made);
     }
-    return markup;
+    return made;
   };
 }
 
@@ -103,11 +103,7 @@ const keptKeyOptionLimit = 20_000;
 export function createValidationRenderer(options: ValidationRendererOptions) {
   const { heroIcon } = options;
   const keyOptions = new Map<string, string>();
-  // A rule row without and with its delete button disabled, around the one attribute that differs.
-  const ruleRowParts = markupCache<ValidationRuleRow, [string, string]>();
   const groupParts = new WeakMap<ValidationRuleGroup, { enabled?: string; disabled?: string }>();
-  // The groups of a whole rule list, kept with the list.
-  const groupsOfRows = new WeakMap<readonly ValidationRuleRow[], ValidationRuleGroup[]>();
 
   function renderKeyOption(key: string): string {
     let markup = keyOptions.get(key);
@@ -122,15 +118,7 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
   }
 
   // A key list is replaced whole when its keys change, so its options are kept with it.
-  const keyOptionLists = new WeakMap<readonly string[], string>();
-  function keyOptionList(keys: readonly string[]): string {
-    let markup = keyOptionLists.get(keys);
-    if (markup === undefined) {
-      markup = keys.map(renderKeyOption).join('');
-      keyOptionLists.set(keys, markup);
-    }
-    return markup;
-  }
+  const keyOptionList = keptPerRecord((keys: readonly string[]) => keys.map(renderKeyOption).join(''));
 
   function renderKeyField(state: ValidationRenderState): string {
     const disabled = !state.canEdit;
@@ -237,8 +225,11 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
       '</div>'];
   }
 
+  // A rule row without and with its delete button disabled, around the one attribute that differs.
+  const ruleRowParts = keptPerRecord(drawRuleRow);
+
   function renderRuleRow(row: ValidationRuleRow, schemaSaving: boolean): string {
-    const [before, after] = ruleRowParts(row, drawRuleRow);
+    const [before, after] = ruleRowParts(row);
     return before + (schemaSaving ? ' disabled' : '') + after;
   }
 
@@ -270,14 +261,9 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
     return schemaSaving ? (parts.disabled ??= drawGroup(group, true)) : (parts.enabled ??= drawGroup(group, false));
   }
 
-  function ruleGroupsOf(rows: readonly ValidationRuleRow[]): ValidationRuleGroup[] {
-    let groups = groupsOfRows.get(rows);
-    if (!groups) {
-      groups = validationSchemaRuleGroups(rows);
-      groupsOfRows.set(rows, groups);
-    }
-    return groups;
-  }
+  // The groups of a whole rule list, kept with the list.
+  const ruleGroupsOf = keptPerRecord((rows: readonly ValidationRuleRow[]) => validationSchemaRuleGroups(rows));
+
 
   function renderRulesCard(groups: readonly ValidationRuleGroup[], kept: boolean, query: string, schemaSaving: boolean, globalSchemaPath: string): string {
     const filtering = query.trim() !== '';
