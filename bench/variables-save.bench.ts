@@ -2,7 +2,8 @@
 // the time from the Save click to the reloaded row painted in the table, against the bare tool runs the
 // save makes (the read before the push, the push, and the read that reloads the list), alternating;
 // with the tool runs counted per save (the folder watcher's notice of the push starts a snapshot reload
-// and a variables reload of its own, which can run beside the save's reload read).
+// and a variables reload of its own, which can run beside the save's reload read). Every step starts
+// once the tool runs of the step before have ended.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pageOf } from '../tests/helpers/shell-testing.js';
@@ -74,8 +75,20 @@ try {
       return { ms, runs: made.length };
     };
 
+    // Each push wakes the window's folder watch, which reloads the snapshot and the variables with tool
+    // runs of its own: let those of the step before end (no new run for a second) before timing the next.
+    const quiet = async () => {
+      for (let seen = runs.count(); ; ) {
+        await page.waitForTimeout(1000);
+        const now = runs.count();
+        if (now === seen) return;
+        seen = now;
+      }
+    };
     await drawerSave(0);
+    await quiet();
     await bareSave(0);
+    await quiet();
     const appTimes: number[] = [];
     const bareTimes: number[] = [];
     const runsPerSave = new Set<number>();
@@ -86,7 +99,8 @@ try {
         runsPerSave.add(save.runs);
       };
       const bare = async () => bareTimes.push(await bareSave(round));
-      if (round % 2) { await bare(); await ours(); } else { await ours(); await bare(); }
+      if (round % 2) { await bare(); await quiet(); await ours(); } else { await ours(); await quiet(); await bare(); }
+      await quiet();
     }
     const runText = [...runsPerSave].sort((a, b) => a - b).join(' or ');
     goal(`a save from the variable drawer, Save click to the reloaded row painted, ${keyCount.toLocaleString('en')} keys, ${runText} tool runs per save`
