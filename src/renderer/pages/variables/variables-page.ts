@@ -148,6 +148,8 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
   const deleteAnnotation = (variable: Variable, name: string) => keepingFocusThrough({
     root, action: () => mutations.deleteAnnotation(variable, name), next: neighbourAfterRemoval(root, '[data-variable-annotation-remove]', annotationNameField),
   });
+  // Made last, in step with the page's order; until then the render state sees no drag.
+  let drag: VariablePageDragController | null = null;
   const renderState = createVariablePageRenderState<Variable>({
     getActiveEnvironment: options.getActiveEnvironment,
     localEnvFileIsDirty: options.localEnvFileIsDirty,
@@ -223,8 +225,6 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     openDetailDrawer: drawer.openDetailDrawer,
   });
 
-  // Read through a closure by the render state above, which may draw before this exists.
-  let drag: VariablePageDragController | null = null;
   drag = createVariablePageDragController<Variable>({
     detailPanel: options.elements.detailPanel,
     isActive: () => true,
