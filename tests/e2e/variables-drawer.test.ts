@@ -291,9 +291,10 @@ describe('variables drawer in the app', () => {
     try {
       await openVariable('DATABASE_URL');
       await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-      expect(await page.$eval('[data-variables-table]', (table) => Math.round(table.getBoundingClientRect().width))).toBeGreaterThanOrEqual(420);
+      // The folder watcher's reload after the last test's write may still be drawing the table.
+      await expect.poll(() => page.$eval('[data-variables-table]', (table) => Math.round(table.getBoundingClientRect().width))).toBeGreaterThanOrEqual(420);
       for (const column of ['key', 'value']) {
-        expect(await charactersWide(page, `tr[data-variable-key="DATABASE_URL"] td.project-variable-${column}`), column).toBeGreaterThanOrEqual(10);
+        await expect.poll(() => charactersWide(page, `tr[data-variable-key="DATABASE_URL"] td.project-variable-${column}`), { message: column }).toBeGreaterThanOrEqual(10);
       }
       // Every header is read whole.
       expect(await page.$$eval('[data-variables-table] th', (headers) => headers
