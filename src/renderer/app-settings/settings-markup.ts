@@ -101,7 +101,7 @@ function renderInfoSection(): string {
       `<button${logo}><img src="${escapeHtml(dovecrestLogoUrl)}" alt="" width="72" height="72" draggable="false" /></button>` +
       `<h2 id="app-settings-info-app-name" class="settings-info-app-name">${escapeHtml(DEFAULT_APP_NAME)}</h2>` +
       '<p id="app-settings-info-version-summary" class="settings-info-version">Version unknown</p>' +
-      '<div id="app-settings-info-update-controls" class="settings-info-update-controls"></div>' +
+      '<div id="app-settings-info-update-controls" class="settings-info-update-controls cat-stack cat-gap-3"></div>' +
       '</div>',
   );
 }

@@ -33,7 +33,7 @@ export function renderLauncherPageMarkup(): string {
     `<nav class="launcher-navigation" aria-label="Launcher navigation"><div class="launcher-panel" aria-label="Project list" role="region">` +
     `<div id="launcher-table-rows" class="table-list nested-table"></div></div></nav></main>` +
     `<div id="launcher-folder-drop-overlay" class="launcher-folder-drop-overlay" role="status" aria-live="polite" hidden>` +
-    `<div class="launcher-folder-drop-card"><span id="launcher-folder-drop-icon"></span><strong>Drop folder to add project</strong>` +
+    `<div class="launcher-folder-drop-card cat-stack cat-gap-2"><span id="launcher-folder-drop-icon"></span><strong>Drop folder to add project</strong>` +
     `<span>We will create a project draft with this folder selected.</span></div></div>` +
     modalFrame('project-modal', 'New Project', 'Create project', 'project-modal-title', 'close-project-modal-placeholder',
       `<form id="project-form" class="modal-form" novalidate><span id="project-form-controls-placeholder"></span></form>`) +

@@ -52,7 +52,7 @@ function renderCredentialRow(credential: AccessCredential, options: AccessAutoma
     `<tr${selectableRowAttributes('machine', detailId, selected)}>` +
     `<td>${renderPrimaryCell(textOf(credential?.name) || 'Unnamed credential', credentialTableId(credential ?? {}))}</td>` +
     `<td class="is-secondary">${escapeHtml(accessAutomationKindLabel(credential?.kind))}</td>` +
-    `<td><div class="project-access-permission-lines">${renderAutomationPermissionLines(credential?.permissions)}</div></td>` +
+    `<td><div class="project-access-permission-lines cat-stack cat-gap-half">${renderAutomationPermissionLines(credential?.permissions)}</div></td>` +
     `<td>${renderStatusBadge(accessCredentialStatus(credential))}</td>` +
     `<td class="project-access-row-actions">${action}</td></tr>`
   );
@@ -102,8 +102,8 @@ export function renderAutomationCredentialsSection(options: AccessAutomationRend
         action: options.canManage ? { label: 'Create credential', disabled: createDisabled, dataAttributes: { 'access-action': 'automation' } } : undefined,
       });
   return (
-    `<section class="project-access-section project-access-automation${hasCredentials ? '' : ' is-empty'}" aria-labelledby="project-access-automation-heading">` +
-    `<header class="project-access-section-header"><div class="project-access-heading-group"><h2 id="project-access-automation-heading">Agents / Machines</h2>${createButton}</div>` +
+    `<section class="project-access-section cat-stack cat-gap-2 project-access-automation${hasCredentials ? '' : ' is-empty'}" aria-labelledby="project-access-automation-heading">` +
+    `<header class="project-access-section-header"><div class="project-access-heading-group"><h2 id="project-access-automation-heading" class="cat-title">Agents / Machines</h2>${createButton}</div>` +
     `${filter}</header>${content}</section>`
   );
 }

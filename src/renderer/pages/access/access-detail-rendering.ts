@@ -34,15 +34,15 @@ interface DetailView {
 }
 
 const section = (heading: string, bodyHtml: string) =>
-  `<section class="project-access-detail-section">${heading === '' ? '' : `<h3>${escapeHtml(heading)}</h3>`}${bodyHtml}</section>`;
+  `<section class="project-access-detail-section cat-drawer-section cat-stack cat-gap-2">${heading === '' ? '' : `<h3 class="cat-caption">${escapeHtml(heading)}</h3>`}${bodyHtml}</section>`;
 const metadata = (rowsHtml: string) => section('Metadata', `<dl class="project-access-meta">${rowsHtml}</dl>`);
 
 function renderView(view: DetailView): string {
   const subtitle = view.subtitle === undefined ? '' : `<p class="project-access-detail-subtitle" title="${escapeHtml(view.subtitle)}">${escapeHtml(view.subtitle)}</p>`;
   const actions = view.actionsHtml ? `<div class="project-access-detail-actions">${view.actionsHtml}</div>` : '';
   return (
-    `<div class="project-access-detail-title-block"><p class="project-access-detail-eyebrow">${escapeHtml(view.eyebrow)}</p>` +
-    `<h2 class="project-access-detail-title" title="${escapeHtml(view.title)}">${escapeHtml(view.title)}</h2>${subtitle}${actions}</div>` +
+    `<div class="project-access-detail-title-block cat-stack cat-gap-1"><p class="project-access-detail-eyebrow">${escapeHtml(view.eyebrow)}</p>` +
+    `<h2 class="project-access-detail-title cat-title" title="${escapeHtml(view.title)}">${escapeHtml(view.title)}</h2>${subtitle}${actions}</div>` +
     view.sectionsHtml
   );
 }

@@ -44,7 +44,7 @@ export function renderActionMenu(items: readonly AccessMenuItem[], menuLabel: st
     .join('');
   return (
     `<details class="project-access-action-menu is-align-${align}">` +
-    `<summary${renderCatalystAttributes({ class: 'project-access-menu-toggle', 'data-access-row-menu-toggle': true, 'aria-label': menuLabel, title: menuLabel })}>` +
+    `<summary${renderCatalystAttributes({ class: 'project-access-menu-toggle cat-icon-box', 'data-access-row-menu-toggle': true, 'aria-label': menuLabel, title: menuLabel })}>` +
     `${renderIcon('moreHorizontal')}</summary>` +
     `<div class="project-access-menu-panel" role="menu" aria-label="${escapeHtml(menuLabel)}">${buttons}</div></details>`
   );
@@ -124,7 +124,7 @@ export function renderPermissionList(rows: readonly AccessListRow[]): string {
     .filter((row) => row.name !== '' && row.role !== '');
   if (lines.length === 0) return `<p class="project-access-muted">No environment access.</p>`;
   return (
-    `<ul class="project-access-env-list">` +
+    `<ul class="project-access-env-list cat-stack cat-gap-1">` +
     lines.map((row) => `<li><span class="project-access-env-name">${escapeHtml(row.name)}</span><span class="project-access-env-role">${escapeHtml(row.role)}</span></li>`).join('') +
     `</ul>`
   );

@@ -106,7 +106,7 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       `<button type="button" class="project-access-menu-item" role="menuitem" data-access-action="${action}"${enabled ? '' : ' disabled'}>${escapeHtml(label)}</button>`;
     const menu =
       `<details class="project-access-action-menu project-access-maintenance-menu is-align-end">` +
-      `<summary class="project-access-menu-toggle project-access-toolbar-button" aria-label="Access maintenance" title="Access maintenance">${options.heroIcon('ellipsisHorizontal')}</summary>` +
+      `<summary class="project-access-menu-toggle cat-icon-box project-access-toolbar-button" aria-label="Access maintenance" title="Access maintenance">${options.heroIcon('ellipsisHorizontal')}</summary>` +
       `<div class="project-access-menu-panel" role="menu" aria-label="Access maintenance">` +
       item('Preview cleanup', 'cleanup-identities-preview', maintenance && options.canCleanupAccessIdentities()) +
       item('Cleanup identities', 'cleanup-identities', maintenance && options.canCleanupAccessIdentities() && options.canManageAccess()) +
@@ -120,7 +120,7 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       : iconButton('Request access', 'userPlus', 'request', running || !options.canRequestMoreAccess()) + grant;
     return (
       `<div class="project-access-toolbar">` +
-      `<div class="project-access-toolbar-heading"><h1 class="project-access-toolbar-title">Access</h1>` +
+      `<div class="project-access-toolbar-heading cat-row cat-gap-3"><h1 class="project-access-toolbar-title cat-title">Access</h1>` +
       `<p class="project-access-toolbar-summary" aria-live="polite">${escapeHtml(summary)}</p></div>` +
       `<div class="project-access-toolbar-actions">${buttons}${menu}${iconButton('Refresh access', 'arrowPath', 'refresh', state.loading || running)}</div>` +
       `</div>`
@@ -192,8 +192,8 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       ], humans.map((device) => renderHumanRow(device, state, manage)).join(''), 'is-humans')
       : `<p class="project-access-muted">No humans have joined this project yet.</p>`;
     return (
-      `<section class="project-access-section project-access-humans" aria-labelledby="project-access-humans-heading">` +
-      `<header class="project-access-section-header"><div class="project-access-heading-group"><h2 id="project-access-humans-heading">Humans</h2>${grantButton}</div></header>` +
+      `<section class="project-access-section cat-stack cat-gap-2 project-access-humans" aria-labelledby="project-access-humans-heading">` +
+      `<header class="project-access-section-header"><div class="project-access-heading-group"><h2 id="project-access-humans-heading" class="cat-title">Humans</h2>${grantButton}</div></header>` +
       `${content}</section>`
     );
   }
@@ -207,7 +207,7 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
   function renderView(): void {
     const state = options.getState();
     const panel = elements.detailPanel;
-    panel.className = 'project-detail-panel project-access-panel';
+    panel.className = 'project-detail-panel cat-stack cat-gap-3 project-access-panel';
     if (state.loading && !state.overview) {
       panel.innerHTML =
         `<div class="project-access-state is-loading" role="status"><span class="project-access-spinner" aria-hidden="true"></span><p>Loading access...</p></div>`;

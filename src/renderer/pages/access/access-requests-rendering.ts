@@ -59,10 +59,10 @@ export function renderAccessRequestsSection(options: AccessRequestsRenderOptions
     ], valid.map((entry) => renderRequestRow(entry, options)).join(''), 'is-requests')
     : `<p class="project-access-muted">No pending requests.</p>`;
   const ignored = invalid.length > 0
-    ? `<div class="project-access-ignored"><h3>Ignored requests</h3><ul>` +
+    ? `<div class="project-access-ignored cat-stack cat-gap-1"><h3>Ignored requests</h3><ul>` +
       invalid.map((entry) => `<li><code>${escapeHtml(shortAccessId(entry?.request?.id))}</code>: ${escapeHtml(textOf(entry?.error))}</li>`).join('') +
       `</ul></div>`
     : '';
-  return `<section class="project-access-section project-access-requests" aria-labelledby="project-access-requests-heading">` +
-    `<header class="project-access-section-header"><h2 id="project-access-requests-heading">Requests</h2></header>${table}${ignored}</section>`;
+  return `<section class="project-access-section cat-stack cat-gap-2 project-access-requests" aria-labelledby="project-access-requests-heading">` +
+    `<header class="project-access-section-header"><h2 id="project-access-requests-heading" class="cat-title">Requests</h2></header>${table}${ignored}</section>`;
 }

@@ -21,7 +21,7 @@ function metadataRow(label: string, value: string, mono = false): string {
 }
 
 function section(title: string, contentHtml: string): string {
-  return `<section class="project-activity-detail-section"><h4>${escapeHtml(title)}</h4>${contentHtml}</section>`;
+  return `<section class="project-activity-detail-section cat-drawer-section"><h4 class="cat-caption">${escapeHtml(title)}</h4>${contentHtml}</section>`;
 }
 
 function fingerprintsSection(event: ActivityEvent): string {
@@ -29,7 +29,7 @@ function fingerprintsSection(event: ActivityEvent): string {
   const rows = (event.oldFingerprint ? metadataRow('Before', shortActivityId(event.oldFingerprint, 14, 10), true) : '')
     + (event.newFingerprint ? metadataRow('After', shortActivityId(event.newFingerprint, 14, 10), true) : '');
   return section('Value fingerprints',
-    `<p class="project-activity-detail-note">Hashes used to compare the encrypted value before and after this event.</p><dl class="project-activity-meta">${rows}</dl>`);
+    `<p class="project-activity-detail-note">Hashes used to compare the encrypted value before and after this event.</p><dl class="project-activity-meta cat-stack cat-gap-2">${rows}</dl>`);
 }
 
 export function renderActivityDetailBody(event: ActivityEvent): string {
@@ -39,13 +39,13 @@ export function renderActivityDetailBody(event: ActivityEvent): string {
   const gitHead = event.gitHead === '' ? '-' : shortActivityId(event.gitHead, 10, 8);
   return (
     `<div class="project-activity-detail-body">` +
-    `<header class="project-activity-detail-title">${renderActivitySignatureBadge(event.signatureStatus)}` +
-    `<h3 title="${escapeHtml(label)}">${escapeHtml(label)}</h3>` +
-    `<p class="project-activity-detail-subject" title="${escapeHtml(subject)}">${escapeHtml(subject)}</p></header>` +
+    `<header class="project-activity-detail-title cat-stack cat-gap-2">${renderActivitySignatureBadge(event.signatureStatus)}` +
+    `<h3 class="cat-title cat-truncate" title="${escapeHtml(label)}">${escapeHtml(label)}</h3>` +
+    `<p class="project-activity-detail-subject cat-truncate" title="${escapeHtml(subject)}">${escapeHtml(subject)}</p></header>` +
     section('Details', details === ''
       ? `<p class="project-activity-detail-empty">No additional details recorded.</p>`
       : `<pre class="project-activity-detail-json">${escapeHtml(details)}</pre>`) +
-    section('Metadata', `<dl class="project-activity-meta">` +
+    section('Metadata', `<dl class="project-activity-meta cat-stack cat-gap-2">` +
       metadataRow('Environment', orDash(event.environment)) +
       metadataRow('Key', orDash(event.key), true) +
       metadataRow('Actor', activityActor(event)) +

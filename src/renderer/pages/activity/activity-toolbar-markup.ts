@@ -75,7 +75,7 @@ function renderFilterField(label: string, id: string, select: Parameters<typeof 
 
 export function renderActivityFilterMenu(state: ActivityToolbarRenderOptions['state']): string {
   return (
-    `<div class="project-activity-menu project-activity-filter-menu" data-activity-filter-menu>` +
+    `<div class="project-activity-menu cat-stack cat-gap-3 project-activity-filter-menu" data-activity-filter-menu>` +
     renderFilterField('Action', 'project-activity-action-filter', {
       ariaLabel: 'Activity action filter',
       dataAttributes: { 'activity-action-filter': true },
@@ -92,7 +92,7 @@ export function renderActivityFilterMenu(state: ActivityToolbarRenderOptions['st
 
 export function renderActivityPurgeMenu(): string {
   return (
-    `<div class="project-activity-menu project-activity-purge-menu" data-activity-purge-menu>` +
+    `<div class="project-activity-menu cat-stack cat-gap-3 project-activity-purge-menu" data-activity-purge-menu>` +
     `<p class="project-activity-menu-heading">Purge local event files older than</p>` +
     `<div class="project-activity-purge-choices">` +
     ACTIVITY_PURGE_DAY_CHOICES.map((days) => renderCatalystButton({
@@ -106,7 +106,7 @@ export function renderActivityDetailTopbar(options: Pick<ActivityToolbarRenderOp
   const shown = options.selectedEvent !== null;
   const content = shown
     ? options.renderDetailResizer('header') +
-      `<div class="project-activity-detail-heading"><span class="project-activity-detail-eyebrow">Activity</span><h2>Details</h2></div>` +
+      `<div class="project-activity-detail-heading cat-stack"><span class="project-activity-detail-eyebrow cat-caption">Activity</span><h2 class="cat-title">Details</h2></div>` +
       `<button type="button" class="cat-button cat-button-plain icon-button project-activity-icon-button" data-activity-detail-close aria-label="Close details" title="Close details">${options.heroIcon('xMark')}</button>`
     : '';
   return `<div class="project-activity-detail-topbar${options.detailStateClass}" aria-hidden="${shown ? 'false' : 'true'}">${content}</div>`;
@@ -132,7 +132,7 @@ export function renderActivityToolbar(options: ActivityToolbarRenderOptions): st
     : renderActivityIconButton({ action: 'open-search', label: 'Search activity', iconHtml: heroIcon('magnifyingGlass') });
   return (
     `<div class="project-activity-toolbar" data-activity-toolbar>` +
-    `<div class="project-activity-summary"><strong>Activity</strong><span class="project-activity-summary-line" title="${escapeHtml(summary)}">${escapeHtml(summary)}</span></div>` +
+    `<div class="project-activity-summary cat-stack cat-gap-half"><strong class="cat-title cat-truncate">Activity</strong><span class="project-activity-summary-line" title="${escapeHtml(summary)}">${escapeHtml(summary)}</span></div>` +
     `<div class="project-activity-tools">` +
     search +
     `<div class="project-activity-menu-anchor">` +

@@ -31,7 +31,7 @@ export function reviewSummaryText(counts: ReviewCounts, result: ScanResult, scan
 function renderReviewSummaryMetric(label: string, value: string, description: string, marker: string): string {
   return (
     `<div class="project-review-metric">` +
-    `<span class="project-review-metric-label">${escapeHtml(label)}</span>` +
+    `<span class="project-review-metric-label cat-caption">${escapeHtml(label)}</span>` +
     `<strong class="project-review-metric-value ${marker}">${escapeHtml(value)}</strong>` +
     `<span class="project-review-metric-description">${escapeHtml(description)}</span>` +
     `</div>`
@@ -65,7 +65,7 @@ function renderReviewListItem(item: ReviewItem, selectedId: string): string {
     `<button type="button" class="project-review-item is-${item.tone}${selected ? ' is-selected' : ''}" data-scan-action="select-review-item" ` +
     `data-review-item-id="${escapeHtml(item.id)}" aria-pressed="${selected ? 'true' : 'false'}">` +
     renderReviewStateBadge(item.state, item.tone) +
-    `<span class="project-review-item-text"><strong class="project-review-item-title">${escapeHtml(item.title)}</strong>` +
+    `<span class="project-review-item-text cat-stack"><strong class="project-review-item-title">${escapeHtml(item.title)}</strong>` +
     `<span class="project-review-item-summary">${escapeHtml(item.summary)}</span></span>` +
     `<span class="project-review-item-category">${escapeHtml(item.category)}</span>` +
     `</button>`
@@ -78,7 +78,7 @@ function renderReviewItemSection(title: string, description: string, items: read
     : `<div class="project-review-list">${items.map((item) => renderReviewListItem(item, selectedId)).join('')}</div>`;
   return (
     `<section class="project-review-section">` +
-    `<header class="project-review-section-header"><h3>${escapeHtml(title)}</h3><p>${escapeHtml(description)}</p></header>` +
+    `<header class="project-review-section-header"><h3 class="cat-title">${escapeHtml(title)}</h3><p>${escapeHtml(description)}</p></header>` +
     rows +
     `</section>`
   );
@@ -94,7 +94,7 @@ function renderReviewContext(result: ScanResult): string {
     `<div class="project-review-context-tile"><span>${escapeHtml(label)}</span><strong>${count}</strong></div>`;
   return (
     `<section class="project-review-section project-review-context">` +
-    `<header class="project-review-section-header"><h3>ENV Review</h3>` +
+    `<header class="project-review-section-header"><h3 class="cat-title">ENV Review</h3>` +
     `<p>Compared ${escapeHtml(environments)} against ${escapeHtml(review.baseRef || 'default base')}.</p></header>` +
     `<div class="project-review-context-tiles">` +
     tile('Changed files', review.changedFiles.length) +

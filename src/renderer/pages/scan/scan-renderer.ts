@@ -66,7 +66,7 @@ export function renderReviewPathButton(location: ReviewLocation): string {
   const linePart = location.line === 0 ? '' : `Line ${location.line}${location.column === 0 ? '' : `:${location.column}`}`;
   return (
     `<button${renderCatalystAttributes({
-      type: 'button', class: 'project-review-path-button', 'data-scan-action': 'open-location',
+      type: 'button', class: 'project-review-path-button cat-stack cat-gap-half', 'data-scan-action': 'open-location',
       ...dataAttributes(locationData(location)), title: label, 'aria-label': label,
     })}>` +
     `<strong class="project-review-path-file">${escapeHtml(fileName)}</strong>` +
@@ -93,7 +93,7 @@ const wideFactLength = 18;
 
 function renderReviewMetadata(item: ReviewItem): string {
   const cells = item.metadata
-    .map((pair) => `<div class="project-review-fact${pair.value.length > wideFactLength ? ' is-wide' : ''}"><span>${escapeHtml(pair.label)}</span><strong>${escapeHtml(pair.value)}</strong></div>`)
+    .map((pair) => `<div class="project-review-fact cat-stack cat-gap-half${pair.value.length > wideFactLength ? ' is-wide' : ''}"><span class="cat-caption">${escapeHtml(pair.label)}</span><strong>${escapeHtml(pair.value)}</strong></div>`)
     .join('');
   return `<div class="project-review-facts">${cells}</div>`;
 }
@@ -101,7 +101,7 @@ function renderReviewMetadata(item: ReviewItem): string {
 /** The path row of the drawer: nothing for an item without a path. */
 export function renderReviewPathDetail(item: ReviewItem): string {
   if (item.path === '') return '';
-  return `<div class="project-review-detail-row"><span class="project-review-detail-label">Path</span>${renderReviewPathButton(item)}</div>`;
+  return `<div class="project-review-detail-row cat-stack cat-gap-1"><span class="project-review-detail-label cat-caption">Path</span>${renderReviewPathButton(item)}</div>`;
 }
 
 function renderReviewActions(item: ReviewItem): string {
@@ -133,15 +133,15 @@ function renderReviewActions(item: ReviewItem): string {
 
 export function renderReviewDetailBody(item: ReviewItem, heroIcon: HeroIcon): string {
   return (
-    `<div class="project-review-detail-body">` +
+    `<div class="project-review-detail-body cat-stack cat-gap-4">` +
     `<header class="project-review-detail-header">` +
-    `<div class="project-review-detail-heading">${renderReviewStateBadge(item.state, item.tone)}` +
-    `<h2>${escapeHtml(item.title)}</h2><p>${escapeHtml(item.summary)}</p></div>` +
+    `<div class="project-review-detail-heading cat-stack cat-gap-1">${renderReviewStateBadge(item.state, item.tone)}` +
+    `<h2 class="cat-title">${escapeHtml(item.title)}</h2><p>${escapeHtml(item.summary)}</p></div>` +
     renderCloseButton(heroIcon) +
     `</header>` +
     renderReviewMetadata(item) +
     renderReviewPathDetail(item) +
-    (item.secretValue ? `<div class="project-review-detail-row"><span class="project-review-detail-label">Detected value</span><code class="project-review-secret-value">${escapeHtml(item.secretValue)}</code></div>` : '') +
+    (item.secretValue ? `<div class="project-review-detail-row cat-stack cat-gap-1"><span class="project-review-detail-label cat-caption">Detected value</span><code class="project-review-secret-value">${escapeHtml(item.secretValue)}</code></div>` : '') +
     (item.code === '' ? '' : `<p class="project-review-code"><code>${escapeHtml(item.code)}</code></p>`) +
     item.recommendationHtml +
     renderReviewActions(item) +
@@ -155,8 +155,8 @@ export function renderReviewDetailTopbar(options: ReviewDetailOptions): string {
   const { item } = options;
   const content = item
     ? (options.renderDetailResizer?.('header') ?? '') +
-      `<div class="project-scan-detail-topbar-header"><div class="project-scan-detail-topbar-title">` +
-      `<small>${escapeHtml(item.category)}</small><strong>${escapeHtml(item.title)}</strong></div>` +
+      `<div class="project-scan-detail-topbar-header"><div class="project-scan-detail-topbar-title cat-stack">` +
+      `<small>${escapeHtml(item.category)}</small><strong class="cat-title cat-truncate">${escapeHtml(item.title)}</strong></div>` +
       renderCloseButton(options.heroIcon) +
       `</div>`
     : `<div class="project-scan-detail-topbar-header"></div>`;
@@ -228,7 +228,7 @@ export function createScanRenderer(options: ScanRendererOptions) {
     });
     const markup =
       `<div class="project-scan-topbar-content"><div class="project-scan-toolbar">` +
-      `<div class="project-scan-toolbar-summary"><strong>Review</strong><span>${escapeHtml(summary)}</span></div>` +
+      `<div class="project-scan-toolbar-summary"><strong class="cat-title">Review</strong><span>${escapeHtml(summary)}</span></div>` +
       `<div class="project-scan-toolbar-actions">` +
       iconButton('open-settings', 'Review settings', 'cog6Tooth') +
       iconButton('refresh', 'Run review', 'arrowPath', state.scanLoading) +
@@ -243,7 +243,7 @@ export function createScanRenderer(options: ScanRendererOptions) {
     const panel = elements.detailPanel;
     if (!panel) return;
     const { state, items, item } = view();
-    panel.className = 'project-detail-panel project-scan-panel';
+    panel.className = 'project-detail-panel cat-stack cat-gap-3 project-scan-panel';
     const result = state.scanResult;
     if (!result) {
       panel.innerHTML = state.scanLoading
@@ -258,7 +258,7 @@ export function createScanRenderer(options: ScanRendererOptions) {
     panel.innerHTML =
       `<div class="project-scan-layout${state.scanLoading ? ' is-loading' : ''}">` +
       `<div class="project-scan-content-layout${item ? ' is-detail-open' : ''}">` +
-      `<div class="project-scan-main">` +
+      `<div class="project-scan-main cat-stack">` +
       renderReviewSummary(reviewCounts(result)) +
       `<div class="project-scan-findings-scroll">` +
       (state.scanError === '' ? '' : renderInlineLine('error', state.scanError)) +

@@ -55,7 +55,7 @@ export function renderProjectFileEnvironmentOptions(environments: readonly Setti
 }
 
 const heading = (title: string, intro = '') =>
-  `<header class="project-settings-section-header"><h3>${escapeHtml(title)}</h3>${intro ? `<p>${intro}</p>` : ''}</header>`;
+  `<header class="project-settings-section-header"><h3 class="cat-title">${escapeHtml(title)}</h3>${intro ? `<p>${intro}</p>` : ''}</header>`;
 
 const code = (value: string, withTitle = false) => `<code${withTitle ? ` title="${escapeHtml(value)}"` : ''}>${escapeHtml(value)}</code>`;
 
@@ -75,7 +75,7 @@ function projectSection(state: SettingsRenderState): string {
     label: state.projectFolderChanging ? 'Choosing...' : 'Change', variant: 'outline',
     disabled: state.projectFolderChanging || !state.canSelectProjectFolder, dataAttributes: { 'project-settings-change-folder': true },
   });
-  return `<section class="project-settings-section">${heading('Project')}<dl class="project-settings-facts">`
+  return `<section class="project-settings-section cat-stack cat-gap-4">${heading('Project')}<dl class="project-settings-facts">`
     + factRow('Created', code(state.createdAt))
     + factRow('Unique ID', code(state.projectId, true))
     + factRow('Project folder', `<span class="project-settings-folder">${code(folder, true)}${change}</span>`)
@@ -93,8 +93,8 @@ function environmentsSection(state: SettingsRenderState, options: SettingsRender
     });
     return `<li class="project-settings-environment"><strong title="${escapeHtml(name)}">${escapeHtml(name)}</strong>${select}</li>`;
   }).join('');
-  return `<section class="project-settings-section">${heading('Environments')}`
-    + (rows ? `<ul class="project-settings-environments">${rows}</ul>` : `<p class="project-settings-empty">${noEnvironments}</p>`)
+  return `<section class="project-settings-section cat-stack cat-gap-4">${heading('Environments')}`
+    + (rows ? `<ul class="project-settings-environments cat-stack">${rows}</ul>` : `<p class="project-settings-empty">${noEnvironments}</p>`)
     + `</section>`;
 }
 
@@ -136,9 +136,9 @@ function projectFilesSection(state: SettingsRenderState): string {
   const message = state.projectFileActionMessage;
   const tone = state.projectFileActionTone === 'error' ? ' is-error' : state.projectFileActionTone === 'success' ? ' is-success' : '';
   const block = (title: string, text: string, button: string, fields: string) =>
-    `<div class="project-settings-block"><div class="project-settings-block-header"><div><h4>${escapeHtml(title)}</h4><p>${escapeHtml(text)}</p></div>${button}</div>`
-    + `<div class="project-settings-block-fields">${fields}</div></div>`;
-  return `<section class="project-settings-section" data-project-settings-section="project-files">`
+    `<div class="project-settings-block cat-stack cat-gap-3"><div class="project-settings-block-header"><div><h4 class="cat-title">${escapeHtml(title)}</h4><p>${escapeHtml(text)}</p></div>${button}</div>`
+    + `<div class="project-settings-block-fields cat-stack cat-gap-3">${fields}</div></div>`;
+  return `<section class="project-settings-section cat-stack cat-gap-4" data-project-settings-section="project-files">`
     + heading('Project Files', 'Generate example files and clean local env files from this project.')
     + block('Example file', 'Generate an example env file from one project environment.', generate, exampleFields)
     + block('Local env cleanup', 'Remove local environment files generated for this project.', clean, cleanFields)
@@ -149,7 +149,7 @@ function projectFilesSection(state: SettingsRenderState): string {
 function scanSection(state: SettingsRenderState, options: SettingsRendererOptions): string {
   const disabled = state.settingsSaving || !state.canSave;
   const examples = ['storage/**', 'fixtures/**', '*.min.js'].map((pattern) => code(pattern)).join(', ');
-  return `<section class="project-settings-section" data-project-settings-section="scan">`
+  return `<section class="project-settings-section cat-stack cat-gap-4" data-project-settings-section="scan">`
     + heading('Review Scan', `Controls how ${code('dovecrest review')} checks this project for hard-coded secrets.`)
     + fieldRow('Scan level', 'project-scan-level',
       'Relaxed reports only high-confidence matches. Standard keeps the default checks. Strict also reports lower-confidence assignment patterns.',
@@ -176,14 +176,14 @@ function activitySection(state: SettingsRenderState, options: SettingsRendererOp
   })).join('');
   const save = renderCatalystButton({ label: state.settingsSaving ? 'Saving...' : 'Save changes', disabled, dataAttributes: { 'project-settings-save': true } });
   const cancel = renderCatalystButton({ label: 'Cancel', variant: 'outline', disabled: state.settingsSaving, dataAttributes: { 'project-settings-cancel': true } });
-  return `<section class="project-settings-section" data-project-settings-section="activity">`
+  return `<section class="project-settings-section cat-stack cat-gap-4" data-project-settings-section="activity">`
     + heading('Activity', `Controls the signed activity files written to ${code('.dovecrest/events')}.`)
     + fieldRow('Activity mode', 'project-activity-mode',
       'Minimal records setup, environment, access, rollback, and deployment events. Variable changes are logged only for the audit environments below.',
       renderCatalystSelect({ id: 'project-activity-mode', optionsHtml: modes, disabled, dataAttributes: { 'project-settings-mode': true } }))
-    + `<fieldset class="project-settings-audit${usesAudit ? '' : ' is-disabled'}" aria-label="Audit environments" data-project-settings-audit-fieldset${usesAudit ? '' : ' hidden'}>`
+    + `<fieldset class="project-settings-audit cat-stack cat-gap-3${usesAudit ? '' : ' is-disabled'}" aria-label="Audit environments" data-project-settings-audit-fieldset${usesAudit ? '' : ' hidden'}>`
     + `<legend><strong>Audit environments</strong><span>Choose where variable create, update, and delete activity should be included in audit output.</span></legend>`
-    + (switches ? `<div class="project-settings-audit-list">${switches}</div>` : `<p class="project-settings-empty">${noEnvironments}</p>`)
+    + (switches ? `<div class="project-settings-audit-list cat-stack cat-gap-2">${switches}</div>` : `<p class="project-settings-empty">${noEnvironments}</p>`)
     + `</fieldset>`
     + `<div class="project-settings-actions" data-project-settings-actions hidden>${cancel}${save}</div>`
     + `<p class="project-settings-status${state.settingsError ? ' is-error' : ''}" data-project-settings-status role="status" tabindex="-1"${state.statusMessage ? '' : ' hidden'}>${escapeHtml(state.statusMessage)}</p>`
@@ -197,13 +197,13 @@ export function createSettingsRenderer(options: SettingsRendererOptions): Settin
     renderDetailPanel() {
       const state = options.getState();
       const panel = options.elements.detailPanel;
-      panel.className = 'project-detail-panel project-settings-panel';
+      panel.className = 'project-detail-panel cat-stack cat-gap-3 project-settings-panel';
       // Every reload draws the form anew: the control a keyboard user was on, or the file command
       // button that was disabled while it ran, takes the focus back.
       redrawKeepingFocus({
         container: panel,
         // Not a form element: Enter in its one text field would submit it and reload the window.
-        markup: `<div class="project-settings-form" role="group" aria-label="Project settings" data-project-settings-form`
+        markup: `<div class="project-settings-form cat-stack cat-gap-4" role="group" aria-label="Project settings" data-project-settings-form`
           + ` data-original-mode="${escapeHtml(state.settings.mode)}" data-original-audit-environments="${json(state.settings.auditEnvironments)}"`
           + ` data-original-scan="${json({ level: state.scanSettings.level, ignores: state.scanSettings.ignores })}"`
           + ` data-original-environment-types="${json(state.environmentTypes)}">`

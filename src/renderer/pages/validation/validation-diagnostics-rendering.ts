@@ -59,14 +59,14 @@ export function renderValidationDiagnosticsSummary(options: ValidationDiagnostic
   let body = '';
   if (diagnostics.error !== '') body += `<p class="project-validation-diagnostics-error">${escapeHtml(diagnostics.error)}</p>`;
   if (diagnostics.errors.length > 0) {
-    body += '<div class="project-validation-diagnostics-errors">' +
+    body += '<div class="project-validation-diagnostics-errors cat-stack cat-gap-1">' +
       diagnostics.errors.map((failure) => `<p><strong>${escapeHtml(failure.environmentName)}</strong> ${escapeHtml(failure.message)}</p>`).join('') +
       '</div>';
   }
   if (summary.errorCount > 0) {
     let list = '';
     for (const diagnostic of summary.errors) list += diagnosticRow(diagnostic);
-    body += `<div class="project-validation-diagnostics-list">${list}</div>`;
+    body += `<div class="project-validation-diagnostics-list cat-stack cat-gap-1">${list}</div>`;
   } else if (diagnostics.error === '' && diagnostics.errors.length === 0) {
     body += successLine(options, 'No validation issues for this project.');
   } else if (diagnostics.error === '') {
@@ -74,7 +74,7 @@ export function renderValidationDiagnosticsSummary(options: ValidationDiagnostic
   }
   return '<section class="project-validation-diagnostics-card">' +
     '<header class="project-validation-diagnostics-header">' +
-    `<div><h3>Project validation</h3><p>${escapeHtml(checked)}</p></div>` +
+    `<div><h3 class="cat-title">Project validation</h3><p>${escapeHtml(checked)}</p></div>` +
     `<span class="${badgeClass}">${escapeHtml(badgeText(options))}</span>` +
     '</header>' +
     body +

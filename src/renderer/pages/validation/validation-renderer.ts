@@ -139,7 +139,7 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
     });
     const toggle = `<button class="cat-combobox-button" type="button" aria-label="Show keys" data-validation-key-combobox-toggle${disabled ? ' disabled' : ''}>` +
       renderSvgIcon(icons.chevronUpDown, { strokeWidth: 1.5 }) + '</button>';
-    return '<div class="project-validation-field project-validation-key-field">' +
+    return '<div class="project-validation-field cat-stack cat-gap-1 project-validation-key-field">' +
       '<label for="validation-rule-key">Key</label>' +
       '<span class="cat-combobox" data-validation-key-combobox>' +
       `<span class="cat-combobox-control">${input}${toggle}</span>` +
@@ -161,19 +161,19 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
       `${escapeHtml(state.statusMessage)}</p>`;
     return '<form class="project-validation-rule-form" data-validation-global-rule-form novalidate>' +
       '<div class="project-validation-form-heading">' +
-      '<h3>Add global rule</h3>' +
+      '<h3 class="cat-title">Add global rule</h3>' +
       `<p>Choose a key and rule. The app writes the change to <code>${escapeHtml(state.globalSchemaPath)}</code> through the Dovecrest CLI.</p>` +
       '</div>' +
       '<div class="project-validation-rule-grid">' +
       renderKeyField(state) +
-      '<div class="project-validation-field">' +
+      '<div class="project-validation-field cat-stack cat-gap-1">' +
       '<label for="validation-rule-type">Rule</label>' +
       renderCatalystSelect({
         id: 'validation-rule-type', className: 'project-validation-rule-type', disabled, optionsHtml: typeOptions,
         dataAttributes: { 'validation-rule-type': true },
       }) +
       '</div>' +
-      '<div class="project-validation-field" data-validation-rule-argument-field hidden>' +
+      '<div class="project-validation-field cat-stack cat-gap-1" data-validation-rule-argument-field hidden>' +
       '<label for="validation-rule-argument">Rule value</label>' +
       renderCatalystInput({
         id: 'validation-rule-argument', autocomplete: 'off', spellcheck: false, value: state.form.argument,
@@ -236,13 +236,13 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
   function renderMiniSection(label: string, rows: readonly ValidationRuleRow[], schemaSaving: boolean): string {
     if (rows.length === 0) return '';
     return '<section class="project-validation-rule-mini-section">' +
-      `<h4>${label}</h4>` +
+      `<h4 class="cat-caption">${label}</h4>` +
       `<div class="project-validation-rule-mini-table">${rows.map((row) => renderRuleRow(row, schemaSaving)).join('')}</div>` +
       '</section>';
   }
 
   function drawGroup(group: ValidationRuleGroup, schemaSaving: boolean): string {
-    return '<article class="project-validation-rule-group">' +
+    return '<article class="project-validation-rule-group cat-stack cat-gap-2">' +
       '<div class="project-validation-rule-group-heading">' +
       `<code>${escapeHtml(group.key)}</code><span>${escapeHtml(validationRuleGroupSummary(group.rules))}</span>` +
       '</div>' +
@@ -282,11 +282,11 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
     } else {
       let list = '';
       for (const group of groups) list += renderGroup(group, schemaSaving, kept);
-      body = `<div class="project-validation-rule-list">${list}</div>`;
+      body = `<div class="project-validation-rule-list cat-stack cat-gap-3">${list}</div>`;
     }
     return '<section class="project-validation-rules-card">' +
       '<header class="project-validation-rules-header">' +
-      `<div class="project-validation-rules-title"><h3>Rules</h3><p>${escapeHtml(summary)}</p></div>` +
+      `<div class="project-validation-rules-title"><h3 class="cat-title">Rules</h3><p>${escapeHtml(summary)}</p></div>` +
       renderSearchField(query) +
       '</header>' +
       body +
@@ -300,12 +300,12 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
 
   function renderToolbar(state: ValidationRenderState): string {
     return '<div class="project-validation-toolbar">' +
-      `<div class="project-validation-toolbar-summary"><strong>Validation</strong><span>${escapeHtml(validationToolbarSummary(state))}</span></div>` +
+      `<div class="project-validation-toolbar-summary"><strong class="cat-title">Validation</strong><span>${escapeHtml(validationToolbarSummary(state))}</span></div>` +
       '</div>';
   }
 
   function renderPanel(state: ValidationRenderState): string {
-    return '<div class="project-validation-layout">' +
+    return '<div class="project-validation-layout cat-stack cat-gap-4">' +
       renderRuleForm(state) +
       renderValidationDiagnosticsSummary({
         diagnostics: state.diagnostics,

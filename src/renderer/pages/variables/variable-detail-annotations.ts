@@ -59,7 +59,7 @@ export function createVariableDetailAnnotationsRenderer<Variable extends Variabl
         dataAttributes: { 'variable-annotation-remove': true, 'variable-annotation-name': annotation.name },
       });
       return '<div class="project-variable-annotation-row">' +
-        `<div class="project-variable-annotation-copy"><strong title="${name}">${name}</strong><small>${escapeHtml(annotation.type)}</small></div>` +
+        `<div class="project-variable-annotation-copy cat-stack"><strong title="${name}">${name}</strong><small>${escapeHtml(annotation.type)}</small></div>` +
         `<code title="${escapeHtml(display)}">${escapeHtml(display)}</code>` +
         `<div class="project-variable-annotation-actions">${edit}${remove}</div>` +
         '</div>';
@@ -76,7 +76,7 @@ export function createVariableDetailAnnotationsRenderer<Variable extends Variabl
       .join('');
     const field = (label: string, id: string, control: string) =>
       `<label class="project-variable-validation-field" for="${id}"><span>${label}</span>${control}</label>`;
-    return '<section class="project-variable-detail-section" data-variable-annotation-form>' +
+    return '<section class="project-variable-detail-section cat-stack cat-gap-2" data-variable-annotation-form>' +
       '<h3 class="project-variable-detail-section-heading">Set Annotation</h3>' +
       '<div class="project-variable-annotation-form-grid">' +
       field('Name', 'project-variable-annotation-name', renderCatalystInput({
@@ -103,7 +103,7 @@ export function createVariableDetailAnnotationsRenderer<Variable extends Variabl
 
   return {
     renderAnnotationsTab: (variable: Variable): string =>
-      '<section class="project-variable-detail-section">' +
+      '<section class="project-variable-detail-section cat-stack cat-gap-2">' +
       '<div class="project-variable-detail-section-titlebar"><h3 class="project-variable-detail-section-heading">Annotations</h3></div>' +
       renderAnnotationList(variable) +
       '</section>' +

@@ -53,13 +53,13 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
   options: VariableDetailInfoRendererOptions<Variable>,
 ) {
   function renderDetailKeySection(variable: Variable): string {
-    return '<section class="project-variable-detail-section">' +
+    return '<section class="project-variable-detail-section cat-stack cat-gap-2">' +
       `<div class="project-variable-detail-key" title="${escapeHtml(variable.key)}">${options.heroIcon('lockClosed')}<span>${escapeHtml(variable.key)}</span></div>` +
       '</section>';
   }
 
   function renderStatusSection(variable: Variable): string {
-    return '<section class="project-variable-detail-section project-variable-status-section">' +
+    return '<section class="project-variable-detail-section cat-stack cat-gap-2 project-variable-status-section">' +
       renderCatalystSwitch({
         label: 'Enabled',
         description: 'Include this variable in the environment.',
@@ -74,7 +74,7 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
   }
 
   function renderValueChangeControls(variable: Variable): string {
-    return '<div class="project-variable-change-controls" data-variable-change-controls="value">' +
+    return '<div class="project-variable-change-controls cat-stack cat-gap-2" data-variable-change-controls="value">' +
       '<label class="project-variable-detail-field-label" for="project-variable-change-reason">Reason for Change</label>' +
       renderCatalystInput({
         id: 'project-variable-change-reason',
@@ -91,7 +91,7 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
   }
 
   function renderNoteChangeControls(): string {
-    return '<div class="project-variable-change-controls project-variable-note-change-controls" data-variable-change-controls="note">' +
+    return '<div class="project-variable-change-controls cat-stack cat-gap-2 project-variable-note-change-controls" data-variable-change-controls="note">' +
       renderVariableDetailActions({ name: 'note', saveLabel: 'Save Changes' }) +
       '</div>';
   }
@@ -103,7 +103,7 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
       ...info.circularKeys.map((key) => `Circular reference at ${key}`),
     ];
     const help = issues.length > 0 ? issues.join(', ') : 'Dynamically derived value from this environment.';
-    return '<section class="project-variable-detail-section" data-variable-dynamic-section>' +
+    return '<section class="project-variable-detail-section cat-stack cat-gap-2" data-variable-dynamic-section>' +
       '<h3 class="project-variable-detail-section-heading">Dynamic Value</h3>' +
       `<div class="project-variable-dynamic-preview${info.canResolve ? '' : ' is-unresolved'}">${escapeHtml(info.canResolve ? info.derivedValue : 'Unable to fully resolve')}</div>` +
       `<p class="project-variable-detail-help project-variable-dynamic-help">${escapeHtml(help)}</p>` +
@@ -120,7 +120,7 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
   }
 
   function renderInfoTab(variable: Variable, detail: VariableDetailInfo): string {
-    const value = '<section class="project-variable-detail-section" data-variable-value-section>' +
+    const value = '<section class="project-variable-detail-section cat-stack cat-gap-2" data-variable-value-section>' +
       heading('Value', 'project-variable-detail-value', detail.valueModified) +
       renderCatalystTextarea({
         id: 'project-variable-detail-value',
@@ -133,7 +133,7 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
       }) +
       (detail.valueModified ? renderValueChangeControls(variable) : '') +
       '</section>';
-    const note = '<section class="project-variable-detail-section" data-variable-note-section>' +
+    const note = '<section class="project-variable-detail-section cat-stack cat-gap-2" data-variable-note-section>' +
       heading('Description / Note', 'project-variable-detail-note', detail.noteModified) +
       renderCatalystTextarea({
         id: 'project-variable-detail-note',
@@ -148,9 +148,9 @@ export function createVariableDetailInfoRenderer<Variable extends VariableDetail
       '<p id="project-variable-detail-note-help" class="project-variable-detail-help project-variable-detail-note-help">Document intent, constraints, dependencies, or agent instructions for this variable.</p>' +
       (detail.noteModified ? renderNoteChangeControls() : '') +
       '</section>';
-    const metadata = '<section class="project-variable-detail-section" data-variable-metadata-section>' +
+    const metadata = '<section class="project-variable-detail-section cat-stack cat-gap-2" data-variable-metadata-section>' +
       '<h3 class="project-variable-detail-section-heading">Metadata</h3>' +
-      '<dl class="project-variable-detail-metadata">' +
+      '<dl class="project-variable-detail-metadata cat-stack">' +
       `<div><dt>Version</dt><dd>${escapeHtml(detail.version)}</dd></div>` +
       `<div><dt>Last updated</dt><dd>${escapeHtml(detail.updatedAt)}</dd></div>` +
       renderDynamicMetadata(detail.dynamicInfo) +

@@ -39,7 +39,7 @@ const keyOf = (variable: VariableDetailValidationVariable): string =>
 const heading = (title: string): string => `<h3 class="project-variable-detail-section-heading">${escapeHtml(title)}</h3>`;
 
 const section = (title: string, body: string, extraClass = '', attributes = ''): string =>
-  `<section class="project-variable-detail-section${extraClass}"${attributes}>${heading(title)}${body}</section>`;
+  `<section class="project-variable-detail-section cat-stack cat-gap-2${extraClass}"${attributes}>${heading(title)}${body}</section>`;
 
 export function createVariableDetailValidationRenderer<Variable extends VariableDetailValidationVariable>(
   options: VariableDetailValidationRendererOptions<Variable>,
@@ -93,7 +93,7 @@ export function createVariableDetailValidationRenderer<Variable extends Variable
     const save = renderCatalystButton({
       label: 'Save Rule', variant: 'solid', className: 'project-variable-detail-button is-primary', dataAttributes: { 'variable-detail-save': 'validation' },
     });
-    return '<div class="project-variable-change-controls project-variable-validation-change-controls" data-variable-change-controls="validation">' +
+    return '<div class="project-variable-change-controls cat-stack cat-gap-2 project-variable-validation-change-controls" data-variable-change-controls="validation">' +
       `<div class="project-variable-detail-actions">${cancel}${save}</div></div>`;
   }
 
@@ -114,7 +114,7 @@ export function createVariableDetailValidationRenderer<Variable extends Variable
   }
 
   function renderValidationSection(variable: Variable): string {
-    const overrides = '<section class="project-variable-detail-section">' +
+    const overrides = '<section class="project-variable-detail-section cat-stack cat-gap-2">' +
       `<div class="project-variable-detail-section-titlebar">${heading('Environment Override')}${renderOverrideAddButton(variable)}</div>` +
       renderEnvironmentOverrides(variable) + '</section>';
     return section('Global Rules', renderGlobalRules(variable)) + overrides + renderUniqueness(variable);

@@ -75,7 +75,7 @@ export function createVariableDragController<Variable extends DragVariable>(opti
     element.className = `project-variable-drag-preview${keys.length > 1 ? ' is-multiple' : ''}`;
     element.innerHTML = '<div class="project-variable-drag-preview-stack" aria-hidden="true"><span></span><span></span><span></span></div>' +
       `<div class="project-variable-drag-preview-count" aria-hidden="true">${keys.length}</div>` +
-      `<div class="project-variable-drag-preview-copy"><strong>${escapeHtml(title)}</strong><span>${escapeHtml(detail)}</span></div>`;
+      `<div class="project-variable-drag-preview-copy cat-stack"><strong>${escapeHtml(title)}</strong><span>${escapeHtml(detail)}</span></div>`;
     documentRef.body.append(element);
     documentRef.body.classList.add('is-variable-drag-active');
     preview = element;

@@ -97,8 +97,8 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
     return renderVariableStateRow(
       'project-variable-state-row project-variable-permission-row',
       '<div class="project-variable-permission-state">' +
-        `<div class="project-variable-permission-icon" aria-hidden="true">${options.heroIcon('lockClosed', 'hero-icon')}</div>` +
-        `<h3>Access needed for ${escapeHtml(name || 'this environment')}</h3>` +
+        `<div class="project-variable-permission-icon cat-icon-box" aria-hidden="true">${options.heroIcon('lockClosed', 'hero-icon')}</div>` +
+        `<h3 class="cat-title">Access needed for ${escapeHtml(name || 'this environment')}</h3>` +
         `<p>${escapeHtml(message)}</p>` +
         `<div class="project-variable-permission-actions"><button${button}>Request access</button></div>` +
         '</div>',

@@ -110,7 +110,7 @@ export function createVariableCreateModal<Variable extends CreateVariable>(optio
       `<button${attributes}>` +
       `<span class="project-variable-autocomplete-icon" aria-hidden="true">${options.heroIcon(sensitive ? 'lockClosed' : 'codeBracket')}</span>` +
       `<span class="project-variable-autocomplete-key">${escapeHtml(variable.key)}</span>` +
-      `<span class="project-variable-autocomplete-value" title="${escapeHtml(valueTitle)}">${escapeHtml(shortenClipboardValue(options.formatTableValue(variable)))}</span>` +
+      `<span class="project-variable-autocomplete-value cat-truncate" title="${escapeHtml(valueTitle)}">${escapeHtml(shortenClipboardValue(options.formatTableValue(variable)))}</span>` +
       '</button>'
     );
   }

@@ -173,8 +173,8 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
       (state.filtersOpen ? renderFilterMenu(state) : '') +
       '</div>';
     return '<div class="project-variable-toolbar" data-variable-toolbar>' +
-      `<div class="project-variable-toolbar-leading">${renderEnvironmentActions(state)}</div>` +
-      '<div class="project-variable-toolbar-actions">' +
+      `<div class="project-variable-toolbar-leading cat-row cat-gap-1">${renderEnvironmentActions(state)}</div>` +
+      '<div class="project-variable-toolbar-actions cat-row cat-gap-1">' +
       search +
       filters +
       '<span class="project-variable-toolbar-divider" aria-hidden="true"></span>' +
@@ -217,8 +217,8 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
       .map((variable) => `<li title="${escapeHtml(variable.key)}">${escapeHtml(variable.key)}</li>`)
       .join('');
     const others = variables.length - multipleListLimit;
-    return '<section class="project-variable-detail-section project-variable-detail-multiple">' +
-      `<div class="project-variable-detail-multiple-icon" aria-hidden="true">${heroIcon('bars2')}</div>` +
+    return '<section class="project-variable-detail-section cat-stack cat-gap-2 project-variable-detail-multiple cat-stack cat-gap-2">' +
+      `<div class="project-variable-detail-multiple-icon cat-icon-box" aria-hidden="true">${heroIcon('bars2')}</div>` +
       '<h2>Multiple Variables Selected</h2>' +
       `<p>${variables.length} variables selected.</p>` +
       `<ul aria-label="Selected variables">${shown}${others > 0 ? `<li>+${others} more</li>` : ''}</ul>` +
@@ -241,7 +241,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     const body = isMultipleVariableDetail(detail) ? renderMultipleDetail(detail.variables) : renderSingleDetail(detail, state.detailTab);
     return frame(false,
       options.renderDetailResizer('drawer') +
-      `<div class="project-variable-detail-panel" data-variable-detail-panel><div class="project-variable-detail-body">${body}</div></div>`);
+      `<div class="project-variable-detail-panel" data-variable-detail-panel><div class="project-variable-detail-body cat-stack cat-gap-4">${body}</div></div>`);
   }
 
   function overlayMessage(state: VariablesRenderState<Variable>): string {
@@ -329,7 +329,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     // focus to its successor.
     const refocusRow = keepFrame ? null : rememberFocusedRow(panel, 'data-variable-key');
     if (!keepFrame) {
-      panel.className = 'project-detail-panel project-variables-panel';
+      panel.className = 'project-detail-panel cat-stack cat-gap-3 project-variables-panel';
       redrawKeepingFocus({ container: panel, markup: frame, fallbacks: variableDrawerFocusFallbacks });
       drawnFrame = frame;
       drawnLayout = panel.querySelector<HTMLElement>('.project-variables-layout');

@@ -166,7 +166,7 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
     });
     panel.className = `project-variable-command-result ${state}`;
     panel.innerHTML = `<span class="project-variable-command-result-icon project-command-result-icon" aria-hidden="true">${options.heroIcon(icon)}</span>`
-      + `<div class="project-variable-command-result-copy project-command-result-copy"><strong>${escapeHtml(title)}</strong>`
+      + `<div class="project-variable-command-result-copy project-command-result-copy cat-stack cat-gap-1"><strong>${escapeHtml(title)}</strong>`
       + `<p>${escapeHtml(resultDescription(result))}</p>${body}</div>`;
     panel.hidden = false;
   }

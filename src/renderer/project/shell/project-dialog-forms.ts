@@ -87,7 +87,7 @@ interface FieldOptions {
 function field(options: FieldOptions): string {
   const attributes = renderCatalystAttributes({
     id: options.id,
-    class: ['project-modal-field', options.className].filter(Boolean).join(' '),
+    class: ['project-modal-field cat-stack', options.className].filter(Boolean).join(' '),
     hidden: options.hidden === true,
   });
   const caption = options.caption === undefined ? '' : renderCatalystLabel({ label: options.caption, forId: options.forId });
@@ -218,7 +218,7 @@ const pullFlags: readonly (readonly [id: string, label: string, description: str
 
 export function renderEnvironmentFileCommandFormControls(): string {
   const body = [
-    '<div id="environment-file-command-intro" class="project-file-command-intro">',
+    '<div id="environment-file-command-intro" class="project-file-command-intro cat-stack cat-gap-1">',
     '<p id="environment-file-command-summary">Run an environment file command.</p>',
     '<p id="environment-file-command-file-row" class="project-file-command-path"><span>Intended file path</span><code id="environment-file-command-file"></code></p>',
     '</div>',
@@ -305,7 +305,7 @@ export function renderAccessGrantFormControls(): string {
 export function renderAccessRequestFormControls(): string {
   const checkIcon = renderSvgIcon(projectIcons.check, { className: 'hero-icon', strokeWidth: 1.8 });
   const fields = [
-    '<div id="access-request-fields" class="project-access-request-fields">',
+    '<div id="access-request-fields" class="project-access-request-fields cat-stack cat-gap-3">',
     field({ caption: 'Environment', forId: 'access-request-environment', controlHtml: emptySelect('access-request-environment', { required: true }) }),
     field({ caption: 'Role', forId: 'access-request-role', controlHtml: roleSelect('access-request-role') }),
     field({
@@ -317,11 +317,11 @@ export function renderAccessRequestFormControls(): string {
     '</div>',
   ].join('');
   const complete = [
-    '<div id="access-request-complete" class="project-access-request-complete" hidden>',
+    '<div id="access-request-complete" class="project-access-request-complete cat-stack cat-gap-2" hidden>',
     `<span class="project-access-request-complete-icon" aria-hidden="true">${checkIcon}</span>`,
     '<h3 id="access-request-complete-title">Access request created</h3>',
     '<p id="access-request-complete-summary"></p>',
-    '<div class="project-access-request-commit">',
+    '<div class="project-access-request-commit cat-stack cat-gap-1">',
     renderCatalystLabel({ label: 'Commit these files', forId: 'access-request-commit-files', element: 'span' }),
     '<code id="access-request-commit-files"></code>',
     '</div>',
@@ -331,7 +331,7 @@ export function renderAccessRequestFormControls(): string {
   const actions =
     `<div id="access-request-actions" class="modal-actions">${cancelButton('cancel-access-request-modal')}${mainButton('access-request-submit', 'Create Request')}</div>` +
     `<div id="access-request-complete-actions" class="modal-actions is-centered" hidden>${renderCatalystButton({ id: 'access-request-done', label: 'Done', variant: 'solid', className: 'primary-action' })}</div>`;
-  return renderModalBody({ contentHtml: fields + complete }) + renderModalFooter({ className: 'modal-footer-stack', wrapActions: false, contentHtml: actions });
+  return renderModalBody({ contentHtml: fields + complete }) + renderModalFooter({ className: 'modal-footer-stack cat-stack cat-gap-2', wrapActions: false, contentHtml: actions });
 }
 
 export function renderAccessAutomationFormControls(): string {
@@ -346,13 +346,13 @@ export function renderAccessAutomationFormControls(): string {
       forId: 'access-automation-kind',
       controlHtml: renderCatalystSelect({ id: 'access-automation-kind', required: true, optionsHtml: renderOptionTable(automationUseOptions) }),
     }),
-    '<div class="project-modal-field project-access-automation-permissions-field">',
+    '<div class="project-modal-field cat-stack project-access-automation-permissions-field">',
     renderCatalystLabel({ label: 'Environment permissions', element: 'span' }),
     '<p class="project-field-note">Choose only what this workflow needs.</p>',
-    '<div id="access-automation-permissions" class="project-access-automation-permissions"></div>',
+    '<div id="access-automation-permissions" class="project-access-automation-permissions cat-stack cat-gap-2"></div>',
     '</div>',
     statusLine('access-automation-status'),
-    '<div id="access-automation-result" class="project-modal-field project-access-automation-result" hidden>',
+    '<div id="access-automation-result" class="project-modal-field cat-stack project-access-automation-result" hidden>',
     renderCatalystLabel({ label: 'DOVECREST_CI_TOKEN', forId: 'access-automation-token' }),
     '<p class="project-field-note">Store this token in your agent, machine, or CI/CD secret manager. It contains the generated credential private keys and is shown once.</p>',
     renderCatalystTextarea({ id: 'access-automation-token', rows: 5, readonly: true, spellcheck: false }),

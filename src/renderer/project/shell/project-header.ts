@@ -30,10 +30,10 @@ export interface ProjectHeaderRenderer {
 export function renderStandardProjectHeaderHtml(header: StandardProjectHeader): string {
   const eyebrow = header.eyebrow ?? '';
   const action = header.action ?? '';
-  const eyebrowHtml = eyebrow === '' ? '' : `<p id="project-section-eyebrow" class="project-eyebrow">${escapeHtml(eyebrow)}</p>`;
+  const eyebrowHtml = eyebrow === '' ? '' : `<p id="project-section-eyebrow" class="project-eyebrow cat-truncate">${escapeHtml(eyebrow)}</p>`;
   const hidden = header.actionHidden === true ? ' hidden' : '';
   return (
-    `<div class="project-content-heading">${eyebrowHtml}<h1 id="project-section-title">${escapeHtml(header.title)}</h1>` +
+    `<div class="project-content-heading cat-stack cat-gap-1">${eyebrowHtml}<h1 id="project-section-title">${escapeHtml(header.title)}</h1>` +
     `<p id="project-section-description">${escapeHtml(header.description)}</p></div>` +
     `<button id="project-section-action" class="project-primary-action" type="button" data-project-header-action${hidden}>${escapeHtml(action)}</button>`
   );
@@ -73,7 +73,7 @@ export function createProjectHeaderRenderer(elements: ProjectHeaderRendererEleme
   }
 
   function renderMessageDetail(message: string): void {
-    detailPanel.className = 'project-detail-panel project-message-panel';
+    detailPanel.className = 'project-detail-panel cat-stack cat-gap-3 project-message-panel';
     detailPanel.innerHTML = `<p>${escapeHtml(message)}</p>`;
   }
 
@@ -90,13 +90,13 @@ export function renderDefaultProjectDetailPanelHtml(options: DefaultProjectDetai
   const folderPath = options.folderPath ?? '';
   const environmentName = options.activeEnvironment?.name || 'this environment';
   return (
-    `<div><p class="project-eyebrow">${escapeHtml(options.page.eyebrow)}</p>` +
+    `<div><p class="project-eyebrow cat-truncate">${escapeHtml(options.page.eyebrow)}</p>` +
     `<p class="project-path">${escapeHtml(folderPath === '' ? 'No folder path available' : folderPath)}</p></div>` +
     `<p class="project-detail-note">${escapeHtml(options.page.title)} for ${escapeHtml(environmentName)} will live here.</p>`
   );
 }
 
 export function renderDefaultProjectDetailPanel(detailPanel: HTMLElement, options: DefaultProjectDetailPanelOptions): void {
-  detailPanel.className = 'project-detail-panel';
+  detailPanel.className = 'project-detail-panel cat-stack cat-gap-3';
   detailPanel.innerHTML = renderDefaultProjectDetailPanelHtml(options);
 }

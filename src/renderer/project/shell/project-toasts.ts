@@ -112,7 +112,7 @@ export function createProjectToastController(options: ProjectToastControllerOpti
     status.innerHTML = heroIcon(statusIcons[tone], 'project-toast-status-icon');
 
     const copy = documentRef.createElement('span');
-    copy.className = 'project-toast-copy';
+    copy.className = 'project-toast-copy cat-stack cat-gap-half';
     const heading = documentRef.createElement('strong');
     heading.textContent = title;
     copy.append(heading);
