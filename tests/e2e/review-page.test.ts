@@ -2,10 +2,11 @@
 // secrets: the findings, opening one in an editor, ignoring one, and the sidebar count.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { delimiter, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { systemShellState } from '../../src/platform/core/system-shell.js';
 import { inBothThemes } from './helpers/contrast.js';
 import { coveredControls, partsPastRightEdge } from './helpers/layout.js';
 import { repositoryRoot } from './helpers/core-app.js';
@@ -100,6 +101,31 @@ describe('the Review page', () => {
     const started = JSON.parse((await readFile(editorLog, 'utf8')).trim().split('\n').pop()!) as { args: string[] };
     expect(started.args).toEqual(['-g', expect.stringMatching(new RegExp(`^${project.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/src/aws\\.js:2:\\d+$`))]);
     await expect.poll(() => page.locator('.project-scan-inline.is-error').count()).toBe(0);
+  });
+
+  it('shows the failure when the system opener exits with an error', async () => {
+    // The system default opens the file here: a stand-in opener first on the search path fails.
+    const openers = join(dirname(editorLog), 'openers');
+    await mkdir(openers, { recursive: true });
+    await writeFile(join(openers, 'xdg-open'), '#!/bin/sh\nexit 3\n');
+    await chmod(join(openers, 'xdg-open'), 0o755);
+    const pathBefore = process.env.PATH;
+    process.env.PATH = [openers, pathBefore].join(delimiter);
+    systemShellState.record = false;
+    const settings = await run.app.ready(run.app.core.windows.openAppSettings('general'));
+    await run.app.inPage(settings, `dovecrest.updateAppSettings({ defaultIde: 'system' })`);
+    try {
+      await page.click('[data-project-page="scan"]');
+      await page.locator('[data-review-item-id^="secret"]', { hasText: 'AWS access key' }).click();
+      await page.click('.project-review-open-location');
+      await expect.poll(() => page.locator('.project-scan-inline.is-error').textContent(), { timeout: 10_000 }).toMatch(/exit status 3/);
+      expect(await page.textContent('.project-scan-detail-drawer')).not.toContain('Opened the file');
+    } finally {
+      await run.app.inPage(settings, `dovecrest.updateAppSettings({ defaultIde: 'vscode' })`);
+      settings.close();
+      systemShellState.record = true;
+      process.env.PATH = pathBefore;
+    }
   });
 
   it('keeps the drawer on its finding through a re-run that moves it', async () => {

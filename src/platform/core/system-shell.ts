@@ -13,6 +13,11 @@ export const systemShellState = {
   /** Tests record instead of starting real applications. */
   record: false,
   opened: [] as ExternalOpen[],
+  /**
+   * How long the opener is given to say that it failed. Some handlers run on in the opener's own
+   * process until they are closed: one still running then has started the application.
+   */
+  exitWaitMs: 3000,
 };
 
 function opener(target: string): [string, string[]] {
@@ -21,14 +26,26 @@ function opener(target: string): [string, string[]] {
   return ['xdg-open', [target]];
 }
 
+/** Resolves once the opener exited well or is still running at the time limit; rejects when it failed. */
 function launch(target: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const [command, args] = opener(target);
     const child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
-    child.once('error', reject);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    child.once('error', (error) => {
+      if (timer) clearTimeout(timer);
+      reject(error);
+    });
     child.once('spawn', () => {
-      child.unref();
-      resolve();
+      timer = setTimeout(() => {
+        child.unref();
+        resolve();
+      }, systemShellState.exitWaitMs);
+    });
+    child.once('exit', (code, signal) => {
+      if (timer) clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} could not open ${target} (${signal ? `stopped by ${signal}` : `exit status ${code}`}).`));
     });
   });
 }
