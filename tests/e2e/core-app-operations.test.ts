@@ -3,7 +3,7 @@ import { mkdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { externalOpens, scriptOpenDialog, themeApplied } from '../helpers/shell-testing.js';
+import { externalOpens, scriptOpenDialog, shellClipboardText, themeApplied } from '../helpers/shell-testing.js';
 import { startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 let app: CoreApp;
@@ -129,7 +129,9 @@ describe('project windows and folders', () => {
   it('copies to and reads from the clipboard', async () => {
     const project = await openProject(alpha);
     await app.inPage(launcher, `dovecrest.writeClipboardText('TOKEN=1')`);
-    await expect(app.inPage(project, 'dovecrest.readClipboardText()')).resolves.toBe('TOKEN=1');
+    expect(shellClipboardText()).toBe('TOKEN=1');
+    // A read with no paste key pressed by the person gets nothing.
+    await expect(app.inPage(project, 'dovecrest.readClipboardText()')).resolves.toBe('');
     await expect(app.inPage(project, 'dovecrest.getProjectWindowState()')).resolves.toEqual({ isFullScreen: false });
     project.close();
   });

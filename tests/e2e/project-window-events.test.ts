@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
+import { shellClipboardText } from '../helpers/shell-testing.js';
 import { standInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { openProjectRecord } from './helpers/project-windows.js';
@@ -157,7 +158,7 @@ describe('keys on the variables table', () => {
 
 describe('the variables shortcuts behind a dialog', () => {
   const commented = () => page.locator('tr[data-variable-key="APP_URL"]').evaluate((row) => row.classList.contains('is-commented'));
-  const clipboardText = () => app.inPage<string>(window, 'window.dovecrest.readClipboardText()');
+  const clipboardText = async () => shellClipboardText();
 
   it('copy and disable nothing while a dialog is open, with the focus on one of its buttons', async () => {
     await page.click('tr[data-variable-key="APP_URL"] td');
@@ -182,6 +183,41 @@ describe('the variables shortcuts behind a dialog', () => {
     await expect.poll(commented).toBe(false);
     await page.click('[data-variable-detail-close]');
     await drawerMotion();
+  });
+});
+
+describe('the clipboard read by the page', () => {
+  const pageRead = () => app.inPage<string>(window, 'window.dovecrest.readClipboardText()');
+
+  it('answers only after the person pressed a paste key, once per press', async () => {
+    await app.inPage(window, `window.dovecrest.writeClipboardText('PASTED_TOKEN=from-the-person')`);
+    expect(await pageRead()).toBe('');
+    // Control+P: the core's key watch hands the page the import, which reads the clipboard.
+    await page.click('tr[data-variable-key="APP_URL"] td');
+    await page.keyboard.press('Control+KeyP');
+    await expect.poll(() => page.locator('#clipboard-variables-modal').isVisible()).toBe(true);
+    expect(await page.textContent('#clipboard-variables-list')).toContain('PASTED_TOKEN');
+    expect(await pageRead()).toBe('');
+    await page.click('#cancel-clipboard-variables-modal');
+    await expect.poll(() => page.locator('#clipboard-variables-modal').isVisible()).toBe(false);
+    // Control+V in a field: the field pastes by itself, and the press lets one read through.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'paste-probe';
+      document.body.append(field);
+      field.focus();
+    });
+    await page.keyboard.press('Control+KeyV');
+    expect(await pageRead()).toBe('PASTED_TOKEN=from-the-person');
+    expect(await pageRead()).toBe('');
+    await page.evaluate(() => document.getElementById('paste-probe')?.remove());
+  });
+
+  it('answers empty text to a page that makes up the key press itself', async () => {
+    await page.evaluate(() => {
+      for (const type of ['keydown', 'keyup']) document.dispatchEvent(new KeyboardEvent(type, { key: 'p', code: 'KeyP', ctrlKey: true, bubbles: true }));
+    });
+    expect(await pageRead()).toBe('');
   });
 });
 

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getKovaEnvironmentVariables } from '../../src/main/project-data/project-variables.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, drawnUi, openMenuLabels, scriptPageDialog, shownPageDialogs } from '../helpers/shell-testing.js';
+import { chooseMenuItem, drawnUi, openMenuLabels, scriptPageDialog, shellClipboardText, shownPageDialogs } from '../helpers/shell-testing.js';
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { charactersWide, coveredControls, partsPastRightEdge } from './helpers/layout.js';
@@ -266,7 +266,7 @@ describe('variables drawer in the app', () => {
     await page.click('tr[data-variable-key="LOG_LEVEL"]', { button: 'right' });
     await chooseMenuItem(window, 'Copy Key=Value');
     await page.waitForFunction(() => document.body.innerText.includes('Copied 2 variables as key=value.'));
-    const copied = await app.inPage<string>(window, 'window.dovecrest.readClipboardText()');
+    const copied = shellClipboardText();
     expect(copied).toBe('FEATURE_FLAGS="cost $5 ${NOT_A_KEY} # not a comment "\nLOG_LEVEL=info');
   });
 

@@ -274,6 +274,7 @@ export function createFakePlatform(options: { platform?: NodeJS.Platform; userDa
     clipboard: {
       readText: () => clipboardText,
       readSystemText: async () => clipboardText,
+      readPastedText: async () => clipboardText,
       writeText: (text: string) => {
         clipboardText = text;
       },

@@ -150,8 +150,9 @@ export function createAppOperations(options: AppOperationsOptions) {
     return written ? { ok: true } : { ok: false, error: 'Clipboard copy is not available.' };
   }
 
-  async function readClipboardText(): Promise<string> {
-    return text(await options.clipboard.readSystemText());
+  /** Only in answer to the person's paste key in that window: any other read gets empty text. */
+  async function readClipboardText(call: IpcCall): Promise<string> {
+    return text(await options.clipboard.readPastedText(options.windowOf(call.sender)));
   }
 
   async function selectProjectFolder(call: IpcCall): Promise<string | null> {

@@ -61,7 +61,7 @@ export function createBridgeHandlers(options: BridgeHandlerOptions): RequestHand
     updateAppSettings: (_call, payload) => app.updateAppSettings(payload),
     closeCurrentWindow: (call) => app.closeCurrentWindow(call),
     writeClipboardText: (_call, payload) => app.writeClipboardText(payload),
-    readClipboardText: () => app.readClipboardText(),
+    readClipboardText: (call) => app.readClipboardText(call),
     selectProjectFolder: (call) => app.selectProjectFolder(call),
     resolveDroppedProjectFolder: (_call, payload) => app.resolveDroppedProjectFolder(payload),
     selectGroupAvatar: (call) => app.selectGroupAvatar(call),

@@ -7,7 +7,8 @@ import { findCommand, hasGraphicalDesktop } from './executables.js';
 import { copyInShellWorld } from '../in-page/copy-text.js';
 import { runInShellWorld } from './run-in-shell-world.js';
 import type { PlatformClipboard } from './types.js';
-import { focusedRecord, liveRecords } from './window-records.js';
+import { takePasteGesture } from './paste-gesture.js';
+import { focusedRecord, liveRecords, recordOf } from './window-records.js';
 
 interface ClipboardTool {
   read: [string, string[]];
@@ -71,6 +72,10 @@ export const clipboard: PlatformClipboard = {
     const fromTool = found ? readWithTool(found) : null;
     if (fromTool !== null) return fromTool;
     return (await readThroughBrowser()) ?? clipboardState.text;
+  },
+  async readPastedText(window) {
+    if (!takePasteGesture(recordOf(window))) return '';
+    return clipboard.readSystemText();
   },
   writeText(text) {
     const value = String(text ?? '');

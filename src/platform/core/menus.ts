@@ -7,6 +7,7 @@ import type { DrawnMenuItem } from '../in-page/drawn-models.js';
 import { drawnSurface, removeDrawnUi } from '../in-page/drawn-surface.js';
 import { runInShellWorld } from './run-in-shell-world.js';
 import { preventable } from './events.js';
+import { notePressedKey } from './paste-gesture.js';
 import { setWindowState } from './window-bounds.js';
 import { focusedRecord, recordOf, registerBindingHandler, type WindowRecord } from './window-records.js';
 import type { KeyboardInput, MenuItemOptions, MenuRole, MenuStatic, PlatformMenu, PlatformWindow } from './types.js';
@@ -300,6 +301,8 @@ function openMenuBar(record: WindowRecord): boolean {
 registerBindingHandler('key', (record, _frame, message) => {
   const input = normalizeInput(message.input);
   if (!input) return { consumed: false };
+  // The shell world sends only key presses the browser marked as the person's own.
+  notePressedKey(record, input, app.platform);
   return { consumed: offerKey(record, input) };
 });
 

@@ -239,6 +239,8 @@ export interface PlatformClipboard {
   readText(): string;
   /** The system clipboard's text: through the system's tool, else the browser's own clipboard, else the shell's last copy. */
   readSystemText(): Promise<string>;
+  /** The system clipboard's text when the window's person has just pressed a paste key, else empty text. */
+  readPastedText(window: PlatformWindow | null): Promise<string>;
   writeText(text: string): void;
   /** Puts text on the system clipboard: through the system's tool, else the browser's own clipboard; answers whether either took it. */
   writeSystemText(text: string): Promise<boolean>;
