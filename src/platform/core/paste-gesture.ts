@@ -9,7 +9,8 @@ export const pasteGestureMs = 2000;
 const pressedAt = new WeakMap<WindowRecord, number>();
 
 function isPasteKey(input: KeyboardInput, platform: NodeJS.Platform): boolean {
-  const command = platform === 'darwin' ? input.meta : input.control;
+  // Off macOS the page's own shortcuts may still answer to the system key as well as to Control.
+  const command = platform === 'darwin' ? input.meta : input.control || input.meta;
   const key = input.key.toLowerCase();
   return input.type === 'keyDown' && command && !input.alt && !input.shift && !input.isAutoRepeat && (key === 'p' || key === 'v');
 }
