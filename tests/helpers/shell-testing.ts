@@ -13,6 +13,7 @@ import { menuInternals, offerKey } from '../../src/platform/core/menus.js';
 import { pageDialogState } from '../../src/platform/core/page-dialogs.js';
 import type { PageDialogAnswer, PageDialogKind, ShownPageDialog } from '../../src/platform/core/page-dialogs.js';
 import { closeBrowser, runtime } from '../../src/platform/core/runtime.js';
+import { shellWindows } from '../../src/platform/core/shell-window.js';
 import { systemShellState } from '../../src/platform/core/system-shell.js';
 import type { ExternalOpen } from '../../src/platform/core/system-shell.js';
 import { nativeTheme, setSystemDarkOverride } from '../../src/platform/core/theme.js';
@@ -267,4 +268,35 @@ export async function closeBrowserQuietly(): Promise<void> {
 /** Lets a later app.quit() run again after a test quit the app. */
 export function allowQuitAgain(): void {
   appInternals.resetQuit();
+}
+
+/** The shell's own small window open over a window (a question, a message), once it has come. */
+export function shellWindowPage(window: PlatformWindow, timeoutMs = 10_000): Promise<Page> {
+  const record = recordOf(window);
+  if (!record) throw new Error('Not a window of this shell.');
+  return waitFor(() => shellWindows.get(record.id)?.page, `a shell window over window ${record.id}`, timeoutMs);
+}
+
+/** What matches a selector in what the shell window over a window shows, as drawnUi reads a page. */
+export async function drawnInShellWindow(window: PlatformWindow, selector: string, options: { hasText?: string } = {}): Promise<DrawnUiMatch> {
+  const page = await shellWindowPage(window);
+  await page.waitForFunction(() => Boolean((globalThis as { __dovecrestDrawn?: { querySelector(selector: string): unknown } }).__dovecrestDrawn?.querySelector('button')), undefined, { timeout: 5000 });
+  return page.evaluate(probeDrawnUi, { selector, hasText: options.hasText ?? '' });
+}
+
+/** Clicks the first match in the shell window over a window, with the mouse, as a person would. */
+export async function clickInShellWindow(window: PlatformWindow, selector: string, options: { hasText?: string } = {}): Promise<void> {
+  const { box } = await drawnInShellWindow(window, selector, options);
+  if (!box) throw new Error(`Nothing in the shell window matches ${selector}.`);
+  const page = await shellWindowPage(window);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The label of the control with the focus in the shell window over a window. */
+export async function focusedInShellWindow(window: PlatformWindow): Promise<string | null> {
+  const page = await shellWindowPage(window);
+  return page.evaluate(() => {
+    const root = (globalThis as { __dovecrestDrawn?: { activeElement: { textContent: string | null } | null } | null }).__dovecrestDrawn;
+    return root?.activeElement?.textContent ?? null;
+  });
 }

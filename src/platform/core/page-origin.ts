@@ -9,7 +9,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 export const appPageOrigin = 'http://app.dovecrest.localhost';
 
 /** The shell's hidden clipboard reader lives alone on this origin; no page may load from it. */
+/** Where the pages' alert and confirm calls reach the shell (in-page/page-dialog-calls.ts). */
+export const pageDialogEndpoint = `${appPageOrigin}/@page-dialog`;
 export const clipboardReaderOrigin = 'http://clipboard.dovecrest.localhost';
+/** The shell's own small windows: another site than the pages', so never a process of theirs. */
+export const shellWindowOrigin = 'http://dovecrest-dialog.localhost';
 
 export function isClipboardReaderUrl(url: string): boolean {
   return url === clipboardReaderOrigin || url.startsWith(`${clipboardReaderOrigin}/`);

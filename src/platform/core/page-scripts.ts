@@ -1,5 +1,6 @@
 // The two scripts the layer installs in every document of its windows before the page's own scripts
 // (in-page/page-world-runtime.ts and in-page/shell-world-runtime.ts), as init-script text.
+import { installPageDialogCalls } from '../in-page/page-dialog-calls.js';
 import { pageRuntime } from '../in-page/page-world-runtime.js';
 import type { PageRuntimeConfig, ShellWorldConfig } from '../in-page/runtime-config.js';
 import { shellWorld } from '../in-page/shell-world-runtime.js';
@@ -16,6 +17,11 @@ export function pageRuntimeScript(config: PageRuntimeConfig, preloadSource: stri
 /** The shell world's init-script text. */
 export function shellWorldScript(config: ShellWorldConfig): string {
   return `(() => { ${noNames} (${shellWorld.toString()})(${JSON.stringify(config)}); })();`;
+}
+
+/** The init-script text that hands the page's alert and confirm to the shell. */
+export function pageDialogCallsScript(config: Parameters<typeof installPageDialogCalls>[0]): string {
+  return `(() => { ${noNames} (${installPageDialogCalls.toString()})(${JSON.stringify(config)}); })();`;
 }
 
 /** A compiled preload module with only type imports, made runnable as a plain script. */

@@ -13,6 +13,14 @@ export interface PageHandlers {
   route(route: Route): Promise<boolean>;
   /** A window the browser opened without the shell asking for it. */
   unmanagedPage(page: Page): void;
+  /** Requests of the shell's own windows; answers whether it took the request. */
+  shellWindowRoute(route: Route): Promise<boolean>;
+  /** The pages' alert and confirm calls; answers whether it took the request. */
+  pageDialogRoute(route: Route): Promise<boolean>;
+  /** Takes a window the browser opened as one of the shell's own, by its address; answers whether it did. */
+  claimOwnWindow(page: Page, address: string): boolean;
+  /** Whether one of the shell's own windows is on its way (a new window may be it). */
+  expectsOwnWindow(): boolean;
 }
 
 export interface ShellRuntime {
@@ -98,6 +106,8 @@ async function launch(): Promise<BrowserContext> {
         await route.abort('blockedbyclient');
         return;
       }
+      if (runtime.handlers.shellWindowRoute && (await runtime.handlers.shellWindowRoute(route))) return;
+      if (runtime.handlers.pageDialogRoute && (await runtime.handlers.pageDialogRoute(route))) return;
       if (runtime.handlers.route && (await runtime.handlers.route(route))) return;
       const url = route.request().url();
       if (isServedUrl(url)) {

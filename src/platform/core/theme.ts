@@ -20,14 +20,15 @@ function darkNow(): boolean {
   return themeState.systemOverride ?? themeState.systemDark;
 }
 
-function colorScheme(): 'light' | 'dark' | null {
+/** The scheme every window is shown in; null follows the system's. */
+export function pageColorScheme(): 'light' | 'dark' | null {
   if (themeState.source !== 'system') return themeState.source;
   if (themeState.systemOverride !== null) return themeState.systemOverride ? 'dark' : 'light';
   return null;
 }
 
 async function applyTo(record: WindowRecord): Promise<void> {
-  await record.page?.emulateMedia({ colorScheme: colorScheme() }).catch(() => undefined);
+  await record.page?.emulateMedia({ colorScheme: pageColorScheme() }).catch(() => undefined);
 }
 
 export async function applyThemeToWindows(): Promise<void> {

@@ -3,8 +3,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { preventable } from './events.js';
-import { coreUrlForPageUrl, localImagePrefix } from './page-origin.js';
-import { pageRuntimeScript, preloadScriptSource, shellWorldScript } from './page-scripts.js';
+import { appPageOrigin, coreUrlForPageUrl, localImagePrefix, pageDialogEndpoint } from './page-origin.js';
+import { pageDialogCallsScript, pageRuntimeScript, preloadScriptSource, shellWorldScript } from './page-scripts.js';
 import { openAppStylePage } from './runtime.js';
 import { attachShellWorld } from './shell-world.js';
 import { applyBackground, placeNewWindow, setWindowState } from './window-bounds.js';
@@ -58,7 +58,8 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
     }).then((world) => {
       record.shellWorld = world;
     }),
-    preload.then((source) => page.addInitScript(pageRuntimeScript({
+    // The dialog calls first: they keep the browser's own window.open, which the runtime replaces.
+    preload.then((source) => page.addInitScript(pageDialogCallsScript({ endpoint: pageDialogEndpoint, origin: appPageOrigin }) + pageRuntimeScript({
       handshake,
       argv: ['dovecrest', ...(record.options.webPreferences?.additionalArguments ?? []).map(String)],
       platform: process.platform,

@@ -64,10 +64,13 @@ runtime.handlers.unmanagedPage = (page: Page): void => {
   void (async () => {
     const opener = await page.opener().catch(() => null);
     let url = unmanagedNavigations.get(page) ?? page.url();
-    for (let tries = 0; tries < 10 && (!url || url === 'about:blank'); tries += 1) {
+    // One of the shell's own windows may take longer to show its address on a busy machine.
+    const tries = runtime.handlers.expectsOwnWindow?.() ? 100 : 10;
+    for (let tried = 0; tried < tries && (!url || url === 'about:blank'); tried += 1) {
       await new Promise((done) => setTimeout(done, 50));
       url = unmanagedNavigations.get(page) ?? page.url();
     }
+    if (runtime.handlers.claimOwnWindow?.(page, url)) return;
     await page.close().catch(() => undefined);
     const record = opener ? byPage.get(opener) : undefined;
     if (record && url && url !== 'about:blank') handleWindowOpen(record, url);

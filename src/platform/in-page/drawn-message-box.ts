@@ -55,19 +55,28 @@ export function drawMessageBox(model: DrawnMessageBoxModel): Promise<number> {
     box.appendChild(buttons);
     backdrop.appendChild(box);
     surface.root.appendChild(backdrop);
-    (elements[model.defaultId] ?? elements[0])?.focus();
+    (elements[model.focusId ?? model.defaultId] ?? elements[0])?.focus();
     const onKey = (event: PageKeyboardEvent): void => {
       if (!event.isTrusted) return;
+      // The window sees no further than the closed root: the root knows which of its buttons has the focus.
+      const at = elements.indexOf(surface.root.activeElement);
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopImmediatePropagation();
         finish(model.cancelId);
-      } else if (event.key === 'Enter' && !event.composedPath().some((node) => node && node.tagName === 'BUTTON')) {
+      } else if (event.key === 'Enter' || event.key === ' ') {
+        // Enter and Space answer the focused button (Enter the default one when none has the focus); never the page's.
         event.preventDefault();
         event.stopImmediatePropagation();
-        finish(model.defaultId);
+        if (at >= 0) finish(at);
+        else if (event.key === 'Enter') finish(model.defaultId);
       } else if (event.key === 'Tab') {
+        // The focus goes round the box's own buttons and never into the page behind.
+        event.preventDefault();
         event.stopImmediatePropagation();
+        const step = event.shiftKey ? -1 : 1;
+        const next = at < 0 ? (event.shiftKey ? elements.length - 1 : 0) : (at + step + elements.length) % elements.length;
+        elements[next]?.focus();
       }
     };
     g.addEventListener('keydown', onKey, true);

@@ -25,6 +25,8 @@ export interface DrawnMessageBoxModel {
   buttons: string[];
   defaultId: number;
   cancelId: number;
+  /** The button with the focus at opening, when not the default one (a question starts on Cancel). */
+  focusId?: number;
 }
 
 export interface DrawnPickerModel {

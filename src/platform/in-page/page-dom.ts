@@ -146,6 +146,8 @@ export interface PageStyleSheet {
 
 export interface PageShadowRoot extends PageNode {
   adoptedStyleSheets: PageStyleSheet[];
+  /** The focused element inside this root, which the window's own view does not show. */
+  readonly activeElement: PageElement | null;
   appendChild<Child extends PageNode>(child: Child): Child;
   querySelectorAll(selector: string): ArrayLike<PageElement>;
 }

@@ -1,0 +1,26 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
+// In the shell's own small window the drawn dialog is the whole window: no shade, frame or shadow.
+import type { drawMessageBox as DrawMessageBox } from './drawn-message-box.js';
+import type { DrawnMessageBoxModel } from './drawn-models.js';
+
+export function fillShellWindow(): void {
+  const g = globalThis as any;
+  const root = g.__dovecrestDrawn;
+  if (!root || typeof g.CSSStyleSheet !== 'function') return;
+  const sheet = new g.CSSStyleSheet();
+  sheet.replaceSync(`
+    .backdrop.shade { background: transparent; align-items: flex-start; }
+    .dialog, .dialog.picker { width: 100vw; max-height: 100vh; border: 0; border-radius: 0; box-shadow: none; }
+  `);
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+}
+
+// Serialised with the drawers beside it (see core/shell-window.ts): declared, not imported.
+declare const drawMessageBox: typeof DrawMessageBox;
+
+/** A message box as the whole shell window; answers the chosen button's index. */
+export function messageBoxInShellWindow(model: DrawnMessageBoxModel): Promise<number> {
+  const answer = drawMessageBox(model);
+  fillShellWindow();
+  return answer;
+}
