@@ -59,7 +59,8 @@ export function drawMessageBox(model: DrawnMessageBoxModel): Promise<number> {
     const onKey = (event: PageKeyboardEvent): void => {
       if (!event.isTrusted) return;
       // The window sees no further than the closed root: the root knows which of its buttons has the focus.
-      const at = elements.indexOf(surface.root.activeElement);
+      const focused = surface.root.activeElement;
+      const at = focused ? elements.indexOf(focused) : -1;
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopImmediatePropagation();

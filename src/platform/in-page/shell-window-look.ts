@@ -1,12 +1,12 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- this code runs inside the page, where the core's Node typings do not apply */
 // In the shell's own small window the drawn dialog is the whole window: no shade, frame or shadow.
 import type { drawMessageBox as DrawMessageBox } from './drawn-message-box.js';
 import type { DrawnMessageBoxModel } from './drawn-models.js';
+import type { PageGlobalSlots, PageShadowRoot, PageWindow } from './page-dom.js';
 
 export function fillShellWindow(): void {
-  const g = globalThis as any;
-  const root = g.__dovecrestDrawn;
-  if (!root || typeof g.CSSStyleSheet !== 'function') return;
+  const g = globalThis as unknown as PageWindow & PageGlobalSlots;
+  const root = g.__dovecrestDrawn as PageShadowRoot | null | undefined;
+  if (!root) return;
   const sheet = new g.CSSStyleSheet();
   sheet.replaceSync(`
     .backdrop.shade { background: transparent; align-items: flex-start; }
