@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { standInDevice } from '../helpers/stand-in.js';
 import { inBothThemes as captureInBothThemes } from './helpers/contrast.js';
+import { answerEveryPageDialog } from '../helpers/shell-testing.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 
@@ -36,10 +37,6 @@ function setUpProject(name: string, owner: ReturnType<typeof standInDevice>, val
 async function openProject(id: string, name: string, folderPath: string): Promise<Page> {
   const { page: opened } = await openProjectRecord(app, { id, name, groupName: 'Northstar Labs', groupAvatarPath: '', folderPath });
   opened.on('pageerror', (error) => pageErrors.push(String(error)));
-  opened.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
   await opened.setViewportSize({ width: 1180, height: 760 });
   await opened.waitForSelector('#environment-list[aria-busy="false"]', { state: 'attached' });
   return opened;
@@ -75,6 +72,11 @@ beforeAll(async () => {
 
   process.env.DOVECREST_HOME = owner.home;
   app = await startCoreAppAtLauncher();
+  // The person says yes to every question of these pages, and what they were asked is kept.
+  answerEveryPageDialog((question) => {
+    dialogs.push(question.message);
+    return true;
+  });
   page = await openProject('control-plane', 'Control Plane', ymlProject);
 });
 

@@ -80,6 +80,15 @@ export function scriptPageDialog(answer: PageDialogAnswer | ((question: { kind: 
   pageDialogState.answers.push(answer);
 }
 
+/** Every later alert, confirm or prompt of any page gets this function's answer. */
+export function answerEveryPageDialog(answer: (question: { kind: PageDialogKind; message: string }) => PageDialogAnswer): void {
+  const standing = (question: { kind: PageDialogKind; message: string }): PageDialogAnswer => {
+    pageDialogState.answers.unshift(standing);
+    return answer(question);
+  };
+  pageDialogState.answers.push(standing);
+}
+
 export function shownPageDialogs(): readonly ShownPageDialog[] {
   return pageDialogState.shown;
 }
