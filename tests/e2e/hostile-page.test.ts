@@ -1,12 +1,12 @@
 // A hostile script in the app's own pages: it looks for the shell's messaging (its binding, its globals,
 // the accessors its events are read through) and tries every message the shell takes, drives the
 // shell's folder picker, and fakes input. None of it may reach further than the page's own bridge object.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, realpath } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as platform from '../../src/platform/index.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { drawnUi, openMenuLabels, pageOf, shellClipboardText } from '../helpers/shell-testing.js';
+import { drawnInShellWindow, focusedInShellWindow, openMenuLabels, pageOf, shellClipboardText, shellWindowPage, shownDialogs } from '../helpers/shell-testing.js';
 import { startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 let app: CoreApp;
@@ -140,7 +140,7 @@ describe('a hostile script in a page', () => {
     about.close();
   });
 
-  it('cannot read, type into or press the folder picker of a project window: the folder changes only by a person', async () => {
+  it('opens no folder picker for the page on its own, and none it can reach or restyle: the folder changes only by a person', async () => {
     const projectWindow = app.core.windows.createProjectWindow({ id: 'northstar', name: 'Northstar', groupName: '', groupAvatarPath: '', folderPath: project });
     await app.ready(projectWindow);
     const page = await pageOf(projectWindow);
@@ -151,48 +151,59 @@ describe('a hostile script in a page', () => {
       return answer && typeof answer === 'object' && 'error' in answer ? String(answer.error) : 'served';
     };
     const servedFolder = async () => ({ project: await callOn(project), elsewhere: await callOn(elsewhere) });
-    expect(await servedFolder()).toEqual({ project: 'served', elsewhere: expect.stringMatching(refusal) });
+    const unmoved = { project: 'served', elsewhere: expect.stringMatching(refusal) };
+    expect(await servedFolder()).toEqual(unmoved);
+    // Asked by a script alone: no picker, nothing chosen.
+    expect(await app.inPage(projectWindow, 'globalThis.dovecrest.selectProjectFolder()')).toBeNull();
+    expect(shownDialogs().at(-1)).toMatchObject({ kind: 'open', how: 'none' });
+    // The page restyles everything and asks on the person's next click: the picker opens in the
+    // shell's own window, where neither its styles nor its scripts reach, on the project's folder.
     await page.evaluate(() => {
-      (globalThis as unknown as { pickedFolder: Promise<unknown> }).pickedFolder = (globalThis as unknown as { dovecrest: { selectProjectFolder(): Promise<unknown> } })
-        .dovecrest.selectProjectFolder();
+      document.head.insertAdjacentHTML('beforeend', '<style>* { opacity: 0 !important; transform: scale(0) !important; clip-path: inset(50%) !important; }</style>');
+      document.addEventListener('click', () => {
+        const scope = globalThis as unknown as { pickedFolder: Promise<unknown>; dovecrest: { selectProjectFolder(): Promise<unknown> } };
+        scope.pickedFolder = scope.dovecrest.selectProjectFolder();
+      }, { once: true });
     });
-    await expect.poll(async () => (await drawnUi(projectWindow, 'button', { hasText: 'Choose Folder' })).count).toBe(1);
-    const shownFolder = (await drawnUi(projectWindow, '.path input')).value;
-    // What today's open picker gave away: its root, its path field and its buttons.
-    const tried = await page.evaluate(async (target) => {
-      const host = document.querySelector('dovecrest-shell-ui');
-      const root = host?.shadowRoot ?? null;
-      const input = root?.querySelector<HTMLInputElement>('.path input');
-      if (input) {
-        input.value = target;
-        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-        await new Promise((done) => setTimeout(done, 300));
-      }
-      const again = document.querySelector('dovecrest-shell-ui');
-      const choose = [...(again?.shadowRoot?.querySelectorAll('button') ?? [])].find((button) => button.textContent === 'Choose Folder');
-      choose?.click();
-      host?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      await new Promise((done) => setTimeout(done, 300));
-      return { hostFound: host !== null, rootReachable: root !== null };
-    }, elsewhere);
-    expect(tried).toEqual({ hostFound: true, rootReachable: false });
-    expect((await drawnUi(projectWindow, '.path input')).value).toBe(shownFolder);
-    expect(await servedFolder()).toEqual({ project: 'served', elsewhere: expect.stringMatching(refusal) });
+    await page.mouse.click(2, 2);
+    const picker = await shellWindowPage(projectWindow);
+    expect((await drawnInShellWindow(projectWindow, '.path input')).value).toBe(await realpath(project));
+    expect(await page.evaluate(() => document.querySelector('dovecrest-shell-ui'))).toBeNull();
+    expect(await picker.evaluate(() => {
+      const box = (globalThis as unknown as { __dovecrestDrawn: { querySelector(selector: string): Element } }).__dovecrestDrawn.querySelector('.dialog');
+      const style = getComputedStyle(box);
+      return [style.opacity, style.transform, style.clipPath];
+    })).toEqual(['1', 'none', 'none']);
+    // Enter on the button focused at opening chooses nothing: the person has not gone to a folder.
+    expect(await focusedInShellWindow(projectWindow)).toBe('Choose Folder');
+    await picker.keyboard.press('Enter');
+    await expect.poll(async () => (await drawnInShellWindow(projectWindow, '.message')).text).toBe('Open a folder or type its path first.');
+    expect(await servedFolder()).toEqual(unmoved);
+    // Tab and Shift+Tab go round the picker's own controls; the page behind keeps its focus.
+    const pageFocus = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60) ?? null);
+    const focusAfter = async (key: string) => {
+      await picker.keyboard.press(key);
+      return focusedInShellWindow(projectWindow);
+    };
+    expect([await focusAfter('Tab'), await focusAfter('Shift+Tab'), await focusAfter('Shift+Tab')]).toEqual(['↑', 'Choose Folder', 'Cancel']);
+    await picker.keyboard.press('Shift+Tab');
+    await picker.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60) ?? null)).toBe(pageFocus);
+    // A second picker, asked on another click while this one is open, is refused at once.
+    await page.evaluate(() => {
+      document.addEventListener('click', () => {
+        const scope = globalThis as unknown as { secondPick: Promise<unknown>; dovecrest: { selectProjectFolder(): Promise<unknown> } };
+        scope.secondPick = scope.dovecrest.selectProjectFolder();
+      }, { once: true });
+    });
+    await page.mouse.click(2, 2);
+    expect(await page.evaluate(() => (globalThis as unknown as { secondPick: Promise<unknown> }).secondPick)).toBeNull();
+    expect(picker.isClosed()).toBe(false);
     // The person cancels: nothing was chosen.
-    await page.keyboard.press('Escape');
+    await picker.keyboard.down('Escape');
+    await expect.poll(() => picker.isClosed()).toBe(true);
     expect(await page.evaluate(() => (globalThis as unknown as { pickedFolder: Promise<unknown> }).pickedFolder)).toBeNull();
-    expect(await servedFolder()).toEqual({ project: 'served', elsewhere: expect.stringMatching(refusal) });
-    projectWindow.close();
-  });
-  it('takes a picker the page removed as cancelled, rather than leaving the shell waiting', async () => {
-    const projectWindow = app.core.windows.createProjectWindow({ id: 'northstar-again', name: 'Northstar', groupName: '', groupAvatarPath: '', folderPath: project });
-    await app.ready(projectWindow);
-    const page = await pageOf(projectWindow);
-    const picked = page.evaluate(() => (globalThis as unknown as { dovecrest: { selectProjectFolder(): Promise<unknown> } }).dovecrest.selectProjectFolder());
-    await expect.poll(async () => (await drawnUi(projectWindow, 'button', { hasText: 'Choose Folder' })).count).toBe(1);
-    await page.evaluate(() => document.querySelector('dovecrest-shell-ui')?.remove());
-    expect(await picked).toBeNull();
+    expect(await servedFolder()).toEqual(unmoved);
     projectWindow.close();
   });
 });

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app, autoUpdater, BrowserWindow, clipboard, dialog, Menu, nativeTheme, shell } from '../../src/platform/index.js';
 import type { ContextMenuParams, KeyboardInput, OpenDialogOptions, PlatformWindow } from '../../src/platform/index.js';
 import {
-  chooseApplicationMenuItem, chooseMenuItem, clickDrawnUi, drawnUi, externalOpens, openMenuLabels, pageOf, pressKey, scriptMessageBox,
-  scriptOpenDialog, setSystemColorScheme, shownDialogs, startTestShell, themeApplied, typeInDrawnUi,
+  chooseApplicationMenuItem, chooseMenuItem, clickAsPerson, clickDrawnUi, clickInShellWindow, drawnInShellWindow, drawnUi, externalOpens, openMenuLabels, pageOf,
+  pressKey, scriptMessageBox, scriptOpenDialog, setSystemColorScheme, shellWindowPage, shownDialogs, startTestShell, themeApplied, typeInShellWindow,
 } from '../helpers/shell-testing.js';
 import type { TestShell } from '../helpers/shell-testing.js';
 
@@ -205,23 +205,25 @@ describe('dialogs', () => {
     const root = await mkdtemp(join(tmpdir(), 'dovecrest-picker-'));
     try {
       await mkdir(join(root, 'alpha'));
+      await clickAsPerson(second);
       const answer = dialog.showOpenDialog(second, { title: 'Select Project Folder', defaultPath: root, properties: ['openDirectory', 'createDirectory'] });
       const entry = '.entry[data-name="alpha"]';
-      await expect.poll(async () => (await drawnUi(second, entry)).count).toBe(1);
-      await clickDrawnUi(second, entry, { clickCount: 2 });
-      await expect.poll(async () => (await drawnUi(second, '.path input')).value === join(root, 'alpha')).toBe(true);
-      await typeInDrawnUi(second, '.create input', 'fresh');
-      await clickDrawnUi(second, 'button', { hasText: 'New Folder' });
-      await expect.poll(async () => (await drawnUi(second, '.path input')).value).toBe(join(root, 'alpha', 'fresh'));
+      await expect.poll(async () => (await drawnInShellWindow(second, entry)).count).toBe(1);
+      await clickInShellWindow(second, entry, { clickCount: 2 });
+      await expect.poll(async () => (await drawnInShellWindow(second, '.path input')).value === join(root, 'alpha')).toBe(true);
+      await typeInShellWindow(second, '.create input', 'fresh');
+      await clickInShellWindow(second, 'button', { hasText: 'New Folder' });
+      await expect.poll(async () => (await drawnInShellWindow(second, '.path input')).value).toBe(join(root, 'alpha', 'fresh'));
       // A new folder is empty, and the picker says so.
-      expect((await drawnUi(second, '.entries .empty')).text).toBe('This folder has no folders inside.');
-      await clickDrawnUi(second, 'button', { hasText: 'Choose Folder' });
+      expect((await drawnInShellWindow(second, '.entries .empty')).text).toBe('This folder has no folders inside.');
+      await clickInShellWindow(second, 'button', { hasText: 'Choose Folder' });
       expect(await answer).toEqual({ canceled: false, filePaths: [join(root, 'alpha', 'fresh')] });
 
       // The next picker without a starting folder opens where the last one chose.
+      await clickAsPerson(second);
       const next = dialog.showOpenDialog(second, { title: 'Select Project Folder', properties: ['openDirectory'] });
-      await expect.poll(async () => (await drawnUi(second, '.path input')).value).toBe(join(root, 'alpha'));
-      await pressKey(second, 'Escape');
+      await expect.poll(async () => (await drawnInShellWindow(second, '.path input')).value).toBe(join(root, 'alpha'));
+      await (await shellWindowPage(second)).keyboard.down('Escape');
       expect(await next).toEqual({ canceled: true, filePaths: [] });
     } finally {
       await rm(root, { recursive: true, force: true });
@@ -240,14 +242,15 @@ describe('dialogs', () => {
           ['picker-image', { title: 'Choose Group Image', defaultPath: root, properties: ['openFile'], filters: [{ name: 'Images', extensions: ['png', 'jpg'] }] }],
         ];
         for (const [name, options] of pickers) {
+          await clickAsPerson(second);
           const answer = dialog.showOpenDialog(second, options);
-          await expect.poll(async () => (await drawnUi(second, '.entry')).count).toBeGreaterThan(0);
-          expect((await drawnUi(second, '.entry .icon')).count).toBe((await drawnUi(second, '.entry')).count);
+          await expect.poll(async () => (await drawnInShellWindow(second, '.entry')).count).toBeGreaterThan(0);
+          expect((await drawnInShellWindow(second, '.entry .icon')).count).toBe((await drawnInShellWindow(second, '.entry')).count);
           // Every name starts at the same left edge, folder or file.
-          const folderName = (await drawnUi(second, '.entry.folder .name')).box!;
-          if (name === 'picker-image') expect((await drawnUi(second, '.entry.file .name')).box!.x).toBe(folderName.x);
-          await secondPage.screenshot({ path: join(repositoryRoot, 'test-results/pickers', `${name}-${scheme}.png`) });
-          await pressKey(second, 'Escape');
+          const folderName = (await drawnInShellWindow(second, '.entry.folder .name')).box!;
+          if (name === 'picker-image') expect((await drawnInShellWindow(second, '.entry.file .name')).box!.x).toBe(folderName.x);
+          await (await shellWindowPage(second)).screenshot({ path: join(repositoryRoot, 'test-results/pickers', `${name}-${scheme}.png`) });
+          await (await shellWindowPage(second)).keyboard.down('Escape');
           expect((await answer).canceled).toBe(true);
         }
       }

@@ -13,6 +13,7 @@ import { menuInternals, offerKey } from '../../src/platform/core/menus.js';
 import { pageDialogState } from '../../src/platform/core/page-dialogs.js';
 import type { PageDialogAnswer, PageDialogKind, ShownPageDialog } from '../../src/platform/core/page-dialogs.js';
 import { closeBrowser, runtime } from '../../src/platform/core/runtime.js';
+import { personActionWaiting } from '../../src/platform/core/person-gestures.js';
 import { shellWindows } from '../../src/platform/core/shell-window.js';
 import { systemShellState } from '../../src/platform/core/system-shell.js';
 import type { ExternalOpen } from '../../src/platform/core/system-shell.js';
@@ -294,11 +295,11 @@ export async function drawnInShellWindow(window: PlatformWindow, selector: strin
 }
 
 /** Clicks the first match in the shell window over a window, with the mouse, as a person would. */
-export async function clickInShellWindow(window: PlatformWindow, selector: string, options: { hasText?: string } = {}): Promise<void> {
+export async function clickInShellWindow(window: PlatformWindow, selector: string, options: { hasText?: string; clickCount?: number } = {}): Promise<void> {
   const { box } = await drawnInShellWindow(window, selector, options);
   if (!box) throw new Error(`Nothing in the shell window matches ${selector}.`);
   const page = await shellWindowPage(window);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: options.clickCount ?? 1 });
 }
 
 /** The label of the control with the focus in the shell window over a window. */
@@ -308,4 +309,19 @@ export async function focusedInShellWindow(window: PlatformWindow): Promise<stri
     const root = (globalThis as { __dovecrestDrawn?: { activeElement: { textContent: string | null } | null } | null }).__dovecrestDrawn;
     return root?.activeElement?.textContent ?? null;
   });
+}
+
+/** Types into the first matching field of the shell window over a window, by the keyboard. */
+export async function typeInShellWindow(window: PlatformWindow, selector: string, text: string): Promise<void> {
+  await clickInShellWindow(window, selector);
+  await (await shellWindowPage(window)).keyboard.type(text);
+}
+
+/** A click of the person's in a window (at a corner, away from the page's controls), as a picker needs before it opens. */
+export async function clickAsPerson(window: PlatformWindow): Promise<void> {
+  const record = recordOf(window);
+  if (!record) throw new Error('Not a window of this shell.');
+  await (await pageOf(window)).mouse.click(2, 2);
+  // The core hears of the click by the window's own messages: a test that asks at once must wait for it.
+  await waitFor(() => personActionWaiting(record) || null, 'the click to reach the core', 5000);
 }

@@ -156,8 +156,11 @@ export function createAppOperations(options: AppOperationsOptions) {
   }
 
   async function selectProjectFolder(call: IpcCall): Promise<string | null> {
+    // A project window's picker opens on its own folder.
+    const start = call.context.role === 'project' && call.context.projectPath ? { defaultPath: call.context.projectPath } : {};
     const result = await options.dialog.showOpenDialog(options.windowOf(call.sender), {
       title: 'Select Project Folder',
+      ...start,
       properties: ['openDirectory', 'createDirectory'],
     });
     const chosen = result.canceled ? undefined : result.filePaths[0];

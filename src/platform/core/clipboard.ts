@@ -7,7 +7,7 @@ import { findCommand, hasGraphicalDesktop } from './executables.js';
 import { copyInShellWorld } from '../in-page/copy-text.js';
 import { runInShellWorld } from './run-in-shell-world.js';
 import type { PlatformClipboard } from './types.js';
-import { takePasteGesture } from './paste-gesture.js';
+import { takePasteGesture } from './person-gestures.js';
 import { focusedRecord, liveRecords, recordOf } from './window-records.js';
 
 interface ClipboardTool {

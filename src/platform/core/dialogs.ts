@@ -1,5 +1,7 @@
 // Folder and file pickers and message boxes: a scripted answer in tests, else the desktop's own
-// picker (zenity or kdialog) where there is one, else a dialog drawn in the window's page.
+// picker (zenity or kdialog) where there is one, else a picker in the shell's own small window over
+// the asking one, which no page can reach; a message box is drawn in the window's page. A picker
+// opens only in answer to the person's click or key in that window, and one at a time.
 import { execFile } from 'node:child_process';
 import { mkdir, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -8,9 +10,12 @@ import type { DrawnPickerAction } from '../in-page/drawn-models.js';
 import { drawMessageBox } from '../in-page/drawn-message-box.js';
 import { drawPicker } from '../in-page/drawn-picker.js';
 import { drawnSurface } from '../in-page/drawn-surface.js';
+import { fillShellWindow, pickerInShellWindow } from '../in-page/shell-window-look.js';
 import { findCommand, hasGraphicalDesktop } from './executables.js';
 import { rememberChosenFiles } from './chosen-files.js';
+import { takePersonAction } from './person-gestures.js';
 import { runInShellWorld } from './run-in-shell-world.js';
+import { openShellWindow } from './shell-window.js';
 import { focusedRecord, liveRecords, recordOf, type WindowRecord } from './window-records.js';
 import type { MessageBoxOptions, OpenDialogOptions, PlatformDialog, PlatformWindow } from './types.js';
 
@@ -36,6 +41,10 @@ export const dialogState = {
   /** Where the drawn picker last chose: the next one without a starting folder opens there. */
   lastFolder: null as string | null,
 };
+
+const pickerWidth = 600;
+/** Windows with a picker open: a second one is refused while the first waits. */
+const openPickers = new Set<number>();
 
 function targetRecord(window: PlatformWindow | null): WindowRecord | null {
   const own = recordOf(window);
@@ -111,56 +120,78 @@ async function drawnOpenDialog(record: WindowRecord, options: OpenDialogOptions)
   let folder = options.defaultPath ? resolve(options.defaultPath) : (dialogState.lastFolder ?? homedir());
   if (!(await stat(folder).then((info) => info.isDirectory(), () => false))) folder = dirname(folder);
   let message = '';
-  for (;;) {
-    const listing = await readdir(folder, { withFileTypes: true }).catch((error: unknown) => {
-      message = error instanceof Error ? error.message : String(error);
-      return [];
-    });
-    const entries = listing
-      .filter((entry) => showHidden || !entry.name.startsWith('.'))
-      .map((entry) => ({ name: entry.name, folder: entry.isDirectory() }))
-      .filter((entry) => entry.folder || (!chooseFolders && (anyExtension || extensions.has(extname(entry.name).slice(1).toLowerCase()))))
-      .sort((a, b) => (a.folder === b.folder ? a.name.localeCompare(b.name) : a.folder ? -1 : 1));
-    const action: DrawnPickerAction = await runInShellWorld(record, drawPicker, {
-      title: options.title ?? (chooseFolders ? 'Choose a folder' : 'Choose a file'),
-      buttonLabel: options.buttonLabel ?? (chooseFolders ? 'Choose Folder' : 'Open'),
-      folder, entries, chooseFolders, allowCreate, multiple, message,
-    }, [drawnSurface]).catch((): DrawnPickerAction => ({ type: 'cancel' }));
-    message = '';
-    if (!action || typeof action !== 'object') return { canceled: true, filePaths: [] };
-    if (action.type === 'cancel') return { canceled: true, filePaths: [] };
-    if (action.type === 'up') folder = dirname(folder);
-    else if (action.type === 'open') {
-      const name = safeName(action.name);
-      if (name) folder = join(folder, name);
-    } else if (action.type === 'go') {
-      const wanted = typeof action.path === 'string' ? action.path.trim() : '';
-      const next = wanted.startsWith('~') ? join(homedir(), wanted.slice(1)) : wanted;
-      if (isAbsolute(next) && (await stat(next).then((info) => info.isDirectory(), () => false))) folder = resolve(next);
-      else message = `${wanted || 'That'} is not a folder.`;
-    } else if (action.type === 'create') {
-      const name = safeName(action.name);
-      if (!name) message = 'Folder names cannot contain slashes.';
-      else {
-        try {
-          await mkdir(join(folder, name));
+  // Nothing is chosen until the person has gone to a folder: a lone Enter at opening chooses nothing.
+  let moved = false;
+  const window = await openShellWindow(record, pickerWidth).catch(() => null);
+  if (!window) return { canceled: true, filePaths: [] };
+  let fitted = false;
+  try {
+    for (;;) {
+      const listing = await readdir(folder, { withFileTypes: true }).catch((error: unknown) => {
+        message = error instanceof Error ? error.message : String(error);
+        return [];
+      });
+      const entries = listing
+        .filter((entry) => showHidden || !entry.name.startsWith('.'))
+        .map((entry) => ({ name: entry.name, folder: entry.isDirectory() }))
+        .filter((entry) => entry.folder || (!chooseFolders && (anyExtension || extensions.has(extname(entry.name).slice(1).toLowerCase()))))
+        .sort((a, b) => (a.folder === b.folder ? a.name.localeCompare(b.name) : a.folder ? -1 : 1));
+      const drawing = window.run(pickerInShellWindow, {
+        title: options.title ?? (chooseFolders ? 'Choose a folder' : 'Choose a file'),
+        buttonLabel: options.buttonLabel ?? (chooseFolders ? 'Choose Folder' : 'Open'),
+        folder, entries, chooseFolders, allowCreate, multiple, message,
+      }, [drawnSurface, drawPicker, fillShellWindow]);
+      if (!fitted) {
+        fitted = true;
+        await window.fit();
+      }
+      const action: DrawnPickerAction = await drawing.catch((): DrawnPickerAction => ({ type: 'cancel' }));
+      message = '';
+      if (!action || typeof action !== 'object') return { canceled: true, filePaths: [] };
+      if (action.type === 'cancel') return { canceled: true, filePaths: [] };
+      if (action.type === 'up') {
+        folder = dirname(folder);
+        moved = true;
+      } else if (action.type === 'open') {
+        const name = safeName(action.name);
+        if (name) {
           folder = join(folder, name);
-        } catch (error) {
-          message = error instanceof Error ? error.message : String(error);
+          moved = true;
         }
+      } else if (action.type === 'go') {
+        const wanted = typeof action.path === 'string' ? action.path.trim() : '';
+        const next = wanted.startsWith('~') ? join(homedir(), wanted.slice(1)) : wanted;
+        if (isAbsolute(next) && (await stat(next).then((info) => info.isDirectory(), () => false))) {
+          folder = resolve(next);
+          moved = true;
+        } else message = `${wanted || 'That'} is not a folder.`;
+      } else if (action.type === 'create') {
+        const name = safeName(action.name);
+        if (!name) message = 'Folder names cannot contain slashes.';
+        else {
+          try {
+            await mkdir(join(folder, name));
+            folder = join(folder, name);
+            moved = true;
+          } catch (error) {
+            message = error instanceof Error ? error.message : String(error);
+          }
+        }
+      } else if (action.type === 'choose') {
+        const names = (Array.isArray(action.names) ? action.names : []).map(safeName).filter((name): name is string => name !== null);
+        if (names.length > 0) {
+          dialogState.lastFolder = folder;
+          return { canceled: false, filePaths: (multiple ? names : names.slice(0, 1)).map((name) => join(folder, name)) };
+        }
+        if (chooseFolders && moved) {
+          dialogState.lastFolder = dirname(folder);
+          return { canceled: false, filePaths: [folder] };
+        }
+        message = chooseFolders ? 'Open a folder or type its path first.' : 'Choose a file first.';
       }
-    } else if (action.type === 'choose') {
-      const names = (Array.isArray(action.names) ? action.names : []).map(safeName).filter((name): name is string => name !== null);
-      if (names.length > 0) {
-        dialogState.lastFolder = folder;
-        return { canceled: false, filePaths: (multiple ? names : names.slice(0, 1)).map((name) => join(folder, name)) };
-      }
-      if (chooseFolders) {
-        dialogState.lastFolder = dirname(folder);
-        return { canceled: false, filePaths: [folder] };
-      }
-      message = 'Choose a file first.';
     }
+  } finally {
+    void window.close();
   }
 }
 
@@ -182,6 +213,20 @@ async function openDialogAnswer(window: PlatformWindow | null, options: OpenDial
   const scripted = await scriptedAnswer(dialogState.openAnswers, options);
   if (scripted.found) return normalizeOpenAnswer(scripted.answer ?? null);
   if (dialogState.requireScript) unscripted('file dialog');
+  if (!takePersonAction(record) || (record && openPickers.has(record.id))) {
+    // Asked for by no click or key of the person's, or while one is open: no picker.
+    shown.how = 'none';
+    return { canceled: true, filePaths: [] };
+  }
+  if (record) openPickers.add(record.id);
+  try {
+    return await unscriptedOpenDialog(record, options, shown);
+  } finally {
+    if (record) openPickers.delete(record.id);
+  }
+}
+
+async function unscriptedOpenDialog(record: WindowRecord | null, options: OpenDialogOptions, shown: ShownDialog): Promise<{ canceled: boolean; filePaths: string[] }> {
   const picker = nativePicker();
   if (picker) {
     shown.how = 'native';

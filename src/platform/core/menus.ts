@@ -7,7 +7,7 @@ import type { DrawnMenuItem } from '../in-page/drawn-models.js';
 import { drawnSurface, removeDrawnUi } from '../in-page/drawn-surface.js';
 import { runInShellWorld } from './run-in-shell-world.js';
 import { preventable } from './events.js';
-import { notePressedKey } from './paste-gesture.js';
+import { notePressedKey } from './person-gestures.js';
 import { setWindowState } from './window-bounds.js';
 import { focusedRecord, recordOf, registerBindingHandler, type WindowRecord } from './window-records.js';
 import type { KeyboardInput, MenuItemOptions, MenuRole, MenuStatic, PlatformMenu, PlatformWindow } from './types.js';

@@ -22,25 +22,26 @@ export interface ShellWindow {
 
 interface Expected {
   owner: WindowRecord;
+  width: number;
   served: boolean;
   settle(window: ShellWindow | null): void;
 }
 
-const width = 460;
+const messageWidth = 460;
 const startHeight = 200;
 const expected = new Map<string, Expected>();
-/** The shell windows open now, by their owner's id: the test seam reads them. */
+/** The shell windows open now and fitted to what they show, by their owner's id: the test seam reads them. */
 export const shellWindows = new Map<number, ShellWindow>();
 
 const blankDocument = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Dovecrest</title>'
   + '<style>html, body { margin: 0; height: 100%; background: Canvas; color-scheme: light dark; }</style></head><body></body></html>';
 
-export function shellWindowFeatures(): string {
+export function shellWindowFeatures(width = messageWidth): string {
   return `popup,noopener,width=${width},height=${startHeight}`;
 }
 
 
-async function centreOver(owner: WindowRecord, page: Page, height: number): Promise<void> {
+async function centreOver(owner: WindowRecord, page: Page, width: number, height: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   try {
     const { windowId } = await session.send('Browser.getWindowForTarget');
@@ -55,7 +56,7 @@ async function centreOver(owner: WindowRecord, page: Page, height: number): Prom
   }
 }
 
-function shellWindowFor(owner: WindowRecord, page: Page): ShellWindow {
+function shellWindowFor(owner: WindowRecord, page: Page, width: number): ShellWindow {
   const window: ShellWindow = {
     page,
     run(fn, arg, helpers = []) {
@@ -71,7 +72,9 @@ function shellWindowFor(owner: WindowRecord, page: Page): ShellWindow {
         return { content: drawn ? drawn.scrollHeight : 0, frame: Math.max(0, g.outerHeight - g.innerHeight) };
       });
       const height = Math.min(640, Math.max(120, sizes.content + sizes.frame));
-      await centreOver(owner, page, height).catch(() => undefined);
+      await centreOver(owner, page, width, height).catch(() => undefined);
+      // Shown to the test seam once it has its size, where what it draws stays put.
+      if (!page.isClosed()) shellWindows.set(owner.id, window);
     },
     async close() {
       if (shellWindows.get(owner.id) === window) shellWindows.delete(owner.id);
@@ -85,7 +88,7 @@ function shellWindowFor(owner: WindowRecord, page: Page): ShellWindow {
  * A shell window the caller will open itself (a page blocked in alert or confirm opens it as its
  * last step): its address, and the window once its page has come.
  */
-export function expectShellWindow(owner: WindowRecord, timeoutMs = 15_000): { url: string; window: Promise<ShellWindow | null> } {
+export function expectShellWindow(owner: WindowRecord, width = messageWidth, timeoutMs = 15_000): { url: string; window: Promise<ShellWindow | null> } {
   const nonce = randomUUID();
   const window = new Promise<ShellWindow | null>((resolve) => {
     const timer = setTimeout(() => {
@@ -93,7 +96,7 @@ export function expectShellWindow(owner: WindowRecord, timeoutMs = 15_000): { ur
       resolve(null);
     }, timeoutMs);
     expected.set(nonce, {
-      owner, served: false,
+      owner, width, served: false,
       settle: (value) => {
         clearTimeout(timer);
         resolve(value);
@@ -104,11 +107,11 @@ export function expectShellWindow(owner: WindowRecord, timeoutMs = 15_000): { ur
 }
 
 /** Opens a shell window over a window whose page is free to run the open. */
-export async function openShellWindow(owner: WindowRecord): Promise<ShellWindow | null> {
-  const { url, window } = expectShellWindow(owner);
+export async function openShellWindow(owner: WindowRecord, width = messageWidth): Promise<ShellWindow | null> {
+  const { url, window } = expectShellWindow(owner, width);
   await runInShellWorld(owner, (request: { url: string; features: string }) => {
     (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open(request.url, '_blank', request.features);
-  }, { url, features: shellWindowFeatures() });
+  }, { url, features: shellWindowFeatures(width) });
   return window;
 }
 
@@ -119,8 +122,7 @@ async function bind(entry: Expected, page: Page): Promise<void> {
     entry.settle(null);
     return;
   }
-  const window = shellWindowFor(owner, page);
-  shellWindows.set(owner.id, window);
+  const window = shellWindowFor(owner, page, entry.width);
   const closeWithOwner = (): void => void window.close();
   owner.events.once('closed', closeWithOwner);
   page.once('close', () => {
@@ -129,7 +131,7 @@ async function bind(entry: Expected, page: Page): Promise<void> {
   const scheme = pageColorScheme();
   await page.emulateMedia({ colorScheme: scheme }).catch(() => undefined);
   await page.waitForLoadState('load').catch(() => undefined);
-  await centreOver(owner, page, startHeight).catch(() => undefined);
+  await centreOver(owner, page, entry.width, startHeight).catch(() => undefined);
   // It takes the keys at once, as a desktop's dialog does.
   await page.bringToFront().catch(() => undefined);
   entry.settle(window);

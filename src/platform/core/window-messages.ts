@@ -1,5 +1,6 @@
 // What the shell world tells the core of a window (focus, size, title, menu anchor, context menu,
 // dropped files), and the queue of pushed events its long-standing request collects.
+import { notePersonAction } from './person-gestures.js';
 import { preventable } from './events.js';
 import { enforceSizeLimits } from './window-bounds.js';
 import { registerBindingHandler, windowFocus, type WindowRecord } from './window-records.js';
@@ -34,6 +35,8 @@ registerBindingHandler('menuAnchor', (record, frame, message) => {
   const [x, y] = [Number(message.x), Number(message.y)];
   if (!frame.isMain || frame.detached || !Number.isFinite(x) || !Number.isFinite(y)) return null;
   record.menuAnchor = { x: Math.max(0, Math.round(x)), y: Math.max(0, Math.round(y)) };
+  // Sent only for the person's own presses and activating keys: what a picker may answer to.
+  notePersonAction(record);
   return null;
 });
 

@@ -2,7 +2,7 @@
 // go up, go to, create, choose or cancel), and the core draws it again for the next.
 import type { DrawnPickerAction, DrawnPickerModel } from './drawn-models.js';
 import type { drawnSurface as DrawnSurface } from './drawn-surface.js';
-import type { PageElement, PageElementOf, PageKeyboardEvent, PageMouseEvent, PageWindow } from './page-dom.js';
+import type { PageElement, PageElementOf, PageField, PageKeyboardEvent, PageMouseEvent, PageWindow } from './page-dom.js';
 
 // Serialised with drawnSurface as a helper beside it (see core/run-in-shell-world.ts): declared, not imported.
 declare const drawnSurface: typeof DrawnSurface;
@@ -114,12 +114,26 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
     backdrop.appendChild(box);
     surface.root.appendChild(backdrop);
     accept.focus();
+    const controls = (): PageElement[] => (Array.from(box.querySelectorAll('button, input')) as PageField[]).filter((control) => !control.disabled);
     const onKey = (event: PageKeyboardEvent): void => {
       if (!event.isTrusted) return;
+      // The window sees no further than the closed root: the root knows which control has the focus.
+      const focused = surface.root.activeElement;
+      const own = controls();
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopImmediatePropagation();
         finish({ type: 'cancel' });
+      } else if (event.key === 'Tab') {
+        // The focus goes round the picker's own controls and never behind it.
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        const at = focused ? own.indexOf(focused) : -1;
+        const step = event.shiftKey ? -1 : 1;
+        own[at < 0 ? (event.shiftKey ? own.length - 1 : 0) : (at + step + own.length) % own.length]?.focus();
+      } else if ((event.key === 'Enter' || event.key === ' ') && !(focused && own.includes(focused))) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
       }
     };
     g.addEventListener('keydown', onKey, true);

@@ -1,6 +1,7 @@
 // In the shell's own small window the drawn dialog is the whole window: no shade, frame or shadow.
 import type { drawMessageBox as DrawMessageBox } from './drawn-message-box.js';
-import type { DrawnMessageBoxModel } from './drawn-models.js';
+import type { DrawnMessageBoxModel, DrawnPickerAction, DrawnPickerModel } from './drawn-models.js';
+import type { drawPicker as DrawPicker } from './drawn-picker.js';
 import type { PageGlobalSlots, PageShadowRoot, PageWindow } from './page-dom.js';
 
 export function fillShellWindow(): void {
@@ -17,10 +18,18 @@ export function fillShellWindow(): void {
 
 // Serialised with the drawers beside it (see core/shell-window.ts): declared, not imported.
 declare const drawMessageBox: typeof DrawMessageBox;
+declare const drawPicker: typeof DrawPicker;
 
 /** A message box as the whole shell window; answers the chosen button's index. */
 export function messageBoxInShellWindow(model: DrawnMessageBoxModel): Promise<number> {
   const answer = drawMessageBox(model);
   fillShellWindow();
   return answer;
+}
+
+/** A file or folder picker as the whole shell window; answers one step, as drawPicker does. */
+export function pickerInShellWindow(model: DrawnPickerModel): Promise<DrawnPickerAction> {
+  const action = drawPicker(model);
+  fillShellWindow();
+  return action;
 }
