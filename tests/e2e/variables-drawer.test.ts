@@ -338,7 +338,7 @@ describe('variables drawer in the app', () => {
     expect(await selected()).toEqual(['APP_ENV', 'LOG_LEVEL']);
     await page.keyboard.press('Control+KeyC');
     const values = `${(await stored('APP_ENV'))?.value}\n${(await stored('LOG_LEVEL'))?.value}`;
-    await expect.poll(() => app.inPage<string>(window, 'window.dovecrest.readClipboardText()')).toBe(values);
+    await expect.poll(() => shellClipboardText()).toBe(values);
     await page.click('tr[data-variable-key="LOG_LEVEL"]', { button: 'right' });
     expect(await openMenuLabels(window)).toContain('Copy Selected');
     const accelerator = async (label: string) => (await drawnUi(window, `[role="menuitem"][data-label="${label}"] .accel`)).text;
