@@ -1,6 +1,6 @@
 // Reading the store's files. Kept apart from the writes (fs-util.ts), which need more of node: a read-only
 // command such as `status` loads only this.
-import { closeSync, lstatSync, openSync, readdir, readdirSync, readFileSync, readSync } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, openSync, readdir, readdirSync, readFileSync, readSync } from 'node:fs';
 import type { Dirent } from 'node:fs';
 import { join } from 'node:path';
 
@@ -25,12 +25,34 @@ export function readListedJson(folder: string, name: string): Record<string, unk
   }
 }
 
+/**
+ * Parsed JSON object of a folder entry when it is a regular file (links, folders and other kinds answer undefined,
+ * as a typed listing would have left them out): a listing of plain names costs much less than one of typed
+ * entries, and only the entries opened are checked.
+ */
+export function readRegularJson(folder: string, name: string): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(readSmallFile(join(folder, name), true));
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const scratch = Buffer.alloc(64 * 1024);
 
-/** Reads a small file with one open, read and close (records are small; larger files fall back to a full read). */
-function readSmallFile(path: string): string {
-  const handle = openSync(path, 'r');
+// Opened without following a link, and without waiting on a pipe, for the check of the opened entry's kind.
+const entryFlags = constants.O_NOFOLLOW === undefined ? undefined : constants.O_RDONLY | constants.O_NOFOLLOW | (constants.O_NONBLOCK ?? 0);
+
+/**
+ * Reads a small file with one open, read and close (records are small; larger files fall back to a full read).
+ * With `regularOnly`, anything but a regular file (a link to one included) throws.
+ */
+function readSmallFile(path: string, regularOnly = false): string {
+  if (regularOnly && entryFlags === undefined && !lstatSync(path).isFile()) throw new Error(`${path} is not a regular file`);
+  const handle = openSync(path, regularOnly && entryFlags !== undefined ? entryFlags : 'r');
   try {
+    if (regularOnly && !fstatSync(handle).isFile()) throw new Error(`${path} is not a regular file`);
     const length = readSync(handle, scratch, 0, scratch.length, 0);
     if (length < scratch.length) return scratch.toString('utf8', 0, length);
   } finally {
@@ -49,9 +71,16 @@ export function readJsonFolder(folder: string): Record<string, unknown>[] {
   return records;
 }
 
+const jsonExtension = /\.json$/i;
+
+/** Whether a file name ends in `.json`, in any letter case (tested without a lowered copy of each of thousands of names). */
+export function hasJsonExtension(name: string): boolean {
+  return jsonExtension.test(name);
+}
+
 /** Whether a folder entry is one of the records a listing reads: a regular `.json` file (links, folders and dot-files left out). */
 function isListedJson(entry: Dirent): boolean {
-  return entry.isFile() && entry.name.toLowerCase().endsWith('.json') && !entry.name.startsWith('.');
+  return entry.isFile() && hasJsonExtension(entry.name) && !entry.name.startsWith('.');
 }
 
 /** Names of the regular `.json` files directly in a folder (links and folders left out); empty when the folder is missing. */

@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allText, createSandbox, json } from './testing/tool.js';
@@ -77,6 +78,23 @@ describe('activity: signed events of every write', { timeout: 30_000 }, () => {
       expect((await history('production')).events[0]?.signatureStatus).toBe('unknown-device');
     } finally {
       writeFileSync(newest?.path ?? '', original);
+    }
+  });
+
+  it('leaves out entries named as events that are not regular files: a link to an event, a folder, a pipe', async () => {
+    const before = await history('production');
+    const folder = events(sandbox.project);
+    const named = (hex: string) => join(folder, `29991231T235959999Z.${Buffer.from('production').toString('base64url')}.${hex}.json`);
+    const added = [named('0000000a'), named('0000000b'), named('0000000c'), join(folder, 'odd.JSON')];
+    try {
+      symlinkSync(before.events[0]?.path ?? '', added[0] ?? '');
+      mkdirSync(added[1] ?? '');
+      // A pipe opened to read would wait for a writer that never comes.
+      if (spawnSync('mkfifo', [added[2] ?? '']).status !== 0) added.splice(2, 1);
+      symlinkSync(before.events[1]?.path ?? '', added.at(-1) ?? '');
+      expect(await history('production')).toEqual(before);
+    } finally {
+      for (const path of added) rmSync(path, { recursive: true, force: true });
     }
   });
 

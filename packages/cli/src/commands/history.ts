@@ -4,7 +4,7 @@ import { requireValue } from '../args.js';
 import { defineCommand } from '../command.js';
 import { usageError } from '../errors.js';
 import { environmentOfEventFile, verifyEvents } from '../events.js';
-import { readListedJson } from '../fs-util.js';
+import { hasJsonExtension, readRegularJson } from '../fs-read.js';
 import { checkEnvironmentName } from '../names.js';
 import { openProject } from '../project.js';
 import { eventsFolder } from '../store-layout.js';
@@ -18,9 +18,8 @@ export const history = defineCommand({ values: ['--env', '--limit'] }, async (ar
   const folder = join(project.dir, eventsFolder);
   let names: string[];
   try {
-    names = readdirSync(folder, { withFileTypes: true })
-      .filter((entry) => entry.isFile() && entry.name.toLowerCase().endsWith('.json'))
-      .map((entry) => entry.name);
+    // Plain names: whether an entry is a regular file is checked as it is opened, for the few opened.
+    names = readdirSync(folder).filter(hasJsonExtension);
   } catch {
     names = [];
   }
@@ -37,7 +36,7 @@ export const history = defineCommand({ values: ['--env', '--limit'] }, async (ar
   tagged.sort().reverse();
   const found: Array<{ name: string; record: Record<string, unknown> }> = [];
   const take = (name: string): void => {
-    const record = readListedJson(folder, name);
+    const record = readRegularJson(folder, name);
     if (record && record.environment === environment) found.push({ name, record });
   };
   for (const name of tagged) {
