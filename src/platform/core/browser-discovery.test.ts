@@ -53,6 +53,13 @@ describe('launch settings', () => {
     expect(browserLaunchSettings({ env, platform, isRoot: false }).headless).toBe(headless);
   });
 
+  it('says it runs headless only when it found no display, not when asked to', () => {
+    expect(browserLaunchSettings({ env: {}, platform: 'linux', isRoot: false }).headlessNotice).toMatch(/No display was found.*runs headless/);
+    for (const env of [{ DISPLAY: ':0' }, { DOVECREST_HEADLESS: '1' }, { DOVECREST_HEADLESS: '0' }]) {
+      expect(browserLaunchSettings({ env, platform: 'linux', isRoot: false }).headlessNotice).toBe('');
+    }
+  });
+
   it('keeps the network quiet and drops the sandbox only for root', () => {
     const user = browserLaunchSettings({ env: {}, platform: 'linux', isRoot: false }).args;
     const root = browserLaunchSettings({ env: {}, platform: 'linux', isRoot: true }).args;

@@ -45,6 +45,8 @@ export function findBrowserExecutable(options: BrowserDiscoveryOptions): string 
 
 export interface BrowserLaunchSettings {
   headless: boolean;
+  /** What to tell the person who started the app when no window can be shown; empty otherwise. */
+  headlessNotice: string;
   args: string[];
 }
 
@@ -75,5 +77,8 @@ export function browserLaunchSettings(options: { env: NodeJS.ProcessEnv; platfor
   ];
   // The sandbox cannot run as root; --test-type keeps the warning bar about it off the app window.
   if (options.isRoot) args.push('--no-sandbox', '--test-type');
-  return { headless, args };
+  const headlessNotice = headless && forced !== '1'
+    ? 'No display was found (DISPLAY and WAYLAND_DISPLAY are not set), so Dovecrest runs headless: its windows are not shown.'
+    : '';
+  return { headless, headlessNotice, args };
 }

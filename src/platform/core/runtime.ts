@@ -71,6 +71,7 @@ async function launch(): Promise<BrowserContext> {
   const settings = browserLaunchSettings({ env: process.env, platform: process.platform, isRoot });
   runtime.lastLaunchArgs = settings.args;
   runtime.headless = settings.headless;
+  if (settings.headlessNotice) console.warn(settings.headlessNotice);
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(profile, {
