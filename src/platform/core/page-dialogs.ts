@@ -33,7 +33,6 @@ export const pageDialogState = {
   windowWhenHeadless: false,
 };
 
-
 const waiting = new Map<string, { record: WindowRecord; window: Promise<ShellWindow | null>; answer: Promise<boolean> }>();
 let nextQuestion = 1;
 

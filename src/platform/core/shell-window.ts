@@ -40,7 +40,6 @@ export function shellWindowFeatures(width = messageWidth): string {
   return `popup,noopener,width=${width},height=${startHeight}`;
 }
 
-
 async function centreOver(owner: WindowRecord, page: Page, width: number, height: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   try {
