@@ -8,10 +8,9 @@
 import { readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { pageOf } from '../tests/helpers/shell-testing.js';
 import { startCoreApp } from '../tests/e2e/helpers/core-app.js';
 import { defaultPairs as rounds, pairedTimes, percentile, report } from './paired.js';
-import { createBenchProject } from './project-bench-support.js';
+import { createBenchProject, openBenchProjectPage } from './project-bench-support.js';
 
 const eventCount = 500;
 const firstRowsTarget = 1.5;
@@ -43,12 +42,7 @@ try {
 
   const app = await startCoreApp();
   try {
-    const window = app.core.windows.createProjectWindow({ id: 'bench', name: 'Bench', groupName: '', groupAvatarPath: '', folderPath: project.root });
-    await app.ready(window);
-    const page = await pageOf(window);
-    // The bench runs through tsx, whose function names would otherwise reach the page unresolved.
-    await page.addInitScript('window.__name = (target) => target');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    const page = await openBenchProjectPage(app, project);
     const firstRows = async () => {
       await page.reload();
       await page.waitForSelector('#environment-list[aria-busy="false"]');

@@ -5,6 +5,9 @@ import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { CoreApp } from '../tests/e2e/helpers/core-app.js';
+import { pageOf } from '../tests/helpers/shell-testing.js';
 import { paired, report } from './paired.js';
 
 export const toolScript = join(dirname(fileURLToPath(import.meta.url)), '..', 'packages', 'cli', 'bin', 'dovecrest.js');
@@ -88,4 +91,15 @@ export function countedToolRuns(project: BenchProject): { count(): number; comma
   process.env.DOVECREST_CLI_PATH = wrapper;
   const commands = () => readFileSync(runLog, 'utf8').split('\n').filter(Boolean);
   return { count: () => commands().length, commands };
+}
+
+/** The bench project in a project window of the running app, at a desktop window's size. */
+export async function openBenchProjectPage(app: CoreApp, project: BenchProject): Promise<Page> {
+  const window = app.core.windows.createProjectWindow({ id: 'bench', name: 'Bench', groupName: '', groupAvatarPath: '', folderPath: project.root });
+  await app.ready(window);
+  const page = await pageOf(window);
+  // The bench runs through tsx, whose function names would otherwise reach the page unresolved.
+  await page.addInitScript('window.__name = (target) => target');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  return page;
 }

@@ -6,10 +6,9 @@
 // once the tool runs of the step before have ended.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pageOf } from '../tests/helpers/shell-testing.js';
 import { startCoreApp } from '../tests/e2e/helpers/core-app.js';
 import { defaultPairs as rounds, goal, pairedTimes, printGoals } from './paired.js';
-import { countedToolRuns, createBenchProject } from './project-bench-support.js';
+import { countedToolRuns, createBenchProject, openBenchProjectPage } from './project-bench-support.js';
 
 const keyCount = 5000;
 // Near the top of the table, which orders keys as text.
@@ -33,12 +32,7 @@ try {
   const runs = countedToolRuns(project);
   const app = await startCoreApp();
   try {
-    const window = app.core.windows.createProjectWindow({ id: 'bench', name: 'Bench', groupName: '', groupAvatarPath: '', folderPath: project.root });
-    await app.ready(window);
-    const page = await pageOf(window);
-    // The bench runs through tsx, whose function names would otherwise reach the page unresolved.
-    await page.addInitScript('window.__name = (target) => target');
-    await page.setViewportSize({ width: 1280, height: 800 });
+    const page = await openBenchProjectPage(app, project);
     await page.reload();
     await page.waitForSelector('#environment-list[aria-busy="false"]');
     await page.waitForSelector(`tr[data-variable-key="${key}"]`);
