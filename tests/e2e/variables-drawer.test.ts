@@ -271,6 +271,8 @@ describe('variables drawer in the app', () => {
   });
 
   it('keeps the page links in place while a write\'s reload shows its loading row below the environments', async () => {
+    // The last test's write may still be reloading: start from a settled list.
+    await page.waitForSelector('#environment-list .environment-loading', { state: 'detached' });
     await page.evaluate(() => {
       const links = document.querySelector('#project-sections-nav')!;
       const list = document.querySelector('#environment-list')!;
