@@ -172,13 +172,21 @@ describe('the Access page with three devices', () => {
 
   it('lets a device leave, and the others see it gone', async () => {
     actAs(third);
-    await reload();
-    scriptPageDialog(true);
-    await page.click('.project-access-maintenance-menu summary');
-    await page.click('[data-access-action="leave-project"]');
-    await expect.poll(() => page.textContent('.project-access-notice')).toBe('This device left the project.');
-    await page.waitForSelector('.project-access-join');
-    actAs(owner);
+    try {
+      await reload();
+      scriptPageDialog(true);
+      // A reload the folder watcher started can still draw the top bar anew under the menu: open it
+      // again until its item takes the click.
+      await expect.poll(async () => {
+        const menu = page.locator('.project-access-maintenance-menu');
+        if (!(await menu.evaluate((element) => (element as HTMLDetailsElement).open))) await menu.locator('summary').click();
+        return page.click('[data-access-action="leave-project"]', { timeout: 2_000 }).then(() => true, () => false);
+      }).toBe(true);
+      await expect.poll(() => page.textContent('.project-access-notice')).toBe('This device left the project.');
+      await page.waitForSelector('.project-access-join');
+    } finally {
+      actAs(owner);
+    }
     await reload();
     expect(await human('Third laptop').count()).toBe(0);
   });
