@@ -1,7 +1,5 @@
 // The pages' questions and messages in the running app, with no desktop dialog tool: each shown
 // once, in the shell's own small window over the project window, and answered by real keys and clicks.
-import { writeFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,9 +8,8 @@ import type { PlatformWindow } from '../../src/platform/index.js';
 import {
   chooseMenuItem, clickInShellWindow, drawnInShellWindow, focusedInShellWindow, setSystemColorScheme, shellWindowPage, shownPageDialogs,
 } from '../helpers/shell-testing.js';
-import { standInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, repositoryRoot, scratchFolder, startCoreAppAtLauncher, type CoreApp } from './helpers/core-app.js';
-import { openProjectRecord, storedValues } from './helpers/project-windows.js';
+import { createBillingProject, openProjectRecord, storedValues } from './helpers/project-windows.js';
 import { findCommand } from '../../src/platform/core/executables.js';
 
 let scratch: string;
@@ -29,14 +26,8 @@ beforeAll(async () => {
   process.env.PATH = (savedPath ?? '').split(delimiter).filter((folder) => !['zenity', 'kdialog'].some((name) => findCommand(name, { PATH: folder }))).join(delimiter);
   pageDialogState.windowWhenHeadless = true;
   scratch = await scratchFolder('page-dialogs');
-  const project = join(scratch, 'billing');
-  await mkdir(project);
-  const owner = standInDevice(scratch, project, 'owner');
+  const { project, owner } = await createBillingProject(scratch);
   tool = owner.tool;
-  owner.tool(['setup', '--name', 'Billing', '--env', 'staging', '--device-name', 'Owner laptop', '--no-seed-dotenv', '--json']);
-  const values = join(scratch, 'staging.env');
-  writeFileSync(values, 'APP_ENV=staging\nAPP_URL=https://staging.billing.dev\nLOG_LEVEL=info\n');
-  owner.tool(['env', 'push', '--env', 'staging', '--file', values, '--assume-yes', '--json']);
   process.env.DOVECREST_HOME = owner.home;
   app = await startCoreAppAtLauncher();
   ({ window, page } = await openProjectRecord(app, { id: 'billing', name: 'Billing', groupName: '', groupAvatarPath: '', folderPath: project }));

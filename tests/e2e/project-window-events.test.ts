@@ -1,15 +1,11 @@
 // The project window's event dispatch in the running app: the Escape chain, outside clicks and the
 // resizable detail drawers, on the variables page of a project the device owns.
-import { writeFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import { shellClipboardText } from '../helpers/shell-testing.js';
-import { standInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
-import { openProjectRecord } from './helpers/project-windows.js';
+import { createBillingProject, openProjectRecord } from './helpers/project-windows.js';
 
 const widthKey = 'dovecrest.project.variableDetailWidth.v1';
 
@@ -21,13 +17,7 @@ const pageErrors: string[] = [];
 
 beforeAll(async () => {
   scratch = await scratchFolder('window-events');
-  const project = join(scratch, 'billing');
-  await mkdir(project);
-  const owner = standInDevice(scratch, project, 'owner');
-  owner.tool(['setup', '--name', 'Billing', '--env', 'staging', '--device-name', 'Owner laptop', '--no-seed-dotenv', '--json']);
-  const values = join(scratch, 'staging.env');
-  writeFileSync(values, 'APP_ENV=staging\nAPP_URL=https://staging.billing.dev\nLOG_LEVEL=info\n');
-  owner.tool(['env', 'push', '--env', 'staging', '--file', values, '--assume-yes', '--json']);
+  const { project, owner } = await createBillingProject(scratch);
 
   process.env.DOVECREST_HOME = owner.home;
   app = await startCoreAppAtLauncher();
