@@ -9,7 +9,7 @@ const mode = process.argv[2];
 
 if (mode === 'bare') {
   const { chromium } = await import('playwright-core');
-  const { findBrowserExecutable } = await import(join(built, 'platform', 'browser-discovery.js'));
+  const { findBrowserExecutable } = await import(join(built, 'platform', 'core', 'browser-discovery.js'));
   const context = await chromium.launchPersistentContext(process.argv[3] ?? '', {
     executablePath: findBrowserExecutable({ env: process.env, platform: process.platform }),
     headless: true,
