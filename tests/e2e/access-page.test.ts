@@ -2,7 +2,7 @@
 // folder: the app acts as whichever device's identity the tool sees, the others use the tool
 // directly. Joining and requesting, approving, granting, revoking, leaving, deleting a device, a
 // credential whose token is shown once, and what a reader is offered.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -175,13 +175,19 @@ describe('the Access page with three devices', () => {
     try {
       await reload();
       scriptPageDialog(true);
-      // A reload the folder watcher started can still draw the top bar anew under the menu: open it
-      // again until its item takes the click.
-      await expect.poll(async () => {
-        const menu = page.locator('.project-access-maintenance-menu');
-        if (!(await menu.evaluate((element) => (element as HTMLDetailsElement).open))) await menu.locator('summary').click();
-        return page.click('[data-access-action="leave-project"]', { timeout: 2_000 }).then(() => true, () => false);
-      }).toBe(true);
+      await page.click('.project-access-maintenance-menu summary');
+      // A change on disk while the menu is open: the folder watcher's reload draws the top bar
+      // anew, and the menu stays open for its item.
+      await page.evaluate(() => {
+        const drawn = new Promise<void>((resolve) => {
+          new MutationObserver((_, observer) => { observer.disconnect(); resolve(); }).observe(document.getElementById('project-content-topbar')!, { childList: true });
+        });
+        (globalThis as { topbarDrawn?: Promise<void> }).topbarDrawn = drawn;
+      });
+      const manifest = join(project, '.dovecrest', 'dovecrest.yaml');
+      await writeFile(manifest, await readFile(manifest));
+      await page.evaluate(() => (globalThis as { topbarDrawn?: Promise<void> }).topbarDrawn);
+      await page.click('[data-access-action="leave-project"]');
       await expect.poll(() => page.textContent('.project-access-notice')).toBe('This device left the project.');
       await page.waitForSelector('.project-access-join');
     } finally {

@@ -9,6 +9,7 @@ import { createAccessOverviewLoader } from './access-overview-loader.js';
 import { createAccessPageApi, type AccessPageApi } from './access-page-api.js';
 import type { AccessPageElements } from './access-page-elements.js';
 import { createAccessPageState } from './access-page-state.js';
+import { redrawKeepingOpenMenus } from './access-open-menus.js';
 import { createAccessRenderer } from './access-rendering.js';
 
 export interface AccessPageOptions {
@@ -123,6 +124,7 @@ export function createAccessPage(options: AccessPageOptions): AccessPageApi {
 
   return createAccessPageApi({
     pageState, loader, actions, detailController, modals, renderProjectHeader, renderView,
+    redrawKeepingOpenMenus: (draw) => redrawKeepingOpenMenus(elements.contentTopbar, draw),
     renderAutomationSection: () => renderer.renderAutomationSection(),
     isActive: options.isActive,
     menuRoot: elements.detailPanel.ownerDocument,

@@ -1,6 +1,8 @@
 // The page table's rules and the router's frame for each page, with fake page objects that log
 // what the router asks of them.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { device, fakeAccessBridge, overviewAnswer, settle } from '../../pages/access/testing/access-fixtures.js';
+import { mountAccessPage } from '../../pages/access/testing/access-page-harness.js';
 import { createProjectHeaderRenderer, type StandardProjectHeader } from './project-header.js';
 import { createProjectPageRouter, type ProjectPageRouterOptions } from './project-page-router.js';
 import { hidesProjectOverviewGrid, isProjectLevelPage, normalizeProjectPageId, projectPageDefinition, projectPageIds, projectPages } from './project-pages.js';
@@ -95,6 +97,11 @@ function harness(overrides: Partial<ProjectPageRouterOptions<Environment>> & { e
     accessPage: {
       hasCacheKeyChanged: () => false,
       renderProjectHeader: log('access.renderProjectHeader'),
+      redrawKeepingOpenMenus: (draw) => {
+        calls.push(`access.redrawKeepingOpenMenus from header ${headers.length}`);
+        draw();
+        calls.push(`to header ${headers.length}`);
+      },
       renderView: log('access.renderView'),
       load: log('access.load'),
     },
@@ -139,7 +146,11 @@ describe('router', () => {
   it.each([
     ['activity', ['syncSetupGuideState', 'renderEnvironments', 'activity.renderProjectHeader', 'activity.renderView', 'activity.load [{"reset":true}]']],
     ['validation', ['activity.resetPullRefresh', 'syncSetupGuideState', 'renderEnvironments', 'validation.renderProjectHeader', 'validation.renderView', 'refreshValidationDiagnostics']],
-    ['access', ['activity.resetPullRefresh', 'syncSetupGuideState', 'renderEnvironments', 'access.renderProjectHeader', 'access.renderView', 'access.load [{"reset":false}]']],
+    ['access', [
+      'activity.resetPullRefresh', 'syncSetupGuideState', 'renderEnvironments',
+      // The standard header and the page's own are drawn inside, so that an open menu survives both.
+      'access.redrawKeepingOpenMenus from header 0', 'access.renderProjectHeader', 'to header 1', 'access.renderView', 'access.load [{"reset":false}]',
+    ]],
     ['settings', ['activity.resetPullRefresh', 'syncSetupGuideState', 'renderEnvironments', 'settings.renderDetailPanel Settings']],
   ])('calls the %s page header, view and load in order', (pageId, expected) => {
     const { router, take, headers } = harness();
@@ -213,6 +224,29 @@ describe('router', () => {
     expect(router.selectEnvironmentVariablesView({ id: 'nameless' })).toBe(false);
     expect(router.selectEnvironmentVariablesView(null)).toBe(false);
     expect(take()).toEqual([]);
+  });
+
+  it('keeps the access menus the user has open when a reload shows the page again, not when it comes back from another', async () => {
+    const access = mountAccessPage({
+      frame: document.body.innerHTML,
+      bridge: fakeAccessBridge({ getKovaAccessOverview: overviewAnswer({ devices: [device({ id: 'me', isCurrent: true }), device({ id: 'dev-ada', name: 'Ada' })] }) }),
+    });
+    const { router } = harness({ accessPage: access.page });
+    router.setProjectPage('access');
+    await settle();
+    const menus = () => ['.project-access-maintenance-menu', '[data-access-detail-id="dev-ada"] .project-access-action-menu']
+      .map((selector) => (access.$(selector) as HTMLDetailsElement).open);
+    for (const menu of access.$$('.project-access-action-menu')) (menu as HTMLDetailsElement).open = true;
+    // What a snapshot reload draws: the standard header empties the top bar before the toolbar comes back.
+    router.renderProjectShell();
+    expect(menus()).toEqual([true, true]);
+    await settle();
+    expect(menus()).toEqual([true, true]);
+    expect((access.$('[data-access-action="leave-project"]') as HTMLButtonElement).disabled).toBe(false);
+    // Another page's frame took the top bar: the toolbar comes back with its menu shut.
+    router.setProjectPage('activity');
+    router.setProjectPage('access');
+    expect(menus()[0]).toBe(false);
   });
 
   it('resets the activity pull-to-refresh when leaving it, not when showing it again', () => {

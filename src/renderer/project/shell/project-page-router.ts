@@ -39,6 +39,8 @@ export interface ProjectPageRouterScanPage {
 export interface ProjectPageRouterAccessPage {
   hasCacheKeyChanged(): boolean;
   renderProjectHeader(): void;
+  /** Runs a drawing of the top bar, and opens again the toolbar menus that were open before it. */
+  redrawKeepingOpenMenus(draw: () => void): void;
   renderView(): void;
   load(options: { reset: boolean }): unknown;
 }
@@ -188,9 +190,13 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
         return;
       }
       case 'access': {
-        standardHeader(page);
         const access = options.accessPage;
-        access.renderProjectHeader();
+        // The standard header empties the top bar. When the page is shown again (a snapshot
+        // reload after the folder watcher's notice), a menu the user has open stays open.
+        access.redrawKeepingOpenMenus(() => {
+          standardHeader(page);
+          access.renderProjectHeader();
+        });
         access.renderView();
         void access.load({ reset: access.hasCacheKeyChanged() });
         return;

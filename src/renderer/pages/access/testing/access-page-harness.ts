@@ -32,10 +32,12 @@ export interface AccessPageHarness {
   text(selector: string): string;
 }
 
-export function mountAccessPage(options: { bridge?: FakeAccessBridge; platform?: string } = {}): AccessPageHarness {
-  document.body.innerHTML =
-    `<div id="project-content-topbar"></div><header id="project-content-header"></header>` +
-    `<main id="project-content-panel"><div id="project-detail-panel"></div></main>${renderAccessDialogDom()}`;
+const accessPageFrame =
+  `<div id="project-content-topbar"></div><header id="project-content-header"></header><main id="project-content-panel"><div id="project-detail-panel"></div></main>`;
+
+/** `frame` is the markup that holds the top bar, header and body (a whole window's, say); the dialogs go after it. */
+export function mountAccessPage(options: { bridge?: FakeAccessBridge; platform?: string; frame?: string } = {}): AccessPageHarness {
+  document.body.innerHTML = `${options.frame ?? accessPageFrame}${renderAccessDialogDom()}`;
   const bridge = options.bridge ?? fakeAccessBridge();
   const elements = pickAccessPageElements(document);
   const world: AccessPageHarness['world'] = {
