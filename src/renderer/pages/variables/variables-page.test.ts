@@ -555,6 +555,54 @@ describe('environment actions', () => {
     expect(harness.topbar.querySelector('[data-variable-environment-action]')).toBeNull();
   });
 
+  describe('while the local file read is held', () => {
+    type Harness = ReturnType<typeof pageHarness>;
+    const menuShown = (harness: Harness) => harness.topbar.querySelector('.project-variable-environment-actions-menu') !== null;
+
+    /** The toggle pressed, its read of the local file not answered until `release`. */
+    async function pressedWhileReading() {
+      const harness = pageHarness({ environment: { name: 'staging', localFile } });
+      await harness.load(sample);
+      let answer!: () => void;
+      harness.refreshActiveEnvironmentLocalFile.mockImplementationOnce(() => new Promise<undefined>((resolve) => {
+        answer = () => resolve(undefined);
+      }));
+      const pressed = harness.page.toggleEnvironmentActions();
+      expect(menuShown(harness)).toBe(false);
+      return { harness, release: async () => { answer(); await pressed; } };
+    }
+
+    it('opens the menu once the answer comes', async () => {
+      const { harness, release } = await pressedWhileReading();
+      await release();
+      expect(menuShown(harness)).toBe(true);
+    });
+
+    it.each<[string, (harness: Harness) => unknown, boolean | undefined]>([
+      ['Escape or a click away', (harness) => harness.page.closeEnvironmentActions(), true],
+      ['Escape in the top bar', (harness) => harness.page.handleTopbarEscape(), true],
+      ['Escape or a click away with the filter menu open', (harness) => harness.page.closeFilters(), true],
+      ['the filter menu opening', (harness) => harness.page.toggleFilters(), undefined],
+      ['the search opening', (harness) => harness.page.openSearch(), undefined],
+      ['a second press of the toggle', (harness) => void harness.page.toggleEnvironmentActions(), undefined],
+      ['another page shown', (harness) => { harness.shown.value = false; }, undefined],
+      ['another environment chosen', (harness) => harness.setEnvironment({ name: 'production', localFile }), undefined],
+      ['the page reset for another folder', (harness) => harness.page.reset(), undefined],
+    ])('keeps the menu shut after %s', async (_case, dismiss, claimed) => {
+      const { harness, release } = await pressedWhileReading();
+      // The Escape chain stops at the menu that was on its way.
+      expect(dismiss(harness)).toBe(claimed);
+      await release();
+      harness.shown.value = true;
+      harness.setEnvironment({ name: 'staging', localFile });
+      harness.render();
+      expect(menuShown(harness)).toBe(false);
+      // The next press opens it as usual.
+      await harness.page.toggleEnvironmentActions();
+      expect(menuShown(harness)).toBe(true);
+    });
+  });
+
   it('draws no toggle for an environment without a name', async () => {
     const harness = pageHarness({ environment: { name: '  ' } });
     await harness.load(sample);

@@ -4,12 +4,13 @@
 import { dovecrestLogoUrl } from '../../shared/app-logo.js';
 import { closeDrawerKeepingFocus, keepingFocusThrough, neighbourAfterRemoval } from '../../shared/focus-keeping.js';
 import { createInViewFirstDrawing, windowIdleWork } from '../../shared/idle-work.js';
+import { createMenuRequest } from '../../shared/menu-request.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import { createVariableDetailDrawerController } from './variable-detail-drawer.js';
 import { createVariablePageRenderState } from './variable-render-state.js';
 import { createVariablePageSelectionController, createVariableRowSelectionController } from './variable-selection-controllers.js';
 import { createVariableSelectionState } from './variable-selection-state.js';
-import { createVariableToolbarController, createVariableToolbarState } from './variable-toolbar-state.js';
+import { createVariableToolbarController, createVariableToolbarState, type VariableToolbarController } from './variable-toolbar-state.js';
 import { createVariablePageViewController } from './variable-view.js';
 import { createVariableDetailAnnotationsRenderer } from './variable-detail-annotations.js';
 import { createVariableDetailInfoRenderer, type VariableDynamicInfoView } from './variable-detail-info.js';
@@ -252,6 +253,30 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     });
   }
 
+  // The environment actions menu opens once the local file is read. What would close it were it
+  // open (Escape, a click away, the filter menu or the search opening) dismisses it while it waits.
+  const environmentActionsRequest = createMenuRequest();
+  const toolbarDismissingRequest: VariableToolbarController = {
+    ...toolbar,
+    toggleFilters() {
+      environmentActionsRequest.dismiss();
+      toolbar.toggleFilters();
+    },
+    openSearch() {
+      environmentActionsRequest.dismiss();
+      toolbar.openSearch();
+    },
+    closeFilters() {
+      const dismissed = environmentActionsRequest.dismiss();
+      return toolbar.closeFilters() || dismissed;
+    },
+    closeEnvironmentActions() {
+      const dismissed = environmentActionsRequest.dismiss();
+      return toolbar.closeEnvironmentActions() || dismissed;
+    },
+    handleTopbarEscape: () => environmentActionsRequest.dismiss() || toolbar.handleTopbarEscape(),
+  };
+
   return createVariablePageApi<Variable>({
     closures: {
       renderProjectHeader,
@@ -265,13 +290,21 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
         options.openEnvironmentFileAction(action, name);
       },
       async toggleEnvironmentActions() {
+        // A second press while the file is read takes the first back.
+        if (environmentActionsRequest.dismiss()) return;
         // The menu shows the local file as it is now, so read it before opening.
         if (!toolbarState.snapshot().environmentActionsOpen && options.refreshActiveEnvironmentLocalFile) {
+          const environmentName = activeEnvironmentName();
+          const stillWanted = environmentActionsRequest.begin();
           await options.refreshActiveEnvironmentLocalFile();
+          // Another environment or page chosen meanwhile: the menu was for what is no longer shown.
+          const shown = options.isVariablesPageActive() && activeEnvironmentName() === environmentName;
+          if (!stillWanted() || !shown) return;
         }
         toolbar.toggleEnvironmentActions();
       },
       reset() {
+        environmentActionsRequest.dismiss();
         cancelFill();
         drawer.resetDetailDrawerState();
         toolbarState.reset();
@@ -280,7 +313,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     },
     pageSelection,
     rowSelection,
-    toolbar,
+    toolbar: toolbarDismissingRequest,
     drawer: { ...drawer, closeDetailDrawer: closeDetailDrawerKeepingFocus },
     view,
     editDrafts,

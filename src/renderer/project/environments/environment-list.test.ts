@@ -21,7 +21,7 @@ function list(overrides: Partial<EnvironmentListOptions> & { environments?: Proj
   const selectEnvironment = vi.fn();
   const openEnvironmentLocalFile = vi.fn();
   const handleContextAction = vi.fn();
-  const showNativeContextMenu = vi.fn(() => state.native);
+  const showNativeContextMenu = vi.fn((_target: { environmentId: string }) => state.native);
   const options: EnvironmentListOptions = {
     elements: { environmentList: document.getElementById('environment-list')!, environmentSection: document.querySelector('section')! },
     getActiveProject: () => ({ id: 'p', name: 'Control Plane' }),
@@ -207,6 +207,59 @@ describe('environment context menu', () => {
     document.getElementById('environment-search')!.dispatchEvent(field);
     expect(field.defaultPrevented).toBe(false);
     expect(showNativeContextMenu).toHaveBeenCalledTimes(2);
+  });
+
+  describe('while the local file read is held', () => {
+    /** Each right-click's read of the local file waits until its answer is released. */
+    function readsHeld() {
+      const answers: Array<() => void> = [];
+      const harness = list({
+        environments: [development, prodEu],
+        refreshEnvironmentLocalFile: () => new Promise<void>((resolve) => { answers.push(resolve); }),
+      });
+      harness.controller.bindEvents();
+      harness.controller.render();
+      const release = async (index: number) => {
+        answers[index]!();
+        await settle();
+      };
+      return { ...harness, release };
+    }
+
+    it('opens the menu once the answer comes', async () => {
+      const { release, showNativeContextMenu } = readsHeld();
+      rightClick(document.querySelector('[data-environment-id="kova:prod-eu"]')!);
+      await settle();
+      expect(menu()).toEqual([]);
+      await release(0);
+      expect(showNativeContextMenu).toHaveBeenCalledTimes(1);
+      expect(menu()).toContain('Sync Local File...');
+    });
+
+    it.each<[string, (harness: ReturnType<typeof readsHeld>) => void]>([
+      ['Escape, a click away or the variables menu opening', (harness) => harness.controller.closeContextMenu()],
+      ['another page shown', (harness) => { harness.state.pageId = 'activity'; }],
+      ['another environment chosen', (harness) => { harness.state.activeId = 'kova:development'; }],
+    ])('opens nothing, natively or in the page, after %s', async (_case, dismiss) => {
+      const harness = readsHeld();
+      rightClick(document.querySelector('[data-environment-id="kova:prod-eu"]')!);
+      await settle();
+      dismiss(harness);
+      await harness.release(0);
+      expect(harness.showNativeContextMenu).not.toHaveBeenCalled();
+      expect(menu()).toEqual([]);
+    });
+
+    it('opens only the newest of two right-clicks', async () => {
+      const { release, showNativeContextMenu } = readsHeld();
+      rightClick(document.querySelector('[data-environment-id="kova:prod-eu"]')!);
+      rightClick(document.querySelector('[data-environment-id="kova:development"]')!);
+      await settle();
+      await release(1);
+      await release(0);
+      expect(showNativeContextMenu.mock.calls.map(([target]) => target.environmentId)).toEqual(['kova:development']);
+      expect(menu()).not.toContain('Sync Local File...');
+    });
   });
 
   it('keeps the drawn menu inside the window', () => {

@@ -6,6 +6,7 @@ import type { EnvironmentContextTarget } from '../../../common/bridge-records.js
 import { projectEnvironmentContextMenuItems } from '../../../common/context-menu-items.js';
 import { createPageContextMenu } from '../shell/page-context-menu.js';
 import { heroIcon } from '../shell/project-icons.js';
+import { createMenuRequest } from '../../shared/menu-request.js';
 import type { ProjectEnvironment, ProjectStateProject } from '../shell/project-types.js';
 import { textOf } from '../../shared/text-formatting.js';
 
@@ -211,7 +212,13 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
   }
 
   const fallbackMenu = createPageContextMenu({ documentRef, label: 'Environment actions' });
-  const closeContextMenu = (): void => fallbackMenu.close();
+  // The window closes the menu on Escape, a click away and another menu's opening: a menu still
+  // waiting for the local file read is dismissed the same way.
+  const menuRequest = createMenuRequest();
+  const closeContextMenu = (): void => {
+    menuRequest.dismiss();
+    fallbackMenu.close();
+  };
 
   async function openContextMenu(event: MouseEvent): Promise<void> {
     const element = event.target;
@@ -226,7 +233,12 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
       const environment = options.getEnvironmentById(target.environmentId);
       if (environment) options.selectEnvironment(environment);
       if (environment && options.refreshEnvironmentLocalFile) {
+        // Choosing another page or environment meanwhile is a click away, though the list claims it.
+        const shown = () => `${options.getActivePageId()}\n${options.getActiveEnvironmentId()}`;
+        const shownAtRequest = shown();
+        const stillWanted = menuRequest.begin();
         await options.refreshEnvironmentLocalFile(environment);
+        if (!stillWanted() || shown() !== shownAtRequest) return;
         target = environmentContextTarget(options, element);
         if (!target) return;
       }
