@@ -115,7 +115,7 @@ export function renderLauncherRowsHtml(view: LauncherRowsView): LauncherRowsMark
   if (term !== '') return { html: `<div class="empty-state">No groups or projects match that search.</div>`, hasPrimaryEmptyState: false };
   return {
     html:
-      `<div class="empty-state is-launcher-primary-empty"><span class="empty-state-icon" aria-hidden="true">${renderIcon('folderPlus')}</span>` +
+      `<div class="empty-state is-launcher-primary-empty"><span class="empty-state-icon cat-icon-24" aria-hidden="true">${renderIcon('folderPlus')}</span>` +
       `<h2>Create a project to start.</h2>` +
       `<p class="empty-state-hint">Add a folder that holds, or will hold, a <code>.dovecrest</code> store.</p>` +
       renderCatalystButton({

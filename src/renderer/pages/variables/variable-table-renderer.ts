@@ -68,7 +68,7 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
     });
     const keyText = escapeHtml(key);
     const indicator = issues > 0
-      ? `<span class="project-variable-validation-indicator" title="${issueCountLabel(issues)}" aria-label="${issueCountLabel(issues)}">${options.heroIcon('exclamationTriangle')}</span>`
+      ? `<span class="project-variable-validation-indicator cat-icon" title="${issueCountLabel(issues)}" aria-label="${issueCountLabel(issues)}">${options.heroIcon('exclamationTriangle')}</span>`
       : '';
     const value = options.formatTableValue(variable);
     const obscured = sensitive && variable.value !== '';
@@ -97,7 +97,7 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
     return renderVariableStateRow(
       'project-variable-state-row project-variable-permission-row',
       '<div class="project-variable-permission-state">' +
-        `<div class="project-variable-permission-icon cat-icon-box" aria-hidden="true">${options.heroIcon('lockClosed', 'hero-icon')}</div>` +
+        `<div class="project-variable-permission-icon cat-icon-box cat-icon-24" aria-hidden="true">${options.heroIcon('lockClosed', 'hero-icon')}</div>` +
         `<h3 class="cat-title">Access needed for ${escapeHtml(name || 'this environment')}</h3>` +
         `<p>${escapeHtml(message)}</p>` +
         `<div class="project-variable-permission-actions"><button${button}>Request access</button></div>` +

@@ -108,7 +108,7 @@ export function createVariableCreateModal<Variable extends CreateVariable>(optio
     const valueTitle = sensitive ? 'Sensitive value hidden' : String(variable.value ?? '');
     return (
       `<button${attributes}>` +
-      `<span class="project-variable-autocomplete-icon" aria-hidden="true">${options.heroIcon(sensitive ? 'lockClosed' : 'codeBracket')}</span>` +
+      `<span class="project-variable-autocomplete-icon cat-icon" aria-hidden="true">${options.heroIcon(sensitive ? 'lockClosed' : 'codeBracket')}</span>` +
       `<span class="project-variable-autocomplete-key">${escapeHtml(variable.key)}</span>` +
       `<span class="project-variable-autocomplete-value cat-truncate" title="${escapeHtml(valueTitle)}">${escapeHtml(shortenClipboardValue(options.formatTableValue(variable)))}</span>` +
       '</button>'

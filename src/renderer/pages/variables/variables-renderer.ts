@@ -218,7 +218,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
       .join('');
     const others = variables.length - multipleListLimit;
     return '<section class="project-variable-detail-section cat-stack cat-gap-2 project-variable-detail-multiple cat-stack cat-gap-2">' +
-      `<div class="project-variable-detail-multiple-icon cat-icon-box" aria-hidden="true">${heroIcon('bars2')}</div>` +
+      `<div class="project-variable-detail-multiple-icon cat-icon-box cat-icon-20" aria-hidden="true">${heroIcon('bars2')}</div>` +
       '<h2>Multiple Variables Selected</h2>' +
       `<p>${variables.length} variables selected.</p>` +
       `<ul aria-label="Selected variables">${shown}${others > 0 ? `<li>+${others} more</li>` : ''}</ul>` +

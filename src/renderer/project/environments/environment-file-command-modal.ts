@@ -201,7 +201,7 @@ export function createProjectEnvironmentFileCommandModal(options: EnvironmentFil
       errorText: options.commandErrorDetail(result),
     });
     panel.className = `project-variable-command-result ${state}`;
-    panel.innerHTML = `<span class="project-command-result-icon" aria-hidden="true">${options.heroIcon(icon)}</span>`
+    panel.innerHTML = `<span class="project-command-result-icon cat-icon cat-icon-20" aria-hidden="true">${options.heroIcon(icon)}</span>`
       + `<div class="project-command-result-copy cat-stack cat-gap-1"><strong>${escapeHtml(resultTitle(result))}</strong>`
       + `<p>${escapeHtml(resultDescription(result))}</p>${body}</div>`;
     panel.hidden = false;

@@ -155,7 +155,7 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
     if (file) {
       const fileName = file.relativePath || 'local env file';
       const icon = documentRef.createElement('span');
-      icon.className = 'environment-local-file-icon';
+      icon.className = 'environment-local-file-icon cat-icon cat-icon-14';
       icon.dataset.environmentLocalFileId = identity;
       icon.dataset.tooltip = `Open ${fileName}`;
       icon.setAttribute('aria-label', `Open ${fileName} for ${name || 'environment'}`);

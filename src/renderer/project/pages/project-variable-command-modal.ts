@@ -165,7 +165,7 @@ export function createProjectVariableCommandModal(options: VariableCommandModalO
       errorText: options.commandErrorDetail(result),
     });
     panel.className = `project-variable-command-result ${state}`;
-    panel.innerHTML = `<span class="project-variable-command-result-icon project-command-result-icon" aria-hidden="true">${options.heroIcon(icon)}</span>`
+    panel.innerHTML = `<span class="project-variable-command-result-icon project-command-result-icon cat-icon cat-icon-20" aria-hidden="true">${options.heroIcon(icon)}</span>`
       + `<div class="project-variable-command-result-copy project-command-result-copy cat-stack cat-gap-1"><strong>${escapeHtml(title)}</strong>`
       + `<p>${escapeHtml(resultDescription(result))}</p>${body}</div>`;
     panel.hidden = false;
