@@ -27,7 +27,7 @@ interface Caret {
 }
 
 /** An element's id and data attributes, which name a control from one drawing to the next. */
-function identity(element: Element): string {
+export function controlIdentity(element: Element): string {
   const parts = element.id === '' ? [] : [`#${element.id}`];
   for (const attribute of Array.from(element.attributes)) {
     if (attribute.name.startsWith('data-')) parts.push(`${attribute.name}=${attribute.value}`);
@@ -35,10 +35,10 @@ function identity(element: Element): string {
   return parts.length === 0 ? '' : `${element.tagName}\n${parts.sort().join('\n')}`;
 }
 
-/** The element of `root` that `identity` names as `name`: the one drawn in place of the element gone. */
+/** The element of `root` that `controlIdentity` names as `name`: the one drawn in place of the element gone. */
 function drawnInPlace(root: ParentNode, tagName: string, name: string): Element | null {
   if (name === '') return null;
-  return Array.from(root.querySelectorAll(tagName)).find((candidate) => identity(candidate) === name) ?? null;
+  return Array.from(root.querySelectorAll(tagName)).find((candidate) => controlIdentity(candidate) === name) ?? null;
 }
 
 function caretOf(element: Element): Caret | null {
@@ -78,7 +78,7 @@ export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
     return;
   }
   waitingForFocus.delete(container);
-  const name = identity(focused);
+  const name = controlIdentity(focused);
   const caret = caretOf(focused);
   const fallback = options.fallbacks?.find((candidate) => focused.closest(candidate.within) !== null);
   container.innerHTML = options.markup;
@@ -88,7 +88,7 @@ export function redrawKeepingFocus(options: RedrawKeepingFocusOptions): void {
   // The drawing keeps its place: the control was in view a moment ago.
   target.focus({ preventScroll: true });
   if (documentRef.activeElement !== target) {
-    const targetName = identity(target);
+    const targetName = controlIdentity(target);
     if (targetName !== '') waitingForFocus.set(container, { tagName: target.tagName, name: targetName, fallback: twin && fallback ? fallback.focus : null });
     return;
   }
@@ -107,7 +107,7 @@ export function createFocusReturn(): FocusReturn {
   return {
     remember(documentRef) {
       const focused = documentRef.activeElement;
-      remembered = focused && focused !== documentRef.body ? { documentRef, element: focused, name: identity(focused) } : null;
+      remembered = focused && focused !== documentRef.body ? { documentRef, element: focused, name: controlIdentity(focused) } : null;
     },
     restore() {
       const known = remembered;

@@ -12,7 +12,7 @@ import type { AccessDetail } from './access-rendering-helpers.js';
 export interface AccessPageApi extends AccessModalCoordinator, AccessActionController {
   renderProjectHeader(): void;
   renderView(): void;
-  /** Runs a drawing of the window's top bar and opens again the toolbar menus that were open before it. */
+  /** Runs a drawing of the window's top bar and opens again the toolbar menus that were open before it; the focus, if it was in there, comes back. */
   redrawKeepingOpenMenus(draw: () => void): void;
   /** Redraws the credentials section alone: what a new use filter changes. */
   renderAutomationSection(): void;

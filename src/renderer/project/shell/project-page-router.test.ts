@@ -1,7 +1,7 @@
 // The page table's rules and the router's frame for each page, with fake page objects that log
 // what the router asks of them.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { device, fakeAccessBridge, overviewAnswer, settle } from '../../pages/access/testing/access-fixtures.js';
+import { device, fakeAccessBridge, overviewAnswer, requestEntry, settle } from '../../pages/access/testing/access-fixtures.js';
 import { mountAccessPage } from '../../pages/access/testing/access-page-harness.js';
 import { createProjectHeaderRenderer, type StandardProjectHeader } from './project-header.js';
 import { createProjectPageRouter, type ProjectPageRouterOptions } from './project-page-router.js';
@@ -247,6 +247,90 @@ describe('router', () => {
     router.setProjectPage('activity');
     router.setProjectPage('access');
     expect(menus()[0]).toBe(false);
+  });
+
+  describe('the focus through a reload that shows the access page again', () => {
+    async function shownWithDrawer(select: string) {
+      const access = mountAccessPage({
+        frame: `${document.body.innerHTML}<input id="elsewhere" type="search">`,
+        bridge: fakeAccessBridge({
+          getKovaAccessOverview: overviewAnswer({
+            devices: [device({ id: 'me', isCurrent: true }), device({ id: 'dev-ada', name: 'Ada' }), device({ id: 'dev-bob', name: 'Bob' })],
+            requests: [requestEntry('req-1', 'dev-cy'), requestEntry('req-2', 'dev-dee')],
+          }),
+        }),
+      });
+      const { router } = harness({ accessPage: access.page });
+      router.setProjectPage('access');
+      await settle();
+      await access.click(access.$(`[data-access-detail-id="${select}"]`));
+      for (const menu of access.$$('.project-access-action-menu')) (menu as HTMLDetailsElement).open = true;
+      return { access, router };
+    }
+
+    // Controls named alike elsewhere (the first row's toggle, the row's items beside the drawer's,
+    // the request's Approve in its row and in the drawer) must not take the focus in their place.
+    // The toolbar's refresh and maintenance items are disabled while the reload's load runs: they
+    // take the focus back as it ends.
+    it.each([
+      ['the maintenance menu toggle', 'dev-bob', '.project-access-maintenance-menu > summary', 'at once'],
+      ['an item of the open maintenance menu', 'dev-bob', '.project-access-maintenance-menu [data-access-action="cleanup-identities-preview"]', 'after the load'],
+      ['a toolbar button', 'dev-bob', '.project-access-toolbar [data-access-action="refresh"]', 'after the load'],
+      ['the drawer header close button', 'dev-bob', '[data-access-detail-close]', 'at once'],
+      ["the second row's menu toggle", 'dev-bob', '[data-access-detail-id="dev-bob"] [data-access-row-menu-toggle]', 'at once'],
+      ["an item of the second row's open menu", 'dev-bob', '[data-access-detail-id="dev-bob"] [data-access-revoke-device], [data-access-detail-id="dev-bob"] [data-access-delete-device]', 'at once'],
+      ["the drawer menu's item", 'dev-bob', '.project-access-drawer [data-access-grant-device="dev-bob"]', 'at once'],
+      ['a row', 'dev-bob', '[data-access-detail-id="dev-ada"]', 'at once'],
+      ["a request's Approve in the drawer", 'req-2', '.project-access-drawer [data-access-request-approve="req-2"]', 'at once'],
+      ["the same request's Approve in its row", 'req-2', '[data-access-detail-id="req-2"] [data-access-request-approve="req-2"]', 'at once'],
+    ])('%s keeps it', async (_, select, selector, when) => {
+      const { access, router } = await shownWithDrawer(select);
+      const before = access.$(selector)!;
+      before.focus();
+      expect(document.activeElement).toBe(before);
+      router.renderProjectShell();
+      expect(before.isConnected).toBe(false);
+      if (when === 'at once') {
+        expect(document.activeElement).toBe(access.$(selector));
+      } else {
+        expect((access.$(selector) as HTMLButtonElement).disabled).toBe(true);
+        expect(document.activeElement).toBe(document.body);
+      }
+      // The load that reload started draws it all once more.
+      await settle();
+      expect(document.activeElement).toBe(access.$(selector));
+    });
+
+    it.each([
+      ['toggle', '[data-access-detail-id="dev-bob"] [data-access-row-menu-toggle]'],
+      ['item', '[data-access-detail-id="dev-bob"] [data-access-grant-device="dev-bob"]'],
+    ])("keeps it on a row menu's %s when the load brings a row above it", async (_, item) => {
+      const { access, router } = await shownWithDrawer('dev-bob');
+      access.$(item)!.focus();
+      access.bridge.answer('getKovaAccessOverview', overviewAnswer({
+        devices: [device({ id: 'me', isCurrent: true }), device({ id: 'dev-abe', name: 'Abe' }), device({ id: 'dev-ada', name: 'Ada' }), device({ id: 'dev-bob', name: 'Bob' })],
+      }));
+      router.renderProjectShell();
+      await settle();
+      expect(access.$$('[data-access-row-menu-toggle]').map((toggle) => toggle.closest('[data-access-detail-id]')?.getAttribute('data-access-detail-id') ?? 'drawer'))
+        .toEqual(['dev-abe', 'dev-ada', 'dev-bob', 'drawer']);
+      expect(document.activeElement).toBe(access.$(item));
+    });
+
+    it.each([
+      ['a search box outside the page', () => document.getElementById('elsewhere')!],
+      ['nothing (the body)', () => document.body],
+    ])('%s keeps it where it was', async (_, focused) => {
+      const { access, router } = await shownWithDrawer('dev-bob');
+      (document.activeElement as HTMLElement | null)?.blur();
+      focused().focus();
+      expect(document.activeElement).toBe(focused());
+      router.renderProjectShell();
+      expect(document.activeElement).toBe(focused());
+      await settle();
+      expect(document.activeElement).toBe(focused());
+      expect(access.$('.project-access-maintenance-menu')?.hasAttribute('open')).toBe(true);
+    });
   });
 
   it('resets the activity pull-to-refresh when leaving it, not when showing it again', () => {

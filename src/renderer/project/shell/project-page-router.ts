@@ -39,7 +39,7 @@ export interface ProjectPageRouterScanPage {
 export interface ProjectPageRouterAccessPage {
   hasCacheKeyChanged(): boolean;
   renderProjectHeader(): void;
-  /** Runs a drawing of the top bar, and opens again the toolbar menus that were open before it. */
+  /** Runs a drawing of the top bar, and opens again the toolbar menus that were open before it; the focus, if it was in there, comes back. */
   redrawKeepingOpenMenus(draw: () => void): void;
   renderView(): void;
   load(options: { reset: boolean }): unknown;
@@ -192,7 +192,8 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
       case 'access': {
         const access = options.accessPage;
         // The standard header empties the top bar. When the page is shown again (a snapshot
-        // reload after the folder watcher's notice), a menu the user has open stays open.
+        // reload after the folder watcher's notice), a menu the user has open stays open, and the
+        // control drawn in place of the focused one takes the focus.
         access.redrawKeepingOpenMenus(() => {
           standardHeader(page);
           access.renderProjectHeader();
