@@ -175,18 +175,24 @@ describe('the Access page with three devices', () => {
     try {
       await reload();
       scriptPageDialog(true);
-      await page.click('.project-access-maintenance-menu summary');
+      const toggle = '.project-access-maintenance-menu > summary';
+      await page.click(toggle);
       // A change on disk while the menu is open: the folder watcher's reload draws the top bar
-      // anew, and the menu stays open for its item.
-      await page.evaluate(() => {
+      // anew, and the menu stays open for its item, its toggle keeping the focus.
+      await page.evaluate((selector) => {
         const drawn = new Promise<void>((resolve) => {
           new MutationObserver((_, observer) => { observer.disconnect(); resolve(); }).observe(document.getElementById('project-content-topbar')!, { childList: true });
         });
-        (globalThis as { topbarDrawn?: Promise<void> }).topbarDrawn = drawn;
-      });
+        Object.assign(globalThis, { topbarDrawn: drawn, toggleBefore: document.querySelector(selector) });
+      }, toggle);
+      expect(await page.evaluate((selector) => document.activeElement === document.querySelector(selector), toggle)).toBe(true);
       const manifest = join(project, '.dovecrest', 'dovecrest.yaml');
       await writeFile(manifest, await readFile(manifest));
       await page.evaluate(() => (globalThis as { topbarDrawn?: Promise<void> }).topbarDrawn);
+      expect(await page.evaluate((selector) => {
+        const focused = document.activeElement;
+        return { drawnAnew: focused !== (globalThis as { toggleBefore?: Element }).toggleBefore, focusedToggle: focused === document.querySelector(selector) };
+      }, toggle)).toEqual({ drawnAnew: true, focusedToggle: true });
       await page.click('[data-access-action="leave-project"]');
       await expect.poll(() => page.textContent('.project-access-notice')).toBe('This device left the project.');
       await page.waitForSelector('.project-access-join');
