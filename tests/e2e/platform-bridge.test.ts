@@ -369,6 +369,30 @@ describe('page policy', () => {
     expect(answers.position).toBe('denied 1');
     expect(answers.camera).not.toBe('granted');
   });
+
+  it('keeps refusing what no page has asked for, gives what a new handler grants, and takes it back', async () => {
+    // Permissions no page of this file requests, so only the shell's decisions can answer them.
+    const states = () => firstPage.evaluate(async () => Promise.all(['local-fonts', 'window-management'].map(async (name) => (
+      await navigator.permissions.query({ name: name as PermissionName })).state)));
+    expect(await states()).toEqual(['denied', 'denied']);
+    try {
+      session.setPermissionRequestHandler((permission, callback) => callback(permission === 'local-fonts'));
+      await permissionsApplied();
+      expect(await states()).toEqual(['granted', 'denied']);
+      // The check handler has the last word over a granted request.
+      session.setPermissionCheckHandler(() => false);
+      await permissionsApplied();
+      expect(await states()).toEqual(['denied', 'denied']);
+      session.setPermissionCheckHandler(null);
+      await permissionsApplied();
+      expect(await states()).toEqual(['granted', 'denied']);
+    } finally {
+      session.setPermissionCheckHandler(null);
+      session.setPermissionRequestHandler((_permission, callback) => callback(false));
+      await permissionsApplied();
+    }
+    expect(await states()).toEqual(['denied', 'denied']);
+  });
 });
 
 describe('capture', () => {

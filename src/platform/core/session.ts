@@ -1,5 +1,5 @@
 // Page permissions: refused for every page unless the core's handlers grant one.
-import type { CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession } from 'playwright-core';
 import { runtime } from './runtime.js';
 import type { PlatformSession } from './types.js';
 
@@ -30,27 +30,61 @@ function decide(permission: string): boolean {
   return granted;
 }
 
-async function apply(session: CDPSession): Promise<void> {
-  // One round trip each, all sent at once: the browser's start waits for them.
-  await Promise.all(permissionNames.map((name) => {
-    const descriptor = name === 'midi-sysex' ? { name: 'midi', sysex: true } : name === 'fullscreen' ? { name, allowWithoutGesture: true } : { name };
-    return session.send('Browser.setPermission', { permission: descriptor, setting: decide(name) ? 'granted' : 'denied' }).catch(() => undefined);
-  }));
+type Setting = 'granted' | 'denied';
+
+/**
+ * The session that holds the decisions for the running browser. The browser forgets what a session set as soon
+ * as that session detaches, so this one stays attached for the browser's life; it also remembers what the browser
+ * holds, so that a handler deciding as the one before it costs no round trips.
+ */
+interface Holder {
+  session: CDPSession;
+  held: Map<string, Setting>;
 }
 
-async function reapply(): Promise<void> {
-  const context = runtime.context;
-  const page = context?.pages()[0];
-  if (!context || !page) return;
-  const session = await context.newCDPSession(page);
-  try {
-    await apply(session);
-  } finally {
-    await session.detach().catch(() => undefined);
+let holder: Holder | null = null;
+
+function descriptorOf(name: string): { name: string; sysex?: boolean; allowWithoutGesture?: boolean } {
+  return name === 'midi-sysex' ? { name: 'midi', sysex: true } : name === 'fullscreen' ? { name, allowWithoutGesture: true } : { name };
+}
+
+async function apply(target: Holder): Promise<void> {
+  const changed: [string, Setting][] = [];
+  for (const name of permissionNames) {
+    const setting: Setting = decide(name) ? 'granted' : 'denied';
+    if (target.held.get(name) === setting) continue;
+    target.held.set(name, setting);
+    changed.push([name, setting]);
   }
+  // One round trip each, all sent at once.
+  await Promise.all(changed.map(([name, setting]) => target.session.send('Browser.setPermission', { permission: descriptorOf(name), setting }).catch(() => undefined)));
 }
 
-runtime.contextHooks.push((_context, session) => apply(session));
+async function holdingSession(context: BrowserContext): Promise<CDPSession> {
+  const browser = context.browser();
+  if (browser) return browser.newBrowserCDPSession();
+  const page = context.pages()[0] ?? (await context.newPage());
+  return context.newCDPSession(page);
+}
+
+runtime.contextHooks.push(async (context) => {
+  const target: Holder = { session: await holdingSession(context), held: new Map() };
+  holder = target;
+  context.once('close', () => {
+    if (holder === target) holder = null;
+  });
+  // One round trip refuses every permission the browser knows (the browser's start waits for it); then only
+  // what a handler grants goes one by one. A browser without that call gets every decision one by one.
+  if (await target.session.send('Browser.grantPermissions', { permissions: [] }).then(() => true, () => false)) {
+    for (const name of permissionNames) if (!target.held.has(name)) target.held.set(name, 'denied');
+  }
+  await apply(target);
+});
+
+/** Sends the current handlers' decisions to the running browser; a browser started later gets them at its start. */
+function reapply(): Promise<void> {
+  return holder ? apply(holder) : Promise.resolve();
+}
 
 export const session: PlatformSession & { whenApplied(): Promise<void> } = {
   setPermissionRequestHandler(handler) {
