@@ -158,7 +158,10 @@ async function openPage(options: { name: string; width: number; height: number }
   if (sparePage && !sparePage.isClosed()) {
     const page = sparePage;
     sparePage = null;
-    await page.evaluate((name) => { (globalThis as { name?: string }).name = name; }, options.name).catch(() => undefined);
+    // Through a session of its own: a page evaluation would first put playwright's helper script into the page.
+    const session = await context.newCDPSession(page).catch(() => null);
+    await session?.send('Runtime.evaluate', { expression: `window.name = ${JSON.stringify(options.name)}` }).catch(() => undefined);
+    void session?.detach().catch(() => undefined);
     return page;
   }
   const opener = context.pages().find((page) => !page.isClosed());

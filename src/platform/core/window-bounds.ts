@@ -1,6 +1,5 @@
 // Window bounds through the browser: the window's state, its page area's size, where a new window
 // opens, the size limits Chromium lacks, and the background colour.
-import type { Page } from 'playwright-core';
 import { parseWindowColor } from './colors.js';
 import { recordOf, type WindowRecord } from './window-records.js';
 
@@ -20,13 +19,23 @@ export async function setWindowState(record: WindowRecord, windowState: 'normal'
   await record.session.send('Browser.setWindowBounds', { windowId: record.browserWindowId, bounds: { windowState } }).catch(() => undefined);
 }
 
+/**
+ * A value the page's own document works out, asked through the window's own session: a page evaluation
+ * would first put playwright's helper script into the page, which holds up a window's first page.
+ */
+async function pageValue<T>(record: WindowRecord, expression: string): Promise<T | null> {
+  if (!record.session) return null;
+  const answer = await record.session.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+  return answer && !answer.exceptionDetails ? (answer.result.value as T) : null;
+}
+
 /** Sets the page area (not the outer window) to the given size. */
 export async function applyContentSize(record: WindowRecord, width: number, height: number): Promise<void> {
   const page = record.page;
   if (!page || !record.session || record.browserWindowId === null || record.fullScreen) return;
   const bounds = await browserWindowBounds(record);
   if (!bounds || bounds.windowState !== 'normal') return;
-  const inner = (await page.evaluate('[innerWidth, innerHeight]').catch(() => null)) as [number, number] | null;
+  const inner = await pageValue<[number, number]>(record, '[innerWidth, innerHeight]');
   if (!inner) return;
   const extraWidth = (bounds.width ?? inner[0]) - inner[0];
   const extraHeight = (bounds.height ?? inner[1]) - inner[1];
@@ -42,14 +51,13 @@ type Area = { left: number; top: number; width: number; height: number };
  * A new window: its page area at the given size, in the middle of the screen (or of its parent), as desktop
  * windows open. One read of the bounds and the page beside each other, and one write: it delays the first page.
  */
-export async function placeNewWindow(record: WindowRecord, page: Page, width: number, height: number): Promise<void> {
+export async function placeNewWindow(record: WindowRecord, width: number, height: number): Promise<void> {
   if (!record.session || record.browserWindowId === null || record.fullScreen) return;
   const parent = record.options.parent ? recordOf(record.options.parent) : null;
   const [bounds, parentBounds, measured] = await Promise.all([
     browserWindowBounds(record),
     parent ? browserWindowBounds(parent) : null,
-    page.evaluate('({ inner: [innerWidth, innerHeight], screen: { left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight } })')
-      .then((value) => value as { inner: [number, number]; screen: Area }, () => null),
+    pageValue<{ inner: [number, number]; screen: Area }>(record, '({ inner: [innerWidth, innerHeight], screen: { left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight } })'),
   ]);
   if (!bounds || bounds.windowState !== 'normal' || !measured) return;
   const outerWidth = Math.round(width + (bounds.width ?? measured.inner[0]) - measured.inner[0]);

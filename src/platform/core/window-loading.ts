@@ -120,7 +120,7 @@ export function ensurePage(record: WindowRecord): Promise<Page> {
         throw new Error('The window has been closed.');
       }
       await setUpPage(record, page);
-      await placeNewWindow(record, page, width, height);
+      await placeNewWindow(record, width, height);
       if (!record.hidden) {
         record.events.emit('show');
         // A newly shown window has the focus, as on a desktop.
