@@ -52,6 +52,9 @@ export const runtime: ShellRuntime = {
 
 let launching: Promise<BrowserContext> | null = null;
 let sparePage: Page | null = null;
+// The launch's session on the spare page, handed with the page to the window that takes it.
+let spareSession: CDPSession | null = null;
+const handedSessions = new WeakMap<Page, CDPSession>();
 const claims = createWindowClaims<Page>({
   readName: (page) => page.evaluate(() => String((globalThis as { name?: unknown }).name ?? '')),
   unmanaged: (page) => runtime.handlers.unmanagedPage?.(page),
@@ -100,6 +103,7 @@ async function launch(): Promise<BrowserContext> {
   context.on('close', () => {
     if (runtime.context === context) runtime.context = null;
     sparePage = null;
+    spareSession = null;
   });
   await context.route('**/*', async (route) => {
     try {
@@ -124,7 +128,8 @@ async function launch(): Promise<BrowserContext> {
   const anyPage = sparePage ?? (await context.newPage());
   const session = await context.newCDPSession(anyPage);
   await Promise.all(runtime.contextHooks.map((hook) => hook(context, session).catch(() => undefined)));
-  await session.detach().catch(() => undefined);
+  if (anyPage === sparePage) spareSession = session;
+  else await session.detach().catch(() => undefined);
   return context;
 }
 
@@ -157,11 +162,13 @@ async function openPage(options: { name: string; width: number; height: number }
   const context = await ensureBrowserContext();
   if (sparePage && !sparePage.isClosed()) {
     const page = sparePage;
+    const handed = spareSession;
     sparePage = null;
-    // Through a session of its own: a page evaluation would first put playwright's helper script into the page.
-    const session = await context.newCDPSession(page).catch(() => null);
+    spareSession = null;
+    // Through the page's session: a page evaluation would first put playwright's helper script into the page.
+    const session = handed ?? (await context.newCDPSession(page).catch(() => null));
     await session?.send('Runtime.evaluate', { expression: `window.name = ${JSON.stringify(options.name)}` }).catch(() => undefined);
-    void session?.detach().catch(() => undefined);
+    if (session) handedSessions.set(page, session);
     return page;
   }
   const opener = context.pages().find((page) => !page.isClosed());
@@ -198,10 +205,18 @@ async function openPage(options: { name: string; width: number; height: number }
   }
 }
 
+/** The page's protocol session: the one it was handed over with, else a new one. */
+export async function pageSession(page: Page): Promise<CDPSession> {
+  const handed = handedSessions.get(page);
+  handedSessions.delete(page);
+  return handed ?? page.context().newCDPSession(page);
+}
+
 /** Closes the browser without ending the process. */
 export async function closeBrowser(): Promise<void> {
   const context = runtime.context ?? (launching ? await launching.catch(() => null) : null);
   runtime.context = null;
   sparePage = null;
+  spareSession = null;
   if (context) await context.close().catch(() => undefined);
 }

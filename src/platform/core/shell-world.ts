@@ -160,10 +160,15 @@ export async function attachShellWorld(options: ShellWorldOptions): Promise<Shel
       });
   });
 
-  await session.send('Page.enable');
-  learnTree((await session.send('Page.getFrameTree')).frameTree as FrameTree);
-  await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: options.bindingName, executionContextName: worldName });
+  // Sent together (the browser takes a session's calls in order); the script goes once the frames are known,
+  // since it calls the binding at once in the document there is.
+  const [, tree] = await Promise.all([
+    session.send('Page.enable'),
+    session.send('Page.getFrameTree'),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: options.bindingName, executionContextName: worldName }),
+  ]);
+  learnTree(tree.frameTree as FrameTree);
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.source, worldName, runImmediately: true });
 
   return {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { preventable } from './events.js';
 import { appPageOrigin, coreUrlForPageUrl, localImagePrefix, pageDialogEndpoint } from './page-origin.js';
 import { pageDialogCallsScript, pageRuntimeScript, preloadScriptSource, shellWorldScript } from './page-scripts.js';
-import { openAppStylePage } from './runtime.js';
+import { openAppStylePage, pageSession } from './runtime.js';
 import { attachShellWorld } from './shell-world.js';
 import { applyBackground, placeNewWindow, setWindowState } from './window-bounds.js';
 import { byPage, destroyRecord, handleBindingCall, pageSetupHooks, type WindowRecord } from './window-records.js';
@@ -30,8 +30,7 @@ async function readPreload(record: WindowRecord): Promise<string | null> {
   }
 }
 
-async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
-  const context = page.context();
+async function setUpPage(record: WindowRecord, page: Page, width: number, height: number): Promise<void> {
   record.page = page;
   byPage.set(page, record);
   // Listen before the first await: a browser closing meanwhile would otherwise leave the window alive.
@@ -40,14 +39,16 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
   // Round trips to the browser, side by side where one does not need another, so they hold up the first page less.
   // The shell world and the page world meet by their handshake whichever of their scripts runs first.
   const preload = readPreload(record);
-  const session = await context.newCDPSession(page);
+  const session = await pageSession(page);
   record.session = session;
   await Promise.all([
     session.send('Browser.getWindowForTarget').then((target) => {
       record.browserWindowId = target?.windowId ?? null;
     }, () => {
       record.browserWindowId = null;
-    }),
+    }).then(() => (record.options.fullscreenable !== false && record.fullScreen
+      ? setWindowState(record, 'fullscreen')
+      : placeNewWindow(record, width, height))),
     attachShellWorld({
       session,
       worldName: shellWorldName,
@@ -66,6 +67,8 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
       stashName,
       localImagePrefix,
     }, source))),
+    applyBackground(record),
+    ...pageSetupHooks.map((hook) => hook(record, page).catch(() => undefined)),
   ]);
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) mainFrameNavigated(record, frame.url());
@@ -74,8 +77,6 @@ async function setUpPage(record: WindowRecord, page: Page): Promise<void> {
     record.loading = false;
     record.afterLoad = afterLoad(record);
   });
-  await Promise.all([applyBackground(record), ...pageSetupHooks.map((hook) => hook(record, page).catch(() => undefined))]);
-  if (record.options.fullscreenable !== false && record.fullScreen) await setWindowState(record, 'fullscreen');
 }
 
 export async function setDocumentTitle(page: Page, title: string): Promise<void> {
@@ -119,8 +120,7 @@ export function ensurePage(record: WindowRecord): Promise<Page> {
         await page.close().catch(() => undefined);
         throw new Error('The window has been closed.');
       }
-      await setUpPage(record, page);
-      await placeNewWindow(record, width, height);
+      await setUpPage(record, page, width, height);
       if (!record.hidden) {
         record.events.emit('show');
         // A newly shown window has the focus, as on a desktop.
