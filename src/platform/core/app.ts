@@ -111,10 +111,10 @@ export const app: PlatformApp = {
   whenReady() {
     if (!readyPromise) {
       readyPromise = (async () => {
-        mkdirSync(userDataPath(), { recursive: true });
-        await runtime.server.allowImageFolder(userDataPath());
-        await loadChosenFiles(userDataPath());
-        await ensureBrowserContext();
+        const folder = userDataPath();
+        mkdirSync(folder, { recursive: true });
+        // The browser's start is the long wait: the file server's folders are read meanwhile.
+        await Promise.all([ensureBrowserContext(), runtime.server.allowImageFolder(folder), loadChosenFiles(folder)]);
         ready = true;
       })();
     }

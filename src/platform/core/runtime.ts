@@ -65,6 +65,35 @@ function profileLockedMessage(folder: string): string {
   return `Dovecrest is already running with the user-data folder ${folder}. Close it first, or start this one with another user-data folder.`;
 }
 
+async function routeRequest(route: Route): Promise<void> {
+  try {
+    if (isClipboardReaderUrl(route.request().url())) {
+      await route.abort('blockedbyclient');
+      return;
+    }
+    if (runtime.handlers.shellWindowRoute && (await runtime.handlers.shellWindowRoute(route))) return;
+    if (runtime.handlers.pageDialogRoute && (await runtime.handlers.pageDialogRoute(route))) return;
+    if (runtime.handlers.route && (await runtime.handlers.route(route))) return;
+    const url = route.request().url();
+    if (isServedUrl(url)) {
+      const file = await runtime.server.serve(url, { image: route.request().resourceType() === 'image' });
+      await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
+      return;
+    }
+    await route.continue();
+  } catch {
+    // the page or browser went away while answering
+  }
+}
+
+async function runContextHooks(context: BrowserContext): Promise<void> {
+  const anyPage = sparePage ?? (await context.newPage());
+  const session = await context.newCDPSession(anyPage);
+  await Promise.all(runtime.contextHooks.map((hook) => hook(context, session).catch(() => undefined)));
+  if (anyPage === sparePage) spareSession = session;
+  else await session.detach().catch(() => undefined);
+}
+
 async function launch(): Promise<BrowserContext> {
   const userData = runtime.userDataPath();
   const profile = join(userData, runtime.profileFolderName);
@@ -105,31 +134,8 @@ async function launch(): Promise<BrowserContext> {
     sparePage = null;
     spareSession = null;
   });
-  await context.route('**/*', async (route) => {
-    try {
-      if (isClipboardReaderUrl(route.request().url())) {
-        await route.abort('blockedbyclient');
-        return;
-      }
-      if (runtime.handlers.shellWindowRoute && (await runtime.handlers.shellWindowRoute(route))) return;
-      if (runtime.handlers.pageDialogRoute && (await runtime.handlers.pageDialogRoute(route))) return;
-      if (runtime.handlers.route && (await runtime.handlers.route(route))) return;
-      const url = route.request().url();
-      if (isServedUrl(url)) {
-        const file = await runtime.server.serve(url, { image: route.request().resourceType() === 'image' });
-        await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body, headers: { 'cache-control': 'no-store' } });
-        return;
-      }
-      await route.continue();
-    } catch {
-      // the page or browser went away while answering
-    }
-  });
-  const anyPage = sparePage ?? (await context.newPage());
-  const session = await context.newCDPSession(anyPage);
-  await Promise.all(runtime.contextHooks.map((hook) => hook(context, session).catch(() => undefined)));
-  if (anyPage === sparePage) spareSession = session;
-  else await session.detach().catch(() => undefined);
+  // The routes and the hooks' session do not wait for each other.
+  await Promise.all([context.route('**/*', routeRequest), runContextHooks(context)]);
   return context;
 }
 
