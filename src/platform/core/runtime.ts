@@ -30,7 +30,8 @@ export interface ShellRuntime {
   profileFolderName: string;
   /** Hooks other modules install; the runtime only routes to them. */
   handlers: Partial<PageHandlers>;
-  contextHooks: ((context: BrowserContext, session: CDPSession) => Promise<void>)[];
+  /** Run once the browser has started, before its first window; the session on its first page is on its way. */
+  contextHooks: ((context: BrowserContext, session: Promise<CDPSession>) => Promise<void>)[];
   exit: (code: number) => void;
   quitting: boolean;
   lastLaunchArgs: string[];
@@ -88,8 +89,10 @@ async function routeRequest(route: Route): Promise<void> {
 
 async function runContextHooks(context: BrowserContext): Promise<void> {
   const anyPage = sparePage ?? (await context.newPage());
-  const session = await context.newCDPSession(anyPage);
-  await Promise.all(runtime.contextHooks.map((hook) => hook(context, session).catch(() => undefined)));
+  // Hooks that need no page go on while the session is attached.
+  const opening = context.newCDPSession(anyPage);
+  await Promise.all(runtime.contextHooks.map((hook) => hook(context, opening).catch(() => undefined)));
+  const session = await opening;
   if (anyPage === sparePage) spareSession = session;
   else await session.detach().catch(() => undefined);
 }
@@ -172,8 +175,9 @@ async function openPage(options: { name: string; width: number; height: number }
     sparePage = null;
     spareSession = null;
     // Through the page's session: a page evaluation would first put playwright's helper script into the page.
+    // Not waited for: the session's later calls, and so the window's first load, come after it.
     const session = handed ?? (await context.newCDPSession(page).catch(() => null));
-    await session?.send('Runtime.evaluate', { expression: `window.name = ${JSON.stringify(options.name)}` }).catch(() => undefined);
+    void session?.send('Runtime.evaluate', { expression: `window.name = ${JSON.stringify(options.name)}` }).catch(() => undefined);
     if (session) handedSessions.set(page, session);
     return page;
   }

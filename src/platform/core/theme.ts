@@ -37,7 +37,8 @@ export async function applyThemeToWindows(): Promise<void> {
 
 onPageCreated(applyTo);
 
-runtime.contextHooks.push(async (_context, session: CDPSession) => {
+runtime.contextHooks.push(async (_context, opening: Promise<CDPSession>) => {
+  const session = await opening;
   const answer = await session.send('Runtime.evaluate', { expression: "matchMedia('(prefers-color-scheme: dark)').matches" }).catch(() => null);
   themeState.systemDark = answer?.result.value === true;
 });

@@ -3,7 +3,9 @@
 import { parseWindowColor } from './colors.js';
 import { recordOf, type WindowRecord } from './window-records.js';
 
-async function browserWindowBounds(record: WindowRecord): Promise<{ left?: number; top?: number; width?: number; height?: number; windowState?: string } | null> {
+export type WindowBounds = { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+
+async function browserWindowBounds(record: WindowRecord): Promise<WindowBounds | null> {
   if (!record.session || record.browserWindowId === null) return null;
   const answer = await record.session.send('Browser.getWindowBounds', { windowId: record.browserWindowId }).catch(() => null);
   return answer?.bounds ?? null;
@@ -49,16 +51,17 @@ type Area = { left: number; top: number; width: number; height: number };
 
 /**
  * A new window: its page area at the given size, in the middle of the screen (or of its parent), as desktop
- * windows open. One read of the bounds and the page beside each other, and one write: it delays the first page.
+ * windows open. The window's bounds come with the lookup of its window, which goes beside the read of the page;
+ * then one write: it delays the first page.
  */
-export async function placeNewWindow(record: WindowRecord, width: number, height: number): Promise<void> {
-  if (!record.session || record.browserWindowId === null || record.fullScreen) return;
+export async function placeNewWindow(record: WindowRecord, width: number, height: number, windowBounds: Promise<WindowBounds | null>): Promise<void> {
   const parent = record.options.parent ? recordOf(record.options.parent) : null;
   const [bounds, parentBounds, measured] = await Promise.all([
-    browserWindowBounds(record),
+    windowBounds,
     parent ? browserWindowBounds(parent) : null,
     pageValue<{ inner: [number, number]; screen: Area }>(record, '({ inner: [innerWidth, innerHeight], screen: { left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight } })'),
   ]);
+  if (!record.session || record.browserWindowId === null || record.fullScreen) return;
   if (!bounds || bounds.windowState !== 'normal' || !measured) return;
   const outerWidth = Math.round(width + (bounds.width ?? measured.inner[0]) - measured.inner[0]);
   const outerHeight = Math.round(height + (bounds.height ?? measured.inner[1]) - measured.inner[1]);

@@ -41,14 +41,16 @@ async function setUpPage(record: WindowRecord, page: Page, width: number, height
   const preload = readPreload(record);
   const session = await pageSession(page);
   record.session = session;
+  const windowBounds = session.send('Browser.getWindowForTarget').then((target) => {
+    record.browserWindowId = target?.windowId ?? null;
+    return target?.bounds ?? null;
+  }, () => {
+    record.browserWindowId = null;
+    return null;
+  });
   await Promise.all([
-    session.send('Browser.getWindowForTarget').then((target) => {
-      record.browserWindowId = target?.windowId ?? null;
-    }, () => {
-      record.browserWindowId = null;
-    }).then(() => (record.options.fullscreenable !== false && record.fullScreen
-      ? setWindowState(record, 'fullscreen')
-      : placeNewWindow(record, width, height))),
+    windowBounds.then(() => (record.options.fullscreenable !== false && record.fullScreen ? setWindowState(record, 'fullscreen') : undefined)),
+    placeNewWindow(record, width, height, windowBounds),
     attachShellWorld({
       session,
       worldName: shellWorldName,
