@@ -23,8 +23,38 @@ function launcherFrame(): Plugin {
   };
 }
 
+// A page's loader imports its script only once the loader itself has loaded and run: the built page names
+// that script's files in its head, so the browser fetches them beside the loader and the load is one wave
+// shorter. The loader still makes the import, and a script that cannot load still fails there.
+function loaderScriptsInHead(): Plugin {
+  return {
+    name: 'dovecrest-loader-scripts-in-head',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string): void => {
+          const output = bundle[fileName];
+          if (output?.type !== 'chunk' || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of output.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of output.imports) visit(imported);
+        };
+        for (const loaded of chunk.dynamicImports) visit(loaded);
+        return [
+          ...[...scripts].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` }, injectTo: 'head' as const })),
+          ...[...styles].map((fileName) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${fileName}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [launcherFrame()],
+  plugins: [launcherFrame(), loaderScriptsInHead()],
   // The core asks a development server for its pages under /src/renderer/, so the server serves the
   // repository; a build starts from the pages' own folder.
   root: command === 'serve' ? repositoryRoot : rendererRoot,
