@@ -29,7 +29,7 @@ export function renderLauncherPageMarkup(): string {
     `<header class="launcher-toolbar" aria-label="Project actions">` +
     `<span id="new-project-shortcut-placeholder"></span><span id="project-search-placeholder"></span><span id="app-settings-shortcut-placeholder"></span>` +
     `<p id="summary" class="visually-hidden">0 groups / 0 projects</p></header>` +
-    `<div id="launcher-notice" class="launcher-notice" role="alert" hidden></div>` +
+    `<div id="launcher-notice" class="launcher-notice cat-tone-negative" role="alert" hidden></div>` +
     `<nav class="launcher-navigation" aria-label="Launcher navigation"><div class="launcher-panel" aria-label="Project list" role="region">` +
     `<div id="launcher-table-rows" class="table-list nested-table"></div></div></nav></main>` +
     `<div id="launcher-folder-drop-overlay" class="launcher-folder-drop-overlay" role="status" aria-live="polite" hidden>` +

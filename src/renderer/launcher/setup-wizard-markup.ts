@@ -95,7 +95,7 @@ function renderCompleteStep(): string {
     `<p class="setup-state-copy">Nice, this project is ready to manage in Dovecrest.</p>` +
     `<p class="setup-state-copy">Commit the generated ${code('.dovecrest')} configuration and encrypted environment data so teammates can use the same shared environment. ` +
     `Keep local ${code('.env')} files private and ignored.</p>` +
-    `<p id="launcher-setup-complete-note" class="setup-complete-note" hidden></p>` +
+    `<p id="launcher-setup-complete-note" class="setup-complete-note cat-tone-neutral" hidden></p>` +
     `<p class="setup-state-copy is-hint">More setup details are available at ` +
     `<a href="${escapeHtml(SETUP_DOCUMENTATION_URL)}" target="_blank" rel="noopener noreferrer">docs.dovecrest.app</a>.</p></div>`
   );

@@ -250,7 +250,7 @@ describe('setup run', () => {
     expect(visibleStep()).toEqual(['complete']);
     expect(byId('launcher-setup-step-label').textContent).toBe('Ready');
     expect(byId('launcher-setup-complete-note').textContent).toBe('The adoption prompt was copied to the clipboard.');
-    expect(byId('launcher-setup-complete-note').classList.contains('is-warning')).toBe(false);
+    expect([...byId('launcher-setup-complete-note').classList]).toEqual(['setup-complete-note', 'cat-tone-neutral']);
     expect(byId('launcher-setup-actions').classList.contains('is-complete')).toBe(true);
     expect(document.activeElement?.id).toBe('launcher-setup-open');
     // The tool answered at once; the progress state still stood for its minimum time.
@@ -302,7 +302,7 @@ describe('setup run', () => {
     await runThrough();
     expect(lines.map(lineOf)).toEqual(['setup', 'env push', 'agent init', 'adopt']);
     expect(byId('launcher-setup-complete-note').textContent).toBe([setupMessages.baselineFailed, setupMessages.agentFailed, setupMessages.adoptEmpty].join(' '));
-    expect(byId('launcher-setup-complete-note').classList.contains('is-warning')).toBe(true);
+    expect([...byId('launcher-setup-complete-note').classList].sort()).toEqual(['cat-tone-caution', 'is-warning', 'setup-complete-note']);
   });
 
   it('reports a prompt that no clipboard took, as the core answers it', async () => {

@@ -106,7 +106,10 @@ export function createSetupWizard(options: SetupWizardOptions) {
     if (!element) return;
     element.textContent = note;
     // Any note but the plain report of a copied prompt tells of something left undone.
-    element.classList.toggle('is-warning', note.replace(setupMessages.adoptCopied, '').trim() !== '');
+    const warning = note.replace(setupMessages.adoptCopied, '').trim() !== '';
+    element.classList.toggle('is-warning', warning);
+    element.classList.toggle('cat-tone-caution', warning);
+    element.classList.toggle('cat-tone-neutral', !warning);
   };
 
   const setupDeviceNameDefault = () => appInfo.deviceNameDefault.trim() || LOCAL_DEVICE_NAME;

@@ -173,6 +173,6 @@ describe('rows and menus', () => {
     reload.resolve(overviewAnswer({ devices: [me, ada, bob] }));
     await settle();
     expect(harness.text('.project-access-notice')).toBe('Revoked Ada from 1 environment.');
-    expect(harness.$('.project-access-notice')?.className).toContain('is-success');
+    expect(harness.$('.project-access-notice')?.className).toBe('project-access-notice is-success cat-tone-positive');
   });
 });

@@ -61,6 +61,8 @@ export interface AccessRenderer {
 }
 
 const renderClampedText = (text: string) => `<div class="project-access-clamped" title="${escapeHtml(text)}">${escapeHtml(text)}</div>`;
+// A notice of any other tone (an information) stays plain.
+const noticeTones = new Map([['success', 'positive'], ['warning', 'caution'], ['error', 'negative']]);
 const plural = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
 
 export function createAccessRenderer(options: AccessRendererOptions): AccessRenderer {
@@ -156,7 +158,8 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
   function renderNotice(state: AccessRenderState): string {
     if (state.deviceNotice === '') return '';
     const tone = textOf(state.deviceNoticeTone) || 'info';
-    return `<p class="project-access-notice is-${escapeHtml(tone)}" role="status">${escapeHtml(state.deviceNotice)}</p>`;
+    const toneClass = `cat-tone-${noticeTones.get(tone) ?? 'plain'}`;
+    return `<p class="project-access-notice is-${escapeHtml(tone)} ${toneClass}" role="status">${escapeHtml(state.deviceNotice)}</p>`;
   }
 
   function renderHumanRow(device: AccessDevice, state: AccessRenderState, manage: boolean): string {

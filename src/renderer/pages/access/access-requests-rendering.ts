@@ -59,7 +59,7 @@ export function renderAccessRequestsSection(options: AccessRequestsRenderOptions
     ], valid.map((entry) => renderRequestRow(entry, options)).join(''), 'is-requests')
     : `<p class="project-access-muted">No pending requests.</p>`;
   const ignored = invalid.length > 0
-    ? `<div class="project-access-ignored cat-stack cat-gap-1"><h3>Ignored requests</h3><ul>` +
+    ? `<div class="project-access-ignored cat-stack cat-gap-1 cat-tone-caution"><h3>Ignored requests</h3><ul>` +
       invalid.map((entry) => `<li><code>${escapeHtml(shortAccessId(entry?.request?.id))}</code>: ${escapeHtml(textOf(entry?.error))}</li>`).join('') +
       `</ul></div>`
     : '';

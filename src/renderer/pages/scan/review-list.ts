@@ -49,7 +49,7 @@ export function renderReviewSummary(counts: ReviewCounts): string {
 }
 
 export function renderInlineLine(kind: 'error' | 'notice', text: string): string {
-  return `<p class="project-scan-inline is-${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${escapeHtml(text)}</p>`;
+  return `<p class="project-scan-inline is-${kind} cat-tone-${kind === 'error' ? 'negative' : 'accent'}" role="${kind === 'error' ? 'alert' : 'status'}">${escapeHtml(text)}</p>`;
 }
 
 export function renderSuppressionNotice(result: ScanResult): string {

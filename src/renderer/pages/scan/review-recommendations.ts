@@ -13,7 +13,7 @@ function renderRecommendation(parts: readonly RecommendationPart[], command = ''
     .map((part) => `<div class="project-review-recommendation-part"><strong>${escapeHtml(part.heading)}</strong><p>${part.textHtml}</p></div>`)
     .join('');
   const commandLine = command === '' ? '' : `<code class="project-review-recommendation-command">${escapeHtml(command)}</code>`;
-  return `<div class="project-review-recommendation cat-stack cat-gap-3">${body}${commandLine}</div>`;
+  return `<div class="project-review-recommendation cat-stack cat-gap-3 cat-tone-plain">${body}${commandLine}</div>`;
 }
 
 const code = (text: string) => `<code>${escapeHtml(text)}</code>`;

@@ -55,7 +55,7 @@ export function renderValidationDiagnosticsSummary(options: ValidationDiagnostic
   const checked = diagnostics.loading
     ? 'Checking validation...'
     : diagnostics.checkedAt ? `Last checked ${options.formatRelativeOrDate(diagnostics.checkedAt)}` : 'Not checked yet';
-  const badgeClass = `project-validation-diagnostics-badge${summary.errorCount > 0 ? ' is-error' : ''}`;
+  const badgeClass = `project-validation-diagnostics-badge ${summary.errorCount > 0 ? 'is-error cat-tone-negative' : 'cat-tone-neutral'}`;
   let body = '';
   if (diagnostics.error !== '') body += `<p class="project-validation-diagnostics-error">${escapeHtml(diagnostics.error)}</p>`;
   if (diagnostics.errors.length > 0) {

@@ -130,7 +130,7 @@ export function createVariableDetailValidationRenderer<Variable extends Variable
     else if (current && error !== '') body = `<p class="project-variable-validation-status is-error">${escapeHtml(error)}</p>`;
     else if (diagnostics.length > 0) {
       body = '<div class="project-variable-validation-diagnostic-list">' + diagnostics.map((diagnostic) =>
-        `<div class="project-variable-validation-diagnostic">${heroIcon('exclamationTriangle')}<span>${escapeHtml(String(diagnostic.message ?? ''))}</span></div>`).join('') + '</div>';
+        `<div class="project-variable-validation-diagnostic cat-tone-negative">${heroIcon('exclamationTriangle')}<span>${escapeHtml(String(diagnostic.message ?? ''))}</span></div>`).join('') + '</div>';
     } else body = '<p class="project-variable-validation-status">No validation issues for this variable.</p>';
     return section('Status', body, ' project-variable-validation-diagnostics');
   }

@@ -156,7 +156,7 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
       missing.push(key);
     }
     if (missing.length === 0) return '';
-    return '<section class="project-variables-validation-summary" role="status" aria-live="polite">' +
+    return '<section class="project-variables-validation-summary cat-tone-caution" role="status" aria-live="polite">' +
       `<span class="project-variables-validation-summary-icon" aria-hidden="true">${options.heroIcon('exclamationTriangle')}</span>` +
       '<div>' +
       '<div class="project-variables-validation-summary-header">' +

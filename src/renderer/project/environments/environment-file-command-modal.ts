@@ -97,7 +97,7 @@ export function createProjectEnvironmentFileCommandModal(options: EnvironmentFil
 
   // Sync deletes what the file lacks: the dialog says so, naming the environment, before it runs.
   const syncWarning = elements.environmentFileCommandIntro.ownerDocument.createElement('p');
-  syncWarning.className = 'project-file-command-warning';
+  syncWarning.className = 'project-file-command-warning cat-tone-caution';
   syncWarning.hidden = true;
   elements.environmentFileCommandSummary.after(syncWarning);
 

@@ -59,7 +59,7 @@ describe('page markup and static controls', () => {
       'environment-file-command-pull-options', 'environment-file-command-reason-field', 'environment-file-command-result',
       'environment-search', 'project-setup-guide', 'setup-create-example-option', 'setup-env-baseline-option',
       'validation-rule-environment-wrapper', 'validation-rule-value-field', 'variable-autocomplete', 'variable-command-result',
-      'project-sidebar-count-badge', 'project-sidebar-count-badge',
+      'project-sidebar-count-badge cat-tone-negative', 'project-sidebar-count-badge cat-tone-negative',
     ].sort());
     const disabled = Array.from(document.querySelectorAll(':disabled'), (element) => element.id);
     expect(disabled).toEqual(['environment-file-command-diff-from', 'confirm-delete-environment']);
