@@ -26,10 +26,10 @@ export function renderLauncherPageMarkup(): string {
     `<div class="window-controls-mask" aria-hidden="true"></div>` +
     `<aside class="brand-rail" aria-label="Brand"><div class="window-drag-strip" aria-hidden="true"></div><div class="brand-mark" aria-hidden="true">${logoSvg}</div></aside>` +
     `<main class="launcher-content" aria-label="Project launcher">` +
-    `<header class="launcher-toolbar" aria-label="Project actions">` +
+    `<header class="launcher-toolbar cat-row cat-gap-2" aria-label="Project actions">` +
     `<span id="new-project-shortcut-placeholder"></span><span id="project-search-placeholder"></span><span id="app-settings-shortcut-placeholder"></span>` +
     `<p id="summary" class="visually-hidden">0 groups / 0 projects</p></header>` +
-    `<div id="launcher-notice" class="launcher-notice cat-tone-negative" role="alert" hidden></div>` +
+    `<div id="launcher-notice" class="launcher-notice cat-row cat-gap-2 cat-tone-negative" role="alert" hidden></div>` +
     `<nav class="launcher-navigation" aria-label="Launcher navigation"><div class="launcher-panel" aria-label="Project list" role="region">` +
     `<div id="launcher-table-rows" class="table-list nested-table"></div></div></nav></main>` +
     `<div id="launcher-folder-drop-overlay" class="launcher-folder-drop-overlay" role="status" aria-live="polite" hidden>` +

@@ -164,7 +164,7 @@ export function createValidationRenderer(options: ValidationRendererOptions) {
       '<h3 class="cat-title">Add global rule</h3>' +
       `<p>Choose a key and rule. The app writes the change to <code>${escapeHtml(state.globalSchemaPath)}</code> through the Dovecrest CLI.</p>` +
       '</div>' +
-      '<div class="project-validation-rule-grid">' +
+      '<div class="project-validation-rule-grid cat-grid cat-gap-3">' +
       renderKeyField(state) +
       '<div class="project-validation-field cat-stack cat-gap-1">' +
       '<label for="validation-rule-type">Rule</label>' +

@@ -58,7 +58,7 @@ export function createVariableDetailAnnotationsRenderer<Variable extends Variabl
         ariaLabel: `Remove ${annotation.name}`, title: 'Remove annotation', contentHtml: options.heroIcon('trash'),
         dataAttributes: { 'variable-annotation-remove': true, 'variable-annotation-name': annotation.name },
       });
-      return '<div class="project-variable-annotation-row">' +
+      return '<div class="project-variable-annotation-row cat-grid cat-gap-2">' +
         `<div class="project-variable-annotation-copy cat-stack"><strong title="${name}">${name}</strong><small>${escapeHtml(annotation.type)}</small></div>` +
         `<code title="${escapeHtml(display)}">${escapeHtml(display)}</code>` +
         `<div class="project-variable-annotation-actions">${edit}${remove}</div>` +

@@ -126,12 +126,12 @@ export function createVariableDetailValidationRenderer<Variable extends Variable
     const error = state?.error === undefined || state?.error === null ? '' : String(state.error);
     let body: string;
     const diagnostics = options.validationDiagnosticsForKey(keyOf(variable));
-    if (current && state?.loading === true) body = '<p class="project-variable-validation-status">Checking validation...</p>';
-    else if (current && error !== '') body = `<p class="project-variable-validation-status is-error">${escapeHtml(error)}</p>`;
+    if (current && state?.loading === true) body = '<p class="project-variable-validation-status cat-note">Checking validation...</p>';
+    else if (current && error !== '') body = `<p class="project-variable-validation-status cat-note is-error">${escapeHtml(error)}</p>`;
     else if (diagnostics.length > 0) {
       body = '<div class="project-variable-validation-diagnostic-list">' + diagnostics.map((diagnostic) =>
         `<div class="project-variable-validation-diagnostic cat-tone-negative">${heroIcon('exclamationTriangle')}<span>${escapeHtml(String(diagnostic.message ?? ''))}</span></div>`).join('') + '</div>';
-    } else body = '<p class="project-variable-validation-status">No validation issues for this variable.</p>';
+    } else body = '<p class="project-variable-validation-status cat-note">No validation issues for this variable.</p>';
     return section('Status', body, ' project-variable-validation-diagnostics');
   }
 

@@ -114,11 +114,13 @@ export function createProjectToastController(options: ProjectToastControllerOpti
     const copy = documentRef.createElement('span');
     copy.className = 'project-toast-copy cat-stack cat-gap-half';
     const heading = documentRef.createElement('strong');
+    heading.className = 'cat-title';
     heading.textContent = title;
     copy.append(heading);
     const message = typeof notice.message === 'string' ? notice.message.trim() : '';
     if (message !== '') {
       const line = documentRef.createElement('p');
+      line.className = 'cat-note';
       line.textContent = message;
       copy.append(line);
     }
