@@ -174,7 +174,8 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
       record.loading = true;
       return (async () => {
         const absolute = resolve(filePath);
-        await runtime.server.allowFolder(dirname(absolute));
+        // The window's page opens while its folder is looked up.
+        await Promise.all([runtime.server.allowFolder(dirname(absolute)), ensurePage(record)]);
         const url = new URL(pageUrlForFile(absolute));
         for (const [key, value] of Object.entries(loadOptions?.query ?? {})) url.searchParams.set(key, String(value ?? ''));
         if (loadOptions?.hash) url.hash = loadOptions.hash;
@@ -187,7 +188,7 @@ function createWindow(options: BrowserWindowOptions): PlatformWindow {
     loadURL(url: string) {
       record.loading = true;
       return (async () => {
-        if (/^file:/i.test(url)) await runtime.server.allowFolder(dirname(fileURLToPath(url.split(/[?#]/)[0]!)));
+        if (/^file:/i.test(url)) await Promise.all([runtime.server.allowFolder(dirname(fileURLToPath(url.split(/[?#]/)[0]!))), ensurePage(record)]);
         await loadAddress(record, pageUrlForCoreUrl(url));
       })().catch((error: unknown) => {
         record.loading = false;
