@@ -62,6 +62,8 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: resolve(repositoryRoot, 'dist/renderer'),
     emptyOutDir: true,
+    // The pages run only in the shell's Chromium, which preloads modules itself: no script for older browsers.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(rendererRoot, 'index.html'),
