@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { signText, verifyTextInPool } from './crypto.js';
+import { checkTextInPool, signText } from './crypto.js';
+import { hasJsonExtension } from './fs-read.js';
 import { isRecord, nowIso, readJsonObject, writeJsonAtomic } from './fs-util.js';
 import { gitHead } from './git.js';
 import type { Identity } from './identity.js';
@@ -67,6 +68,9 @@ export function eventFileName(occurredAt: string, environment: string): string {
 }
 
 const eventFilePattern = /^\d{8}T\d{9}Z\.([A-Za-z0-9_-]*)\.[0-9a-f]{8}\.json$/;
+// The environment part of a name that matches: after `<8 digits>T<9 digits>Z.`, before `.<8 hex>.json`.
+const environmentPartStart = 20;
+const environmentPartEnd = -14;
 
 /**
  * The environment a file name says its event belongs to, or undefined when the name is not one of ours. `decoded`
@@ -84,10 +88,65 @@ export function environmentOfEventFile(name: string, decoded?: Map<string, strin
 }
 
 /**
+ * The event files of one environment in a folder listing: `named`, ours whose name says so (newest first), and
+ * `unnamed`, the `.json` files named otherwise, which only their content can place.
+ */
+export function eventFilesOf(names: readonly string[], environment: string): { named: string[]; unnamed: string[] } {
+  const named: string[] = [];
+  const unnamed: string[] = [];
+  // Thousands of names carry a few environment parts: a name is matched against the parts met so far in place,
+  // and only a new part is cut out and decoded.
+  const parts: string[] = [];
+  const ofEnvironment: boolean[] = [];
+  for (let index = 0; index < names.length; index += 1) {
+    const name = names[index] ?? '';
+    if (!eventFilePattern.test(name)) {
+      if (hasJsonExtension(name)) unnamed.push(name);
+      continue;
+    }
+    const length = name.length + environmentPartEnd - environmentPartStart;
+    let known = 0;
+    for (; known < parts.length; known += 1) {
+      const part = parts[known] ?? '';
+      if (part.length === length && name.startsWith(part, environmentPartStart)) break;
+    }
+    if (known === parts.length) {
+      const part = name.slice(environmentPartStart, environmentPartEnd);
+      parts.push(part);
+      ofEnvironment.push(Buffer.from(part, 'base64url').toString('utf8') === environment);
+    }
+    if (ofEnvironment[known]) named.push(name);
+  }
+  named.sort().reverse();
+  return { named, unnamed };
+}
+
+type KeyOrder = { keys: string[]; names: string[]; prefixes: string[] };
+const lastOrders = new Map<ReadonlySet<string> | undefined, KeyOrder>();
+
+/**
+ * The keys of an object in signing order, with the JSON text before each value. The events of one history read
+ * mostly share one field order, so the last order met (for each `skip`) is kept and a like list is not sorted again.
+ */
+function keyOrder(keys: string[], skip: ReadonlySet<string> | undefined): KeyOrder {
+  const last = lastOrders.get(skip);
+  if (last && last.keys.length === keys.length) {
+    let same = true;
+    for (let index = 0; same && index < keys.length; index += 1) same = keys[index] === last.keys[index];
+    if (same) return last;
+  }
+  const names = keys.filter((name) => !skip?.has(name)).sort();
+  const order = { keys, names, prefixes: names.map((name, index) => `${index ? ',' : ''}${JSON.stringify(name)}:`) };
+  lastOrders.set(skip, order);
+  return order;
+}
+
+/**
  * JSON with object keys sorted, so a signature does not depend on field order; `skip` names top-level fields left
  * out (those an event carries beside what was signed). Written as loops: a history check makes hundreds.
  */
 export function canonicalJson(value: unknown, skip?: ReadonlySet<string>): string {
+  if (typeof value === 'string') return JSON.stringify(value);
   if (Array.isArray(value)) {
     let text = '[';
     for (let index = 0; index < value.length; index += 1) {
@@ -98,12 +157,9 @@ export function canonicalJson(value: unknown, skip?: ReadonlySet<string>): strin
     return `${text}]`;
   }
   if (isRecord(value)) {
-    const names = Object.keys(value).filter((name) => !skip?.has(name)).sort();
+    const { names, prefixes } = keyOrder(Object.keys(value), skip);
     let text = '{';
-    for (let index = 0; index < names.length; index += 1) {
-      const name = names[index] ?? '';
-      text += `${index ? ',' : ''}${JSON.stringify(name)}:${canonicalJson(value[name])}`;
-    }
+    for (let index = 0; index < names.length; index += 1) text += (prefixes[index] ?? '') + canonicalJson(value[names[index] ?? '']);
     return `${text}}`;
   }
   return JSON.stringify(value ?? null);
@@ -111,19 +167,78 @@ export function canonicalJson(value: unknown, skip?: ReadonlySet<string>): strin
 
 export type SignatureStatus = 'verified' | 'invalid' | 'missing' | 'unknown-device';
 
-/** The signature status of each event, in order; the signatures are checked side by side. */
-export function verifyEvents(project: Project, events: readonly Record<string, unknown>[]): Promise<SignatureStatus[]> {
+export type SignatureChecks = {
+  /** Checks one event's signature (on the thread pool, while the caller goes on) and answers its place in `statuses`. */
+  check: (event: Record<string, unknown>) => number;
+  /** The status of every event checked so far, in the order they were checked. */
+  statuses: () => Promise<SignatureStatus[]>;
+};
+
+// Checks go to the thread pool a few dozen at a time: handing one over may wake a sleeping pool thread, which costs
+// more than the hand-over itself, and a read that checks each event as it reads it would wake one each time.
+const checksPerHandOver = 32;
+
+/**
+ * Signature checks for a read that checks each event as it reads it: the checks run on the thread pool while the
+ * next events are read. Device keys are read once per device.
+ */
+export function signatureChecks(project: Pick<Project, 'dir'>): SignatureChecks {
   const keys = new Map<string, string | undefined>();
-  return Promise.all(events.map(async (event): Promise<SignatureStatus> => {
-    if (typeof event.signature !== 'string' || !event.signature) return 'missing';
-    const deviceId = typeof event.deviceId === 'string' ? event.deviceId : '';
+  const statuses: SignatureStatus[] = [];
+  let held: Array<{ at: number; publicKey: string; text: string; signature: string }> = [];
+  let pending = 0;
+  let waiting: Array<(statuses: SignatureStatus[]) => void> = [];
+  const handOver = (): void => {
+    const checks = held;
+    held = [];
+    for (let index = 0; index < checks.length; index += 1) {
+      const next = checks[index];
+      if (!next) continue;
+      const { at, publicKey, text, signature } = next;
+      checkTextInPool(publicKey, text, signature, (valid) => {
+        statuses[at] = valid ? 'verified' : 'invalid';
+        pending -= 1;
+        if (pending > 0) return;
+        const answers = waiting;
+        waiting = [];
+        for (const answer of answers) answer(statuses);
+      });
+    }
+  };
+  const publicKeyOf = (deviceId: string): string | undefined => {
     if (!keys.has(deviceId)) {
       const record = readJsonObject(join(project.dir, ...deviceRecordPath(deviceId)));
       const key = isRecord(record?.signingKey) ? record.signingKey.publicKey : undefined;
       keys.set(deviceId, typeof key === 'string' ? key : undefined);
     }
-    const publicKey = keys.get(deviceId);
-    if (!publicKey) return 'unknown-device';
-    return await verifyTextInPool(publicKey, canonicalJson(event, unsignedFields), event.signature) ? 'verified' : 'invalid';
-  }));
+    return keys.get(deviceId);
+  };
+  return {
+    check(event) {
+      const at = statuses.length;
+      const signature = event.signature;
+      const publicKey = typeof signature === 'string' && signature ? publicKeyOf(typeof event.deviceId === 'string' ? event.deviceId : '') : undefined;
+      if (typeof signature !== 'string' || !signature) statuses.push('missing');
+      else if (!publicKey) statuses.push('unknown-device');
+      else {
+        // Its place, answered when the check comes back.
+        statuses.push('invalid');
+        pending += 1;
+        held.push({ at, publicKey, text: canonicalJson(event, unsignedFields), signature });
+        if (held.length >= checksPerHandOver) handOver();
+      }
+      return at;
+    },
+    statuses() {
+      handOver();
+      return pending === 0 ? Promise.resolve(statuses) : new Promise((resolve) => waiting.push(resolve));
+    },
+  };
+}
+
+/** The signature status of each event, in order; the signatures are checked side by side. */
+export function verifyEvents(project: Pick<Project, 'dir'>, events: readonly Record<string, unknown>[]): Promise<SignatureStatus[]> {
+  const checks = signatureChecks(project);
+  for (const event of events) checks.check(event);
+  return checks.statuses();
 }

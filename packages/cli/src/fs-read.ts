@@ -123,6 +123,13 @@ export function listFolders(folder: string): string[] {
   }
 }
 
+/** Plain names of a folder's entries, listed on the thread pool so that other work goes on meanwhile; empty when the folder cannot be listed. */
+export function listNamesInPool(folder: string): Promise<string[]> {
+  return new Promise((resolve) => {
+    readdir(folder, (error, names) => resolve(error ? [] : names));
+  });
+}
+
 export function isRegularFile(filePath: string): boolean {
   try {
     // A missing file answers undefined: no error to build for the common case.

@@ -58,6 +58,10 @@ async function oddStore(): Promise<{ owner: Device; store: string }> {
   writeFileSync(join(events, `20970101T000000000Z.${b64('production')}.22222222.json`), JSON.stringify(unsigned));
   writeFileSync(join(events, 'unknown-device.json'), JSON.stringify({ ...read(second ?? ''), deviceId: 'dev_gone' }));
   mkdirSync(join(events, `20960101T000000000Z.${b64('production')}.33333333.json`));
+  // One whose name spells production another way (it decodes the same), and one carrying the two fields an answer
+  // adds, as if saved from an answer.
+  copyFileSync(join(events, second ?? ''), join(events, '20990201T000000000Z.cHJvZHVjdGlvbh.44444444.json'));
+  writeFileSync(join(events, `20950101T000000000Z.${b64('production')}.55555555.json`), JSON.stringify({ ...read(second ?? ''), path: '/elsewhere', signatureStatus: 'verified' }));
   return { owner, store };
 }
 
@@ -74,6 +78,7 @@ describe('the reads the desktop makes on every reload answer as before', { timeo
     [['status', '--json']],
     [['status']],
     ...['production', 'staging', 'empty', 'missing'].flatMap((environment) => ['1', '3', '50'].map((limit) => [['env', 'history', '--env', environment, '--limit', limit, '--json']])),
+    [['env', 'history', '--env', 'production', '--limit', '50']],
   ])('%j', async (args) => {
     const [now, then] = await Promise.all([made.owner.run(args), made.owner.run(args, { bin: previous })]);
     expect(now).toEqual(then);
