@@ -55,6 +55,9 @@ export interface DetailPanelResizerMarkupOptions {
   title?: string;
 }
 
+/** What `applyDetailPanelWidth` sets on the separators already drawn. */
+export const detailPanelWidthAttributes = ['aria-valuemax', 'aria-valuenow', 'aria-valuetext'] as const;
+
 export const detailPanelKeyboardStep = 16;
 export const detailPanelKeyboardShiftStep = 40;
 export const defaultDetailPanelResizerTitle = 'Resize details panel';
@@ -124,10 +127,9 @@ export function applyDetailPanelWidth(options: DetailPanelWidthOptions & {
   const documentRef = options.documentRef ?? document;
   const width = clampDetailPanelWidth(options.width, options);
   documentRef.documentElement.style.setProperty(options.cssVariable, `${width}px`);
+  const values = [String(options.maxWidth), String(width), `${width}px`];
   for (const resizer of documentRef.querySelectorAll(options.resizerSelector)) {
-    resizer.setAttribute('aria-valuemax', String(options.maxWidth));
-    resizer.setAttribute('aria-valuenow', String(width));
-    resizer.setAttribute('aria-valuetext', `${width}px`);
+    detailPanelWidthAttributes.forEach((name, index) => resizer.setAttribute(name, values[index]!));
   }
   return width;
 }

@@ -914,6 +914,25 @@ describe('drawer tabs and drafts', () => {
     expect(harness.panel.querySelector<HTMLTextAreaElement>('[data-variable-detail-value]')?.value).toBe('db');
   });
 
+  it('keeps the panel and the top bar when drawn again unchanged, still drawing the rows, and draws anew after a change in place', async () => {
+    const harness = await opened('DB_URL');
+    const drawn = () => [harness.panel.querySelector('.project-variables-layout'), harness.topbar.querySelector('[data-variable-toolbar]')];
+    const before = drawn();
+    const version = () => harness.panel.querySelector('tr[data-variable-key="DB_HOST"] td.project-variable-version')?.textContent;
+    expect(version()).toBe('v2');
+    harness.state.patchVariable('DB_HOST', { version: 3 });
+    harness.render();
+    expect(drawn()).toEqual(before);
+    expect(drawn()[0]).toBe(before[0]);
+    expect(version()).toBe('v3');
+    // Typed and typed back: the drawer shows what a drawing would, but it was patched in place.
+    harness.type('pg://${DB_HOST}/y');
+    harness.type('pg://${DB_HOST}/x');
+    harness.render();
+    expect(drawn()[0]).not.toBe(before[0]);
+    expect(drawn()[1]).toBe(before[1]);
+  });
+
   it('puts the caret back into the field being typed in when a reload redraws the drawer', async () => {
     const harness = await opened('DB_HOST');
     const field = harness.type('db-primary');

@@ -1,8 +1,11 @@
 // Draws the variables page into the window's fixed regions: the toolbar and the drawer's top bar
 // into the content top bar, the table frame and the drawer frame into the detail panel. Each
-// drawing replaces its region whole; the window's listeners find controls by their data markers.
+// drawing replaces its region whole, unless the region still holds exactly that drawing; the
+// window's listeners find controls by their data markers.
 import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
 import { renderCatalystInput } from '../../components/catalyst-input.js';
+import { detailPanelWidthAttributes } from '../../shared/detail-panel-resizer.js';
+import { createDrawnMarkup } from '../../shared/drawn-markup.js';
 import { redrawKeepingFocus, rememberFocusedRow, type FocusFallback } from '../../shared/focus-keeping.js';
 import { escapeHtml } from '../../shared/html.js';
 import { patchKeyedRows } from '../../shared/keyed-rows.js';
@@ -274,6 +277,10 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
   // The layout last drawn whole, and its markup without the rows.
   let drawnLayout: HTMLElement | null = null;
   let drawnFrame = '';
+  // The rows and the width handles' settings are written by every drawing; other changes mean the
+  // region no longer holds what was drawn.
+  const drawnPanel = createDrawnMarkup(elements.detailPanel, { redrawnWithin: 'tbody', ownAttributes: detailPanelWidthAttributes });
+  const drawnTopbar = createDrawnMarkup(elements.contentTopbar, { ownAttributes: detailPanelWidthAttributes });
   // Set while the drawn rows are only those in view, until `fillRowWindow` draws the others.
   let rowsInViewOnly = false;
 
@@ -321,8 +328,11 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     // A drawing keeps the table where the user scrolled it.
     const geometry: VariableTableScrollGeometry = readVariableTableScrollGeometry(tableScroll(panel));
     const frame = renderFrame(state);
-    // A keystroke that leaves everything but the rows as it was touches only the rows.
-    const keepFrame = drawing.rowsInViewFirst === true && frame === drawnFrame && drawnLayout !== null && drawnLayout.parentElement === panel;
+    const untouched = drawnPanel.holds(frame);
+    // A keystroke that leaves everything but the rows as it was touches only the rows; so does a
+    // drawing of the very frame the panel still holds (the rechecks after a reload, say).
+    const keepFrame = (untouched || (drawing.rowsInViewFirst === true && frame === drawnFrame))
+      && drawnLayout !== null && drawnLayout.parentElement === panel;
     rowsInViewOnly = false;
     const fieldScroll = keepFrame ? null : focusedFieldScroll(panel);
     // Every row is made anew with the frame (the drawer opening, say): the focused one gives the
@@ -331,6 +341,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     if (!keepFrame) {
       panel.className = 'project-detail-panel cat-stack cat-gap-3 project-variables-panel';
       redrawKeepingFocus({ container: panel, markup: frame, fallbacks: variableDrawerFocusFallbacks });
+      drawnPanel.drew(frame);
       drawnFrame = frame;
       drawnLayout = panel.querySelector<HTMLElement>('.project-variables-layout');
     }
@@ -403,10 +414,17 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     options.setProjectTopbarHidden(false);
     if (elements.contentHeader) elements.contentHeader.hidden = true;
     if (!topbar) return;
+    const markup = renderToolbar(state) + renderDetailTopbar(state.selectedDetail, state);
+    const untouched = drawnTopbar.holds(markup);
     topbar.setAttribute('aria-hidden', 'false');
     topbar.classList.toggle('has-variable-detail', state.selectedDetail !== undefined);
+    if (untouched) {
+      drawnTopbar.settle();
+      return;
+    }
     // A filter switched or a menu closed from the keyboard keeps the focus in the top bar.
-    redrawKeepingFocus({ container: topbar, markup: renderToolbar(state) + renderDetailTopbar(state.selectedDetail, state), fallbacks: variableToolbarFocusFallbacks });
+    redrawKeepingFocus({ container: topbar, markup, fallbacks: variableToolbarFocusFallbacks });
+    drawnTopbar.drew(markup);
   }
 
   return { renderProjectHeader, renderView, fillRowWindow, renderDetailTopbar, renderDetailDrawer };
