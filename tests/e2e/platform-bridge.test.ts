@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, dialog, ipcMain, session } from '../../src/platform/index.js';
 import type { IpcMainEvent, PlatformWindow } from '../../src/platform/index.js';
+import { answerPartLength } from '../../src/platform/core/shell-world.js';
 import { dropFiles, pageOf, permissionsApplied, scriptOpenDialog, scriptPageDialog, shownPageDialogs, startTestShell } from '../helpers/shell-testing.js';
 import type { TestShell } from '../helpers/shell-testing.js';
 
@@ -211,6 +212,12 @@ describe('bridge calls', () => {
   it('answers with the handler value and the sender window and top-level frame', async () => {
     const answer = await bridgeCall(firstPage, 'fixture:echo', 1, { nested: ['x'] });
     expect(answer).toEqual({ value: { args: [1, { nested: ['x'] }], from: { url: first.webContents.getURL(), top: true, alive: true, windowId: first.id } } });
+  });
+
+  it('carries an answer of many parts whole', async () => {
+    const long = `"quoted" \u{1F511} \\ ${'\u00e9'.repeat(answerPartLength)} ${'\u{1F511}'.repeat(answerPartLength)} end`;
+    const answer = (await bridgeCall(firstPage, 'fixture:echo', long)) as { value: { args: unknown[] } };
+    expect(answer.value.args).toEqual([long]);
   });
 
   it('passes refusals and missing handlers to the page with their exact text', async () => {

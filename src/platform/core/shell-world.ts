@@ -42,6 +42,26 @@ interface FrameTree {
   childFrames?: FrameTree[];
 }
 
+/**
+ * Answers longer than this go to the world in parts, which it joins: the browser hands on several
+ * messages of this size far faster than one of a megabyte (a read of thousands of variables).
+ */
+export const answerPartLength = 64 * 1024;
+
+/** The text in parts of at most `length` code units, never cut between the halves of a surrogate pair. */
+export function answerParts(text: string, length: number = answerPartLength): string[] {
+  if (text.length <= length) return [text];
+  const parts: string[] = [];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(text.length, start + length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(text.slice(start, end));
+    start = end;
+  }
+  return parts;
+}
+
 function fullUrl(frame: { url: string; urlFragment?: string }): string {
   return frame.url + (frame.urlFragment ?? '');
 }
@@ -127,11 +147,15 @@ export async function attachShellWorld(options: ShellWorldOptions): Promise<Shel
     } catch (error) {
       text = JSON.stringify({ ok: false, message: error instanceof Error ? error.message : String(error) });
     }
-    void session.send('Runtime.callFunctionOn', {
-      functionDeclaration: `function (id, answer) { const deliver = globalThis[${JSON.stringify(options.deliverName)}]; if (typeof deliver === 'function') deliver(id, answer); }`,
-      executionContextId: contextId,
-      arguments: [{ value: id }, { value: text }],
-    }).catch(() => undefined);
+    // The session keeps the order of its messages, so the parts arrive in turn.
+    const parts = answerParts(text);
+    parts.forEach((part, index) => {
+      void session.send('Runtime.callFunctionOn', {
+        functionDeclaration: `function (id, answer, more) { const deliver = globalThis[${JSON.stringify(options.deliverName)}]; if (typeof deliver === 'function') deliver(id, answer, more); }`,
+        executionContextId: contextId,
+        arguments: [{ value: id }, { value: part }, { value: index < parts.length - 1 }],
+      }).catch(() => undefined);
+    });
   };
 
   session.on('Runtime.bindingCalled', (event) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pngSize } from './capture.js';
 import { parseWindowColor } from './colors.js';
 import { preloadScriptSource } from './page-scripts.js';
+import { answerParts } from './shell-world.js';
 
 describe('window colours', () => {
   it.each([
@@ -30,5 +31,19 @@ describe('preload scripts', () => {
 
   it('refuses a preload that imports at run time', () => {
     expect(() => preloadScriptSource("import { x } from './x.js';\n", 'p.js')).toThrow('must not import or export');
+  });
+});
+
+describe('answer parts', () => {
+  const pair = '\u{1F511}';
+  it.each([
+    ['a short answer', 'abc', 4, ['abc']],
+    ['an answer of exactly one part', 'abcd', 4, ['abcd']],
+    ['a long answer', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['a surrogate pair across a cut', `abc${pair}def`, 4, ['abc', `${pair}de`, 'f']],
+    ['a surrogate pair ending a part', `ab${pair}cdef`, 4, [`ab${pair}`, 'cdef']],
+  ])('cuts %s', (_name, text, length, parts) => {
+    expect(answerParts(text, length)).toEqual(parts);
+    expect(answerParts(text, length).join('')).toBe(text);
   });
 });

@@ -26,11 +26,21 @@ export function shellWorld(config: ShellWorldConfig): void {
     isTop = false;
   }
   const waiting = new Map<number, (answer: unknown) => void>();
+  // The parts of a long answer come before its last one.
+  const arriving = new Map<number, string[]>();
   let nextId = 0;
-  slots[config.deliverName] = (id: number, answer: string): void => {
+  slots[config.deliverName] = (id: number, part: string, more?: boolean): void => {
     const done = waiting.get(id);
     if (!done) return;
+    const earlier = arriving.get(id);
+    if (more === true) {
+      if (earlier) earlier.push(part);
+      else arriving.set(id, [part]);
+      return;
+    }
     waiting.delete(id);
+    arriving.delete(id);
+    const answer = earlier ? earlier.join('') + part : part;
     let value: unknown;
     try {
       value = JSON.parse(answer);
