@@ -344,6 +344,9 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
       drawnPanel.drew(frame);
       drawnFrame = frame;
       drawnLayout = panel.querySelector<HTMLElement>('.project-variables-layout');
+      // Measured before the rows come: the layout's width does not depend on them, and the
+      // browser then lays the rows out once, with the frame's paint, rather than here as well.
+      options.setDetailPanelWidth();
     }
     const body = panel.querySelector<HTMLElement>('[data-variables-table] tbody');
     const scroll = tableScroll(panel);
@@ -355,7 +358,6 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     // otherwise keep a kept row in place and scroll with it.
     if (scroll && geometry.scrollTop > 0 && scroll.scrollTop !== geometry.scrollTop) scroll.scrollTop = geometry.scrollTop;
     if (!keepFrame) {
-      options.setDetailPanelWidth();
       fieldScroll?.();
       refocusRow?.();
     }
