@@ -25,13 +25,14 @@ export function shellWorld(config: ShellWorldConfig): void {
   } catch {
     isTop = false;
   }
-  const waiting = new Map<number, (answer: unknown) => void>();
+  // Each call waits for its answer: read, or for a page's call the text as the core wrote it.
+  const waiting = new Map<number, { done: (answer: unknown) => void; asText: boolean }>();
   // The parts of a long answer come before its last one.
   const arriving = new Map<number, string[]>();
   let nextId = 0;
   slots[config.deliverName] = (id: number, part: string, more?: boolean): void => {
-    const done = waiting.get(id);
-    if (!done) return;
+    const call = waiting.get(id);
+    if (!call) return;
     const earlier = arriving.get(id);
     if (more === true) {
       if (earlier) earlier.push(part);
@@ -41,19 +42,24 @@ export function shellWorld(config: ShellWorldConfig): void {
     waiting.delete(id);
     arriving.delete(id);
     const answer = earlier ? earlier.join('') + part : part;
+    if (call.asText) {
+      call.done(answer);
+      return;
+    }
     let value: unknown;
     try {
       value = JSON.parse(answer);
     } catch {
       value = null;
     }
-    done(value);
+    call.done(value);
   };
-  const call = (message: WorldMessage): Promise<unknown> => new Promise((resolve) => {
+  const request = (message: WorldMessage, asText: boolean): Promise<unknown> => new Promise((resolve) => {
     nextId += 1;
-    waiting.set(nextId, resolve);
+    waiting.set(nextId, { done: resolve, asText });
     binding(JSON.stringify({ ...message, id: nextId }));
   });
+  const call = (message: WorldMessage): Promise<unknown> => request(message, false);
   const post = (message: WorldMessage): void => {
     binding(JSON.stringify({ ...message, id: 0 }));
   };
@@ -69,9 +75,10 @@ export function shellWorld(config: ShellWorldConfig): void {
     met = true;
     g.removeEventListener(handshake.request, announce);
   }, { once: true });
-  const toPage = (message: WorldMessage): void => {
-    channel.dispatchEvent(new g.CustomEvent(handshake.toPage, { detail: JSON.stringify(message) }));
+  const toPageText = (detail: string): void => {
+    channel.dispatchEvent(new g.CustomEvent(handshake.toPage, { detail }));
   };
+  const toPage = (message: WorldMessage): void => toPageText(JSON.stringify(message));
   // From the page's world only what its bridge and its own window opens and drops could ask.
   const pageMessage = (message: WorldMessage): WorldMessage | null => {
     const args = Array.isArray(message.args) ? message.args : [];
@@ -105,7 +112,9 @@ export function shellWorld(config: ShellWorldConfig): void {
       post(forwarded);
       return;
     }
-    call(forwarded).then((answer) => toPage({ t: 'answer', id, answer }));
+    // The core's text is JSON it wrote itself: it goes into the page's answer without being read here
+    // and written again, which for a large answer (thousands of variables) costs the page a while.
+    void request(forwarded, true).then((answer) => toPageText(`{"t":"answer","id":${JSON.stringify(id)},"answer":${String(answer)}}`));
   });
   announce();
 
