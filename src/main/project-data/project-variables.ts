@@ -184,14 +184,16 @@ export async function getKovaEnvironmentVariables(projectPath: unknown, environm
   kovaEnvironmentPath(root, environment);
 
   // The metadata is read while the tool runs: the pull and the diff change nothing, so the
-  // answer is the same as reading after it, without the wait.
+  // answer is the same as reading after it, without the wait. The tool is started first, so that
+  // the reading of thousands of records never holds up its start.
+  const read = readKovaEnvironmentVariablesPayload(root, environment);
   const metadata = Promise.all([
     readKovaValueMetadata(root, environment),
     readKovaKeyMetadata(root, environment),
     readKovaLayoutRanks(root, environment),
   ]);
   metadata.catch(() => undefined);
-  const { result, fallbackResult, payload } = await readKovaEnvironmentVariablesPayload(root, environment);
+  const { result, fallbackResult, payload } = await read;
   const commandFields = { command: result.command, commandLine: result.commandLine, status: result.status };
   if (!result.success || payload === undefined || payload === null) {
     // A successful run that answered null has nothing to say as an error: its output is "null".
