@@ -159,6 +159,17 @@ describe('variable loader', () => {
     expect(options.refreshValidationDiagnostics).toHaveBeenCalledWith({ force: true });
   });
 
+  it('has the read on its way while it draws the loading state, and applies even a ready answer only after that drawing', async () => {
+    const { events, options, loader, snapshot } = loaderHarness();
+    options.readEnvironmentVariables = (name: string) => {
+      events.push(`read:${name}`);
+      return Promise.resolve(answer('A'));
+    };
+    await loader.load(staging, { force: true });
+    expect(events).toEqual(['reset-detail', 'read:staging', 'render:loading', 'prune', 'render:idle']);
+    expect(snapshot()).toMatchObject({ keys: ['A'], loading: false });
+  });
+
   it('drops an answer that arrives after a newer load, whatever the order of answers', async () => {
     const { reads, options, loader, snapshot } = loaderHarness();
     const first = loader.load(staging);
