@@ -282,9 +282,12 @@ describe('variables drawer in the app', () => {
         .observe(list, { childList: true, subtree: true });
     });
     await saveValue('LOG_LEVEL', 'warn');
-    const seen = await page.evaluate(() => (globalThis as unknown as { linkTops: Array<{ top: number; loading: boolean }> }).linkTops);
+    const linkTops = () => page.evaluate(() => (globalThis as unknown as { linkTops: Array<{ top: number; loading: boolean }> }).linkTops);
+    // The folder watcher's reload after the write may draw its loading row only once the save's own reload is over.
+    await expect.poll(async () => (await linkTops()).some((entry) => entry.loading)).toBe(true);
+    await page.waitForSelector('#environment-list .environment-loading', { state: 'detached' });
+    const seen = await linkTops();
     expect(seen[0]!.loading).toBe(false);
-    expect(seen.some((entry) => entry.loading)).toBe(true);
     expect(new Set(seen.map((entry) => entry.top)).size).toBe(1);
   });
 
