@@ -75,7 +75,8 @@ const jsonExtension = /\.json$/i;
 
 /** Whether a file name ends in `.json`, in any letter case (tested without a lowered copy of each of thousands of names). */
 export function hasJsonExtension(name: string): boolean {
-  return jsonExtension.test(name);
+  // The ending the tool writes is checked first: a pattern test costs several times as much.
+  return name.endsWith('.json') || jsonExtension.test(name);
 }
 
 /** Whether a folder entry is one of the records a listing reads: a regular `.json` file (links, folders and dot-files left out). */
@@ -93,23 +94,30 @@ export function listJsonFiles(folder: string): string[] {
 }
 
 /**
- * The regular `.json` entries of a folder, listed on the thread pool so that many folders are listed side by side
+ * The typed entries of a folder, listed on the thread pool so that many folders are listed side by side
  * (through the callback form: the promise form of `readdir` costs several times as much in garbage to collect).
  */
-function listedJsonInPool<T>(folder: string, answer: (entries: Dirent[]) => T, missing: T): Promise<T> {
+function listedInPool<T>(folder: string, answer: (entries: Dirent[]) => T, missing: T): Promise<T> {
   return new Promise((resolve) => {
-    readdir(folder, { withFileTypes: true }, (error, entries) => resolve(error ? missing : answer(entries.filter(isListedJson))));
+    readdir(folder, { withFileTypes: true }, (error, entries) => resolve(error ? missing : answer(entries)));
   });
 }
 
 /** `listJsonFiles` on the thread pool. */
 export function listJsonFilesInPool(folder: string): Promise<string[]> {
-  return listedJsonInPool(folder, (entries) => entries.map((entry) => entry.name), []);
+  return listedInPool(folder, (entries) => entries.filter(isListedJson).map((entry) => entry.name), []);
 }
 
 /** How many names `listJsonFiles` would answer, listed on the thread pool. */
 export function countJsonFilesInPool(folder: string): Promise<number> {
-  return listedJsonInPool(folder, (entries) => entries.length, 0);
+  return listedInPool(folder, countListedJson, 0);
+}
+
+// A plain loop: a values folder holds thousands of entries, and a filtered copy of them would only be counted.
+function countListedJson(entries: readonly Dirent[]): number {
+  let count = 0;
+  for (const entry of entries) if (isListedJson(entry)) count += 1;
+  return count;
 }
 
 /** Names of the real folders directly in a folder. */
