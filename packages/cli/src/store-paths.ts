@@ -1,6 +1,6 @@
 // Where a project's records are on disk: plain path building, so that a read of plain metadata needs nothing else.
 import { realpathSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { cliError } from './errors.js';
 import { isEnvironmentName } from './names.js';
 import { environmentsFolder } from './store-layout.js';
@@ -14,9 +14,17 @@ export function storePath(project: { dir: string }, segments: readonly string[])
   return join(project.dir, ...segments.map(checkedSegment));
 }
 
+// The `environments` folder of the last project asked about: a status builds several paths for each of a hundred
+// environments, and a join walks the whole path each time.
+let environmentsBase = { dir: '', path: '' };
+
 export function environmentFolder(project: { dir: string }, environment: string, ...segments: string[]): string {
   if (!isEnvironmentName(environment)) throw cliError(`"${environment.slice(0, 64)}" cannot be an environment folder.`);
-  return join(project.dir, environmentsFolder, environment, ...segments.map(checkedSegment));
+  if (!environmentsBase.path || environmentsBase.dir !== project.dir) environmentsBase = { dir: project.dir, path: join(project.dir, environmentsFolder) };
+  // Checked names hold no separator and are no dot folder, so a join of them is the text itself.
+  let path = `${environmentsBase.path}${sep}${environment}`;
+  for (const segment of segments) path += `${sep}${checkedSegment(segment)}`;
+  return path;
 }
 
 /** One name inside `.dovecrest/`: never a path of its own, so a record cannot land outside its folder. */
