@@ -1,6 +1,7 @@
 // Entry of the dovecrest tool, built into one file. Command modules load lazily (the bundle defers each
 // module's code until it is first imported): the desktop app runs the tool for every read, so start-up
 // must stay close to that of a bare node process.
+import { writeSync } from 'node:fs';
 import type { Command } from './command.js';
 
 export const version = '0.1.0';
@@ -88,13 +89,31 @@ function usage(): string {
   ].join('\n');
 }
 
+// Straight to the descriptor: setting up process.stdout over a pipe (how the desktop runs the tool) loads node's stream
+// and network modules, a few milliseconds of a short run. Whatever cannot be written so (a pipe some other process
+// left non-blocking and full, say) goes through process.stdout as before.
+function writeOutput(text: string): void {
+  const bytes = Buffer.from(text, 'utf8');
+  let written = 0;
+  try {
+    while (written < bytes.length) {
+      const count = writeSync(1, bytes, written);
+      if (count <= 0) break;
+      written += count;
+    }
+  } catch {
+    // Left to the stream below.
+  }
+  if (written < bytes.length) process.stdout.write(bytes.subarray(written));
+}
+
 export async function main(argv: readonly string[]): Promise<number> {
   if (argv[0] === '--version' || argv[0] === 'version') {
-    process.stdout.write(`${version}\n`);
+    writeOutput(`${version}\n`);
     return 0;
   }
   if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
-    process.stdout.write(usage());
+    writeOutput(usage());
     return 0;
   }
   const route = findRoute(argv);
@@ -114,11 +133,11 @@ export async function main(argv: readonly string[]): Promise<number> {
     if (args.flags.has('--json')) {
       const { withUnreadableRecords } = await import('./unreadable-records.js');
       // Compact: the desktop reads it whole (and caps what it reads), and people pipe it through a formatter.
-      process.stdout.write(`${JSON.stringify(withUnreadableRecords(output.data ?? null))}\n`);
+      writeOutput(`${JSON.stringify(withUnreadableRecords(output.data ?? null))}\n`);
     } else {
       const { renderText } = await import('./text-output.js');
       const text = output.text ?? renderText(output.data);
-      if (text) process.stdout.write(text.endsWith('\n') ? text : `${text}\n`);
+      if (text) writeOutput(text.endsWith('\n') ? text : `${text}\n`);
     }
     return output.status ?? 0;
   } catch (error) {
