@@ -3,8 +3,9 @@ import { defineConfig } from 'vite';
 
 const here = import.meta.dirname;
 
-// What `status` runs on: reading plain files, nothing that encrypts or writes.
-const statusModules = ['command', 'errors', 'fs-read', 'grant-holders', 'identity-file', 'manifest', 'names', 'store-layout', 'store-paths', 'yaml-lines'];
+// All that `status` runs on, in one file: the command, its argument parsing and the plain-file reading (nothing that
+// encrypts or writes). Every command loads this file, for its errors and arguments, and the few lines of status cost the others little.
+const statusModules = ['args', 'command', 'commands[\\\\/]status', 'errors', 'fs-read', 'grant-holders', 'identity-file', 'manifest', 'names', 'store-layout', 'store-paths', 'unreadable-records', 'yaml-lines'];
 
 export default defineConfig({
   logLevel: 'warn',
