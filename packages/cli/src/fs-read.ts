@@ -2,7 +2,7 @@
 // command such as `status` loads only this.
 import { closeSync, constants, fstatSync, lstatSync, openSync, readdir, readdirSync, readFileSync, readSync } from 'node:fs';
 import type { Dirent } from 'node:fs';
-import { join } from 'node:path';
+import { sep } from 'node:path';
 
 /** Parsed JSON object of a regular file, or undefined when it is missing, a link, unreadable or not an object. */
 export function readJsonObject(filePath: string): Record<string, unknown> | undefined {
@@ -18,7 +18,7 @@ export function readJsonObject(filePath: string): Record<string, unknown> | unde
 /** Parsed JSON object of a file already known to be regular (from a folder listing); undefined when unreadable. */
 export function readListedJson(folder: string, name: string): Record<string, unknown> | undefined {
   try {
-    const parsed: unknown = JSON.parse(readSmallFile(join(folder, name)));
+    const parsed: unknown = JSON.parse(readSmallFile(entryPath(folder, name)));
     return isRecord(parsed) ? parsed : undefined;
   } catch {
     return undefined;
@@ -32,11 +32,17 @@ export function readListedJson(folder: string, name: string): Record<string, unk
  */
 export function readRegularJson(folder: string, name: string): Record<string, unknown> | undefined {
   try {
-    const parsed: unknown = JSON.parse(readSmallFile(join(folder, name), true));
+    const parsed: unknown = JSON.parse(readSmallFile(entryPath(folder, name), true));
     return isRecord(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
+}
+
+// A listed name is a plain name (no separator, no dot folder), so it is appended as it stands: a join walks the whole
+// path again, and a status or a history opens hundreds of records before the code that joins gets fast.
+function entryPath(folder: string, name: string): string {
+  return `${folder}${sep}${name}`;
 }
 
 const scratch = Buffer.alloc(64 * 1024);
@@ -81,7 +87,7 @@ export function hasJsonExtension(name: string): boolean {
 
 /** Whether a folder entry is one of the records a listing reads: a regular `.json` file (links, folders and dot-files left out). */
 function isListedJson(entry: Dirent): boolean {
-  return entry.isFile() && hasJsonExtension(entry.name) && !entry.name.startsWith('.');
+  return entry.isFile() && !entry.name.startsWith('.') && hasJsonExtension(entry.name);
 }
 
 /** Names of the regular `.json` files directly in a folder (links and folders left out); empty when the folder is missing. */
@@ -113,10 +119,14 @@ export function countJsonFilesInPool(folder: string): Promise<number> {
   return listedInPool(folder, countListedJson, 0);
 }
 
-// A plain loop: a values folder holds thousands of entries, and a filtered copy of them would only be counted.
+// An indexed loop: a values folder holds thousands of entries, and in a short run neither a filtered copy nor an
+// iterator gets cheap before the run is over.
 function countListedJson(entries: readonly Dirent[]): number {
   let count = 0;
-  for (const entry of entries) if (isListedJson(entry)) count += 1;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index];
+    if (entry && isListedJson(entry)) count += 1;
+  }
   return count;
 }
 
