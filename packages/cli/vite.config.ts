@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 const here = import.meta.dirname;
 
 // All that `status` runs on, in one file: the command, its argument parsing and the plain-file reading (nothing that
-// encrypts or writes). Every command loads this file, for its errors and arguments, and the few lines of status cost the others little.
+// encrypts or writes). Every command loads this file for its errors and arguments; the lines of status cost them little.
 const statusModules = ['args', 'command', 'commands[\\\\/]status', 'errors', 'fs-read', 'grant-holders', 'identity-file', 'manifest', 'names', 'store-layout', 'store-paths', 'unreadable-records', 'yaml-lines'];
 
 export default defineConfig({
@@ -18,8 +18,8 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // A small starter (answers --version and --help, finds the command) and files loaded only when a command needs
-        // them: each command's module, the plain-file reading `status` is made of (nothing that encrypts or writes),
-        // and the other modules split by which commands share them. CommonJS: a bare start of node's ES module loader
+        // them: `status` with all it runs on (see above), each other command's module, and the other modules split by
+        // which commands share them. CommonJS: a bare start of node's ES module loader
         // alone costs several milliseconds, as much as everything else `--version` does.
         format: 'cjs',
         entryFileNames: 'dovecrest.cjs',

@@ -93,35 +93,45 @@ function isListedJson(entry: Dirent): boolean {
 /** Names of the regular `.json` files directly in a folder (links and folders left out); empty when the folder is missing. */
 export function listJsonFiles(folder: string): string[] {
   try {
-    return readdirSync(folder, { withFileTypes: true }).filter(isListedJson).map((entry) => entry.name);
+    return jsonEntryNames(readdirSync(folder, { withFileTypes: true }));
   } catch {
     return [];
   }
 }
 
+/** A folder to list on the thread pool, and what to do with its typed entries (none when the folder is missing). */
+export type PoolListing = { folder: string; answer: (entries: readonly Dirent[]) => void };
+
 /**
- * The typed entries of a folder, listed on the thread pool so that many folders are listed side by side
- * (through the callback form: the promise form of `readdir` costs several times as much in garbage to collect).
+ * Lists the folders side by side on the thread pool, hands each one's entries to its `answer` as they come in, and
+ * settles once all are in. Plain callbacks and one promise for the lot: a status lists a few hundred folders, and a
+ * promise with an await for each costs more than the rest of the work on a listing (the promise form of `readdir`
+ * more again, in garbage to collect).
  */
-function listedInPool<T>(folder: string, answer: (entries: Dirent[]) => T, missing: T): Promise<T> {
+export function listInPool(listings: readonly PoolListing[]): Promise<void> {
   return new Promise((resolve) => {
-    readdir(folder, { withFileTypes: true }, (error, entries) => resolve(error ? missing : answer(entries)));
+    let pending = listings.length;
+    if (pending === 0) resolve();
+    for (const { folder, answer } of listings) {
+      readdir(folder, { withFileTypes: true }, (error, entries) => {
+        answer(error ? [] : entries);
+        pending -= 1;
+        if (pending === 0) resolve();
+      });
+    }
   });
 }
 
-/** `listJsonFiles` on the thread pool. */
-export function listJsonFilesInPool(folder: string): Promise<string[]> {
-  return listedInPool(folder, (entries) => entries.filter(isListedJson).map((entry) => entry.name), []);
+/** The names `listJsonFiles` answers, from a folder's typed entries. */
+export function jsonEntryNames(entries: readonly Dirent[]): string[] {
+  return entries.filter(isListedJson).map((entry) => entry.name);
 }
 
-/** How many names `listJsonFiles` would answer, listed on the thread pool. */
-export function countJsonFilesInPool(folder: string): Promise<number> {
-  return listedInPool(folder, countListedJson, 0);
-}
-
-// An indexed loop: a values folder holds thousands of entries, and in a short run neither a filtered copy nor an
-// iterator gets cheap before the run is over.
-function countListedJson(entries: readonly Dirent[]): number {
+/**
+ * How many names `listJsonFiles` would answer, from a folder's typed entries. An indexed loop: a values folder holds
+ * thousands of entries, and in a short run neither a filtered copy nor an iterator gets cheap before the run is over.
+ */
+export function countJsonEntries(entries: readonly Dirent[]): number {
   let count = 0;
   for (let index = 0; index < entries.length; index += 1) {
     const entry = entries[index];

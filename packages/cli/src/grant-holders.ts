@@ -1,5 +1,5 @@
 // Which devices hold a grant for an environment, read from the plain grant records: no key is needed for that.
-import { listJsonFiles, listJsonFilesInPool, readListedJson } from './fs-read.js';
+import { listJsonFiles, readListedJson } from './fs-read.js';
 import { accessFolder } from './store-layout.js';
 import { environmentFolder } from './store-paths.js';
 
@@ -8,14 +8,11 @@ export function grantDeviceIds(project: { dir: string }, environment: string): s
   return grantHolders(folder, listJsonFiles(folder));
 }
 
-/** `grantDeviceIds`, with the folder listed on the thread pool (a status lists every environment's side by side). */
-export async function grantDeviceIdsInPool(project: { dir: string }, environment: string): Promise<string[]> {
-  const folder = environmentFolder(project, environment, accessFolder);
-  return grantHolders(folder, await listJsonFilesInPool(folder));
-}
-
-// The names come from a typed listing of the folder (regular files only), so each is opened without a check of its own.
-function grantHolders(folder: string, names: readonly string[]): string[] {
+/**
+ * The devices holding the grants of an access folder, given the names a typed listing of it answers (regular files
+ * only, so each is opened without a check of its own).
+ */
+export function grantHolders(folder: string, names: readonly string[]): string[] {
   const holders: string[] = [];
   for (const name of names) {
     const deviceId = readListedJson(folder, name)?.deviceId;

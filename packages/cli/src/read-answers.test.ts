@@ -28,7 +28,7 @@ async function oddStore(): Promise<{ owner: Device; store: string }> {
     writeFileSync(file, `A="${round}"\nB="${round}"\nC_${round}="x"\n`);
     json(await owner.run(['env', 'push', '--env', environment, '--file', file, '--reason', `round ${round}`, '--json']));
   }
-  json(await sandbox.device('bob').run(['access', 'join', '--name', 'Bob', '--json']));
+  const bob = json<{ deviceId: string }>(await sandbox.device('bob').run(['access', 'join', '--name', 'Bob', '--json']));
   const store = join(sandbox.project, '.dovecrest');
   const production = join(store, 'environments', 'production');
   // Values (five records): a dot-file, an upper-case ending (counted), a link, a folder and a file of another kind.
@@ -37,9 +37,15 @@ async function oddStore(): Promise<{ owner: Device; store: string }> {
   symlinkSync(join(production, 'values', `${b64('B')}.json`), join(production, 'values', 'link.json'));
   mkdirSync(join(production, 'values', 'folder.json'));
   writeFileSync(join(production, 'values', 'notes.txt'), 'x');
-  // Grants: a damaged one and one naming no device; staging's layout is a folder (empty has no values folder).
+  // Grants: a damaged one, one naming no device, a link to a real one and a folder (neither counted), and one too
+  // large to read in one go; staging's layout is a folder (empty has no values folder).
   writeFileSync(join(production, 'access', 'damaged.json'), '{ not json');
   writeFileSync(join(production, 'access', 'nobody.json'), '{"environment":"production"}');
+  const ownerGrant = readdirSync(join(production, 'access')).find((name) => !['damaged.json', 'nobody.json'].includes(name)) ?? '';
+  symlinkSync(join(production, 'access', ownerGrant), join(production, 'access', 'link.json'));
+  mkdirSync(join(store, 'environments', 'staging', 'access', 'folder.json'));
+  writeFileSync(join(store, 'environments', 'staging', 'access', 'padded.json'),
+    JSON.stringify({ environment: 'staging', deviceId: bob.deviceId, padding: 'x'.repeat(80 * 1024) }));
   mkdirSync(join(store, 'environments', 'staging', 'layout.json'), { recursive: true });
   writeFileSync(join(store, 'environments', 'production', 'layout.json'), '{}');
   // Events: one renamed out of our naming, one whose name says production but whose content says staging, a copy
@@ -89,7 +95,7 @@ describe('the reads the desktop makes on every reload answer as before', { timeo
     const status = json<{ environments: Array<{ name: string; values: number; grants: number; layout: boolean }> }>(await made.owner.run(['status', '--json']));
     expect(status.environments.map(({ name, values, grants, layout }) => ({ name, values, grants, layout }))).toEqual([
       { name: 'production', values: 6, grants: 1, layout: true },
-      { name: 'staging', values: 3, grants: 1, layout: false },
+      { name: 'staging', values: 3, grants: 2, layout: false },
       { name: 'empty', values: 0, grants: 1, layout: false },
     ]);
     const history = json<{ events: Array<{ reason: string; signatureStatus: string; path: string }> }>(

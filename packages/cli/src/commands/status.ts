@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { defineCommand } from '../command.js';
-import { countJsonFilesInPool, isRegularFile } from '../fs-read.js';
-import { grantDeviceIdsInPool } from '../grant-holders.js';
+import { countJsonEntries, isRegularFile, jsonEntryNames, listInPool } from '../fs-read.js';
+import { grantHolders } from '../grant-holders.js';
 import { loadIdentity } from '../identity-file.js';
 import { requireManifest } from '../manifest.js';
-import { dovecrestFolder, layoutFile, valuesFolder } from '../store-layout.js';
+import { accessFolder, dovecrestFolder, layoutFile, valuesFolder } from '../store-layout.js';
 import { environmentFolder, projectRoot } from '../store-paths.js';
 
 // Answers from plain metadata only: no key is unwrapped and nothing is decrypted (and no module that could is loaded).
@@ -18,14 +18,22 @@ export const status = defineCommand({}, async () => {
   } catch {
     identity = undefined;
   }
+  const counted = [...manifest.environments].map(([name, type]) => ({ name, type, values: 0, holders: [] as string[] }));
   // Every environment's folders are listed side by side on the thread pool: a large project holds many thousands of records.
-  const environments = await Promise.all([...manifest.environments].map(async ([name, type]) => {
-    const [values, grants] = await Promise.all([
-      countJsonFilesInPool(environmentFolder(project, name, valuesFolder)),
-      grantDeviceIdsInPool(project, name),
-    ]);
-    const layout = isRegularFile(environmentFolder(project, name, layoutFile));
-    return { name, type, values, grants: grants.length, layout, access: identity ? grants.includes(identity.deviceId) : false };
+  await listInPool(counted.flatMap((environment) => {
+    const grantsFolder = environmentFolder(project, environment.name, accessFolder);
+    return [
+      { folder: environmentFolder(project, environment.name, valuesFolder), answer: (entries) => { environment.values = countJsonEntries(entries); } },
+      { folder: grantsFolder, answer: (entries) => { environment.holders = grantHolders(grantsFolder, jsonEntryNames(entries)); } },
+    ];
+  }));
+  const environments = counted.map(({ name, type, values, holders }) => ({
+    name,
+    type,
+    values,
+    grants: holders.length,
+    layout: isRegularFile(environmentFolder(project, name, layoutFile)),
+    access: identity ? holders.includes(identity.deviceId) : false,
   }));
   const data = {
     project: { id: manifest.id, name: manifest.name, createdAt: manifest.createdAt || null },
