@@ -159,14 +159,14 @@ describe('variable loader', () => {
     expect(options.refreshValidationDiagnostics).toHaveBeenCalledWith({ force: true });
   });
 
-  it('has the read on its way while it draws the loading state, and applies even a ready answer only after that drawing', async () => {
+  it('draws the loading state before it asks for the read, and applies the answer after', async () => {
     const { events, options, loader, snapshot } = loaderHarness();
     options.readEnvironmentVariables = (name: string) => {
       events.push(`read:${name}`);
       return Promise.resolve(answer('A'));
     };
     await loader.load(staging, { force: true });
-    expect(events).toEqual(['reset-detail', 'read:staging', 'render:loading', 'prune', 'render:idle']);
+    expect(events).toEqual(['reset-detail', 'render:loading', 'read:staging', 'prune', 'render:idle']);
     expect(snapshot()).toMatchObject({ keys: ['A'], loading: false });
   });
 

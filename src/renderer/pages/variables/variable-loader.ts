@@ -49,19 +49,10 @@ export function createProjectEnvironmentVariableLoader<Environment extends Varia
 ): ProjectEnvironmentVariableLoader<Environment> {
   const { state } = options;
 
-  /** The bridge's read, asked for at once; a refusal of the probes comes back as a failed read. */
-  function askForVariables(environmentName: string): Promise<unknown> {
-    try {
-      if (!options.hasEnvironmentSource()) throw failedRead(noEnvironmentSourceMessage);
-      if (!options.canReadEnvironmentVariables()) throw failedRead(noVariablesBridgeMessage);
-      return Promise.resolve(options.readEnvironmentVariables(environmentName));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  }
-
-  async function read(reading: Promise<unknown>, requestId: number): Promise<'stale' | 'done'> {
-    const answer = await reading;
+  async function read(environmentName: string, requestId: number): Promise<'stale' | 'done'> {
+    if (!options.hasEnvironmentSource()) throw failedRead(noEnvironmentSourceMessage);
+    if (!options.canReadEnvironmentVariables()) throw failedRead(noVariablesBridgeMessage);
+    const answer = await options.readEnvironmentVariables(environmentName);
     if (!state.isCurrentRequest(requestId)) return 'stale';
     const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
     if (!record.success) {
@@ -98,14 +89,11 @@ export function createProjectEnvironmentVariableLoader<Environment extends Varia
     state.clearLoadError();
     state.setLoading(true);
     options.setOverlayMessage(preserved ? (loadOptions.overlayMessage ?? '') : '');
-    const environmentName = environment.name === undefined || environment.name === null ? '' : String(environment.name);
-    // The read is on its way while the loading state is drawn, which with thousands of rows takes a
-    // while; its answer is only looked at once the drawing is done.
-    const reading = askForVariables(environmentName);
     options.renderVariables(environment);
 
+    const environmentName = environment.name === undefined || environment.name === null ? '' : String(environment.name);
     try {
-      if ((await read(reading, requestId)) === 'stale') return;
+      if ((await read(environmentName, requestId)) === 'stale') return;
     } catch (error) {
       if (!state.isCurrentRequest(requestId)) return;
       if (!preserved) clearRows();
