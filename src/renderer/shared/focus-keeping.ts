@@ -35,9 +35,16 @@ export function controlIdentity(element: Element): string {
   return parts.length === 0 ? '' : `${element.tagName}\n${parts.sort().join('\n')}`;
 }
 
+/** The elements of `root` that `controlIdentity` names as `name`, in document order. */
+export function controlsNamed(root: ParentNode, tagName: string, name: string): Element[] {
+  if (name === '') return [];
+  return Array.from(root.querySelectorAll(tagName)).filter((candidate) => controlIdentity(candidate) === name);
+}
+
 /** The element of `root` that `controlIdentity` names as `name`: the one drawn in place of the element gone. */
 function drawnInPlace(root: ParentNode, tagName: string, name: string): Element | null {
   if (name === '') return null;
+  // The first one: a table of thousands of rows is not read past it.
   return Array.from(root.querySelectorAll(tagName)).find((candidate) => controlIdentity(candidate) === name) ?? null;
 }
 

@@ -2,7 +2,7 @@
 // has open and drop the keyboard focus: a reload started by the folder watcher can land while they
 // choose an item. The menu drawn in its place opens again, and the control drawn in place of the
 // focused one takes the focus back.
-import { controlIdentity } from '../../shared/focus-keeping.js';
+import { controlIdentity, controlsNamed } from '../../shared/focus-keeping.js';
 import { accessActionMenuSelector } from './access-page-events.js';
 
 /** Names a menu from one drawing to the next: the row it sits in, its label, and what its first item acts on. */
@@ -34,11 +34,11 @@ function controlsNamedLike(focused: Element, container: HTMLElement): ((root: HT
     }
     const item = controlIdentity(focused);
     if (item === '') return null;
-    return (root) => menus(root).flatMap((candidate) => Array.from(candidate.querySelectorAll(focused.tagName)).filter((element) => controlIdentity(element) === item));
+    return (root) => menus(root).flatMap((candidate) => controlsNamed(candidate, focused.tagName, item));
   }
   const name = controlIdentity(focused);
   if (name === '') return null;
-  return (root) => Array.from(root.querySelectorAll(focused.tagName)).filter((element) => controlIdentity(element) === name);
+  return (root) => controlsNamed(root, focused.tagName, name);
 }
 
 /**
