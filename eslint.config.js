@@ -58,8 +58,8 @@ export default tseslint.config(
     },
   },
   {
-    // The tool's starter is CommonJS (packages/cli/bin/package.json).
-    files: ['packages/cli/bin/*.js'],
+    // The tool's starter is CommonJS (packages/cli/bin/package.json), and so are the bare scripts its benchmarks are set beside.
+    files: ['packages/cli/bin/*.js', 'bench/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

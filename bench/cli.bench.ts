@@ -1,5 +1,6 @@
 // Start-up, read and write costs of the dovecrest tool, each paired with the bare run it is held to
-// (`node -e 0`, a minimal read-and-decrypt script, or the same command on a smaller environment).
+// (`node -e 0`, a minimal read-and-decrypt script, or the same command on a smaller environment); status and history
+// also beside bare scripts that only list and read, their floor.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,8 @@ import { goal, paired, printGoals, report } from './paired.js';
 
 const bin = join(import.meta.dirname, '..', 'packages', 'cli', 'bin', 'dovecrest.js');
 const minimalPull = join(import.meta.dirname, 'minimal-pull.mjs');
+const minimalStatus = join(import.meta.dirname, 'minimal-status.cjs');
+const minimalHistory = join(import.meta.dirname, 'minimal-history.cjs');
 const root = realpathSync(mkdtempSync(join(tmpdir(), 'dovecrest-bench-')));
 
 type Place = { cwd: string; home: string };
@@ -116,9 +119,20 @@ try {
     if (count === 100) goal(label, result, sides('status'), 1.5);
     else report(label, result, sides('status'));
   }
+  // Beside the status and history goals, their floors: bare scripts doing only the listing and reading, held to
+  // node -e 0 as the goals are, and the tool held to them.
+  const hundred = wide.find(({ count }) => count === 100)?.place;
+  if (hundred) {
+    const bareStatus = () => run(hundred, [process.execPath, minimalStatus]);
+    report('the bare listing script (status floor), 100 environments / node -e 0', await paired(bareNode, bareStatus), sides('bare listing'));
+    report('status --json, 100 environments / the bare listing script', await paired(bareStatus, () => tool(hundred, ['status', '--json'])), ['bare listing', 'status']);
+  }
   report('access list --json, 50 devices / node -e 0', await paired(bareNode, () => tool(team, ['access', 'list', '--json'])), sides('access list'));
   goal('env history --env <name> --limit 500 --json, 10,000 event files / node -e 0',
     await paired(bareNode, () => tool(team, ['env', 'history', '--env', 'env-0', '--limit', '500', '--json'])), sides('history'), 1.5);
+  const bareHistory = () => run(team, [process.execPath, minimalHistory, 'env-0', '500']);
+  report('the bare list-and-read script (history floor, no signature checked) / node -e 0', await paired(bareNode, bareHistory), sides('bare list and read'));
+  report('env history --limit 500 / the bare list-and-read script', await paired(bareHistory, () => tool(team, ['env', 'history', '--env', 'env-0', '--limit', '500', '--json'])), ['bare list and read', 'history']);
   printGoals();
 } finally {
   rmSync(root, { recursive: true, force: true });
