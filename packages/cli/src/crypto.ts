@@ -134,12 +134,10 @@ export function verifyText(publicKey: string, text: string, signature: string): 
   }
 }
 
-/** `verifyText` on the thread pool: a history check verifies hundreds of signatures side by side. */
-export function verifyTextInPool(publicKey: string, text: string, signature: string): Promise<boolean> {
-  return new Promise((resolve) => checkTextInPool(publicKey, text, signature, resolve));
-}
-
-/** `verifyTextInPool` answering through a callback, for hundreds of checks in a row without a promise for each. */
+/**
+ * `verifyText` on the thread pool, answering through a callback: a history check verifies hundreds of signatures side
+ * by side, without a promise for each.
+ */
 export function checkTextInPool(publicKey: string, text: string, signature: string, done: (valid: boolean) => void): void {
   try {
     verify(null, Buffer.from(text, 'utf8'), publicKeyObject(publicKey), Buffer.from(signature, 'base64'), (error, valid) => done(!error && valid));

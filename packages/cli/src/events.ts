@@ -72,19 +72,10 @@ const eventFilePattern = /^\d{8}T\d{9}Z\.([A-Za-z0-9_-]*)\.[0-9a-f]{8}\.json$/;
 const environmentPartStart = 20;
 const environmentPartEnd = -14;
 
-/**
- * The environment a file name says its event belongs to, or undefined when the name is not one of ours. `decoded`
- * keeps the names already decoded: a folder of thousands of events names only a few environments.
- */
-export function environmentOfEventFile(name: string, decoded?: Map<string, string>): string | undefined {
+/** The environment a file name says its event belongs to, or undefined when the name is not one of ours. */
+export function environmentOfEventFile(name: string): string | undefined {
   const part = eventFilePattern.exec(name)?.[1];
-  if (part === undefined) return undefined;
-  let environment = decoded?.get(part);
-  if (environment === undefined) {
-    environment = Buffer.from(part, 'base64url').toString('utf8');
-    decoded?.set(part, environment);
-  }
-  return environment;
+  return part === undefined ? undefined : Buffer.from(part, 'base64url').toString('utf8');
 }
 
 /**
@@ -95,7 +86,7 @@ export function eventFilesOf(names: readonly string[], environment: string): { n
   const named: string[] = [];
   const unnamed: string[] = [];
   // Thousands of names carry a few environment parts: a name is matched against the parts met so far in place,
-  // and only a new part is cut out and decoded.
+  // and only a name with a new part is read for its environment.
   const parts: string[] = [];
   const ofEnvironment: boolean[] = [];
   for (let index = 0; index < names.length; index += 1) {
@@ -111,9 +102,8 @@ export function eventFilesOf(names: readonly string[], environment: string): { n
       if (part.length === length && name.startsWith(part, environmentPartStart)) break;
     }
     if (known === parts.length) {
-      const part = name.slice(environmentPartStart, environmentPartEnd);
-      parts.push(part);
-      ofEnvironment.push(Buffer.from(part, 'base64url').toString('utf8') === environment);
+      parts.push(name.slice(environmentPartStart, environmentPartEnd));
+      ofEnvironment.push(environmentOfEventFile(name) === environment);
     }
     if (ofEnvironment[known]) named.push(name);
   }
@@ -234,11 +224,4 @@ export function signatureChecks(project: Pick<Project, 'dir'>): SignatureChecks 
       return pending === 0 ? Promise.resolve(statuses) : new Promise((resolve) => waiting.push(resolve));
     },
   };
-}
-
-/** The signature status of each event, in order; the signatures are checked side by side. */
-export function verifyEvents(project: Pick<Project, 'dir'>, events: readonly Record<string, unknown>[]): Promise<SignatureStatus[]> {
-  const checks = signatureChecks(project);
-  for (const event of events) checks.check(event);
-  return checks.statuses();
 }
