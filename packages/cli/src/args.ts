@@ -19,9 +19,19 @@ export type ParsedArgs = {
   flags: Set<string>;
 };
 
+/** Options whose value is free text, which may begin with `--` as it stands. */
+const freeTextOptions = new Set(['--reason', '--note', '--string']);
+
+/** Options whose value is a path: one that begins with `--` can still be named from the current folder. */
+const pathOptions = new Set(['--file', '--path']);
+
+const notShown = '(not shown)';
+
 /**
  * Strict parsing: an option's value is always the next argument, taken as it stands (even
  * "" or "-x"); `--name=value` is refused so that a value never hides inside an option word.
+ * A name or a path beginning with `--` is refused: it is far more likely an option written
+ * where the value was left out (a file named `--json` would get the values meant for the answer).
  */
 export function parseArgs(argv: readonly string[], shape: OptionSpec, command: string): ParsedArgs {
   const values = new Set(shape.values ?? []);
@@ -48,6 +58,12 @@ export function parseArgs(argv: readonly string[], shape: OptionSpec, command: s
       if (index + 1 >= argv.length) throw usageError(`${command}: option ${arg} needs a value.`);
       const value = argv[index + 1] ?? '';
       index += 1;
+      if (value.startsWith('--') && !freeTextOptions.has(arg)) {
+        const shown = safeWord(value);
+        const example = shown === notShown ? '' : ` (./${value})`;
+        const hint = pathOptions.has(arg) ? ` To name a file that begins with --, write ./ before its name${example}.` : '';
+        throw usageError(`${command}: option ${arg} needs a value, not the option ${shown}.${hint}`);
+      }
       if (lists.has(arg)) {
         parsed.lists.set(arg, [...(parsed.lists.get(arg) ?? []), value]);
       } else {
@@ -81,5 +97,5 @@ export function requireValue(args: ParsedArgs, option: string, command: string):
 
 /** Shows an argument in a message only when it cannot be a secret someone mistyped. */
 export function safeWord(text: string): string {
-  return /^-{0,2}[A-Za-z][A-Za-z0-9-]{0,40}$/.test(text) ? `"${text}"` : '(not shown)';
+  return /^-{0,2}[A-Za-z][A-Za-z0-9-]{0,40}$/.test(text) ? `"${text}"` : notShown;
 }

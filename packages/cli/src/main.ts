@@ -118,7 +118,11 @@ export async function main(argv: readonly string[]): Promise<number> {
   }
   const route = findRoute(argv);
   if (!route) {
-    const words = argv.slice(0, 3).filter((word) => /^[a-z][a-z-]{0,30}$/.test(word)).join(' ');
+    // The words typed as the command: they end at the first option (its value is no part of the name) or at the
+    // first word that no command could hold (a value typed in the wrong place, perhaps a secret).
+    const typed = argv.slice(0, 3);
+    const end = typed.findIndex((word) => !/^[a-z][a-z-]{0,30}$/.test(word));
+    const words = (end === -1 ? typed : typed.slice(0, end)).join(' ');
     process.stderr.write(`Unknown command${words ? ` "${words}"` : ''}. Run dovecrest --help for the list of commands.\n`);
     return 2;
   }

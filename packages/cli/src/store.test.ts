@@ -150,6 +150,42 @@ describe('command line: strict parsing and safe messages', { timeout: 30_000 }, 
     expect(result.stdout).toBe('');
   });
 
+  it.each([
+    [['history', '--env', 'default'], 'Unknown command "history".'],
+    [['env', 'frobnicate', '--env', 'default', '--json'], 'Unknown command "env frobnicate".'],
+    [['--env', 'default'], 'Unknown command.'],
+  ])('names only the command words of %j when it knows no such command', async (args, sentence) => {
+    const result = await owner.run(args);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toBe(`${sentence} Run dovecrest --help for the list of commands.\n`);
+  });
+
+  it.each([
+    [['env', 'pull', '--env', 'default', '--file', '--json'], '--file', true],
+    [['var', 'pull', '--env', 'default', '--key', 'K', '--file', '--json'], '--file', true],
+    [['review', 'suppress', '--path', '--json', '--reason', 'r'], '--path', true],
+    [['env', 'pull', '--env', '--json', '--dry-run'], '--env', false],
+    [['var', 'context', '--env', 'default', '--key', '--json'], '--key', false],
+    [['access', 'share', 'dev_1', '--env', 'default', '--role', '--json'], '--role', false],
+    [['access', 'create', '--name', '--json', '--grant', 'default:reader'], '--name', false],
+    [['access', 'create', '--name', 'ci', '--grant', '--json'], '--grant', false],
+  ])('refuses %j: an option\'s value that begins with -- is taken for an option', async (args, option, path) => {
+    const result = await owner.run(args);
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toContain(`option ${option} needs a value, not the option "--json"`);
+    if (path) expect(result.stderr).toContain('./--json');
+    expect(readdirSync(sandbox.project)).not.toContain('--json');
+  });
+
+  it('takes free text beginning with -- as it stands', async () => {
+    const file = tempDotenv(sandbox, 'reason.env', 'K=w\n');
+    expect(json(await owner.run(['var', 'push', '--env', 'default', '--key', 'K', '--file', file, '--reason', '--json', '--json']))).toMatchObject({ updated: true });
+    json(await owner.run(['var', 'annotation', 'set', '--env', 'default', '--key', 'K', '--name', 'flags', '--string', '--verbose', '--json']));
+    const listed = json<{ annotations: unknown[] }>(await owner.run(['var', 'annotation', 'list', '--env', 'default', '--key', 'K', '--json']));
+    expect(listed.annotations).toEqual([{ name: 'flags', value: { type: 'string', string: '--verbose' } }]);
+  });
+
   it('keeps "unknown command" and "too many arguments" out of ordinary errors', async () => {
     const result = await owner.run(['env', 'create', 'x', 'y', 'z']);
     expect(result.stderr.toLowerCase()).not.toContain('unknown command');
