@@ -1,4 +1,4 @@
-import { cpSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createSandbox, json } from './testing/tool.js';
@@ -41,6 +41,13 @@ async function conflicted() {
   writeFileSync(path, `<<<<<<< HEAD\n${original}=======\n${original}>>>>>>> other\n`);
   const device = (name: string): Device => sandbox.device(name);
   return { sandbox, bobId: made.bobId, path, original, damaged: readFileSync(path, 'utf8'), device };
+}
+
+/** A dotenv file outside the project, for the writes below. */
+function dotenv(sandbox: Sandbox, text: string): string {
+  const path = join(sandbox.root, 'write.env');
+  writeFileSync(path, text);
+  return path;
 }
 
 /** Every file of the store but the lock folder, with its content. */
@@ -101,5 +108,70 @@ describe('a value file that cannot be read', { timeout: 30_000 }, () => {
     expect(json<Pull>(after)).toEqual({ environment: 'development', dryRun: true, variables: [expect.objectContaining({ key: 'API_KEY', value: 'alpha' }), expect.objectContaining({ key: 'DB_URL', value: 'postgres://db' })] });
     expect(after.stderr).toBe('');
     expect(readFileSync(join(t.sandbox.project, `${valuePath}.damaged`), 'utf8')).toBe(t.damaged);
+  });
+});
+
+describe('writing a key whose value file cannot be read', { timeout: 30_000 }, () => {
+  it.each<[string, (t: Awaited<ReturnType<typeof conflicted>>) => string[]]>([
+    ['var push', (t) => ['var', 'push', '--env', 'development', '--key', 'TOKEN', '--file', dotenv(t.sandbox, 'TOKEN="new"\n'), '--json']],
+    ['env push', (t) => ['env', 'push', '--env', 'development', '--file', dotenv(t.sandbox, 'API_KEY="beta"\nTOKEN="new"\n'), '--json']],
+    ['env sync', (t) => ['env', 'sync', '--env', 'development', '--file', dotenv(t.sandbox, 'API_KEY="alpha"\nTOKEN="new"\n'), '--assume-yes', '--json']],
+  ])('is refused by %s, which changes nothing and says how to move the file aside', async (_name, args) => {
+    const t = await conflicted();
+    const before = storeFiles(t.sandbox.project);
+    const result = await t.device('alice').run(args(t));
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(`${valuePath} (TOKEN) cannot be read as a value record of development, so TOKEN was not written`);
+    expect(result.stderr).toContain(`mv ${valuePath} ${valuePath}.damaged`);
+    expect(result.stderr).toContain('Nothing was changed.');
+    expect(storeFiles(t.sandbox.project)).toEqual(before);
+  });
+
+  it('leaves the other keys writable', async () => {
+    const t = await conflicted();
+    const file = dotenv(t.sandbox, 'API_KEY="beta"\n');
+    expect(json(await t.device('alice').run(['env', 'push', '--env', 'development', '--file', file, '--json']))).toMatchObject({ updated: ['API_KEY'] });
+    expect(readFileSync(t.path, 'utf8')).toBe(t.damaged);
+  });
+});
+
+describe('a copy of a value record under another name', { timeout: 30_000 }, () => {
+  /** The team project with TOKEN's record copied to `name`, then TOKEN given a newer value in its own file. */
+  async function copied(name: string) {
+    const t = await conflicted();
+    writeFileSync(t.path, t.original);
+    const copy = `.dovecrest/environments/development/values/${name}`;
+    copyFileSync(t.path, join(t.sandbox.project, copy));
+    json(await t.device('alice').run(['env', 'push', '--env', 'development', '--file', dotenv(t.sandbox, 'TOKEN="tok-2"\n'), '--json']));
+    return { ...t, copy };
+  }
+  const token = async (t: Awaited<ReturnType<typeof copied>>) => {
+    const read = await t.device('alice').run(pull);
+    return { answer: json<Pull>(read), stderr: read.stderr, value: json<Pull>(read).variables.find((variable) => variable.key === 'TOKEN')?.value };
+  };
+
+  it.each(['a.json', 'VE9LRU4.orig.json'])('named %s is named by reads and never stands for its key', async (name) => {
+    const t = await copied(name);
+    const read = await token(t);
+    expect(read.value).toBe('tok-2');
+    expect(read.answer.unreadableRecords).toEqual([t.copy]);
+    expect(read.stderr).toContain(`${t.copy} cannot be read as a value record of development`);
+  });
+
+  it.each(['a.json', 'VE9LRU4.orig.json'])('named %s stops a revoke before anything changes; moved aside, the revoke keeps the newer value', async (name) => {
+    const t = await copied(name);
+    const before = storeFiles(t.sandbox.project);
+    const revoke = ['access', 'revoke', t.bobId, '--env', 'development', '--assume-yes', '--json'];
+    const refused = await t.device('alice').run(revoke);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain(`${t.copy} cannot be read as a value record of development, so the key of development was not changed`);
+    expect(refused.stderr).toContain(`mv ${t.copy} ${t.copy}.damaged`);
+    expect(storeFiles(t.sandbox.project)).toEqual(before);
+    renameSync(join(t.sandbox.project, t.copy), join(t.sandbox.project, `${t.copy}.damaged`));
+    json(await t.device('alice').run(revoke));
+    const after = await token(t);
+    expect(after.value).toBe('tok-2');
+    expect(after.stderr).toBe('');
+    json(await t.device('alice').run(['access', 'cleanup', '--assume-yes', '--json']));
   });
 });

@@ -11,7 +11,7 @@ import { grantDeviceIds } from './grant-holders.js';
 import type { EnvironmentKey, RecipientFault } from './grants.js';
 import type { Identity } from './identity.js';
 import { cliError } from './errors.js';
-import { decryptValue, environmentFolder, readValueFolder, resealValue, storePath, valueFileLabel, valueRecordFile } from './project.js';
+import { decryptValue, environmentFolder, readValueFolder, resealValue, storePath, unreadableValueFilesText, valueRecordFile } from './project.js';
 import type { Project } from './project.js';
 import { accessFolder, deviceRecordPath, dovecrestFolder, grantRecordPath } from './store-layout.js';
 
@@ -69,12 +69,8 @@ export function requireReadableValues(project: Project, environments: Iterable<s
   for (const environment of environments) {
     const { unreadable } = readValueFolder(project, environment);
     if (!unreadable.length) continue;
-    const named = unreadable.slice(0, 5).map(valueFileLabel).join(', ') + (unreadable.length > 5 ? ` and ${unreadable.length - 5} more` : '');
-    const first = unreadable[0] ?? '';
-    throw cliError(`${named} cannot be read as ${unreadable.length === 1 ? 'a value record' : 'value records'} of ${environment}, so the key of `
-      + `${environment} was not changed: a new key would leave ${unreadable.length === 1 ? 'its value' : 'their values'} sealed with one no device holds. `
-      + 'Repair the file (for a merge conflict, keep one of the two versions); or, once its value is kept elsewhere, move it aside '
-      + `(\`mv ${first} ${first}.damaged\`: only .json files are read) and run this again. Nothing was changed.`);
+    throw cliError(unreadableValueFilesText(unreadable, environment, `the key of ${environment} was not changed: a new key would leave `
+      + `${unreadable.length === 1 ? 'its value' : 'their values'} sealed with one no device holds`));
   }
 }
 

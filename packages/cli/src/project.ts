@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { lstatSync, rmSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { open, seal } from './crypto.js';
 import type { Sealed } from './crypto.js';
@@ -137,6 +137,8 @@ export type ValueFolder = { records: Map<string, ValueRecord>; unreadable: strin
 /**
  * Reads every file of an environment's values folder. A file that is no value record of the environment (torn, a
  * merge conflict, another format) is not dropped quietly: it is listed, since it may hold the only copy of a value.
+ * So is a record in a file not named for its key (a copy kept beside it): it never stands for the key, since it may
+ * be older than the key's own record, and whatever is written for the key goes to the key's own file.
  */
 export function readValueFolder(project: Project, environment: string): ValueFolder {
   const folder = environmentFolder(project, environment, valuesFolder);
@@ -144,7 +146,7 @@ export function readValueFolder(project: Project, environment: string): ValueFol
   const unreadable: string[] = [];
   for (const name of listJsonFiles(folder)) {
     const record = readListedJson(folder, name);
-    if (record && isValueRecord(record, environment)) records.set(record.key, record);
+    if (record && isValueRecord(record, environment) && recordFileName(record.key) === name) records.set(record.key, record);
     else unreadable.push(relative(project.root, join(folder, name)).split(sep).join('/'));
   }
   return { records, unreadable };
@@ -165,6 +167,27 @@ export function valueFileLabel(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const key = Buffer.from(name.slice(0, -'.json'.length), 'base64url').toString('utf8');
   return isVariableKey(key) && recordFileName(key) === name ? `${path} (${key})` : path;
+}
+
+/** What to do about value files that cannot be read, for a refusal that keeps them: the files named, then the way on. */
+export function unreadableValueFilesText(unreadable: readonly string[], environment: string, refused: string): string {
+  const named = unreadable.slice(0, 5).map(valueFileLabel).join(', ') + (unreadable.length > 5 ? ` and ${unreadable.length - 5} more` : '');
+  const first = unreadable[0] ?? '';
+  return `${named} cannot be read as ${unreadable.length === 1 ? 'a value record' : 'value records'} of ${environment}, so ${refused}. `
+    + 'Repair the file (for a merge conflict, keep one of the two versions); or, once its value is kept elsewhere, move it aside '
+    + `(\`mv ${first} ${first}.damaged\`: only .json files are read) and run this again. Nothing was changed.`;
+}
+
+/**
+ * Refuses to write keys whose own value file is there but is none of the `stored` records: the write would replace
+ * it, and it may hold the only copy of a value (a merge left unresolved).
+ */
+export function requireWritableValueFiles(project: Project, environment: string, keys: readonly string[], stored: ReadonlyMap<string, ValueRecord>): void {
+  const blocked = keys.filter((key) => !stored.has(key) && lstatSync(storePath(project, valueRecordPath(environment, key)), { throwIfNoEntry: false }));
+  if (!blocked.length) return;
+  const paths = blocked.map((key) => [dovecrestFolder, ...valueRecordPath(environment, key)].join('/'));
+  throw cliError(unreadableValueFilesText(paths, environment, `${blocked.join(', ')} ${blocked.length === 1 ? 'was' : 'were'} not written: `
+    + `writing would replace ${blocked.length === 1 ? 'the file, and the value it may hold' : 'the files, and the values they may hold'}`));
 }
 
 /** One key's value record, read from its own file alone; undefined when there is none. */

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allText, createSandbox, json, treeState } from './testing/tool.js';
@@ -80,9 +80,10 @@ describe('store: setup, encryption and devices', { timeout: 30_000 }, () => {
     const path = join(values, file ?? '');
     const original = readFileSync(path, 'utf8');
     const record = JSON.parse(original) as { key: string; cipher: { ciphertext: string } };
+    const movedPath = join(values, `${Buffer.from('OTHER').toString('base64url')}.json`);
     try {
       // The same ciphertext under another key name must not open: the key is bound in.
-      writeFileSync(path, JSON.stringify({ ...record, key: 'OTHER' }));
+      writeFileSync(movedPath, JSON.stringify({ ...record, key: 'OTHER' }));
       const moved = await owner.run(['env', 'pull', '--env', 'default', '--dry-run', '--show-values', '--json']);
       expect(moved.status).not.toBe(0);
       expect(moved.stderr).toContain('integrity');
@@ -93,6 +94,7 @@ describe('store: setup, encryption and devices', { timeout: 30_000 }, () => {
       expect(flipped.status).not.toBe(0);
       expect(flipped.stderr).not.toContain('ZQX');
     } finally {
+      rmSync(movedPath, { force: true });
       writeFileSync(path, original);
     }
   });

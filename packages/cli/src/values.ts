@@ -8,8 +8,8 @@ import { orderKeys, readLayoutRanks, updateLayout } from './layout.js';
 import { currentKeyVersion, environmentKey } from './grants.js';
 import type { EnvironmentKey } from './grants.js';
 import {
-  decryptValue, deleteValueRecord, environmentExists, readValueRecord, readValueRecords, resealValue, sealValueRecord, storePath,
-  valueRecordFile,
+  decryptValue, deleteValueRecord, environmentExists, readValueRecord, readValueRecords, requireWritableValueFiles, resealValue, sealValueRecord,
+  storePath, valueRecordFile,
 } from './project.js';
 import type { Project, ValueRecord } from './project.js';
 import { readEnvironmentRules, ruleArgument, ruleType } from './schema-file.js';
@@ -59,6 +59,7 @@ export async function applyEntries(
       const record = readValueRecord(project, environment, entry.key);
       return record ? [[entry.key, record] as const] : [];
     }));
+  requireWritableValueFiles(project, environment, entries.map((entry) => entry.key), records);
   checkDifferentFrom(project, identity, environment, entries);
   const result: ApplyResult = {
     created: [], updated: [], unchanged: [], deleted: [], layoutUpdated: false, stored: new Map(), fingerprints: [],
