@@ -98,9 +98,9 @@ describe('layout file', () => {
   it('writes the requested order atomically in the documented shape', async () => {
     project = createTempProject({
       '.dovecrest/dovecrest.yaml': 'id: proj_manifest\n',
-      '.dovecrest/environments/prod/values/a.json': valueRecord('prod', 'A'),
-      '.dovecrest/environments/prod/values/b.json': valueRecord('prod', 'B', { projectId: 'proj_records' }),
-      '.dovecrest/environments/prod/values/10.json': valueRecord('prod', '10'),
+      '.dovecrest/environments/prod/values/QQ.json': valueRecord('prod', 'A'),
+      '.dovecrest/environments/prod/values/Qg.json': valueRecord('prod', 'B', { projectId: 'proj_records' }),
+      '.dovecrest/environments/prod/values/MTA.json': valueRecord('prod', '10'),
       '.dovecrest/environments/prod/values/foreign.json': valueRecord('staging', 'Z'),
     });
     const answer = await updateKovaEnvironmentVariableLayout(project.root, ' prod ', ['B', ' 10', 'A']);
@@ -143,9 +143,9 @@ describe('layout file', () => {
   it('refuses an order that misses or adds keys and writes nothing', async () => {
     project = createTempProject({
       '.dovecrest/dovecrest.yaml': 'id: p\n',
-      '.dovecrest/environments/prod/values/a.json': valueRecord('prod', 'A'),
-      '.dovecrest/environments/prod/values/b.json': valueRecord('prod', 'B'),
-      '.dovecrest/environments/prod/values/c.json': valueRecord('prod', 'C'),
+      '.dovecrest/environments/prod/values/QQ.json': valueRecord('prod', 'A'),
+      '.dovecrest/environments/prod/values/Qg.json': valueRecord('prod', 'B'),
+      '.dovecrest/environments/prod/values/Qw.json': valueRecord('prod', 'C'),
     });
     expect(await updateKovaEnvironmentVariableLayout(project.root, 'prod', ['B', 'X', 'A'])).toEqual({
       success: false, environment: 'prod', error: 'Variable order must include every stored variable exactly once.', missing: ['C'], extra: ['X'],
@@ -160,12 +160,12 @@ describe('layout file', () => {
     ['an empty key among others', 'prod', ['A', ''], 'Variable order cannot contain empty or duplicate keys.'],
     ['a name that climbs out', '../../outside', ['A'], 'Environment name is invalid.'],
   ])('throws for %s', async (_name, environment, keys, message) => {
-    project = createTempProject({ '.dovecrest/environments/prod/values/a.json': valueRecord('prod', 'A') });
+    project = createTempProject({ '.dovecrest/environments/prod/values/QQ.json': valueRecord('prod', 'A') });
     await expect(updateKovaEnvironmentVariableLayout(project.root, environment, keys)).rejects.toThrow(message);
   });
 
   it('needs a project id from the layout, the records or the manifest', async () => {
-    project = createTempProject({ '.dovecrest/environments/prod/values/a.json': valueRecord('prod', 'A') });
+    project = createTempProject({ '.dovecrest/environments/prod/values/QQ.json': valueRecord('prod', 'A') });
     await expect(updateKovaEnvironmentVariableLayout(project.root, 'prod', ['A'])).rejects.toThrow('Unable to determine Dovecrest project id for layout update.');
     project.write('.dovecrest/dovecrest.yml', 'id: from_manifest\n');
     await updateKovaEnvironmentVariableLayout(project.root, 'prod', ['A']);
@@ -176,7 +176,7 @@ describe('layout file', () => {
     project = createTempProject();
     const outside = join(project.base, 'elsewhere');
     mkdirSync(join(outside, 'environments/prod/values'), { recursive: true });
-    project.write('../elsewhere/environments/prod/values/a.json', JSON.stringify(valueRecord('prod', 'A', { projectId: 'p' })));
+    project.write('../elsewhere/environments/prod/values/QQ.json', JSON.stringify(valueRecord('prod', 'A', { projectId: 'p' })));
     symlinkSync(outside, join(project.root, '.dovecrest'));
     await expect(updateKovaEnvironmentVariableLayout(project.root, 'prod', ['A'])).rejects.toThrow('Project file paths must stay inside the selected project.');
     expect(readdirSync(join(outside, 'environments/prod'))).toEqual(['values']);

@@ -51,13 +51,21 @@ export function isKovaValueRecord(record: unknown, environmentName: string): rec
     && typeof key === 'string' && key !== '';
 }
 
-/** Value records of one environment by key, in listing order; unreadable or foreign files are skipped. */
+/** File name the tool gives a key's value record: base64url of the key's UTF-8 bytes. */
+export function kovaValueRecordFileName(key: string): string {
+  return `${Buffer.from(key, 'utf8').toString('base64url')}.json`;
+}
+
+/**
+ * Value records of one environment by key, in listing order; unreadable or foreign files are skipped, and so is a
+ * record in a file not named for its key (a copy kept beside the key's own record, perhaps older), as the tool does.
+ */
 export async function readKovaValueMetadata(root: string, environmentName: string): Promise<Map<string, KovaValueRecord>> {
   const folder = kovaEnvironmentPath(root, environmentName, kovaValueRecordsFolderName);
   const name = textOf(environmentName).trim();
   const records = new Map<string, KovaValueRecord>();
   for (const file of await readJsonFilesInFolder(folder)) {
-    if (isKovaValueRecord(file.value, name)) records.set(file.value.key, file.value);
+    if (isKovaValueRecord(file.value, name) && file.name === kovaValueRecordFileName(file.value.key)) records.set(file.value.key, file.value);
   }
   return records;
 }

@@ -75,9 +75,9 @@ describe('variable writes through the tool', () => {
 
   it('pushes the value through an owner-only file, restores the order and removes the folder', async () => {
     project = createTempProject({
-      '.dovecrest/environments/prod/values/a.json': valueRecord('A'),
-      '.dovecrest/environments/prod/values/b.json': valueRecord('B'),
-      '.dovecrest/environments/prod/values/c.json': valueRecord('C'),
+      '.dovecrest/environments/prod/values/QQ.json': valueRecord('A'),
+      '.dovecrest/environments/prod/values/Qg.json': valueRecord('B'),
+      '.dovecrest/environments/prod/values/Qw.json': valueRecord('C'),
       '.dovecrest/environments/prod/layout.json': { schema: 'dovecrest.kova.layout.v1', projectId: 'p1', environment: 'prod', keys: { B: { rank: 'a.1' }, A: { rank: 'a.2' } } },
     });
     const secret = 'line1\nline2 "quoted" \\ back ✓ é';
@@ -136,7 +136,7 @@ describe('variable writes through the tool', () => {
 
   it('reports a failed order restore inside a successful save, and restores nothing for one key', async () => {
     const bareRecord = (key: string): object => ({ schema: 'dovecrest.kova.value.v1', environment: 'prod', key });
-    project = createTempProject({ '.dovecrest/environments/prod/values/a.json': bareRecord('A') });
+    project = createTempProject({ '.dovecrest/environments/prod/values/QQ.json': bareRecord('A') });
     tool.script([pull({ key: 'A', value: 'a' }), { match: ['var', 'push'], stdout: { layoutUpdated: true } }]);
     expect(await updateKovaEnvironmentVariable(project.root, 'prod', 'A', 'v', '', {})).toMatchObject({ success: true, layoutRestored: false, layoutRestoreError: null });
 
@@ -145,7 +145,7 @@ describe('variable writes through the tool', () => {
     expect(await updateKovaEnvironmentVariable(project.root, 'prod', 'A', 'v', '', {})).toMatchObject({ success: true, layoutRestored: false, layoutRestoreError: null });
 
     // With both records but no project id anywhere, the restore throws and the save still succeeds.
-    project.write('.dovecrest/environments/prod/values/b.json', bareRecord('B'));
+    project.write('.dovecrest/environments/prod/values/Qg.json', bareRecord('B'));
     expect(await updateKovaEnvironmentVariable(project.root, 'prod', 'A', 'v', '', {})).toMatchObject({
       success: true, layoutRestored: false, layoutRestoreError: 'Unable to determine Dovecrest project id for layout update.',
     });

@@ -110,7 +110,7 @@ describe('getKovaEnvironmentVariables', () => {
 
   it('joins the pull with records, key metadata and key order', async () => {
     project = createTempProject({
-      '.dovecrest/environments/prod/values/b.json': valueRecord('prod', 'B', { version: 3, updatedAt: '2026-01-01T00:00:00.000Z', commented: true, description: 'from record', note: 'record note' }),
+      '.dovecrest/environments/prod/values/Qg.json': valueRecord('prod', 'B', { version: 3, updatedAt: '2026-01-01T00:00:00.000Z', commented: true, description: 'from record', note: 'record note' }),
       '.dovecrest/environments/prod/keys/b.json': keyRecord('prod', 'B', { annotations: [{ name: 'owner', value: { type: 'string', string: 'ops' } }] }),
       '.dovecrest/environments/prod/keys/c.json': keyRecord('prod', 'C', { descriptionNote: '', encryptedNote: { ciphertextB64: 'abc' } }),
       '.dovecrest/environments/prod/layout.json': { schema: 'dovecrest.kova.layout.v1', environment: 'prod', keys: { C: { rank: 'a.1' }, B: { rank: 'a.2' } } },
