@@ -256,6 +256,8 @@ export type EnvironmentVariablesResult =
   | {
     success: true; environment: string; variables: ProjectEnvironmentVariable[];
     command: string[]; commandLine: string; status: number | null; error: null;
+    /** Value files the tool could not read as records (paths from the project root): their variables are not listed. Only when there are any. */
+    unreadableRecords?: string[];
   }
   | {
     success: false; environment: string; variables: never[];

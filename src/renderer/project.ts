@@ -189,7 +189,7 @@ const validationNavigation = createProjectValidationNavigation(validationWiring.
 }));
 const variableLoader = createProjectEnvironmentVariableLoader(variablesWiring.variableLoaderOptions(bindings, {
   variablesPage, transfer: variableTransfer, navigation: validationNavigation, environmentVariablesCacheKey,
-  readEnvironmentVariablesForValidation, refreshValidationDiagnostics,
+  readEnvironmentVariablesForValidation, refreshValidationDiagnostics, showToast,
 }));
 const variableKeyboardShortcuts = createVariableKeyboardShortcutController(variablesWiring.variableKeyboardShortcutOptions(bindings, {
   variablesPage, isProjectModalOpen, closeFallbackVariableContextMenu, upsertEnvironmentVariableFromClipboard, writeClipboardText,

@@ -153,6 +153,15 @@ describe('getKovaEnvironmentVariables', () => {
     expect(answer).toMatchObject({ success: true, environment: 'Prod-From-Tool', variables: [{ key: 'C', note: 'plain note' }] });
   });
 
+  it('passes on the value files the tool could not read, and says nothing of them when every one read', async () => {
+    project = createTempProject();
+    const damaged = '.dovecrest/environments/prod/values/VE9LRU4.json';
+    tool.script([{ match: ['env', 'pull'], stdout: { variables: [{ key: 'A', value: 'a' }], unreadableRecords: [damaged, '', 7, damaged, 'b.json'] } }]);
+    expect(await getKovaEnvironmentVariables(project.root, 'prod')).toMatchObject({ success: true, unreadableRecords: [damaged, 'b.json'] });
+    tool.script([{ match: ['env', 'pull'], stdout: { variables: [{ key: 'A', value: 'a' }], unreadableRecords: [] } }]);
+    expect(await getKovaEnvironmentVariables(project.root, 'prod')).not.toHaveProperty('unreadableRecords');
+  });
+
   it('falls back to the diff against an empty file, and removes its folder', async () => {
     project = createTempProject();
     tool.script([

@@ -167,6 +167,13 @@ export function buildKovaVariable(
   };
 }
 
+/** The value files a read could not open as records, as the tool named them: distinct, non-empty texts. */
+export function normalizeKovaUnreadableRecords(payload: unknown): string[] {
+  const listed = ownField(payload, 'unreadableRecords');
+  if (!Array.isArray(listed)) return [];
+  return [...new Set(listed.filter((path): path is string => typeof path === 'string' && path.trim() !== ''))];
+}
+
 function firstRowPerKey(rows: KovaVariableRow[]): KovaVariableRow[] {
   const seen = new Set<string>();
   return rows.filter((row) => {
@@ -217,11 +224,13 @@ export async function getKovaEnvironmentVariables(projectPath: unknown, environm
     .sort(compareVariablesByLayout);
   await hydrateKovaVariableNotes(root, environment, variables, keyMetadata);
   const answered = ownField(payload, 'environment');
+  const unreadableRecords = normalizeKovaUnreadableRecords(payload);
   return {
     success: true,
     environment: answered !== undefined && answered !== null ? textOf(answered) : environment,
     variables,
     ...commandFields,
     error: null,
+    ...(unreadableRecords.length ? { unreadableRecords } : {}),
   };
 }

@@ -128,6 +128,7 @@ function loaderHarness(overrides: { hasEnvironmentSource?: boolean; canRead?: bo
     renderVariables: vi.fn(() => events.push(`render:${state.loading() ? 'loading' : 'idle'}`)),
     fulfillPendingVariableSelection: vi.fn(),
     refreshValidationDiagnostics: vi.fn(),
+    showToast: vi.fn(),
   };
   const loader = createProjectEnvironmentVariableLoader(options);
   const snapshot = () => ({
@@ -157,6 +158,21 @@ describe('variable loader', () => {
     expect(options.fulfillPendingVariableSelection).toHaveBeenCalledWith(staging);
     await Promise.resolve();
     expect(options.refreshValidationDiagnostics).toHaveBeenCalledWith({ force: true });
+  });
+
+  it('names the value files a read could not open in one warning per load, and says nothing when all opened', async () => {
+    const { reads, options, loader, snapshot } = loaderHarness();
+    const damaged = '.dovecrest/environments/staging/values/VE9LRU4.json';
+    for (const [index, unreadableRecords] of [[damaged, damaged], [damaged, 'a.json'], []].entries()) {
+      const done = loader.load(staging, { force: true });
+      reads[index]!.resolve({ ...answer('A'), unreadableRecords });
+      await done;
+    }
+    expect(snapshot()).toMatchObject({ keys: ['A'], error: '' });
+    expect(options.showToast.mock.calls).toEqual([
+      [{ tone: 'warning', title: 'A value file could not be read', message: `${damaged} is not a readable value record, so its variable is not listed. Repair it or move it aside.` }],
+      [{ tone: 'warning', title: 'Some value files could not be read', message: `${damaged}, a.json are not readable value records, so their variables are not listed. Repair them or move them aside.` }],
+    ]);
   });
 
   it('draws the loading state before it asks for the read, and applies the answer after', async () => {

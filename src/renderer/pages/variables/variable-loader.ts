@@ -1,5 +1,6 @@
 // The one road by which the window reads an environment's variables from the core. Each load
 // takes a request number; an answer whose number is no longer the newest changes nothing.
+import { normalizeUnreadableRecords } from './variable-records.js';
 import type { EnvironmentVariableLoadError, ProjectEnvironmentVariable, VariableEnvironmentName } from './variable-records.js';
 import type { ProjectEnvironmentVariableStateHolder } from './variable-state.js';
 
@@ -35,10 +36,27 @@ export interface ProjectEnvironmentVariableLoaderOptions<Environment extends Var
   renderVariables(environment: Environment): void;
   fulfillPendingVariableSelection(environment: Environment): void;
   refreshValidationDiagnostics(options: { force: boolean }): unknown;
+  /** The window's passing notices: a read that left value files out says so here. */
+  showToast?(toast: { title: string; message?: string; tone?: string }): unknown;
 }
 
 export interface ProjectEnvironmentVariableLoader<Environment extends VariableEnvironmentName = VariableEnvironmentName> {
   load(environment: Environment | null | undefined, options?: LoadEnvironmentVariablesOptions): Promise<void>;
+}
+
+/**
+ * The notice of value files a read could not open: their variables are missing from the list, and the tool refuses
+ * to write those keys until each file is repaired or moved aside.
+ */
+export function unreadableRecordsToast(paths: readonly string[]): { title: string; message: string; tone: 'warning' } {
+  const one = paths.length === 1;
+  const named = paths.slice(0, 3).join(', ') + (paths.length > 3 ? ` and ${paths.length - 3} more` : '');
+  return {
+    tone: 'warning',
+    title: one ? 'A value file could not be read' : 'Some value files could not be read',
+    message: `${named} ${one ? 'is not a readable value record, so its variable is' : 'are not readable value records, so their variables are'} `
+      + `not listed. Repair ${one ? 'it' : 'them'} or move ${one ? 'it' : 'them'} aside.`,
+  };
 }
 
 /** Thrown for an answer that says it failed; its code was already stored. */
@@ -63,6 +81,8 @@ export function createProjectEnvironmentVariableLoader<Environment extends Varia
     state.setVariables(options.normalizeEnvironmentVariables(answer));
     state.setErrorCode('');
     options.pruneVariableSelection();
+    const unreadable = normalizeUnreadableRecords(answer);
+    if (unreadable.length) options.showToast?.(unreadableRecordsToast(unreadable));
     return 'done';
   }
 

@@ -98,6 +98,13 @@ export function normalizeEnvironmentVariables(result: unknown): ProjectEnvironme
   return variables;
 }
 
+/** The value files the answer says could not be read (paths from the project root): distinct, non-empty texts. */
+export function normalizeUnreadableRecords(result: unknown): string[] {
+  const listed = isRecord(result) ? result.unreadableRecords : undefined;
+  if (!Array.isArray(listed)) return [];
+  return [...new Set(listed.filter((path): path is string => typeof path === 'string' && path.trim() !== ''))];
+}
+
 export function isMissingEnvironmentAccessError(value: unknown): boolean {
   const text = textOf(value);
   return /no access grant/i.test(text) || /dovecrest\s+device\s+share/i.test(text);

@@ -208,6 +208,7 @@ export function variableLoaderOptions(bindings: ProjectWindowBindings, closures:
   environmentVariablesCacheKey(environment: ProjectEnvironment | null | undefined): string;
   readEnvironmentVariablesForValidation(environmentName: string): Promise<unknown>;
   refreshValidationDiagnostics(options: { force: boolean }): unknown;
+  showToast(toast: ProjectToastOptions): unknown;
 }): Parameters<typeof createProjectEnvironmentVariableLoader<ProjectEnvironment>>[0] {
   const page = closures.variablesPage;
   return {
@@ -231,6 +232,7 @@ export function variableLoaderOptions(bindings: ProjectWindowBindings, closures:
       closures.navigation.fulfillPendingVariableSelection(environment);
     },
     refreshValidationDiagnostics: (options) => closures.refreshValidationDiagnostics(options),
+    showToast: (toast) => closures.showToast(toast),
   };
 }
 
