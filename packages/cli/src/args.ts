@@ -60,9 +60,10 @@ export function parseArgs(argv: readonly string[], shape: OptionSpec, command: s
       index += 1;
       if (value.startsWith('--') && !freeTextOptions.has(arg)) {
         const shown = safeWord(value);
+        const named = shown === notShown ? 'an option' : `the option ${shown}`;
         const example = shown === notShown ? '' : ` (./${value})`;
         const hint = pathOptions.has(arg) ? ` To name a file that begins with --, write ./ before its name${example}.` : '';
-        throw usageError(`${command}: option ${arg} needs a value, not the option ${shown}.${hint}`);
+        throw usageError(`${command}: option ${arg} needs a value, not ${named}.${hint}`);
       }
       if (lists.has(arg)) {
         parsed.lists.set(arg, [...(parsed.lists.get(arg) ?? []), value]);
