@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomDataKey } from './crypto.js';
 import { crashPoint } from './crash-points.js';
-import { listJsonFiles, readJsonObject, writeFilesAtomic } from './fs-util.js';
+import { listJsonFiles, readJsonObject, writeFilesAtomic, writeJsonAtomic } from './fs-util.js';
 import type { FileWrite } from './fs-util.js';
 import {
   checkRecipient, currentKeyVersion, environmentKey, grantKeyEntries, recipientFaultText, recipientKey, writeEnvironmentRecord, writeGrant,
@@ -13,23 +13,28 @@ import type { Identity } from './identity.js';
 import { cliError } from './errors.js';
 import { decryptValue, environmentFolder, readValueFolder, resealValue, storePath, unreadableValueFilesText, valueRecordFile } from './project.js';
 import type { Project } from './project.js';
-import { accessFolder, deviceRecordPath, dovecrestFolder, grantRecordPath } from './store-layout.js';
+import { accessFolder, deviceRecordPath, dovecrestFolder, grantRecordPath, recordSchemas, rotationRecordFile } from './store-layout.js';
 
 /**
  * Gives an environment a fresh data key wrapped for `keep` only, then seals every value again. The steps are
  * ordered so that a crash after any file leaves every value readable by the devices kept, and nothing sealed
- * after the switch readable by the others: the devices kept get the new key beside the old ones, the
- * environment switches to it, the other grants go, the values are sealed again, and only then do the old keys go.
+ * after the switch readable by the others: a rotation record names the devices losing access, the devices
+ * kept get the new key beside the old ones, the environment switches to it, the other grants go, the values
+ * are sealed again, and only then do the old keys and the record go. Before the switch only the record tells
+ * the devices kept from those dropped, so the rotation can be made again without them.
  */
 export async function rotateEnvironmentKey(project: Project, identity: Identity, environment: string, keep: readonly string[]): Promise<number> {
   const current = environmentKey(project, identity, environment);
   // Every value must open before anything changes, and every file of the values folder must be one.
   requireReadableValues(project, [environment]);
   for (const record of readValueFolder(project, environment).records.values()) decryptValue(project, current, record);
+  // A rotation that stopped before its switch dropped nobody yet: its devices go with this one.
+  const stopped = readRotationRecord(project, environment);
+  const kept = stopped && stopped.keyVersion > current.version ? keep.filter((deviceId) => !stopped.dropped.includes(deviceId)) : keep;
   // A device kept gets the new key only for the public key its grant was made for. One whose record or grant does
   // not check out gets none (whoever swapped it would get the key), but it does not hold up the others' revoke.
   const faults: RecipientFault[] = [];
-  const recipients = keep.flatMap((deviceId) => {
+  const recipients = kept.flatMap((deviceId) => {
     const checked = checkRecipient(project, identity, current, deviceId);
     if ('fault' in checked) faults.push(checked);
     return 'publicKey' in checked && checked.publicKey ? [{ deviceId, publicKey: checked.publicKey }] : [];
@@ -38,6 +43,8 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
   const next: EnvironmentKey = {
     environment, key: randomDataKey(), format: 2, version, older: new Map([...current.older, [current.version, current]]),
   };
+  const dropped = grantDeviceIds(project, environment).filter((deviceId) => !kept.includes(deviceId));
+  writeJsonAtomic(rotationRecordPath(project, environment), rotationRecord(project, environment, version, dropped));
   for (const { deviceId, publicKey } of recipients) {
     writeGrant(project, next, deviceId, publicKey, identity.deviceId);
     crashPoint('rotation-grant');
@@ -45,7 +52,7 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
   writeEnvironmentRecord(project, next);
   crashPoint('rotation-switch');
   for (const deviceId of grantDeviceIds(project, environment)) {
-    if (keep.includes(deviceId)) continue;
+    if (kept.includes(deviceId)) continue;
     rmSync(storePath(project, grantRecordPath(environment, deviceId)), { force: true });
     crashPoint('rotation-revoke');
   }
@@ -104,10 +111,30 @@ export async function finishRotation(project: Project, identity: Identity, envKe
     writeGrant(project, settled, deviceId, publicKey, identity.deviceId);
     crashPoint('rotation-prune');
   }
+  if ((readRotationRecord(project, environment)?.keyVersion ?? 0) <= envKey.version) rmSync(rotationRecordPath(project, environment), { force: true });
 }
 
-/** Whether a rotation of the environment stopped part way (values under an older key, or grants still carrying older keys). */
+type RotationRecord = { keyVersion: number; dropped: string[] };
+
+/** A rotation record (not yet written): the key version the rotation makes and the devices it takes access from. */
+export function rotationRecord(project: Project, environment: string, keyVersion: number, dropped: readonly string[]): Record<string, unknown> {
+  return { schema: recordSchemas.rotation, projectId: project.manifest.id, environment, keyVersion, dropped };
+}
+
+function rotationRecordPath(project: Project, environment: string): string {
+  return environmentFolder(project, environment, rotationRecordFile);
+}
+
+/** The record of a rotation under way, if one is. */
+export function readRotationRecord(project: Project, environment: string): RotationRecord | undefined {
+  const record = readJsonObject(rotationRecordPath(project, environment));
+  if (record?.schema !== recordSchemas.rotation || !Number.isSafeInteger(record.keyVersion) || !Array.isArray(record.dropped)) return undefined;
+  return { keyVersion: record.keyVersion as number, dropped: record.dropped.filter((id): id is string => typeof id === 'string') };
+}
+
+/** Whether a rotation of the environment stopped part way (its record left, values under an older key, or grants still carrying other keys). */
 export function rotationUnfinished(project: Project, environment: string): boolean {
+  if (readRotationRecord(project, environment)) return true;
   const version = currentKeyVersion(project, environment);
   for (const record of readValueFolder(project, environment).records.values()) {
     if (typeof record.envKeyVersion === 'number' && record.envKeyVersion !== version) return true;
@@ -127,6 +154,15 @@ export async function finishUnfinishedRotation(project: Project, identity: Ident
   } catch {
     return false;
   }
+  const stopped = readRotationRecord(project, environment);
+  if (stopped && stopped.keyVersion > envKey.version) {
+    // Stopped before the switch: nothing is sealed with its key yet, so it is made again (without the devices it drops).
+    await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment));
+    return true;
+  }
+  // A newer key in a grant without a record comes from a rotation whose dropped devices are unknown: finishing it with
+  // the current key would leave them their access, so it is left for the revoke to be run again.
+  if (!stopped && grantRecords(project, environment).some((grant) => grantKeyEntries(grant).some((entry) => entry.version > envKey.version))) return false;
   await finishRotation(project, identity, envKey);
   return true;
 }
@@ -141,5 +177,6 @@ function grantRecords(project: Project, environment: string): Array<Record<strin
 
 /** Every key version a grant of the environment names, so a new version never reuses the number of an abandoned one. */
 function claimedKeyVersions(project: Project, environment: string): number[] {
-  return grantRecords(project, environment).flatMap((grant) => grantKeyEntries(grant).map((entry) => entry.version));
+  const claimed = grantRecords(project, environment).flatMap((grant) => grantKeyEntries(grant).map((entry) => entry.version));
+  return [...claimed, readRotationRecord(project, environment)?.keyVersion ?? 0];
 }

@@ -19,7 +19,7 @@ const sandboxes: Sandbox[] = [];
 afterAll(() => sandboxes.forEach((sandbox) => sandbox.cleanup()));
 
 /** Alice owns a project whose production values Bob and Carol read; made once, then copied for each case. */
-async function template(): Promise<{ sandbox: Sandbox; carolId: string }> {
+async function template(): Promise<{ sandbox: Sandbox; bobId: string; carolId: string }> {
   const sandbox = createSandbox();
   sandboxes.push(sandbox);
   const [alice, bob, carol] = ['alice', 'bob', 'carol'].map((name) => sandbox.device(name)) as [Device, Device, Device];
@@ -32,10 +32,10 @@ async function template(): Promise<{ sandbox: Sandbox; carolId: string }> {
     ids[name] = json<{ deviceId: string }>(await device.run(['access', 'join', '--name', name, '--json'])).deviceId;
     json(await alice.run(['access', 'share', ids[name] ?? '', '--env', 'production', '--role', 'reader', '--json']));
   }
-  return { sandbox, carolId: ids.carol ?? '' };
+  return { sandbox, bobId: ids.bob ?? '', carolId: ids.carol ?? '' };
 }
 
-let prepared: Promise<{ sandbox: Sandbox; carolId: string }> | undefined;
+let prepared: Promise<{ sandbox: Sandbox; bobId: string; carolId: string }> | undefined;
 
 /** A fresh copy of the team project, with helpers that look at its store on disk. */
 async function team() {
@@ -44,7 +44,7 @@ async function team() {
   sandboxes.push(sandbox);
   for (const folder of ['project', 'homes']) cpSync(join(made.sandbox.root, folder), join(sandbox.root, folder), { recursive: true });
   const [alice, bob, carol] = ['alice', 'bob', 'carol'].map((name) => sandbox.device(name)) as [Device, Device, Device];
-  const { carolId } = made;
+  const { bobId, carolId } = made;
   const store = () => join(sandbox.project, '.dovecrest', 'environments', 'production');
 
   async function expectReadsEverything(device: Device, expected: Record<string, string>, environment = 'production') {
@@ -52,12 +52,16 @@ async function team() {
     expect(Object.fromEntries(pulled.variables.map((variable) => [variable.key, variable.value]))).toEqual(expected);
   }
 
-  /** Tries every key the revoked device could unwrap from what is on disk against one value record. */
-  function revokedCanOpen(key: string): boolean {
+  /** The revoked device's grant as it stands on disk (a copy it may have kept). */
+  function revokedGrant(): Json | undefined {
+    const grantPath = join(store(), 'access', `${b64(carolId)}.json`);
+    return existsSync(grantPath) ? readJson(grantPath) : undefined;
+  }
+
+  /** Tries every key the revoked device could unwrap from its grant (by default the one on disk) against one value record. */
+  function revokedCanOpen(key: string, grant = revokedGrant()): boolean {
     const identity = readJson(join(carol.home, 'identity.json')) as { encryption: { privateKey: string } };
     const projectId = readFileSync(join(sandbox.project, '.dovecrest', 'dovecrest.yaml'), 'utf8').match(/^id: (\S+)/m)?.[1] ?? '';
-    const grantPath = join(store(), 'access', `${b64(carolId)}.json`);
-    const grant = existsSync(grantPath) ? readJson(grantPath) : undefined;
     const entries = grant ? [grant, ...((grant.previousKeys as Json[] | undefined) ?? [])] : [];
     const record = readJson(join(store(), 'values', `${b64(key)}.json`)) as ValueRecord;
     const contexts = [valueContext(projectId, 'production', record), legacyValueContext(projectId, 'production', key)];
@@ -81,7 +85,7 @@ async function team() {
     const grants = readdirSync(join(store(), 'access')).map((name) => readJson(join(store(), 'access', name)));
     return { values: [...new Set(values)], olderKeysInGrants: grants.some((grant) => grant.previousKeys !== undefined), grants: grants.length };
   }
-  return { alice, bob, carol, carolId, expectReadsEverything, revokedCanOpen, write, keyVersions };
+  return { alice, bob, carol, bobId, carolId, expectReadsEverything, revokedGrant, revokedCanOpen, write, keyVersions };
 }
 
 // Each case runs some twenty tool processes one after another.
@@ -140,5 +144,38 @@ describe('key rotation survives a crash at any step', { timeout: 30_000 }, () =>
     expect(json<{ finishedRotations: string[] }>(await bob.run(['access', 'cleanup', '--assume-yes', '--json'])).finishedRotations).toEqual(['production']);
     expect(keyVersions()).toMatchObject({ values: [expect.any(Number)], olderKeysInGrants: false, grants: 2 });
     for (const device of [alice, bob]) await expectReadsEverything(device, values);
+  });
+});
+
+// Carol is revoked; Alice alone (Bob was revoked before) or Alice and Bob keep access.
+describe('access cleanup finishes a revoke stopped at any step', { timeout: 30_000 }, () => {
+  const points = ['rotation-grant:1', 'rotation-grant:2', 'rotation-switch:1', 'rotation-revoke:1', 'reseal:1', 'reseal:4', 'rotation-prune:1'];
+  it.each([
+    ...points.map((point) => [point, 'several'] as const),
+    // With one device kept there is one grant to write.
+    ...points.filter((point) => point !== 'rotation-grant:2').map((point) => [point, 'one'] as const),
+  ])('revoke killed at %s, %s kept', async (point, kept) => {
+    const { alice, bob, carol, bobId, carolId, expectReadsEverything, revokedGrant, revokedCanOpen, write, keyVersions } = await team();
+    if (kept === 'one') json(await alice.run(['access', 'revoke', bobId, '--env', 'production', '--assume-yes', '--json']));
+    const keptDevices = kept === 'one' ? [alice] : [alice, bob];
+    const heldBefore = revokedGrant();
+    const crashed = await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: point } });
+    expect(crashed.signal).toBe('SIGKILL');
+
+    // Until the cleanup the kept devices read and write as before.
+    for (const device of keptDevices) await expectReadsEverything(device, values);
+    const expected = { ...values, AFTER_CRASH: 'written-after-the-crash' };
+    await write(alice, 'AFTER_CRASH', expected.AFTER_CRASH);
+
+    const cleaned = await alice.run(['access', 'cleanup', '--assume-yes']);
+    expect(cleaned.stdout).toContain('finished the stopped key rotation of production');
+    for (const device of keptDevices) await expectReadsEverything(device, expected);
+    for (const key of Object.keys(expected)) {
+      expect(revokedCanOpen(key), key).toBe(false);
+      expect(revokedCanOpen(key, heldBefore), `${key} with the grant held before`).toBe(false);
+    }
+    expect((await carol.run(['env', 'pull', '--env', 'production', '--dry-run', '--show-values', '--json'])).stderr).toContain('no access grant');
+    expect(keyVersions()).toEqual({ values: [expect.any(Number)], olderKeysInGrants: false, grants: keptDevices.length });
+    expect(json<{ unfinishedRotations: string[] }>(await alice.run(['access', 'cleanup', '--dry-run', '--json'])).unfinishedRotations).toEqual([]);
   });
 });

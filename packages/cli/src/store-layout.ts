@@ -21,6 +21,8 @@ export const layoutFile = 'layout.json';
 export const valuesFolder = 'values';
 export const keysFolder = 'keys';
 export const accessFolder = 'access';
+/** Present while a key rotation of the environment is under way (see key-rotation.ts). */
+export const rotationRecordFile = 'rotation.json';
 
 export const recordSchemas = {
   value: 'dovecrest.kova.value.v1',
@@ -33,6 +35,7 @@ export const recordSchemas = {
   event: 'dovecrest.event.v1',
   request: 'dovecrest.access-request.v1',
   suppressions: 'dovecrest.review-suppressions.v1',
+  rotation: 'dovecrest.key-rotation.v1',
 } as const;
 
 /** File name of a record named by free text (a key or a device id): base64url of its UTF-8 bytes. */
