@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { allText, createSandbox, json } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
 
@@ -116,5 +116,65 @@ describe('environments and local env files', { timeout: 30_000 }, () => {
     json(await owner.run(['env', 'clean', '--assume-yes', '--include-example', '--json']));
     expect(['.env', '.env.staging', '.env.example', '.env.staging.20261226T100000000Z.bak'].filter((name) => existsSync(join(sandbox.project, name)))).toEqual([]);
     expect(existsSync(join(sandbox.project, '.env.staging.notes'))).toBe(true);
+  });
+});
+
+// Each case runs the tool about a dozen times.
+describe('a rename stopped at any step', { timeout: 30_000 }, () => {
+  const sandboxes: Sandbox[] = [];
+  let template: Sandbox;
+  let readerId = '';
+  const values = { APP_URL: 'https://example.test', DB_PASSWORD: 'hunter2-XYZ' };
+
+  // An owner's project whose default environment has values, a reader's role and grant, and a schema override.
+  beforeAll(async () => {
+    template = createSandbox();
+    sandboxes.push(template);
+    const owner = template.device('owner');
+    json(await owner.run(['setup', '--name', 'Envs', '--env', 'default', '--device-name', 'D', '--no-seed-dotenv', '--json']));
+    writeFileSync(join(template.root, 'values.env'), Object.entries(values).map(([key, value]) => `${key}="${value}"\n`).join(''));
+    json(await owner.run(['env', 'push', '--env', 'default', '--file', join(template.root, 'values.env'), '--assume-yes', '--json']));
+    readerId = json<{ deviceId: string }>(await template.device('reader').run(['access', 'join', '--name', 'Reader', '--json'])).deviceId;
+    json(await owner.run(['access', 'share', readerId, '--env', 'default', '--role', 'reader', '--json']));
+    mkdirSync(join(template.project, '.dovecrest', 'schemas'));
+    writeFileSync(join(template.project, '.dovecrest', 'schemas', 'default.yaml'), 'APP_URL:\n  - url\n');
+  });
+  afterAll(() => sandboxes.forEach((sandbox) => sandbox.cleanup()));
+
+  const points = ['rename-copy:1', 'rename-manifest:1', 'rename-policy:1', 'rename-schema:1', 'rename-remove:1'];
+  it.each(points.flatMap((point) => [[point, 'run again'], [point, 'access cleanup']]))('killed at %s, finished by %s', async (point, finish) => {
+    const sandbox = createSandbox();
+    sandboxes.push(sandbox);
+    for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
+    const [owner, reader] = [sandbox.device('owner'), sandbox.device('reader')];
+    const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);
+    const rename = ['env', 'rename', 'default', 'production', '--json'];
+    expect((await owner.run(rename, { env: { DOVECREST_TEST_CRASH: point } })).signal).toBe('SIGKILL');
+
+    // Until the manifest names the new folder the environment goes on under its old name; a change made then is kept.
+    const live = point === 'rename-copy:1' ? 'default' : 'production';
+    writeFileSync(join(sandbox.root, 'later.env'), 'LATER="written-after-the-crash"\n');
+    json(await owner.run(['var', 'push', '--env', live, '--key', 'LATER', '--file', join(sandbox.root, 'later.env'), '--json']));
+
+    if (finish === 'run again') expect(json(await owner.run(rename))).toMatchObject({ environment: 'production', previousEnvironment: 'default', values: 3 });
+    else expect(json(await owner.run(['access', 'cleanup', '--assume-yes', '--json']))).toMatchObject({ finishedRenames: [{ from: 'default', to: 'production' }], unfinishedRenames: [] });
+
+    const manifest = readFileSync(store('dovecrest.yaml'), 'utf8');
+    expect([/^ {2}production:$/m.test(manifest), /^ {2}default:$/m.test(manifest)]).toEqual([true, false]);
+    expect(readdirSync(store('environments'))).toEqual(['production']);
+    expect(readdirSync(store('environments', 'production')).sort()).toEqual(['access', 'environment.json', 'values']);
+    for (const device of [owner, reader]) {
+      const pulled = json<Pulled>(await device.run(['env', 'pull', '--env', 'production', '--dry-run', '--show-values', '--json']));
+      expect(Object.fromEntries(pulled.variables.map((row) => [row.key, row.value]))).toEqual({ ...values, LATER: 'written-after-the-crash' });
+    }
+    const policy = JSON.parse(readFileSync(store('policy.json'), 'utf8')) as { environments: Record<string, { readers: string[] }> };
+    expect(Object.keys(policy.environments)).toEqual(['production']);
+    expect(policy.environments.production?.readers).toEqual([readerId]);
+    expect(readdirSync(store('schemas'))).toEqual(['production.yaml']);
+    expect(readFileSync(store('schemas', 'production.yaml'), 'utf8')).toBe('APP_URL:\n  - url\n');
+    const history = json<{ events: Array<{ action: string }> }>(await owner.run(['env', 'history', '--env', 'production', '--json']));
+    expect(history.events.filter((event) => event.action === 'env.rename')).toHaveLength(1);
+    // The old name is free again.
+    json(await owner.run(['env', 'create', 'default', '--json']));
   });
 });

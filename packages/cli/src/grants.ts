@@ -99,6 +99,16 @@ function unwrapGrant(project: Project, identity: Identity, environment: string, 
   return { environment, ...key, version, older };
 }
 
+/** Whether this device holds the environment's key. */
+export function canOpenEnvironment(project: Project, identity: Identity, environment: string): boolean {
+  try {
+    environmentKey(project, identity, environment);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function readableEnvironmentKey(project: Project, identity: Identity | undefined, environment: string): EnvironmentKey {
   const key = environmentKey(project, identity, environment);
   if (identity) requireRole(project, identity, environment, 'reader');

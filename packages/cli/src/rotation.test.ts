@@ -126,11 +126,15 @@ describe('key rotation survives a crash at any step', { timeout: 30_000 }, () =>
     expect(keyVersions()).toEqual({ values: [keyVersions().values[0]], olderKeysInGrants: false, grants: 2 });
   });
 
-  it.each([['rotation-grant:1'], ['reseal:2']])('a rename after a revoke killed at %s carries every value to the new name', async (point) => {
-    const { alice, bob, carolId, expectReadsEverything } = await team();
+  // Before the switch the rename carries the unfinished revoke along, for the cleanup to finish under the new name.
+  it.each([['rotation-grant:1', ['live']], ['reseal:2', []]])('a rename after a revoke killed at %s carries every value to the new name', async (point, finished) => {
+    const { alice, bob, carol, carolId, expectReadsEverything } = await team();
     const crashed = await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: point } });
     expect(crashed.signal).toBe('SIGKILL');
     json(await alice.run(['env', 'rename', 'production', 'live', '--json']));
+    for (const device of [alice, bob]) await expectReadsEverything(device, values, 'live');
+    expect(json<{ finishedRotations: string[] }>(await alice.run(['access', 'cleanup', '--assume-yes', '--json'])).finishedRotations).toEqual(finished);
+    expect((await carol.run(['env', 'pull', '--env', 'live', '--dry-run', '--show-values', '--json'])).stderr).toContain('no access grant');
     for (const device of [alice, bob]) await expectReadsEverything(device, values, 'live');
   });
 

@@ -23,6 +23,8 @@ export const keysFolder = 'keys';
 export const accessFolder = 'access';
 /** Present while a key rotation of the environment is under way (see key-rotation.ts). */
 export const rotationRecordFile = 'rotation.json';
+/** In the new folder of an environment being renamed, until the rename is done (see commands/env.ts). */
+export const renameRecordFile = 'rename.json';
 
 export const recordSchemas = {
   value: 'dovecrest.kova.value.v1',
@@ -36,6 +38,7 @@ export const recordSchemas = {
   request: 'dovecrest.access-request.v1',
   suppressions: 'dovecrest.review-suppressions.v1',
   rotation: 'dovecrest.key-rotation.v1',
+  rename: 'dovecrest.environment-rename.v1',
 } as const;
 
 /** File name of a record named by free text (a key or a device id): base64url of its UTF-8 bytes. */

@@ -10,11 +10,12 @@ import {
 import { cliError, usageError } from '../errors.js';
 import { recordEvent } from '../events.js';
 import { finishUnfinishedRotation, requireReadableValues, rotateEnvironmentKey, rotationUnfinished } from '../key-rotation.js';
+import { finishStoppedRenames, stoppedRenames } from './env.js';
 import { isRecord, readJsonFolder, writeJsonAtomic } from '../fs-util.js';
 import { defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { hasControlCharacters } from '../names.js';
-import { environmentKey } from '../grants.js';
+import { canOpenEnvironment } from '../grants.js';
 import { grantDeviceIds } from '../grant-holders.js';
 import { environmentFolder, environmentNames, lockedProject, openProject, readPolicy, rolesOf, storePath, writePolicy } from '../project.js';
 import type { Project } from '../project.js';
@@ -112,15 +113,6 @@ export const leave = defineCommand({ flags: ['--assume-yes'] }, async (args) => 
   });
 });
 
-function canOpen(project: Project, identity: Identity, environment: string): boolean {
-  try {
-    environmentKey(project, identity, environment);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Every environment and the project records: what removing a device may change. */
 function everything(project: Project) {
   return { environments: environmentNames(project), project: true };
@@ -170,14 +162,18 @@ async function cleanUp(project: Project, dryRun: boolean) {
     .map((request) => String(request.id));
   const unfinished = environmentNames(project).filter((environment) => rotationUnfinished(project, environment));
   const finished: string[] = [];
+  const renames = stoppedRenames(project);
+  let renamed: Array<{ from: string; to: string }> = [];
   if (!dryRun) {
     const identity = requireIdentity();
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may clean up identities.');
-    requireReadableValues(project, [...grants.map((grant) => grant.environment).filter((environment) => canOpen(project, identity, environment)), ...unfinished]);
+    // A rename stopped before the manifest names its new folder copies the old one again.
+    const copied = renames.filter((rename) => rename.state === 'copied').map((rename) => rename.from);
+    requireReadableValues(project, [...grants.map((grant) => grant.environment), ...copied].filter((environment) => canOpenEnvironment(project, identity, environment)).concat(unfinished));
     for (const environment of new Set(grants.map((grant) => grant.environment))) {
       const stale = new Set(grants.filter((grant) => grant.environment === environment).map((grant) => grant.deviceId));
       // A device that vanished may still hold the key: rotate when this device can, else just drop the grants.
-      if (canOpen(project, identity, environment)) {
+      if (canOpenEnvironment(project, identity, environment)) {
         await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => !stale.has(id)));
       } else {
         for (const deviceId of stale) rmSync(join(environmentFolder(project, environment, accessFolder), recordFileName(deviceId)), { force: true });
@@ -189,16 +185,26 @@ async function cleanUp(project: Project, dryRun: boolean) {
     prunePolicy(policy, (id) => known.has(id));
     writePolicy(project, policy);
     for (const id of requests) rmSync(join(project.dir, requestsFolder, recordFileName(id)), { force: true });
-    recordEvent(project, identity, { action: 'access.cleanup', details: { grants: grants.length, policyEntries: staleIds.length, requests: requests.length, rotationsFinished: finished } });
+    // Last, as they read the records the steps above leave.
+    renamed = finishStoppedRenames(openProject(project.root), identity);
+    recordEvent(project, identity, {
+      action: 'access.cleanup',
+      details: { grants: grants.length, policyEntries: staleIds.length, requests: requests.length, rotationsFinished: finished, renamesFinished: renamed },
+    });
   }
+  const renameText = (list: ReadonlyArray<{ from: string; to: string }>) => list.map((rename) => `${rename.from} to ${rename.to}`).join(', ');
+  const left = renames.filter((rename) => !renamed.some((done) => done.to === rename.to)).map(({ from, to }) => ({ from, to }));
   return {
     data: {
       dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : grants.length + staleIds.length + requests.length,
       unfinishedRotations: dryRun ? unfinished : unfinished.filter((environment) => !finished.includes(environment)), finishedRotations: finished,
+      unfinishedRenames: left, finishedRenames: renamed,
     },
     text: `${dryRun ? 'Would remove' : 'Removed'} ${grants.length} grants, ${staleIds.length} policy entries and ${requests.length} requests of devices that left`
       + `${dryRun && unfinished.length ? `; would finish the stopped key rotation of ${unfinished.join(', ')}` : ''}`
-      + `${finished.length ? `; finished the stopped key rotation of ${finished.join(', ')}` : ''}.`,
+      + `${finished.length ? `; finished the stopped key rotation of ${finished.join(', ')}` : ''}`
+      + `${dryRun && left.length ? `; would finish the stopped rename of ${renameText(left)}` : ''}`
+      + `${renamed.length ? `; finished the stopped rename of ${renameText(renamed)}` : ''}.`,
   };
 }
 

@@ -9,8 +9,10 @@ import { requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { readLayoutRanks, writeLayout } from '../layout.js';
 import { addManifestEnvironment, removeManifestEnvironment, renameManifestEnvironment } from '../manifest.js';
-import { checkEnvironmentName, checkEnvironmentType } from '../names.js';
-import { environmentKey, grantKeyEntries, grantRecord, installEnvironmentKey, readableEnvironmentKey, recipientKey } from '../grants.js';
+import { checkEnvironmentName, checkEnvironmentType, isEnvironmentName } from '../names.js';
+import {
+  canOpenEnvironment, environmentKey, grantKeyEntries, grantRecord, installEnvironmentKey, readableEnvironmentKey, recipientKey,
+} from '../grants.js';
 import type { EnvironmentKey } from '../grants.js';
 import {
   decryptValue, environmentFolder, environmentFolders, environmentNames, existingEnvironment, lockedProject, openProject, readKeyMetadata,
@@ -18,10 +20,14 @@ import {
 } from '../project.js';
 import type { Project } from '../project.js';
 import { isSensitiveVariable } from '../sensitivity.js';
-import { accessFolder, environmentRecordFile, environmentSchemasFolder, environmentsFolder, keysFolder, layoutFile, recordFileName, valuesFolder } from '../store-layout.js';
+import {
+  accessFolder, environmentRecordFile, environmentSchemasFolder, environmentsFolder, keysFolder, layoutFile, recordFileName, recordSchemas, renameRecordFile,
+  rotationRecordFile, valuesFolder,
+} from '../store-layout.js';
 import { applyEntries, loadVariables } from '../values.js';
 import { recordEvent } from '../events.js';
-import { requireReadableValues } from '../key-rotation.js';
+import { crashPoint } from '../crash-points.js';
+import { readRotationRecord, requireReadableValues, rotationRecord } from '../key-rotation.js';
 import { stagingFolderName } from '../temporaries.js';
 
 /** A new environment name: valid, and not taken by another environment in any letter case. */
@@ -109,50 +115,112 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
   const identity = requireIdentity();
   const opened = openProject();
   requireOwner(opened, identity);
-  const from = existingEnvironment(opened, args.positionals[0] ?? '');
+  const from = checkEnvironmentName(args.positionals[0] ?? '');
   const wanted = checkEnvironmentName(args.positionals[1] ?? '');
+  // Run again after it stopped, a rename is finished even once the manifest names the new environment only.
+  if (!stoppedRename(opened, from, wanted)) existingEnvironment(opened, from);
   if (wanted === from) throw usageError('The new name is the current name.');
   const reason = (args.values.get('--reason') ?? '').trim();
   return lockedProject(opened, { environments: [from, wanted], project: true }, (project) => renameEnvironment(project, identity, from, wanted, reason));
 });
 
+/**
+ * Renames in steps that can each be cut short: the new folder (with a rename record) is built and moved in, the
+ * manifest names it, then the policy entry and the schema override follow, the old folder goes and the record
+ * last. Until the manifest names the new folder it is a copy that may miss later changes, and is made again;
+ * after that the remaining steps are finished.
+ */
 function renameEnvironment(project: Project, identity: Identity, from: string, wanted: string, reason: string) {
+  const stopped = stoppedRename(project, from, wanted);
+  if (stopped === 'switched') return finishRename(project, identity, from, wanted, reason);
   existingEnvironment(project, from);
-  const to = newEnvironmentName(project, wanted, from);
+  const to = stopped ? wanted : newEnvironmentName(project, wanted, from);
   const envKey = environmentKey(project, identity, from);
   // The old folder goes once its records are copied: a value file that is none would be lost with it.
   requireReadableValues(project, [from]);
   const staging = join(project.dir, environmentsFolder, stagingFolderName());
-  const sourceFolder = environmentFolder(project, from);
-  let count: number;
   try {
-    count = copyRenamedRecords(project, from, to, envKey, staging, identity);
+    copyRenamedRecords(project, from, to, envKey, staging, identity);
+    if (stopped) rmSync(environmentFolder(project, to), { recursive: true, force: true });
     renameDurably(staging, environmentFolder(project, to));
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
     throw error;
   }
+  crashPoint('rename-copy');
   saveManifest(project, renameManifestEnvironment(project.manifest.text, from, to));
+  crashPoint('rename-manifest');
+  return finishRename(openProject(project.root), identity, from, to, reason);
+}
+
+/** The steps of a rename after the manifest names the new environment; each is skipped once done. */
+function finishRename(project: Project, identity: Identity, from: string, to: string, reason: string) {
   const policy = readPolicy(project);
   if (policy.environments[from]) {
     policy.environments[to] = policy.environments[from];
     delete policy.environments[from];
     writePolicy(project, policy);
   }
+  crashPoint('rename-policy');
   for (const extension of ['yaml', 'yml']) {
     const oldSchema = join(project.dir, environmentSchemasFolder, `${from}.${extension}`);
     if (pathExists(oldSchema)) renameDurably(oldSchema, join(project.dir, environmentSchemasFolder, `${to}.${extension}`));
   }
-  rmSync(sourceFolder, { recursive: true, force: true });
-  recordEvent(openProject(project.root), identity, { action: 'env.rename', environment: to, reason, details: { from, to } });
+  crashPoint('rename-schema');
+  rmSync(environmentFolder(project, from), { recursive: true, force: true });
+  crashPoint('rename-remove');
+  rmSync(environmentFolder(project, to, renameRecordFile), { force: true });
+  recordEvent(project, identity, { action: 'env.rename', environment: to, reason, details: { from, to } });
+  const count = listJsonFiles(environmentFolder(project, to, valuesFolder)).length;
   return { data: { environment: to, previousEnvironment: from, renamed: true, values: count }, text: `Renamed ${from} to ${to}.` };
 }
 
 /**
- * Writes every record of an environment under its new name into a staging folder; values are sealed again
- * with the current key because the name is bound into them (which also finishes a rotation that stopped part way).
+ * How far a rename of `from` to `to` got before it stopped: its new folder was moved in ('copied'), or the manifest
+ * names it too ('switched'). Undefined when no rename of the two stopped (or the manifest names both or neither).
  */
-function copyRenamedRecords(project: Project, from: string, to: string, envKey: EnvironmentKey, staging: string, identity: Identity): number {
+function stoppedRename(project: Project, from: string, to: string): 'copied' | 'switched' | undefined {
+  if (!isEnvironmentName(to)) return undefined;
+  const record = readJsonObject(environmentFolder(project, to, renameRecordFile));
+  if (record?.schema !== recordSchemas.rename || record.from !== from || record.to !== to) return undefined;
+  const declared = project.manifest.environments;
+  if (declared.has(to) && !declared.has(from)) return 'switched';
+  return declared.has(from) && !declared.has(to) ? 'copied' : undefined;
+}
+
+type StoppedRename = { from: string; to: string; state: 'copied' | 'switched' };
+
+/** The renames that stopped part way, by the records in the folders they made. */
+export function stoppedRenames(project: Project): StoppedRename[] {
+  return environmentFolders(project).flatMap((to) => {
+    const from = readJsonObject(environmentFolder(project, to, renameRecordFile))?.from;
+    const state = typeof from === 'string' && isEnvironmentName(from) ? stoppedRename(project, from, to) : undefined;
+    return state && typeof from === 'string' ? [{ from, to, state }] : [];
+  });
+}
+
+/**
+ * Finishes the stopped renames; one stopped before the manifest named its new folder is made again when this
+ * device can open the environment, else left. Answers the renames finished.
+ */
+export function finishStoppedRenames(project: Project, identity: Identity): Array<{ from: string; to: string }> {
+  const finished: Array<{ from: string; to: string }> = [];
+  for (const { from, to } of stoppedRenames(project)) {
+    // Each rename changes the manifest the next one reads.
+    const current = openProject(project.root);
+    const state = stoppedRename(current, from, to);
+    if (!state || (state === 'copied' && !canOpenEnvironment(current, identity, from))) continue;
+    renameEnvironment(current, identity, from, to, '');
+    finished.push({ from, to });
+  }
+  return finished;
+}
+
+/**
+ * Writes every record of an environment under its new name into a staging folder; values are sealed again
+ * with the current key because the name is bound into them (which also finishes a rotation stopped after its switch).
+ */
+function copyRenamedRecords(project: Project, from: string, to: string, envKey: EnvironmentKey, staging: string, identity: Identity): void {
   // Every value is sealed again in the bound form below, so the key can take the form that opens only those.
   const renamedKey: EnvironmentKey = { ...envKey, environment: to, format: 2, older: new Map() };
   const records = readValueRecords(project, from);
@@ -180,7 +248,10 @@ function copyRenamedRecords(project: Project, from: string, to: string, envKey: 
   if (layout) writeJsonAtomic(join(staging, layoutFile), { ...layout, environment: to });
   const record = readJsonObject(environmentFolder(project, from, environmentRecordFile));
   writeJsonAtomic(join(staging, environmentRecordFile), { ...(isRecord(record) ? record : {}), environment: to, renamedBy: identity.deviceId });
-  return records.size;
+  // Every grant of the current key is carried over, so a rotation stopped before its switch goes along unfinished.
+  const rotation = readRotationRecord(project, from);
+  if (rotation && rotation.keyVersion > envKey.version) writeJsonAtomic(join(staging, rotationRecordFile), rotationRecord(project, to, rotation.keyVersion, rotation.dropped));
+  writeJsonAtomic(join(staging, renameRecordFile), { schema: recordSchemas.rename, projectId: project.manifest.id, from, to });
 }
 
 export const remove = defineCommand({ values: ['--env', '--reason'], flags: ['--assume-yes'] }, (args) => {
