@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { checkTextInPool, signText } from './crypto.js';
 import { hasJsonExtension } from './fs-read.js';
-import { isRecord, nowIso, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import { fileErrorReason, isRecord, nowIso, readJsonObject, writeJsonAtomic } from './fs-util.js';
 import { gitHead } from './git.js';
 import type { Identity } from './identity.js';
 import type { Project } from './project.js';
-import { deviceRecordPath, eventsFolder, recordSchemas } from './store-layout.js';
+import { deviceRecordPath, dovecrestFolder, eventsFolder, recordSchemas } from './store-layout.js';
 
 export type EventInput = {
   action: string;
@@ -28,9 +28,26 @@ export function recordsEnvironment(project: Project, environment: string | undef
   return project.manifest.auditEnvironments.includes(environment);
 }
 
-/** Writes one signed event file under `.dovecrest/events/`, as the activity mode asks. */
+/** The events folder, for the folders a change writes, when the activity mode records its event. */
+export function eventsFolderOf(project: Project, environment?: string): string[] {
+  return recordsEnvironment(project, environment) ? [join(project.dir, eventsFolder)] : [];
+}
+
+/**
+ * Writes one signed event file under `.dovecrest/events/`, as the activity mode asks. It comes after the change it
+ * records: when it cannot be written, the change stands and is reported done, with a warning that its event is missing.
+ */
 export function recordEvent(project: Project, identity: Identity, input: EventInput): void {
   if (!recordsEnvironment(project, input.environment)) return;
+  try {
+    writeEvent(project, identity, input);
+  } catch (error) {
+    process.stderr.write(`Warning: the change was made, but its history event (${input.action}) could not be written to `
+      + `${dovecrestFolder}/${eventsFolder} (${fileErrorReason(error)}), so the project's history lacks it.\n`);
+  }
+}
+
+function writeEvent(project: Project, identity: Identity, input: EventInput): void {
   const occurredAt = nowIso();
   const event: Record<string, unknown> = {
     schema: recordSchemas.event,

@@ -1,5 +1,6 @@
-import { closeSync, fsync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { closeSync, fsync, fsyncSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { cliError } from './errors.js';
 import { temporaryFileName } from './temporaries.js';
 
 export {
@@ -110,6 +111,52 @@ function syncFolder(folder: string): void {
     fsyncSync(handle);
   } finally {
     closeSync(handle);
+  }
+}
+
+const fileErrorReasons: Record<string, string> = {
+  EACCES: 'permission denied', EPERM: 'operation not permitted', EROFS: 'read-only file system', ENOTDIR: 'not a folder',
+  ENOSPC: 'no space left on the disk', EDQUOT: 'disk quota exceeded',
+};
+
+/** A failed file operation in a few words: the common causes by name, any other by its own message. */
+export function fileErrorReason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return (code !== undefined ? fileErrorReasons[code] : undefined) ?? (error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Refuses a change before it touches anything when one of the folders it writes cannot be written, so that it never
+ * stops half made (a folder not made yet is judged by the one it would be made in). Each is tried by making and
+ * removing a file in it: mode bits are not the only bar (a read-only mount, an immutable folder), and root passes them.
+ */
+export function requireWritableFolders(root: string, folders: Iterable<string>): void {
+  const tried = new Set<string>();
+  for (const wanted of folders) {
+    const folder = nearestExisting(wanted);
+    if (tried.has(folder)) continue;
+    tried.add(folder);
+    // Named as a temporary file, so that one left by a killed run is swept with the others.
+    const probe = join(folder, temporaryFileName('write-check'));
+    try {
+      closeSync(openSync(probe, 'wx', 0o600));
+      unlinkSync(probe);
+    } catch (error) {
+      const shown = relative(root, folder).split(sep).join('/');
+      const name = shown && !shown.startsWith('..') && !isAbsolute(shown) ? shown : folder;
+      throw cliError(`${name} cannot be written (${fileErrorReason(error)}), so nothing was changed. Make it writable and run this again.`);
+    }
+  }
+}
+
+function nearestExisting(path: string): string {
+  for (let current = path; ; current = dirname(current)) {
+    try {
+      lstatSync(current);
+      return current;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || dirname(current) === current) return current;
+    }
   }
 }
 

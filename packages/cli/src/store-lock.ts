@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { cliError } from './errors.js';
-import { isRecord } from './fs-util.js';
+import { isRecord, requireWritableFolders } from './fs-util.js';
 import { processAlive, sweepStaleTemporaries } from './temporaries.js';
 import { locksFolder } from './store-layout.js';
 
@@ -38,6 +38,7 @@ function lockFiles(dir: string, scope: LockScope): Array<{ path: string; what: s
 export async function withStoreLocks<T>(dir: string, scope: LockScope, work: () => T | Promise<T>): Promise<T> {
   const held: Held[] = [];
   try {
+    requireWritableFolders(dirname(dir), [join(dir, locksFolder)]);
     for (const file of lockFiles(dir, scope)) held.push(await acquire(dir, file.path, file.what));
     return await work();
   } finally {

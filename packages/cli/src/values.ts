@@ -8,12 +8,12 @@ import { orderKeys, readLayoutRanks, updateLayout } from './layout.js';
 import { currentKeyVersion, environmentKey } from './grants.js';
 import type { EnvironmentKey } from './grants.js';
 import {
-  decryptValue, deleteValueRecord, environmentExists, readValueRecord, readValueRecords, requireWritableValueFiles, resealValue, sealValueRecord,
-  storePath, valueRecordFile,
+  decryptValue, deleteValueRecord, environmentExists, environmentFolder, readValueRecord, readValueRecords, requireWritableValueFiles,
+  resealValue, sealValueRecord, storePath, valueRecordFile,
 } from './project.js';
 import type { Project, ValueRecord } from './project.js';
 import { readEnvironmentRules, ruleArgument, ruleType } from './schema-file.js';
-import { valueRecordPath } from './store-layout.js';
+import { keysFolder, valueRecordPath, valuesFolder } from './store-layout.js';
 
 export type StoredVariable = DotenvEntry & { record: ValueRecord };
 
@@ -28,6 +28,17 @@ export function loadVariables(project: Project, envKey: EnvironmentKey): StoredV
 
 export function fingerprint(envKey: EnvironmentKey, key: string, value: string): string {
   return valueFingerprint(envKey.key, `${envKey.environment}\n${key}`, value);
+}
+
+/**
+ * The store folders a change of an environment's values writes (beside its event): its values, its key order file (in
+ * the environment's own folder), and with `deletes` the key metadata of the keys it deletes.
+ */
+export function valueWriteFolders(project: Project, environment: string, deletes: boolean): string[] {
+  return [
+    environmentFolder(project, environment, valuesFolder), environmentFolder(project, environment),
+    ...(deletes ? [environmentFolder(project, environment, keysFolder)] : []),
+  ];
 }
 
 export type ApplyResult = {

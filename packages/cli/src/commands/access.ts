@@ -8,10 +8,10 @@ import {
   targetEnvironments,
 } from '../access-control.js';
 import { cliError, usageError } from '../errors.js';
-import { recordEvent } from '../events.js';
+import { eventsFolderOf, recordEvent } from '../events.js';
 import { finishUnfinishedRotation, requireReadableValues, rotateEnvironmentKey, rotationUnfinished } from '../key-rotation.js';
-import { finishStoppedRenames, stoppedRenames } from './env.js';
-import { isRecord, readJsonFolder, writeJsonAtomic } from '../fs-util.js';
+import { environmentChangeFolders, finishStoppedRenames, stoppedRenames } from './env.js';
+import { isRecord, readJsonFolder, requireWritableFolders, writeJsonAtomic } from '../fs-util.js';
 import { defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { hasControlCharacters } from '../names.js';
@@ -19,7 +19,7 @@ import { canOpenEnvironment } from '../grants.js';
 import { grantDeviceIds } from '../grant-holders.js';
 import { environmentFolder, environmentNames, lockedProject, openProject, readPolicy, rolesOf, storePath, writePolicy } from '../project.js';
 import type { Project } from '../project.js';
-import { accessFolder, deviceRecordPath, recordFileName, requestsFolder } from '../store-layout.js';
+import { accessFolder, deviceRecordPath, devicesFolder, recordFileName, requestsFolder, valuesFolder } from '../store-layout.js';
 
 const automationPrefix = 'dovecrest-automation:';
 
@@ -88,6 +88,7 @@ export const joinDevice = defineCommand({ values: ['--name', '--platform'] }, as
   const existing = await lockedProject(opened, { project: true }, (project) => {
     const found = readDevice(project, identity.deviceId);
     if (!found) {
+      requireWritableFolders(project.root, [join(project.dir, devicesFolder), ...eventsFolderOf(project)]);
       writeJsonAtomic(storePath(project, deviceRecordPath(identity.deviceId)), deviceRecord(identity, name || identity.name, platform));
       recordEvent(project, identity, { action: 'access.join', details: { name: name || identity.name, platform } });
     }
@@ -118,8 +119,26 @@ function everything(project: Project) {
   return { environments: environmentNames(project), project: true };
 }
 
+/**
+ * What a change of access writes: the grants of `environments` (with `rotated`, also each one's key record and
+ * values) and their events, the policy, and the other project records in `folders` (with the project's event there).
+ */
+function requireWritableAccess(project: Project, change: { environments: readonly string[]; rotated?: boolean; folders?: readonly string[] }): void {
+  const { environments, rotated = false, folders = [] } = change;
+  requireWritableFolders(project.root, [
+    ...environments.flatMap((environment) => [
+      environmentFolder(project, environment, accessFolder),
+      ...(rotated ? [environmentFolder(project, environment), environmentFolder(project, environment, valuesFolder)] : []),
+    ]),
+    ...environments.flatMap((environment) => eventsFolderOf(project, environment)), project.dir, ...folders,
+  ]);
+}
+
 /** Removes a device from the project: its grants (rotating those environments' keys), its roles and its record. */
 async function removeDevice(project: Project, identity: Identity, deviceId: string, action: string) {
+  requireWritableAccess(project, {
+    environments: grantsOf(project, deviceId), rotated: true, folders: [join(project.dir, devicesFolder), ...eventsFolderOf(project)],
+  });
   let revoked: string[];
   if (deviceId === identity.deviceId) {
     // Leaving: the others keep their access under a new key that this device never sees.
@@ -169,6 +188,13 @@ async function cleanUp(project: Project, dryRun: boolean) {
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may clean up identities.');
     // A rename stopped before the manifest names its new folder copies the old one again.
     const copied = renames.filter((rename) => rename.state === 'copied').map((rename) => rename.from);
+    requireWritableAccess(project, {
+      environments: [...grants.map((grant) => grant.environment), ...unfinished], rotated: true,
+      folders: [
+        ...(requests.length ? [join(project.dir, requestsFolder)] : []), ...eventsFolderOf(project),
+        ...renames.flatMap((rename) => [...environmentChangeFolders(project, rename.from), ...environmentChangeFolders(project, rename.to)]),
+      ],
+    });
     requireReadableValues(project, [...grants.map((grant) => grant.environment), ...copied].filter((environment) => canOpenEnvironment(project, identity, environment)).concat(unfinished));
     for (const environment of new Set(grants.map((grant) => grant.environment))) {
       const stale = new Set(grants.filter((grant) => grant.environment === environment).map((grant) => grant.deviceId));
@@ -216,6 +242,7 @@ export const share = defineCommand({ values: ['--env', '--role'], positionals: [
   const role = checkRole(args.values.get('--role') ?? 'reader');
   const environments = targetEnvironments(project, args.values.get('--env') ?? 'all');
   const granted = await lockedProject(project, { environments, project: true }, (project) => {
+    requireWritableAccess(project, { environments: stillDeclared(project, environments) });
     const shared = shareAccess(project, identity, deviceId, stillDeclared(project, environments), role);
     for (const environment of shared) recordEvent(project, identity, { action: 'access.share', environment, details: { deviceId, role } });
     return shared;
@@ -240,6 +267,7 @@ export const revoke = defineCommand({ values: ['--env'], flags: ['--assume-yes']
   }
   const environments = targetEnvironments(project, requireValue(args, '--env', 'access revoke'));
   const revoked = await lockedProject(project, { environments, project: true }, async (project) => {
+    requireWritableAccess(project, { environments: stillDeclared(project, environments), rotated: true });
     const done = await revokeAccess(project, identity, deviceId, stillDeclared(project, environments));
     for (const environment of done) recordEvent(project, identity, { action: 'access.revoke', environment, details: { deviceId } });
     return done;
@@ -280,6 +308,10 @@ export const create = defineCommand({ values: ['--name', '--kind'], lists: ['--g
   const platform = `${automationPrefix}${kind}`;
   const credential = newIdentity(name, platform);
   const device = await lockedProject(project, { environments: permissions.map((permission) => permission.environment), project: true }, (project) => {
+    requireWritableAccess(project, {
+      environments: stillDeclared(project, permissions.map((permission) => permission.environment)),
+      folders: [join(project.dir, devicesFolder), ...eventsFolderOf(project)],
+    });
     writeJsonAtomic(storePath(project, deviceRecordPath(credential.deviceId)), { ...deviceRecord(credential, name, platform), createdByDeviceId: identity.deviceId });
     try {
       for (const permission of permissions) shareAccess(project, identity, credential.deviceId, stillDeclared(project, [permission.environment]), permission.role);

@@ -5,14 +5,14 @@ import { defineCommand } from '../command.js';
 import { renderDotenv } from '../dotenv.js';
 import type { DotenvEntry } from '../dotenv.js';
 import { cliError, usageError } from '../errors.js';
-import { isRegularFile, nowIso, writeFileAtomic } from '../fs-util.js';
+import { isRegularFile, nowIso, requireWritableFolders, writeFileAtomic } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
 import { displayPath, localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
 import { readableEnvironmentKey, writableEnvironmentKey } from '../grants.js';
 import { existingEnvironment, lockedProject, openProject, readNotes } from '../project.js';
 import type { Project } from '../project.js';
-import { applyEntries, loadVariables } from '../values.js';
-import { recordEvent } from '../events.js';
+import { applyEntries, loadVariables, valueWriteFolders } from '../values.js';
+import { eventsFolderOf, recordEvent } from '../events.js';
 
 async function writeFromFile(args: ParsedArgs, command: string, removeMissing: boolean) {
   const identity = requireIdentity();
@@ -28,6 +28,7 @@ async function writeFromFile(args: ParsedArgs, command: string, removeMissing: b
   const result = await lockedProject(project, { environments: [environment] }, async (project) => {
     existingEnvironment(project, environment);
     const envKey = writableEnvironmentKey(project, identity, environment);
+    requireWritableFolders(project.root, [...valueWriteFolders(project, environment, removeMissing), ...eventsFolderOf(project, environment)]);
     const applied = await applyEntries(project, identity, envKey, entries, { removeMissing });
     if (applied.created.length + applied.updated.length + applied.deleted.length) {
       recordEvent(project, identity, {

@@ -1,10 +1,12 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
 import { defineCommand } from '../command.js';
 import { cliError, usageError } from '../errors.js';
-import { isRecord, listJsonFiles, pathExists, readJsonObject, renameDurably, writeFileAtomic, writeJsonAtomic } from '../fs-util.js';
+import {
+  isRecord, listJsonFiles, pathExists, readJsonObject, renameDurably, requireWritableFolders, writeFileAtomic, writeJsonAtomic,
+} from '../fs-util.js';
 import { requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { readLayoutRanks, writeLayout } from '../layout.js';
@@ -25,7 +27,7 @@ import {
   rotationRecordFile, valuesFolder,
 } from '../store-layout.js';
 import { applyEntries, loadVariables } from '../values.js';
-import { recordEvent } from '../events.js';
+import { eventsFolderOf, recordEvent } from '../events.js';
 import { crashPoint } from '../crash-points.js';
 import { readRotationRecord, requireReadableValues, rotationRecord } from '../key-rotation.js';
 import { stagingFolderName } from '../temporaries.js';
@@ -46,6 +48,7 @@ function saveManifest(project: Project, text: string): void {
 }
 
 function createEnvironment(project: Project, identity: Identity, name: string, type: string) {
+  requireWritableFolders(project.root, [environmentFolder(project, name), dirname(project.manifest.path), ...eventsFolderOf(project, name)]);
   const envKey = installEnvironmentKey(project, identity, name);
   saveManifest(project, addManifestEnvironment(project.manifest.text, name, type));
   return envKey;
@@ -132,12 +135,18 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
  */
 function renameEnvironment(project: Project, identity: Identity, from: string, wanted: string, reason: string) {
   const stopped = stoppedRename(project, from, wanted);
-  if (stopped === 'switched') return finishRename(project, identity, from, wanted, reason);
+  // A stopped rename also changes the new folder it left: its record goes, or the whole copy is made again.
+  const changed = () => [...environmentChangeFolders(project, from), ...(stopped ? environmentChangeFolders(project, wanted) : [])];
+  if (stopped === 'switched') {
+    requireWritableFolders(project.root, changed());
+    return finishRename(project, identity, from, wanted, reason);
+  }
   existingEnvironment(project, from);
   const to = stopped ? wanted : newEnvironmentName(project, wanted, from);
   const envKey = environmentKey(project, identity, from);
   // The old folder goes once its records are copied: a value file that is none would be lost with it.
   requireReadableValues(project, [from]);
+  requireWritableFolders(project.root, changed());
   const staging = join(project.dir, environmentsFolder, stagingFolderName());
   try {
     copyRenamedRecords(project, from, to, envKey, staging, identity);
@@ -254,6 +263,20 @@ function copyRenamedRecords(project: Project, from: string, to: string, envKey: 
   writeJsonAtomic(join(staging, renameRecordFile), { schema: recordSchemas.rename, projectId: project.manifest.id, from, to });
 }
 
+/**
+ * What moving or removing an environment changes: its folder and every folder in it, the folder holding it, the
+ * manifest, the policy, its schema override, and its event.
+ */
+export function environmentChangeFolders(project: Project, environment: string): string[] {
+  const folder = environmentFolder(project, environment);
+  const inside = pathExists(folder) ? readdirSync(folder, { withFileTypes: true, recursive: true }).filter((entry) => entry.isDirectory()) : [];
+  return [
+    folder, ...inside.map((entry) => join(entry.parentPath, entry.name)), dirname(folder), dirname(project.manifest.path), project.dir,
+    ...['yaml', 'yml'].map((extension) => join(project.dir, environmentSchemasFolder, `${environment}.${extension}`)).filter(pathExists).map(dirname),
+    ...eventsFolderOf(project, environment),
+  ];
+}
+
 export const remove = defineCommand({ values: ['--env', '--reason'], flags: ['--assume-yes'] }, (args) => {
   const identity = requireIdentity();
   const opened = openProject();
@@ -266,6 +289,7 @@ export const remove = defineCommand({ values: ['--env', '--reason'], flags: ['--
 
 function deleteEnvironment(project: Project, identity: Identity, environment: string, reason: string) {
   existingEnvironment(project, environment);
+  requireWritableFolders(project.root, environmentChangeFolders(project, environment));
   const values = listJsonFiles(environmentFolder(project, environment, valuesFolder)).length;
   saveManifest(project, removeManifestEnvironment(project.manifest.text, environment));
   rmSync(environmentFolder(project, environment), { recursive: true, force: true });

@@ -3,14 +3,14 @@ import { defineCommand } from '../command.js';
 import { checkRole, joinedDevice, readDevices, shareAccess, targetEnvironments } from '../access-control.js';
 import { randomId, signText, verifyText } from '../crypto.js';
 import { cliError, usageError } from '../errors.js';
-import { canonicalJson, recordEvent } from '../events.js';
-import { isRecord, nowIso, readJsonFolder, readJsonObject, writeJsonAtomic } from '../fs-util.js';
+import { canonicalJson, eventsFolderOf, recordEvent } from '../events.js';
+import { isRecord, nowIso, readJsonFolder, readJsonObject, requireWritableFolders, writeJsonAtomic } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { hasControlCharacters } from '../names.js';
-import { environmentNames, lockedProject, openProject, readPolicy, roleSatisfies, rolesOf } from '../project.js';
+import { environmentFolder, environmentNames, lockedProject, openProject, readPolicy, roleSatisfies, rolesOf } from '../project.js';
 import type { Project } from '../project.js';
-import { recordFileName, recordSchemas, requestsFolder } from '../store-layout.js';
+import { accessFolder, recordFileName, recordSchemas, requestsFolder } from '../store-layout.js';
 
 type Request = { id: string; deviceId: string; environment: string; role: string; reason: string; createdAt: string; status: string };
 
@@ -67,6 +67,7 @@ function writeRequest(project: Project, identity: Identity, base: { environment:
     schema: recordSchemas.request, id: randomId('req'), projectId: project.manifest.id, ...base, reason, createdAt: nowIso(), status: 'pending',
   };
   record.signature = signText(identity.signing.privateKey, signedPart(record));
+  requireWritableFolders(project.root, [join(project.dir, requestsFolder), ...eventsFolderOf(project, environment === 'all' ? undefined : environment)]);
   writeJsonAtomic(requestPath(project, String(record.id)), record);
   recordEvent(project, identity, { action: 'access.request', ...(environment === 'all' ? {} : { environment }), reason, details: { requestId: record.id, role } });
   const filePath = join('.dovecrest', requestsFolder, recordFileName(String(record.id)));
@@ -131,6 +132,11 @@ function decide(project: Project, identity: Identity, id: string, approve: boole
   const error = checkRequest(project, record, new Map(readDevices(project).map((device) => [device.id, device as Record<string, unknown>])));
   if (error) throw cliError(error);
   const environments = targetEnvironments(project, request.environment);
+  // An approval shares: it writes the grants and the policy too.
+  requireWritableFolders(project.root, [
+    join(project.dir, requestsFolder), ...eventsFolderOf(project, request.environment === 'all' ? undefined : request.environment),
+    ...(approve ? [project.dir, ...environments.map((environment) => environmentFolder(project, environment, accessFolder))] : []),
+  ]);
   const granted = approve ? shareAccess(project, identity, request.deviceId, environments, request.role) : [];
   if (!approve) {
     const policy = readPolicy(project);

@@ -6,8 +6,8 @@ import { defineCommand } from '../command.js';
 import type { CommandOutput } from '../command.js';
 import { parseDotenv } from '../dotenv.js';
 import { cliError, usageError } from '../errors.js';
-import { recordEvent } from '../events.js';
-import { isRecord, isRegularFile, nowIso, readJsonObject, writeJsonAtomic } from '../fs-util.js';
+import { eventsFolderOf, recordEvent } from '../events.js';
+import { isRecord, isRegularFile, nowIso, readJsonObject, requireWritableFolders, writeJsonAtomic } from '../fs-util.js';
 import { reviewBase } from '../git-review.js';
 import type { ChangedFile } from '../git-review.js';
 import { requireIdentity } from '../identity.js';
@@ -244,6 +244,7 @@ export const suppress = defineCommand(
       const existing = suppressions.find(same);
       const record = existing ?? { id: randomId('sup'), ...entry, reason, deviceId: identity.deviceId, createdAt: nowIso() };
       if (!existing) {
+        requireWritableFolders(project.root, [project.dir, ...eventsFolderOf(project)]);
         writeJsonAtomic(join(project.dir, suppressionsFile), { schema: recordSchemas.suppressions, suppressions: [...suppressions, record] });
         recordEvent(project, identity, { action: 'review.suppress', reason, details: { ...entry } });
       }

@@ -1,17 +1,17 @@
 import { readFileSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { dirname, relative, sep } from 'node:path';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
 import { defineCommand } from '../command.js';
 import { cliError, usageError } from '../errors.js';
-import { pathExists, writeFileAtomic } from '../fs-util.js';
+import { pathExists, requireWritableFolders, writeFileAtomic } from '../fs-util.js';
 import { requireIdentity } from '../identity.js';
 import { resolveFile } from '../local-files.js';
 import { checkEnvironmentName, checkVariableKey, hasControlCharacters } from '../names.js';
 import { lockedProject, openProject, readPolicy } from '../project.js';
 import type { Project } from '../project.js';
 import { parseSchemaRules, renderSchemaRules, ruleArgument, ruleType, rulesWithArgument, schemaRuleTypes } from '../schema-file.js';
-import { recordEvent } from '../events.js';
+import { eventsFolderOf, recordEvent } from '../events.js';
 
 /** The schema file a rule edit names: the global file or one environment's override, nothing else. */
 function schemaFile(project: Project, value: string): { path: string; environment: string | null } {
@@ -59,6 +59,7 @@ function edit(args: ParsedArgs, command: string, prepare: (rule: string) => stri
     const after = change(before, rule);
     if (after.length) rules.set(key, after);
     else rules.delete(key);
+    requireWritableFolders(project.root, [dirname(file.path), ...eventsFolderOf(project, file.environment ?? undefined)]);
     writeFileAtomic(file.path, renderSchemaRules(rules));
     recordEvent(project, identity, { action: `schema.rule.${command.endsWith('add') ? 'add' : 'remove'}`, ...(file.environment ? { environment: file.environment } : {}), key, details: { rule } });
     return { data: { file: relative(project.root, file.path), environment: file.environment, key, rule, rules: after }, text: `${key}: ${after.join(', ') || '(no rules)'}` };

@@ -2,19 +2,20 @@ import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
 import { defineCommand } from '../command.js';
 import { cliError, usageError } from '../errors.js';
-import { nowIso } from '../fs-util.js';
+import { nowIso, requireWritableFolders } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
 import { updateLayout } from '../layout.js';
 import { localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
 import { checkVariableKey, hasControlCharacters } from '../names.js';
 import { readableEnvironmentKey, writableEnvironmentKey } from '../grants.js';
 import {
-  decryptValue, deleteValueRecord, existingEnvironment, lockedProject, openProject, readKeyMetadata, readValueRecord, requireRole,
-  writeKeyMetadata,
+  decryptValue, deleteValueRecord, environmentFolder, existingEnvironment, lockedProject, openProject, readKeyMetadata, readValueRecord,
+  requireRole, writeKeyMetadata,
 } from '../project.js';
 import type { KeyMetadata, Project, ValueRecord } from '../project.js';
-import { applyEntries, fingerprint } from '../values.js';
-import { recordEvent } from '../events.js';
+import { applyEntries, fingerprint, valueWriteFolders } from '../values.js';
+import { eventsFolderOf, recordEvent } from '../events.js';
+import { keysFolder } from '../store-layout.js';
 import { writeLocalFile } from './env-files.js';
 
 type Target = { project: Project; environment: string; key: string };
@@ -24,6 +25,11 @@ function target(args: ParsedArgs, command: string): Target {
   const environment = existingEnvironment(project, requireValue(args, '--env', command));
   const key = checkVariableKey(requireValue(args, '--key', command));
   return { project, environment, key };
+}
+
+/** A note or annotation change: it writes the key's metadata and its event. */
+function requireWritableMetadata(project: Project, environment: string): void {
+  requireWritableFolders(project.root, [environmentFolder(project, environment, keysFolder), ...eventsFolderOf(project, environment)]);
 }
 
 function storedRecord({ project, environment, key }: Target): ValueRecord {
@@ -43,6 +49,7 @@ export const push = defineCommand({ values: ['--env', '--key', '--file', '--reas
   return lockedProject(project, { environments: [environment] }, async (project) => {
     existingEnvironment(project, environment);
     const envKey = writableEnvironmentKey(project, identity, environment);
+    requireWritableFolders(project.root, [...valueWriteFolders(project, environment, false), ...eventsFolderOf(project, environment)]);
     const result = await applyEntries(project, identity, envKey, [entry], { removeMissing: false });
     const change = result.fingerprints[0];
     if (change) {
@@ -82,6 +89,7 @@ export const context = defineCommand({ values: ['--env', '--key', '--note'] }, (
   return lockedProject(project, { environments: [environment] }, (project) => {
     storedRecord({ project, environment, key });
     requireRole(project, identity, environment, 'writer');
+    requireWritableMetadata(project, environment);
     const updatedAt = nowIso();
     writeKeyMetadata(project, environment, key, { ...readKeyMetadata(project, environment, key), note, noteUpdatedAt: updatedAt });
     recordEvent(project, identity, { action: 'var.note', environment, key });
@@ -136,6 +144,7 @@ export const annotationSet = defineCommand({ values: ['--env', '--key', '--name'
   return lockedProject(location.project, { environments: [environment] }, (project) => {
     storedRecord({ project, environment, key });
     requireRole(project, identity, environment, 'writer');
+    requireWritableMetadata(project, environment);
     const metadata = readKeyMetadata(project, environment, key);
     const annotation = { name, value };
     const annotations = [...metadata.annotations.filter((entry) => entry.name !== name), annotation];
@@ -156,6 +165,7 @@ export const annotationRemove = defineCommand({ values: ['--env', '--key', '--na
     const metadata = readKeyMetadata(project, environment, key);
     const previous = metadata.annotations.find((entry) => entry.name === name);
     if (previous) {
+      requireWritableMetadata(project, environment);
       writeKeyMetadata(project, environment, key, { ...metadata, annotations: metadata.annotations.filter((entry) => entry !== previous) });
       recordEvent(project, identity, { action: 'var.annotation.remove', environment, key, details: { name } });
     }
@@ -177,6 +187,7 @@ export const remove = defineCommand({ values: ['--env', '--key', '--reason'], fl
     const record = storedRecord({ project, environment, key });
     const envKey = writableEnvironmentKey(project, identity, environment);
     const oldFingerprint = fingerprint(envKey, key, decryptValue(project, envKey, record));
+    requireWritableFolders(project.root, [...valueWriteFolders(project, environment, true), ...eventsFolderOf(project, environment)]);
     deleteValueRecord(project, environment, key);
     const layoutUpdated = updateLayout(project, environment, [], [key]);
     recordEvent(project, identity, { action: 'var.delete', environment, key, reason, oldFingerprint });
@@ -218,6 +229,7 @@ export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mo
   return lockedProject(project, { environments: [environment] }, async (project) => {
     existingEnvironment(project, environment);
     const targetKey = writableEnvironmentKey(project, identity, environment);
+    requireWritableFolders(project.root, [...valueWriteFolders(project, environment, false), ...eventsFolderOf(project, environment)]);
     const exists = readValueRecord(project, environment, key) !== undefined;
     let changed = false;
     if (mode === 'value' || !exists) {

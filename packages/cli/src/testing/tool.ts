@@ -10,8 +10,8 @@ const toolBin = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../bin
 
 export type RunResult = { status: number; stdout: string; stderr: string; signal?: string };
 
-/** `bin` runs another build of the tool (one built from an earlier version). */
-export type RunOptions = { cwd?: string; env?: Record<string, string>; bin?: string };
+/** `bin` runs another build of the tool (one built from an earlier version); `through` a program that starts node (as another user, say). */
+export type RunOptions = { cwd?: string; env?: Record<string, string>; bin?: string; through?: readonly string[] };
 
 export type Device = {
   home: string;
@@ -54,8 +54,15 @@ function toolEnvironment(options: RunOptions): NodeJS.ProcessEnv {
   return { ...process.env, NO_COLOR: '1', CI: '1', DOVECREST_TOKEN: '', DOVECREST_CI_TOKEN: '', ...options.env };
 }
 
+/** The program and arguments of one run of the tool. */
+function toolCommand(args: string[], options: RunOptions): [string, string[]] {
+  const [program, ...before] = options.through ?? [];
+  const command = [process.execPath, options.bin ?? toolBin, ...args];
+  return program ? [program, [...before, ...command]] : [process.execPath, command.slice(1)];
+}
+
 export function runToolSync(args: string[], options: RunOptions & { cwd: string }): RunResult {
-  const run = spawnSync(process.execPath, [options.bin ?? toolBin, ...args], {
+  const run = spawnSync(...toolCommand(args, options), {
     cwd: options.cwd, env: toolEnvironment(options), encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, input: '',
   });
   return { status: run.status ?? 1, stdout: run.stdout, stderr: run.stderr, ...(run.signal ? { signal: run.signal } : {}) };
@@ -63,7 +70,7 @@ export function runToolSync(args: string[], options: RunOptions & { cwd: string 
 
 export function runTool(args: string[], options: RunOptions & { cwd: string }): Promise<RunResult> {
   return new Promise((done) => {
-    const child = execFile(process.execPath, [options.bin ?? toolBin, ...args], {
+    const child = execFile(...toolCommand(args, options), {
       cwd: options.cwd,
       env: toolEnvironment(options),
       maxBuffer: 64 * 1024 * 1024,
