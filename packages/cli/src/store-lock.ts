@@ -8,6 +8,7 @@ import { cliError } from './errors.js';
 import { isRecord, requireWritableFolders } from './fs-util.js';
 import { processAlive, sweepStaleTemporaries } from './temporaries.js';
 import { locksFolder } from './store-layout.js';
+import { environmentFolder } from './store-paths.js';
 
 export type LockScope = { environments?: readonly string[]; project?: boolean };
 
@@ -31,16 +32,31 @@ function lockFiles(dir: string, scope: LockScope): Array<{ path: string; what: s
 }
 
 /**
+ * Left beside an environment's lock by a run whose change there ended as it should. A write that finds none (a run
+ * was killed or failed part way there, or the store came without its locks) sweeps the environment's temporary files
+ * first; the others need not list its folders.
+ */
+function finishedMark(dir: string, environment: string): string {
+  return join(dir, locksFolder, `env.${environment}.finished`);
+}
+
+/**
  * Runs `work` while holding the locks of `scope` in the store at `dir` (a `.dovecrest` folder). A lock is a file
  * made by an exclusive create; it names its process, so a lock left by a killed run is taken over at once (and
  * that run's temporary files swept), and one older than ten minutes is taken over anyway.
  */
 export async function withStoreLocks<T>(dir: string, scope: LockScope, work: () => T | Promise<T>): Promise<T> {
   const held: Held[] = [];
+  const environments = [...new Set(scope.environments)];
   try {
     requireWritableFolders(dirname(dir), [join(dir, locksFolder)]);
     for (const file of lockFiles(dir, scope)) held.push(await acquire(dir, file.path, file.what));
-    return await work();
+    for (const environment of environments) {
+      if (!removeFile(finishedMark(dir, environment))) sweepStaleTemporaries(environmentFolder({ dir }, environment));
+    }
+    const result = await work();
+    for (const environment of environments) markFinished(finishedMark(dir, environment));
+    return result;
   } finally {
     for (const lock of held.reverse()) release(lock);
   }
@@ -163,6 +179,24 @@ function release(lock: Held): void {
   const owner = readOwner(lock.path);
   // After ten minutes another run may have taken the lock over: never remove a lock that is not ours.
   if (owner && owner !== 'gone' && owner.token === lock.token) unlinkSync(lock.path);
+}
+
+/** Answers whether there was a file to remove. */
+function removeFile(path: string): boolean {
+  try {
+    unlinkSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function markFinished(path: string): void {
+  try {
+    closeSync(openSync(path, 'w'));
+  } catch {
+    // Without it, the next write sweeps first.
+  }
 }
 
 function sleep(ms: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeReadOnly, readOnlyUnavailable, runBound } from './testing/read-only.js';
@@ -132,5 +132,24 @@ describe('a change whose event cannot be written after it is made is reported do
     expect(readdirSync(join(store, 'events')).sort()).toEqual(events);
     if (action === 'var.delete') expect(await pulled(alice, 'production')).not.toHaveProperty('KEY_0');
     else expect(await pulled(alice, 'preview')).toEqual({});
+  });
+});
+
+describe('temporary files a killed write left are swept by the next write of that environment', { timeout: 30_000 }, () => {
+  const temporaries = (folder: string) => readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.tmp')).sort();
+
+  it('even when no lock of the killed run is left to take over, and never those of a run still going', async () => {
+    const { store, alice, bobId, file } = await team();
+    const killed = await alice.run(['access', 'revoke', bobId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: 'reseal:2' } });
+    expect(killed.signal).toBe('SIGKILL');
+    const production = join(store, 'environments', 'production');
+    expect(temporaries(production).length).toBeGreaterThan(0);
+    // The store as a copy brings it (a clone, a backup put back): without the locks of the run that was killed.
+    rmSync(join(store, '.locks'), { recursive: true });
+    const live = `values/.${Buffer.from('LIVE').toString('base64url')}.json.${process.pid}.0123abcd.tmp`;
+    writeFileSync(join(production, live), 'sealed, not yet renamed');
+    json(await alice.run(['var', 'push', '--env', 'production', '--key', 'KEY_0', '--file', file('one.env'), '--json']));
+    expect(temporaries(production)).toEqual([live]);
+    expect(await pulled(alice, 'production')).toMatchObject({ KEY_0: 'changed', KEY_5: 'value-5' });
   });
 });
