@@ -167,11 +167,11 @@ const localFiles = createEnvironmentLocalFiles(environmentsWiring.environmentLoc
 // 12. The variables page, validation's surfaces and navigation, the variable loader, shortcuts
 // and detail sync, the review page, the setup guide and the environment workflow.
 const variablesPage = createProjectVariablesPage(variablesWiring.variablesPageOptions(bindings, {
-  transfer: () => variableTransfer, dropController: () => environmentVariableDropController,
+  variablesPage: getVariablesPage, transfer: () => variableTransfer, dropController: () => environmentVariableDropController,
   detailPanels: projectDetailPanels, actions: variableActions, contextMenu: variableContextMenuController,
   validation: {
     coordinator: projectValidation, diagnostics: validationDiagnostics, ruleActions: projectValidationRuleActions,
-    surfaces: () => projectValidationSurfaces, detailTab: () => variableDetailValidationTab,
+    surfaces: () => projectValidationSurfaces, canEditVariableEnvironmentOverride,
   },
   isValidationSchemaSaving: schemaSaving.isSchemaSaving, setProjectTopbarHidden, loadEnvironmentVariables, localEnvFileIsDirty,
   refreshActiveEnvironmentLocalFile, openEnvironmentFileAction,
@@ -180,10 +180,6 @@ const projectValidationSurfaces = createProjectValidationSurfaces(validationWiri
   coordinator: projectValidation, diagnostics: validationDiagnostics, validationPage, renderVariablesSurfaces,
   renderValidationCount: (count) => sidebarIssueCounts.renderValidationCount(count),
 }));
-const variableDetailValidationTab = validationWiring.createVariableDetailValidationTab(bindings, {
-  coordinator: projectValidation, diagnostics: validationDiagnostics, surfaces: projectValidationSurfaces,
-  ruleActions: projectValidationRuleActions, canEditVariableEnvironmentOverride,
-});
 const validationNavigation = createProjectValidationNavigation(validationWiring.validationNavigationOptions(bindings, {
   variablesPage, selectEnvironmentVariablesView,
 }));

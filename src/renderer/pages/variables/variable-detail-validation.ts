@@ -4,6 +4,7 @@
 import { renderCatalystButton } from '../../components/catalyst-button.js';
 import { renderCatalystSwitch } from '../../components/catalyst-switch.js';
 import { escapeHtml } from '../../shared/html.js';
+import { isRecord } from '../../shared/records.js';
 import type { HeroIcon } from './variables-render-shared.js';
 
 export interface VariableDetailValidationVariable {
@@ -18,8 +19,9 @@ export interface VariableDetailValidationDraft {
 export interface VariableDetailValidationRendererOptions<Variable extends VariableDetailValidationVariable> {
   heroIcon: HeroIcon;
   getValidationDiagnostics(): { loading?: unknown; error?: unknown } | null | undefined;
-  validationDiagnosticsForKey(key: string): readonly { message?: unknown }[];
-  validationDiagnosticsCurrentForEnvironment(): boolean;
+  validationDiagnosticsForKey(key: string): readonly unknown[];
+  /** Without a name: the active environment's. */
+  validationDiagnosticsCurrentForEnvironment(environmentName?: string): boolean;
   globalSchemaRulesForKey(key: string): readonly string[];
   environmentSchemaRulesForKey(key: string, environmentName: string): readonly string[];
   activeEnvironmentName(): string;
@@ -130,7 +132,7 @@ export function createVariableDetailValidationRenderer<Variable extends Variable
     else if (current && error !== '') body = `<p class="project-variable-validation-status cat-note is-error">${escapeHtml(error)}</p>`;
     else if (diagnostics.length > 0) {
       body = '<div class="project-variable-validation-diagnostic-list">' + diagnostics.map((diagnostic) =>
-        `<div class="project-variable-validation-diagnostic cat-tone-negative">${heroIcon('exclamationTriangle')}<span>${escapeHtml(String(diagnostic.message ?? ''))}</span></div>`).join('') + '</div>';
+        `<div class="project-variable-validation-diagnostic cat-tone-negative">${heroIcon('exclamationTriangle')}<span>${escapeHtml(String((isRecord(diagnostic) ? diagnostic.message : undefined) ?? ''))}</span></div>`).join('') + '</div>';
     } else body = '<p class="project-variable-validation-status cat-note">No validation issues for this variable.</p>';
     return section('Status', body, ' project-variable-validation-diagnostics');
   }

@@ -29,6 +29,8 @@ export interface VariableLoadingState {
 
 export interface VariableDiagnosticsState {
   results?: unknown;
+  loading?: unknown;
+  error?: unknown;
 }
 
 export interface VariablesRenderState<Variable = ProjectEnvironmentVariable> extends VariableLoadingState {

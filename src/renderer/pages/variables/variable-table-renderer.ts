@@ -12,13 +12,12 @@ import { isRecord } from '../../shared/records.js';
 export interface VariableTableRendererOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable> {
   state(): VariablesRenderState<Variable>;
   heroIcon: HeroIcon;
-  loadingMarkUrl: string;
   isSensitive(variable: Variable): boolean;
   formatTableValue(variable: Variable): string;
   formatVersion(variable: Variable): string;
   formatUpdatedAt(variable: Variable): string;
   validationDiagnosticsForKey(key: string): readonly unknown[];
-  validationDiagnosticsCurrentForEnvironment(environmentName: string): boolean;
+  validationDiagnosticsCurrentForEnvironment(environmentName?: string): boolean;
   missingAccessMessage(environmentName: string): string;
 }
 
@@ -115,7 +114,7 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
   function tableRowSpecs(state = options.state(), rowWindow?: VariableRowWindow): KeyedRow[] {
     if (!state.activeEnvironment) return whole(stateRow('No environment selected.'));
     const loaded = state.variables.length > 0;
-    if (state.loading && !loaded) return whole(renderVariableLoadingState(options.loadingMarkUrl));
+    if (state.loading && !loaded) return whole(renderVariableLoadingState());
     if (state.error !== '' && !loaded) {
       return whole(state.errorCode === missingAccessGrantCode
         ? renderPermissionState(state.activeEnvironment, state)

@@ -6,24 +6,10 @@ import type { VariablesRendererElements } from './variables-renderer.js';
 import type { VariableModalCoordinatorOptions, VariableModalElements } from './variables-modals.js';
 import type { HeroIcon } from './variables-render-shared.js';
 import type { VariableAnnotationType } from './variables-annotations.js';
-import type { IdleWork } from '../../shared/idle-work.js';
+import type { VariableDetailValidationDraft, VariableDetailValidationRendererOptions } from './variable-detail-validation.js';
 
 interface WriteEnvironment {
   name?: string | null;
-}
-
-/**
- * What the drawer's Validation tab brings: its sections, the value-uniqueness draft and where a
- * saved rule points.
- */
-export interface VariableDetailValidationTab<Variable> {
-  renderValidationDiagnosticsSection(variable: Variable): string;
-  renderValidationSection(variable: Variable): string;
-  renderValidationChangeControls(): string;
-  validationDraft(variable: Variable): { enabled?: unknown } | null | undefined;
-  validationModified(variable: Variable): boolean;
-  clearValidationDraft(variable: Variable): void;
-  defaultValidationSourceEnvironment(): string;
 }
 
 export type EnvironmentFileAction = 'diff' | 'pull' | 'push' | 'sync';
@@ -33,12 +19,16 @@ type VariableDialogOptions<Variable extends ProjectEnvironmentVariable> = Pick<V
   | 'createVariableValue' | 'readClipboardText' | 'saveClipboardVariable' | 'isValidationSchemaSaving' | 'addEnvironmentOverrideRule'
   | 'renderValidationEnvironmentOptions' | 'validationRuleNeedsArgument' | 'validationRuleArgumentPlaceholder' | 'defaultValidationSourceEnvironment'>;
 
-export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable> extends VariableDialogOptions<Variable> {
+/** What the drawer's Validation tab draws from, under the names its renderer gives them. */
+type VariableValidationTabOptions<Variable extends ProjectEnvironmentVariable> = Pick<VariableDetailValidationRendererOptions<Variable>,
+  | 'globalSchemaRulesForKey' | 'environmentSchemaRulesForKey' | 'activeEnvironmentName' | 'ruleHumanLabel' | 'ruleDescription'
+  | 'canRemoveGlobalRule' | 'canEditEnvironmentOverride' | 'canRemoveEnvironmentOverride' | 'variableValidationDraft' | 'variableValidationModified'>;
+
+export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable>
+  extends VariableDialogOptions<Variable>, VariableValidationTabOptions<Variable> {
   elements: VariablesRendererElements & VariableModalElements;
   /** Length of the drawer's opening and closing animation. */
   detailAnimationMs: number;
-  /** Where a search keystroke leaves the rows beyond the viewport; the window's idle callbacks by default. */
-  idleWork?: IdleWork;
 
   getProjectPath(): string;
   /** False while another page is shown: the page then keeps its state but draws nothing. */
@@ -77,6 +67,9 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
 
   validationDiagnosticsForKey(key: string, environmentName?: string): readonly unknown[];
   validationDiagnosticsCurrentForEnvironment(environmentName?: string): boolean;
+  /** The protected-value draft a Save writes, and its drop after the write or a Cancel. */
+  validationDraft(variable: Variable): VariableDetailValidationDraft | null | undefined;
+  clearValidationDraft(variable: Variable): void;
 
   setProjectTopbarHidden(hidden: boolean): void;
   heroIcon: HeroIcon;
@@ -101,8 +94,6 @@ export interface VariablesPageOptions<Variable extends ProjectEnvironmentVariabl
   updateValidationRule(input: { variable: Variable; enabled: boolean; sourceEnvironment: string }): Promise<unknown>;
   updateVariableCommented(input: { environment: WriteEnvironment; variable: Variable; commented: boolean; reason: string }): Promise<unknown>;
   deleteVariableValue(input: { environment: WriteEnvironment; variable: Variable; reason: string }): Promise<unknown>;
-
-  validationTab(): VariableDetailValidationTab<Variable> | null | undefined;
 
   alert(message: string): unknown;
   confirm(message: string): unknown;

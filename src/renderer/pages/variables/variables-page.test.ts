@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { IdleWork } from '../../shared/idle-work.js';
 import { createProjectEnvironmentVariableLoader } from './variable-loader.js';
 import {
   environmentVariablesCacheKey, missingEnvironmentAccessMessage, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables,
@@ -11,7 +10,8 @@ import {
   compareVariablesByLayout, formatVariableTableValue, formatVariableVersion, isSensitiveVariable,
 } from './variables-domain.js';
 import { createVariablesPage } from './variables-page.js';
-import { idleVariableDialogServices, noVariableDialogElements } from './testing/variable-dialog-stubs.js';
+import type { VariablesPageOptions } from './variables-page-options.js';
+import { idleVariableDialogServices, noVariableDialogElements, noVariableValidationRules } from './testing/variable-dialog-stubs.js';
 import { createVariableDetailSyncController } from './variable-detail-sync.js';
 
 const bullets = '\u2022'.repeat(8);
@@ -24,7 +24,7 @@ interface HarnessOptions {
   diagnosticsForKey?: (key: string) => unknown[];
   diagnosticsCurrent?: boolean;
   canDrag?: boolean;
-  idleWork?: IdleWork;
+  validation?: Partial<VariablesPageOptions>;
 }
 
 /** The page over a real state holder and loader, reading from a fake bridge the test answers. */
@@ -59,7 +59,6 @@ function pageHarness(options: HarnessOptions = {}) {
   const page = createVariablesPage({
     elements,
     detailAnimationMs: 300,
-    idleWork: options.idleWork,
     getProjectPath: () => '/project',
     isVariablesPageActive: () => shown.value,
     getActiveEnvironment: () => environment,
@@ -105,11 +104,13 @@ function pageHarness(options: HarnessOptions = {}) {
     patchVariable: (key, patch) => state.patchVariable(key, patch),
     syncEnvironmentDropTargets: () => undefined,
     clearEnvironmentDropTargets: () => undefined,
-    validationTab: () => null,
     ...writes,
     ...idleVariableDialogServices,
+    ...noVariableValidationRules,
+    activeEnvironmentName: () => environment?.name ?? '',
     alert: dialogs.alert,
     confirm: dialogs.confirm,
+    ...options.validation,
   });
   const loader = createProjectEnvironmentVariableLoader<VariableEnvironment>({
     state,
@@ -993,6 +994,50 @@ describe('drawer tabs and drafts', () => {
   });
 });
 
+describe('the drawer\'s Validation tab', () => {
+  it('draws from the page\'s validation members, and its Save and Cancel go through the page\'s draft', async () => {
+    const draft = { enabled: true, sourceEnvironment: 'staging' };
+    const clearValidationDraft = vi.fn();
+    const harness = pageHarness({
+      diagnosticsForKey: (key) => (key === 'DB_URL' ? [{ message: 'DB_URL must be a URL' }] : []),
+      validation: {
+        globalSchemaRulesForKey: (key) => (key === 'DB_URL' ? ['required'] : []),
+        environmentSchemaRulesForKey: (key, environmentName) => (environmentName === 'staging' ? [`url:${key}`] : []),
+        ruleHumanLabel: (rule) => `Rule ${rule}`,
+        ruleDescription: (rule) => `About ${rule}`,
+        canRemoveGlobalRule: () => true,
+        canEditEnvironmentOverride: (variable, environmentName) => variable.key === 'DB_URL' && environmentName === 'staging',
+        canRemoveEnvironmentOverride: () => false,
+        variableValidationDraft: () => draft,
+        variableValidationModified: () => true,
+        validationDraft: () => draft,
+        clearValidationDraft,
+        defaultValidationSourceEnvironment: () => 'prod',
+      },
+    });
+    await harness.load([{ key: 'DB_URL', value: 'pg://db', layoutRank: 'a.1' }]);
+    harness.page.openDetailDrawer('DB_URL');
+    harness.page.setDetailTab('validation');
+    const panel = harness.panel;
+    expect(panel.querySelector('.project-variable-validation-diagnostic')?.textContent).toBe('DB_URL must be a URL');
+    const rules = [...panel.querySelectorAll('.project-variable-global-rule-row')].map((row) => [
+      row.querySelector('strong')?.textContent, row.querySelector('small')?.textContent, row.querySelector('button')?.disabled,
+    ]);
+    expect(rules).toEqual([['Rule required', 'About required', false], ['Rule url:DB_URL', 'About url:DB_URL', true]]);
+    expect(panel.querySelector<HTMLButtonElement>('[data-variable-override-open]')?.disabled).toBe(false);
+    expect(panel.querySelector<HTMLInputElement>('[data-variable-validation-enabled]')?.checked).toBe(true);
+    expect(harness.page.renderValidationChangeControls()).toContain('data-variable-change-controls="validation"');
+    expect(panel.querySelector('[data-variable-change-controls="validation"]')).not.toBeNull();
+
+    const variable = harness.page.getSelectedVariable()!;
+    await harness.page.saveValidationRule(variable);
+    expect(harness.writes.updateValidationRule).toHaveBeenCalledWith({ variable, enabled: true, sourceEnvironment: 'prod' });
+    expect(clearValidationDraft).toHaveBeenCalledWith(variable);
+    harness.page.cancelValidationChange(variable);
+    expect(clearValidationDraft).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('long lists', () => {
   /** A table scrolled to `top` in a 360-pixel viewport, of rows 36 pixels high. */
   function tableGeometry() {
@@ -1009,29 +1054,16 @@ describe('long lists', () => {
     return view;
   }
 
+  /** The window's quiet moments on the test clock: work left for one waits until `run`. */
   function idleQueue() {
-    const waiting = new Map<number, () => void>();
-    let handles = 0;
-    const idleWork: IdleWork = {
-      request: (callback) => {
-        handles += 1;
-        waiting.set(handles, callback);
-        return handles;
-      },
-      cancel: (handle) => { waiting.delete(handle as number); },
-    };
-    const run = () => {
-      const callbacks = [...waiting.values()];
-      waiting.clear();
-      for (const callback of callbacks) callback();
-    };
-    return { idleWork, waiting, run };
+    vi.useFakeTimers();
+    return { waiting: () => vi.getTimerCount(), run: () => vi.advanceTimersByTime(0) };
   }
 
   it('paint a keystroke\'s rows in view first, follow a scroll with them, and draw the others when idle', async () => {
     const view = tableGeometry();
     const idle = idleQueue();
-    const harness = pageHarness({ idleWork: idle.idleWork });
+    const harness = pageHarness();
     await harness.load(Array.from({ length: 400 }, (_, index) => ({ key: `KEY_${index}`, value: `value ${index}`, layoutRank: `a.${index + 1}` })));
     const range = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => from + index);
     const keys = (indexes: number[]) => indexes.map((index) => `KEY_${index}`);
@@ -1056,7 +1088,7 @@ describe('long lists', () => {
     // The next keystroke's drawing replaces the one waiting.
     harness.page.setSearchQuery('KEY_1 ');
     harness.page.setSearchQuery('KEY_1');
-    expect(idle.waiting.size).toBe(1);
+    expect(idle.waiting()).toBe(1);
     idle.run();
     expect(harness.rowKeys()).toEqual(keys(matches));
     expect(spacers()).toEqual([]);
@@ -1069,13 +1101,14 @@ describe('long lists', () => {
     expect(harness.selectedKeys()).toEqual(['KEY_100']);
     harness.page.setSearchQuery('KEY_1');
     expect(harness.panel.querySelector('tr[data-variable-key="KEY_10"]')).toBe(kept);
-    idle.run();
+    // The idle moment comes, and the drawer opened above settles, leaving the clock to idle work alone.
+    vi.advanceTimersByTime(300);
     // Off the page nothing is drawn when the idle moment comes.
     harness.page.setSearchQuery('KEY_');
     expect(harness.rowKeys()).toEqual(keys(range(0, 11)));
     harness.shown.value = false;
     const before = harness.panel.innerHTML;
-    expect(idle.waiting.size).toBe(1);
+    expect(idle.waiting()).toBe(1);
     idle.run();
     expect(harness.panel.innerHTML).toBe(before);
   });

@@ -1,59 +1,51 @@
 // The variables page: built once per window from its options. It creates its controllers in a
 // fixed order and gathers their operations into the page object; the loaded variables stay in
 // the window's state holder and reach the page only through getters.
-import { dovecrestLogoUrl } from '../../shared/app-logo.js';
 import { closeDrawerKeepingFocus, keepingFocusThrough, neighbourAfterRemoval } from '../../shared/focus-keeping.js';
 import { createInViewFirstDrawing, windowIdleWork } from '../../shared/idle-work.js';
 import { createMenuRequest } from '../../shared/menu-request.js';
 import type { ProjectEnvironmentVariable } from './variable-records.js';
 import { createVariableDetailDrawerController } from './variable-detail-drawer.js';
-import { createVariablePageRenderState } from './variable-render-state.js';
+import { createVariablePageRenderState, type VariablePageRenderState } from './variable-render-state.js';
 import { createVariablePageSelectionController, createVariableRowSelectionController } from './variable-selection-controllers.js';
 import { createVariableSelectionState } from './variable-selection-state.js';
 import { createVariableToolbarController, createVariableToolbarState, type VariableToolbarController } from './variable-toolbar-state.js';
-import { createVariablePageViewController } from './variable-view.js';
-import { createVariableDetailAnnotationsRenderer } from './variable-detail-annotations.js';
-import { createVariableDetailInfoRenderer, type VariableDynamicInfoView } from './variable-detail-info.js';
+import { createVariablePageViewController, type VariablePageViewController } from './variable-view.js';
 import { createVariableDetailSurfaceController } from './variable-detail-sync.js';
-import { createVariableEditDraftController } from './variables-edit-drafts.js';
+import { createVariableEditDraftController, type VariableEditDraftController } from './variables-edit-drafts.js';
 import { createVariablePageDragController, type VariablePageDragController } from './variable-drag.js';
 import { createVariablePageModalsController } from './variables-modals.js';
 import { createVariablePageMutationController } from './variables-mutation-actions.js';
 import { createVariablePageApi, type VariablesPage } from './variables-page-api.js';
 import type { EnvironmentFileAction, VariablesPageOptions } from './variables-page-options.js';
 import type { VariableEnvironment } from './variable-render-state.js';
-import { createVariablesRenderer, type VariableDetailTabRenderers } from './variables-renderer.js';
+import { createVariablesRenderer, type VariablesRendererDraftOptions, type VariablesRendererOptions } from './variables-renderer.js';
 
-export interface VariablePageRendererControllerOptions<Variable extends ProjectEnvironmentVariable> {
-  page: VariablesPageOptions<Variable>;
-  getState: Parameters<typeof createVariablesRenderer<Variable>>[0]['getState'];
-  detailTabs: VariableDetailTabRenderers<Variable>;
+export interface VariablePageRendererControllerOptions<Variable extends ProjectEnvironmentVariable>
+  extends Omit<VariablesRendererOptions<Variable>, 'getState' | keyof VariablesRendererDraftOptions<Variable>> {
+  renderState: Pick<VariablePageRenderState<Variable>, 'snapshot'>;
+  editDrafts: Pick<VariableEditDraftController,
+    'draftValue' | 'draftNote' | 'draftReason' | 'annotationDraft' | 'annotationDraftCanSave' | 'valueModified' | 'noteModified'>;
+  view: Pick<VariablePageViewController<Variable>, 'dynamicInfo'>;
   createRenderer?: typeof createVariablesRenderer<Variable>;
 }
 
-/** The page's adapter onto the renderer: the page's own state reader plus the options as given. */
+/** The page's adapter onto the renderer: the page's state, drafts and references, the other options as given. */
 export function createVariablePageRendererController<Variable extends ProjectEnvironmentVariable>(
   options: VariablePageRendererControllerOptions<Variable>,
 ) {
-  const { page } = options;
-  const createRenderer = options.createRenderer ?? createVariablesRenderer<Variable>;
+  const { renderState, editDrafts, view, createRenderer = createVariablesRenderer<Variable>, ...rendererOptions } = options;
   return createRenderer({
-    elements: page.elements,
-    getState: options.getState,
-    setProjectTopbarHidden: page.setProjectTopbarHidden,
-    heroIcon: page.heroIcon,
-    renderDetailResizer: page.renderDetailResizer,
-    setDetailPanelWidth: page.setDetailPanelWidth,
-    canRunEnvironmentFileActions: page.canRunEnvironmentFileActions,
-    loadingMarkUrl: dovecrestLogoUrl,
-    isSensitive: page.isSensitive,
-    formatTableValue: page.formatTableValue,
-    formatVersion: page.formatVersion,
-    formatUpdatedAt: page.formatUpdatedAt,
-    validationDiagnosticsForKey: (key) => page.validationDiagnosticsForKey(key),
-    validationDiagnosticsCurrentForEnvironment: (name) => page.validationDiagnosticsCurrentForEnvironment(name),
-    missingAccessMessage: page.missingAccessMessage,
-    detailTabs: options.detailTabs,
+    ...rendererOptions,
+    getState: renderState.snapshot,
+    draftValue: editDrafts.draftValue,
+    draftNote: editDrafts.draftNote,
+    draftReason: editDrafts.draftReason,
+    annotationDraft: editDrafts.annotationDraft,
+    annotationDraftCanSave: editDrafts.annotationDraftCanSave,
+    valueModified: editDrafts.valueModified,
+    noteModified: editDrafts.noteModified,
+    variableDynamicInfo: view.dynamicInfo,
   });
 }
 
@@ -69,9 +61,8 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     if (options.isVariablesPageActive()) renderer.renderView();
   };
   // A keystroke paints the rows in view first; the rows beyond the viewport follow when the window is idle.
-  const idleWork = options.idleWork ?? windowIdleWork;
   const searchDrawing = createInViewFirstDrawing({
-    idleWork,
+    idleWork: windowIdleWork,
     isActive: () => options.isVariablesPageActive(),
     drawInView: () => renderer.renderView({ rowsInViewFirst: true }),
     drawRest: () => renderer.fillRowWindow(),
@@ -111,7 +102,6 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     compareVariables: options.compareVariables,
     draftValue: editDrafts.draftValue,
   });
-  const validationTab = () => options.validationTab() ?? null;
   const mutations = createVariablePageMutationController<Variable>({
     editDrafts,
     getActiveEnvironment: options.getActiveEnvironment,
@@ -129,9 +119,9 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     deleteVariableValue: options.deleteVariableValue,
     patchVariable: options.patchVariable,
     nextVersion: options.nextVersion,
-    validationDraft: (variable) => validationTab()?.validationDraft(variable) ?? null,
-    clearValidationDraft: (variable) => validationTab()?.clearValidationDraft(variable),
-    defaultValidationSourceEnvironment: () => validationTab()?.defaultValidationSourceEnvironment() ?? activeEnvironmentName(),
+    validationDraft: options.validationDraft,
+    clearValidationDraft: options.clearValidationDraft,
+    defaultValidationSourceEnvironment: options.defaultValidationSourceEnvironment,
     refreshVariables: (environment, loadOptions) => options.refreshVariables(environment as VariableEnvironment, loadOptions),
     removeSelectedKey: pageSelection.removeSelectedKey,
     syncSelectedKey: pageSelection.syncSelectedKey,
@@ -167,51 +157,43 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     canDrag: options.canDrag,
     getValidationDiagnostics: options.getValidationDiagnostics,
   });
-  const variableDynamicInfo = (variable: Variable): VariableDynamicInfoView => view.dynamicInfo(variable);
-  const info = createVariableDetailInfoRenderer<Variable>({
+  const renderer = createVariablePageRendererController<Variable>({
+    elements: options.elements,
+    renderState,
+    editDrafts,
+    view,
+    setProjectTopbarHidden: options.setProjectTopbarHidden,
     heroIcon: options.heroIcon,
+    renderDetailResizer: options.renderDetailResizer,
+    setDetailPanelWidth: options.setDetailPanelWidth,
+    isSensitive: options.isSensitive,
+    formatTableValue: options.formatTableValue,
+    formatVersion: options.formatVersion,
+    formatUpdatedAt: options.formatUpdatedAt,
+    variableValidationDraft: options.variableValidationDraft,
+    variableValidationModified: options.variableValidationModified,
+    validationDiagnosticsForKey: options.validationDiagnosticsForKey,
+    validationDiagnosticsCurrentForEnvironment: options.validationDiagnosticsCurrentForEnvironment,
+    globalSchemaRulesForKey: options.globalSchemaRulesForKey,
+    environmentSchemaRulesForKey: options.environmentSchemaRulesForKey,
+    activeEnvironmentName: options.activeEnvironmentName,
+    ruleHumanLabel: options.ruleHumanLabel,
+    ruleDescription: options.ruleDescription,
+    canRemoveGlobalRule: options.canRemoveGlobalRule,
+    canEditEnvironmentOverride: options.canEditEnvironmentOverride,
+    canRemoveEnvironmentOverride: options.canRemoveEnvironmentOverride,
+    canUpdateValidationRule: options.canUpdateValidationRule,
     canUpdateVariable: options.canUpdateVariable,
-    draftReason: editDrafts.draftReason,
-    variableDynamicInfo,
-  });
-  const annotations = createVariableDetailAnnotationsRenderer<Variable>({
-    heroIcon: options.heroIcon,
+    canRunEnvironmentFileActions: options.canRunEnvironmentFileActions,
     canUpdateVariableAnnotation: options.canUpdateVariableAnnotation,
-    variableAnnotationDraft: editDrafts.annotationDraft,
-    variableAnnotationDraftCanSave: editDrafts.annotationDraftCanSave,
-  });
-  const renderer = createVariablePageRendererController({
-    page: options,
-    getState: renderState.snapshot,
-    detailTabs: {
-      renderInfoTab: (variable) => info.renderInfoTab(variable, {
-        draftValue: editDrafts.draftValue(variable),
-        draftNote: editDrafts.draftNote(variable),
-        valueModified: editDrafts.valueModified(variable),
-        noteModified: editDrafts.noteModified(variable),
-        version: options.formatVersion(variable),
-        updatedAt: options.formatUpdatedAt(variable),
-        dynamicInfo: variableDynamicInfo(variable),
-      }),
-      renderDetailKeySection: info.renderDetailKeySection,
-      renderValidationDiagnosticsSection: (variable) => validationTab()?.renderValidationDiagnosticsSection(variable) ?? '',
-      renderValidationSection: (variable) => validationTab()?.renderValidationSection(variable) ?? '',
-      renderAnnotationsTab: annotations.renderAnnotationsTab,
-    },
+    missingAccessMessage: options.missingAccessMessage,
   });
   const surface = createVariableDetailSurfaceController<Variable>({
-    renderer: {
-      renderDetailTopbar: (variable) => renderer.renderDetailTopbar(variable),
-      renderDynamicMetadata: info.renderDynamicMetadata,
-      renderDynamicSection: info.renderDynamicSection,
-      renderValidationChangeControls: () => validationTab()?.renderValidationChangeControls() ?? '',
-      renderValueChangeControls: info.renderValueChangeControls,
-      renderNoteChangeControls: info.renderNoteChangeControls,
-    },
+    renderer,
     clearValueDraft: editDrafts.clearValueDraft,
     clearNoteDraft: editDrafts.clearNoteDraft,
     clearAnnotationDraft: editDrafts.clearAnnotationDraft,
-    clearValidationDraft: (variable) => validationTab()?.clearValidationDraft(variable),
+    clearValidationDraft: options.clearValidationDraft,
     renderView,
   });
 

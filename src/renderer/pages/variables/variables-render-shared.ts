@@ -1,5 +1,6 @@
 // Small markup pieces that the toolbar, the table and the drawer share.
 import { renderCatalystAttributes } from '../../components/catalyst-attributes.js';
+import { dovecrestLogoUrl } from '../../shared/app-logo.js';
 import { escapeHtml } from '../../shared/html.js';
 import type { VariableDetailAnimationState } from './variable-selection-state.js';
 
@@ -32,12 +33,12 @@ export function renderVariableStateRow(className: string, contentHtml: string): 
   return `<tr class="${escapeHtml(className)}"><td colspan="${variableTableColumnCount}">${contentHtml}</td></tr>`;
 }
 
-export function renderVariableLoadingState(logoUrl: string): string {
+export function renderVariableLoadingState(): string {
   return renderVariableStateRow(
     'project-variable-state-row project-variable-loading-row',
     '<div class="project-variable-loading-state" role="status" aria-live="polite">' +
       '<div class="project-variable-loading-mark" aria-hidden="true">' +
-      `<img src="${escapeHtml(logoUrl)}" alt="" />` +
+      `<img src="${escapeHtml(dovecrestLogoUrl)}" alt="" />` +
       '<span class="project-variables-loading-spinner"></span>' +
       '</div>' +
       '<p>Loading</p>' +

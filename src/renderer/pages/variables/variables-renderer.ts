@@ -17,6 +17,10 @@ import {
   readVariableTableScrollGeometry, variableRowWindow, variableRowWindowInView, variableRowWindowNeedsMove, type VariableTableScrollGeometry,
 } from './variable-row-window.js';
 import { createVariableTableRenderer, type VariableRowWindow, type VariableTableRendererOptions } from './variable-table-renderer.js';
+import { createVariableDetailAnnotationsRenderer } from './variable-detail-annotations.js';
+import { createVariableDetailInfoRenderer, type VariableDynamicInfoView } from './variable-detail-info.js';
+import { createVariableDetailValidationRenderer, type VariableDetailValidationRendererOptions } from './variable-detail-validation.js';
+import type { VariableAnnotationDraft } from './variables-annotations.js';
 import { renderVariableToolbarIconButton, variableDetailStateClass, type HeroIcon } from './variables-render-shared.js';
 
 export interface VariablesRendererElements {
@@ -25,25 +29,30 @@ export interface VariablesRendererElements {
   detailPanel?: HTMLElement | null;
 }
 
-/** The bodies of the drawer's tabs for one variable; the drawer frame places them. */
-export interface VariableDetailTabRenderers<Variable> {
-  renderInfoTab(variable: Variable): string;
-  renderDetailKeySection(variable: Variable): string;
-  renderValidationDiagnosticsSection(variable: Variable): string;
-  renderValidationSection(variable: Variable): string;
-  renderAnnotationsTab(variable: Variable): string;
+/** The drafts and references the drawer's Info and Meta tabs show. */
+export interface VariablesRendererDraftOptions<Variable> {
+  draftValue(variable: Variable): string;
+  draftNote(variable: Variable): string;
+  draftReason(variable: Variable): string;
+  annotationDraft(variable: Variable): VariableAnnotationDraft;
+  annotationDraftCanSave(variable: Variable): boolean;
+  valueModified(variable: Variable): boolean;
+  noteModified(variable: Variable): boolean;
+  variableDynamicInfo(variable: Variable): VariableDynamicInfoView;
 }
 
 export interface VariablesRendererOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable>
-  extends Omit<VariableTableRendererOptions<Variable>, 'state'> {
+  extends Omit<VariableTableRendererOptions<Variable>, 'state'>, VariablesRendererDraftOptions<Variable>,
+  Omit<VariableDetailValidationRendererOptions<Variable>, 'getValidationDiagnostics'> {
   elements: VariablesRendererElements;
   getState(): VariablesRenderState<Variable>;
   setProjectTopbarHidden(hidden: boolean): void;
   heroIcon: HeroIcon;
   renderDetailResizer(context: 'header' | 'drawer'): string;
   setDetailPanelWidth(): void;
+  canUpdateVariable(): boolean;
   canRunEnvironmentFileActions(): boolean;
-  detailTabs: VariableDetailTabRenderers<Variable>;
+  canUpdateVariableAnnotation(): boolean;
 }
 
 export interface VariableViewDrawing {
@@ -59,6 +68,12 @@ export interface VariablesRenderer<Variable> {
   fillRowWindow(): void;
   renderDetailTopbar(detail: RenderedVariableDetail<Variable>, state?: VariablesRenderState<Variable>): string;
   renderDetailDrawer(detail: RenderedVariableDetail<Variable>, state?: VariablesRenderState<Variable>): string;
+  /** Pieces of the open drawer, for patching it in place while the user types. */
+  renderDynamicSection(variable: Variable): string;
+  renderDynamicMetadata(info: VariableDynamicInfoView): string;
+  renderValidationChangeControls(): string;
+  renderValueChangeControls(variable: Variable): string;
+  renderNoteChangeControls(variable?: Variable): string;
 }
 
 const multipleListLimit = 8;
@@ -100,7 +115,46 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
   options: VariablesRendererOptions<Variable>,
 ): VariablesRenderer<Variable> {
   const { elements, heroIcon } = options;
-  const table = createVariableTableRenderer({ ...options, state: options.getState });
+  const info = createVariableDetailInfoRenderer<Variable>({
+    heroIcon,
+    canUpdateVariable: options.canUpdateVariable,
+    draftReason: options.draftReason,
+    variableDynamicInfo: options.variableDynamicInfo,
+  });
+  const validation = createVariableDetailValidationRenderer<Variable>({
+    heroIcon,
+    getValidationDiagnostics: () => options.getState().validationDiagnostics,
+    validationDiagnosticsForKey: options.validationDiagnosticsForKey,
+    validationDiagnosticsCurrentForEnvironment: options.validationDiagnosticsCurrentForEnvironment,
+    globalSchemaRulesForKey: options.globalSchemaRulesForKey,
+    environmentSchemaRulesForKey: options.environmentSchemaRulesForKey,
+    activeEnvironmentName: options.activeEnvironmentName,
+    ruleHumanLabel: options.ruleHumanLabel,
+    ruleDescription: options.ruleDescription,
+    canRemoveGlobalRule: options.canRemoveGlobalRule,
+    canEditEnvironmentOverride: options.canEditEnvironmentOverride,
+    canRemoveEnvironmentOverride: options.canRemoveEnvironmentOverride,
+    variableValidationDraft: options.variableValidationDraft,
+    variableValidationModified: options.variableValidationModified,
+    canUpdateValidationRule: options.canUpdateValidationRule,
+  });
+  const annotations = createVariableDetailAnnotationsRenderer<Variable>({
+    heroIcon,
+    canUpdateVariableAnnotation: options.canUpdateVariableAnnotation,
+    variableAnnotationDraft: options.annotationDraft,
+    variableAnnotationDraftCanSave: options.annotationDraftCanSave,
+  });
+  const table = createVariableTableRenderer<Variable>({
+    state: options.getState,
+    heroIcon,
+    isSensitive: options.isSensitive,
+    formatTableValue: options.formatTableValue,
+    formatVersion: options.formatVersion,
+    formatUpdatedAt: options.formatUpdatedAt,
+    validationDiagnosticsForKey: options.validationDiagnosticsForKey,
+    validationDiagnosticsCurrentForEnvironment: options.validationDiagnosticsCurrentForEnvironment,
+    missingAccessMessage: options.missingAccessMessage,
+  });
 
   function renderSearchField(state: VariablesRenderState<Variable>): string {
     const input = renderCatalystInput({
@@ -229,12 +283,19 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
   }
 
   function renderSingleDetail(variable: Variable, tab: VariableDetailTab): string {
-    const tabs = options.detailTabs;
     if (tab === 'validation') {
-      return tabs.renderDetailKeySection(variable) + tabs.renderValidationDiagnosticsSection(variable) + tabs.renderValidationSection(variable);
+      return info.renderDetailKeySection(variable) + validation.renderValidationDiagnosticsSection(variable) + validation.renderValidationSection(variable);
     }
-    if (tab === 'meta') return tabs.renderDetailKeySection(variable) + tabs.renderAnnotationsTab(variable);
-    return tabs.renderInfoTab(variable);
+    if (tab === 'meta') return info.renderDetailKeySection(variable) + annotations.renderAnnotationsTab(variable);
+    return info.renderInfoTab(variable, {
+      draftValue: options.draftValue(variable),
+      draftNote: options.draftNote(variable),
+      valueModified: options.valueModified(variable),
+      noteModified: options.noteModified(variable),
+      version: options.formatVersion(variable),
+      updatedAt: options.formatUpdatedAt(variable),
+      dynamicInfo: options.variableDynamicInfo(variable),
+    });
   }
 
   function renderDetailDrawer(detail: RenderedVariableDetail<Variable>, state = options.getState()): string {
@@ -429,5 +490,16 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     drawnTopbar.drew(markup);
   }
 
-  return { renderProjectHeader, renderView, fillRowWindow, renderDetailTopbar, renderDetailDrawer };
+  return {
+    renderProjectHeader,
+    renderView,
+    fillRowWindow,
+    renderDetailTopbar,
+    renderDetailDrawer,
+    renderDynamicSection: info.renderDynamicSection,
+    renderDynamicMetadata: info.renderDynamicMetadata,
+    renderValidationChangeControls: validation.renderValidationChangeControls,
+    renderValueChangeControls: info.renderValueChangeControls,
+    renderNoteChangeControls: info.renderNoteChangeControls,
+  };
 }

@@ -1,18 +1,16 @@
 // The option records of validation's objects in the project window, one builder per factory, and
-// the variables drawer's Validation tab and the event dispatch's validation record made from them.
+// the event dispatch's validation record made from them.
 // An object made later in the start-up is reached through a getter.
 import { PROJECT_VALIDATION_RULE_TYPES } from '../../pages/validation/project-validation-rule-types.js';
 import type { ProjectValidationCoordinator, ProjectValidationCoordinatorOptions } from '../../pages/validation/project-validation-coordinator.js';
 import { validationDiagnosticsSummary, type ValidationVariable } from '../../pages/validation/validation-domain.js';
 import type { ValidationDiagnosticsController, ValidationDiagnosticsControllerOptions } from '../../pages/validation/validation-diagnostics.js';
 import type { ProjectValidationPageOptions, ValidationPage } from '../../pages/validation/validation-page.js';
-import { createVariableDetailValidationRenderer } from '../../pages/variables/variable-detail-validation.js';
 import {
   normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
 } from '../../pages/variables/variable-records.js';
 import { sanitizeVariableKey } from '../../pages/variables/variables-domain.js';
-import type { VariableDetailValidationTab } from '../../pages/variables/variables-page-options.js';
-import { canGetKovaEnvironmentVariables, canRunKovaCommand, canUpdateKovaProjectValidationRule } from '../shell/project-api.js';
+import { canGetKovaEnvironmentVariables, canRunKovaCommand } from '../shell/project-api.js';
 import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';
 import type { ProjectValidationDetailEventOptions, ProjectValidationNavigation, ProjectValidationNavigationOptions } from './project-validation-navigation.js';
 import type {
@@ -207,45 +205,6 @@ export function validationNavigationOptions(bindings: ProjectWindowBindings, clo
     environmentVariablesError: () => state.error(),
     environmentIdentity: bindings.environmentIdentity,
     selectEnvironmentVariablesView: closures.selectEnvironmentVariablesView,
-  };
-}
-
-/** The variables drawer's Validation tab: its sections, drawn from the findings and the rules. */
-export function createVariableDetailValidationTab(bindings: ProjectWindowBindings, closures: {
-  coordinator: ProjectValidationCoordinator;
-  diagnostics: ValidationDiagnosticsController;
-  surfaces: ProjectValidationSurfaces;
-  ruleActions: ProjectValidationRuleActions;
-  canEditVariableEnvironmentOverride(variable: { key?: string | null } | null, environmentName?: string): boolean;
-}): VariableDetailValidationTab<ProjectEnvironmentVariable> & { renderEnvironmentOptions(selected?: unknown): string } {
-  const { coordinator, surfaces, ruleActions } = closures;
-  const renderer = createVariableDetailValidationRenderer<ProjectEnvironmentVariable>({
-    heroIcon: bindings.heroIcon,
-    getValidationDiagnostics: () => closures.diagnostics.getDiagnostics(),
-    validationDiagnosticsForKey: (key) => surfaces.diagnosticsForKey(key),
-    validationDiagnosticsCurrentForEnvironment: () => surfaces.diagnosticsCurrentForEnvironment(),
-    globalSchemaRulesForKey: (key) => coordinator.globalSchemaRulesForKey(key),
-    environmentSchemaRulesForKey: (key, environmentName) => coordinator.environmentSchemaRulesForKey(key, environmentName),
-    activeEnvironmentName: activeName(bindings),
-    ruleHumanLabel: coordinator.schemaRuleHumanLabel,
-    ruleDescription: coordinator.schemaRuleDescription,
-    canRemoveGlobalRule: () => ruleActions.canEditRules(),
-    canEditEnvironmentOverride: (variable, environmentName) => closures.canEditVariableEnvironmentOverride(variable, environmentName),
-    canRemoveEnvironmentOverride: (environmentName) => ruleActions.canEditEnvironmentOverride(environmentName),
-    variableValidationDraft: (variable) => coordinator.variableValidationDraft(variable),
-    variableValidationModified: (variable) => coordinator.variableValidationModified(variable),
-    canUpdateValidationRule: () => bindings.getProjectPath().trim() !== '' && canUpdateKovaProjectValidationRule(),
-  });
-  return {
-    renderValidationDiagnosticsSection: renderer.renderValidationDiagnosticsSection,
-    renderValidationSection: renderer.renderValidationSection,
-    renderValidationChangeControls: renderer.renderValidationChangeControls,
-    validationDraft: (variable) => coordinator.variableValidationDraft(variable),
-    validationModified: (variable) => coordinator.variableValidationModified(variable),
-    clearValidationDraft: (variable) => coordinator.clearVariableValidationDraft(variable),
-    defaultValidationSourceEnvironment: () => coordinator.defaultSourceEnvironment(),
-    /** The override dialog's environment options, another environment than the active one chosen. */
-    renderEnvironmentOptions: (selected) => surfaces.renderEnvironmentOptions(selected),
   };
 }
 

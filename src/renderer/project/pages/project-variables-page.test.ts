@@ -4,7 +4,9 @@ import { canEditVariableEnvironmentOverride, handleVariablePermissionAction, isA
 import {
   createProjectVariablesPage, nextVariableVersion, projectVariablesPageOptions, type ProjectVariablesPageOptions,
 } from './project-variables-page.js';
-import { idleVariableDialogServices, noVariableDialogElements } from '../../pages/variables/testing/variable-dialog-stubs.js';
+import {
+  idleVariableDialogServices, noVariableDialogElements, noVariableValidationRules,
+} from '../../pages/variables/testing/variable-dialog-stubs.js';
 
 const bridgeHolder = globalThis as { dovecrest?: unknown };
 
@@ -31,7 +33,6 @@ function windowOptions(overrides: Partial<ProjectVariablesPageOptions> = {}): Pr
     getValidationDiagnostics: () => null,
     syncEnvironmentDropTargets: () => undefined,
     clearEnvironmentDropTargets: () => undefined,
-    validationTab: () => null,
     canDrag: () => false,
     canReorderVariables: () => false,
     canCopyVariablesToEnvironment: () => false,
@@ -54,6 +55,8 @@ function windowOptions(overrides: Partial<ProjectVariablesPageOptions> = {}): Pr
     updateVariableCommented: async () => ({ success: true }),
     deleteVariableValue: async () => ({ success: true }),
     ...idleVariableDialogServices,
+    ...noVariableValidationRules,
+    getVariablesPage: () => { throw new Error('not read by the page'); },
     alert: () => undefined,
     confirm: () => false,
     ...overrides,
@@ -80,6 +83,31 @@ describe('variables page binding', () => {
       'This device does not have access to prod yet. Create an access request and ask someone with access to approve it.',
     );
     expect(projectVariablesPageOptions(windowOptions()).detailAnimationMs).toBe(300);
+  });
+
+  it('hands the page exactly its own record: the window\'s fields less the environments\' source and the page object, the rules filled in', () => {
+    const pageFields = [
+      'elements', 'detailAnimationMs', 'getProjectPath', 'getActiveEnvironment', 'getVariables', 'getVariableByKey', 'getDraftScopeKey',
+      'getLoadingState', 'getValidationDiagnostics', 'activeEnvironmentName', 'isValidationSchemaSaving', 'canDrag', 'canReorderVariables',
+      'canCopyVariablesToEnvironment', 'canUpdateVariable', 'canCreateVariable', 'canImportVariables', 'canRunValidationCommands',
+      'canRunEnvironmentFileActions', 'canUpdateVariableNote', 'canUpdateVariableAnnotation', 'canDeleteVariable', 'canUpdateValidationRule',
+      'canRemoveGlobalRule', 'canEditEnvironmentOverride', 'canRemoveEnvironmentOverride', 'localEnvFileIsDirty', 'compareVariables',
+      'isSensitive', 'formatTableValue', 'formatVersion', 'formatUpdatedAt', 'nextVersion', 'missingAccessMessage', 'variableValidationDraft',
+      'variableValidationModified', 'validationDiagnosticsForKey', 'validationDiagnosticsCurrentForEnvironment', 'globalSchemaRulesForKey',
+      'environmentSchemaRulesForKey', 'ruleHumanLabel', 'ruleDescription', 'validationDraft', 'clearValidationDraft',
+      'renderValidationEnvironmentOptions', 'validationRuleNeedsArgument', 'validationRuleArgumentPlaceholder',
+      'defaultValidationSourceEnvironment', 'setProjectTopbarHidden', 'heroIcon', 'renderDetailResizer', 'setDetailPanelWidth',
+      'refreshActiveEnvironmentLocalFile', 'openEnvironmentFileAction', 'syncEnvironmentDropTargets', 'clearEnvironmentDropTargets',
+      'updateVariableValue', 'createVariableValue', 'readClipboardText', 'saveClipboardVariable', 'addEnvironmentOverrideRule',
+      'updateVariableNote', 'setVariableAnnotation', 'removeVariableAnnotation', 'updateValidationRule', 'updateVariableCommented',
+      'deleteVariableValue', 'persistVariableOrder', 'refreshVariables', 'patchVariable', 'alert', 'confirm',
+      // Drawing only while the page is shown keeps a late answer out of another page's panel.
+      'isVariablesPageActive',
+    ];
+    const options = projectVariablesPageOptions(windowOptions({
+      localEnvFileIsDirty: () => false, refreshActiveEnvironmentLocalFile: async () => undefined,
+    }));
+    expect(Object.keys(options).sort()).toEqual([...pageFields].sort());
   });
 
   it('refuses creation and import for environments kept only in page storage, even with a writing bridge', () => {

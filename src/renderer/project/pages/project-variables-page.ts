@@ -24,7 +24,11 @@ type DefaultedProbes =
 
 export type ProjectVariablesPageOptions = Omit<VariablesPageOptions, FilledByBinding | DefaultedProbes>
   & Partial<Pick<VariablesPageOptions, DefaultedProbes>>
-  & { hasEnvironmentSource(): boolean };
+  & {
+    hasEnvironmentSource(): boolean;
+    /** The page object this record builds; the page itself reaches its drafts through its own controllers. */
+    getVariablesPage(): ProjectVariablesPage;
+  };
 
 /** The version shown after a saved value: a positive version moves on by one, any other stays. */
 export function nextVariableVersion(version: unknown): unknown {
@@ -34,11 +38,12 @@ export function nextVariableVersion(version: unknown): unknown {
 
 /** The page's options: the window's own, with the rules and probe defaults filled in. */
 export function projectVariablesPageOptions(options: ProjectVariablesPageOptions): VariablesPageOptions {
+  const { hasEnvironmentSource, getVariablesPage: _page, ...pageOptions } = options;
   const canUpdateVariable = options.canUpdateVariable ?? canUpdateKovaEnvironmentVariable;
   // Only variables of the project's metadata folder can be written; local environments have none.
-  const canWriteVariables = () => options.hasEnvironmentSource() && canUpdateVariable();
+  const canWriteVariables = () => hasEnvironmentSource() && canUpdateVariable();
   return {
-    ...options,
+    ...pageOptions,
     detailAnimationMs: PROJECT_VARIABLE_DETAIL_ANIMATION_MS,
     compareVariables: compareVariablesByLayout,
     isSensitive: isSensitiveVariable,

@@ -10,7 +10,6 @@ import type { VariableDetailSyncOptions } from '../../pages/variables/variable-d
 import type { VariableKeyboardShortcutOptions } from '../../pages/variables/variable-keyboard-shortcuts.js';
 import type { VariableTransferController, VariableTransferControllerOptions } from '../../pages/variables/variable-transfer.js';
 import type { VariableActionsApi, VariableActionsOptions } from '../../pages/variables/variables-actions.js';
-import type { VariableDetailValidationTab } from '../../pages/variables/variables-page-options.js';
 import type { ProjectValidationCoordinator } from '../../pages/validation/project-validation-coordinator.js';
 import type { ValidationDiagnosticsController } from '../../pages/validation/validation-diagnostics.js';
 import type { ProjectValidationRuleActions } from './project-validation-schema-actions.js';
@@ -119,17 +118,21 @@ export function variableContextMenuOptions(bindings: ProjectWindowBindings, clos
   };
 }
 
-/** What the page reads of validation: the coordinator's drafts and rules, the current findings. */
+/** What the page reads of validation: the coordinator's drafts and rules, the findings, the rule edits. */
 export interface VariablesPageValidation {
-  coordinator: Pick<ProjectValidationCoordinator, 'validationRuleNeedsArgument' | 'validationRuleArgumentPlaceholder' | 'defaultSourceEnvironment'>;
+  coordinator: Pick<ProjectValidationCoordinator,
+    | 'variableValidationDraft' | 'variableValidationModified' | 'clearVariableValidationDraft' | 'globalSchemaRulesForKey'
+    | 'environmentSchemaRulesForKey' | 'schemaRuleHumanLabel' | 'schemaRuleDescription' | 'validationRuleNeedsArgument'
+    | 'validationRuleArgumentPlaceholder' | 'defaultSourceEnvironment'>;
   diagnostics: Pick<ValidationDiagnosticsController, 'getDiagnostics'>;
-  ruleActions: Pick<ProjectValidationRuleActions, 'addEnvironmentOverrideRule'>;
+  ruleActions: Pick<ProjectValidationRuleActions, 'canEditRules' | 'canEditEnvironmentOverride' | 'addEnvironmentOverrideRule'>;
   surfaces: Getter<Pick<ProjectValidationSurfaces, 'diagnosticsForKey' | 'diagnosticsCurrentForEnvironment' | 'renderEnvironmentOptions'>>;
-  /** The drawer's Validation tab. */
-  detailTab: Getter<VariableDetailValidationTab<ProjectEnvironmentVariable>>;
+  /** The window's test that an override rule may be added for a variable in an environment. */
+  canEditVariableEnvironmentOverride(variable: { key?: string | null } | null, environmentName?: string): boolean;
 }
 
 export function variablesPageOptions(bindings: ProjectWindowBindings, closures: {
+  variablesPage: Getter<ProjectVariablesPage>;
   transfer: Getter<VariableTransferController>;
   dropController: Getter<EnvironmentVariableDropController | null>;
   detailPanels: Pick<ProjectDetailPanels, 'variable'>;
@@ -145,16 +148,22 @@ export function variablesPageOptions(bindings: ProjectWindowBindings, closures: 
 }): ProjectVariablesPageOptions {
   const state = bindings.environmentVariableState;
   const { actions, validation } = closures;
+  const activeEnvironmentName = () => bindings.activeEnvironmentName().trim();
   const refreshVariables = (environment: unknown, loadOptions?: LoadEnvironmentVariablesOptions) =>
     closures.loadEnvironmentVariables(environment as ProjectEnvironment, loadOptions);
   return {
     elements: bindings.elements,
+    getVariablesPage: closures.variablesPage,
     getProjectPath: bindings.getProjectPath,
-    isVariablesPageActive: () => bindings.isPageActive('variables'),
     getActiveEnvironment: bindings.getActiveEnvironment,
-    hasEnvironmentSource: bindings.hasEnvironmentSource,
-    getVariables: () => state.variables(),
     getVariableByKey: bindings.getVariableByKey,
+    heroIcon: bindings.heroIcon,
+    alert: bindings.alert,
+    confirm: bindings.confirm,
+    setProjectTopbarHidden: closures.setProjectTopbarHidden,
+    // A late timer or answer draws nothing over another page's panel.
+    isVariablesPageActive: () => bindings.isPageActive('variables'),
+    getVariables: () => state.variables(),
     getDraftScopeKey: () => state.cacheKey(),
     getLoadingState: () => ({ loading: state.loading(), error: state.error(), errorCode: state.errorCode(), ...closures.transfer().getState() }),
     canDrag: () => closures.transfer().canDragVariables(),
@@ -163,19 +172,32 @@ export function variablesPageOptions(bindings: ProjectWindowBindings, closures: 
     persistVariableOrder: (order, environment) => closures.transfer().persistVariableLayoutOrder(order, environment),
     syncEnvironmentDropTargets: () => closures.dropController()?.syncDropTargets(),
     clearEnvironmentDropTargets: () => closures.dropController()?.clearDropTarget(),
+    renderDetailResizer: (context) => closures.detailPanels.variable.renderResizer(context),
+    setDetailPanelWidth: () => closures.detailPanels.variable.syncWidth(),
     getValidationDiagnostics: () => validation.diagnostics.getDiagnostics(),
     validationDiagnosticsForKey: (key, environmentName) => validation.surfaces().diagnosticsForKey(key, environmentName),
     validationDiagnosticsCurrentForEnvironment: (environmentName) => validation.surfaces().diagnosticsCurrentForEnvironment(environmentName),
+    variableValidationDraft: (variable) => validation.coordinator.variableValidationDraft(variable),
+    variableValidationModified: (variable) => validation.coordinator.variableValidationModified(variable),
+    globalSchemaRulesForKey: (key) => validation.coordinator.globalSchemaRulesForKey(key),
+    environmentSchemaRulesForKey: (key, environmentName) => validation.coordinator.environmentSchemaRulesForKey(key, environmentName),
+    validationRuleNeedsArgument: (type) => validation.coordinator.validationRuleNeedsArgument(type),
+    validationRuleArgumentPlaceholder: (type) => validation.coordinator.validationRuleArgumentPlaceholder(type),
+    validationDraft: (variable) => validation.coordinator.variableValidationDraft(variable),
+    clearValidationDraft: (variable) => validation.coordinator.clearVariableValidationDraft(variable),
+    ruleHumanLabel: (rule) => validation.coordinator.schemaRuleHumanLabel(rule),
+    ruleDescription: (rule) => validation.coordinator.schemaRuleDescription(rule),
+    defaultValidationSourceEnvironment: () => validation.coordinator.defaultSourceEnvironment(),
+    activeEnvironmentName,
+    canRemoveGlobalRule: () => validation.ruleActions.canEditRules(),
+    canEditEnvironmentOverride: (variable, environmentName) => validation.canEditVariableEnvironmentOverride(variable, environmentName),
+    canRemoveEnvironmentOverride: (environmentName) => validation.ruleActions.canEditEnvironmentOverride(environmentName),
     canRunEnvironmentFileActions: bindings.canRunEnvironmentCommands,
-    openEnvironmentFileAction: closures.openEnvironmentFileAction,
-    refreshActiveEnvironmentLocalFile: closures.refreshActiveEnvironmentLocalFile,
     localEnvFileIsDirty: (environment) => closures.localEnvFileIsDirty(environment as ProjectEnvironment),
-    setProjectTopbarHidden: closures.setProjectTopbarHidden,
-    heroIcon: bindings.heroIcon,
-    renderDetailResizer: (context) => closures.detailPanels.variable.renderResizer(context),
-    setDetailPanelWidth: () => closures.detailPanels.variable.syncWidth(),
+    refreshActiveEnvironmentLocalFile: closures.refreshActiveEnvironmentLocalFile,
+    openEnvironmentFileAction: closures.openEnvironmentFileAction,
+    hasEnvironmentSource: bindings.hasEnvironmentSource,
     refreshVariables,
-    patchVariable: (key, patch) => state.patchVariable(key, patch),
     createVariableValue: actions.createVariableValue,
     saveClipboardVariable: actions.saveClipboardVariable,
     updateVariableValue: actions.updateVariableValue,
@@ -187,17 +209,12 @@ export function variablesPageOptions(bindings: ProjectWindowBindings, closures: 
     deleteVariableValue: actions.deleteVariableValue,
     // The bridge's clipboard read, else the platform's, else empty text.
     readClipboardText: () => closures.contextMenu.readClipboardText(),
-    isValidationSchemaSaving: closures.isValidationSchemaSaving,
     addEnvironmentOverrideRule: async (input) => {
       await validation.ruleActions.addEnvironmentOverrideRule(input.key, input.environmentName, input.type, input.argument);
     },
+    patchVariable: (key, patch) => state.patchVariable(key, patch),
+    isValidationSchemaSaving: closures.isValidationSchemaSaving,
     renderValidationEnvironmentOptions: (selected) => validation.surfaces().renderEnvironmentOptions(selected),
-    validationRuleNeedsArgument: (type) => validation.coordinator.validationRuleNeedsArgument(type),
-    validationRuleArgumentPlaceholder: (type) => validation.coordinator.validationRuleArgumentPlaceholder(type),
-    defaultValidationSourceEnvironment: () => validation.coordinator.defaultSourceEnvironment(),
-    validationTab: () => validation.detailTab(),
-    alert: bindings.alert,
-    confirm: bindings.confirm,
   };
 }
 

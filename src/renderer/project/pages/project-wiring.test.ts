@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createVariableContextMenuController } from '../../pages/variables/variable-context-menu.js';
+import type { ProjectEnvironmentVariable } from '../../pages/variables/variable-records.js';
 import { createProjectEnvironmentVariableState } from '../../pages/variables/variable-state.js';
 import { createEnvironmentList } from '../environments/environment-list.js';
 import { createProjectEnvironmentState } from '../environments/environment-state.js';
@@ -105,6 +106,65 @@ describe('the variables page\'s clipboard read', () => {
     }));
     const options = variablesPageOptions(bindings, { actions: {}, contextMenu } as unknown as Parameters<typeof variablesPageOptions>[1]);
     await expect(options.readClipboardText()).resolves.toBe(expected);
+  });
+});
+
+describe('the variables page\'s option record', () => {
+  // What the window binds for the page: the page's own record less what the binding fills, the
+  // environments' source and the page object, and the test that the page is the one shown.
+  const windowFields = [
+    'elements', 'getVariablesPage', 'getProjectPath', 'getActiveEnvironment', 'getVariableByKey', 'heroIcon', 'alert', 'confirm',
+    'setProjectTopbarHidden', 'getVariables', 'getDraftScopeKey', 'getLoadingState', 'canDrag', 'canReorderVariables',
+    'canCopyVariablesToEnvironment', 'persistVariableOrder', 'syncEnvironmentDropTargets', 'clearEnvironmentDropTargets',
+    'renderDetailResizer', 'setDetailPanelWidth', 'getValidationDiagnostics', 'validationDiagnosticsForKey',
+    'validationDiagnosticsCurrentForEnvironment', 'variableValidationDraft', 'variableValidationModified', 'globalSchemaRulesForKey',
+    'environmentSchemaRulesForKey', 'validationRuleNeedsArgument', 'validationRuleArgumentPlaceholder', 'validationDraft',
+    'clearValidationDraft', 'ruleHumanLabel', 'ruleDescription', 'defaultValidationSourceEnvironment', 'activeEnvironmentName',
+    'canRemoveGlobalRule', 'canEditEnvironmentOverride', 'canRemoveEnvironmentOverride', 'canRunEnvironmentFileActions',
+    'localEnvFileIsDirty', 'refreshActiveEnvironmentLocalFile', 'openEnvironmentFileAction', 'hasEnvironmentSource', 'refreshVariables',
+    'createVariableValue', 'saveClipboardVariable', 'updateVariableValue', 'updateVariableNote', 'setVariableAnnotation',
+    'removeVariableAnnotation', 'updateValidationRule', 'updateVariableCommented', 'deleteVariableValue', 'readClipboardText',
+    'addEnvironmentOverrideRule', 'patchVariable', 'isValidationSchemaSaving', 'renderValidationEnvironmentOptions', 'isVariablesPageActive',
+  ];
+
+  it('holds exactly the window\'s fields, the validation members bound to the coordinator, the rule actions and the override test', () => {
+    const bindings = windowBindings();
+    const draft = { enabled: true, sourceEnvironment: 'dev' };
+    const coordinator = {
+      variableValidationDraft: vi.fn(() => draft), variableValidationModified: vi.fn(() => true), clearVariableValidationDraft: vi.fn(),
+      globalSchemaRulesForKey: vi.fn(() => ['required']), environmentSchemaRulesForKey: vi.fn(() => ['url']),
+      schemaRuleHumanLabel: vi.fn(() => 'Required'), schemaRuleDescription: vi.fn(() => 'Must be set'),
+      validationRuleNeedsArgument: vi.fn(() => false), validationRuleArgumentPlaceholder: vi.fn(() => ''), defaultSourceEnvironment: vi.fn(() => 'dev'),
+    };
+    const ruleActions = { canEditRules: vi.fn(() => true), canEditEnvironmentOverride: vi.fn(() => false), addEnvironmentOverrideRule: vi.fn() };
+    const canEditVariableEnvironmentOverride = vi.fn(() => true);
+    const page = {};
+    const options = variablesPageOptions(bindings, {
+      variablesPage: () => page, actions: {}, contextMenu: {},
+      validation: { coordinator, ruleActions, diagnostics: {}, surfaces: () => ({}), canEditVariableEnvironmentOverride },
+    } as unknown as Parameters<typeof variablesPageOptions>[1]);
+    expect(Object.keys(options).sort()).toEqual([...windowFields].sort());
+    expect(options.getVariablesPage()).toBe(page);
+
+    const variable = { key: 'API_URL', value: 'x' } as ProjectEnvironmentVariable;
+    const calls: Array<[unknown, ReturnType<typeof vi.fn>, unknown[]]> = [
+      [options.variableValidationDraft(variable), coordinator.variableValidationDraft, [variable]],
+      [options.validationDraft(variable), coordinator.variableValidationDraft, [variable]],
+      [options.variableValidationModified(variable), coordinator.variableValidationModified, [variable]],
+      [options.clearValidationDraft(variable), coordinator.clearVariableValidationDraft, [variable]],
+      [options.globalSchemaRulesForKey('API_URL'), coordinator.globalSchemaRulesForKey, ['API_URL']],
+      [options.environmentSchemaRulesForKey('API_URL', 'prod'), coordinator.environmentSchemaRulesForKey, ['API_URL', 'prod']],
+      [options.ruleHumanLabel('required'), coordinator.schemaRuleHumanLabel, ['required']],
+      [options.ruleDescription('required'), coordinator.schemaRuleDescription, ['required']],
+      [options.canRemoveGlobalRule(), ruleActions.canEditRules, []],
+      [options.canRemoveEnvironmentOverride('prod'), ruleActions.canEditEnvironmentOverride, ['prod']],
+      [options.canEditEnvironmentOverride(variable, 'prod'), canEditVariableEnvironmentOverride, [variable, 'prod']],
+    ];
+    for (const [answer, bound, args] of calls) {
+      expect(bound).toHaveBeenLastCalledWith(...args);
+      expect(answer).toBe(bound.mock.results.at(-1)?.value);
+    }
+    expect(options.activeEnvironmentName()).toBe('dev');
   });
 });
 

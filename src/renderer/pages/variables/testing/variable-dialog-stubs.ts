@@ -1,5 +1,5 @@
 // For a test or fixture page that opens none of the variables page's three dialogs: no dialog
-// elements, and services that write nothing.
+// elements, and services that write nothing; and validation that has nothing to show.
 import type { VariableModalElements } from '../variables-modals.js';
 
 const dialogElementNames = [
@@ -23,4 +23,20 @@ export const idleVariableDialogServices = {
   validationRuleNeedsArgument: () => false,
   validationRuleArgumentPlaceholder: () => '',
   defaultValidationSourceEnvironment: () => '',
+};
+
+/** A drawer Validation tab with no rules, no drafts and nothing it may change. */
+export const noVariableValidationRules = {
+  activeEnvironmentName: () => '',
+  variableValidationDraft: () => ({ enabled: false, sourceEnvironment: '' }),
+  variableValidationModified: () => false,
+  globalSchemaRulesForKey: () => [],
+  environmentSchemaRulesForKey: () => [],
+  ruleHumanLabel: (rule: string) => rule,
+  ruleDescription: () => '',
+  validationDraft: () => null,
+  clearValidationDraft: () => undefined,
+  canRemoveGlobalRule: () => false,
+  canEditEnvironmentOverride: () => false,
+  canRemoveEnvironmentOverride: () => false,
 };
