@@ -64,8 +64,6 @@ export interface VariablesRenderer<Variable> {
   renderProjectHeader(): void;
   /** True when it drew only the rows in view, leaving the others to `fillRowWindow`. */
   renderView(drawing?: VariableViewDrawing): boolean;
-  /** Draws the rows beyond the viewport that a drawing of only the rows in view left out. */
-  fillRowWindow(): void;
   renderDetailTopbar(detail: RenderedVariableDetail<Variable>, state?: VariablesRenderState<Variable>): string;
   renderDetailDrawer(detail: RenderedVariableDetail<Variable>, state?: VariablesRenderState<Variable>): string;
   /** Pieces of the open drawer, for patching it in place while the user types. */
@@ -74,6 +72,8 @@ export interface VariablesRenderer<Variable> {
   renderValidationChangeControls(): string;
   renderValueChangeControls(variable: Variable): string;
   renderNoteChangeControls(variable?: Variable): string;
+  /** Draws the rows beyond the viewport that a drawing of only the rows in view left out. */
+  fillRowWindow(): void;
 }
 
 const multipleListLimit = 8;
@@ -493,7 +493,6 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
   return {
     renderProjectHeader,
     renderView,
-    fillRowWindow,
     renderDetailTopbar,
     renderDetailDrawer,
     renderDynamicSection: info.renderDynamicSection,
@@ -501,5 +500,6 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     renderValidationChangeControls: validation.renderValidationChangeControls,
     renderValueChangeControls: info.renderValueChangeControls,
     renderNoteChangeControls: info.renderNoteChangeControls,
+    fillRowWindow,
   };
 }
