@@ -35,6 +35,31 @@ export interface VariableDetailValidationRendererOptions<Variable extends Variab
   canUpdateValidationRule(): boolean;
 }
 
+/** What the tab draws from, apart from icons and the current findings. */
+export type VariableDetailValidationSources<Variable extends VariableDetailValidationVariable> =
+  Omit<VariableDetailValidationRendererOptions<Variable>, 'heroIcon' | 'getValidationDiagnostics'>;
+
+/** The tab's sources out of a larger record that holds them under the same names. */
+export function variableDetailValidationSources<Variable extends VariableDetailValidationVariable>(
+  source: VariableDetailValidationSources<Variable>,
+): VariableDetailValidationSources<Variable> {
+  return {
+    validationDiagnosticsForKey: source.validationDiagnosticsForKey,
+    validationDiagnosticsCurrentForEnvironment: source.validationDiagnosticsCurrentForEnvironment,
+    globalSchemaRulesForKey: source.globalSchemaRulesForKey,
+    environmentSchemaRulesForKey: source.environmentSchemaRulesForKey,
+    activeEnvironmentName: source.activeEnvironmentName,
+    ruleHumanLabel: source.ruleHumanLabel,
+    ruleDescription: source.ruleDescription,
+    canRemoveGlobalRule: source.canRemoveGlobalRule,
+    canEditEnvironmentOverride: source.canEditEnvironmentOverride,
+    canRemoveEnvironmentOverride: source.canRemoveEnvironmentOverride,
+    variableValidationDraft: source.variableValidationDraft,
+    variableValidationModified: source.variableValidationModified,
+    canUpdateValidationRule: source.canUpdateValidationRule,
+  };
+}
+
 const keyOf = (variable: VariableDetailValidationVariable): string =>
   variable.key === undefined || variable.key === null ? '' : String(variable.key);
 

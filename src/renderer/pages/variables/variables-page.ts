@@ -12,6 +12,7 @@ import { createVariableSelectionState } from './variable-selection-state.js';
 import { createVariableToolbarController, createVariableToolbarState, type VariableToolbarController } from './variable-toolbar-state.js';
 import { createVariablePageViewController, type VariablePageViewController } from './variable-view.js';
 import { createVariableDetailSurfaceController } from './variable-detail-sync.js';
+import { variableDetailValidationSources } from './variable-detail-validation.js';
 import { createVariableEditDraftController, type VariableEditDraftController } from './variables-edit-drafts.js';
 import { createVariablePageDragController, type VariablePageDragController } from './variable-drag.js';
 import { createVariablePageModalsController } from './variables-modals.js';
@@ -170,19 +171,7 @@ export function createVariablesPage<Variable extends ProjectEnvironmentVariable>
     formatTableValue: options.formatTableValue,
     formatVersion: options.formatVersion,
     formatUpdatedAt: options.formatUpdatedAt,
-    variableValidationDraft: options.variableValidationDraft,
-    variableValidationModified: options.variableValidationModified,
-    validationDiagnosticsForKey: options.validationDiagnosticsForKey,
-    validationDiagnosticsCurrentForEnvironment: options.validationDiagnosticsCurrentForEnvironment,
-    globalSchemaRulesForKey: options.globalSchemaRulesForKey,
-    environmentSchemaRulesForKey: options.environmentSchemaRulesForKey,
-    activeEnvironmentName: options.activeEnvironmentName,
-    ruleHumanLabel: options.ruleHumanLabel,
-    ruleDescription: options.ruleDescription,
-    canRemoveGlobalRule: options.canRemoveGlobalRule,
-    canEditEnvironmentOverride: options.canEditEnvironmentOverride,
-    canRemoveEnvironmentOverride: options.canRemoveEnvironmentOverride,
-    canUpdateValidationRule: options.canUpdateValidationRule,
+    ...variableDetailValidationSources(options),
     canUpdateVariable: options.canUpdateVariable,
     canRunEnvironmentFileActions: options.canRunEnvironmentFileActions,
     canUpdateVariableAnnotation: options.canUpdateVariableAnnotation,

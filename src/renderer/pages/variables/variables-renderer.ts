@@ -19,7 +19,9 @@ import {
 import { createVariableTableRenderer, type VariableRowWindow, type VariableTableRendererOptions } from './variable-table-renderer.js';
 import { createVariableDetailAnnotationsRenderer } from './variable-detail-annotations.js';
 import { createVariableDetailInfoRenderer, type VariableDynamicInfoView } from './variable-detail-info.js';
-import { createVariableDetailValidationRenderer, type VariableDetailValidationRendererOptions } from './variable-detail-validation.js';
+import {
+  createVariableDetailValidationRenderer, variableDetailValidationSources, type VariableDetailValidationSources,
+} from './variable-detail-validation.js';
 import type { VariableAnnotationDraft } from './variables-annotations.js';
 import { renderVariableToolbarIconButton, variableDetailStateClass, type HeroIcon } from './variables-render-shared.js';
 
@@ -43,7 +45,7 @@ export interface VariablesRendererDraftOptions<Variable> {
 
 export interface VariablesRendererOptions<Variable extends ProjectEnvironmentVariable = ProjectEnvironmentVariable>
   extends Omit<VariableTableRendererOptions<Variable>, 'state'>, VariablesRendererDraftOptions<Variable>,
-  Omit<VariableDetailValidationRendererOptions<Variable>, 'getValidationDiagnostics'> {
+  VariableDetailValidationSources<Variable> {
   elements: VariablesRendererElements;
   getState(): VariablesRenderState<Variable>;
   setProjectTopbarHidden(hidden: boolean): void;
@@ -122,21 +124,9 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     variableDynamicInfo: options.variableDynamicInfo,
   });
   const validation = createVariableDetailValidationRenderer<Variable>({
+    ...variableDetailValidationSources(options),
     heroIcon,
     getValidationDiagnostics: () => options.getState().validationDiagnostics,
-    validationDiagnosticsForKey: options.validationDiagnosticsForKey,
-    validationDiagnosticsCurrentForEnvironment: options.validationDiagnosticsCurrentForEnvironment,
-    globalSchemaRulesForKey: options.globalSchemaRulesForKey,
-    environmentSchemaRulesForKey: options.environmentSchemaRulesForKey,
-    activeEnvironmentName: options.activeEnvironmentName,
-    ruleHumanLabel: options.ruleHumanLabel,
-    ruleDescription: options.ruleDescription,
-    canRemoveGlobalRule: options.canRemoveGlobalRule,
-    canEditEnvironmentOverride: options.canEditEnvironmentOverride,
-    canRemoveEnvironmentOverride: options.canRemoveEnvironmentOverride,
-    variableValidationDraft: options.variableValidationDraft,
-    variableValidationModified: options.variableValidationModified,
-    canUpdateValidationRule: options.canUpdateValidationRule,
   });
   const annotations = createVariableDetailAnnotationsRenderer<Variable>({
     heroIcon,
