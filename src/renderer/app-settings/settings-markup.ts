@@ -5,7 +5,9 @@ import { renderCatalystLabel } from '../components/catalyst-label.js';
 import { renderCatalystSelect } from '../components/catalyst-select.js';
 import { renderSvgIcon } from '../components/icons.js';
 import { dovecrestLogoUrl } from '../shared/app-logo.js';
+import { browserPlatform } from '../shared/command-key.js';
 import { escapeHtml } from '../shared/html.js';
+import { thisDeviceInSentence } from '../shared/this-device.js';
 import { DEFAULT_APP_NAME, DEFAULT_DEVICE_NAME, appearanceOptions, defaultIdeOptions, dovecrestWebsiteHost, settingsSections, type SettingsOption } from './settings-options.js';
 
 export const settingsTabId = (name: string): string => `app-settings-${name}-tab`;
@@ -65,7 +67,7 @@ function renderGeneralSection(): string {
   );
   const deviceName = renderSettingsField(
     'Default Device Name',
-    'Used when this Mac joins a project or sets up a new Dovecrest project.',
+    `Used when ${thisDeviceInSentence(browserPlatform())} joins a project or sets up a new Dovecrest project.`,
     renderCatalystInput({
       id: 'app-settings-default-device-name',
       name: 'defaultDeviceName',

@@ -177,6 +177,16 @@ describe('sections', () => {
   });
 });
 
+describe('the default device name', () => {
+  it.each([['MacIntel', 'this Mac'], ['Win32', 'this PC'], ['Linux x86_64', 'this computer']])('names the machine on %j as %j in its help', (platform, name) => {
+    const reading = vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
+    start();
+    reading.mockRestore();
+    expect(byId('app-settings-default-device-name').closest('.settings-field')?.querySelector('.settings-field-hint')?.textContent)
+      .toBe(`Used when ${name} joins a project or sets up a new Dovecrest project.`);
+  });
+});
+
 describe('loading and saving settings', () => {
   it('shows the stored settings and saves every change with the fields as they stand', async () => {
     const bridge = fakeBridge();

@@ -1,6 +1,8 @@
 import { renderCatalystSwitch } from '../components/catalyst-switch.js';
 import { renderIcon } from '../components/icons.js';
+import { browserPlatform } from '../shared/command-key.js';
 import { escapeHtml } from '../shared/html.js';
+import { thisDeviceInSentence } from '../shared/this-device.js';
 
 export const SETUP_DOCUMENTATION_URL = 'https://docs.dovecrest.app/desktop/setup';
 
@@ -75,7 +77,7 @@ function renderStepThree(): string {
   return (
     `<div id="launcher-setup-step-3" class="setup-step" hidden>` +
     `<span id="launcher-setup-device-control-placeholder"></span>` +
-    `<p class="setup-copy is-hint">This device name is specific to this project. It identifies this Mac in this project's Dovecrest access records, ` +
+    `<p class="setup-copy is-hint">This device name is specific to this project. It identifies ${thisDeviceInSentence(browserPlatform())} in this project's Dovecrest access records, ` +
     `and you can rename it later if your team uses a different convention.</p></div>`
   );
 }

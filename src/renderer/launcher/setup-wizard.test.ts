@@ -222,6 +222,16 @@ describe('setup wizard steps', () => {
   });
 
   it.each([
+    ['MacIntel', 'this Mac'], ['Win32', 'this PC'], ['Linux x86_64', 'this computer'],
+  ])('names the machine on %j as %j in the device name hint', async (platform, name) => {
+    vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
+    const app = startApp(fakeBridge({ hasEnv: false, hasExample: false, setUp: false }).bridge);
+    await openWizard(app);
+    expect(byId('launcher-setup-step-3').querySelector('.is-hint')?.textContent).toBe(`This device name is specific to this project. It identifies ${name} `
+      + 'in this project\'s Dovecrest access records, and you can rename it later if your team uses a different convention.');
+  });
+
+  it.each([
     ['', 'Local device'], ['  Ann.LOCAL ', 'Ann'], ['a\u0000b', 'ab'], [null, 'Local device'], ['.local', 'Local device'], ['x.local.local', 'x.local'],
   ])('normalises the default device name %j', (value, expected) => {
     expect(normalizeDeviceNameDefault(value)).toBe(expected);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   accessAutomationKindLabel, accessCredentialStatus, accessDeviceHasAccess, accessDeviceRecordPath, accessRelativeCommitPath,
   accessRequestCommitFiles, accessRequestCompletionState, accessRequestIsRedundant, accessRoleSatisfies, canManageAccess, canRequestAdditionalAccess,
-  defaultAccessRequestSelection, normalizeAccessOverview, normalizeAccessRequestResult, shortAccessId, thisDeviceLabel,
+  defaultAccessRequestSelection, normalizeAccessOverview, normalizeAccessRequestResult, shortAccessId,
   type AccessOverview,
 } from './access-domain.js';
 import { accessRevokeSubjectLabel, findAccessRevokeSubject } from './access-overview-selectors.js';
@@ -166,10 +166,4 @@ describe('labels and ids', () => {
     expect(accessRevokeSubjectLabel(null, '0123456789abcdefgh')).toBe('0123456789...cdefgh');
     expect(accessRevokeSubjectLabel({ name: '', deviceName: 'Old box' }, 'id')).toBe('Old box');
   });
-
-  it.each([['darwin', 'This Mac'], ['MacIntel', 'This Mac'], ['win32', 'This PC'], ['Linux x86_64', 'This computer'], ['', 'This computer']])(
-    'names this device on %j as %j', (platform, label) => {
-      expect(thisDeviceLabel(platform)).toBe(label);
-    },
-  );
 });

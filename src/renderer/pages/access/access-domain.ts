@@ -279,11 +279,3 @@ export function isAccessRequestOwn(entry: Partial<AccessRequestEntry> | null | u
   const current = textOf(currentDevice?.id).trim();
   return current !== '' && current === textOf(entry?.request?.deviceId).trim();
 }
-
-/** How the page names this machine: by what the user calls a computer on its platform. */
-export function thisDeviceLabel(platform: unknown): string {
-  const name = textOf(platform).trim().toLowerCase();
-  if (name === 'darwin' || name.startsWith('mac')) return 'This Mac';
-  if (name === 'win32' || name.startsWith('win')) return 'This PC';
-  return 'This computer';
-}

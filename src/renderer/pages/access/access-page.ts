@@ -1,9 +1,10 @@
 // Assembles the access page from its parts and hands the window one flat page object.
 import { closeDrawerKeepingFocus } from '../../shared/focus-keeping.js';
+import { thisDeviceLabel } from '../../shared/this-device.js';
 import { createAccessActionController } from './access-action-controller.js';
 import type { AccessBridgeClient } from './access-bridge.js';
 import { createAccessPageDetailController, type AccessPageDetailController } from './access-detail-controller.js';
-import { formatAccessEnvironmentLabel, thisDeviceLabel } from './access-domain.js';
+import { formatAccessEnvironmentLabel } from './access-domain.js';
 import { createAccessPageModalsController } from './access-modal-coordinator.js';
 import { createAccessOverviewLoader } from './access-overview-loader.js';
 import { createAccessPageApi, type AccessPageApi } from './access-page-api.js';
