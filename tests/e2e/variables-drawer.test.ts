@@ -1,7 +1,7 @@
 // The variables drawer in the running app against the stand-in tool: values edited with a reason
 // and read back exactly, notes and typed annotations, the Enabled switch, and drafts that survive
 // moving between variables. Screenshots of each tab go to test-results/variables-drawer.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import { chooseMenuItem, drawnUi, openMenuLabels, scriptPageDialog, shellClipboa
 import { standInDevice, type StandInDevice } from '../helpers/stand-in.js';
 import { closeAfterAll, type CoreApp, repositoryRoot, scratchFolder, startCoreAppAtLauncher } from './helpers/core-app.js';
 import { charactersWide, coveredControls, partsPastRightEdge } from './helpers/layout.js';
+import { writeHeldTool } from './helpers/held-tool.js';
 import { openProjectRecord } from './helpers/project-windows.js';
 import { captureInBothThemes } from './helpers/themes.js';
 
@@ -133,6 +134,34 @@ describe('variables drawer in the app', () => {
     await expect.poll(async () => (await stored('LOG_LEVEL'))?.version).toBe(before + 2);
     const history = owner.tool(['env', 'history', '--env', 'staging', '--limit', '2', '--json']) as { events: Array<{ key: string }> };
     expect(history.events.map((event) => event.key)).toEqual(['LOG_LEVEL', 'LOG_LEVEL']);
+    await saveValue('LOG_LEVEL', 'info');
+  });
+
+  it('keeps what is typed while a save runs, and the next save writes it', async () => {
+    const tool = writeHeldTool(scratch, ['var', 'push']);
+    const previousTool = process.env.DOVECREST_CLI_PATH;
+    process.env.DOVECREST_CLI_PATH = tool.path;
+    try {
+      const before = Number((await stored('LOG_LEVEL'))?.version ?? 0);
+      await openVariable('LOG_LEVEL');
+      writeFileSync(tool.hold, '');
+      await typeInto('[data-variable-detail-value]', 'warn');
+      await page.click('[data-variable-detail-save="value"]');
+      await expect.poll(() => existsSync(tool.reached)).toBe(true);
+      await typeInto('[data-variable-detail-value]', 'warn, then error');
+      rmSync(tool.hold);
+      await expect.poll(() => versionCell('LOG_LEVEL')).toBe(`v${before + 1}`);
+      expect((await stored('LOG_LEVEL'))?.value).toBe('warn');
+      expect(await page.inputValue('[data-variable-detail-value]')).toBe('warn, then error');
+      await page.click('[data-variable-detail-save="value"]');
+      await expect.poll(async () => (await stored('LOG_LEVEL'))?.value).toBe('warn, then error');
+      // Nothing typed during the second save: its draft goes, as after any save.
+      await page.waitForFunction(() => !document.querySelector('[data-variable-change-controls="value"]'));
+      expect(await page.inputValue('[data-variable-detail-value]')).toBe('warn, then error');
+    } finally {
+      if (previousTool === undefined) delete process.env.DOVECREST_CLI_PATH;
+      else process.env.DOVECREST_CLI_PATH = previousTool;
+    }
     await saveValue('LOG_LEVEL', 'info');
   });
 

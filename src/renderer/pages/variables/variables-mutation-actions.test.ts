@@ -83,6 +83,54 @@ describe('variable write workflows', () => {
     expect(options.alert).not.toHaveBeenCalled();
   });
 
+  // Each save's write waits for the test to answer it; the loaded record is patched as the page patches it.
+  type Drafts = ReturnType<typeof workflows>['editDrafts'];
+  type Save = 'saveValueChange' | 'saveNoteChange' | 'saveAnnotationChange';
+  it.each<[string, Save, string, (drafts: Drafts, variable: Variable, text: string) => void, (drafts: Drafts, variable: Variable) => string, (input: Record<string, unknown>) => unknown]>([
+    ['a value', 'saveValueChange', 'updateVariableValue', (drafts, variable, text) => drafts.setDraftValue(variable, text), (drafts, variable) => drafts.draftValue(variable), (input) => input.value],
+    ['a note', 'saveNoteChange', 'updateVariableNote', (drafts, variable, text) => drafts.setDraftNote(variable, text), (drafts, variable) => drafts.draftNote(variable), (input) => input.note],
+    ['an annotation', 'saveAnnotationChange', 'setVariableAnnotation', (drafts, variable, text) => drafts.setAnnotationDraft(variable, { name: 'owner', value: text }),
+      (drafts, variable) => drafts.annotationDraft(variable).value, (input) => input.value],
+  ])('keeps %s draft typed while its save runs, and the next save writes it', async (_label, save, member, type, read, sent) => {
+    const variable: Variable = { ...api };
+    const answers: Array<() => void> = [];
+    const held = vi.fn((_input: Record<string, unknown>) => new Promise<{ success: true }>((resolve) => { answers.push(() => resolve({ success: true })); }));
+    const { actions, options, editDrafts } = workflows({ [member]: held, patchVariable: (_key: string, patch: Partial<Variable>) => Object.assign(variable, patch) });
+    type(editDrafts, variable, 'first');
+    const first = actions[save](variable);
+    type(editDrafts, variable, 'first, then more');
+    answers.shift()!();
+    await first;
+    expect(read(editDrafts, variable)).toBe('first, then more');
+    const second = actions[save](variable);
+    answers.shift()!();
+    await second;
+    expect(held.mock.calls.map(([input]) => sent(input))).toEqual(['first', 'first, then more']);
+    // Nothing typed since the second save: its draft goes, as after any save.
+    expect(read(editDrafts, variable)).toBe(read(createVariableEditDraftController({ draftScopeKey: () => 's' }), variable));
+    expect(options.alert).not.toHaveBeenCalled();
+  });
+
+  it('keeps a reason typed while its value is saved, for the next change of the value', async () => {
+    const variable: Variable = { ...api };
+    const answers: Array<() => void> = [];
+    const held = vi.fn((_input: { value: string; reason: string }) => new Promise<{ success: true }>((resolve) => { answers.push(() => resolve({ success: true })); }));
+    const { actions, editDrafts } = workflows({ updateVariableValue: held, patchVariable: (_key: string, patch: Partial<Variable>) => Object.assign(variable, patch) });
+    editDrafts.setDraftValue(variable, 'https://b');
+    editDrafts.setDraftReason(variable, 'moved');
+    const first = actions.saveValueChange(variable);
+    editDrafts.setDraftReason(variable, 'moved to the new balancer');
+    answers.shift()!();
+    await first;
+    expect(editDrafts.draftReason(variable)).toBe('moved to the new balancer');
+    editDrafts.setDraftValue(variable, 'https://c');
+    const second = actions.saveValueChange(variable);
+    answers.shift()!();
+    await second;
+    expect(held.mock.calls.map(([input]) => [input.value, input.reason])).toEqual([['https://b', 'moved'], ['https://c', 'moved to the new balancer']]);
+    expect([editDrafts.valueModified(variable), editDrafts.draftReason(variable)]).toEqual([false, '']);
+  });
+
   it('alerts a failed write and keeps the draft and the record as they were', async () => {
     const { actions, options, editDrafts } = workflows({ updateVariableValue: vi.fn(async () => { throw new Error('store is locked'); }) });
     editDrafts.setDraftValue(api, 'https://b');
@@ -109,6 +157,20 @@ describe('variable write workflows', () => {
     expect(options.patchVariable).toHaveBeenLastCalledWith('API_URL', {
       annotations: [{ name: 'a', type: 'string', value: '' }, { name: 'retries', type: 'number', value: 3 }],
     });
+  });
+
+  it('drops the annotation draft held when a removal starts, and keeps one typed while it runs', async () => {
+    const answers: Array<() => void> = [];
+    const held = vi.fn(() => new Promise<{ success: true }>((resolve) => { answers.push(() => resolve({ success: true })); }));
+    const { actions, editDrafts } = workflows({ removeVariableAnnotation: held });
+    editDrafts.setAnnotationDraft(api, { name: 'half' });
+    await Promise.all([actions.deleteAnnotation(api, 'ttl'), Promise.resolve().then(() => answers.shift()!())]);
+    expect(editDrafts.annotationDraft(api).name).toBe('');
+    const removing = actions.deleteAnnotation(api, 'owner');
+    editDrafts.setAnnotationDraft(api, { name: 'typed meanwhile' });
+    answers.shift()!();
+    await removing;
+    expect(editDrafts.annotationDraft(api).name).toBe('typed meanwhile');
   });
 
   it('asks before removing an annotation; declining sends nothing', async () => {

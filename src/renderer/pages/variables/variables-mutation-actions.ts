@@ -1,7 +1,8 @@
 // The drawer's and the menu's write workflows: refuse early without the bridge, confirm what is
 // destructive, write, show the saved change at once, drop the saved draft and reload. Nothing is
 // held back while a write runs: a second save goes to the tool beside the first, and the loader
-// keeps only the newest reload's answer.
+// keeps only the newest reload's answer. The person may type on meanwhile, so a draft is dropped
+// only while it still holds what the write sent; one changed since stays for the next save.
 import type { LoadEnvironmentVariablesOptions } from './variable-loader.js';
 import type { VariableActionResult } from './variables-actions.js';
 import { commentedReason, deletedReason } from './variables-actions.js';
@@ -66,6 +67,8 @@ export interface VariableMutationActionsOptions<Variable extends VariableMutatio
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const sameAnnotationDraft = (a: VariableAnnotationDraft, b: VariableAnnotationDraft): boolean =>
+  a.name === b.name && a.type === b.type && a.value === b.value;
 const reloadKept: LoadEnvironmentVariablesOptions = { force: true, preserveExisting: true };
 const reloadWithOverlay: LoadEnvironmentVariablesOptions = { force: true, preserveExisting: true, overlayMessage: 'Refreshing variables...' };
 
@@ -95,7 +98,8 @@ export function createVariableMutationActions<Variable extends VariableMutationA
   async function saveValueChange(variable: Variable): Promise<void> {
     const environment = activeEnvironment();
     const value = options.draftValue(variable);
-    const reason = options.draftReason(variable).trim();
+    const typedReason = options.draftReason(variable);
+    const reason = typedReason.trim();
     if (!environment || value === textOf(variable.value)) return;
     if (!options.canUpdateVariable()) {
       options.alert('Saving variable values needs the Dovecrest CLI update bridge before it can write a new version.');
@@ -106,7 +110,7 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       options.patchVariable(variable.key, {
         value, version: options.nextVersion(variable.version), updatedAt: new Date().toISOString(),
       } as unknown as Partial<Variable>);
-      options.clearValueDraft(variable);
+      if (options.draftValue(variable) === value && options.draftReason(variable) === typedReason) options.clearValueDraft(variable);
     }, reloadKept);
   }
 
@@ -121,7 +125,7 @@ export function createVariableMutationActions<Variable extends VariableMutationA
     await writeThenReload(environment, async () => {
       await options.updateVariableNote({ environment, variable, note });
       options.patchVariable(variable.key, { description: note, note } as Partial<Variable>);
-      options.clearNoteDraft(variable);
+      if (options.draftNote(variable) === note) options.clearNoteDraft(variable);
     }, reloadKept);
   }
 
@@ -132,9 +136,10 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       options.alert('Saving variable annotations needs the Dovecrest annotation bridge before it can update the project.');
       return;
     }
+    const draft = options.annotationDraft(variable);
     let payload: VariableAnnotation;
     try {
-      payload = variableAnnotationPayload(options.annotationDraft(variable));
+      payload = variableAnnotationPayload(draft);
     } catch (error) {
       options.alert(messageOf(error));
       return;
@@ -142,7 +147,7 @@ export function createVariableMutationActions<Variable extends VariableMutationA
     await writeThenReload(environment, async () => {
       await options.setVariableAnnotation({ environment, variable, name: payload.name, type: payload.type, value: payload.value });
       options.patchVariable(variable.key, { annotations: upsertVariableAnnotation(variable.annotations, payload) } as Partial<Variable>);
-      options.clearAnnotationDraft(variable);
+      if (sameAnnotationDraft(options.annotationDraft(variable), draft)) options.clearAnnotationDraft(variable);
     }, reloadKept);
   }
 
@@ -155,10 +160,12 @@ export function createVariableMutationActions<Variable extends VariableMutationA
       return;
     }
     if (options.confirm(`Remove annotation "${name}" from ${variable.key}?`) !== true) return;
+    // A half-typed annotation goes with the removal; one typed while it runs stays.
+    const draft = options.annotationDraft(variable);
     await writeThenReload(environment, async () => {
       await options.removeVariableAnnotation({ environment, variable, name });
       options.patchVariable(variable.key, { annotations: removeVariableAnnotation(variable.annotations, name) } as Partial<Variable>);
-      options.clearAnnotationDraft(variable);
+      if (sameAnnotationDraft(options.annotationDraft(variable), draft)) options.clearAnnotationDraft(variable);
     }, reloadKept);
   }
 
