@@ -1,6 +1,7 @@
 import {
   buildAdoptPromptCommand, buildAgentInstructionsCommand, buildCreateExampleFileCommand, buildPushBaselineCommand, buildSetupProjectCommand,
 } from '../project/environment-actions.js';
+import { assertClipboardWritten, clipboardUnavailableMessage } from '../shared/clipboard-answer.js';
 import { bridgeMember } from '../shared/page-bridge.js';
 import type { LauncherBridge, LauncherProjectSnapshot, ProjectManifestStatus } from './bridge.js';
 import type { LauncherProject } from './organizer-state.js';
@@ -21,7 +22,7 @@ export const setupMessages = {
   adoptCopied: 'The adoption prompt was copied to the clipboard.',
   notInApp: 'Open the desktop app to run setup.',
   noSection: 'Choose at least one adoption prompt section.',
-  clipboardMissing: 'Clipboard copy is not available.',
+  clipboardMissing: clipboardUnavailableMessage,
   commandFailed: 'Dovecrest command failed.',
   noFolder: 'Setup did not create a .dovecrest folder in this project folder.',
 } as const;
@@ -124,12 +125,7 @@ export function createSetupRun(options: SetupRunOptions) {
   async function writeLauncherSetupClipboardText(text: string): Promise<void> {
     const write = bridgeMember(bridge, 'writeClipboardText');
     if (write) {
-      const answer: unknown = await write(text);
-      const refused = answer !== null && typeof answer === 'object' && (answer as { ok?: unknown }).ok === false;
-      if (refused) {
-        const error = (answer as { error?: unknown }).error;
-        throw new Error(typeof error === 'string' && error.trim() !== '' ? error : setupMessages.clipboardMissing);
-      }
+      assertClipboardWritten(await write(text));
       return;
     }
     const clipboard = options.pageClipboard?.();

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll } from 'vitest';
 import * as platform from '../../../src/platform/index.js';
-import type { PlatformWindow } from '../../../src/platform/index.js';
+import type { PlatformClipboard, PlatformWindow } from '../../../src/platform/index.js';
 import { closeBrowserQuietly, startTestShell, type TestShell } from '../../helpers/shell-testing.js';
 import { createCoreServices } from '../../../src/main/desktop/core-services.js';
 import { loadDesktopCore, type CoreServices, type DesktopCoreHandle } from '../../../src/main/desktop/core-startup.js';
@@ -54,7 +54,14 @@ async function waitFor<T>(read: () => Promise<T | undefined> | T | undefined, wh
   }
 }
 
-export async function startCoreApp(options: { env?: Record<string, string>; services?: Partial<CoreServices> } = {}): Promise<CoreApp> {
+export interface CoreAppOptions {
+  env?: Record<string, string>;
+  services?: Partial<CoreServices>;
+  /** The clipboard the core is given in place of the shell's, such as one that takes no text. */
+  clipboard?: PlatformClipboard;
+}
+
+export async function startCoreApp(options: CoreAppOptions = {}): Promise<CoreApp> {
   const root = await realpath(await mkdtemp(join(tmpdir(), 'dovecrest-e2e-core-')));
   const userData = join(root, 'user-data');
   const env: Record<string, string | undefined> = { ...options.env };
@@ -63,7 +70,7 @@ export async function startCoreApp(options: { env?: Record<string, string>; serv
   const core = loadDesktopCore({
     platform: {
       app: platform.app, BrowserWindow: platform.BrowserWindow, ipcMain: platform.ipcMain, Menu: platform.Menu,
-      dialog: platform.dialog, clipboard: platform.clipboard, shell: platform.shell, nativeTheme: platform.nativeTheme,
+      dialog: platform.dialog, clipboard: options.clipboard ?? platform.clipboard, shell: platform.shell, nativeTheme: platform.nativeTheme,
       session: platform.session, autoUpdater: platform.autoUpdater,
       pageFileUrl: (filePath) => pathToFileURL(filePath).href,
     },
@@ -120,8 +127,8 @@ export function isRefusal(answer: unknown): answer is { error: string } {
 }
 
 /** The app started with its launcher shown, where the project window tests begin. */
-export async function startCoreAppAtLauncher(): Promise<CoreApp> {
-  const app = await startCoreApp();
+export async function startCoreAppAtLauncher(options: CoreAppOptions = {}): Promise<CoreApp> {
+  const app = await startCoreApp(options);
   await app.ready(app.core.windows.launcherWindow()!);
   return app;
 }

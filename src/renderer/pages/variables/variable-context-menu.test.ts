@@ -81,6 +81,15 @@ describe('row menu', () => {
     expect(options.setVariablesCommented).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['copy', 'copyKey', 'copyKeyValue'])('shows nothing for %s when the core answers that no clipboard took the text', async (action) => {
+    const write = vi.fn(async () => ({ ok: false, error: 'Clipboard copy is not available.' }));
+    const { controller, options } = menu([], { writeClipboardText: write });
+    controller.handleAction({ action, target: controller.targetFromRow(row('A')) });
+    await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    await expect(controller.writeClipboardText('x')).rejects.toThrow('Clipboard copy is not available.');
+    expect(options.showToast).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['copy', 'v1', 'Copied 1 variable.'],
     ['copyKey', 'K', 'Copied 1 variable as a key.'],

@@ -1,6 +1,7 @@
 // The variables table's row menu: the target of a right-click, the core's native menu (or one
 // drawn in the page), the chosen action on the loaded variables, and the page's clipboard.
 import type { VariableContextTarget } from '../../../common/bridge-records.js';
+import { assertClipboardWritten } from '../../shared/clipboard-answer.js';
 import { commandShortcutLabel, isMacPlatform } from '../../shared/command-key.js';
 import { escapeHtml } from '../../shared/html.js';
 import { formatClipboardVariableLine } from './variable-clipboard.js';
@@ -137,7 +138,7 @@ export function createVariableContextMenuController<Variable extends MenuVariabl
   async function writeClipboardText(text: string): Promise<void> {
     const bridgeWrite = member('writeClipboardText');
     if (bridgeWrite) {
-      await bridgeWrite(text);
+      assertClipboardWritten(await bridgeWrite(text));
       return;
     }
     const clipboard = documentRef.defaultView?.navigator.clipboard;

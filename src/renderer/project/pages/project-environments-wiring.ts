@@ -3,6 +3,7 @@
 // controller and the list), one builder per factory. An object made later in the start-up is
 // reached through a getter, called only once start-up is over.
 import type { LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
+import { assertClipboardWritten, clipboardUnavailableMessage } from '../../shared/clipboard-answer.js';
 import { bridgeMember } from '../../shared/page-bridge.js';
 import { environmentTypeLabel, normalizeEnvironmentType } from '../environments/environment-rules.js';
 import type { ProjectEnvironmentFileAction, ProjectEnvironmentFileActionOptions, ProjectEnvironmentFileActions, ProjectEnvironmentFileActionsOptions } from '../environments/environment-file-actions.js';
@@ -123,8 +124,8 @@ export function setupGuideOptions(bindings: ProjectWindowBindings, closures: {
     loadActiveEnvironmentVariables: (options) => closures.loadEnvironmentVariables(bindings.getActiveEnvironment(), options),
     writeClipboardText: async (text) => {
       const write = bridgeMember(bindings.getApi(), 'writeClipboardText');
-      if (!write) throw new Error('Clipboard copy is not available.');
-      return write(text);
+      if (!write) throw new Error(clipboardUnavailableMessage);
+      assertClipboardWritten(await write(text));
     },
     notify: (toast) => closures.showToast(toast),
     alert: bindings.alert,
