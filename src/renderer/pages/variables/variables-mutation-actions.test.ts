@@ -106,7 +106,8 @@ describe('variable write workflows', () => {
     answers.shift()!();
     await second;
     expect(held.mock.calls.map(([input]) => sent(input))).toEqual(['first', 'first, then more']);
-    // Nothing typed since the second save: its draft goes, as after any save.
+    // Nothing typed since the second save: its draft goes, as after any save, and the stored text shows.
+    Object.assign(variable, { value: 'as reloaded', note: 'as reloaded' });
     expect(read(editDrafts, variable)).toBe(read(createVariableEditDraftController({ draftScopeKey: () => 's' }), variable));
     expect(options.alert).not.toHaveBeenCalled();
   });
