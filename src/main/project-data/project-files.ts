@@ -1,9 +1,10 @@
 // File helpers for project metadata: atomic replacement and tolerant JSON folder reads.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
+import { open, readFile, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { parseJsonText } from './project-common.js';
+import { pathIsInside } from './project-paths.js';
 
 export interface AtomicWriteOptions {
   /** Permissions of the new file; the process umask applies when absent. */
@@ -36,13 +37,19 @@ export async function writeFileAtomic(filePath: string, content: string, options
   }
 }
 
+export const metadataFileMessages = {
+  outsideProject: (filePath: string) => `${filePath} lies outside the project.`,
+} as const;
+
 /**
- * The bytes of a metadata file. A pipe or device in its place (also behind a link) is refused
- * before it is opened: opening a pipe would wait forever and a device may never end.
+ * The bytes of a metadata file of the project at `root` (a real path). A pipe or device in its
+ * place (also behind a link) is refused before it is opened: opening a pipe would wait forever
+ * and a device may never end. A link may lead elsewhere in the project, never out of it.
  */
-export async function readMetadataFile(filePath: string): Promise<Buffer> {
+export async function readMetadataFile(root: string, filePath: string): Promise<Buffer> {
   const info = await stat(filePath);
   if (!info.isFile() && !info.isDirectory()) throw new Error(`${filePath} is not a regular file.`);
+  if (!pathIsInside(root, await realpath(filePath))) throw new Error(metadataFileMessages.outsideProject(filePath));
   return readFile(filePath);
 }
 

@@ -59,7 +59,7 @@ export function compareLayoutRanks(left: unknown, right: unknown): number {
 export async function readKovaLayout(root: string, environmentName: string): Promise<KovaLayout | null> {
   try {
     const name = textOf(environmentName).trim();
-    const layout = parseJsonText((await readMetadataFile(kovaEnvironmentPath(root, name, kovaLayoutFileName))).toString('utf8'));
+    const layout = parseJsonText((await readMetadataFile(root, kovaEnvironmentPath(root, name, kovaLayoutFileName))).toString('utf8'));
     const keys = ownField(layout, 'keys');
     const keysValid = keys === null || (typeof keys === 'object' && !Array.isArray(keys));
     if (ownField(layout, 'schema') !== kovaLayoutSchema || ownField(layout, 'environment') !== name || !keysValid) return null;

@@ -7,7 +7,7 @@ import { isRecord, ownField } from './project-common.js';
 import { readMetadataFile, writeFileAtomic } from './project-files.js';
 import {
   byteOrderMark, normalizeKovaActivitySettings, normalizeKovaEnvironmentTypeSettings, normalizeKovaScanSettings,
-  parseKovaManifest, readKovaManifest, readYamlScalar,
+  findKovaManifestPath, parseKovaManifest, readKovaManifest, readYamlScalar,
 } from './project-manifest.js';
 import { canonicalProjectRoot } from './project-paths.js';
 import { assertPathInsideRoot } from './project-paths.js';
@@ -176,17 +176,18 @@ export function writeFileAtomically(filePath: string, content: string, mode: num
 export async function updateKovaProjectActivitySettings(projectPath: unknown, settings: unknown): Promise<ProjectSettingsSaveResult> {
   const root = await canonicalProjectRoot(projectPath);
   if (!isRecord(settings)) throw new Error(manifestWriteMessages.settingsInvalid);
-  const manifest = await readKovaManifest(root);
-  if (!manifest.path) throw new Error(manifestWriteMessages.noManifest);
-  const manifestPath = manifest.path;
+  // The write's own refusal of a manifest out of the project comes before the read's.
+  const manifestPath = await findKovaManifestPath(root);
+  if (!manifestPath) throw new Error(manifestWriteMessages.noManifest);
   await assertPathInsideRoot(root, manifestPath);
+  const manifest = await readKovaManifest(root);
 
   const activity = normalizeKovaActivitySettings(settings);
   const requestedScan = ownField(settings, 'scan');
   const scan = normalizeKovaScanSettings(requestedScan === undefined || requestedScan === null ? manifest.scan : requestedScan);
   const types = normalizeKovaEnvironmentTypeSettings(settings, manifest);
 
-  const content = decodeManifest(await readMetadataFile(manifestPath));
+  const content = decodeManifest(await readMetadataFile(root, manifestPath));
   const mode = (await stat(manifestPath)).mode & 0o7777;
   const written = writeKovaEnvironmentTypeSettings(writeKovaScanBlock(writeKovaActivityBlock(content, activity), scan), types);
   await writeFileAtomically(manifestPath, written, mode);

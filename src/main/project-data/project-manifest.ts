@@ -320,7 +320,7 @@ export async function readKovaManifest(root: string): Promise<KovaManifest> {
   if (path === null) {
     return { path: null, projectId: null, projectName: null, environments: new Map(), activity: defaultKovaActivity(), scan: defaultKovaScan() };
   }
-  return { path, ...parseKovaManifest((await readMetadataFile(path)).toString('utf8')) };
+  return { path, ...parseKovaManifest((await readMetadataFile(root, path)).toString('utf8')) };
 }
 
 /** Merges one record of environment facts into the ordered map from name to entry. */

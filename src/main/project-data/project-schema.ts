@@ -81,7 +81,9 @@ export function kovaSchemaRuleCount(rulesByKey: unknown): number {
 }
 
 export async function readKovaSchemaFile(filePath: string, scope: KovaSchemaScope, environment: string | null = null): Promise<KovaSchemaFile> {
-  const rules = parseKovaSchemaRules((await readMetadataFile(filePath)).toString('utf8'));
+  // The project folder: `.dovecrest/` holds the global file and, one level down, the overrides.
+  const root = scope === 'global' ? dirname(dirname(filePath)) : dirname(dirname(dirname(filePath)));
+  const rules = parseKovaSchemaRules((await readMetadataFile(root, filePath)).toString('utf8'));
   return {
     path: filePath,
     relativePath: relative(dirname(dirname(filePath)), filePath),
