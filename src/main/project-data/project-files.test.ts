@@ -1,8 +1,8 @@
-import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTempProject, type TempProject } from '../../../tests/helpers/projects.js';
-import { readJsonFilesInFolder, writeFileAtomic } from './project-files.js';
+import { metadataFileMaxBytes, readJsonFilesInFolder, writeFileAtomic } from './project-files.js';
 import { readKovaLayoutRanks } from './project-layout.js';
 import { readKovaManifest } from './project-manifest.js';
 import { readKovaSchemaSummary } from './project-schema.js';
@@ -88,6 +88,16 @@ describe('metadata files read by the core', () => {
 
   it.each(['manifest', 'schema', 'layout'] as const)('reads a %s linked to a file inside the project', async (name) => {
     linkedFile(name, 'project/config/file');
+    expect(await readers[name](project.root)).toEqual(read[name]);
+  });
+
+  it.each(['manifest', 'schema'] as const)('refuses a %s over the size bound, naming it and its size', async (name) => {
+    project = createTempProject({ [files[name].path]: files[name].content });
+    const path = join(project.root, files[name].path);
+    // Sparse: no disk is spent on the bytes.
+    truncateSync(path, metadataFileMaxBytes + 1);
+    await expect(readers[name](project.root)).rejects.toThrow(`${path} is too large to read (${metadataFileMaxBytes + 1} bytes; metadata files are read up to 8 MiB).`);
+    truncateSync(path, metadataFileMaxBytes);
     expect(await readers[name](project.root)).toEqual(read[name]);
   });
 });

@@ -37,8 +37,12 @@ export async function writeFileAtomic(filePath: string, content: string, options
   }
 }
 
+/** Far above any real project's metadata file; a larger one would stall the core while it is read. */
+export const metadataFileMaxBytes = 8 * 1024 * 1024;
+
 export const metadataFileMessages = {
   outsideProject: (filePath: string) => `${filePath} lies outside the project.`,
+  tooLarge: (filePath: string, size: number) => `${filePath} is too large to read (${size} bytes; metadata files are read up to ${metadataFileMaxBytes / 1024 / 1024} MiB).`,
 } as const;
 
 /**
@@ -50,6 +54,7 @@ export async function readMetadataFile(root: string, filePath: string): Promise<
   const info = await stat(filePath);
   if (!info.isFile() && !info.isDirectory()) throw new Error(`${filePath} is not a regular file.`);
   if (!pathIsInside(root, await realpath(filePath))) throw new Error(metadataFileMessages.outsideProject(filePath));
+  if (info.size > metadataFileMaxBytes) throw new Error(metadataFileMessages.tooLarge(filePath, info.size));
   return readFile(filePath);
 }
 
