@@ -13,6 +13,8 @@ export interface ScriptRule {
   exit?: number;
   capture?: string;
   writeFile?: { path: string; content: string };
+  /** A file that receives the run's process id; the run then never ends on its own. */
+  hold?: string;
 }
 
 export interface TempProject {

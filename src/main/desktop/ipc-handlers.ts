@@ -3,6 +3,7 @@
 import {
   bridgeOperations, type BridgeAnswer, type BridgeMessageMember, type BridgeOperation, type BridgeRequestMember,
 } from '../../common/bridge-contract.js';
+import { runUntilAborted } from '../project-data/caller-signal.js';
 import type { AppOperations } from './app-operations.js';
 import type { IpcCall, IpcSecurity } from './ipc-security.js';
 
@@ -109,6 +110,20 @@ export function createBridgeHandlers(options: BridgeHandlerOptions): RequestHand
   };
 }
 
+/**
+ * Reads whose answers only the asking window wants: their tool runs end when it closes. Writes
+ * run to their end, so that a change made just before closing is not cut off half-way.
+ */
+const readsEndedWithWindow: ReadonlySet<BridgeRequestMember> = new Set<BridgeRequestMember>([
+  'getKovaProjectSnapshot', 'getKovaActivityEvents', 'getKovaAccessOverview', 'getKovaScanResult',
+  'getKovaEnvironmentVariables', 'getKovaEnvironmentVariableAnnotations',
+]);
+
+function endedWithWindow(member: BridgeRequestMember, handler: Handler): Handler {
+  if (!readsEndedWithWindow.has(member)) return handler;
+  return (call, payload) => runUntilAborted(call.context.closed, async () => handler(call, payload));
+}
+
 /** Registers the answered requests and then the one-way messages, in table order. */
 export function registerBridgeOperations(options: BridgeHandlerOptions & { security: Pick<IpcSecurity, 'registerIpcHandler' | 'registerIpcListener'> }): void {
   const handlers = createBridgeHandlers(options);
@@ -118,7 +133,7 @@ export function registerBridgeOperations(options: BridgeHandlerOptions & { secur
     showProjectVariableContextMenu: (call, target) => options.menus.showProjectVariableContextMenu(call, target),
   };
   for (const row of bridgeOperations) {
-    if (row.kind === 'request') options.security.registerIpcHandler(row.channel, handlers[row.member]);
+    if (row.kind === 'request') options.security.registerIpcHandler(row.channel, endedWithWindow(row.member, handlers[row.member]));
   }
   for (const row of bridgeOperations) {
     if (row.kind === 'message') options.security.registerIpcListener(row.channel, listeners[row.member]);

@@ -11,6 +11,8 @@ export interface WindowSecurityContext {
   readonly rendererUrl: string;
   /** Canonical folder of a project window; empty for the other roles. */
   projectPath: string;
+  /** Aborted once the window's page is gone. */
+  readonly closed: AbortSignal;
 }
 
 export interface IpcCall {
@@ -38,6 +40,7 @@ export interface IpcSecurityOptions {
 }
 
 export const projectScopeRefusal = 'Project windows can only access their selected project.';
+export const windowClosedMessage = 'The window was closed.';
 
 export function unauthorizedSenderMessage(channel: string): string {
   return `Unauthorized IPC sender for ${channel}.`;
@@ -122,14 +125,17 @@ export function createIpcSecurity(options: IpcSecurityOptions) {
 
   function registerWindowSecurityContext(window: PlatformWindow, windowOptions: WindowSecurityOptions): WindowSecurityContext {
     const contents = window.webContents;
+    const closing = new AbortController();
     const context: WindowSecurityContext = {
       role: windowOptions.role,
       rendererUrl: options.rendererUrlFor(windowOptions.fileName, windowOptions.preferFile === true),
       projectPath: windowOptions.projectPath ?? '',
+      closed: closing.signal,
     };
     windowSecurityContexts.set(contents.id, context);
     contents.once('destroyed', () => {
       if (windowSecurityContexts.get(contents.id) === context) windowSecurityContexts.delete(contents.id);
+      closing.abort(new Error(windowClosedMessage));
     });
     contents.on('will-navigate', (event, url) => {
       event.preventDefault();

@@ -28,6 +28,8 @@ export interface ProcessRunOptions {
   env?: NodeJS.ProcessEnv;
   /** Grace period after the termination signal before the process group is killed. */
   graceMs?: number;
+  /** Ends the run when aborted: the process group is ended and the run fails with the reason, its output unread. */
+  signal?: AbortSignal;
 }
 
 function appendLimitLine(stderr: string, sentence: string): string {
@@ -41,6 +43,11 @@ export function runProcessWithTimeout(
   timeoutMs: number = kovaCommandTimeoutMs,
 ): Promise<ProcessRunOutput> {
   return new Promise((resolvePromise, rejectPromise) => {
+    const { signal } = options;
+    if (signal?.aborted) {
+      rejectPromise(signal.reason);
+      return;
+    }
     // Its own process group, so that a tool's children are ended with it.
     const useGroup = process.platform !== 'win32';
     const child = spawn(program, [...args], {
@@ -84,6 +91,12 @@ export function runProcessWithTimeout(
       settled = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      signal?.removeEventListener('abort', terminate);
+      // Settled only once the process is gone, so a stopped run leaves nothing running.
+      if (signal?.aborted) {
+        rejectPromise(signal.reason);
+        return;
+      }
       const stdout = texts.stdout + decoders.stdout.end();
       let stderr = texts.stderr + decoders.stderr.end();
       if (timedOut) stderr = appendLimitLine(stderr, processMessages.timedOut);
@@ -114,6 +127,8 @@ export function runProcessWithTimeout(
       later(graceMs, forceEnd);
     };
 
+    signal?.addEventListener('abort', terminate, { once: true });
+
     later(timeoutMs, () => {
       timedOut = true;
       if (!terminationSent) terminate();
@@ -136,6 +151,7 @@ export function runProcessWithTimeout(
         settled = true;
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        signal?.removeEventListener('abort', terminate);
         rejectPromise(error);
       }
     });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type {
   ActivityEvent, ActivityEventsResult, ActivityPurgeResult, ProjectCommandResult,
 } from '../../common/bridge-contract.js';
+import { throwIfCallerGone } from './caller-signal.js';
 import {
   forEachInBatches, listJsonFileNames, metadataFolderInsideRoot, readJsonFileSync, readJsonFilesInOrder,
   unlinkedFolderBelowRoot, unreadable,
@@ -204,6 +205,7 @@ export async function getKovaActivityEvents(projectPath: unknown, options?: unkn
     try {
       result = await runDovecrestAtRoot(root, ['env', 'history', '--env', name, '--limit', String(limit), '--json']);
     } catch (error) {
+      throwIfCallerGone();
       errors.push(error instanceof Error ? error.message : String(error));
       continue;
     }

@@ -5,6 +5,7 @@ import type {
   KovaEnvironmentEntry, KovaSchemaSummary, ProjectCommandResult, ProjectEnvironment, ProjectFileSummary,
   ProjectSnapshot,
 } from '../../common/bridge-contract.js';
+import { throwIfCallerGone } from './caller-signal.js';
 import { compareText, firstNonBlank, ownField, textOf } from './project-common.js';
 import { inferEnvironmentType, kovaMetadataFolderName, mergeEnvironment, readKovaManifest } from './project-manifest.js';
 import { canonicalProjectRoot, pathExists } from './project-paths.js';
@@ -150,6 +151,7 @@ export async function getKovaProjectSnapshot(projectPath: unknown): Promise<Proj
       kovaStatus = parsed.status;
       for (const facts of parsed.environments) if (environments.has(facts.name)) mergeEnvironment(environments, { ...facts });
     } catch (error) {
+      throwIfCallerGone();
       statusStartError = error instanceof Error ? error.message : String(error);
     }
   }

@@ -235,6 +235,23 @@ describe('runProcessWithTimeout', () => {
     expect(await processEnds(pid)).toBe(true);
   });
 
+  it('ends an aborted run, even a tool that ignores SIGTERM, and fails with the reason once it is gone', async () => {
+    const pidFile = join(base, 'aborted.pid');
+    const holding = `process.on('SIGTERM', () => {}); require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid)); setInterval(() => {}, 1000);`;
+    const stopping = new AbortController();
+    const run = runProcessWithTimeout(node, ['-e', holding], { graceMs: 300, signal: stopping.signal }, 20_000);
+    const refused = expect(run).rejects.toThrow('caller gone');
+    while (!existsSync(pidFile) || readFileSync(pidFile, 'utf8') === '') await new Promise((done) => setTimeout(done, 20));
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    stopping.abort(new Error('caller gone'));
+    await refused;
+    expect(processIsAlive(pid)).toBe(false);
+
+    rmSync(pidFile);
+    await expect(runProcessWithTimeout(node, ['-e', holding], { signal: stopping.signal })).rejects.toThrow('caller gone');
+    expect(existsSync(pidFile)).toBe(false);
+  });
+
   it('settles when a tool exits but leaves a child holding the pipes, and ends that child', async () => {
     const output = await runProcessWithTimeout(node, [tool('ignore-sigterm.mjs'), '--orphan'], { graceMs: 300 }, 20_000);
     expect(output).toMatchObject({ status: 0, success: true });

@@ -1,6 +1,7 @@
 // Runs the companion tool in a project root and reads its answers. Every tool run of the core goes
 // through here.
 import type { CliVersionInfo, ProjectApiResponse, ProjectCommandResult } from '../../common/bridge-contract.js';
+import { callerSignal, throwIfCallerGone } from './caller-signal.js';
 import { assertAllowedDesktopCommand, assertCommandFilesInsideProject } from './command-policy.js';
 import { kovaCommandTimeoutMs, runProcessWithTimeout, type ProcessRunOutput } from './process-runner.js';
 import { firstNonBlank } from './project-common.js';
@@ -40,12 +41,14 @@ function commandResult(args: readonly string[], output: ProcessRunOutput, invoca
   };
 }
 
+/** Ended, and failing with the abort reason, once the caller that waits for it is gone. */
 export async function runDovecrestAtRoot(root: string, args: readonly string[]): Promise<ProjectCommandResult> {
+  throwIfCallerGone();
   const invocation = await resolveDovecrestInvocation(root);
   const output = await runProcessWithTimeout(
     invocation.program,
     [...invocation.prefixArgs, ...args],
-    { cwd: root, env: dovecrestProcessEnv(root) },
+    { cwd: root, env: dovecrestProcessEnv(root), signal: callerSignal() },
     kovaCommandTimeoutMs,
   );
   return commandResult(args, output, invocation);
@@ -80,7 +83,7 @@ export async function readCliVersion(root: string): Promise<CliVersionInfo> {
     const output = await runProcessWithTimeout(
       invocation.program,
       [...invocation.prefixArgs, '--version'],
-      { cwd: root, env: dovecrestProcessEnv(root) },
+      { cwd: root, env: dovecrestProcessEnv(root), signal: callerSignal() },
       cliVersionTimeoutMs,
     );
     return {
@@ -90,6 +93,7 @@ export async function readCliVersion(root: string): Promise<CliVersionInfo> {
       error: output.success ? null : output.stderr || output.stdout || null,
     };
   } catch (error) {
+    throwIfCallerGone();
     return { available: false, detail: null, version: null, error: error instanceof Error ? error.message : String(error) };
   }
 }
