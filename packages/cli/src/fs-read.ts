@@ -2,7 +2,7 @@
 // command such as `status` loads only this.
 import { closeSync, constants, fstatSync, lstatSync, openSync, readdir, readdirSync, readFileSync, readSync } from 'node:fs';
 import type { Dirent } from 'node:fs';
-import { sep } from 'node:path';
+import { isAbsolute, relative, sep } from 'node:path';
 
 /** Parsed JSON object of a regular file, or undefined when it is missing, a link, unreadable or not an object. */
 export function readJsonObject(filePath: string): Record<string, unknown> | undefined {
@@ -165,6 +165,12 @@ export function isRegularFile(filePath: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Whether `path` is `folder` or lies below it, by their text (callers pass real paths to judge links). */
+export function isWithin(folder: string, path: string): boolean {
+  const inside = relative(folder, path);
+  return inside === '' || (!inside.startsWith('..') && !isAbsolute(inside));
 }
 
 export function pathExists(filePath: string): boolean {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allText, createSandbox, json } from './testing/tool.js';
@@ -56,6 +56,38 @@ describe('outside names and output files cannot move values where they do not be
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain('plain values are never written there');
     expect(allText(store)).not.toContain(secret);
+  });
+
+  it('reads no manifest linked out of the project, and one linked elsewhere inside it as before', async () => {
+    const manifest = join(store, 'dovecrest.yaml');
+    const original = readFileSync(manifest, 'utf8');
+    const placeLinked = (target: string) => {
+      mkdirSync(join(target, '..'), { recursive: true });
+      renameSync(manifest, target);
+      symlinkSync(target, manifest);
+      return () => {
+        rmSync(manifest);
+        renameSync(target, manifest);
+      };
+    };
+    let restore = placeLinked(join(sandbox.root, 'elsewhere', 'dovecrest.yaml'));
+    try {
+      for (const args of [['status', '--json'], ['env', 'create', 'qa', '--json']]) {
+        const result = await owner.run(args);
+        expect(result.status, args.join(' ')).not.toBe(0);
+        expect(result.stderr).toContain(`${manifest}: it lies outside the project.`);
+      }
+      expect(readFileSync(join(sandbox.root, 'elsewhere', 'dovecrest.yaml'), 'utf8')).toBe(original);
+    } finally {
+      restore();
+    }
+    restore = placeLinked(join(sandbox.project, 'config', 'dovecrest.yaml'));
+    try {
+      const status = json<{ environments: Array<{ name: string }> }>(await owner.run(['status', '--json']));
+      expect(status.environments.map((environment) => environment.name)).toEqual(['production']);
+    } finally {
+      restore();
+    }
   });
 
   it('still writes local files in the project root', async () => {

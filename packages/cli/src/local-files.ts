@@ -3,6 +3,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:pat
 import { parseDotenv } from './dotenv.js';
 import type { DotenvEntry } from './dotenv.js';
 import { cliError, usageError } from './errors.js';
+import { isWithin } from './fs-read.js';
 import { isRegularFile } from './fs-util.js';
 import { dovecrestFolder } from './store-layout.js';
 
@@ -23,11 +24,6 @@ export function resolveOutputFile(root: string, value: string): string {
     throw usageError(`${displayPath(root, path)} is inside ${dovecrestFolder}; plain values are never written there.`);
   }
   return path;
-}
-
-function isWithin(folder: string, path: string): boolean {
-  const inside = relative(folder, path);
-  return inside === '' || (!inside.startsWith('..') && !isAbsolute(inside));
 }
 
 /** The real path of the deepest existing folder of `path`, with the rest joined on. */

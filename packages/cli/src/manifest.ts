@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { cliError } from './errors.js';
+import { isWithin } from './fs-read.js';
 import { isEnvironmentName } from './names.js';
 import { dovecrestFolder, manifestFile, manifestFileAlternative } from './store-layout.js';
 import { indentOf, isSkippedLine, readYamlInlineList, readYamlScalar, splitLines, yamlScalar } from './yaml-lines.js';
@@ -29,16 +30,21 @@ export function notAProjectMessage(): string {
 /** The project manifest, or undefined when the folder has none. */
 export function readManifest(root: string): Manifest | undefined {
   for (const path of manifestCandidates(root)) {
-    let text: string;
-    try {
-      text = readFileSync(path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
-      throw cliError(`Unable to read ${path}: ${(error as Error).message}`);
-    }
-    return { path, text, ...parseManifest(text) };
+    const text = readManifestText(root, path);
+    if (text !== undefined) return { path, text, ...parseManifest(text) };
   }
   return undefined;
+}
+
+/** A candidate's text, or undefined when it does not exist. A link may lead elsewhere in the project, never out of it. */
+function readManifestText(root: string, path: string): string | undefined {
+  try {
+    if (isWithin(realpathSync(root), realpathSync(path))) return readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw cliError(`Unable to read ${path}: ${(error as Error).message}`);
+  }
+  throw cliError(`Unable to read ${path}: it lies outside the project.`);
 }
 
 export function requireManifest(root: string): Manifest {
