@@ -1,6 +1,6 @@
 // A project window's reads with the real project data service and a tool that never answers, on
 // the in-memory shell: closing the window ends the runs and drops the answers.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kovaProjectServices } from './core-services.js';
@@ -11,12 +11,17 @@ import { createTempProject, useScriptedTool, type ScriptedTool, type TempProject
 let booted: BootedCore | undefined;
 let tool: ScriptedTool | undefined;
 let project: TempProject | undefined;
+let pids = '';
 afterEach(async () => {
+  // A held tool that the core failed to end would outlive the test.
+  const held = pids && existsSync(pids) ? readFileSync(pids, 'utf8').split('\n').filter(Boolean).map(Number) : [];
+  for (const pid of held.filter(isRunning)) process.kill(pid, 'SIGKILL');
   for (const window of booted?.fake.platform.BrowserWindow.getAllWindows() ?? []) window.close();
   await booted?.cleanup();
   tool?.remove();
   project?.remove();
   booted = tool = project = undefined;
+  pids = '';
 });
 
 function isRunning(pid: number): boolean {
@@ -32,7 +37,7 @@ describe('a closed project window', () => {
   it('ends the tool runs its reads started, starts no more and answers nothing', async () => {
     project = createTempProject({ '.dovecrest/dovecrest.yaml': 'environments:\n  alpha:\n  beta:\n  gamma:\n' });
     tool = useScriptedTool();
-    const pids = join(tool.folder, 'pids');
+    pids = join(tool.folder, 'pids');
     tool.script([{ match: ['env', 'history'], hold: pids }]);
     booted = await bootCore({ services: { kova: kovaProjectServices() } });
     const open = () => booted?.core.windows.createProjectWindow({
