@@ -184,11 +184,11 @@ describe('settings page', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     for (const [pageId, panelClass] of [['activity', 'activity'], ['validation', 'validation'], ['scan', 'scan'], ['access', 'access'], ['settings', 'settings']]) {
       await page.click(`[data-project-page="${pageId}"]`);
-      await expect.poll(() => page.getAttribute('#project-detail-panel', 'class'), { message: pageId }).toBe(`project-detail-panel cat-stack cat-gap-3 project-${panelClass}-panel`);
+      await expect.poll(() => page.getAttribute('#project-detail-panel', 'class'), { message: pageId }).toBe(`project-detail-panel project-${panelClass}-panel`);
       expect(await page.$eval('#project-detail-panel', (panel) => panel.children.length), pageId).toBeGreaterThan(0);
     }
     await page.click('.environment-name >> text=production');
-    await expect.poll(() => page.getAttribute('#project-detail-panel', 'class')).toBe('project-detail-panel cat-stack cat-gap-3 project-variables-panel');
+    await expect.poll(() => page.getAttribute('#project-detail-panel', 'class')).toBe('project-detail-panel project-variables-panel');
     await page.waitForSelector('tr[data-variable-key="API_URL"]');
     expect(errors).toEqual([]);
     window.close();

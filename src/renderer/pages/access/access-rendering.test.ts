@@ -23,7 +23,7 @@ describe('toolbar', () => {
     expect(harness.$$('[data-access-detail-type="human"]')).toHaveLength(1);
     expect(harness.world.topbarHidden).toBe(false);
     expect(harness.elements.contentHeader.hidden).toBe(true);
-    expect(harness.elements.detailPanel.className).toBe('project-detail-panel cat-stack cat-gap-3 project-access-panel');
+    expect(harness.elements.detailPanel.className).toBe('project-detail-panel project-access-panel');
   });
 
   it('shows the loading text and spinner while a load without overview runs, and the error alone when it fails', async () => {

@@ -210,7 +210,7 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
   function renderView(): void {
     const state = options.getState();
     const panel = elements.detailPanel;
-    panel.className = 'project-detail-panel cat-stack cat-gap-3 project-access-panel';
+    panel.className = 'project-detail-panel project-access-panel';
     if (state.loading && !state.overview) {
       panel.innerHTML =
         `<div class="project-access-state is-loading" role="status"><span class="project-access-spinner" aria-hidden="true"></span><p>Loading access...</p></div>`;

@@ -128,7 +128,7 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
     const visible = visibleEvents(state);
     const before = (drawing.rowsInViewFirst ? known?.geometry : null) ?? geometry();
     const pullLabel = pullRefreshLabel(state);
-    const panelClass = 'project-detail-panel cat-stack cat-gap-3 project-activity-panel';
+    const panelClass = 'project-detail-panel project-activity-panel';
     // Everything but the rows and their count: when a keystroke leaves it as it was, only the rows change.
     const frame =
       `<div class="project-activity-layout${state.selectedEventId !== '' ? ' is-detail-open' : ''}">` +

@@ -243,7 +243,7 @@ export function createScanRenderer(options: ScanRendererOptions) {
     const panel = elements.detailPanel;
     if (!panel) return;
     const { state, items, item } = view();
-    panel.className = 'project-detail-panel cat-stack cat-gap-3 project-scan-panel';
+    panel.className = 'project-detail-panel project-scan-panel';
     const result = state.scanResult;
     if (!result) {
       panel.innerHTML = state.scanLoading

@@ -123,7 +123,7 @@ describe('drawing the form', () => {
     const h = createHarness();
     h.harness.snapshot.environments.push({ name: '<b>"x"</b>', type: 'local' });
     h.page.renderDetailPanel();
-    expect(h.detailPanel.className).toBe('project-detail-panel cat-stack cat-gap-3 project-settings-panel');
+    expect(h.detailPanel.className).toBe('project-detail-panel project-settings-panel');
     expect([...h.detailPanel.querySelectorAll('h3')].map((heading) => heading.textContent)).toEqual(['Project', 'Environments', 'Project Files', 'Review Scan', 'Activity']);
     const form = h.q('[data-project-settings-form]')!;
     expect(JSON.parse(form.dataset.originalEnvironmentTypes!)).toEqual({ production: 'production', qa: 'custom', legacy: 'custom', '<b>"x"</b>': 'local' });

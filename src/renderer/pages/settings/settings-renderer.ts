@@ -197,7 +197,7 @@ export function createSettingsRenderer(options: SettingsRendererOptions): Settin
     renderDetailPanel() {
       const state = options.getState();
       const panel = options.elements.detailPanel;
-      panel.className = 'project-detail-panel cat-stack cat-gap-3 project-settings-panel';
+      panel.className = 'project-detail-panel project-settings-panel';
       // Every reload draws the form anew: the control a keyboard user was on, or the file command
       // button that was disabled while it ran, takes the focus back.
       redrawKeepingFocus({

@@ -184,7 +184,7 @@ export function createValidationPage(options: ValidationPageOptions): Validation
     if (!detailPanel) return;
     if (formReadable) formMemory = ruleForm.memory() ?? formMemory;
     formReadable = true;
-    detailPanel.className = 'project-detail-panel cat-stack cat-gap-3 project-validation-panel';
+    detailPanel.className = 'project-detail-panel project-validation-panel';
     // A check starting or ending, or a rule edit, draws the panel anew under a keyboard user.
     redrawKeepingFocus({ container: detailPanel, markup: renderer.renderPanel(renderState()) });
     // The markup marks the kept choices; set them too, so no parser's reading of `selected` matters.

@@ -390,7 +390,7 @@ export function createVariablesRenderer<Variable extends ProjectEnvironmentVaria
     // focus to its successor.
     const refocusRow = keepFrame ? null : rememberFocusedRow(panel, 'data-variable-key');
     if (!keepFrame) {
-      panel.className = 'project-detail-panel cat-stack cat-gap-3 project-variables-panel';
+      panel.className = 'project-detail-panel project-variables-panel';
       redrawKeepingFocus({ container: panel, markup: frame, fallbacks: variableDrawerFocusFallbacks });
       drawnPanel.drew(frame);
       drawnFrame = frame;

@@ -56,12 +56,12 @@ describe('header renderer', () => {
   it('shows a message as text and the default detail panel for a page and environment', () => {
     renderer().renderMessageDetail('<img src=x onerror=alert(1)>');
     const panel = element('project-detail-panel');
-    expect(panel.className).toBe('project-detail-panel cat-stack cat-gap-3 project-message-panel');
+    expect(panel.className).toBe('project-detail-panel project-message-panel');
     expect(panel.querySelector('img')).toBeNull();
     expect(panel.textContent).toBe('<img src=x onerror=alert(1)>');
 
     renderDefaultProjectDetailPanel(panel, { page: projectPages.variables, folderPath: '', activeEnvironment: null });
-    expect(panel.className).toBe('project-detail-panel cat-stack cat-gap-3');
+    expect(panel.className).toBe('project-detail-panel');
     expect(panel.querySelector('.project-path')?.textContent).toBe('No folder path available');
     expect(panel.querySelector('.project-detail-note')?.textContent).toBe('Variables for this environment will live here.');
     renderDefaultProjectDetailPanel(panel, { page: projectPages.variables, folderPath: '/srv/app', activeEnvironment: { name: 'staging' } });

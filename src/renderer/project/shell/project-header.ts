@@ -73,7 +73,7 @@ export function createProjectHeaderRenderer(elements: ProjectHeaderRendererEleme
   }
 
   function renderMessageDetail(message: string): void {
-    detailPanel.className = 'project-detail-panel cat-stack cat-gap-3 project-message-panel';
+    detailPanel.className = 'project-detail-panel project-message-panel';
     detailPanel.innerHTML = `<p>${escapeHtml(message)}</p>`;
   }
 
@@ -97,6 +97,6 @@ export function renderDefaultProjectDetailPanelHtml(options: DefaultProjectDetai
 }
 
 export function renderDefaultProjectDetailPanel(detailPanel: HTMLElement, options: DefaultProjectDetailPanelOptions): void {
-  detailPanel.className = 'project-detail-panel cat-stack cat-gap-3';
+  detailPanel.className = 'project-detail-panel';
   detailPanel.innerHTML = renderDefaultProjectDetailPanelHtml(options);
 }
