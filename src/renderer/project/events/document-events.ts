@@ -92,11 +92,6 @@ export function handleProjectDocumentClick(options: ProjectDocumentEventOptions,
     options.closeVariableDetail?.();
     return;
   }
-  closeWhatIsOutside(options, target);
-}
-
-/** A click, or the focus moved by Tab, outside an open menu or list closes it. */
-function closeWhatIsOutside(options: ProjectDocumentEventOptions, target: EventTarget | null): void {
   if (!isInsideClass(target, 'project-context-menu')) closeContextMenus(options);
   if (!isInsideClass(target, 'project-access-action-menu')) options.closeAccessRowMenus?.();
   if (options.getActivePageId() === 'validation' && !closestMarked(target, 'data-validation-key-combobox')) options.closeValidationKeyCombobox?.();
@@ -104,10 +99,6 @@ function closeWhatIsOutside(options: ProjectDocumentEventOptions, target: EventT
     options.variablesPage?.closeFilters?.();
     options.variablesPage?.closeEnvironmentActions?.();
   }
-}
-
-export function handleProjectDocumentFocusIn(options: ProjectDocumentEventOptions, event: FocusEvent): void {
-  closeWhatIsOutside(options, event.target);
 }
 
 export function handleProjectDocumentPaste(options: ProjectDocumentEventOptions, event: ClipboardEvent): void {
@@ -166,18 +157,6 @@ export function bindProjectDocumentEvents(options: ProjectDocumentEventOptions):
   documentTarget.addEventListener('pointercancel', (event) => finishProjectDetailPanelInteractions(options, event), true);
   windowTarget.addEventListener('resize', () => options.projectDetailPanels.syncWidths());
   documentTarget.addEventListener('click', (event) => handleProjectDocumentClick(options, event));
-  // Only a Tab press moves the focus out the way a click elsewhere would: focus that a click or a
-  // redraw sets is left to the click rules, which spare a click the top bar claims.
-  let tabbing = false;
-  documentTarget.addEventListener('keydown', (event) => {
-    tabbing = event.key === 'Tab';
-  }, true);
-  documentTarget.addEventListener('keyup', () => {
-    tabbing = false;
-  }, true);
-  documentTarget.addEventListener('focusin', (event) => {
-    if (tabbing) handleProjectDocumentFocusIn(options, event);
-  });
   documentTarget.addEventListener('paste', (event) => handleProjectDocumentPaste(options, event));
   documentTarget.addEventListener('keydown', (event) => {
     if (!keepTabInOpenDialog(documentTarget, event)) handleProjectDocumentKeydown(options, event);

@@ -183,22 +183,16 @@ describe('outside clicks', () => {
     expect(window.log.slice(2)).toEqual(['close environment menu', 'close variable menu', 'closed filters']);
   });
 
-  it('close them as Tab moves the focus out, as a click there would, but not for focus a click or redraw sets', () => {
+  it('stay open as Tab moves the focus out of them: only a click outside or Escape closes them', () => {
     const window = fakeWindow();
     window.open.filters = true;
     byId('project-content-topbar').innerHTML = '<div data-variable-toolbar><button data-variable-filter="hideDisabled" id="filter"></button></div>';
-    const tab = (target: Element) => {
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
-      (target as HTMLElement).focus();
-      document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Tab', bubbles: true }));
-    };
-    tab(byId('filter'));
+    byId('filter').focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
     byId('header-action').focus();
+    document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Tab', bubbles: true }));
     expect(window.open.filters).toBe(true);
-    tab(byId('filter'));
-    tab(byId('header-action'));
-    expect(window.open.filters).toBe(false);
-    expect(window.log.filter((entry) => entry.startsWith('closed'))).toEqual(['closed filters']);
+    expect(window.log).toEqual([]);
   });
 
   it('inside a fallback context menu spare the context menus only', () => {
