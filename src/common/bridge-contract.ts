@@ -43,6 +43,8 @@ export interface BridgeOperation {
   readonly defaults?: Readonly<Record<string, unknown>>;
   /** Roles whose page object has the member, where fewer than the role table allows. */
   readonly pageRoles?: readonly WindowRole[];
+  /** The member the page objects list this one just before, where that differs from the table's order. */
+  readonly pageBefore?: string;
 }
 
 /** How a page calls one operation: its argument names and payload form, and (type only) its signature. */
@@ -88,6 +90,11 @@ function message<M extends string, C extends string, const R extends WindowRole,
   return { member, channel, kind: 'message', args: ['target'], roles: [role], payload: 'value' };
 }
 
+/** The row, listed in the page objects just before `member` (the table's order is the core's registration order). */
+function listedBefore<Row extends BridgeOperation>(member: string, row: Row): Row & { readonly pageBefore: string } {
+  return { ...row, pageBefore: member };
+}
+
 const all = allWindowRoles;
 const env = 'environmentName';
 type Ask<A> = () => Promise<A>;
@@ -113,10 +120,11 @@ export const bridgeOperations = [
   request('resolveDroppedProjectFolder', 'project:resolveDroppedFolder', ['launcher'],
     takes<(file: unknown) => Promise<string | null>>(['folderPath'], 'droppedFile')),
   request('selectGroupAvatar', 'group:selectAvatar', ['launcher'], takes<Ask<string | null>>()),
-  request('getProjectManifestStatuses', 'project:getManifestStatuses', ['launcher'],
-    takes<(projects: { id: string; folderPath: string }[]) => Promise<Record<string, ProjectManifestStatus>>>(['projects'], 'value')),
   request('openProjectWindow', 'project:openWindow', ['launcher'], takes<(project: ProjectStateProject) => Promise<OkAnswer>>(['project'], 'value')),
   request('getProjectWindowState', 'project:getWindowState', ['project'], takes<Ask<ProjectWindowState>>()),
+  // The launcher's page object asks for the folders' statuses ahead of opening a window.
+  listedBefore('openProjectWindow', request('getProjectManifestStatuses', 'project:getManifestStatuses', ['launcher'],
+    takes<(projects: { id: string; folderPath: string }[]) => Promise<Record<string, ProjectManifestStatus>>>(['projects'], 'value'))),
   projectData('getKovaProjectSnapshot', [], page<OnProject<[], ProjectSnapshot>>(), ['launcher', 'project']),
   projectData('getKovaEnvironmentLocalFile', [env], page<OnProject<[environmentName: string], LocalFileAnswer>>()),
   projectData('updateKovaProjectActivitySettings', ['settings'], page<OnProject<[settings: Options], ProjectSettingsSaveResult>>()),

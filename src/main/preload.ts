@@ -66,12 +66,20 @@ function installDovecrestBridge(host: PreloadHost): void {
     (row.pageRoles ? new Set(row.pageRoles) : allowedRolesForChannel(row.channel));
   const eventRoles = (row: BridgeEvent): ReadonlySet<WindowRole> => new Set(row.roles);
 
+  // The table's order, but for a row that names the member it is listed just before.
+  const pageOrder = bridgeOperations.filter((row: BridgeOperation) => row.pageBefore === undefined) as BridgeOperation[];
+  for (const row of bridgeOperations as readonly BridgeOperation[]) {
+    if (row.pageBefore === undefined) continue;
+    const at = pageOrder.findIndex((other) => other.member === row.pageBefore);
+    pageOrder.splice(at < 0 ? pageOrder.length : at, 0, row);
+  }
+
   // Members every role has come first, then the role's own: requests, one-way messages, events.
   function apiForRole(role: WindowRole): Record<string, Member> {
     const entries = (everyRole: boolean): [string, Member][] => [
-      ...bridgeOperations.filter((row) => row.kind === 'request' && operationRoles(row).has(role) && forEveryRole(operationRoles(row)) === everyRole)
+      ...pageOrder.filter((row) => row.kind === 'request' && operationRoles(row).has(role) && forEveryRole(operationRoles(row)) === everyRole)
         .map((row): [string, Member] => [row.member, operationMember(row)]),
-      ...bridgeOperations.filter((row) => row.kind === 'message' && operationRoles(row).has(role) && forEveryRole(operationRoles(row)) === everyRole)
+      ...pageOrder.filter((row) => row.kind === 'message' && operationRoles(row).has(role) && forEveryRole(operationRoles(row)) === everyRole)
         .map((row): [string, Member] => [row.member, operationMember(row)]),
       ...bridgeEvents.filter((row) => eventRoles(row).has(role) && forEveryRole(eventRoles(row)) === everyRole)
         .map((row): [string, Member] => [row.member, subscription(row)]),

@@ -62,6 +62,11 @@ describe('start-up registration', () => {
   it('registers every operation in table order before the menu and before any window', () => {
     const registrations = booted.fake.log.filter((line) => line.startsWith('handle:') || line.startsWith('on:'));
     expect(registrations).toEqual(bridgeOperations.map((row) => `${row.kind === 'request' ? 'handle' : 'on'}:${row.channel}`));
+    // The launcher's page object lists the statuses first; the core registers the window operations first.
+    expect(registrations.slice(11, 16)).toEqual([
+      'handle:group:selectAvatar', 'handle:project:openWindow', 'handle:project:getWindowState', 'handle:project:getManifestStatuses',
+      'handle:kova:getProjectSnapshot',
+    ]);
     const lastRegistration = booted.fake.log.lastIndexOf(registrations.at(-1) as string);
     expect(booted.fake.log.indexOf('setApplicationMenu')).toBeGreaterThan(lastRegistration);
     expect(booted.fake.log.findIndex((line) => line.startsWith('window:'))).toBeGreaterThan(lastRegistration);
