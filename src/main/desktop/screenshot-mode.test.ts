@@ -11,8 +11,7 @@ import type { DesktopScreenshotConfiguration } from './screenshot-policy.js';
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('fake image body')]);
 
-// A window whose page is this test's DOM: scripts run against it; a load, and a storage change announced by
-// another window, render it from storage.
+// A window whose page is this test's DOM: scripts run against it; a load renders it from storage.
 function pageWindow(options: { render: () => string; image?: Buffer; afterRender?: () => void }) {
   const listeners: (() => void)[] = [];
   let loading = true;
@@ -28,8 +27,6 @@ function pageWindow(options: { render: () => string; image?: Buffer; afterRender
     for (const listener of listeners.splice(0)) listener();
   };
   setTimeout(finishLoad, 10);
-  window.addEventListener('storage', draw);
-  cleanups.push(() => window.removeEventListener('storage', draw));
   const scripts: string[] = [];
   const shown = {
     isDestroyed: () => false,
@@ -51,11 +48,6 @@ function pageWindow(options: { render: () => string; image?: Buffer; afterRender
   return { window: shown, scripts, loads: () => loads };
 }
 
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-});
-
 describe('screenshot capture', () => {
   let root: string;
   let configuration: DesktopScreenshotConfiguration;
@@ -75,7 +67,7 @@ describe('screenshot capture', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('seeds the launcher without loading it again, hides the fixture folder and writes the PNG through a temporary file', async () => {
+  it('seeds the launcher and loads it again to draw the seed, hides the fixture folder and writes the PNG through a temporary file', async () => {
     const fixtureRoot = join(root, 'fixtures');
     const { window, loads } = pageWindow({
       render: () => {
@@ -84,7 +76,9 @@ describe('screenshot capture', () => {
       },
     });
     const lines: string[] = [];
-    const written = await runDesktopScreenshotCapture({ configuration, createMainWindow: () => window, createProjectWindow: vi.fn(), writeError: (line) => lines.push(line) });
+    const written = await runDesktopScreenshotCapture({
+      configuration, createMainWindow: () => window, createProjectWindow: vi.fn(), writeError: (line) => lines.push(line), timeoutMs: 5_000,
+    });
     expect(written).toBe(configuration.outputPath);
     expect(readFileSync(configuration.outputPath)).toEqual(png);
     expect(existsSync(`${configuration.outputPath}.tmp`)).toBe(false);
@@ -99,7 +93,7 @@ describe('screenshot capture', () => {
       expandedGroupIds: ['group-northstar'],
     });
     expect(document.body.textContent).toBe('~/Code/northstar/control-plane~/Code/northstar/customer-api');
-    expect(loads()).toBe(1);
+    expect(loads()).toBe(2);
   });
 
   it('waits on the page\'s changes: one script per wait, however late the condition comes to hold', async () => {

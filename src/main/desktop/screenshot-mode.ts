@@ -160,19 +160,14 @@ export function screenshotLauncherState(projectPath: string): Record<string, unk
   };
 }
 
-/**
- * Puts the fixture's organiser state into the loaded launcher: written to page storage, then announced to the page
- * as a change made in another window, which it re-reads and draws without loading again.
- */
+/** Puts the fixture's organiser state into the loaded launcher's page storage, then loads the page again to draw it. */
 export async function seedScreenshotLauncher(options: ScreenshotWaitOptions & { window: PlatformWindow; projectPath: string }): Promise<void> {
   const { window } = options;
   const state = screenshotLauncherState(options.projectPath);
-  await evaluate(window, `(() => {
-    const key = ${literal(LAUNCHER_STORAGE_KEY)};
-    localStorage.setItem(key, ${literal(JSON.stringify(state))});
-    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
-    return true;
-  })()`);
+  await evaluate(window, `(localStorage.setItem(${literal(LAUNCHER_STORAGE_KEY)}, ${literal(JSON.stringify(state))}), true)`);
+  const loaded = nextLoad(window, options.timeoutMs ?? screenshotWaitTimeoutMs);
+  window.webContents.reload();
+  await loaded;
   await waitForScreenshotSelector({ ...options, selector: launcherReadySelector });
   await replaceScreenshotText(window, dirname(options.projectPath), screenshotFixtureRootLabel);
 }
