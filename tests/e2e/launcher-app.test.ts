@@ -5,9 +5,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, type PlatformWindow } from '../../src/platform/index.js';
-import { chooseMenuItem, drawnUi, dropFiles, pressKey, waitForWindow } from '../helpers/shell-testing.js';
+import { pageDialogState } from '../../src/platform/core/page-dialogs.js';
+import {
+  chooseMenuItem, clickInShellWindow, drawnInShellWindow, drawnUi, dropFiles, focusedInShellWindow, pressKey, shellWindowPage, shownPageDialogs, waitForWindow,
+} from '../helpers/shell-testing.js';
 import { repositoryRoot, type CoreApp } from './helpers/core-app.js';
 import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
+import { screenshotFolder } from './fixtures/renderer/serve.js';
 
 let run: LauncherAppRun;
 let app: CoreApp;
@@ -200,34 +204,44 @@ describe('launcher in the running app', () => {
     about.close();
   });
 
-  it('asks in the page before deleting a group that holds projects: Enter and Cancel keep it, Delete Group removes it', async () => {
-    const question = '[role="alertdialog"]';
-    await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
-    await chooseMenuItem(launcher, 'Delete...');
-    await page.waitForSelector(question);
-    expect(await page.textContent(`${question} h2`)).toBe('Delete "Clients" and move its 1 projects out of the group?');
-    // A destructive question starts on Cancel, so a stray Enter destroys nothing.
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
-    await screenshots('delete-group-question');
-    await page.keyboard.press('Enter');
-    await page.waitForSelector(question, { state: 'detached' });
-    expect((await record()).groups.map((group: { name: string }) => group.name)).toEqual(['Clients']);
+  it('asks in the shell\'s question window before deleting a group that holds projects: Enter and Escape keep it, OK removes it', async () => {
+    pageDialogState.windowWhenHeadless = true;
+    try {
+      const ask = async () => {
+        await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
+        await chooseMenuItem(launcher, 'Delete...');
+        const dialog = await shellWindowPage(launcher);
+        await drawnInShellWindow(launcher, 'button');
+        return dialog;
+      };
+      const answered = async (dialog: Page) => {
+        await expect.poll(() => dialog.isClosed()).toBe(true);
+        return (await record()).groups.map((group: { name: string }) => group.name);
+      };
+      let dialog = await ask();
+      expect(await drawnInShellWindow(launcher, 'p')).toMatchObject({ text: 'Delete "Clients" and move its 1 projects out of the group?' });
+      expect((await drawnInShellWindow(launcher, 'button')).count).toBe(2);
+      // It starts on Cancel, so a stray Enter destroys nothing.
+      expect(await focusedInShellWindow(launcher)).toBe('Cancel');
+      await dialog.screenshot({ path: join(screenshotFolder, 'app-delete-group-question.png') });
+      await dialog.keyboard.down('Enter');
+      expect(await answered(dialog)).toEqual(['Clients']);
 
-    await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
-    await chooseMenuItem(launcher, 'Delete...');
-    await page.waitForSelector(question);
-    await page.click(`${question} [data-confirm-dialog-cancel]`);
-    await page.waitForSelector(question, { state: 'detached' });
-    expect((await record()).groups.map((group: { name: string }) => group.name)).toEqual(['Clients']);
+      dialog = await ask();
+      await dialog.keyboard.down('Escape');
+      expect(await answered(dialog)).toEqual(['Clients']);
 
-    await page.click('.group-row:has-text("Clients") .group-name-button', { button: 'right' });
-    await chooseMenuItem(launcher, 'Delete...');
-    await page.waitForSelector(question);
-    await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Delete Group');
-    await page.keyboard.press('Enter');
-    await page.waitForSelector('.group-row', { state: 'detached' });
-    expect((await record()).groups).toEqual([]);
-    expect(await page.locator('.project-row.is-top-level .project-title-name-button').allTextContents()).toContain('beta');
+      dialog = await ask();
+      await clickInShellWindow(launcher, 'button', { hasText: 'OK' });
+      expect(await answered(dialog)).toEqual([]);
+      await page.waitForSelector('.group-row', { state: 'detached' });
+      expect(await page.locator('.project-row.is-top-level .project-title-name-button').allTextContents()).toContain('beta');
+      expect(shownPageDialogs().slice(-3).map((shown) => [shown.kind, shown.how, shown.answer])).toEqual([
+        ['confirm', 'window', false], ['confirm', 'window', false], ['confirm', 'window', true],
+      ]);
+      expect(await page.$('[role="alertdialog"]')).toBeNull();
+    } finally {
+      pageDialogState.windowWhenHeadless = false;
+    }
   });
 });

@@ -419,29 +419,24 @@ describe('the list', () => {
     expect(storedRecord().groups).toEqual([]);
   });
 
-  it('asks in the page before deleting a group that holds projects: Cancel keeps it, Delete Group removes it', async () => {
+  it('asks through the platform\'s confirmation before deleting a group that holds projects: Cancel keeps it, OK removes it', () => {
     seed(record);
     const { bridge, pushContextAction } = fakeBridge();
+    const answers = [false, true];
+    const confirm = vi.fn((_message: string) => answers.shift() ?? false);
+    vi.stubGlobal('confirm', confirm);
     startApp({ bridge });
-    const question = () => document.querySelector('[role="alertdialog"] h2')?.textContent;
     pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
-    expect(question()).toBe('Delete " clients " and move its 2 projects out of the group?');
-    // The page keys stay with the dialog: Escape answers it and leaves the list alone.
-    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-    await flush();
-    expect(question()).toBeUndefined();
+    expect(confirm).toHaveBeenCalledWith('Delete " clients " and move its 2 projects out of the group?');
     expect(rows().querySelector('[data-group-block-id="g1"]')).not.toBeNull();
+    // The page draws no question of its own.
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
     pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
-    click(document.querySelector('[data-confirm-dialog-cancel]'));
-    await flush();
-    expect(rows().querySelector('[data-group-block-id="g1"]')).not.toBeNull();
-    pushContextAction({ action: 'delete', target: { kind: 'group', id: 'g1', name: 'clients' } });
-    expect(document.querySelector('[data-confirm-dialog-accept]')?.textContent).toBe('Delete Group');
-    click(document.querySelector('[data-confirm-dialog-accept]'));
-    await flush();
+    expect(confirm).toHaveBeenCalledTimes(2);
     expect(rows().querySelector('[data-group-block-id="g1"]')).toBeNull();
     expect(storedRecord().groups.map((group: { id: string }) => group.id)).toEqual(['g2']);
     expect(storedRecord().projects.filter((project: { groupId: string | null }) => project.groupId === null).map((project: { id: string }) => project.id)).toContain('p1');
+    vi.unstubAllGlobals();
   });
 
   it('follows another window\'s write of the record and ignores other keys and a cleared storage', () => {

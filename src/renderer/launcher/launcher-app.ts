@@ -1,5 +1,4 @@
 import { renderCatalystButton } from '../components/catalyst-button.js';
-import { showConfirmDialog } from '../components/confirm-dialog.js';
 import { keepTabInOpenDialog } from '../components/dialog-focus.js';
 import { renderIcon } from '../components/icons.js';
 import { createFocusReturn } from '../shared/focus-keeping.js';
@@ -28,8 +27,8 @@ export interface LauncherAppOptions {
   documentRef?: Document;
   bridge?: LauncherBridge | null;
   storage?: OrganizerStorage | null;
-  /** Defaults to a confirmation drawn in the page; a blocking page dialog cannot be shown by every shell. */
-  confirm?: (message: string) => boolean | Promise<boolean>;
+  /** Defaults to the platform's confirmation, with OK and Cancel. */
+  confirm?: (message: string) => boolean;
   /** Replaces the setup wizard as the entry point for a folder without metadata. */
   openSetupWizard?: (project: LauncherProject, group: LauncherGroup | null, snapshot: LauncherProjectSnapshot | null) => void;
   now?: () => number;
@@ -196,10 +195,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
     renderGroupSelect: () => renderGroupSelect(),
     openProject,
     openProjectModal: () => openProjectModal(),
-    confirm: options.confirm ?? ((message) => showConfirmDialog({
-      documentRef, message, detail: 'Its projects stay in the list, outside every group. No folder is changed.',
-      confirmLabel: 'Delete Group', destructive: true,
-    })),
+    confirm: options.confirm ?? ((message) => view.confirm(message)),
     now: options.now,
     nextFrame: options.nextFrame,
   });
@@ -452,7 +448,7 @@ export function createLauncherApp(options: LauncherAppOptions = {}) {
       documentRef, bridge, warn,
       formTarget: () => elements.projectFolderDropTarget,
       overlay: () => elements.launcherFolderDropOverlay,
-      anyModalOpen: () => Boolean(documentRef.querySelector('[data-confirm-dialog]')) || isShown(elements.projectModal) || isShown(elements.groupModal) || isShown(elements.projectSetupModal),
+      anyModalOpen: () => isShown(elements.projectModal) || isShown(elements.groupModal) || isShown(elements.projectSetupModal),
       projectModalOpen: () => isShown(elements.projectModal),
       openProjectModal,
       takeFolder: selectProjectFolder,

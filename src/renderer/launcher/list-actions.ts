@@ -21,8 +21,8 @@ export interface LauncherListActionsOptions {
   renderGroupSelect: () => void;
   openProject: (projectId: string) => void;
   openProjectModal: () => void;
-  /** Asks the user; a page dialog answers later, a test may answer at once. */
-  confirm: (message: string) => boolean | Promise<boolean>;
+  /** Asks the user with OK and Cancel; true for OK. */
+  confirm: (message: string) => boolean;
   now?: () => number;
   nextFrame?: (callback: () => void) => void;
 }
@@ -121,26 +121,13 @@ export function createLauncherListActions(options: LauncherListActionsOptions) {
     editor = null;
   }
 
-  function deleteGroup(groupId: string): void | Promise<void> {
+  function deleteGroup(groupId: string): void {
     const group = store.findGroup(groupId);
     if (!group) return;
     const count = store.getProjectCountForGroup(groupId);
-    const remove = (confirmed: unknown) => {
-      // Another window's write may have reloaded the state while the question was open.
-      if (confirmed !== true || !store.findGroup(groupId)) return;
-      store.deleteGroup(groupId);
-      options.render();
-    };
-    if (count === 0) return remove(true);
-    let answer: boolean | Promise<boolean>;
-    try {
-      answer = options.confirm(groupDeletionQuestion(group.name, count));
-    } catch {
-      return;
-    }
-    // A plain answer acts at once; the page's own dialog answers later.
-    if (typeof answer === 'boolean') return remove(answer);
-    return Promise.resolve(answer).then(remove, () => undefined);
+    if (count > 0 && !options.confirm(groupDeletionQuestion(group.name, count))) return;
+    store.deleteGroup(groupId);
+    options.render();
   }
 
   function deleteProject(projectId: string): void {
@@ -262,7 +249,7 @@ export function createLauncherListActions(options: LauncherListActionsOptions) {
     const target = (answer.target && typeof answer.target === 'object' ? answer.target : answer) as { kind?: unknown; id?: unknown };
     if (typeof target.id !== 'string') return;
     if (target.kind === 'project') deleteProject(target.id);
-    else if (target.kind === 'group') void deleteGroup(target.id);
+    else if (target.kind === 'group') deleteGroup(target.id);
   }
 
   return {
