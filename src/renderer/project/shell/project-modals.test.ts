@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import projectPage from '../../project.html?raw';
 import { createProjectElements } from './project-elements.js';
-import { showConfirmDialog } from '../../components/confirm-dialog.js';
 import { createProjectModalTest } from './project-modals.js';
 import { renderProjectStaticControls } from './project-static-controls.js';
 
@@ -24,15 +23,6 @@ describe('the modal test', () => {
       expect(isModalOpen(), surface.id).toBe(true);
       surface.hidden = true;
     }
-    expect(isModalOpen()).toBe(false);
-  });
-
-  it('counts a confirmation drawn in the page while it waits for its answer', async () => {
-    const isModalOpen = createProjectModalTest(createProjectElements(document));
-    const answer = showConfirmDialog({ message: 'Purge 3 events?', documentRef: document });
-    expect(isModalOpen()).toBe(true);
-    document.querySelector<HTMLButtonElement>('[data-confirm-dialog-cancel]')!.click();
-    expect(await answer).toBe(false);
     expect(isModalOpen()).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
-// Which of the window's surfaces count as modal: every dialog of the page, a confirmation drawn in
-// it, and the setup guide. While one is shown, the variables shortcuts and the paste import act on
-// nothing behind it.
+// Which of the window's surfaces count as modal: every dialog of the page and the setup guide. While
+// one is shown, the variables shortcuts and the paste import act on nothing behind it.
 import { isAnyProjectModalOpen } from '../pages/project-variable-policies.js';
 import type { ProjectElements } from './project-elements.js';
 
@@ -20,6 +19,5 @@ export const projectModalElementNames = [
 
 export function createProjectModalTest(elements: Pick<ProjectElements, (typeof projectModalElementNames)[number]>): () => boolean {
   const modals = projectModalElementNames.map((name) => elements[name]);
-  const documentRef = elements.setupGuide.ownerDocument;
-  return () => isAnyProjectModalOpen(modals) || documentRef.querySelector('[data-confirm-dialog]') !== null;
+  return () => isAnyProjectModalOpen(modals);
 }
