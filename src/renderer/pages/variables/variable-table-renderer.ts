@@ -67,7 +67,7 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
     });
     const keyText = escapeHtml(key);
     const indicator = issues > 0
-      ? `<span class="project-variable-validation-indicator cat-icon" title="${issueCountLabel(issues)}" aria-label="${issueCountLabel(issues)}">${options.heroIcon('exclamationTriangle')}</span>`
+      ? `<span class="project-variable-validation-indicator cat-icon" role="img" title="${issueCountLabel(issues)}" aria-label="${issueCountLabel(issues)}">${options.heroIcon('exclamationTriangle')}</span>`
       : '';
     const value = options.formatTableValue(variable);
     const obscured = sensitive && variable.value !== '';

@@ -320,6 +320,7 @@ describe('rows', () => {
     const indicator = row.querySelector('.project-variable-validation-indicator');
     expect(indicator?.getAttribute('aria-label') ?? null).toBe(label);
     expect(indicator?.getAttribute('title') ?? null).toBe(label);
+    expect(indicator?.getAttribute('role') ?? null).toBe(label === null ? null : 'img');
     expect(row.getAttribute('class')).toBe(rowClass);
   });
 
