@@ -191,7 +191,8 @@ describe('loading and paging', () => {
     const harness = await shown(createActivityHarness(fakeActivityCore(activityEvents(110))));
     const panel = { height: 520 };
     // A panel of ten rows at its top, as tall as the list it scrolls, whose rows are of one height.
-    const listHeight = () => (Number(harness.detailPanel.querySelector('table')!.getAttribute('aria-rowcount')) - 1) * 52 + 40;
+    const listHeight = () => [...harness.detailPanel.querySelectorAll<HTMLElement>('.project-activity-spacer td')]
+      .reduce((height, cell) => height + Number.parseFloat(cell.style.height), harness.rows().length * 52 + 40);
     Object.defineProperty(harness.contentPanel, 'scrollHeight', { get: () => Math.max(listHeight(), panel.height), configurable: true });
     Object.defineProperty(harness.contentPanel, 'clientHeight', { get: () => panel.height, configurable: true });
     // Rows enough to scroll: nothing more is asked for.
@@ -487,11 +488,11 @@ describe('toolbar', () => {
     expect(narrowed).toHaveLength(3);
     // Same elements, now at their new places.
     expect(narrowed.every((row) => before.get(row.dataset.activityEventId) === row)).toBe(true);
-    expect(narrowed.map((row) => [row.dataset.activityEventIndex, row.getAttribute('aria-rowindex'), row.classList.contains('is-striped')]))
-      .toEqual([['0', '2', false], ['1', '3', true], ['2', '4', false]]);
+    expect(narrowed.map((row) => [row.dataset.activityEventIndex, row.classList.contains('is-striped')]))
+      .toEqual([['0', false], ['1', true], ['2', false]]);
     expect(harness.detailPanel.querySelector('.project-activity-layout')).toBe(layout);
     expect(harness.detailPanel.querySelector('.project-activity-detail-body')).toBe(drawer);
-    expect(harness.detailPanel.querySelector('.project-activity-table')?.getAttribute('aria-rowcount')).toBe('4');
+    expect(harness.detailPanel.querySelector('[aria-rowindex], [aria-rowcount]')).toBeNull();
     const patched = harness.detailPanel.innerHTML;
     // Drawn whole again from the same state: the same markup.
     harness.detailPanel.innerHTML = '';
@@ -812,7 +813,6 @@ describe('long lists', () => {
     // Ten rows in view and twelve beyond each edge, none above the first.
     expect(drawn()).toEqual([...Array(34).keys()]);
     expect(spacers()).toEqual([`${(300 - 34) * 52}px`]);
-    expect(harness.rows()[0]!.getAttribute('aria-rowindex')).toBe('2');
     scrollTo(100);
     harness.page.maybeLoadMore();
     expect(drawn()[0]).toBe(88);
@@ -864,12 +864,11 @@ describe('long lists', () => {
     // The ten rows in view, near the end of the matches.
     expect(drawn()).toEqual(range(100, 110));
     expect(harness.rowTexts(1)).toEqual(matches.slice(100, 110).map((index) => `${index % 2 === 0 ? 'production' : 'staging'} / KEY_${index}`));
-    expect(harness.detailPanel.querySelector('table')!.getAttribute('aria-rowcount')).toBe('112');
+    expect([...harness.detailPanel.querySelectorAll<HTMLElement>('.project-activity-spacer td')].map((cell) => cell.style.height)).toEqual([`${100 * 52}px`, '52px']);
     // A scroll before the others are drawn brings the rows it shows.
     scrollTo(0);
     harness.page.maybeLoadMore();
     expect(drawn()).toEqual(range(0, 10));
-    expect(harness.rows()[0]!.getAttribute('aria-rowindex')).toBe('2');
     // The next keystroke's drawing replaces the one waiting.
     harness.page.setSearchQuery('KEY_1 ');
     harness.page.setSearchQuery('KEY_1');

@@ -148,7 +148,6 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
     const table = drawnLayout?.querySelector<HTMLElement>('.project-activity-table');
     const body = table?.querySelector<HTMLElement>('tbody');
     if (!table || !body) return false;
-    table.setAttribute('aria-rowcount', String(visible.length + 1));
     // A search keystroke leaves the top bar alone, for the caret's sake, but for the count it states.
     if (drawing.rowsInViewFirst) showSummaryLine(activitySummaryLine(state.settingsSummary, state.events.length, visible.length));
     const usual = rowWindowFor(visible.length, before, activityRowWindowLimits);

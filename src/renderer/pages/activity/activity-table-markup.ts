@@ -73,7 +73,6 @@ function eventRow(event: ActivityEvent, index: number, selectedEventId: string):
   const attributes = {
     class: `project-activity-row${index % 2 === 1 ? ' is-striped' : ''}`,
     'aria-selected': String(id === selectedEventId),
-    'aria-rowindex': String(index + 2),
     'data-activity-event-index': String(index),
   };
   const row = createSlottedRowWriter();
@@ -95,8 +94,6 @@ function eventRow(event: ActivityEvent, index: number, selectedEventId: string):
   row.value(attributes.class);
   row.fixed('" tabindex="0" role="button" aria-selected="');
   row.value(attributes['aria-selected']);
-  row.fixed('" aria-rowindex="');
-  row.value(attributes['aria-rowindex']);
   row.fixed('" data-activity-event-id="');
   row.value(id);
   row.fixed('" data-activity-event-index="');
@@ -182,8 +179,8 @@ export function renderActivityTableShell(options: ActivityTableRenderOptions): s
   return (
     `<div class="project-activity-table-area${dimmed ? ' is-loading' : ''}">` +
     renderActivityPullRefreshIndicator(state.pullRefreshState, state.pullRefreshOffset, options.pullRefreshLabel) +
-    `<div class="project-activity-table-frame"><table class="full-width-table is-sticky-header project-activity-table" aria-rowcount="${options.visibleEvents.length + 1}">` +
-    `<thead><tr aria-rowindex="1">${columns.map((column) => `<th scope="col" class="project-activity-head-${column.toLowerCase()}">${column}</th>`).join('')}</tr></thead>` +
+    `<div class="project-activity-table-frame"><table class="full-width-table is-sticky-header project-activity-table">` +
+    `<thead><tr>${columns.map((column) => `<th scope="col" class="project-activity-head-${column.toLowerCase()}">${column}</th>`).join('')}</tr></thead>` +
     `<tbody${activityRowWindowAttributes(options.rowWindow)}>${options.rowsMarkup ?? renderActivityRows(options)}</tbody></table>` +
     (dimmed
       ? `<div class="project-activity-loading-overlay" role="status" aria-live="polite"><span class="project-activity-pull-spinner" aria-hidden="true"></span>Loading activity...</div>`
