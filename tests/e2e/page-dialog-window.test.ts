@@ -69,6 +69,8 @@ describe('a question of the page', () => {
     const over = await page.evaluate(centre);
     let dialog = await askToDelete();
     expect(await drawnInShellWindow(window, 'p')).toMatchObject({ text: deleteQuestion });
+    // A question without a title is named by its text.
+    expect(await drawnInShellWindow(window, '[role="dialog"]')).toMatchObject({ name: deleteQuestion, description: null });
     expect((await drawnInShellWindow(window, 'button')).count).toBe(2);
     expect(await focusedInShellWindow(window)).toBe('Cancel');
     // Centred across its window, in its upper half; the page behind is held meanwhile.

@@ -197,6 +197,8 @@ describe('dialogs', () => {
     const answer = dialog.showMessageBox(second, { type: 'info', title: "You're up to date", message: 'You are running the latest version.', buttons: ['OK', 'Details'] });
     await expect.poll(async () => (await drawnUi(second, 'button', { hasText: 'Details' })).count).toBe(1);
     expect((await drawnUi(second, 'h2')).text).toBe("You're up to date");
+    // Named by its title, described by its message.
+    expect(await drawnUi(second, '[role="dialog"]')).toMatchObject({ name: "You're up to date", description: 'You are running the latest version.' });
     await clickDrawnUi(second, 'button', { hasText: 'Details' });
     expect(await answer).toEqual({ response: 1 });
   });

@@ -149,6 +149,9 @@ export interface DrawnUiMatch {
   text: string | null;
   value: string | null;
   box: { x: number; y: number; width: number; height: number } | null;
+  /** The texts the first match's aria-labelledby and aria-describedby name, each joined by a space. */
+  name: string | null;
+  description: string | null;
 }
 
 /** Runs in the shell's world of the page: the tests' typings include the DOM. */
@@ -158,18 +161,24 @@ function probeDrawnUi(query: { selector: string; hasText: string }): DrawnUiMatc
   const first = found[0];
   const rect = first ? first.getBoundingClientRect() : null;
   const value = first ? (first as Partial<HTMLInputElement>).value : undefined;
+  const named = (attribute: string): string | null => {
+    const ids = first?.getAttribute(attribute);
+    return ids ? ids.split(/\s+/).map((id) => root?.getElementById(id)?.textContent ?? '').join(' ') : null;
+  };
   return {
     count: found.length,
     text: first ? first.textContent : null,
     value: typeof value === 'string' ? value : null,
     box: rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
+    name: named('aria-labelledby'),
+    description: named('aria-describedby'),
   };
 }
 
 export async function drawnUi(window: PlatformWindow, selector: string, options: { hasText?: string } = {}): Promise<DrawnUiMatch> {
   const record = recordOf(window);
   if (!record) throw new Error('Not a window of this shell.');
-  return runInShellWorld(record, probeDrawnUi, { selector, hasText: options.hasText ?? '' }).catch(() => ({ count: 0, text: null, value: null, box: null }));
+  return runInShellWorld(record, probeDrawnUi, { selector, hasText: options.hasText ?? '' }).catch(() => ({ count: 0, text: null, value: null, box: null, name: null, description: null }));
 }
 
 /** Clicks the first match in what the shell has drawn, with the mouse, as a person would. */

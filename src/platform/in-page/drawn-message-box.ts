@@ -28,18 +28,25 @@ export function drawMessageBox(model: DrawnMessageBoxModel): Promise<number> {
     box.setAttribute('aria-modal', 'true');
     if (model.title) {
       const title = doc.createElement('h2');
+      title.setAttribute('id', 'dialog-title');
       title.textContent = model.title;
       box.appendChild(title);
     }
     const message = doc.createElement('p');
+    message.setAttribute('id', 'dialog-message');
     message.textContent = model.message;
     box.appendChild(message);
     if (model.detail) {
       const detail = doc.createElement('p');
       detail.className = 'detail';
+      detail.setAttribute('id', 'dialog-detail');
       detail.textContent = model.detail;
       box.appendChild(detail);
     }
+    // Named by its title, or by its message when it has none; the rest of its text describes it.
+    box.setAttribute('aria-labelledby', model.title ? 'dialog-title' : 'dialog-message');
+    const description = [model.title ? 'dialog-message' : '', model.detail ? 'dialog-detail' : ''].filter(Boolean).join(' ');
+    if (description) box.setAttribute('aria-describedby', description);
     const buttons = doc.createElement('div');
     buttons.className = 'buttons';
     const elements: PageElement[] = [];
