@@ -118,7 +118,9 @@ describe('variables dialogs in the app', () => {
       'HASHED:is-create', 'EMPTY:is-create', 'RETRIES:is-create',
     ]);
     await captureInBothThemes(page, shots, 'import-plan-dialog');
-    await page.click('#confirm-clipboard-variables');
+    // The dialog has the keyboard: Enter applies the plan.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('confirm-clipboard-variables');
+    await page.keyboard.press('Enter');
     await page.waitForSelector('#clipboard-variables-modal[hidden]', { state: 'attached' });
     expect(storedValues('staging')).toMatchObject({
       DATABASE_URL: 'postgres://app:p@ss@db:5432/control?sslmode=require',

@@ -88,6 +88,8 @@ describe('opening from text and the clipboard', () => {
     expect(actions()).toEqual(['API_URL:is-update', 'GREETING:is-create', 'MULTI:is-create', 'PATH_LIKE:is-create', 'DUP:is-create', 'SAME:is-unchanged']);
     expect(elements.confirmClipboardVariables!.textContent).toBe('Apply Variables');
     expect(elements.confirmClipboardVariables!.disabled).toBe(false);
+    // The keyboard is in the dialog, on the button that applies the plan.
+    expect(document.activeElement).toBe(elements.confirmClipboardVariables);
   });
 
   it.each([
@@ -112,6 +114,7 @@ describe('opening from text and the clipboard', () => {
     modal.openFromText('A=1');
     expect(elements.clipboardVariablesSummary!.textContent).toBe('Import 1 variable into "staging": 1 unchanged.');
     expect(elements.confirmClipboardVariables!.disabled).toBe(true);
+    expect(document.activeElement).toBe(elements.cancelClipboardVariablesModal);
     expect(await modal.submit()).toBe(false);
     expect(saves).toEqual([]);
     expect(modal.isOpen()).toBe(true);

@@ -135,6 +135,9 @@ export function createVariableClipboardModal<Variable extends ClipboardExistingV
     if (elements.clipboardVariablesModal && !isOpen()) focusReturn.remember(elements.clipboardVariablesModal.ownerDocument);
     if (elements.clipboardVariablesModal) elements.clipboardVariablesModal.hidden = false;
     render();
+    // The dialog takes the keyboard: Enter applies the plan, or cancels when there is nothing to apply.
+    const confirm = elements.confirmClipboardVariables;
+    (confirm && !confirm.disabled ? confirm : elements.cancelClipboardVariablesModal)?.focus();
   }
 
   function close(): void {
