@@ -232,6 +232,39 @@ describe('dialogs', () => {
     }
   });
 
+  it('walks its folder picker from the keyboard: Tab reaches the list, the arrow keys move, Enter opens a folder', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'dovecrest-picker-'));
+    try {
+      for (const folder of ['alpha', 'beta/inner', 'gamma']) await mkdir(join(root, folder), { recursive: true });
+      await clickAsPerson(second);
+      const answer = dialog.showOpenDialog(second, { title: 'Select Project Folder', defaultPath: root, properties: ['openDirectory'] });
+      await expect.poll(async () => (await drawnInShellWindow(second, '.entry')).count).toBe(3);
+      const picker = await shellWindowPage(second);
+      const press = async (...keys: string[]) => {
+        for (const key of keys) await picker.keyboard.press(key);
+      };
+      const selected = async () => (await drawnInShellWindow(second, '.entry.selected')).text;
+      // From the button focused at opening, past the enclosing-folder button and the path, into the list.
+      await press('Tab', 'Tab', 'Tab');
+      expect((await drawnInShellWindow(second, '.entries:focus')).count).toBe(1);
+      await press('ArrowDown');
+      expect(await selected()).toBe('alpha');
+      await press('End');
+      expect(await selected()).toBe('gamma');
+      await press('ArrowUp');
+      expect(await selected()).toBe('beta');
+      await press('Enter');
+      await expect.poll(async () => (await drawnInShellWindow(second, '.path input')).value).toBe(join(root, 'beta'));
+      // In the folder opened, a folder chosen by keys alone: the list, its first folder, then past Cancel to the button.
+      await press('Tab', 'Tab', 'Tab', 'ArrowDown');
+      expect(await selected()).toBe('inner');
+      await press('Tab', 'Tab', 'Enter');
+      expect(await answer).toEqual({ canceled: false, filePaths: [join(root, 'beta', 'inner')] });
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
   it('draws its pickers with vector icons, names in one column and readable buttons, light and dark', async () => {
     const root = await mkdtemp(join(tmpdir(), 'dovecrest-picker-'));
     try {

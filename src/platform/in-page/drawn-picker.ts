@@ -50,9 +50,31 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
     box.appendChild(pathRow);
     const list = make('div', 'entries');
     list.setAttribute('role', 'listbox');
+    list.setAttribute('aria-label', model.chooseFolders ? 'Folders' : 'Files and folders');
     const selected = new Set<string>();
     const rows: PageElement[] = [];
-    model.entries.forEach((entry) => {
+    // The row the keyboard is on in the list; a click puts it there too.
+    let current = -1;
+    const select = (index: number, adding: boolean): void => {
+      if (!adding) {
+        selected.clear();
+        rows.forEach((other) => other.classList.remove('selected'));
+      }
+      selected.add(model.entries[index]!.name);
+      rows[index]!.classList.add('selected');
+    };
+    const moveTo = (index: number): void => {
+      if (index < 0 || index >= rows.length) return;
+      rows[current]?.classList.remove('current');
+      current = index;
+      const row = rows[index]!;
+      row.classList.add('current');
+      list.setAttribute('aria-activedescendant', row.getAttribute('id') ?? '');
+      row.scrollIntoView({ block: 'nearest' });
+      const entry = model.entries[index]!;
+      if (model.chooseFolders ? entry.folder : !entry.folder) select(index, false);
+    };
+    model.entries.forEach((entry, index) => {
       const selectable = model.chooseFolders ? entry.folder : !entry.folder;
       const row = make('div', `entry ${entry.folder ? 'folder' : 'file'}${selectable || entry.folder ? '' : ' unselectable'}`);
       // Drawn, not a character: not every machine has a font with a folder sign.
@@ -65,15 +87,13 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
       icon.appendChild(shape);
       row.append(icon, make('span', 'name', entry.name));
       row.setAttribute('role', 'option');
+      row.setAttribute('id', `entry-${index}`);
       row.dataset.name = entry.name;
       row.addEventListener('click', (event: PageMouseEvent) => {
-        if (!selectable) return;
-        if (!model.multiple || !(event.ctrlKey || event.metaKey)) {
-          selected.clear();
-          rows.forEach((other) => other.classList.remove('selected'));
-        }
-        selected.add(entry.name);
-        row.classList.add('selected');
+        rows[current]?.classList.remove('current');
+        current = index;
+        row.classList.add('current');
+        if (selectable) select(index, model.multiple === true && (event.ctrlKey || event.metaKey));
       });
       row.addEventListener('dblclick', (event: PageMouseEvent) => {
         if (!event.isTrusted) return;
@@ -84,6 +104,23 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
       rows.push(row);
     });
     if (model.entries.length === 0) list.appendChild(make('div', 'empty', model.chooseFolders ? 'This folder has no folders inside.' : 'Nothing to choose in this folder.'));
+    else list.setAttribute('tabindex', '0');
+    // In the list, as in a platform picker: the arrow keys, Home and End move, Enter opens a folder or chooses a file.
+    list.addEventListener('keydown', (event: PageKeyboardEvent) => {
+      const { key } = event;
+      const to = key === 'ArrowDown' ? current + 1 : key === 'ArrowUp' ? Math.max(current - 1, 0) : key === 'Home' ? 0 : key === 'End' ? rows.length - 1 : null;
+      if (to !== null) {
+        event.preventDefault();
+        moveTo(to);
+      } else if (key === 'Enter') {
+        event.preventDefault();
+        const entry = model.entries[current];
+        // A choice counts only from a person's key.
+        if (!entry || !event.isTrusted) return;
+        if (entry.folder) finish({ type: 'open', name: entry.name });
+        else if (!model.chooseFolders) finish({ type: 'choose', names: [entry.name] });
+      }
+    });
     box.appendChild(list);
     if (model.allowCreate) {
       const create = make('div', 'create');
@@ -114,7 +151,7 @@ export function drawPicker(model: DrawnPickerModel): Promise<DrawnPickerAction> 
     backdrop.appendChild(box);
     surface.root.appendChild(backdrop);
     accept.focus();
-    const controls = (): PageElement[] => (Array.from(box.querySelectorAll('button, input')) as PageField[]).filter((control) => !control.disabled);
+    const controls = (): PageElement[] => (Array.from(box.querySelectorAll('button, input, .entries[tabindex]')) as PageField[]).filter((control) => !control.disabled);
     const onKey = (event: PageKeyboardEvent): void => {
       if (!event.isTrusted) return;
       // The window sees no further than the closed root: the root knows which control has the focus.

@@ -58,6 +58,8 @@ export function drawnSurface(): { root: PageShadowRoot; host: PageElement; close
     .path { display: flex; gap: 6px; margin: 4px 0 8px; }
     .path input, .create input { flex: 1; padding: 5px 8px; border-radius: 6px; border: 1px solid ${palette.line}; background: transparent; }
     .entries { height: 240px; overflow: auto; border: 1px solid ${palette.line}; border-radius: 6px; padding: 4px; }
+    .entries:focus-visible { outline: 2px solid ${palette.accent}; outline-offset: 2px; }
+    .entries:focus-visible .entry.current:not(.selected) { box-shadow: inset 0 0 0 1px ${palette.accent}; }
     .entry { display: flex; align-items: center; gap: 8px; height: 28px; padding: 0 8px; border-radius: 4px; cursor: default; }
     .entry .icon { flex: none; width: 16px; height: 16px; color: ${palette.muted}; }
     .entry .icon path { fill: none; stroke: currentColor; stroke-width: 1.5; stroke-linejoin: round; }

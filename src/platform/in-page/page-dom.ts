@@ -117,6 +117,7 @@ export interface PageElement extends PageNode {
   append(...children: PageNode[]): void;
   remove(): void;
   focus(): void;
+  scrollIntoView(options?: { block?: 'nearest' | 'start' | 'end' | 'center' }): void;
   closest(selector: string): PageElement | null;
   querySelectorAll(selector: string): ArrayLike<PageElement>;
   getBoundingClientRect(): PageRect;
