@@ -26,9 +26,10 @@ beforeAll(async () => {
   }
   window.history.replaceState(null, '', '/project.html?id=p1&name=Shop&folderPath=%2Fwork%2Fshop');
   localStorage.setItem(PROJECT_ENVIRONMENTS_STORAGE_KEY, JSON.stringify({ p1: [{ id: 'local-dev', name: 'dev', source: 'local' }] }));
+  // The whole window's modules load here, which takes a while on a busy machine.
   await import('./project.js');
   await settle();
-});
+}, 60_000);
 
 describe('the document and the window', () => {
   it('carry only the resizer drag, the resize, the outside click, the paste and the key listeners', () => {
