@@ -50,7 +50,10 @@ beforeEach(() => {
   now = 1_000_000;
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('launcher frame and empty list', () => {
   it('shows the primary empty state and opens the New Project form from it', () => {
@@ -436,7 +439,6 @@ describe('the list', () => {
     expect(rows().querySelector('[data-group-block-id="g1"]')).toBeNull();
     expect(storedRecord().groups.map((group: { id: string }) => group.id)).toEqual(['g2']);
     expect(storedRecord().projects.filter((project: { groupId: string | null }) => project.groupId === null).map((project: { id: string }) => project.id)).toContain('p1');
-    vi.unstubAllGlobals();
   });
 
   it('follows another window\'s write of the record and ignores other keys and a cleared storage', () => {
