@@ -55,6 +55,7 @@ import { renderProjectChromeIcons } from './project/shell/project-icons.js';
 import { createProjectModalTest } from './project/shell/project-modals.js';
 import { createProjectPageRouter } from './project/shell/project-page-router.js';
 import type { ProjectPageDefinition, ProjectPageId } from './project/shell/project-pages.js';
+import { createProjectFilesRefresh } from './project/shell/project-files-refresh.js';
 import { createProjectPersistence } from './project/shell/project-persistence.js';
 import { createProjectShellState } from './project/shell/project-shell-state.js';
 import { createProjectSidebarIssueCounts } from './project/shell/project-sidebar-badges.js';
@@ -306,16 +307,9 @@ function resetProjectDataForFolderChange(): void {
   }));
 }
 
-/**
- * The reload after the folder watcher's notice. It names no environment: the one active when its
- * answer arrives stays active, and a change's own reload that it overtakes keeps its preference.
- */
-async function refreshProjectFilesAfterExternalChange(): Promise<void> {
-  await loadKovaProjectSnapshot();
-  const environment = projectEnvironmentState.activeEnvironment();
-  if (activePageId !== 'variables' || !environment) return;
-  await loadEnvironmentVariables(environment, { force: true, preserveExisting: true, overlayMessage: 'Project files changed. Refreshing variables...' });
-}
+const refreshProjectFilesAfterExternalChange = createProjectFilesRefresh({
+  getActiveEnvironment: bindings.getActiveEnvironment, getActivePageId: () => activePageId, loadKovaProjectSnapshot, loadEnvironmentVariables,
+});
 
 const handleVariablePromoteSuccess = createVariablePromoteFollowUp({
   getActiveEnvironment: bindings.getActiveEnvironment, getEnvironmentByName: bindings.getEnvironmentByName,

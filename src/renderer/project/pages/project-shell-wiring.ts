@@ -154,6 +154,7 @@ export function snapshotLoaderOptions(bindings: ProjectWindowBindings, closures:
     setProject: closures.setProject,
     getActiveEnvironmentId: bindings.getActiveEnvironmentId,
     setActiveEnvironmentId: bindings.setActiveEnvironmentId,
+    getActiveEnvironmentName: bindings.activeEnvironmentName,
     canLoadSnapshot: canGetKovaProjectSnapshot,
     readSnapshot: (folderPath) => getKovaProjectSnapshot(folderPath),
     renderEnvironments: closures.renderEnvironments,

@@ -20,6 +20,7 @@ function setup(overrides: Partial<ProjectSnapshotLoaderOptions> = {}) {
     project: { id: 'p1', name: 'Shop', groupName: 'Team', groupAvatarPath: '', folderPath: '/work/shop' } as ProjectStateProject,
     activeId: '',
   };
+  const activeName = () => world.activeId.replace(/^kova-/, '');
   const state = createProjectSnapshotState();
   const reads: Array<{ folder: string; answer: ReturnType<typeof deferred<ProjectSnapshot>> }> = [];
   const options: ProjectSnapshotLoaderOptions = {
@@ -28,6 +29,7 @@ function setup(overrides: Partial<ProjectSnapshotLoaderOptions> = {}) {
     setProject: (project) => { world.project = project; },
     getActiveEnvironmentId: () => world.activeId,
     setActiveEnvironmentId: (id) => { world.activeId = id; },
+    getActiveEnvironmentName: activeName,
     canLoadSnapshot: () => true,
     readSnapshot: (folder) => {
       const answer = deferred<ProjectSnapshot>();
@@ -131,6 +133,20 @@ describe('overlapping loads', () => {
     reads[2]!.answer.resolve(snapshotOf(['dev', 'qa']));
     await later;
     expect(world.activeId).toBe('kova-dev');
+  });
+
+  it.each([
+    ['the active one, as the watcher\'s refresh does: the new environment', 'dev', 'kova-qa'],
+    ['another one of its own: that one', 'prod', 'kova-prod'],
+  ])('a create\'s reload overtaken by a load that names %s is selected', async (_label, named, expected) => {
+    const { world, reads, loader } = setup();
+    world.activeId = 'kova-dev';
+    const created = loader.load({ preferredEnvironmentName: 'qa' });
+    const overtaking = loader.load({ preferredEnvironmentName: named });
+    reads[0]!.answer.resolve(snapshotOf(['dev', 'prod', 'qa']));
+    reads[1]!.answer.resolve(snapshotOf(['dev', 'prod', 'qa']));
+    await Promise.all([created, overtaking]);
+    expect(world.activeId).toBe(expected);
   });
 
   it('lets a superseded load finish only with the newest one', async () => {

@@ -4,7 +4,9 @@
 // cannot bring the old folder back, and an older answer cannot drop a just-created environment.
 // A load that names an environment to prefer and is overtaken before it applies (by the folder
 // watcher's reload after the very change that made it) hands that preference to the load that
-// overtook it, unless that one names its own; a preference never passes to another folder's load.
+// overtook it, unless that one names another environment of its own: a load that only names the
+// one already active (as the watcher's reload does) was asked before the overtaken one could apply
+// its choice. A preference never passes to another folder's load.
 import { applyLoadedProjectSnapshot } from './project-state.js';
 import { projectReadFailureMessage, type ProjectSnapshotState } from './snapshot-state.js';
 import type { ProjectSnapshot, ProjectStateProject } from './project-types.js';
@@ -19,6 +21,8 @@ export interface ProjectSnapshotLoaderOptions {
   setProject: (project: ProjectStateProject) => void;
   getActiveEnvironmentId: () => string;
   setActiveEnvironmentId: (id: string) => void;
+  /** The active environment's name, which a handed-over preference wins over. */
+  getActiveEnvironmentName?: () => string;
   canLoadSnapshot: () => boolean;
   readSnapshot: (folderPath: string) => Promise<ProjectSnapshot>;
   renderEnvironments: () => void;
@@ -44,7 +48,8 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
   const { state } = options;
   let latestRequest = 0;
   let latestRun: Promise<void> = Promise.resolve();
-  // The preference of the newest load that named one, with its folder, until a load applies.
+  // The preference the newest load is to apply, with its folder, until a load applies: a load
+  // that overtakes it takes it over.
   let pendingPreference = { folderPath: '', name: '' };
 
   async function run(request: number, folderPath: string, preferredEnvironmentName: string): Promise<void> {
@@ -57,8 +62,6 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
     // A newer load, or a move to another folder, has made this answer stale.
     if (request !== latestRequest || options.getProject().folderPath !== folderPath) return;
 
-    const handedOver = pendingPreference.folderPath === folderPath ? pendingPreference.name : '';
-    const preferred = preferredEnvironmentName || handedOver;
     pendingPreference = { folderPath: '', name: '' };
     if ('snapshot' in answer) {
       state.setSnapshot(answer.snapshot);
@@ -67,7 +70,7 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
         project: options.getProject(),
         activeEnvironmentId: options.getActiveEnvironmentId(),
         snapshot: answer.snapshot,
-        preferredEnvironmentName: preferred,
+        preferredEnvironmentName,
       });
       options.setProject(applied.project);
       options.setActiveEnvironmentId(applied.activeEnvironmentId);
@@ -92,9 +95,11 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
       return;
     }
     latestRequest += 1;
-    const preferred = loadOptions.preferredEnvironmentName ?? '';
-    if (preferred) pendingPreference = { folderPath, name: preferred };
-    else if (pendingPreference.folderPath !== folderPath) pendingPreference = { folderPath: '', name: '' };
+    const own = loadOptions.preferredEnvironmentName ?? '';
+    const handedOver = pendingPreference.folderPath === folderPath ? pendingPreference.name : '';
+    const keepsActive = own === '' || own === (options.getActiveEnvironmentName?.() ?? '');
+    const preferred = handedOver !== '' && keepsActive ? handedOver : own;
+    pendingPreference = preferred ? { folderPath, name: preferred } : { folderPath: '', name: '' };
     state.setLoading(true);
     options.renderEnvironments();
     let mine = run(latestRequest, folderPath, preferred);
