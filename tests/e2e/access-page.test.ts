@@ -147,16 +147,24 @@ describe('the Access page with three devices', () => {
     await expect.poll(openMenus).toBe(0);
   });
 
-  it('offers a reader no owner actions', async () => {
+  it('offers a reader the same controls, and shows what the tool refuses it', async () => {
     actAs(third);
-    await reload();
-    expect(await page.textContent('.project-access-humans')).toContain('Third laptop (this device)');
-    for (const selector of ['[data-access-action="grant"]', '[data-access-action="automation"]', '.project-access-humans .project-access-action-menu',
-      '[data-access-request-approve]', '[data-access-revoke-device]', '[data-access-delete-device]']) {
-      expect(await page.locator(selector).count(), selector).toBe(0);
+    try {
+      await reload();
+      expect(await page.textContent('.project-access-humans')).toContain('Third laptop (this device)');
+      await page.click('.project-access-toolbar [data-access-action="grant"]');
+      await page.selectOption('#access-grant-device', (await human(secondName).getAttribute('data-access-detail-id'))!);
+      await page.selectOption('#access-grant-environment', 'production');
+      await page.click('#access-grant-submit');
+      await expect.poll(() => page.textContent('#access-grant-status')).toContain('This device needs the grantor role in production to share it.');
+      await page.click('#cancel-access-grant-modal');
+      scriptPageDialog(true);
+      await rowMenuItem(secondName, 'Revoke access');
+      await expect.poll(() => shownPageDialogs().at(-1)).toMatchObject({ kind: 'alert', message: expect.stringContaining('needs the grantor role') });
+      expect(await human(secondName).locator('.project-access-summary-cell').textContent()).toBe('staging: reader');
+    } finally {
+      actAs(owner);
     }
-    expect(await page.isDisabled('[data-access-action="cleanup-identities"]')).toBe(true);
-    actAs(owner);
     await reload();
   });
 

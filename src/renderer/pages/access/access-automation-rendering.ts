@@ -25,20 +25,17 @@ export interface AccessAutomationRenderState {
 export interface AccessAutomationRenderOptions {
   overview: AccessOverview;
   state: AccessAutomationRenderState;
-  /** Creating, revoking and deleting credentials is for a machine with grant access. */
-  canManage: boolean;
   setAutomationUseFilter: (value: string) => void;
   canCreateAutomationCredential: () => boolean;
   heroIcon: (name: string, className?: string) => string;
   renderStatusBadge: (status: unknown) => string;
 }
 
-function renderCredentialRow(credential: AccessCredential, options: AccessAutomationRenderOptions): string {
-  const { state, renderStatusBadge } = options;
+function renderCredentialRow(credential: AccessCredential, state: AccessAutomationRenderState, renderStatusBadge: (status: unknown) => string): string {
   const detailId = accessCredentialId(credential);
   const selected = state.selectedDetailType === 'machine' && state.selectedDetailId === detailId;
   let action = '';
-  if (detailId !== '' && options.canManage) {
+  if (detailId !== '') {
     const hasAccess = accessCredentialHasAccess(credential);
     action = renderCatalystButton({
       label: hasAccess ? 'Revoke' : 'Delete',
@@ -70,7 +67,7 @@ export function renderAutomationCredentialsSection(options: AccessAutomationRend
   const createDisabled = state.automationRunning || !canCreate;
   const hasCredentials = credentials.length > 0;
 
-  const createButton = hasCredentials && options.canManage
+  const createButton = hasCredentials
     ? renderCatalystButton({
         label: 'Create credential', variant: 'plain', className: 'icon-button project-access-heading-button',
         ariaLabel: 'Create agent or machine credential', title: 'Create credential', contentHtml: options.heroIcon('plus'),
@@ -93,13 +90,13 @@ export function renderAutomationCredentialsSection(options: AccessAutomationRend
         { label: 'Name' }, { label: 'Use', secondary: true }, { label: 'Access' },
         { label: 'Status' }, { label: '' },
       ],
-        visible.map((credential) => renderCredentialRow(credential, options)).join(''), 'is-machines')
+        visible.map((credential) => renderCredentialRow(credential, state, options.renderStatusBadge)).join(''), 'is-machines')
     : renderProjectEmptyState({
         iconHtml: options.heroIcon('computerDesktop'),
         color: 'neutral',
         title: 'No agent or machine credentials yet',
         description: 'Create a scoped credential for an agent, CI/CD pipeline, or deploy runner.',
-        action: options.canManage ? { label: 'Create credential', disabled: createDisabled, dataAttributes: { 'access-action': 'automation' } } : undefined,
+        action: { label: 'Create credential', disabled: createDisabled, dataAttributes: { 'access-action': 'automation' } },
       });
   return (
     `<section class="project-access-section cat-stack cat-gap-2 project-access-automation${hasCredentials ? '' : ' is-empty'}" aria-labelledby="project-access-automation-heading">` +

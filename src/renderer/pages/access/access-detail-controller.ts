@@ -1,5 +1,5 @@
 // The drawer selection, and the questions the rendering and the grant dialog ask of the overview.
-import { canManageAccess, canRequestAdditionalAccess, isAccessRequestOwn, type AccessDevice, type AccessOverview, type AccessRequestEntry } from './access-domain.js';
+import { canRequestAdditionalAccess, isAccessRequestOwn, type AccessDevice, type AccessOverview, type AccessRequestEntry } from './access-domain.js';
 import type { AccessPageState } from './access-page-state.js';
 import type { AccessDetail } from './access-rendering-helpers.js';
 
@@ -20,7 +20,6 @@ export interface AccessPageDetailController {
   grantableDevices(): AccessDevice[];
   hasGrantableDevices(): boolean;
   canRequestMoreAccess(): boolean;
-  canManageAccess(): boolean;
 }
 
 export function createAccessPageDetailController(options: AccessPageDetailControllerOptions): AccessPageDetailController {
@@ -47,6 +46,5 @@ export function createAccessPageDetailController(options: AccessPageDetailContro
     grantableDevices,
     hasGrantableDevices: () => grantableDevices().length > 0,
     canRequestMoreAccess: () => canRequestAdditionalAccess(overview()),
-    canManageAccess: () => canManageAccess(overview()),
   };
 }

@@ -14,8 +14,6 @@ import { textOf } from '../../shared/text-formatting.js';
 export interface AccessDetailRenderOptions {
   detail: AccessDetail | null | undefined;
   actionRunning: string;
-  /** This machine may change others' access. */
-  canManage: boolean;
   isRequestOwn: (entry: AccessRequestEntry) => boolean;
   formatEnvironmentLabel: (value: unknown) => string;
   formatRelativeOrDate: (value: unknown) => string;
@@ -53,7 +51,7 @@ function humanView(device: AccessDevice, options: AccessDetailRenderOptions): De
     eyebrow: current ? options.thisDeviceLabel : 'Human',
     title: textOf(device?.name) || 'Unnamed device',
     subtitle: shortAccessId(device?.id),
-    actionsHtml: current || !options.canManage ? '' : renderActionMenu(humanMenuItems(device ?? {}, options.actionRunning), 'Device actions', 'start'),
+    actionsHtml: current ? '' : renderActionMenu(humanMenuItems(device ?? {}, options.actionRunning), 'Device actions', 'start'),
     sectionsHtml:
       section('Access', renderRoleList(isRecord(device?.rolesByEnvironment) ? device.rolesByEnvironment : {})) +
       metadata(
@@ -97,7 +95,7 @@ function requestView(entry: AccessRequestEntry, options: AccessDetailRenderOptio
     eyebrow: own ? 'Your request' : 'Request',
     title: textOf(entry?.device?.name) || 'Unnamed device',
     subtitle: `${options.formatEnvironmentLabel(request.environment)} · ${options.titleCaseWords(role || 'access')}`,
-    actionsHtml: own || !options.canManage ? '' : renderRequestReviewButtons(textOf(request.id), options.actionRunning !== ''),
+    actionsHtml: own ? '' : renderRequestReviewButtons(textOf(request.id), options.actionRunning !== ''),
     sectionsHtml:
       (own ? section('', `<p class="project-access-detail-note">This request was created by this device. Someone else with grant access needs to review it.</p>`) : '') +
       (reason === '' ? '' : section('Reason', `<p class="project-access-detail-reason">${escapeHtml(reason)}</p>`)) +

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   accessAutomationKindLabel, accessCredentialStatus, accessDeviceHasAccess, accessDeviceRecordPath, accessRelativeCommitPath,
-  accessRequestCommitFiles, accessRequestCompletionState, accessRequestIsRedundant, accessRoleSatisfies, canManageAccess, canRequestAdditionalAccess,
+  accessRequestCommitFiles, accessRequestCompletionState, accessRequestIsRedundant, accessRoleSatisfies, canRequestAdditionalAccess,
   defaultAccessRequestSelection, normalizeAccessOverview, normalizeAccessRequestResult, shortAccessId,
   type AccessOverview,
 } from './access-domain.js';
@@ -67,14 +67,6 @@ describe('role rules', () => {
     expect(canRequestAdditionalAccess(joined({ production: ['owner'], staging: ['owner'] }))).toBe(false);
     expect(canRequestAdditionalAccess(joined({ production: ['owner'] }))).toBe(true);
     expect(canRequestAdditionalAccess(joined({}, []))).toBe(true);
-  });
-
-  it('lets only a grantor or owner change the access of others', () => {
-    expect(canManageAccess(joined({ production: ['owner'] }))).toBe(true);
-    expect(canManageAccess(joined({ staging: ['Grantor'] }))).toBe(true);
-    expect(canManageAccess(joined({ production: ['reader', 'writer'], staging: ['writer'] }))).toBe(false);
-    expect(canManageAccess(normalizeAccessOverview(overviewAnswer({ currentId: null, devices: [device({ id: 'me', rolesByEnvironment: { staging: ['owner'] } })] })))).toBe(false);
-    expect(canManageAccess(null)).toBe(false);
   });
 
   it.each([

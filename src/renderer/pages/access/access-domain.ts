@@ -105,13 +105,6 @@ export function accessRequestIsRedundant(overview: AccessOverview | null | undef
   return accessRoleSatisfies(ownEntry(roles, environment), role);
 }
 
-/** Whether this machine may change others' access: it holds `grantor` or `owner` somewhere. */
-export function canManageAccess(overview: AccessOverview | null | undefined): boolean {
-  if (!overview?.currentDevice) return false;
-  return Object.values(currentAccessRolesByEnvironment(overview)).some((roles) =>
-    Array.isArray(roles) && roles.some((role) => ['grantor', 'owner'].includes(textOf(role).toLowerCase())));
-}
-
 export function canRequestAdditionalAccess(overview: AccessOverview | null | undefined): boolean {
   if (!overview || !overview.currentDevice) return true;
   for (const target of ['all', ...overview.environments]) {

@@ -86,7 +86,6 @@ export function createAccessPage(options: AccessPageOptions): AccessPageApi {
     canLeaveProject: () => api.canLeaveKovaProject(),
     canRequestMoreAccess: () => detailController.canRequestMoreAccess(),
     canGrantAccess: () => detailController.hasGrantableDevices(),
-    canManageAccess: () => detailController.canManageAccess(),
     isRequestOwn: (entry) => detailController.isRequestOwn(entry),
     formatEnvironmentLabel: formatAccessEnvironmentLabel,
     formatRelativeOrDate: options.formatRelativeOrDate,

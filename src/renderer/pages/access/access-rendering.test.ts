@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { credential, device, fakeAccessBridge, overviewAnswer, requestEntry, type OverviewFixture } from './testing/access-fixtures.js';
-import { mountAccessPage } from './testing/access-page-harness.js';
+import { mountAccessPage, type AccessPageHarness } from './testing/access-page-harness.js';
 
 const me = device({ id: 'me', name: 'My laptop', isCurrent: true, rolesByEnvironment: { production: ['owner'], staging: ['owner'] }, accessSummary: 'Owner' });
 const ada = device({ id: 'dev-ada', name: 'Ada', rolesByEnvironment: { staging: ['reader'] }, accessSummary: 'staging: reader' });
@@ -47,7 +47,7 @@ describe('toolbar', () => {
     expect(labels).toEqual(['Join and request access', 'Access maintenance', 'Refresh access']);
     expect((harness.$('[data-access-action="leave-project"]') as HTMLButtonElement).disabled).toBe(true);
     expect((harness.$('[data-access-action="cleanup-identities-preview"]') as HTMLButtonElement).disabled).toBe(false);
-    expect((harness.$('[data-access-action="cleanup-identities"]') as HTMLButtonElement).disabled).toBe(true);
+    expect((harness.$('[data-access-action="cleanup-identities"]') as HTMLButtonElement).disabled).toBe(false);
     expect(harness.text('.project-access-join h2')).toBe('This computer is not joined yet');
     expect(harness.$('.project-access-humans .project-access-action-menu')).toBeNull();
     expect(harness.$('.project-access-humans [data-access-action="grant"]')).toBeNull();
@@ -59,25 +59,32 @@ describe('toolbar', () => {
   });
 });
 
-describe('a machine without grant access', () => {
-  it('is offered none of the owner actions', async () => {
-    const reader = device({ id: 'me', name: 'Reader laptop', isCurrent: true, rolesByEnvironment: { production: ['reader'], staging: ['writer'] } });
+describe('the management controls, by what this machine is', () => {
+  const reader = device({ id: 'me', name: 'Reader laptop', isCurrent: true, rolesByEnvironment: { production: ['reader'], staging: ['writer'] } });
+  const offered = (harness: AccessPageHarness) => ({
+    toolbarGrant: harness.$('.project-access-toolbar [data-access-action="grant"]') !== null,
+    headingGrant: harness.$('.project-access-humans [data-access-action="grant"]') !== null,
+    rowMenus: harness.$$('.project-access-humans .project-access-action-menu').map((menu) => menu.closest('[data-access-detail-id]')?.getAttribute('data-access-detail-id')),
+    review: harness.$$('.project-access-requests [data-access-request-approve], .project-access-requests [data-access-request-deny]').length,
+    credentials: harness.$$('.project-access-automation [data-access-action="automation"], [data-access-revoke-device="ci-1"]').length,
+    cleanup: !(harness.$('[data-access-action="cleanup-identities"]') as HTMLButtonElement).disabled,
+  });
+  // The tool refuses what this machine's roles do not allow; the page does not guess.
+  it.each([
+    ['no current device', null, [ada, bob], { toolbarGrant: false, headingGrant: false, rowMenus: [] }],
+    ['a reader', 'me', [reader, ada, bob], { toolbarGrant: true, headingGrant: true, rowMenus: ['dev-ada', 'dev-bob'] }],
+    ['an owner', 'me', [me, ada, bob], { toolbarGrant: true, headingGrant: true, rowMenus: ['dev-ada', 'dev-bob'] }],
+  ])('with %s', async (_label, currentId, devices, expected) => {
     const harness = await shown({
-      devices: [reader, ada, bob],
-      requests: [requestEntry('r-1', 'dev-bob')],
+      currentId, devices, requests: [requestEntry('r-1', 'dev-bob')],
       credentials: [credential({ id: 'ci-1', permissions: [{ environmentName: 'staging', role: 'reader' }] })],
     });
-    expect(button(harness, 'Request access')).toBeDefined();
-    for (const selector of ['[data-access-action="grant"]', '[data-access-action="automation"]', '.project-access-action-menu:not(.project-access-maintenance-menu)',
-      '[data-access-request-approve]', '[data-access-request-deny]', '[data-access-revoke-device]', '[data-access-delete-device]']) {
-      expect(harness.$(selector), selector).toBeNull();
-    }
-    expect((harness.$('[data-access-action="cleanup-identities"]') as HTMLButtonElement).disabled).toBe(true);
-    expect((harness.$('[data-access-action="leave-project"]') as HTMLButtonElement).disabled).toBe(false);
+    expect(offered(harness)).toEqual({ ...expected, review: 2, credentials: 2, cleanup: true });
+    // The drawer offers its menu for every other human, joined or not, and the review of others' requests.
     harness.page.selectDetail('human', 'dev-ada');
-    expect(harness.$('.project-access-drawer .project-access-action-menu')).toBeNull();
+    expect(harness.$$('.project-access-drawer [data-access-grant-device="dev-ada"]')).toHaveLength(1);
     harness.page.selectDetail('request', 'r-1');
-    expect(harness.$('.project-access-drawer [data-access-request-approve]')).toBeNull();
+    expect(harness.$$('.project-access-drawer [data-access-request-approve="r-1"], .project-access-drawer [data-access-request-deny="r-1"]')).toHaveLength(2);
   });
 });
 

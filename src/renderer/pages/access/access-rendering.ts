@@ -38,8 +38,6 @@ export interface AccessRendererOptions {
   canLeaveProject: () => boolean;
   canRequestMoreAccess: () => boolean;
   canGrantAccess: () => boolean;
-  /** This machine holds `grantor` or `owner` somewhere: only then does the page offer to change others' access. */
-  canManageAccess: () => boolean;
   isRequestOwn: (entry: AccessRequestEntry) => boolean;
   formatEnvironmentLabel: (value: unknown) => string;
   formatRelativeOrDate: (value: unknown) => string;
@@ -111,15 +109,13 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       `<summary class="project-access-menu-toggle cat-icon-box project-access-toolbar-button" aria-label="Access maintenance" title="Access maintenance">${options.heroIcon('ellipsisHorizontal')}</summary>` +
       `<div class="project-access-menu-panel" role="menu" aria-label="Access maintenance">` +
       item('Preview cleanup', 'cleanup-identities-preview', maintenance && options.canCleanupAccessIdentities()) +
-      item('Cleanup identities', 'cleanup-identities', maintenance && options.canCleanupAccessIdentities() && options.canManageAccess()) +
+      item('Cleanup identities', 'cleanup-identities', maintenance && options.canCleanupAccessIdentities()) +
       item('Leave project', 'leave-project', maintenance && overview?.currentDevice != null && options.canLeaveProject()) +
       `</div></details>`;
-    // Before an overview is known the Grant button shows, disabled; a machine that may not
-    // grant is offered none.
-    const grant = overview === null || options.canManageAccess() ? iconButton('Grant access', 'key', 'grant', running || !options.canGrantAccess()) : '';
     const buttons = joinMode
       ? iconButton('Join and request access', 'computerDesktop', 'request', running)
-      : iconButton('Request access', 'userPlus', 'request', running || !options.canRequestMoreAccess()) + grant;
+      : iconButton('Request access', 'userPlus', 'request', running || !options.canRequestMoreAccess()) +
+        iconButton('Grant access', 'key', 'grant', running || !options.canGrantAccess());
     return (
       `<div class="project-access-toolbar">` +
       `<div class="project-access-toolbar-heading cat-row cat-gap-3"><h1 class="project-access-toolbar-title cat-title">Access</h1>` +
@@ -181,7 +177,8 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
 
   function renderHumansSection(overview: AccessOverview, state: AccessRenderState): string {
     const humans = humansOf(overview);
-    const manage = options.canManageAccess();
+    // Managing others' access takes a joined machine; the tool refuses what its roles do not allow.
+    const manage = overview.currentDevice != null;
     const grantButton = manage
       ? renderCatalystButton({
           label: 'Grant access', variant: 'plain', className: 'icon-button project-access-heading-button', ariaLabel: 'Grant human access', title: 'Grant access',
@@ -203,7 +200,7 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
 
   const renderAutomationSection = (overview: AccessOverview, state: AccessRenderState) =>
     renderAutomationCredentialsSection({
-      overview, state, canManage: options.canManageAccess(), setAutomationUseFilter: options.setAutomationUseFilter,
+      overview, state, setAutomationUseFilter: options.setAutomationUseFilter,
       canCreateAutomationCredential: options.canCreateAutomationCredential, heroIcon: options.heroIcon, renderStatusBadge: options.renderStatusBadge,
     });
 
@@ -222,18 +219,17 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
     }
     const overview = state.overview ?? emptyAccessOverview();
     const running = state.actionRunning !== '';
-    const manage = options.canManageAccess();
     const main =
       renderJoinSection(overview, running) +
       renderNotice(state) +
       renderAccessRequestsSection({
-        overview, state, canManage: manage, isRequestOwn: options.isRequestOwn, titleCaseWords: options.titleCaseWords, formatRelativeOrDate: options.formatRelativeOrDate,
+        overview, state, isRequestOwn: options.isRequestOwn, titleCaseWords: options.titleCaseWords, formatRelativeOrDate: options.formatRelativeOrDate,
       }) +
       renderHumansSection(overview, state) +
       renderAutomationSection(overview, state) +
       (state.error === '' ? '' : `<p class="project-access-error is-inline" role="alert">${escapeHtml(state.error)}</p>`);
     const drawer = renderAccessDetailDrawer({
-      detail: resolveDetail(state), actionRunning: state.actionRunning, canManage: manage, isRequestOwn: options.isRequestOwn,
+      detail: resolveDetail(state), actionRunning: state.actionRunning, isRequestOwn: options.isRequestOwn,
       formatEnvironmentLabel: options.formatEnvironmentLabel, formatRelativeOrDate: options.formatRelativeOrDate,
       titleCaseWords: options.titleCaseWords, renderDetailResizer: options.renderDetailResizer, thisDeviceLabel: options.thisDeviceLabel,
     });

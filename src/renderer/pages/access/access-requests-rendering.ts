@@ -15,8 +15,6 @@ export interface AccessRequestsRenderState {
 export interface AccessRequestsRenderOptions {
   overview: AccessOverview;
   state: AccessRequestsRenderState;
-  /** Reviewing requests is for a machine with grant access. */
-  canManage: boolean;
   isRequestOwn: (entry: AccessRequestEntry) => boolean;
   titleCaseWords: (value: unknown) => string;
   formatRelativeOrDate: (value: unknown) => string;
@@ -36,7 +34,7 @@ function renderRequestRow(entry: AccessRequestEntry, options: AccessRequestsRend
   const own = options.isRequestOwn(entry);
   const role = textOf(request.role);
   const badge = own ? renderCatalystBadge({ label: 'Your request', tone: 'accent', className: 'project-access-own-badge' }) : '';
-  const actions = own || !options.canManage ? '' : renderRequestReviewButtons(textOf(request.id), options.state.actionRunning !== '');
+  const actions = own ? '' : renderRequestReviewButtons(textOf(request.id), options.state.actionRunning !== '');
   const row =
     `<tr${selectableRowAttributes('request', detailId, selected)}>` +
     `<td>${renderPrimaryCell(textOf(entry?.device?.name) || 'Unnamed device', shortAccessId(request.deviceId), badge)}</td>` +
