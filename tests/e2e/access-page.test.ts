@@ -54,7 +54,58 @@ async function reload(): Promise<void> {
   await expect.poll(summary).not.toBe('Loading access...');
 }
 
+interface ReloadTracker {
+  /** The folder watcher's notices the window has had. */
+  notices: number;
+  /** Whether the toolbar reads "Loading access...", which it does while the overview loads. */
+  loading: boolean;
+  /** The notices heard when the overview load now running started, and when the last finished one did. */
+  startedAt: number;
+  settledAt: number;
+}
+
+/** Counts, in the page, the watcher's notices and the overview loads drawn after them. */
+async function trackReloads(): Promise<void> {
+  await page.evaluate(() => {
+    const tracker: ReloadTracker = { notices: 0, loading: false, startedAt: -1, settledAt: -1 };
+    Object.assign(globalThis, { reloadTracker: tracker });
+    (globalThis as unknown as { dovecrest: { onProjectFilesChanged(listener: () => void): void } }).dovecrest.onProjectFilesChanged(() => { tracker.notices += 1; });
+    const topbar = document.getElementById('project-content-topbar')!;
+    new MutationObserver(() => {
+      const loading = topbar.querySelector('.project-access-toolbar-summary')?.textContent === 'Loading access...';
+      // Every drawing while one runs comes with a load's start: the reload that shows the page again starts its own.
+      if (loading) tracker.startedAt = tracker.notices;
+      else if (tracker.loading) tracker.settledAt = tracker.startedAt;
+      tracker.loading = loading;
+    }).observe(topbar, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** A change on disk that changes nothing: the manifest written again as it is. */
+async function rewriteManifest(): Promise<void> {
+  const manifest = join(project, '.dovecrest', 'dovecrest.yaml');
+  await writeFile(manifest, await readFile(manifest));
+}
+
+const tracked = () => page.evaluate(() => (globalThis as unknown as { reloadTracker: ReloadTracker }).reloadTracker);
+
+/**
+ * Waits until the page is drawn from the reloads that every change so far started, before a menu
+ * is opened (a redraw closes it). The manifest written again as it is gets a notice of its own, or
+ * shares one with any change just before it; the overview loaded after that notice settles it.
+ */
+async function settled(): Promise<void> {
+  const { notices } = await tracked();
+  await rewriteManifest();
+  await expect.poll(async () => (await tracked()).notices).toBeGreaterThan(notices);
+  await expect.poll(async () => {
+    const tracker = await tracked();
+    return !tracker.loading && tracker.settledAt >= tracker.notices;
+  }).toBe(true);
+}
+
 async function rowMenuItem(name: string, item: string): Promise<void> {
+  await settled();
   await human(name).locator('[data-access-row-menu-toggle]').click();
   await human(name).locator('.project-access-menu-item', { hasText: item }).click();
 }
@@ -75,6 +126,7 @@ beforeAll(async () => {
   });
   await pushValue(owner, 'API_URL', 'https://one.example');
   ({ page } = await openProjectFromLauncher(run, project, consoleLines));
+  await trackReloads();
 });
 
 afterAll(async () => {
@@ -126,6 +178,8 @@ describe('the Access page with three devices', () => {
     await expect.poll(() => page.isHidden('#access-grant-modal')).toBe(true);
     await expect.poll(() => human('Third laptop').locator('.project-access-summary-cell').textContent()).toBe('production: reader');
     await expect.poll(summary).toBe('3 humans · 0 requests');
+    // The capture shows the page at rest, not the watcher's reload after the grant.
+    await settled();
     await human(secondName).click();
     await page.waitForSelector('.project-access-drawer.is-open');
     // With the drawer open the tables still fit beside it.
@@ -137,6 +191,7 @@ describe('the Access page with three devices', () => {
 
   it('keeps one row menu open at a time, and closes it on a click elsewhere', async () => {
     const openMenus = () => page.locator('.project-access-humans details.project-access-action-menu[open]').count();
+    await settled();
     await human(secondName).locator('[data-access-row-menu-toggle]').click();
     await expect.poll(openMenus).toBe(1);
     // The other row's toggle is claimed and goes no further, so it closes the first menu itself.
@@ -178,29 +233,34 @@ describe('the Access page with three devices', () => {
     expect(() => readsStaging(second)).toThrow(/no access grant/i);
   });
 
+  it('closes an open menu when a background reload draws its region anew, the focus kept on the toggle drawn in its place', async () => {
+    await settled();
+    const toggle = () => human('Third laptop').locator('[data-access-row-menu-toggle]');
+    await toggle().click();
+    // A change on disk while the menu is open: the folder watcher's reload draws the body anew.
+    await page.evaluate(() => {
+      const drawn = new Promise<void>((resolve) => {
+        new MutationObserver((_, observer) => { observer.disconnect(); resolve(); }).observe(document.getElementById('project-detail-panel')!, { childList: true });
+      });
+      Object.assign(globalThis, { bodyDrawn: drawn, toggleBefore: document.activeElement });
+    });
+    expect(await toggle().evaluate((element) => element === document.activeElement && (element.parentElement as HTMLDetailsElement).open)).toBe(true);
+    await rewriteManifest();
+    await page.evaluate(() => (globalThis as { bodyDrawn?: Promise<void> }).bodyDrawn);
+    expect(await toggle().evaluate((element) => ({
+      drawnAnew: element !== (globalThis as { toggleBefore?: Element }).toggleBefore,
+      focused: element === document.activeElement,
+      open: (element.parentElement as HTMLDetailsElement).open,
+    }))).toEqual({ drawnAnew: true, focused: true, open: false });
+  });
+
   it('lets a device leave, and the others see it gone', async () => {
     actAs(third);
     try {
       await reload();
+      await settled();
       scriptPageDialog(true);
-      const toggle = '.project-access-maintenance-menu > summary';
-      await page.click(toggle);
-      // A change on disk while the menu is open: the folder watcher's reload draws the top bar
-      // anew, and the menu stays open for its item, its toggle keeping the focus.
-      await page.evaluate((selector) => {
-        const drawn = new Promise<void>((resolve) => {
-          new MutationObserver((_, observer) => { observer.disconnect(); resolve(); }).observe(document.getElementById('project-content-topbar')!, { childList: true });
-        });
-        Object.assign(globalThis, { topbarDrawn: drawn, toggleBefore: document.querySelector(selector) });
-      }, toggle);
-      expect(await page.evaluate((selector) => document.activeElement === document.querySelector(selector), toggle)).toBe(true);
-      const manifest = join(project, '.dovecrest', 'dovecrest.yaml');
-      await writeFile(manifest, await readFile(manifest));
-      await page.evaluate(() => (globalThis as { topbarDrawn?: Promise<void> }).topbarDrawn);
-      expect(await page.evaluate((selector) => {
-        const focused = document.activeElement;
-        return { drawnAnew: focused !== (globalThis as { toggleBefore?: Element }).toggleBefore, focusedToggle: focused === document.querySelector(selector) };
-      }, toggle)).toEqual({ drawnAnew: true, focusedToggle: true });
+      await page.click('.project-access-maintenance-menu > summary');
       await page.click('[data-access-action="leave-project"]');
       await expect.poll(() => page.textContent('.project-access-notice')).toBe('This device left the project.');
       await page.waitForSelector('.project-access-join');

@@ -12,8 +12,8 @@ import type { AccessDetail } from './access-rendering-helpers.js';
 export interface AccessPageApi extends AccessModalCoordinator, AccessActionController {
   renderProjectHeader(): void;
   renderView(): void;
-  /** Runs a drawing of the window's top bar and opens again the toolbar menus that were open before it; the focus, if it was in there, comes back. */
-  redrawKeepingOpenMenus(draw: () => void): void;
+  /** Runs a drawing of the window's top bar; the focus, if it was in there, comes back to the control drawn in its place. */
+  redrawKeepingFocus(draw: () => void): void;
   /** Redraws the credentials section alone: what a new use filter changes. */
   renderAutomationSection(): void;
   load(options?: AccessLoadOptions): Promise<void>;
@@ -40,7 +40,7 @@ export interface AccessPageApiParts {
   modals: AccessModalCoordinator;
   renderProjectHeader: () => void;
   renderView: () => void;
-  redrawKeepingOpenMenus: (draw: () => void) => void;
+  redrawKeepingFocus: (draw: () => void) => void;
   renderAutomationSection: () => void;
   isActive: () => boolean;
   /** Where the page's action menus live: the window's whole page. */
@@ -55,7 +55,7 @@ export function createAccessPageApi(parts: AccessPageApiParts): AccessPageApi {
     ...actions,
     renderProjectHeader: parts.renderProjectHeader,
     renderView: parts.renderView,
-    redrawKeepingOpenMenus: parts.redrawKeepingOpenMenus,
+    redrawKeepingFocus: parts.redrawKeepingFocus,
     renderAutomationSection: parts.renderAutomationSection,
     load: (options) => loader.load(options),
     reset: () => pageState.reset(),

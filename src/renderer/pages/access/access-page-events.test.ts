@@ -118,26 +118,18 @@ describe('rows and menus', () => {
     expect(harness.page.selectedDetail()).toMatchObject({ type: 'human', device: { id: 'dev-bob' } });
   });
 
-  it('keeps the menus the user has open through a reload that redraws the page, and only those', async () => {
+  it('closes the menus the user has open as a reload redraws the page', async () => {
     const harness = await shown();
     harness.page.selectDetail('human', 'dev-ada');
-    const menu = (selector: string) => harness.$(selector) as HTMLDetailsElement;
-    const openMenus = ['.project-access-maintenance-menu', '[data-access-detail-id="dev-bob"] .project-access-action-menu', '.project-access-drawer .project-access-action-menu'];
-    for (const selector of openMenus) menu(selector).open = true;
+    for (const menu of harness.$$('.project-access-action-menu')) (menu as HTMLDetailsElement).open = true;
     const hold = harness.bridge.hold('getKovaAccessOverview');
     // The reload after the folder watcher's notice: the page stays drawn while it runs.
     const reload = harness.page.load({ reset: harness.page.hasCacheKeyChanged() });
     expect(harness.text('.project-access-toolbar-summary')).toBe('Loading access...');
-    expect((harness.$('[data-access-action="leave-project"]') as HTMLButtonElement).disabled).toBe(true);
-    expect(openMenus.map((selector) => menu(selector).open)).toEqual([true, true, true]);
+    expect(harness.$$('.project-access-action-menu[open]')).toEqual([]);
     hold.resolve(overviewAnswer({ devices: [me, ada, bob] }));
     await reload;
-    expect((harness.$('[data-access-action="leave-project"]') as HTMLButtonElement).disabled).toBe(false);
-    expect(openMenus.map((selector) => menu(selector).open)).toEqual([true, true, true]);
-    expect(menu('[data-access-detail-id="dev-ada"] .project-access-action-menu').open).toBe(false);
-    // The drawer's menu belongs to the device it shows: another device's drawer opens closed.
-    harness.page.selectDetail('human', 'dev-bob');
-    expect(menu('.project-access-drawer .project-access-action-menu').open).toBe(false);
+    expect(harness.$$('.project-access-action-menu[open]')).toEqual([]);
   });
 
   it('leaves the drawer and menus open on Escape', async () => {

@@ -7,10 +7,10 @@ import { createAccessPageDetailController, type AccessPageDetailController } fro
 import { formatAccessEnvironmentLabel } from './access-domain.js';
 import { createAccessPageModalsController } from './access-modal-coordinator.js';
 import { createAccessOverviewLoader } from './access-overview-loader.js';
+import { redrawKeepingFocusedControl } from './access-focus-keeping.js';
 import { createAccessPageApi, type AccessPageApi } from './access-page-api.js';
 import type { AccessPageElements } from './access-page-elements.js';
 import { createAccessPageState } from './access-page-state.js';
-import { redrawKeepingOpenMenus } from './access-open-menus.js';
 import { createAccessRenderer } from './access-rendering.js';
 
 export interface AccessPageOptions {
@@ -124,7 +124,7 @@ export function createAccessPage(options: AccessPageOptions): AccessPageApi {
 
   return createAccessPageApi({
     pageState, loader, actions, detailController, modals, renderProjectHeader, renderView,
-    redrawKeepingOpenMenus: (draw) => redrawKeepingOpenMenus(elements.contentTopbar, draw),
+    redrawKeepingFocus: (draw) => redrawKeepingFocusedControl(elements.contentTopbar, draw),
     renderAutomationSection: () => renderer.renderAutomationSection(),
     isActive: options.isActive,
     menuRoot: elements.detailPanel.ownerDocument,

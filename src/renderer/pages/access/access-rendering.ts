@@ -9,7 +9,7 @@ import {
 } from './access-domain.js';
 import { renderAutomationCredentialsSection } from './access-automation-rendering.js';
 import { renderAccessDetailDrawer } from './access-detail-rendering.js';
-import { redrawKeepingOpenMenus } from './access-open-menus.js';
+import { redrawKeepingFocusedControl } from './access-focus-keeping.js';
 import type { AccessPageStateSnapshot } from './access-page-state.js';
 import { renderAccessRequestsSection } from './access-requests-rendering.js';
 import {
@@ -235,7 +235,7 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
     });
     // Every row is made anew: the one that had the focus (opened from the keyboard) gives it on.
     const refocusRow = rememberFocusedRow(panel, 'data-access-detail-id');
-    redrawKeepingOpenMenus(panel, () => {
+    redrawKeepingFocusedControl(panel, () => {
       panel.innerHTML = `<div class="project-access-layout"><div class="project-access-main">${main}</div>${drawer}</div>`;
     });
     refocusRow?.();
@@ -249,7 +249,7 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       elements.contentHeader.hidden = true;
       // A toolbar drawn anew, as a refresh ends, keeps the focus on the control it was on.
       const markup = renderToolbar(state) + renderDetailHeader(resolveDetail(state));
-      redrawKeepingOpenMenus(elements.contentTopbar, () => redrawKeepingFocus({ container: elements.contentTopbar, markup }));
+      redrawKeepingFocusedControl(elements.contentTopbar, () => redrawKeepingFocus({ container: elements.contentTopbar, markup }));
     },
     renderView,
     renderAutomationSection() {

@@ -97,8 +97,8 @@ function harness(overrides: Partial<ProjectPageRouterOptions<Environment>> & { e
     accessPage: {
       hasCacheKeyChanged: () => false,
       renderProjectHeader: log('access.renderProjectHeader'),
-      redrawKeepingOpenMenus: (draw) => {
-        calls.push(`access.redrawKeepingOpenMenus from header ${headers.length}`);
+      redrawKeepingFocus: (draw) => {
+        calls.push(`access.redrawKeepingFocus from header ${headers.length}`);
         draw();
         calls.push(`to header ${headers.length}`);
       },
@@ -148,8 +148,8 @@ describe('router', () => {
     ['validation', ['activity.resetPullRefresh', 'syncSetupGuideState', 'renderEnvironments', 'validation.renderProjectHeader', 'validation.renderView', 'refreshValidationDiagnostics']],
     ['access', [
       'activity.resetPullRefresh', 'syncSetupGuideState', 'renderEnvironments',
-      // The standard header and the page's own are drawn inside, so that an open menu survives both.
-      'access.redrawKeepingOpenMenus from header 0', 'access.renderProjectHeader', 'to header 1', 'access.renderView', 'access.load [{"reset":false}]',
+      // The standard header and the page's own are drawn inside, so that the focus survives both.
+      'access.redrawKeepingFocus from header 0', 'access.renderProjectHeader', 'to header 1', 'access.renderView', 'access.load [{"reset":false}]',
     ]],
     ['settings', ['activity.resetPullRefresh', 'syncSetupGuideState', 'renderEnvironments', 'settings.renderDetailPanel Settings']],
   ])('calls the %s page header, view and load in order', (pageId, expected) => {
@@ -226,7 +226,7 @@ describe('router', () => {
     expect(take()).toEqual([]);
   });
 
-  it('keeps the access menus the user has open when a reload shows the page again, not when it comes back from another', async () => {
+  it('closes the access menus the user has open when a reload shows the page again', async () => {
     const access = mountAccessPage({
       frame: document.body.innerHTML,
       bridge: fakeAccessBridge({ getKovaAccessOverview: overviewAnswer({ devices: [device({ id: 'me', isCurrent: true }), device({ id: 'dev-ada', name: 'Ada' })] }) }),
@@ -234,19 +234,10 @@ describe('router', () => {
     const { router } = harness({ accessPage: access.page });
     router.setProjectPage('access');
     await settle();
-    const menus = () => ['.project-access-maintenance-menu', '[data-access-detail-id="dev-ada"] .project-access-action-menu']
-      .map((selector) => (access.$(selector) as HTMLDetailsElement).open);
     for (const menu of access.$$('.project-access-action-menu')) (menu as HTMLDetailsElement).open = true;
     // What a snapshot reload draws: the standard header empties the top bar before the toolbar comes back.
     router.renderProjectShell();
-    expect(menus()).toEqual([true, true]);
-    await settle();
-    expect(menus()).toEqual([true, true]);
-    expect((access.$('[data-access-action="leave-project"]') as HTMLButtonElement).disabled).toBe(false);
-    // Another page's frame took the top bar: the toolbar comes back with its menu shut.
-    router.setProjectPage('activity');
-    router.setProjectPage('access');
-    expect(menus()[0]).toBe(false);
+    expect(access.$$('.project-access-action-menu[open]')).toEqual([]);
   });
 
   describe('the focus through a reload that shows the access page again', () => {
@@ -270,41 +261,43 @@ describe('router', () => {
 
     // Controls named alike elsewhere (the first row's toggle, the row's items beside the drawer's,
     // the request's Approve in its row and in the drawer) must not take the focus in their place.
-    // The toolbar's refresh and maintenance items are disabled while the reload's load runs: they
-    // take the focus back as it ends.
+    // An item of a menu, which the drawing closes, gives it to that menu's toggle. The toolbar's
+    // refresh is disabled while the reload's load runs: it takes the focus back as that ends.
+    const rowToggle = '[data-access-detail-id="dev-bob"] [data-access-row-menu-toggle]';
     it.each([
-      ['the maintenance menu toggle', 'dev-bob', '.project-access-maintenance-menu > summary', 'at once'],
-      ['an item of the open maintenance menu', 'dev-bob', '.project-access-maintenance-menu [data-access-action="cleanup-identities-preview"]', 'after the load'],
-      ['a toolbar button', 'dev-bob', '.project-access-toolbar [data-access-action="refresh"]', 'after the load'],
-      ['the drawer header close button', 'dev-bob', '[data-access-detail-close]', 'at once'],
-      ["the second row's menu toggle", 'dev-bob', '[data-access-detail-id="dev-bob"] [data-access-row-menu-toggle]', 'at once'],
-      ["an item of the second row's open menu", 'dev-bob', '[data-access-detail-id="dev-bob"] [data-access-revoke-device], [data-access-detail-id="dev-bob"] [data-access-delete-device]', 'at once'],
-      ["the drawer menu's item", 'dev-bob', '.project-access-drawer [data-access-grant-device="dev-bob"]', 'at once'],
-      ['a row', 'dev-bob', '[data-access-detail-id="dev-ada"]', 'at once'],
-      ["a request's Approve in the drawer", 'req-2', '.project-access-drawer [data-access-request-approve="req-2"]', 'at once'],
-      ["the same request's Approve in its row", 'req-2', '[data-access-detail-id="req-2"] [data-access-request-approve="req-2"]', 'at once'],
-    ])('%s keeps it', async (_, select, selector, when) => {
+      ['the maintenance menu toggle', 'dev-bob', '.project-access-maintenance-menu > summary', null, 'at once'],
+      ['an item of the open maintenance menu', 'dev-bob', '.project-access-maintenance-menu [data-access-action="cleanup-identities-preview"]', '.project-access-maintenance-menu > summary', 'at once'],
+      ['a toolbar button', 'dev-bob', '.project-access-toolbar [data-access-action="refresh"]', null, 'after the load'],
+      ['the drawer header close button', 'dev-bob', '[data-access-detail-close]', null, 'at once'],
+      ["the second row's menu toggle", 'dev-bob', rowToggle, null, 'at once'],
+      ["an item of the second row's open menu", 'dev-bob', '[data-access-detail-id="dev-bob"] [data-access-revoke-device], [data-access-detail-id="dev-bob"] [data-access-delete-device]', rowToggle, 'at once'],
+      ["the drawer menu's item", 'dev-bob', '.project-access-drawer [data-access-grant-device="dev-bob"]', '.project-access-drawer [data-access-row-menu-toggle]', 'at once'],
+      ['a row', 'dev-bob', '[data-access-detail-id="dev-ada"]', null, 'at once'],
+      ["a request's Approve in the drawer", 'req-2', '.project-access-drawer [data-access-request-approve="req-2"]', null, 'at once'],
+      ["the same request's Approve in its row", 'req-2', '[data-access-detail-id="req-2"] [data-access-request-approve="req-2"]', null, 'at once'],
+    ])('%s keeps it', async (_, select, selector, landsOn, when) => {
       const { access, router } = await shownWithDrawer(select);
       const before = access.$(selector)!;
       before.focus();
       expect(document.activeElement).toBe(before);
       router.renderProjectShell();
       expect(before.isConnected).toBe(false);
+      const target = () => access.$(landsOn ?? selector);
       if (when === 'at once') {
-        expect(document.activeElement).toBe(access.$(selector));
+        expect(document.activeElement).toBe(target());
       } else {
-        expect((access.$(selector) as HTMLButtonElement).disabled).toBe(true);
+        expect((target() as HTMLButtonElement).disabled).toBe(true);
         expect(document.activeElement).toBe(document.body);
       }
       // The load that reload started draws it all once more.
       await settle();
-      expect(document.activeElement).toBe(access.$(selector));
+      expect(document.activeElement).toBe(target());
     });
 
     it.each([
       ['toggle', '[data-access-detail-id="dev-bob"] [data-access-row-menu-toggle]'],
       ['item', '[data-access-detail-id="dev-bob"] [data-access-grant-device="dev-bob"]'],
-    ])("keeps it on a row menu's %s when the load brings a row above it", async (_, item) => {
+    ])("keeps it on a row menu's toggle, from its %s, when the load brings a row above it", async (_, item) => {
       const { access, router } = await shownWithDrawer('dev-bob');
       access.$(item)!.focus();
       access.bridge.answer('getKovaAccessOverview', overviewAnswer({
@@ -314,14 +307,14 @@ describe('router', () => {
       await settle();
       expect(access.$$('[data-access-row-menu-toggle]').map((toggle) => toggle.closest('[data-access-detail-id]')?.getAttribute('data-access-detail-id') ?? 'drawer'))
         .toEqual(['dev-abe', 'dev-ada', 'dev-bob', 'drawer']);
-      expect(document.activeElement).toBe(access.$(item));
+      expect(document.activeElement).toBe(access.$('[data-access-detail-id="dev-bob"] [data-access-row-menu-toggle]'));
     });
 
     it.each([
       ['a search box outside the page', () => document.getElementById('elsewhere')!],
       ['nothing (the body)', () => document.body],
     ])('%s keeps it where it was', async (_, focused) => {
-      const { access, router } = await shownWithDrawer('dev-bob');
+      const { router } = await shownWithDrawer('dev-bob');
       (document.activeElement as HTMLElement | null)?.blur();
       focused().focus();
       expect(document.activeElement).toBe(focused());
@@ -329,7 +322,6 @@ describe('router', () => {
       expect(document.activeElement).toBe(focused());
       await settle();
       expect(document.activeElement).toBe(focused());
-      expect(access.$('.project-access-maintenance-menu')?.hasAttribute('open')).toBe(true);
     });
   });
 

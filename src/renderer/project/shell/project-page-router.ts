@@ -39,8 +39,8 @@ export interface ProjectPageRouterScanPage {
 export interface ProjectPageRouterAccessPage {
   hasCacheKeyChanged(): boolean;
   renderProjectHeader(): void;
-  /** Runs a drawing of the top bar, and opens again the toolbar menus that were open before it; the focus, if it was in there, comes back. */
-  redrawKeepingOpenMenus(draw: () => void): void;
+  /** Runs a drawing of the top bar; the focus, if it was in there, goes to the control drawn in its place. */
+  redrawKeepingFocus(draw: () => void): void;
   renderView(): void;
   load(options: { reset: boolean }): unknown;
 }
@@ -192,9 +192,9 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
       case 'access': {
         const access = options.accessPage;
         // The standard header empties the top bar. When the page is shown again (a snapshot
-        // reload after the folder watcher's notice), a menu the user has open stays open, and the
-        // control drawn in place of the focused one takes the focus.
-        access.redrawKeepingOpenMenus(() => {
+        // reload after the folder watcher's notice), the control drawn in place of the focused
+        // one takes the focus.
+        access.redrawKeepingFocus(() => {
           standardHeader(page);
           access.renderProjectHeader();
         });

@@ -1,7 +1,7 @@
-// The page draws its top bar and body anew from markup, which would shut an action menu the user
-// has open and drop the keyboard focus: a reload started by the folder watcher can land while they
-// choose an item. The menu drawn in its place opens again, and the control drawn in place of the
-// focused one takes the focus back.
+// The page draws its top bar and body anew from markup, which closes every open menu and would drop
+// the keyboard focus on the page's body: a reload started by the folder watcher can land while
+// someone works from the keyboard. The control drawn in place of the focused one takes the focus
+// back; an item of a menu, now drawn closed, gives it to that menu's toggle.
 import { controlIdentity, controlsNamed } from '../../shared/focus-keeping.js';
 import { accessActionMenuSelector } from './access-page-events.js';
 
@@ -41,37 +41,30 @@ function controlsNamedLike(focused: Element, container: HTMLElement): ((root: HT
   return (root) => controlsNamed(root, focused.tagName, name);
 }
 
-/**
- * Before `container` is drawn anew: the call that gives the focus, when it was in there and went with
- * the drawing, to the control drawn in its place. Controls named alike (a request's Approve in its
- * row and in the drawer) are told apart by their order, as long as as many are drawn again.
- */
-function rememberFocus(container: HTMLElement): (() => void) | null {
-  const documentRef = container.ownerDocument;
-  const focused = documentRef.activeElement;
-  if (!focused || focused === container || !container.contains(focused)) return null;
-  const namedLike = controlsNamedLike(focused, container);
-  if (!namedLike) return null;
-  const before = namedLike(container);
-  const place = before.indexOf(focused);
-  return () => {
-    const now = documentRef.activeElement;
-    if (now && now !== documentRef.body && now.isConnected) return;
-    const after = namedLike(container);
-    const twin = after.length === before.length ? after[place] : undefined;
-    if (twin instanceof HTMLElement) twin.focus({ preventScroll: true });
-  };
+/** The control itself, or, for an item of a closed menu, which takes no focus, that menu's toggle. */
+function reachable(control: Element): Element | null {
+  const menu = control.closest<HTMLDetailsElement>(accessActionMenuSelector);
+  if (!menu || menu.open || control.parentElement === menu) return control;
+  return menu.querySelector(':scope > summary');
 }
 
-export function redrawKeepingOpenMenus(container: HTMLElement, draw: () => void): void {
-  const open = new Set(Array.from(container.querySelectorAll(`${accessActionMenuSelector}[open]`), menuName));
-  const refocus = rememberFocus(container);
+/**
+ * Runs `draw`, which draws `container` anew. When the focus was in there and went with the drawing,
+ * the control drawn in its place takes it. Controls named alike (a request's Approve in its row and
+ * in the drawer) are told apart by their order, as long as as many are drawn again.
+ */
+export function redrawKeepingFocusedControl(container: HTMLElement, draw: () => void): void {
+  const documentRef = container.ownerDocument;
+  const focused = documentRef.activeElement;
+  const namedLike = focused && focused !== container && container.contains(focused) ? controlsNamedLike(focused, container) : null;
+  const before = namedLike && focused ? namedLike(container) : [];
+  const place = focused ? before.indexOf(focused) : -1;
   draw();
-  if (open.size > 0) {
-    for (const menu of container.querySelectorAll<HTMLDetailsElement>(accessActionMenuSelector)) {
-      if (open.has(menuName(menu))) menu.open = true;
-    }
-  }
-  // After the menus open: an item of a shut menu takes no focus.
-  refocus?.();
+  if (!namedLike) return;
+  const now = documentRef.activeElement;
+  if (now && now !== documentRef.body && now.isConnected && reachable(now) === now) return;
+  const after = namedLike(container);
+  const twin = after.length === before.length ? after[place] : undefined;
+  const target = twin ? reachable(twin) : null;
+  if (target instanceof HTMLElement) target.focus({ preventScroll: true });
 }
