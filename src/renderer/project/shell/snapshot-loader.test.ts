@@ -149,6 +149,16 @@ describe('overlapping loads', () => {
     expect(world.activeId).toBe(expected);
   });
 
+  it('keeps the environment the user picks while a load that names the active one runs', async () => {
+    const { world, reads, loader } = setup();
+    world.activeId = 'kova-dev';
+    const refresh = loader.load({ preferredEnvironmentName: 'dev' });
+    world.activeId = 'kova-prod';
+    reads[0]!.answer.resolve(snapshotOf(['dev', 'prod']));
+    await refresh;
+    expect(world.activeId).toBe('kova-prod');
+  });
+
   it('lets a superseded load finish only with the newest one', async () => {
     const { state, reads, loader } = setup();
     let olderDone = false;

@@ -4,9 +4,10 @@
 // cannot bring the old folder back, and an older answer cannot drop a just-created environment.
 // A load that names an environment to prefer and is overtaken before it applies (by the folder
 // watcher's reload after the very change that made it) hands that preference to the load that
-// overtook it, unless that one names another environment of its own: a load that only names the
-// one already active (as the watcher's reload does) was asked before the overtaken one could apply
-// its choice. A preference never passes to another folder's load.
+// overtook it, unless that one names another environment of its own; a preference never passes to
+// another folder's load. A load that names the environment already active (as the watcher's reload
+// does) only keeps it: it yields to a handed-over preference, and to another environment the user
+// picks while it runs.
 import { applyLoadedProjectSnapshot } from './project-state.js';
 import { projectReadFailureMessage, type ProjectSnapshotState } from './snapshot-state.js';
 import type { ProjectSnapshot, ProjectStateProject } from './project-types.js';
@@ -21,7 +22,7 @@ export interface ProjectSnapshotLoaderOptions {
   setProject: (project: ProjectStateProject) => void;
   getActiveEnvironmentId: () => string;
   setActiveEnvironmentId: (id: string) => void;
-  /** The active environment's name, which a handed-over preference wins over. */
+  /** The active environment's name: a preference for it only keeps it. */
   getActiveEnvironmentName?: () => string;
   canLoadSnapshot: () => boolean;
   readSnapshot: (folderPath: string) => Promise<ProjectSnapshot>;
@@ -48,11 +49,12 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
   const { state } = options;
   let latestRequest = 0;
   let latestRun: Promise<void> = Promise.resolve();
-  // The preference the newest load is to apply, with its folder, until a load applies: a load
-  // that overtakes it takes it over.
+  // The environment the newest load chose to prefer, with its folder, until a load applies: a
+  // load that overtakes it takes it over.
   let pendingPreference = { folderPath: '', name: '' };
 
-  async function run(request: number, folderPath: string, preferredEnvironmentName: string): Promise<void> {
+  /** `keptFrom`: for a preference that keeps the active environment, the id that was active as it was given. */
+  async function run(request: number, folderPath: string, preference: { name: string; keptFrom: string | null }): Promise<void> {
     let answer: { snapshot: ProjectSnapshot } | { failure: unknown };
     try {
       answer = { snapshot: await options.readSnapshot(folderPath) };
@@ -63,6 +65,8 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
     if (request !== latestRequest || options.getProject().folderPath !== folderPath) return;
 
     pendingPreference = { folderPath: '', name: '' };
+    const chosenMeanwhile = preference.keptFrom !== null && options.getActiveEnvironmentId() !== preference.keptFrom;
+    const preferredEnvironmentName = chosenMeanwhile ? '' : preference.name;
     if ('snapshot' in answer) {
       state.setSnapshot(answer.snapshot);
       state.setError('');
@@ -97,12 +101,14 @@ export function createProjectSnapshotLoader(options: ProjectSnapshotLoaderOption
     latestRequest += 1;
     const own = loadOptions.preferredEnvironmentName ?? '';
     const handedOver = pendingPreference.folderPath === folderPath ? pendingPreference.name : '';
-    const keepsActive = own === '' || own === (options.getActiveEnvironmentName?.() ?? '');
-    const preferred = handedOver !== '' && keepsActive ? handedOver : own;
-    pendingPreference = preferred ? { folderPath, name: preferred } : { folderPath: '', name: '' };
+    const keeping = own !== '' && own === (options.getActiveEnvironmentName?.() ?? '');
+    const name = handedOver !== '' && (own === '' || keeping) ? handedOver : own;
+    const keptFrom = keeping && name === own ? options.getActiveEnvironmentId() : null;
+    // Only a choice is handed over; keeping what is active is every load's default.
+    pendingPreference = name !== '' && keptFrom === null ? { folderPath, name } : { folderPath: '', name: '' };
     state.setLoading(true);
     options.renderEnvironments();
-    let mine = run(latestRequest, folderPath, preferred);
+    let mine = run(latestRequest, folderPath, { name, keptFrom });
     latestRun = mine;
     await mine;
     // A superseded load finishes with the newest one, so its caller sees the state that holds.
