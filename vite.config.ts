@@ -53,8 +53,53 @@ function loaderScriptsInHead(): Plugin {
   };
 }
 
+// Vite links a page's own stylesheet before those it shares with other pages (each of those a chunk of its
+// own), so the kit would win every tie with a page rule. The built page links its sheets in the order its
+// source does, as the development server serves them; sheets of the scripts it loads come after.
+function stylesheetsInSourceOrder(): Plugin {
+  const sheetsOfPage = new Map<string, string[]>();
+  return {
+    name: 'dovecrest-stylesheets-in-source-order',
+    apply: 'build',
+    generateBundle: {
+      // Before Vite folds the chunks that hold only styles into the pages that import them.
+      order: 'pre',
+      handler(_options, bundle) {
+        const sheetOfModule = new Map<string, string>();
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        for (const chunk of chunks) {
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) {
+            for (const id of chunk.moduleIds) sheetOfModule.set(id, sheet);
+          }
+        }
+        for (const chunk of chunks) {
+          if (!chunk.isEntry || !chunk.facadeModuleId?.endsWith('.html')) continue;
+          const linked = this.getModuleInfo(chunk.facadeModuleId)?.importedIds ?? [];
+          sheetsOfPage.set(chunk.facadeModuleId, [...new Set(linked.flatMap((id) => sheetOfModule.get(id) ?? []))]);
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { filename }) {
+        const sheets = sheetsOfPage.get(filename) ?? [];
+        const place = (tag: string): number => {
+          const index = sheets.indexOf(/\bhref="\.\/([^"]+)"/.exec(tag)?.[1] ?? '');
+          return index < 0 ? Number.POSITIVE_INFINITY : index;
+        };
+        const links = (html.match(stylesheetLink) ?? []).map((tag, index) => ({ tag, index, place: place(tag) }));
+        const ordered = links.sort((a, b) => a.place - b.place || a.index - b.index);
+        let next = 0;
+        return html.replace(stylesheetLink, () => ordered[next++]!.tag);
+      },
+    },
+  };
+}
+
+const stylesheetLink = /<link\b[^>]*\brel="stylesheet"[^>]*>/g;
+
 export default defineConfig(({ command }) => ({
-  plugins: [launcherFrame(), loaderScriptsInHead()],
+  plugins: [launcherFrame(), loaderScriptsInHead(), stylesheetsInSourceOrder()],
   // The core asks a development server for its pages under /src/renderer/, so the server serves the
   // repository; a build starts from the pages' own folder.
   root: command === 'serve' ? repositoryRoot : rendererRoot,

@@ -117,6 +117,8 @@ describe('variables dialogs in the app', () => {
       'DATABASE_URL:is-create', 'GREETING:is-create', 'MOTD:is-create', 'WINDOWS_PATH:is-create', 'LOG_LEVEL:is-update',
       'HASHED:is-create', 'EMPTY:is-create', 'RETRIES:is-create',
     ]);
+    // The dialog's own rule wins its tie with the kit's table cells: each change has its icon beside its label.
+    expect(await page.$$eval('#clipboard-variables-list .project-clipboard-action', (changes) => [...new Set(changes.map((change) => getComputedStyle(change).display))])).toEqual(['inline-flex']);
     await captureInBothThemes(page, shots, 'import-plan-dialog');
     // The dialog has the keyboard: Enter applies the plan.
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('confirm-clipboard-variables');
