@@ -101,6 +101,22 @@ describe.skipIf(readOnlyUnavailable)(
       json(await runBound(alice, sandbox.root, [...args(bobId, file), '--json']));
       expect(storeFiles(store)).not.toEqual(before);
     });
+
+    it('access delete, when another environment\'s stopped key rotation it finishes cannot be written', async () => {
+      const { sandbox, store, alice, bobId } = await team();
+      const carol = sandbox.device('carol');
+      const carolId = json<{ deviceId: string }>(await carol.run(['access', 'join', '--name', 'Carol', '--json'])).deviceId;
+      json(await alice.run(['access', 'share', carolId, '--env', 'staging', '--role', 'reader', '--json']));
+      const killed = await alice.run(['access', 'revoke', carolId, '--env', 'staging', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: 'rotation-switch:1' } });
+      expect(killed.signal).toBe('SIGKILL');
+      const before = storeFiles(store);
+      const writable = makeReadOnly(join(store, 'environments', 'staging', 'values'));
+      const refused = await runBound(alice, sandbox.root, ['access', 'delete', bobId, '--assume-yes', '--json']);
+      writable();
+      expect(refused.stderr).toContain('.dovecrest/environments/staging/values cannot be written (permission denied), so nothing was changed.');
+      expect(refused.status).toBe(1);
+      expect(storeFiles(store)).toEqual(before);
+    });
   },
 );
 

@@ -136,8 +136,11 @@ function requireWritableAccess(project: Project, change: { environments: readonl
 
 /** Removes a device from the project: its grants (rotating those environments' keys), its roles and its record. */
 async function removeDevice(project: Project, identity: Identity, deviceId: string, action: string) {
+  // Removing another device also finishes the stopped key rotations that its revoke meets.
+  const unfinished = deviceId === identity.deviceId ? [] : environmentNames(project).filter((environment) => rotationUnfinished(project, environment));
   requireWritableAccess(project, {
-    environments: grantsOf(project, deviceId), rotated: true, folders: [join(project.dir, devicesFolder), ...eventsFolderOf(project)],
+    environments: [...new Set([...grantsOf(project, deviceId), ...unfinished])], rotated: true,
+    folders: [join(project.dir, devicesFolder), ...eventsFolderOf(project)],
   });
   let revoked: string[];
   if (deviceId === identity.deviceId) {
