@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeReadOnly, readOnlyUnavailable, runBound } from './testing/read-only.js';
@@ -115,6 +115,21 @@ describe.skipIf(readOnlyUnavailable)(
       writable();
       expect(refused.stderr).toContain('.dovecrest/environments/staging/values cannot be written (permission denied), so nothing was changed.');
       expect(refused.status).toBe(1);
+      expect(storeFiles(store)).toEqual(before);
+    });
+
+    it('env rename to a name whose events are recorded, from one whose events are not', async () => {
+      const sandbox = createSandbox();
+      sandboxes.push(sandbox);
+      const owner = sandbox.device('owner');
+      json(await owner.run(['setup', '--name', 'Minimal', '--env', 'default', '--device-name', 'D', '--no-seed-dotenv', '--json']));
+      const store = join(sandbox.project, '.dovecrest');
+      mkdirSync(join(store, 'events'), { recursive: true });
+      const before = storeFiles(store);
+      const writable = makeReadOnly(join(store, 'events'));
+      const refused = await runBound(owner, sandbox.root, ['env', 'rename', 'default', 'production', '--json']);
+      writable();
+      expect(refused.stderr).toContain('.dovecrest/events cannot be written (permission denied), so nothing was changed.');
       expect(storeFiles(store)).toEqual(before);
     });
   },

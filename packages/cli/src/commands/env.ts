@@ -135,8 +135,11 @@ export const rename = defineCommand({ values: ['--reason'], positionals: ['the c
  */
 function renameEnvironment(project: Project, identity: Identity, from: string, wanted: string, reason: string) {
   const stopped = stoppedRename(project, from, wanted);
-  // A stopped rename also changes the new folder it left: its record goes, or the whole copy is made again.
-  const changed = () => [...environmentChangeFolders(project, from), ...(stopped ? environmentChangeFolders(project, wanted) : [])];
+  // A stopped rename also changes the new folder it left: its record goes, or the whole copy is made again. The
+  // event is the new name's, which the activity mode may record where it did not record the old one's.
+  const changed = () => [
+    ...environmentChangeFolders(project, from), ...(stopped ? environmentChangeFolders(project, wanted) : eventsFolderOf(project, wanted)),
+  ];
   if (stopped === 'switched') {
     requireWritableFolders(project.root, changed());
     return finishRename(project, identity, from, wanted, reason);
