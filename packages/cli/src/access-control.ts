@@ -1,13 +1,15 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { cliError, usageError } from './errors.js';
-import { isRecord, readJsonFolder, readJsonObject, writeJsonAtomic } from './fs-util.js';
+import { isRecord, readJsonFolder, readJsonObject, requireWritableFolders, writeJsonAtomic } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { missingIdentityMessage } from './identity.js';
-import { finishUnfinishedRotation, requireReadableValues, rotateEnvironmentKey, rotationUnfinished } from './key-rotation.js';
+import {
+  finishUnfinishedRotation, keepInStoppedRotation, readRotationRecord, requireReadableValues, rotateEnvironmentKey, rotationUnfinished,
+} from './key-rotation.js';
 import { devicePublicKey, environmentKey, recipientKey, writeGrant } from './grants.js';
 import { grantDeviceIds } from './grant-holders.js';
-import { environmentNames, readPolicy, roleSatisfies, roles, rolesOf, storePath, writePolicy } from './project.js';
+import { environmentFolder, environmentNames, readPolicy, roleSatisfies, roles, rolesOf, storePath, writePolicy } from './project.js';
 import type { Policy, Project } from './project.js';
 import { deviceRecordPath, devicesFolder, recordSchemas } from './store-layout.js';
 
@@ -92,9 +94,13 @@ export function shareAccess(project: Project, identity: Identity, deviceId: stri
     const envKey = environmentKey(project, identity, environment);
     return { envKey, publicKey: recipientKey(project, identity, envKey, deviceId) ?? publicKey };
   });
+  // A stopped rotation that would drop the device is told to keep it, in its record beside the grants.
+  const rekept = environments.filter((environment) => readRotationRecord(project, environment)?.dropped.includes(deviceId));
+  requireWritableFolders(project.root, rekept.map((environment) => environmentFolder(project, environment)));
   const granted: string[] = [];
   for (const { envKey, publicKey: recipient } of targets) {
     const environment = envKey.environment;
+    keepInStoppedRotation(project, environment, deviceId);
     writeGrant(project, envKey, deviceId, recipient, identity.deviceId);
     const list = roleList(policy, environment, role);
     if (list && !list.includes(deviceId)) list.push(deviceId);

@@ -132,6 +132,14 @@ export function readRotationRecord(project: Project, environment: string): Rotat
   return { keyVersion: record.keyVersion as number, dropped: record.dropped.filter((id): id is string => typeof id === 'string') };
 }
 
+/** A device given access again while a rotation that drops it is stopped before its switch: the rotation keeps it. */
+export function keepInStoppedRotation(project: Project, environment: string, deviceId: string): void {
+  const stopped = readRotationRecord(project, environment);
+  if (!stopped?.dropped.includes(deviceId)) return;
+  const dropped = stopped.dropped.filter((id) => id !== deviceId);
+  writeJsonAtomic(rotationRecordPath(project, environment), rotationRecord(project, environment, stopped.keyVersion, dropped));
+}
+
 /** Whether a rotation of the environment stopped part way (its record left, values under an older key, or grants still carrying other keys). */
 export function rotationUnfinished(project: Project, environment: string): boolean {
   if (readRotationRecord(project, environment)) return true;

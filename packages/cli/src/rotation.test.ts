@@ -182,4 +182,13 @@ describe('access cleanup finishes a revoke stopped at any step', { timeout: 30_0
     expect(keyVersions()).toEqual({ values: [expect.any(Number)], olderKeysInGrants: false, grants: keptDevices.length });
     expect(json<{ unfinishedRotations: string[] }>(await alice.run(['access', 'cleanup', '--dry-run', '--json'])).unfinishedRotations).toEqual([]);
   });
+
+  it('keeps a device shared again after the revoke stopped', async () => {
+    const { alice, bob, carol, carolId, expectReadsEverything } = await team();
+    const crashed = await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: 'rotation-grant:1' } });
+    expect(crashed.signal).toBe('SIGKILL');
+    json(await alice.run(['access', 'share', carolId, '--env', 'production', '--role', 'reader', '--json']));
+    json(await alice.run(['access', 'cleanup', '--assume-yes', '--json']));
+    for (const device of [alice, bob, carol]) await expectReadsEverything(device, values);
+  });
 });

@@ -118,6 +118,18 @@ describe.skipIf(readOnlyUnavailable)(
       expect(storeFiles(store)).toEqual(before);
     });
 
+    it('access share of a device a stopped revoke drops, when the record of that rotation cannot be written', async () => {
+      const { sandbox, store, alice, bobId } = await team();
+      const killed = await alice.run(['access', 'revoke', bobId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: 'rotation-grant:1' } });
+      expect(killed.signal).toBe('SIGKILL');
+      const before = storeFiles(store);
+      const writable = makeReadOnly(join(store, 'environments', 'production'));
+      const refused = await runBound(alice, sandbox.root, ['access', 'share', bobId, '--env', 'production', '--role', 'reader', '--json']);
+      writable();
+      expect(refused.stderr).toContain('.dovecrest/environments/production cannot be written (permission denied), so nothing was changed.');
+      expect(storeFiles(store)).toEqual(before);
+    });
+
     it('env rename to a name whose events are recorded, from one whose events are not', async () => {
       const sandbox = createSandbox();
       sandboxes.push(sandbox);
