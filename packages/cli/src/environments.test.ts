@@ -177,4 +177,25 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
     // The old name is free again.
     json(await owner.run(['env', 'create', 'default', '--json']));
   });
+
+  it.each(['rename-manifest:1', 'rename-policy:1'])('killed at %s, keeps the roles and rules given under the new name before it is finished', async (point) => {
+    const sandbox = createSandbox();
+    sandboxes.push(sandbox);
+    for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
+    const owner = sandbox.device('owner');
+    const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);
+    const rename = ['env', 'rename', 'default', 'production', '--json'];
+    expect((await owner.run(rename, { env: { DOVECREST_TEST_CRASH: point } })).signal).toBe('SIGKILL');
+
+    const lateId = json<{ deviceId: string }>(await sandbox.device('late').run(['access', 'join', '--name', 'Late', '--json'])).deviceId;
+    json(await owner.run(['access', 'share', lateId, '--env', 'production', '--role', 'writer', '--json']));
+    json(await owner.run(['schema', 'rule', 'add', '--file', '.dovecrest/schemas/production.yaml', '--key', 'DB_PASSWORD', '--rule', 'required', '--json']));
+    json(await owner.run(rename));
+
+    const policy = JSON.parse(readFileSync(store('policy.json'), 'utf8')) as { environments: Record<string, { readers: string[]; writers: string[] }> };
+    expect(policy.environments.production).toMatchObject({ readers: [readerId], writers: [lateId] });
+    const rules = readFileSync(store('schemas', 'production.yaml'), 'utf8');
+    for (const rule of ['APP_URL:\n  - url\n', 'DB_PASSWORD:\n  - required\n']) expect(rules).toContain(rule);
+    expect(readdirSync(store('schemas'))).toEqual(['production.yaml']);
+  });
 });

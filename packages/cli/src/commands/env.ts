@@ -1,4 +1,4 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
@@ -26,6 +26,7 @@ import {
   accessFolder, environmentRecordFile, environmentSchemasFolder, environmentsFolder, keysFolder, layoutFile, recordFileName, recordSchemas, renameRecordFile,
   rotationRecordFile, valuesFolder,
 } from '../store-layout.js';
+import { parseSchemaRules, renderSchemaRules } from '../schema-file.js';
 import { applyEntries, loadVariables } from '../values.js';
 import { eventsFolderOf, recordEvent } from '../events.js';
 import { crashPoint } from '../crash-points.js';
@@ -167,16 +168,31 @@ function renameEnvironment(project: Project, identity: Identity, from: string, w
 
 /** The steps of a rename after the manifest names the new environment; each is skipped once done. */
 function finishRename(project: Project, identity: Identity, from: string, to: string, reason: string) {
+  // Roles and rules given under the new name while a rename stood stopped stay beside the ones it brings.
+  const union = (moved: readonly string[], kept: readonly string[] = []) => [...new Set([...moved, ...kept])];
   const policy = readPolicy(project);
-  if (policy.environments[from]) {
-    policy.environments[to] = policy.environments[from];
+  const [moved, kept] = [policy.environments[from], policy.environments[to]];
+  if (moved) {
+    policy.environments[to] = kept
+      ? { readers: union(moved.readers, kept.readers), writers: union(moved.writers, kept.writers), grantors: union(moved.grantors, kept.grantors) }
+      : moved;
     delete policy.environments[from];
     writePolicy(project, policy);
   }
   crashPoint('rename-policy');
+  const schemaPath = (environment: string, extension: string) => join(project.dir, environmentSchemasFolder, `${environment}.${extension}`);
   for (const extension of ['yaml', 'yml']) {
-    const oldSchema = join(project.dir, environmentSchemasFolder, `${from}.${extension}`);
-    if (pathExists(oldSchema)) renameDurably(oldSchema, join(project.dir, environmentSchemasFolder, `${to}.${extension}`));
+    const oldSchema = schemaPath(from, extension);
+    if (!pathExists(oldSchema)) continue;
+    const newSchema = [extension, ...['yaml', 'yml'].filter((other) => other !== extension)].map((other) => schemaPath(to, other)).find(pathExists);
+    if (!newSchema) {
+      renameDurably(oldSchema, schemaPath(to, extension));
+      continue;
+    }
+    const rules = parseSchemaRules(readFileSync(oldSchema, 'utf8'));
+    for (const [key, list] of parseSchemaRules(readFileSync(newSchema, 'utf8'))) rules.set(key, union(rules.get(key) ?? [], list));
+    writeFileAtomic(newSchema, renderSchemaRules(rules));
+    rmSync(oldSchema, { force: true });
   }
   crashPoint('rename-schema');
   rmSync(environmentFolder(project, from), { recursive: true, force: true });
