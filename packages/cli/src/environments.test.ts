@@ -178,6 +178,23 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
     json(await owner.run(['env', 'create', 'default', '--json']));
   });
 
+  it.each([['rename-copy:1', 'default'], ['rename-manifest:1', 'production'], ['rename-schema:1', 'production']])(
+    'killed at %s, then deleted under the name the manifest gives it (%s), leaves nothing of it under either name',
+    async (point, declared) => {
+      const sandbox = createSandbox();
+      sandboxes.push(sandbox);
+      for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
+      const owner = sandbox.device('owner');
+      const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);
+      expect((await owner.run(['env', 'rename', 'default', 'production', '--json'], { env: { DOVECREST_TEST_CRASH: point } })).signal).toBe('SIGKILL');
+      json(await owner.run(['env', 'delete', '--env', declared, '--assume-yes', '--json']));
+      expect(readdirSync(store('environments'))).toEqual([]);
+      expect(readdirSync(store('schemas'))).toEqual([]);
+      expect(Object.keys((JSON.parse(readFileSync(store('policy.json'), 'utf8')) as { environments: object }).environments)).toEqual([]);
+      for (const name of ['default', 'production']) json(await owner.run(['env', 'create', name, '--json']));
+    },
+  );
+
   it.each(['rename-manifest:1', 'rename-policy:1'])('killed at %s, keeps the roles and rules given under the new name before it is finished', async (point) => {
     const sandbox = createSandbox();
     sandboxes.push(sandbox);

@@ -308,14 +308,24 @@ export const remove = defineCommand({ values: ['--env', '--reason'], flags: ['--
 
 function deleteEnvironment(project: Project, identity: Identity, environment: string, reason: string) {
   existingEnvironment(project, environment);
-  requireWritableFolders(project.root, environmentChangeFolders(project, environment));
+  // A rename of it that stopped part way left a folder under its other name (and after the manifest switch maybe that
+  // name's policy entry and schema override): they go with it, or nothing would ever free that name again.
+  const others = stoppedRenames(project).flatMap(({ from, to, state }) => {
+    if (state === 'copied' && from === environment) return [to];
+    return state === 'switched' && to === environment ? [from] : [];
+  });
+  const names = [environment, ...others];
+  requireWritableFolders(project.root, names.flatMap((name) => environmentChangeFolders(project, name)));
   const values = listJsonFiles(environmentFolder(project, environment, valuesFolder)).length;
+  for (const other of others) rmSync(environmentFolder(project, other), { recursive: true, force: true });
   saveManifest(project, removeManifestEnvironment(project.manifest.text, environment));
-  rmSync(environmentFolder(project, environment), { recursive: true, force: true });
-  for (const extension of ['yaml', 'yml']) rmSync(join(project.dir, environmentSchemasFolder, `${environment}.${extension}`), { force: true });
+  for (const name of names) {
+    rmSync(environmentFolder(project, name), { recursive: true, force: true });
+    for (const extension of ['yaml', 'yml']) rmSync(join(project.dir, environmentSchemasFolder, `${name}.${extension}`), { force: true });
+  }
   const policy = readPolicy(project);
-  if (policy.environments[environment]) {
-    delete policy.environments[environment];
+  if (names.some((name) => policy.environments[name])) {
+    for (const name of names) delete policy.environments[name];
     writePolicy(project, policy);
   }
   recordEvent(project, identity, { action: 'env.delete', environment, reason, details: { values } });
