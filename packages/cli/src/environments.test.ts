@@ -195,6 +195,17 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
     },
   );
 
+  it('killed at rename-copy:1, then renamed to another name, leaves no copy under the first', async () => {
+    const sandbox = createSandbox();
+    sandboxes.push(sandbox);
+    for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
+    const owner = sandbox.device('owner');
+    expect((await owner.run(['env', 'rename', 'default', 'production', '--json'], { env: { DOVECREST_TEST_CRASH: 'rename-copy:1' } })).signal).toBe('SIGKILL');
+    json(await owner.run(['env', 'rename', 'default', 'staging', '--json']));
+    expect(readdirSync(join(sandbox.project, '.dovecrest', 'environments'))).toEqual(['staging']);
+    json(await owner.run(['env', 'create', 'production', '--json']));
+  });
+
   it.each(['rename-manifest:1', 'rename-policy:1'])('killed at %s, keeps the roles and rules given under the new name before it is finished', async (point) => {
     const sandbox = createSandbox();
     sandboxes.push(sandbox);
