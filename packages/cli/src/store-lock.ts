@@ -55,6 +55,7 @@ export async function withStoreLocks<T>(dir: string, scope: LockScope, work: () 
       if (!removeFile(finishedMark(dir, environment))) sweepStaleTemporaries(environmentFolder({ dir }, environment));
     }
     const result = await work();
+    if (environments.length) keepLocksOutOfGit(dir);
     for (const environment of environments) markFinished(finishedMark(dir, environment));
     return result;
   } finally {
@@ -188,6 +189,20 @@ function removeFile(path: string): boolean {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** The marks stay beside the locks between runs: git, which would list them as new files, is told to pass the folder over. */
+function keepLocksOutOfGit(dir: string): void {
+  try {
+    const handle = openSync(join(dir, locksFolder, '.gitignore'), 'wx', 0o644);
+    try {
+      writeSync(handle, '*\n');
+    } finally {
+      closeSync(handle);
+    }
+  } catch {
+    // There already, or the marks are not written either.
   }
 }
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -194,5 +195,13 @@ describe('temporary files a killed write left are swept by the next write of tha
     json(await alice.run(['var', 'push', '--env', 'production', '--key', 'KEY_0', '--file', file('one.env'), '--json']));
     expect(temporaries(production)).toEqual([live]);
     expect(await pulled(alice, 'production')).toMatchObject({ KEY_0: 'changed', KEY_5: 'value-5' });
+  });
+
+  it('leaves nothing under the lock folder for git to pick up once the writes are done', async () => {
+    const { sandbox, alice, file } = await team();
+    execFileSync('git', ['init', '-q'], { cwd: sandbox.project });
+    json(await alice.run(['var', 'push', '--env', 'production', '--key', 'KEY_0', '--file', file('one.env'), '--json']));
+    const untracked = execFileSync('git', ['status', '--porcelain', '--untracked-files=all', '.dovecrest'], { cwd: sandbox.project, encoding: 'utf8' });
+    expect(untracked.split('\n').filter((line) => line.includes('.locks'))).toEqual([]);
   });
 });
