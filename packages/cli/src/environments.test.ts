@@ -195,15 +195,17 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
     },
   );
 
-  it('killed at rename-copy:1, then renamed to another name, leaves no copy under the first', async () => {
+  it.each(['staging', 'production'])('killed at rename-copy:1 twice, to production and to qa, then renamed to %s, leaves no other copy', async (last) => {
     const sandbox = createSandbox();
     sandboxes.push(sandbox);
     for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
     const owner = sandbox.device('owner');
-    expect((await owner.run(['env', 'rename', 'default', 'production', '--json'], { env: { DOVECREST_TEST_CRASH: 'rename-copy:1' } })).signal).toBe('SIGKILL');
-    json(await owner.run(['env', 'rename', 'default', 'staging', '--json']));
-    expect(readdirSync(join(sandbox.project, '.dovecrest', 'environments'))).toEqual(['staging']);
-    json(await owner.run(['env', 'create', 'production', '--json']));
+    for (const to of ['production', 'qa']) {
+      expect((await owner.run(['env', 'rename', 'default', to, '--json'], { env: { DOVECREST_TEST_CRASH: 'rename-copy:1' } })).signal).toBe('SIGKILL');
+    }
+    json(await owner.run(['env', 'rename', 'default', last, '--json']));
+    expect(readdirSync(join(sandbox.project, '.dovecrest', 'environments'))).toEqual([last]);
+    for (const name of ['production', 'qa'].filter((name) => name !== last)) json(await owner.run(['env', 'create', name, '--json']));
   });
 
   it.each(['rename-manifest:1', 'rename-policy:1'])('killed at %s, keeps the roles and rules given under the new name before it is finished', async (point) => {

@@ -148,7 +148,7 @@ function renameEnvironment(project: Project, identity: Identity, from: string, w
   existingEnvironment(project, from);
   const to = stopped ? wanted : newEnvironmentName(project, wanted, from);
   // The copy left by a rename of it to another name that stopped goes: nothing would finish it once this one is done.
-  const abandoned = stopped ? [] : stoppedRenames(project).filter((rename) => rename.state === 'copied' && rename.from === from).map((rename) => rename.to);
+  const abandoned = stoppedRenames(project).filter((rename) => rename.state === 'copied' && rename.from === from && rename.to !== to).map((rename) => rename.to);
   const envKey = environmentKey(project, identity, from);
   // The old folder goes once its records are copied: a value file that is none would be lost with it.
   requireReadableValues(project, [from]);
@@ -156,7 +156,7 @@ function renameEnvironment(project: Project, identity: Identity, from: string, w
   const staging = join(project.dir, environmentsFolder, stagingFolderName());
   try {
     copyRenamedRecords(project, from, to, envKey, staging, identity);
-    for (const copy of stopped ? [to] : abandoned) rmSync(environmentFolder(project, copy), { recursive: true, force: true });
+    for (const copy of [...(stopped ? [to] : []), ...abandoned]) rmSync(environmentFolder(project, copy), { recursive: true, force: true });
     renameDurably(staging, environmentFolder(project, to));
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
