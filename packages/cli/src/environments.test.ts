@@ -208,6 +208,29 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
     for (const name of ['production', 'qa'].filter((name) => name !== last)) json(await owner.run(['env', 'create', name, '--json']));
   });
 
+  it.each(['rename-manifest:1', 'rename-policy:1', 'rename-schema:1', 'rename-remove:1'])(
+    'killed at %s, then renamed on to another name, leaves nothing under the first name',
+    async (point) => {
+      const sandbox = createSandbox();
+      sandboxes.push(sandbox);
+      for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
+      const [owner, reader] = [sandbox.device('owner'), sandbox.device('reader')];
+      const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);
+      expect((await owner.run(['env', 'rename', 'default', 'production', '--json'], { env: { DOVECREST_TEST_CRASH: point } })).signal).toBe('SIGKILL');
+      expect(json(await owner.run(['env', 'rename', 'production', 'live', '--json']))).toMatchObject({ environment: 'live', previousEnvironment: 'production' });
+
+      expect(readdirSync(store('environments'))).toEqual(['live']);
+      expect(readdirSync(store('schemas'))).toEqual(['live.yaml']);
+      const policy = JSON.parse(readFileSync(store('policy.json'), 'utf8')) as { environments: Record<string, { readers: string[] }> };
+      expect(Object.keys(policy.environments)).toEqual(['live']);
+      expect(policy.environments.live?.readers).toEqual([readerId]);
+      const pulled = json<Pulled>(await reader.run(['env', 'pull', '--env', 'live', '--dry-run', '--show-values', '--json']));
+      expect(Object.fromEntries(pulled.variables.map((row) => [row.key, row.value]))).toEqual(values);
+      expect(json<{ finishedRenames: unknown[] }>(await owner.run(['access', 'cleanup', '--dry-run', '--json']))).toMatchObject({ unfinishedRenames: [] });
+      for (const name of ['default', 'production']) json(await owner.run(['env', 'create', name, '--json']));
+    },
+  );
+
   it.each(['rename-manifest:1', 'rename-policy:1'])('killed at %s, keeps the roles and rules given under the new name before it is finished', async (point) => {
     const sandbox = createSandbox();
     sandboxes.push(sandbox);

@@ -149,10 +149,19 @@ function renameEnvironment(project: Project, identity: Identity, from: string, w
   const to = stopped ? wanted : newEnvironmentName(project, wanted, from);
   // The copy left by a rename of it to another name that stopped goes: nothing would finish it once this one is done.
   const abandoned = stoppedRenames(project).filter((rename) => rename.state === 'copied' && rename.from === from && rename.to !== to).map((rename) => rename.to);
+  // A rename to this name that stopped after the manifest switch is finished first: its record goes with this
+  // folder's copy, and its old folder, roles and rules would be left behind for good.
+  const earlier = stoppedRenames(project).find((rename) => rename.state === 'switched' && rename.to === from)?.from;
   const envKey = environmentKey(project, identity, from);
   // The old folder goes once its records are copied: a value file that is none would be lost with it.
   requireReadableValues(project, [from]);
-  requireWritableFolders(project.root, [...changed(), ...abandoned.flatMap((copy) => environmentChangeFolders(project, copy))]);
+  requireWritableFolders(project.root, [
+    ...changed(), ...[...abandoned, ...(earlier ? [earlier] : [])].flatMap((other) => environmentChangeFolders(project, other)),
+  ]);
+  if (earlier) {
+    finishRename(project, identity, earlier, from, '');
+    project = openProject(project.root);
+  }
   const staging = join(project.dir, environmentsFolder, stagingFolderName());
   try {
     copyRenamedRecords(project, from, to, envKey, staging, identity);
