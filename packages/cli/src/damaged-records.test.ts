@@ -127,6 +127,21 @@ describe('writing a key whose value file cannot be read', { timeout: 30_000 }, (
     expect(storeFiles(t.sandbox.project)).toEqual(before);
   });
 
+  it.each([
+    ['var delete', ['var', 'delete', '--env', 'development', '--key', 'TOKEN', '--assume-yes', '--json']],
+    ['var context --note', ['var', 'context', '--env', 'development', '--key', 'TOKEN', '--note', 'kept', '--json']],
+    ['var annotation set', ['var', 'annotation', 'set', '--env', 'development', '--key', 'TOKEN', '--name', 'owner', '--string', 'ops', '--json']],
+  ])('is refused by %s naming the file, not as a variable that is missing', async (_name, args) => {
+    const t = await conflicted();
+    const before = storeFiles(t.sandbox.project);
+    const result = await t.device('alice').run(args);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(`${valuePath} (TOKEN) cannot be read as a value record of development, so TOKEN was left as it is`);
+    expect(result.stderr).toContain(`mv ${valuePath} ${valuePath}.damaged`);
+    expect(result.stderr).not.toContain('was not found');
+    expect(storeFiles(t.sandbox.project)).toEqual(before);
+  });
+
   it('leaves the other keys writable', async () => {
     const t = await conflicted();
     const file = dotenv(t.sandbox, 'API_KEY="beta"\n');

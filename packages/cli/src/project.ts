@@ -178,16 +178,27 @@ export function unreadableValueFilesText(unreadable: readonly string[], environm
     + `(\`mv ${first} ${first}.damaged\`: only .json files are read) and run this again. Nothing was changed.`;
 }
 
+/** The keys whose own value file is there but is none of the `stored` records, with those files as the tool names them. */
+function unreadableOwnFiles(project: Project, environment: string, keys: readonly string[], stored: ReadonlyMap<string, ValueRecord>) {
+  const blocked = keys.filter((key) => !stored.has(key) && lstatSync(storePath(project, valueRecordPath(environment, key)), { throwIfNoEntry: false }));
+  return { blocked, paths: blocked.map((key) => [dovecrestFolder, ...valueRecordPath(environment, key)].join('/')) };
+}
+
 /**
  * Refuses to write keys whose own value file is there but is none of the `stored` records: the write would replace
  * it, and it may hold the only copy of a value (a merge left unresolved).
  */
 export function requireWritableValueFiles(project: Project, environment: string, keys: readonly string[], stored: ReadonlyMap<string, ValueRecord>): void {
-  const blocked = keys.filter((key) => !stored.has(key) && lstatSync(storePath(project, valueRecordPath(environment, key)), { throwIfNoEntry: false }));
+  const { blocked, paths } = unreadableOwnFiles(project, environment, keys, stored);
   if (!blocked.length) return;
-  const paths = blocked.map((key) => [dovecrestFolder, ...valueRecordPath(environment, key)].join('/'));
   throw cliError(unreadableValueFilesText(paths, environment, `${blocked.join(', ')} ${blocked.length === 1 ? 'was' : 'were'} not written: `
     + `writing would replace ${blocked.length === 1 ? 'the file, and the value it may hold' : 'the files, and the values they may hold'}`));
+}
+
+/** Refuses a command on a key whose own value file cannot be read, naming the file rather than calling the key missing. */
+export function requireReadableValueFile(project: Project, environment: string, key: string): void {
+  const { paths } = unreadableOwnFiles(project, environment, [key], new Map());
+  if (paths.length) throw cliError(unreadableValueFilesText(paths, environment, `${key} was left as it is`));
 }
 
 /** One key's value record, read from its own file alone; undefined when there is none. */

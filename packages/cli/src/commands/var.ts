@@ -10,7 +10,7 @@ import { checkVariableKey, hasControlCharacters } from '../names.js';
 import { readableEnvironmentKey, writableEnvironmentKey } from '../grants.js';
 import {
   decryptValue, deleteValueRecord, environmentFolder, existingEnvironment, lockedProject, openProject, readKeyMetadata, readValueRecord,
-  requireRole, writeKeyMetadata,
+  requireReadableValueFile, requireRole, writeKeyMetadata,
 } from '../project.js';
 import type { KeyMetadata, Project, ValueRecord } from '../project.js';
 import { applyEntries, fingerprint, valueWriteFolders } from '../values.js';
@@ -34,7 +34,10 @@ function requireWritableMetadata(project: Project, environment: string): void {
 
 function storedRecord({ project, environment, key }: Target): ValueRecord {
   const record = readValueRecord(project, environment, key);
-  if (!record) throw cliError(`Variable ${key} was not found in ${environment}.`);
+  if (!record) {
+    requireReadableValueFile(project, environment, key);
+    throw cliError(`Variable ${key} was not found in ${environment}.`);
+  }
   return record;
 }
 
