@@ -6,8 +6,8 @@ import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import { cliError } from './errors.js';
 import { isRecord, requireWritableFolders } from './fs-util.js';
-import { processAlive, sweepStaleTemporaries } from './temporaries.js';
-import { locksFolder } from './store-layout.js';
+import { processAlive, sweepStaleStagingFolders, sweepStaleTemporaries } from './temporaries.js';
+import { environmentsFolder, locksFolder } from './store-layout.js';
 import { environmentFolder } from './store-paths.js';
 
 export type LockScope = { environments?: readonly string[]; project?: boolean };
@@ -52,7 +52,10 @@ export async function withStoreLocks<T>(dir: string, scope: LockScope, work: () 
     requireWritableFolders(dirname(dir), [join(dir, locksFolder)]);
     for (const file of lockFiles(dir, scope)) held.push(await acquire(dir, file.path, file.what));
     for (const environment of environments) {
-      if (!removeFile(finishedMark(dir, environment))) sweepStaleTemporaries(environmentFolder({ dir }, environment));
+      if (removeFile(finishedMark(dir, environment))) continue;
+      sweepStaleTemporaries(environmentFolder({ dir }, environment));
+      // A rename, duplicate or create of it cut short leaves its staging folder beside the environments.
+      sweepStaleStagingFolders(join(dir, environmentsFolder));
     }
     const result = await work();
     if (environments.length) keepLocksOutOfGit(dir);

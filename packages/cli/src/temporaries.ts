@@ -56,6 +56,20 @@ export function sweepStaleTemporaries(dir: string): string[] {
   return removed;
 }
 
+/** Removes the staging folders of runs that are gone found directly in `dir` (not below): what they copied is still in its place. */
+export function sweepStaleStagingFolders(dir: string): void {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const staging = entry.isDirectory() ? stagingFolder.exec(entry.name) : null;
+    if (staging && isLeftOver(join(dir, entry.name), staging[1])) rmSync(join(dir, entry.name), { recursive: true, force: true });
+  }
+}
+
 function isLeftOver(path: string, pid: string | undefined): boolean {
   if (pid !== undefined && Number(pid) !== process.pid && !processAlive(Number(pid))) return true;
   try {

@@ -197,6 +197,18 @@ describe('temporary files a killed write left are swept by the next write of tha
     expect(await pulled(alice, 'production')).toMatchObject({ KEY_0: 'changed', KEY_5: 'value-5' });
   });
 
+  it('and the staging folders beside the environments that gone runs left, keeping those of a run still going', async () => {
+    const { store, alice, file } = await team();
+    const environments = join(store, 'environments');
+    // A process id that was in use and is gone now.
+    const gone = Number(execFileSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }));
+    const [stale, live] = [`.staging-${gone}-0123456789ab`, `.staging-${process.pid}-0123456789ab`];
+    for (const name of [stale, live]) mkdirSync(join(environments, name, 'values'), { recursive: true });
+    rmSync(join(store, '.locks'), { recursive: true });
+    json(await alice.run(['var', 'push', '--env', 'production', '--key', 'KEY_0', '--file', file('one.env'), '--json']));
+    expect(readdirSync(environments).filter((name) => name.startsWith('.'))).toEqual([live]);
+  });
+
   it('leaves nothing under the lock folder for git to pick up once the writes are done', async () => {
     const { sandbox, alice, file } = await team();
     execFileSync('git', ['init', '-q'], { cwd: sandbox.project });
