@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type * as FsPromises from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createTempProject, useScriptedTool, type ScriptedTool, type TempProject,
 } from '../../../tests/helpers/projects.js';
@@ -9,6 +11,12 @@ import {
   getKovaProjectSnapshot, kovaEnvironmentId, localEnvFileNameForEnvironment, parseKovaStatusEnvironments,
 } from './project-snapshot.js';
 import { configureDovecrestRuntime } from './tool-lookup.js';
+
+// Every file read goes on as it would; the calls are counted.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof FsPromises>();
+  return { ...actual, stat: vi.fn(actual.stat) };
+});
 
 describe('names', () => {
   it.each([
@@ -112,6 +120,26 @@ describe('getKovaProjectSnapshot', () => {
         path: join(project.root, '.dovecrest/environments/production'),
       },
     ]);
+  });
+
+  it('looks at the local env files of very many environments without a file system call for each', async () => {
+    const names = [...Array.from({ length: 500 }, (_, index) => `env-${index}`), 'Prod', 'café', 'dotted.'];
+    project = createTempProject({
+      '.dovecrest/dovecrest.yaml': `environments:\n${names.map((name) => `  ${name}:\n`).join('')}`,
+      '.env.env-7': 'A=1\n', '.env.PROD': 'B=2\n', '.env.café': 'C=3\n', '.env.dotted.': 'D=4\n',
+    });
+    mkdirSync(join(project.root, '.env.env-8'));
+    tool.script([version, { match: ['status', '--json'], stdout: { environments: [] } }]);
+    vi.mocked(stat).mockClear();
+    const snapshot = await getKovaProjectSnapshot(project.root);
+    const looks = vi.mocked(stat).mock.calls.filter(([path]) => String(path).startsWith(join(project.root, '.env.')));
+    expect(looks.length).toBeLessThanOrEqual(6);
+    // What one look at each file gives, letter case as this file system treats it.
+    const found = (name: string) => existsSync(join(project.root, `.env.${name}`)) && statSync(join(project.root, `.env.${name}`)).isFile();
+    const withFiles = snapshot.environments.filter((environment) => environment.localFile).map((environment) => environment.name);
+    expect(withFiles.sort()).toEqual(names.filter(found).sort());
+    expect(withFiles).toEqual(expect.arrayContaining(['café', 'dotted.', 'env-7']));
+    expect(snapshot.environments.find((environment) => environment.name === 'env-7')?.localFile).toMatchObject({ exists: true, relativePath: '.env.env-7', size: 4 });
   });
 
   it('falls back to the manifest file time and reports a failed status run', async () => {

@@ -63,6 +63,33 @@ export async function getLocalEnvironmentFileSummary(root: string, environmentNa
   return summary.exists ? summary : null;
 }
 
+/** A name any file system matches by ASCII letter case alone, and keeps as written (no trailing dot). */
+const plainFileName = /^[A-Za-z0-9._-]*[A-Za-z0-9_-]$/;
+
+/** Folds a listed name so that it meets every plain name a case-blind file system takes it for. */
+const foldedEntryName = (name: string): string => name.toUpperCase().toLowerCase();
+
+/**
+ * The local env file summaries of many environments, in their order. The root is listed once and a
+ * plain name that no listed entry can be is answered without looking, so a manifest of very many
+ * environments does not cost a file system call each; any other name is looked at as one alone is.
+ */
+async function getLocalEnvironmentFileSummaries(root: string, environmentNames: readonly unknown[]): Promise<(ProjectFileSummary | null)[]> {
+  let listed: Set<string> | null = null;
+  try {
+    listed = new Set((await readdir(root)).map(foldedEntryName));
+  } catch {
+    // Unlisted: every name is looked at.
+  }
+  const summaries: (ProjectFileSummary | null)[] = [];
+  for (const name of environmentNames) {
+    const fileName = localEnvFileNameForEnvironment(name);
+    const ruledOut = listed !== null && plainFileName.test(fileName) && !listed.has(fileName.toLowerCase());
+    summaries.push(ruledOut ? null : await getLocalEnvironmentFileSummary(root, name));
+  }
+  return summaries;
+}
+
 /** Storage folders under .dovecrest/environments/, as environment facts. */
 export async function readKovaEnvironmentDirs(root: string): Promise<Map<string, KovaEnvironmentEntry>> {
   const folder = kovaEnvironmentsFolder(root);
@@ -156,8 +183,10 @@ export async function getKovaProjectSnapshot(projectPath: unknown): Promise<Proj
     }
   }
 
+  const sorted = [...environments.values()].sort((left, right) => compareText(left.name, right.name));
+  const localFiles = await getLocalEnvironmentFileSummaries(root, sorted.map((entry) => entry.name));
   const entries: ProjectEnvironment[] = [];
-  for (const entry of [...environments.values()].sort((left, right) => compareText(left.name, right.name))) {
+  for (const [index, entry] of sorted.entries()) {
     const type = entry.type || inferEnvironmentType(entry.name);
     entries.push({
       id: kovaEnvironmentId(entry.name),
@@ -170,7 +199,7 @@ export async function getKovaProjectSnapshot(projectPath: unknown): Promise<Proj
       valueCount: entry.valueCount ?? 0,
       accessCount: entry.accessCount ?? 0,
       hasLayout: entry.hasLayout ?? false,
-      localFile: await getLocalEnvironmentFileSummary(root, entry.name),
+      localFile: localFiles[index] ?? null,
       path: entry.path ?? join(kovaEnvironmentsFolder(root), entry.name),
     });
   }
