@@ -125,6 +125,28 @@ describe('environment list', () => {
     expect(controller.selectEnvironmentFromEventTarget(null)).toBe(false);
   });
 
+  it.each<[string, (state: ReturnType<typeof list>['state'], environments: ProjectEnvironment[]) => void, string[]]>([
+    ['nothing changed', () => undefined, ['development', 'production *', 'qa', 'sandbox']],
+    ['another active environment', (state) => { state.activeId = 'kova:qa'; }, ['development', 'production', 'qa *', 'sandbox']],
+    ['another page', (state) => { state.pageId = 'activity'; }, ['development', 'production', 'qa', 'sandbox']],
+    ['a search', (state) => { state.search = 'a'; }, ['production *', 'qa', 'sandbox']],
+    ['a reload', (state) => { state.loading = true; }, ['development', 'production *', 'qa', 'sandbox', 'Loading environments...']],
+    ['a replaced entry', (_state, environments) => { environments[1] = prodEu; }, ['development', 'prod-eu', 'qa', 'sandbox']],
+    ['an entry more', (_state, environments) => { environments.push({ name: 'zeta', type: 'custom' }); }, ['development', 'production *', 'qa', 'sandbox', 'zeta']],
+    ['the list changed by others', () => { document.querySelector('.environment-item')!.remove(); }, ['development', 'production *', 'qa', 'sandbox']],
+  ])('after %s, the drawn buttons are kept only if nothing they show has changed', (change, act, shown) => {
+    const environments = [development, production, qa, sandbox];
+    const { controller, state } = list({ environments });
+    const items = () => Array.from(document.querySelectorAll('#environment-list > :not(.environment-type-heading)'));
+    controller.render();
+    const before = items();
+    act(state, environments);
+    controller.render();
+    const after = items();
+    expect(after.map((item) => `${item.textContent}${item.classList.contains('is-current') ? ' *' : ''}`)).toEqual(shown);
+    expect(after.filter((item) => before.includes(item))).toHaveLength(change === 'nothing changed' ? before.length : 0);
+  });
+
   it('groups an entry without a type with the custom ones', () => {
     expect(groupEnvironmentsByType([{ name: 'a' }, { name: 'b', type: 'custom' }], '').map(([type, members]) => [type, members.length])).toEqual([['custom', 2]]);
   });

@@ -1,7 +1,7 @@
 // The sidebar's list of the project's environments, grouped by type, with the active one marked
 // on the variables page, and the context menu of each environment and of the section: the core's
 // native menu when the bridge has it, else one drawn in the page with the same items. Rebuilt whole
-// at every render; names are always set as text.
+// whenever what it shows changes; names are always set as text.
 import type { EnvironmentContextTarget } from '../../../common/bridge-records.js';
 import { projectEnvironmentContextMenuItems } from '../../../common/context-menu-items.js';
 import { createPageContextMenu } from '../shell/page-context-menu.js';
@@ -121,6 +121,17 @@ export function groupEnvironmentsByType(environments: readonly ProjectEnvironmen
   return [...groups];
 }
 
+/** What one drawing of the list shows; the entries are compared as the very records they are. */
+interface DrawnFacts {
+  environments: readonly ProjectEnvironment[];
+  searchTerm: string;
+  activeId: string | null;
+  loading: boolean;
+}
+
+const sameItems = <Item>(left: readonly Item[], right: readonly Item[]): boolean =>
+  left.length === right.length && left.every((item, index) => item === right[index]);
+
 export function createEnvironmentList(options: EnvironmentListOptions): EnvironmentList {
   const { environmentList } = options.elements;
   const documentRef = environmentList.ownerDocument;
@@ -165,15 +176,34 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
     return button;
   }
 
+  // What the list on screen was drawn from. A render asked for with the same facts, while the list
+  // still holds what it drew, keeps it: a shell render asks up to three times in a row, and every
+  // rebuild of a long list costs the page a full layout.
+  let drawn: (DrawnFacts & { nodes: ChildNode[] }) | null = null;
+
+  function stillDrawn(facts: DrawnFacts): boolean {
+    if (!drawn || drawn.searchTerm !== facts.searchTerm || drawn.activeId !== facts.activeId || drawn.loading !== facts.loading) return false;
+    return sameItems(drawn.environments, facts.environments) && sameItems(drawn.nodes, [...environmentList.childNodes]);
+  }
+
   function render(): void {
     const loading = options.isLoading();
     environmentList.setAttribute('aria-busy', loading ? 'true' : 'false');
     if (loading && !options.hasEnvironmentSource()) {
+      drawn = null;
       environmentList.replaceChildren(loadingRow());
       options.clearVariableDropTarget?.();
       return;
     }
-    const groups = groupEnvironmentsByType(options.getEnvironments(), options.getSearchTerm());
+    const environments = options.getEnvironments();
+    const groups = groupEnvironmentsByType(environments, options.getSearchTerm());
+    const activeId = options.getActivePageId() === 'variables' ? options.getActiveEnvironmentId() : null;
+    const facts: DrawnFacts = { environments: [...environments], searchTerm: options.getSearchTerm(), activeId, loading };
+    if (groups.length > 0 && stillDrawn(facts)) {
+      options.syncVariableDropTargets?.();
+      return;
+    }
+    drawn = null;
     environmentList.replaceChildren();
     if (groups.length === 0) {
       const empty = documentRef.createElement('div');
@@ -186,7 +216,6 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
       options.clearVariableDropTarget?.();
       return;
     }
-    const activeId = options.getActivePageId() === 'variables' ? options.getActiveEnvironmentId() : null;
     for (const [type, members] of groups) {
       const heading = documentRef.createElement('div');
       heading.className = 'environment-type-heading';
@@ -195,6 +224,7 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
       for (const environment of members) environmentList.append(environmentButton(environment, options.environmentIdentity(environment) === activeId));
     }
     if (loading) environmentList.append(loadingRow());
+    drawn = { ...facts, nodes: [...environmentList.childNodes] };
     options.syncVariableDropTargets?.();
   }
 
