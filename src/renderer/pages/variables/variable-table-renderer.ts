@@ -144,16 +144,18 @@ export function createVariableTableRenderer<Variable extends ProjectEnvironmentV
     if (!Array.isArray(results)) return '';
     // Made only when a result needs it: every drawing of a long list would otherwise pay for it.
     let loadedKeys: Set<string> | null = null;
-    const missing: string[] = [];
+    // In the order first found; a set, as a schema may require very many keys.
+    const missingKeys = new Set<string>();
     for (const result of results) {
       if (!isRecord(result)) continue;
       const key = typeof result.key === 'string' ? result.key.trim() : '';
       const rule = typeof result.rule === 'string' ? result.rule.trim() : '';
-      if (key === '' || result.severity !== 'error' || rule !== 'required' || missing.includes(key)) continue;
+      if (key === '' || result.severity !== 'error' || rule !== 'required' || missingKeys.has(key)) continue;
       loadedKeys ??= new Set(state.variables.map((variable) => variable.key));
       if (loadedKeys.has(key)) continue;
-      missing.push(key);
+      missingKeys.add(key);
     }
+    const missing = [...missingKeys];
     if (missing.length === 0) return '';
     return '<section class="project-variables-validation-summary cat-tone-caution" role="status" aria-live="polite">' +
       `<span class="project-variables-validation-summary-icon" aria-hidden="true">${options.heroIcon('exclamationTriangle')}</span>` +

@@ -13,6 +13,7 @@ import { createVariablesPage } from './variables-page.js';
 import type { VariablesPageOptions } from './variables-page-options.js';
 import { idleVariableDialogServices, noVariableDialogElements, noVariableValidationRules } from './testing/variable-dialog-stubs.js';
 import { createVariableDetailSyncController } from './variable-detail-sync.js';
+import { arrayEntriesScanned } from '../../../../tests/helpers/array-scans.js';
 
 const bullets = '\u2022'.repeat(8);
 
@@ -348,6 +349,14 @@ describe('missing keys banner', () => {
     expect([...banner!.querySelectorAll('code')].map((code) => code.textContent)).toEqual(['SENTRY_DSN', 'STRIPE_KEY']);
     expect(banner?.querySelector('.project-variables-validation-summary-count')?.textContent).toBe('2 missing');
     expect(banner?.querySelector('strong')?.textContent).toBe('Missing keys');
+  });
+
+  it('looks each result up once, however many required keys are missing', async () => {
+    const required = Array.from({ length: 2000 }, (_, index) => ({ key: `KEY_${index}`, severity: 'error', rule: 'required' }));
+    const harness = pageHarness({ diagnostics: { results: [...required, ...required] } });
+    const scanned = await arrayEntriesScanned(() => harness.load(sample));
+    expect(harness.panel.querySelectorAll('.project-variables-validation-summary code')).toHaveLength(required.length);
+    expect(scanned).toBeLessThan(required.length);
   });
 
   it.each([
