@@ -156,6 +156,17 @@ describe('sidebar issue badges', () => {
     expect(shown('validation-count')).toEqual(expected);
   });
 
+  it('leaves a badge drawn again with the same count as it is, and changes it for another', () => {
+    const counts = badges();
+    counts.renderValidationCount(3);
+    const text = element('validation-count').firstChild;
+    counts.renderValidationCount(3.5);
+    expect(element('validation-count').firstChild).toBe(text);
+    counts.renderValidationCount(4);
+    expect(shown('validation-count')).toEqual([false, '4', 'Validation: 4 issues', 'Validation: 4 issues', '4']);
+    expect(element('validation-count').firstChild).not.toBe(text);
+  });
+
   it('labels the review count "Scan", hides it again at 0, and does nothing without an element', () => {
     badges().renderScanCount(3);
     expect(shown('scan-count')).toEqual([false, '3', 'Scan: 3 issues', 'Scan: 3 issues', '3']);

@@ -352,4 +352,19 @@ describe('router', () => {
     expect(mark.querySelector('img')?.getAttribute('src')).toBe('file:///C%3A/Avatars/a%20b.png');
     expect(mark.querySelector('img')?.getAttribute('alt')).toBe('');
   });
+
+  it.each([['without', ''], ['with', '/avatars/labs.png']])('leaves the sidebar\'s mark and names as they are when the frame is drawn again for the same project, %s an avatar', (_case, avatar) => {
+    const { router, state } = harness();
+    state.project = { ...state.project, groupAvatarPath: avatar };
+    router.renderProjectShell();
+    const sidebar = ['project-sidebar-mark', 'project-sidebar-name', 'project-sidebar-group'].map(element);
+    const nodes = () => sidebar.flatMap((item) => [...item.childNodes]);
+    const drawn = nodes();
+    router.renderProjectShell();
+    expect(nodes()).toEqual(drawn);
+    expect(nodes().every((node, index) => node === drawn[index])).toBe(true);
+    state.project = { ...state.project, name: 'Data Plane', groupName: 'Labs' };
+    router.renderProjectShell();
+    expect(sidebar.map((item) => item.textContent)).toEqual(['D', 'Data Plane', 'Labs']);
+  });
 });

@@ -8,6 +8,7 @@ import {
   isProjectLevelPage, normalizeProjectPageId, projectPageDefinition, type ProjectLevelPageId, type ProjectPageDefinition, type ProjectPageId,
 } from './project-pages.js';
 import { textOf } from '../../shared/text-formatting.js';
+import { setMarkupUnlessSame, setTextUnlessSame } from '../../shared/unchanged-writes.js';
 
 export interface ProjectPageRouterProject {
   name: string;
@@ -115,10 +116,10 @@ export function renderProjectSidebarMark(element: HTMLElement, project: Pick<Pro
   const avatarPath = textOf(project.groupAvatarPath).trim();
   element.classList.toggle('has-image', avatarPath !== '');
   if (avatarPath === '') {
-    element.textContent = initial;
+    setTextUnlessSame(element, initial);
     return;
   }
-  element.innerHTML = `<span class="project-brand-initial">${escapeHtml(initial)}</span><img src="${escapeHtml(localFilePathToUrl(avatarPath))}" alt="" />`;
+  setMarkupUnlessSame(element, `<span class="project-brand-initial">${escapeHtml(initial)}</span><img src="${escapeHtml(localFilePathToUrl(avatarPath))}" alt="" />`);
 }
 
 export function createProjectPageRouter<Environment extends ProjectPageRouterEnvironment>(
@@ -149,9 +150,10 @@ export function createProjectPageRouter<Environment extends ProjectPageRouterEnv
   function renderProjectShell(): void {
     const project = options.getActiveProject();
     renderProjectSidebarMark(elements.sidebarMark, project);
-    elements.sidebarName.textContent = project.name;
+    // The sidebar's texts only when they change: each new text lays out the whole sidebar again.
+    setTextUnlessSame(elements.sidebarName, project.name);
     elements.projectName.textContent = project.name;
-    elements.sidebarGroup.textContent = project.groupName;
+    setTextUnlessSame(elements.sidebarGroup, project.groupName);
     elements.projectGroup.textContent = project.groupName;
     elements.projectFolder.textContent = project.folderPath || 'No folder path available';
     options.syncSetupGuideState();

@@ -1,4 +1,5 @@
 // The issue counts on the sidebar's Validation and Review items.
+import { setTextUnlessSame } from '../../shared/unchanged-writes.js';
 
 export interface ProjectSidebarIssueCountElements {
   validationCount?: HTMLElement | null;
@@ -15,13 +16,14 @@ export function renderIssueCount(element: HTMLElement | null | undefined, option
   const value = typeof options.count === 'number' && Number.isFinite(options.count) ? Math.max(0, Math.trunc(options.count)) : 0;
   if (value === 0) {
     element.hidden = true;
-    element.textContent = '';
+    setTextUnlessSame(element, '');
     for (const name of ['title', 'aria-label', 'data-count']) element.removeAttribute(name);
     return;
   }
   const description = `${options.label}: ${value} issue${value === 1 ? '' : 's'}`;
   element.hidden = false;
-  element.textContent = value > 99 ? '99+' : String(value);
+  // A count that stays the same leaves its text alone: a new text lays out the whole sidebar again.
+  setTextUnlessSame(element, value > 99 ? '99+' : String(value));
   element.setAttribute('title', description);
   element.setAttribute('aria-label', description);
   element.setAttribute('data-count', String(value));
