@@ -69,6 +69,12 @@ describe('project window frame', () => {
       navigationHidden: [false, false],
       sidebar: ['Control Plane', 'Northstar Labs'],
     });
+    // A block, not a flex column, which lays out every row again at any change elsewhere in the
+    // sidebar; rows stand 2 px apart, a group heading 10 px below the row above it and 4 px above its first row.
+    expect(await page.$eval('#environment-list', (list) => ({
+      display: getComputedStyle(list).display,
+      spaces: Array.from(list.children).slice(1).map((row) => Math.round(row.getBoundingClientRect().top - row.previousElementSibling!.getBoundingClientRect().bottom)),
+    }))).toEqual({ display: 'block', spaces: [4, 10, 4, 10, 4, 10, 4] });
     // The variables page draws its toolbar in the top bar in place of the standard header.
     await page.waitForSelector('[data-variables-table] tbody tr');
     expect(await page.isHidden('#project-content-header')).toBe(true);
