@@ -8,6 +8,7 @@ import { emptyValidationDiagnosticsState, type ValidationDiagnosticsState } from
 import { createValidationPage, type ValidationPageOptions } from './validation-page.js';
 import { renderValidationEnvironmentOptions, validationToolbarSummary } from './validation-renderer.js';
 import { splitSchemaRule } from '../../shared/validation-rules.js';
+import { arrayEntriesScanned } from '../../../../tests/helpers/array-scans.js';
 
 const row = (key: string, rule: string, environment = ''): ValidationRuleRow =>
   ({ key, rule, ...splitSchemaRule(rule), scope: environment ? 'environment' : 'global', environment });
@@ -182,6 +183,15 @@ describe('validation page drawing', () => {
       '<option value="development">development</option><option value="staging">staging</option><option value="qa" selected>qa</option>');
     expect(renderValidationEnvironmentOptions([], '')).toBe('<option value="">No environments</option>');
     expect(h.page.renderEnvironmentOptions()).toContain('<option value="development" selected>');
+  });
+
+  it('lists each of very many environments once without looking through the names listed so far', async () => {
+    const names = Array.from({ length: 2000 }, (_, index) => `env-${index}`);
+    let options = '';
+    const scanned = await arrayEntriesScanned(() => { options = renderValidationEnvironmentOptions([...names, ' env-7 ', ...names], 'env-9'); });
+    expect(options.match(/<option /g)).toHaveLength(names.length);
+    expect(options).toContain('<option value="env-9" selected>');
+    expect(scanned).toBeLessThan(names.length);
   });
 });
 

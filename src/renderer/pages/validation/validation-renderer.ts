@@ -73,11 +73,13 @@ export function validationToolbarSummary(state: Pick<ValidationRenderState, 'row
 
 /** Environment options: the names, then the selected one when it is not among them; each once. */
 export function renderValidationEnvironmentOptions(environmentNames: readonly unknown[], selected: unknown): string {
-  const names: string[] = [];
+  // A set keeps the first of each name in order: a manifest may declare very many environments.
+  const unique = new Set<string>();
   for (const value of [...environmentNames, selected]) {
     const name = textOf(value).trim();
-    if (name !== '' && !names.includes(name)) names.push(name);
+    if (name !== '') unique.add(name);
   }
+  const names = [...unique];
   if (names.length === 0) return '<option value="">No environments</option>';
   const chosen = textOf(selected).trim();
   return names.map((name) => `<option value="${escapeHtml(name)}"${name === chosen ? ' selected' : ''}>${escapeHtml(name)}</option>`).join('');
