@@ -8,6 +8,7 @@ import { heroIcon } from '../shell/project-icons.js';
 import { renderProjectStaticControls } from '../shell/project-static-controls.js';
 import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';
 import { createProjectEnvironmentFileCommandModal } from './environment-file-command-modal.js';
+import { arrayEntriesScanned } from '../../../../tests/helpers/array-scans.js';
 
 const withFile = (name: string): ProjectEnvironment => ({ name, localFile: { exists: true, path: `/srv/app/.env.${name}`, relativePath: `.env.${name}`, size: 1, mtimeMs: 1 } });
 
@@ -63,6 +64,14 @@ describe('environment file command dialog', () => {
     const { modal, view } = setUp();
     expect(modal.open(action, name)).toBe(true);
     expect(view()).toMatchObject({ shown: true, ...expected });
+  });
+
+  it('offers each of very many environments once as a comparison target, without looking through the names listed so far', async () => {
+    const names = Array.from({ length: 2000 }, (_, index) => `env-${index}`);
+    const { modal, view } = setUp([...names, ' env-7 ', ...names].map((name) => ({ name })));
+    const scanned = await arrayEntriesScanned(() => modal.open('diff', 'env-0'));
+    expect(view().targets).toEqual(names.slice(1));
+    expect(scanned).toBeLessThan(names.length);
   });
 
   it('refuses an unknown action or environment, and says what a lone environment lacks', () => {

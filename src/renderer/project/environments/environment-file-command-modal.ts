@@ -102,13 +102,14 @@ export function createProjectEnvironmentFileCommandModal(options: EnvironmentFil
   elements.environmentFileCommandSummary.after(syncWarning);
 
   const environment = (): ProjectEnvironment | null => (environmentName ? options.getEnvironmentByName(environmentName) ?? null : null);
+  // A set keeps the first of each name in order: a manifest may declare very many environments.
   const environmentNames = (): string[] => {
-    const names: string[] = [];
+    const names = new Set<string>();
     for (const entry of options.getEnvironments()) {
       const name = textOf(entry?.name).trim();
-      if (name && !names.includes(name)) names.push(name);
+      if (name) names.add(name);
     }
-    return names;
+    return [...names];
   };
   const target = (): string => (textOf(elements.environmentFileCommandDiffTo.value) || defaultTarget).trim();
   const completedComparison = (): boolean => result !== null && result.success === true && !result.pending && result.action === 'diff';
