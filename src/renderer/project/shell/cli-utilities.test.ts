@@ -9,6 +9,7 @@ import {
   renderCliResultBody,
   renderEnvironmentOptions,
 } from './cli-utilities.js';
+import { arrayEntriesScanned } from '../../../../tests/helpers/array-scans.js';
 
 const optionsOf = (markup: string) => {
   const select = document.createElement('select');
@@ -52,6 +53,14 @@ describe('environment options', () => {
   it('puts a selected name that is not listed first, unless it is excluded', () => {
     expect(optionsOf(renderEnvironmentOptions(environments, ' prod ', { exclude: ['staging'] }))).toEqual(['prod|prod*', 'dev|dev', 'all|All environments']);
     expect(optionsOf(renderEnvironmentOptions(environments, 'staging', { exclude: [' staging '] }))).toEqual(['dev|dev', 'all|All environments']);
+  });
+
+  it('lists each of very many environments once without looking through the names listed so far', async () => {
+    const names = Array.from({ length: 2000 }, (_, index) => ({ name: `env-${index}` }));
+    let options = '';
+    const scanned = await arrayEntriesScanned(() => { options = renderEnvironmentOptions([...names, ...names], 'env-9', { exclude: ['env-0'] }); });
+    expect(optionsOf(options)).toHaveLength(names.length - 1);
+    expect(scanned).toBeLessThan(names.length);
   });
 
   it('offers all first when asked', () => {

@@ -34,11 +34,12 @@ export function renderEnvironmentOptions(
   const selected = textOf(selectedName).trim();
   const excluded = new Set((options.exclude ?? []).map((name) => textOf(name).trim()).filter(Boolean));
   const names = [...(options.includeAll ? ['all'] : []), ...environments.map((environment) => textOf(environment?.name).trim())];
-  const values: string[] = [];
+  // A set keeps the first of each name in order: a manifest may declare very many environments.
+  const listed = new Set<string>();
   for (const name of names) {
-    if (name && !excluded.has(name) && !values.includes(name)) values.push(name);
+    if (name && !excluded.has(name)) listed.add(name);
   }
-  if (selected && !values.includes(selected) && !excluded.has(selected)) values.unshift(selected);
+  const values = selected && !listed.has(selected) && !excluded.has(selected) ? [selected, ...listed] : [...listed];
   return values
     .map((value) => {
       const label = value === 'all' ? 'All environments' : value;
