@@ -93,9 +93,9 @@ export function countedToolRuns(project: BenchProject): { count(): number; comma
   return { count: () => commands().length, commands };
 }
 
-/** The bench project in a project window of the running app, at a desktop window's size. */
-export async function openBenchProjectPage(app: CoreApp, project: BenchProject): Promise<Page> {
-  const window = app.core.windows.createProjectWindow({ id: 'bench', name: 'Bench', groupName: '', groupAvatarPath: '', folderPath: project.root });
+/** The bench project in a project window of the running app, at a desktop window's size; `id` tells several windows apart. */
+export async function openBenchProjectPage(app: CoreApp, project: BenchProject, id = 'bench'): Promise<Page> {
+  const window = app.core.windows.createProjectWindow({ id, name: 'Bench', groupName: '', groupAvatarPath: '', folderPath: project.root });
   await app.ready(window);
   const page = await pageOf(window);
   // The bench runs through tsx, whose function names would otherwise reach the page unresolved.
