@@ -76,6 +76,8 @@ export function normalizeLocalEnvFileBaselinesByProject(value: unknown): Project
 export interface LocalEnvFileBaselineStore {
   record(project: ProjectKeyFields, environment: ProjectLocalEnvFileBaselineEnvironment): ProjectLocalEnvFileBaseline | null;
   clear(project: ProjectKeyFields, environmentName: unknown): boolean;
+  /** Clears the baselines of several environments with one read and at most one write of the entry. */
+  clearEach(project: ProjectKeyFields, environmentNames: Iterable<unknown>): boolean;
   lookup(project: ProjectKeyFields, environmentName: unknown): ProjectLocalEnvFileBaseline | null;
   isDirty(project: ProjectKeyFields, environment: ProjectLocalEnvFileBaselineEnvironment): boolean;
 }
@@ -87,18 +89,30 @@ export function createLocalEnvFileBaselineStore(options: { storage: PageStorage;
 
   const write = (map: ProjectLocalEnvFileBaselinesByProject) => storage.setItem(key, JSON.stringify(map));
 
-  function clear(project: ProjectKeyFields, environmentName: unknown): boolean {
+  // A reload clears the baseline of every environment without a local file: the entry is read and
+  // parsed once for all of them, not once each.
+  function clearEach(project: ProjectKeyFields, environmentNames: Iterable<unknown>): boolean {
     const projectKey = localEnvFileBaselinesProjectKey(project);
-    const environmentKey = localEnvFileBaselineEnvironmentKey(environmentName);
-    if (!projectKey || !environmentKey) return false;
-    const map = read();
-    const inner = map[projectKey];
-    if (!inner || !Object.hasOwn(inner, environmentKey)) return false;
-    delete inner[environmentKey];
-    if (Object.keys(inner).length === 0) delete map[projectKey];
+    if (!projectKey) return false;
+    let map: ProjectLocalEnvFileBaselinesByProject | null = null;
+    let removed = false;
+    for (const environmentName of environmentNames) {
+      const environmentKey = localEnvFileBaselineEnvironmentKey(environmentName);
+      if (!environmentKey) continue;
+      map ??= read();
+      const inner = map[projectKey];
+      if (!inner) break;
+      if (!Object.hasOwn(inner, environmentKey)) continue;
+      delete inner[environmentKey];
+      removed = true;
+    }
+    if (!map || !removed) return false;
+    if (Object.keys(map[projectKey] ?? {}).length === 0) delete map[projectKey];
     write(map);
     return true;
   }
+
+  const clear = (project: ProjectKeyFields, environmentName: unknown): boolean => clearEach(project, [environmentName]);
 
   function lookup(project: ProjectKeyFields, environmentName: unknown): ProjectLocalEnvFileBaseline | null {
     const projectKey = localEnvFileBaselinesProjectKey(project);
@@ -124,6 +138,7 @@ export function createLocalEnvFileBaselineStore(options: { storage: PageStorage;
       return baseline;
     },
     clear,
+    clearEach,
     lookup,
     isDirty(project, environment) {
       const current = localEnvFileBaselineFromEnvironment(environment);

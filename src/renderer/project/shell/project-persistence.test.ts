@@ -168,6 +168,20 @@ describe('local env file baselines', () => {
     expect(persistence.localEnvFileBaseline(project, 'qa')).not.toBeNull();
   });
 
+  it('drops after a reload the baselines of very many environments without a local file with one read and one write of the entry', () => {
+    make().recordLocalEnvFileBaseline(project, dev());
+    make().recordLocalEnvFileBaseline({ ...project, folderPath: '/work/other' }, dev());
+    const environments = [...Array.from({ length: 1000 }, (_, index) => ({ name: `env-${index}`, localFile: null })), dev(null)];
+    const counted = { reads: 0, writes: 0 };
+    const storage: PageStorage = {
+      getItem: (key) => { counted.reads += Number(key === PROJECT_LOCAL_ENV_FILE_BASELINES_STORAGE_KEY); return localStorage.getItem(key); },
+      setItem: (key, value) => { counted.writes += Number(key === PROJECT_LOCAL_ENV_FILE_BASELINES_STORAGE_KEY); localStorage.setItem(key, value); },
+    };
+    make({ storage }).clearMissingLocalEnvFileBaselines(project, { hasDovecrest: true, environments });
+    expect(counted).toEqual({ reads: 1, writes: 1 });
+    expect(Object.keys(stored(PROJECT_LOCAL_ENV_FILE_BASELINES_STORAGE_KEY))).toEqual(['/work/other']);
+  });
+
   it('keeps a refused baseline write from failing the command or the reload, and warns', () => {
     const persistence = make();
     persistence.recordLocalEnvFileBaseline(project, dev());

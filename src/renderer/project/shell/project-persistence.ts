@@ -93,12 +93,14 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
     clearLocalEnvFileBaseline,
     clearMissingLocalEnvFileBaselines(project, snapshot) {
       if (!isRecord(snapshot) || snapshot.hasDovecrest !== true || !Array.isArray(snapshot.environments)) return;
+      const withoutFile: string[] = [];
       for (const environment of snapshot.environments as unknown[]) {
         if (!isRecord(environment)) continue;
         const name = textOf(environment.name).trim();
         const file = environment.localFile;
-        if (name && !(isRecord(file) && file.exists === true)) clearLocalEnvFileBaseline(project, name);
+        if (name && !(isRecord(file) && file.exists === true)) withoutFile.push(name);
       }
+      guarded(() => baselines.clearEach(project, withoutFile), false);
     },
     localEnvFileBaseline: (project, environmentName) => baselines.lookup(project, environmentName),
     localEnvFileIsDirty: (project, environment) => baselines.isDirty(project, environment),
