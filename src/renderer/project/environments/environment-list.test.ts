@@ -125,52 +125,6 @@ describe('environment list', () => {
     expect(controller.selectEnvironmentFromEventTarget(null)).toBe(false);
   });
 
-  it.each<[string, (state: ReturnType<typeof list>['state'], environments: ProjectEnvironment[]) => void, string[], boolean]>([
-    ['nothing changed', () => undefined, ['development', 'production *', 'qa', 'sandbox'], true],
-    ['another active environment', (state) => { state.activeId = 'kova:qa'; }, ['development', 'production', 'qa *', 'sandbox'], true],
-    ['another page', (state) => { state.pageId = 'activity'; }, ['development', 'production', 'qa', 'sandbox'], true],
-    ['a reload starting', (state) => { state.loading = true; }, ['development', 'production *', 'qa', 'sandbox', 'Loading environments...'], true],
-    ['the same entries read again', (_state, environments) => { environments.splice(0, 4, ...environments.map((entry) => ({ ...entry }))); },
-      ['development', 'production *', 'qa', 'sandbox'], true],
-    ['a search', (state) => { state.search = 'a'; }, ['production *', 'qa', 'sandbox'], false],
-    ['a local file found', (_state, environments) => { environments[1] = { ...production, localFile: prodEu.localFile }; },
-      ['development', 'production *', 'qa', 'sandbox'], false],
-    ['a replaced entry', (_state, environments) => { environments[1] = prodEu; }, ['development', 'prod-eu', 'qa', 'sandbox'], false],
-    ['an entry more', (_state, environments) => { environments.push({ name: 'zeta', type: 'custom' }); }, ['development', 'production *', 'qa', 'sandbox', 'zeta'], false],
-    ['the list changed by others', () => { document.querySelector('.environment-item')!.remove(); }, ['development', 'production *', 'qa', 'sandbox'], false],
-  ])('after %s, a render shows what a new drawing shows, keeping the buttons only while the environments and the search read the same', (_change, act, shown, kept) => {
-    const environments = [development, production, qa, sandbox];
-    const { controller, state } = list({ environments });
-    const element = document.getElementById('environment-list')!;
-    const items = () => Array.from(element.querySelectorAll(':scope > :not(.environment-type-heading)'));
-    controller.render();
-    const before = items();
-    act(state, environments);
-    controller.render();
-    const after = items();
-    expect(after.map((item) => `${item.textContent}${item.classList.contains('is-current') ? ' *' : ''}`)).toEqual(shown);
-    expect(after.filter((item) => before.includes(item))).toHaveLength(kept ? before.length : 0);
-    const drawnInPlace = element.innerHTML;
-    element.replaceChildren();
-    controller.render();
-    expect(element.innerHTML).toBe(drawnInPlace);
-  });
-
-  it('moves the mark to every button of the new active identity, and ends a reload\'s loading row', () => {
-    const twin: ProjectEnvironment = { id: 'kova:qa', name: 'qa-copy', type: 'qa' };
-    const { controller, state, rows } = list({ environments: [production, qa, twin, prodEu] });
-    state.loading = true;
-    controller.render();
-    state.activeId = 'kova:qa';
-    state.loading = false;
-    controller.render();
-    expect(rows()).toEqual(['[Production]', 'production', 'prod-eu', '[Custom]', 'qa *', 'qa-copy *']);
-    state.activeId = 'kova:prod-eu';
-    controller.render();
-    expect(rows()).toEqual(['[Production]', 'production', 'prod-eu *', '[Custom]', 'qa', 'qa-copy']);
-    expect(document.querySelector('[data-environment-id="kova:prod-eu"]')?.className).toBe('environment-item is-current has-local-file');
-  });
-
   it('groups an entry without a type with the custom ones', () => {
     expect(groupEnvironmentsByType([{ name: 'a' }, { name: 'b', type: 'custom' }], '').map(([type, members]) => [type, members.length])).toEqual([['custom', 2]]);
   });

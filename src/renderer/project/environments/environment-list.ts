@@ -1,7 +1,7 @@
 // The sidebar's list of the project's environments, grouped by type, with the active one marked
 // on the variables page, and the context menu of each environment and of the section: the core's
-// native menu when the bridge has it, else one drawn in the page with the same items. Drawn anew
-// whenever the environments or the search change; names are always set as text.
+// native menu when the bridge has it, else one drawn in the page with the same items. Rebuilt whole
+// at every render; names are always set as text.
 import type { EnvironmentContextTarget } from '../../../common/bridge-records.js';
 import { projectEnvironmentContextMenuItems } from '../../../common/context-menu-items.js';
 import { createPageContextMenu } from '../shell/page-context-menu.js';
@@ -121,22 +121,6 @@ export function groupEnvironmentsByType(environments: readonly ProjectEnvironmen
   return [...groups];
 }
 
-const sameItems = <Item>(left: readonly Item[], right: readonly Item[]): boolean =>
-  left.length === right.length && left.every((item, index) => item === right[index]);
-
-const itemClassName = (current: boolean, hasLocalFile: boolean): string =>
-  ['environment-item', ...(current ? ['is-current'] : []), ...(hasLocalFile ? ['has-local-file'] : [])].join(' ');
-
-/** One drawing of the list: what it was drawn from (each entry by what the list reads of it), and what it holds. */
-interface Drawing {
-  entries: readonly string[];
-  searchTerm: string;
-  activeId: string | null;
-  loadingRow: HTMLElement | null;
-  nodes: ChildNode[];
-  buttonsByIdentity: Map<string, HTMLElement[]>;
-}
-
 export function createEnvironmentList(options: EnvironmentListOptions): EnvironmentList {
   const { environmentList } = options.elements;
   const documentRef = environmentList.ownerDocument;
@@ -158,7 +142,9 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
     const file = environmentLocalFile(environment);
     const button = documentRef.createElement('button');
     button.type = 'button';
-    button.className = itemClassName(current, file !== null);
+    button.className = 'environment-item';
+    button.classList.toggle('is-current', current);
+    button.classList.toggle('has-local-file', file !== null);
     button.dataset.environmentId = identity;
     button.dataset.environmentName = name;
     button.dataset.environmentType = typeOf(environment);
@@ -179,60 +165,15 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
     return button;
   }
 
-  // The drawing on screen. While the environments read as they did and the search is the same, and the
-  // list still holds what it drew, a render moves the active mark and adds or takes away the loading
-  // row in place: a shell render asks up to three times in a row, choosing an environment and each
-  // reload ask again, and every rebuild of a long list costs the page a full layout.
-  let drawn: Drawing | null = null;
-
-  /** Everything the list reads of an entry, so a reload that brings the same environments again draws nothing anew. */
-  function drawnEntry(environment: ProjectEnvironment): string {
-    const file = environmentLocalFile(environment);
-    return JSON.stringify([options.environmentIdentity(environment), textOf(environment.name), textOf(environment.type),
-      textOf(environment.description), file?.path ?? null, file?.relativePath ?? null]);
-  }
-
-  function updatedInPlace(entries: readonly string[], searchTerm: string, activeId: string | null, loading: boolean): boolean {
-    if (!drawn || drawn.searchTerm !== searchTerm || !sameItems(drawn.entries, entries)
-      || !sameItems(drawn.nodes, [...environmentList.childNodes])) return false;
-    const drawing = drawn;
-    const marked = (id: string | null) => (id === null ? [] : drawing.buttonsByIdentity.get(id) ?? []);
-    if (drawing.activeId !== activeId) {
-      for (const button of marked(drawing.activeId)) button.className = itemClassName(false, button.classList.contains('has-local-file'));
-      for (const button of marked(activeId)) button.className = itemClassName(true, button.classList.contains('has-local-file'));
-      drawing.activeId = activeId;
-    }
-    if (drawing.loadingRow && !loading) {
-      drawing.loadingRow.remove();
-      drawing.nodes.pop();
-      drawing.loadingRow = null;
-    } else if (!drawing.loadingRow && loading) {
-      drawing.loadingRow = loadingRow();
-      environmentList.append(drawing.loadingRow);
-      drawing.nodes.push(drawing.loadingRow);
-    }
-    return true;
-  }
-
   function render(): void {
     const loading = options.isLoading();
     environmentList.setAttribute('aria-busy', loading ? 'true' : 'false');
     if (loading && !options.hasEnvironmentSource()) {
-      drawn = null;
       environmentList.replaceChildren(loadingRow());
       options.clearVariableDropTarget?.();
       return;
     }
-    const environments = options.getEnvironments();
-    const searchTerm = options.getSearchTerm();
-    const groups = groupEnvironmentsByType(environments, searchTerm);
-    const activeId = options.getActivePageId() === 'variables' ? options.getActiveEnvironmentId() : null;
-    const entries = environments.map(drawnEntry);
-    if (groups.length > 0 && updatedInPlace(entries, searchTerm, activeId, loading)) {
-      options.syncVariableDropTargets?.();
-      return;
-    }
-    drawn = null;
+    const groups = groupEnvironmentsByType(options.getEnvironments(), options.getSearchTerm());
     environmentList.replaceChildren();
     if (groups.length === 0) {
       const empty = documentRef.createElement('div');
@@ -240,29 +181,20 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
       // After a failed read the list is empty because the project could not be read, not because it has none.
       const readError = options.getSnapshotReadError?.() ?? '';
       empty.classList.toggle('is-error', readError !== '');
-      empty.textContent = searchTerm.trim() !== '' ? 'No matches' : readError || 'No environments';
+      empty.textContent = options.getSearchTerm().trim() !== '' ? 'No matches' : readError || 'No environments';
       environmentList.append(empty);
       options.clearVariableDropTarget?.();
       return;
     }
-    const buttonsByIdentity = new Map<string, HTMLElement[]>();
+    const activeId = options.getActivePageId() === 'variables' ? options.getActiveEnvironmentId() : null;
     for (const [type, members] of groups) {
       const heading = documentRef.createElement('div');
       heading.className = 'environment-type-heading';
       heading.textContent = options.environmentTypeLabel(type);
       environmentList.append(heading);
-      for (const environment of members) {
-        const identity = options.environmentIdentity(environment);
-        const button = environmentButton(environment, identity === activeId);
-        environmentList.append(button);
-        const sharing = buttonsByIdentity.get(identity);
-        if (sharing) sharing.push(button);
-        else buttonsByIdentity.set(identity, [button]);
-      }
+      for (const environment of members) environmentList.append(environmentButton(environment, options.environmentIdentity(environment) === activeId));
     }
-    const row = loading ? loadingRow() : null;
-    if (row) environmentList.append(row);
-    drawn = { entries, searchTerm, activeId, loadingRow: row, nodes: [...environmentList.childNodes], buttonsByIdentity };
+    if (loading) environmentList.append(loadingRow());
     options.syncVariableDropTargets?.();
   }
 
