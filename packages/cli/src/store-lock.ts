@@ -6,7 +6,7 @@ import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import { cliError } from './errors.js';
 import { isRecord, requireWritableFolders } from './fs-util.js';
-import { processAlive, sweepStaleStagingFolders, sweepStaleTemporaries } from './temporaries.js';
+import { processAlive, sweepStaleTemporaries } from './temporaries.js';
 import { environmentsFolder, locksFolder } from './store-layout.js';
 import { environmentFolder } from './store-paths.js';
 
@@ -55,7 +55,7 @@ export async function withStoreLocks<T>(dir: string, scope: LockScope, work: () 
       if (removeFile(finishedMark(dir, environment))) continue;
       sweepStaleTemporaries(environmentFolder({ dir }, environment));
       // A rename, duplicate or create of it cut short leaves its staging folder beside the environments.
-      sweepStaleStagingFolders(join(dir, environmentsFolder));
+      sweepStaleTemporaries(join(dir, environmentsFolder), { shallow: true });
     }
     const result = await work();
     if (environments.length) keepLocksOutOfGit(dir);

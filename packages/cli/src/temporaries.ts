@@ -30,8 +30,11 @@ export function processAlive(pid: number): boolean {
   }
 }
 
-/** Removes, anywhere under `dir`, the temporary files and staging folders of runs that are gone. Links are not followed. */
-export function sweepStaleTemporaries(dir: string): string[] {
+/**
+ * Removes the temporary files and staging folders of runs that are gone: anywhere under `dir`, or with `shallow` only
+ * those directly in it (what they copied is still in its place). Links are not followed.
+ */
+export function sweepStaleTemporaries(dir: string, { shallow = false } = {}): string[] {
   const removed: string[] = [];
   const walk = (folder: string): void => {
     let entries;
@@ -47,27 +50,13 @@ export function sweepStaleTemporaries(dir: string): string[] {
       if ((file || staging) && isLeftOver(path, (file ?? staging)?.[1])) {
         rmSync(path, { recursive: true, force: true });
         removed.push(path);
-      } else if (entry.isDirectory()) {
+      } else if (entry.isDirectory() && !shallow) {
         walk(path);
       }
     }
   };
   walk(dir);
   return removed;
-}
-
-/** Removes the staging folders of runs that are gone found directly in `dir` (not below): what they copied is still in its place. */
-export function sweepStaleStagingFolders(dir: string): void {
-  let entries;
-  try {
-    entries = readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return;
-  }
-  for (const entry of entries) {
-    const staging = entry.isDirectory() ? stagingFolder.exec(entry.name) : null;
-    if (staging && isLeftOver(join(dir, entry.name), staging[1])) rmSync(join(dir, entry.name), { recursive: true, force: true });
-  }
 }
 
 function isLeftOver(path: string, pid: string | undefined): boolean {
