@@ -1,7 +1,7 @@
-import { copyFileSync, cpSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createSandbox, json } from './testing/tool.js';
+import { copySandbox, createSandbox, json } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
 
 // A value file that is no value record (here a merge left unresolved) may hold the only copy of a value: a read
@@ -33,9 +33,8 @@ let prepared: ReturnType<typeof template> | undefined;
 /** A copy of the team project whose TOKEN value file holds git conflict markers around two copies of itself. */
 async function conflicted() {
   const made = await (prepared ??= template());
-  const sandbox = createSandbox();
+  const sandbox = copySandbox(made.sandbox);
   sandboxes.push(sandbox);
-  for (const folder of ['project', 'homes']) cpSync(join(made.sandbox.root, folder), join(sandbox.root, folder), { recursive: true });
   const path = join(sandbox.project, valuePath);
   const original = readFileSync(path, 'utf8');
   writeFileSync(path, `<<<<<<< HEAD\n${original}=======\n${original}>>>>>>> other\n`);

@@ -1,7 +1,7 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { allText, createSandbox, json } from './testing/tool.js';
+import { allText, copySandbox, createSandbox, json } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
 
 type Pulled = { variables: Array<{ key: string; value: string; commented: boolean }> };
@@ -143,9 +143,8 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
 
   const points = ['rename-copy:1', 'rename-manifest:1', 'rename-policy:1', 'rename-schema:1', 'rename-remove:1'];
   it.each(points.flatMap((point) => [[point, 'run again'], [point, 'access cleanup']]))('killed at %s, finished by %s', async (point, finish) => {
-    const sandbox = createSandbox();
+    const sandbox = copySandbox(template);
     sandboxes.push(sandbox);
-    for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
     const [owner, reader] = [sandbox.device('owner'), sandbox.device('reader')];
     const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);
     const rename = ['env', 'rename', 'default', 'production', '--json'];
@@ -181,9 +180,8 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
   it.each([['rename-copy:1', 'default'], ['rename-manifest:1', 'production'], ['rename-schema:1', 'production']])(
     'killed at %s, then deleted under the name the manifest gives it (%s), leaves nothing of it under either name',
     async (point, declared) => {
-      const sandbox = createSandbox();
+      const sandbox = copySandbox(template);
       sandboxes.push(sandbox);
-      for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
       const owner = sandbox.device('owner');
       const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);
       expect((await owner.run(['env', 'rename', 'default', 'production', '--json'], { env: { DOVECREST_TEST_CRASH: point } })).signal).toBe('SIGKILL');
@@ -196,9 +194,8 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
   );
 
   it.each(['staging', 'production'])('killed at rename-copy:1 twice, to production and to qa, then renamed to %s, leaves no other copy', async (last) => {
-    const sandbox = createSandbox();
+    const sandbox = copySandbox(template);
     sandboxes.push(sandbox);
-    for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
     const owner = sandbox.device('owner');
     for (const to of ['production', 'qa']) {
       expect((await owner.run(['env', 'rename', 'default', to, '--json'], { env: { DOVECREST_TEST_CRASH: 'rename-copy:1' } })).signal).toBe('SIGKILL');
@@ -211,9 +208,8 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
   it.each(['rename-manifest:1', 'rename-policy:1', 'rename-schema:1', 'rename-remove:1'])(
     'killed at %s, then renamed on to another name, leaves nothing under the first name',
     async (point) => {
-      const sandbox = createSandbox();
+      const sandbox = copySandbox(template);
       sandboxes.push(sandbox);
-      for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
       const [owner, reader] = [sandbox.device('owner'), sandbox.device('reader')];
       const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);
       expect((await owner.run(['env', 'rename', 'default', 'production', '--json'], { env: { DOVECREST_TEST_CRASH: point } })).signal).toBe('SIGKILL');
@@ -232,9 +228,8 @@ describe('a rename stopped at any step', { timeout: 30_000 }, () => {
   );
 
   it.each(['rename-manifest:1', 'rename-policy:1'])('killed at %s, keeps the roles and rules given under the new name before it is finished', async (point) => {
-    const sandbox = createSandbox();
+    const sandbox = copySandbox(template);
     sandboxes.push(sandbox);
-    for (const folder of ['project', 'homes']) cpSync(join(template.root, folder), join(sandbox.root, folder), { recursive: true });
     const owner = sandbox.device('owner');
     const store = (...parts: string[]) => join(sandbox.project, '.dovecrest', ...parts);
     const rename = ['env', 'rename', 'default', 'production', '--json'];

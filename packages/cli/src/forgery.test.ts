@@ -1,9 +1,9 @@
-import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { unwrapDataKey } from './crypto.js';
 import { grantContext } from './grants.js';
-import { createSandbox, json } from './testing/tool.js';
+import { copySandbox, createSandbox, json } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
 
 // What someone who can commit to the repository, but holds no grant, can try with the plain files of the store.
@@ -39,9 +39,8 @@ let prepared: Promise<{ sandbox: Sandbox; ids: Ids }> | undefined;
 
 async function team() {
   const made = await (prepared ??= template());
-  const sandbox = createSandbox();
+  const sandbox = copySandbox(made.sandbox);
   sandboxes.push(sandbox);
-  for (const folder of ['project', 'homes']) cpSync(join(made.sandbox.root, folder), join(sandbox.root, folder), { recursive: true });
   const store = join(sandbox.project, '.dovecrest');
   const grantPath = (deviceId: string) => join(store, 'environments', 'production', 'access', `${b64(deviceId)}.json`);
   const devicePath = (deviceId: string) => join(store, 'devices', `${b64(deviceId)}.json`);

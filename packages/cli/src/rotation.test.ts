@@ -1,11 +1,11 @@
-import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { open, unwrapDataKey } from './crypto.js';
 import { grantContext } from './grants.js';
 import { legacyValueContext, valueContext } from './project.js';
 import type { ValueRecord } from './project.js';
-import { createSandbox, json } from './testing/tool.js';
+import { copySandbox, createSandbox, json } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
 
 type Pull = { variables: Array<{ key: string; value: string }> };
@@ -40,9 +40,8 @@ let prepared: Promise<{ sandbox: Sandbox; bobId: string; carolId: string }> | un
 /** A fresh copy of the team project, with helpers that look at its store on disk. */
 async function team() {
   const made = await (prepared ??= template());
-  const sandbox = createSandbox();
+  const sandbox = copySandbox(made.sandbox);
   sandboxes.push(sandbox);
-  for (const folder of ['project', 'homes']) cpSync(join(made.sandbox.root, folder), join(sandbox.root, folder), { recursive: true });
   const [alice, bob, carol] = ['alice', 'bob', 'carol'].map((name) => sandbox.device(name)) as [Device, Device, Device];
   const { bobId, carolId } = made;
   const store = () => join(sandbox.project, '.dovecrest', 'environments', 'production');

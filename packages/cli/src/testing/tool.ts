@@ -1,7 +1,7 @@
 // Runs the built tool as a child process in temporary folders, the way the desktop core does.
 import { execFile, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +37,13 @@ export function createSandbox(): Sandbox {
     device: (name = `device-${(count += 1)}`) => deviceAt(join(root, 'homes', name), project),
     cleanup: () => rmSync(root, { recursive: true, force: true }),
   };
+}
+
+/** A new sandbox holding a copy of another's project and device homes, so a case starts from a prepared store. */
+export function copySandbox(source: Sandbox): Sandbox {
+  const sandbox = createSandbox();
+  for (const folder of ['project', 'homes']) cpSync(join(source.root, folder), join(sandbox.root, folder), { recursive: true });
+  return sandbox;
 }
 
 function mkdirp(path: string): string {
