@@ -51,12 +51,10 @@ export async function withStoreLocks<T>(dir: string, scope: LockScope, work: () 
   try {
     requireWritableFolders(dirname(dir), [join(dir, locksFolder)]);
     for (const file of lockFiles(dir, scope)) held.push(await acquire(dir, file.path, file.what));
-    for (const environment of environments) {
-      if (removeFile(finishedMark(dir, environment))) continue;
-      sweepStaleTemporaries(environmentFolder({ dir }, environment));
-      // A rename, duplicate or create of it cut short leaves its staging folder beside the environments.
-      sweepStaleTemporaries(join(dir, environmentsFolder), { shallow: true });
-    }
+    const unfinished = environments.filter((environment) => !removeFile(finishedMark(dir, environment)));
+    for (const environment of unfinished) sweepStaleTemporaries(environmentFolder({ dir }, environment));
+    // A rename, duplicate or create cut short leaves its staging folder beside the environments.
+    if (unfinished.length) sweepStaleTemporaries(join(dir, environmentsFolder), { shallow: true });
     const result = await work();
     if (environments.length) keepLocksOutOfGit(dir);
     for (const environment of environments) markFinished(finishedMark(dir, environment));
