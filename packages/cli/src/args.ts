@@ -22,15 +22,15 @@ export type ParsedArgs = {
 /** Options whose value is free text, which may begin with `--` as it stands. */
 const freeTextOptions = new Set(['--reason', '--note', '--string']);
 
-/** Options whose value is a path: one that begins with `--` can still be named from the current folder. */
+/** Options whose value is a path: one spelled as an option can still be named from the current folder. */
 const pathOptions = new Set(['--file', '--path']);
 
 const notShown = '(not shown)';
 
 /**
  * Strict parsing: an option's value is always the next argument, taken as it stands (even
- * "" or "-x"); `--name=value` is refused so that a value never hides inside an option word.
- * A name or a path beginning with `--` is refused: it is far more likely an option written
+ * "" or "-x" or "--laptop"); `--name=value` is refused so that a value never hides inside an option word.
+ * A value spelled exactly as one of the command's own options is refused: that option was written
  * where the value was left out (a file named `--json` would get the values meant for the answer).
  */
 export function parseArgs(argv: readonly string[], shape: OptionSpec, command: string): ParsedArgs {
@@ -58,12 +58,9 @@ export function parseArgs(argv: readonly string[], shape: OptionSpec, command: s
       if (index + 1 >= argv.length) throw usageError(`${command}: option ${arg} needs a value.`);
       const value = argv[index + 1] ?? '';
       index += 1;
-      if (value.startsWith('--') && !freeTextOptions.has(arg)) {
-        const shown = safeWord(value);
-        const named = shown === notShown ? 'an option' : `the option ${shown}`;
-        const example = shown === notShown ? '' : ` (./${value})`;
-        const hint = pathOptions.has(arg) ? ` To name a file that begins with --, write ./ before its name${example}.` : '';
-        throw usageError(`${command}: option ${arg} needs a value, not ${named}.${hint}`);
+      if ((values.has(value) || lists.has(value) || flags.has(value)) && !freeTextOptions.has(arg)) {
+        const hint = pathOptions.has(arg) ? ` To name a file called ${value}, write ./${value}.` : '';
+        throw usageError(`${command}: option ${arg} needs a value, not the option "${value}".${hint}`);
       }
       if (lists.has(arg)) {
         parsed.lists.set(arg, [...(parsed.lists.get(arg) ?? []), value]);

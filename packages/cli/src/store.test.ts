@@ -180,6 +180,21 @@ describe('command line: strict parsing and safe messages', { timeout: 30_000 }, 
     expect(readdirSync(sandbox.project)).not.toContain('--json');
   });
 
+  it('takes the names and paths the app passes as they stand when they begin with -- but are none of the command\'s options', async () => {
+    const suppressed = json<{ suppression: { path: string } }>(await owner.run([
+      'review', 'suppress', '--secrets-only', '--path', '--leak.js', '--line', '3', '--kind', 'aws-access-key', '--reason', 'r', '--json',
+    ]));
+    expect(suppressed.suppression.path).toBe('--leak.js');
+    json(await owner.run(['var', 'annotation', 'set', '--env', 'default', '--key', 'K', '--name', '--flag', '--string', 'on', '--json']));
+    const listed = json<{ annotations: Array<{ name: string }> }>(await owner.run(['var', 'annotation', 'list', '--env', 'default', '--key', 'K', '--json']));
+    expect(listed.annotations.map((annotation) => annotation.name)).toEqual(['--flag']);
+    json(await owner.run(['var', 'annotation', 'remove', '--env', 'default', '--key', 'K', '--name', '--flag', '--json']));
+    expect(json(await sandbox.device('laptop').run(['access', 'join', '--name', '--laptop', '--json']))).toMatchObject({ name: '--laptop', joined: true });
+    expect(json(await owner.run(['access', 'create', '--name', '--deploy-bot', '--kind', 'ci', '--grant', 'default:reader', '--json']))).toMatchObject({ name: '--deploy-bot' });
+    expect(json(await owner.run(['env', 'pull', '--env', 'default', '--file', '--out.env', '--json']))).toMatchObject({ file: '--out.env', written: true });
+    expect(readFileSync(join(sandbox.project, '--out.env'), 'utf8')).toBe('K="v"\n');
+  });
+
   it('takes free text beginning with -- as it stands', async () => {
     const file = tempDotenv(sandbox, 'reason.env', 'K=w\n');
     expect(json(await owner.run(['var', 'push', '--env', 'default', '--key', 'K', '--file', file, '--reason', '--json', '--json']))).toMatchObject({ updated: true });
