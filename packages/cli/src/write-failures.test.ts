@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { hostTag } from './temporaries.js';
 import { makeReadOnly, readOnlyUnavailable, runBound } from './testing/read-only.js';
 import { createSandbox, json } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
@@ -202,7 +203,8 @@ describe('temporary files a killed write left are swept by the next write of tha
     const environments = join(store, 'environments');
     // A process id that was in use and is gone now.
     const gone = Number(execFileSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' }));
-    const [stale, live] = [`.staging-${gone}-0123456789ab`, `.staging-${process.pid}-0123456789ab`];
+    // Named as this machine's runs name them: only there is a process known to be gone.
+    const [stale, live] = [`.staging-${gone}@${hostTag()}-0123456789ab`, `.staging-${process.pid}@${hostTag()}-0123456789ab`];
     for (const name of [stale, live]) mkdirSync(join(environments, name, 'values'), { recursive: true });
     rmSync(join(store, '.locks'), { recursive: true });
     json(await alice.run(['var', 'push', '--env', 'production', '--key', 'KEY_0', '--file', file('one.env'), '--json']));
