@@ -112,7 +112,7 @@ describe('environments of a folder with .dovecrest', () => {
   it('duplicates with each seed mode; the copy holds what the mode says, read back through the tool', async () => {
     const { window, page } = await openProject('Control Plane', controlPlane);
     const expected = {
-      insensitive: { APP_NAME: 'shop', API_TOKEN: '', LOG_LEVEL: 'debug' },
+      insensitive: { APP_NAME: 'shop', LOG_LEVEL: 'debug' },
       none: {},
       all: { APP_NAME: 'shop', API_TOKEN: 'sk_live_4242', LOG_LEVEL: 'debug' },
     };

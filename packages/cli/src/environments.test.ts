@@ -72,9 +72,13 @@ describe('environments and local env files', { timeout: 30_000 }, () => {
     expect(readFileSync(join(sandbox.project, '.env.out'), 'utf8')).toContain('LOCAL_ONLY="1"');
   });
 
-  it('duplicates with the chosen seed, blanking sensitive values for insensitive', async () => {
-    json(await owner.run(['env', 'duplicate', 'default', 'preview', '--type', 'preview', '--seed', 'insensitive', '--json']));
-    expect(await values('preview')).toEqual({ APP_URL: 'https://example.test', DB_PASSWORD: '', OLD_FLAG: '1' });
+  it('duplicates with the chosen seed, skipping sensitive keys for insensitive', async () => {
+    json(await owner.run(['var', 'context', '--env', 'default', '--key', 'DB_PASSWORD', '--note', 'rotated monthly', '--json']));
+    const seeded = json(await owner.run(['env', 'duplicate', 'default', 'preview', '--type', 'preview', '--seed', 'insensitive', '--json']));
+    expect(seeded).toMatchObject({ copied: 2, skipped: ['DB_PASSWORD'] });
+    expect(await values('preview')).toEqual({ APP_URL: 'https://example.test', OLD_FLAG: '1' });
+    expect(readdirSync(store('environments', 'preview', 'values'))).toHaveLength(2);
+    expect(existsSync(store('environments', 'preview', 'keys', `${Buffer.from('DB_PASSWORD').toString('base64url')}.json`)), 'its note').toBe(false);
     json(await owner.run(['env', 'duplicate', 'default', 'empty', '--seed', 'none', '--json']));
     expect(await values('empty')).toEqual({});
     json(await owner.run(['env', 'duplicate', 'default', 'full', '--seed', 'all', '--json']));

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
 import { defineCommand } from '../command.js';
+import type { DotenvEntry } from '../dotenv.js';
 import { cliError, usageError } from '../errors.js';
 import {
   isRecord, listJsonFiles, pathExists, readJsonObject, renameDurably, requireWritableFolders, writeFileAtomic, writeJsonAtomic,
@@ -91,15 +92,13 @@ async function duplicateInto(project: Project, identity: Identity, source: strin
   const type = args.values.has('--type') ? checkEnvironmentType(args.values.get('--type') ?? '') : project.manifest.environments.get(source) ?? 'custom';
   const sourceKey = readableEnvironmentKey(project, identity, source);
   const variables = seed === 'none' ? [] : loadVariables(project, sourceKey);
-  const blanked: string[] = [];
-  const entries = variables.map((variable) => {
-    const metadata = readKeyMetadata(project, source, variable.key);
-    if (seed === 'insensitive' && isSensitiveVariable(variable.key, variable.value, metadata.annotations)) {
-      blanked.push(variable.key);
-      return { key: variable.key, value: '', commented: variable.commented };
-    }
-    return { key: variable.key, value: variable.value, commented: variable.commented };
-  });
+  const skipped: string[] = [];
+  const entries: DotenvEntry[] = [];
+  for (const { key, value, commented } of variables) {
+    // Without all values, a sensitive-looking key is left out, not created empty.
+    if (seed === 'insensitive' && isSensitiveVariable(key, value, readKeyMetadata(project, source, key).annotations)) skipped.push(key);
+    else entries.push({ key, value, commented });
+  }
   const targetKey = createEnvironment(project, identity, target, type);
   const nextProject = openProject(project.root);
   await applyEntries(nextProject, identity, targetKey, entries, { removeMissing: false });
@@ -110,8 +109,8 @@ async function duplicateInto(project: Project, identity: Identity, source: strin
   if (entries.length && readLayoutRanks(project, source).size) writeLayout(nextProject, target, entries.map((entry) => entry.key));
   recordEvent(nextProject, identity, { action: 'env.duplicate', environment: target, details: { source, seed, copied: entries.length } });
   return {
-    data: { sourceEnvironment: source, environment: target, type, seed, copied: entries.length, blanked },
-    text: `Created ${target} from ${source} (${entries.length} variables, ${blanked.length} sensitive left blank).`,
+    data: { sourceEnvironment: source, environment: target, type, seed, copied: entries.length, skipped },
+    text: `Created ${target} from ${source} (${entries.length} variables${skipped.length ? `, ${skipped.length} sensitive skipped` : ''}).`,
   };
 }
 
