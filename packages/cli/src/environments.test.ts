@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { allText, copySandbox, createSandbox, json } from './testing/tool.js';
@@ -98,6 +98,22 @@ describe('environments and local env files', { timeout: 30_000 }, () => {
     expect(records).not.toContain('"environment": "default"');
     expect(readFileSync(store('dovecrest.yaml'), 'utf8')).toMatch(/^ {2}production:$/m);
     expect((await owner.run(['env', 'pull', '--env', 'default', '--dry-run', '--json'])).stderr).toContain('does not exist');
+  });
+
+  it('carries a renamed environment in the audit list, so its writes keep their history, and a delete drops it', async () => {
+    json(await owner.run(['env', 'create', 'staging', '--type', 'staging', '--json']));
+    const block = (names: string) => `activity:\n  mode: minimal\n  # chosen in Settings\n  auditEnvironments: [${names}]\n`;
+    writeFileSync(store('dovecrest.yaml'), readFileSync(store('dovecrest.yaml'), 'utf8').replace('\nenvironments:', `\n${block('production, staging')}\nenvironments:`));
+    chmodSync(store('dovecrest.yaml'), 0o600);
+    json(await owner.run(['env', 'rename', 'staging', 'qa', '--json']));
+    expect(readFileSync(store('dovecrest.yaml'), 'utf8')).toContain(`\n${block('production, qa')}\nenvironments:`);
+    expect(statSync(store('dovecrest.yaml')).mode & 0o777).toBe(0o600);
+    write('qa.env', 'APP_URL=https://qa.test\n');
+    json(await owner.run(['env', 'push', '--env', 'qa', '--file', 'qa.env', '--json']));
+    const history = json<{ events: Array<{ action: string }> }>(await owner.run(['env', 'history', '--env', 'qa', '--json']));
+    expect(history.events.map((event) => event.action)).toContain('env.push');
+    json(await owner.run(['env', 'delete', '--env', 'qa', '--assume-yes', '--json']));
+    expect(readFileSync(store('dovecrest.yaml'), 'utf8')).toContain(`\n${block('production')}\nenvironments:`);
   });
 
   it('deletes an environment only with --assume-yes', async () => {

@@ -34,16 +34,35 @@ describe('manifest', () => {
     expect([...manifest.environments]).toEqual([['production', 'production'], ['qa.eu', 'custom'], ['preview', 'preview']]);
   });
 
-  it('adds, renames and removes environments without touching the other blocks', () => {
+  it('adds, renames and removes environments, changing no other block but the audit list', () => {
     const added = addManifestEnvironment(saved, 'staging', 'staging');
     expect(added).toBe(`${saved.trimEnd()}\n  staging:\n    type: staging\n`);
     const renamed = renameManifestEnvironment(added, 'qa.eu', 'qa-eu');
     expect(renamed).toContain('  qa-eu: {}\n');
     const removed = removeManifestEnvironment(renamed, 'production');
     expect(removed).not.toContain('production:');
-    expect(removed).toContain('activity:\n  mode: full\n  auditEnvironments:\n    - production\n');
+    expect(removed).toContain('activity:\n  mode: full\n  auditEnvironments: []\n');
     expect([...parseManifest(removed).environments.keys()]).toEqual(['qa-eu', 'preview', 'staging']);
     expect(parseManifest(removed).scanIgnores).toEqual(['dist/**']);
+  });
+
+  // The activity block as the core writes it or a person edits it, then the same block after the change.
+  const activity = (...lines: string[]) => ['id: p', 'activity:', '  mode: minimal', '  # kept as written', ...lines, 'scan:', '  ignores: [staging]', ''].join('\n');
+  it.each([
+    ['an inline list', ['  auditEnvironments: [production, "staging"]'], ['  auditEnvironments: [production, qa]'], ['  auditEnvironments: [production]']],
+    ['a dash list', ['  auditEnvironments:', '    - staging # main', '    - production'], ['  auditEnvironments:', '    - qa # main', '    - production'], ['  auditEnvironments:', '    - production']],
+    ['its only item', ['  auditEnvironments:', '    - staging'], ['  auditEnvironments:', '    - qa'], ['  auditEnvironments: []']],
+    ['a list naming the new name already', ['  auditEnvironments: [staging, qa]'], ['  auditEnvironments: [qa]'], ['  auditEnvironments: [qa]']],
+    ['no list (the default one stays)', [], [], []],
+  ])('carries a renamed environment in the audit list, and drops a deleted one, in %s', (_what, before, renamed, deleted) => {
+    const text = `${activity(...before)}environments:\n  staging:\n    type: staging\n`;
+    expect(renameManifestEnvironment(text, 'staging', 'qa')).toBe(`${activity(...renamed)}environments:\n  qa:\n    type: staging\n`);
+    expect(removeManifestEnvironment(text, 'staging')).toBe(`${activity(...deleted)}environments:\n`);
+  });
+
+  it('leaves a list that no activity block holds as it stands', () => {
+    const text = 'activity: # off for now\n  auditEnvironments: [staging]\nenvironments:\n  staging:\n';
+    expect(removeManifestEnvironment(text, 'staging')).toBe('activity: # off for now\n  auditEnvironments: [staging]\nenvironments:\n');
   });
 
   it('opens an environments block when the manifest has none, and writes names the core reads back', () => {

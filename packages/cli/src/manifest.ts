@@ -201,16 +201,77 @@ export function addManifestEnvironment(text: string, name: string, type: string)
 export function renameManifestEnvironment(text: string, from: string, to: string): string {
   const lines = splitLines(text);
   const span = environmentsBlock(lines)?.declarations.get(from);
-  if (!span) return addManifestEnvironment(text, to, inferEnvironmentType(to));
+  if (!span) return addManifestEnvironment(auditListWith(text, { from, to }), to, inferEnvironmentType(to));
   const line = lines[span.start] ?? '';
   lines[span.start] = `  ${yamlScalar(to)}:${line.slice(line.indexOf(':') + 1)}`;
-  return joinLines(lines);
+  return auditListWith(joinLines(lines), { from, to });
 }
 
 export function removeManifestEnvironment(text: string, name: string): string {
   const lines = splitLines(text);
   const span = environmentsBlock(lines)?.declarations.get(name);
-  if (!span) return text;
+  if (!span) return auditListWith(text, { from: name });
   lines.splice(span.start, span.end - span.start);
-  return joinLines(lines);
+  return auditListWith(joinLines(lines), { from: name });
+}
+
+/**
+ * The activity block's audit list with `from` written as `to` where it stands, or left out without a `to` (or when the
+ * list names `to` already); every other line stays as it was. A manifest without a list keeps the default one.
+ */
+function auditListWith(text: string, change: { from: string; to?: string }): string {
+  const { from } = change;
+  const to = change.to !== undefined && !parseManifest(text).auditEnvironments.includes(change.to) ? change.to : undefined;
+  const lines = splitLines(text);
+  let changed = false;
+  let inActivity = false;
+  // The dash list being read: its key's line and indent, and how many items it keeps.
+  let list: { key: number; indent: number; kept: number; dropped: boolean } | undefined;
+  const endList = (): void => {
+    if (list?.dropped && list.kept === 0) lines[list.key] = `${(lines[list.key] ?? '').replace(/:.*$/, ':')} []`;
+    list = undefined;
+  };
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index] ?? '';
+    if (isSkippedLine(line)) continue;
+    const indent = indentOf(line);
+    if (indent === 0) {
+      endList();
+      inActivity = line.trim() === 'activity:';
+      continue;
+    }
+    if (list && indent > list.indent) {
+      const item = /^(\s*-\s*)(.*)$/.exec(line);
+      const value = readYamlScalar(item?.[2] ?? '');
+      if (value !== from) {
+        if (value) list.kept += 1;
+        continue;
+      }
+      changed = true;
+      if (to === undefined) {
+        lines.splice(index, 1);
+        index -= 1;
+        list.dropped = true;
+      } else {
+        lines[index] = `${item?.[1] ?? ''}${yamlScalar(to)}${/\s+#.*$/.exec(item?.[2] ?? '')?.[0] ?? ''}`;
+        list.kept += 1;
+      }
+      continue;
+    }
+    endList();
+    const key = inActivity ? /^(\s+auditEnvironments:\s*)(.*)$/.exec(line) : null;
+    if (!key) continue;
+    const inline = key[2] === '' ? null : readYamlInlineList(key[2] ?? '');
+    if (!inline) {
+      list = { key: index, indent, kept: 0, dropped: false };
+      continue;
+    }
+    if (!inline.includes(from)) continue;
+    const items = (key[2] ?? '').trim().slice(1, -1).split(',')
+      .flatMap((piece) => (readYamlScalar(piece) !== from ? [piece] : to === undefined ? [] : [piece.replace(/\S.*?(?=\s*$)/, yamlScalar(to))]));
+    lines[index] = `${key[1] ?? ''}[${items.join(',').trim()}]`;
+    changed = true;
+  }
+  endList();
+  return changed ? joinLines(lines) : text;
 }

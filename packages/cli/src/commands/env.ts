@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
@@ -45,8 +45,9 @@ function newEnvironmentName(project: Project, value: string, allowedSame = ''): 
   return name;
 }
 
+/** Through a temporary file, keeping the manifest's permissions, as the desktop core writes it. */
 function saveManifest(project: Project, text: string): void {
-  writeFileAtomic(project.manifest.path, text);
+  writeFileAtomic(project.manifest.path, text, statSync(project.manifest.path).mode & 0o777);
 }
 
 function createEnvironment(project: Project, identity: Identity, name: string, type: string) {
