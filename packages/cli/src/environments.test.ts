@@ -1,5 +1,5 @@
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { allText, copySandbox, createSandbox, json } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
@@ -69,6 +69,8 @@ describe('environments and local env files', { timeout: 30_000 }, () => {
     const merged = json<{ backupPath: string; updated: string[] }>(await owner.run(['env', 'pull', '--env', 'default', '--file', '.env.out', '--force', '--json']));
     expect(merged.updated).toEqual(['APP_URL']);
     expect(readFileSync(merged.backupPath, 'utf8')).toBe('APP_URL=local-edit\nLOCAL_ONLY=1\n');
+    expect(statSync(merged.backupPath).mode & 0o777).toBe(0o600);
+    expect(readdirSync(sandbox.project).filter((name) => name.endsWith('.bak'))).toEqual([]);
     expect(readFileSync(join(sandbox.project, '.env.out'), 'utf8')).toContain('LOCAL_ONLY="1"');
   });
 
@@ -130,11 +132,14 @@ describe('environments and local env files', { timeout: 30_000 }, () => {
     write('.env.staging', 'A=1\n');
     write('.env.staging.20261226T100000000Z.bak', 'A=0\n');
     write('.env.staging.notes', 'kept\n');
+    write('.env.staging', 'A=2\n');
+    const pulled = json<{ backupPath: string }>(await owner.run(['env', 'pull', '--env', 'staging', '--replace', '--force', '--json']));
+    const backup = relative(sandbox.project, pulled.backupPath).split(sep).join('/');
     const preview = json<{ files: string[] }>(await owner.run(['env', 'clean', '--dry-run', '--json']));
-    expect(preview.files).toEqual(['.env', '.env.staging', '.env.staging.20261226T100000000Z.bak']);
+    expect(preview.files).toEqual(['.env', '.env.staging', '.env.staging.20261226T100000000Z.bak', backup]);
     expect(existsSync(join(sandbox.project, '.env'))).toBe(true);
     json(await owner.run(['env', 'clean', '--assume-yes', '--include-example', '--json']));
-    expect(['.env', '.env.staging', '.env.example', '.env.staging.20261226T100000000Z.bak'].filter((name) => existsSync(join(sandbox.project, name)))).toEqual([]);
+    expect(['.env', '.env.staging', '.env.example', '.env.staging.20261226T100000000Z.bak', backup].filter((name) => existsSync(join(sandbox.project, name)))).toEqual([]);
     expect(existsSync(join(sandbox.project, '.env.staging.notes'))).toBe(true);
   });
 });

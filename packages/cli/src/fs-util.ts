@@ -3,6 +3,8 @@ import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { cliError } from './errors.js';
 import { temporaryFileName } from './temporaries.js';
 
+import { pathExists } from './fs-read.js';
+
 export {
   isRecord, isRegularFile, listFolders, listJsonFiles, pathExists, readJsonFolder, readJsonObject, readListedJson, textField,
 } from './fs-read.js';
@@ -166,4 +168,10 @@ export function writeJsonAtomic(filePath: string, value: unknown, mode = 0o644):
 
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+/** Has git pass over a folder the tool keeps for itself (nothing in it is to be committed): an ignore file in it, once. */
+export function keepOutOfGit(folder: string): void {
+  const ignoreFile = join(folder, '.gitignore');
+  if (!pathExists(ignoreFile)) writeFileAtomic(ignoreFile, '*\n');
 }

@@ -4,8 +4,8 @@ import { parseDotenv } from './dotenv.js';
 import type { DotenvEntry } from './dotenv.js';
 import { cliError, usageError } from './errors.js';
 import { isWithin } from './fs-read.js';
-import { isRegularFile } from './fs-util.js';
-import { dovecrestFolder } from './store-layout.js';
+import { isRegularFile, nowIso } from './fs-util.js';
+import { backupsFolder, dovecrestFolder } from './store-layout.js';
 
 /** A `--file` value: relative paths count from the project root; absolute paths are taken as named. */
 export function resolveFile(root: string, value: string): string {
@@ -15,7 +15,7 @@ export function resolveFile(root: string, value: string): string {
 
 /**
  * A `--file` the tool writes plain values to. Never inside `.dovecrest/`, not even through a link:
- * that folder is committed and holds only sealed values.
+ * that folder is committed and holds only sealed values (but for the pull backups the tool keeps out of git itself).
  */
 export function resolveOutputFile(root: string, value: string): string {
   const path = resolveFile(root, value);
@@ -39,6 +39,19 @@ function realpathOrSelf(path: string): string {
 export function displayPath(root: string, path: string): string {
   const inside = relative(root, path);
   return inside && !inside.startsWith('..') && !isAbsolute(inside) ? inside : path;
+}
+
+/**
+ * Where a pull keeps the local file it replaces: `<name>.<time>.bak` in `.dovecrest/backups/`, a folder git passes
+ * over by its own ignore file. Beside the file, no ignore rule of the person's covers it and it would be committed.
+ */
+export function pullBackupPath(root: string, path: string): string {
+  return join(root, dovecrestFolder, backupsFolder, `${basename(path)}.${nowIso().replace(/[-:.]/g, '')}.bak`);
+}
+
+/** Whether `name` is a pull backup of the file named `base`: in the backups folder, or beside it as older tools left them. */
+export function isPullBackupOf(name: string, base: string): boolean {
+  return name.startsWith(`${base}.`) && /^\d{8}T\d{9}Z\.bak$/.test(name.slice(base.length + 1));
 }
 
 export function localEnvFileName(environment: string): string {

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, json, treeState } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
@@ -109,6 +109,20 @@ describe('review: secrets, ENV changes and hygiene', { timeout: 30_000 }, () => 
       'UNUSED_FLAG in production is not referenced in the project\'s files.',
       'UNUSED_FLAG in staging is not referenced in the project\'s files.',
     ]);
+  });
+
+  it('lists no backup a pull kept: it lies where git passes over it, whatever the project\'s own ignore rules', async () => {
+    git('init', '-q', '-b', 'main');
+    git('add', '.');
+    git('commit', '-q', '-m', 'base');
+    write('.env', 'APP_URL=local-edit\n');
+    const pulled = json<{ backupPath: string }>(await owner.run(['env', 'pull', '--env', 'production', '--file', '.env', '--replace', '--force', '--json']));
+    expect(relative(sandbox.project, pulled.backupPath).split(sep).join('/')).toMatch(/^\.dovecrest\/backups\/\.env\.\d{8}T\d{9}Z\.bak$/);
+    expect(readFileSync(pulled.backupPath, 'utf8')).toBe('APP_URL=local-edit\n');
+    const review = JSON.parse((await owner.run(['review', '--json'])).stdout) as Review;
+    expect(review.env.changedFiles).toEqual([]);
+    expect(review.env.errors).toEqual([]);
+    expect(review.secrets.findings).toEqual([]);
   });
 
   it('reviews ENV changes against the base ref and reports hygiene', async () => {

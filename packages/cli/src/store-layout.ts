@@ -14,6 +14,8 @@ export const suppressionsFile = 'review-suppressions.json';
 export const environmentsFolder = 'environments';
 /** Lock files of runs changing the store (see store-lock.ts); never committed. */
 export const locksFolder = '.locks';
+/** The local env files a pull replaced, in plain text (see local-files.ts); never committed. */
+export const backupsFolder = 'backups';
 
 // Inside `environments/<env>/`.
 export const environmentRecordFile = 'environment.json';

@@ -5,7 +5,7 @@ import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, statSync, un
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import { cliError } from './errors.js';
-import { isRecord, requireWritableFolders } from './fs-util.js';
+import { isRecord, keepOutOfGit, requireWritableFolders } from './fs-util.js';
 import { processAlive, sweepStaleTemporaries } from './temporaries.js';
 import { environmentsFolder, locksFolder } from './store-layout.js';
 import { environmentFolder } from './store-paths.js';
@@ -196,14 +196,9 @@ function removeFile(path: string): boolean {
 /** The marks stay beside the locks between runs: git, which would list them as new files, is told to pass the folder over. */
 function keepLocksOutOfGit(dir: string): void {
   try {
-    const handle = openSync(join(dir, locksFolder, '.gitignore'), 'wx', 0o644);
-    try {
-      writeSync(handle, '*\n');
-    } finally {
-      closeSync(handle);
-    }
+    keepOutOfGit(join(dir, locksFolder));
   } catch {
-    // There already, or the marks are not written either.
+    // The folder cannot be written: the marks are not written either.
   }
 }
 

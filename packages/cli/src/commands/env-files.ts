@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
 import { defineCommand } from '../command.js';
 import { renderDotenv } from '../dotenv.js';
 import type { DotenvEntry } from '../dotenv.js';
 import { cliError, usageError } from '../errors.js';
-import { isRegularFile, nowIso, requireWritableFolders, writeFileAtomic } from '../fs-util.js';
+import { isRegularFile, keepOutOfGit, requireWritableFolders, writeFileAtomic } from '../fs-util.js';
 import { loadIdentity, requireIdentity } from '../identity.js';
-import { displayPath, localEnvFileName, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
+import { displayPath, localEnvFileName, pullBackupPath, readDotenvFile, resolveFile, resolveOutputFile } from '../local-files.js';
 import { readableEnvironmentKey, writableEnvironmentKey } from '../grants.js';
 import { existingEnvironment, lockedProject, openProject, readNotes } from '../project.js';
 import type { Project } from '../project.js';
@@ -113,7 +114,10 @@ export function writeLocalFile(
   const changed = !exists || readFileSync(path, 'utf8') !== content;
   let backupPath: string | null = null;
   if (changed && exists && options.backup) {
-    backupPath = `${path}.${nowIso().replace(/[-:.]/g, '')}.bak`;
+    backupPath = pullBackupPath(project.root, path);
+    requireWritableFolders(project.root, [dirname(backupPath)]);
+    // The ignore file first: the backup holds plain values.
+    keepOutOfGit(dirname(backupPath));
     writeFileAtomic(backupPath, readFileSync(path), 0o600);
   }
   if (changed) writeFileAtomic(path, content, 0o600);
@@ -122,7 +126,9 @@ export function writeLocalFile(
       environment, file, path, written: changed, fileCreated: !exists, created, updated, deleted, unchanged,
       backup: backupPath !== null, backupPath,
     },
-    text: changed ? `Wrote ${variables.length} variables of ${environment} to ${file}.` : `${file} already matches ${environment}.`,
+    text: changed
+      ? `Wrote ${variables.length} variables of ${environment} to ${file}.${backupPath ? ` The file it replaced is kept as ${displayPath(project.root, backupPath)}.` : ''}`
+      : `${file} already matches ${environment}.`,
   };
 }
 

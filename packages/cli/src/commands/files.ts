@@ -7,12 +7,13 @@ import { cliError, usageError } from '../errors.js';
 import { isRegularFile, writeFileAtomic } from '../fs-util.js';
 import { loadIdentity } from '../identity.js';
 import { orderKeys, readLayoutRanks } from '../layout.js';
-import { displayPath, localEnvFileName, resolveOutputFile } from '../local-files.js';
+import { displayPath, isPullBackupOf, localEnvFileName, resolveOutputFile } from '../local-files.js';
 import { readManifest } from '../manifest.js';
 import { readableEnvironmentKey } from '../grants.js';
 import { environmentNames, existingEnvironment, openProject, projectRoot, readKeyMetadata, readValueRecords } from '../project.js';
 import { isSensitiveVariable } from '../sensitivity.js';
 import { loadVariables } from '../values.js';
+import { backupsFolder, dovecrestFolder } from '../store-layout.js';
 
 const valueModes = ['blank', 'non-sensitive', 'all'];
 
@@ -52,8 +53,10 @@ export const clean = defineCommand({ flags: ['--dry-run', '--assume-yes', '--inc
   const dryRun = args.flags.has('--dry-run');
   if (!dryRun && !args.flags.has('--assume-yes')) throw usageError('env clean removes local env files; pass --dry-run to preview or --assume-yes to confirm.');
   const names = [...new Set(['.env', ...environmentNames(project).map(localEnvFileName), ...(args.flags.has('--include-example') ? ['.env.example'] : [])])];
-  const backups = readdirSync(project.root).filter((name) => names.some((base) => isPullBackupOf(name, base)));
-  const files = [...names, ...backups].filter((name) => isRegularFile(join(project.root, name)));
+  // Backups of those files hold values too: where pulls keep them, and beside the files as older tools left them.
+  const backupsIn = (folder: string) => listNames(join(project.root, folder))
+    .filter((name) => names.some((base) => isPullBackupOf(name, base))).map((name) => (folder ? `${folder}/${name}` : name));
+  const files = [...names, ...backupsIn(''), ...backupsIn(`${dovecrestFolder}/${backupsFolder}`)].filter((name) => isRegularFile(join(project.root, name)));
   if (!dryRun) for (const name of files) rmSync(join(project.root, name), { force: true });
   return {
     data: { dryRun, files, removed: dryRun ? [] : files, includeExample: args.flags.has('--include-example') },
@@ -61,9 +64,13 @@ export const clean = defineCommand({ flags: ['--dry-run', '--assume-yes', '--inc
   };
 });
 
-/** Backups that `env pull` leaves beside a local env file (`<file>.<time>.bak`) hold values too. */
-function isPullBackupOf(name: string, base: string): boolean {
-  return name.startsWith(`${base}.`) && /^\d{8}T\d{9}Z\.bak$/.test(name.slice(base.length + 1));
+/** Names in a folder; none when it is missing. */
+function listNames(folder: string): string[] {
+  try {
+    return readdirSync(folder);
+  } catch {
+    return [];
+  }
 }
 
 const agentsMarker = '<!-- dovecrest:agents -->';
