@@ -164,6 +164,15 @@ describe('review of a real project', { timeout: toolTestTimeoutMs }, () => {
     expect(remaining.some((entry) => entry.path === 'src/config.js')).toBe(false);
   });
 
+  it('ignores a finding in a file whose name begins with --', async () => {
+    writeFileSync(join(temp.root, '--leak.js'), `export const awsKey = "${planted}";\n`);
+    const findings = async () => ((await owner.act(() => getKovaScanResult(temp.root))).result as { findings: { path: string; line: number; column: number; kind: string; key: string }[] }).findings;
+    const finding = (await findings()).find((entry) => entry.path === '--leak.js');
+    expect(finding).toMatchObject({ line: 1 });
+    expect(await owner.act(() => suppressKovaReviewFinding(temp.root, { source: 'secret', ...finding }))).toMatchObject({ success: true });
+    expect((await findings()).map((entry) => entry.path)).not.toContain('--leak.js');
+  });
+
   it('answers a partial result without a base reference', async () => {
     const review = await owner.act(() => getKovaScanResult(temp.root));
     expect(review).toMatchObject({
