@@ -1,9 +1,8 @@
 import { closeSync, fsync, fsyncSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { cliError } from './errors.js';
-import { temporaryFileName } from './temporaries.js';
-
 import { pathExists } from './fs-read.js';
+import { temporaryFileName } from './temporaries.js';
 
 export {
   isRecord, isRegularFile, listFolders, listJsonFiles, pathExists, readJsonFolder, readJsonObject, readListedJson, textField,
