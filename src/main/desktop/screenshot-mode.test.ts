@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformWindow } from '../../platform/index.js';
 import {
-  runDesktopScreenshotCapture, runDesktopScreenshotMode, waitForScreenshotPaint, waitForScreenshotSelector,
+  runDesktopScreenshotCapture, runDesktopScreenshotMode, waitForScreenshotCondition, waitForScreenshotPaint, waitForScreenshotSelector,
 } from './screenshot-mode.js';
 import type { DesktopScreenshotConfiguration } from './screenshot-policy.js';
 
@@ -96,14 +96,23 @@ describe('screenshot capture', () => {
     expect(loads()).toBe(2);
   });
 
-  it('waits on the page\'s changes: one script per wait, however late the condition comes to hold', async () => {
-    const { window, scripts } = pageWindow({ render: () => '<p>loading</p>' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    scripts.length = 0;
-    setTimeout(() => document.body.append(Object.assign(document.createElement('div'), { id: 'late' })), 80);
-    await waitForScreenshotSelector({ window, selector: '#late', timeoutMs: 5_000 });
-    expect(document.querySelector('#late')).not.toBeNull();
-    expect(scripts).toHaveLength(1);
+  it('evaluates the condition again every 100 ms, so one that comes to hold without any change of the document is seen', async () => {
+    vi.useFakeTimers();
+    const page = globalThis as { screenshotReady?: boolean };
+    try {
+      const { window, scripts } = pageWindow({ render: () => '<p>loading</p>' });
+      await vi.advanceTimersByTimeAsync(10);
+      const waiting = waitForScreenshotCondition({ window, condition: 'globalThis.screenshotReady === true', description: 'ready', timeoutMs: 5_000 });
+      await vi.advanceTimersByTimeAsync(250);
+      expect(scripts).toHaveLength(3);
+      page.screenshotReady = true;
+      await vi.advanceTimersByTimeAsync(100);
+      await waiting;
+      expect(scripts).toHaveLength(4);
+    } finally {
+      delete page.screenshotReady;
+      vi.useRealTimers();
+    }
   });
 
   it('watches the new document when the page loads again during a wait', async () => {

@@ -9,6 +9,7 @@ import {
 } from './screenshot-policy.js';
 
 export const screenshotWaitTimeoutMs = 20_000;
+export const screenshotPollIntervalMs = 100;
 
 const launcherReadySelector = `[data-project-id="${screenshotProjectId}"]`;
 const projectReadySelector = '[data-variable-key="APP_ENV"]';
@@ -20,30 +21,18 @@ export interface ScreenshotWaitOptions {
 /** Every value placed into page scripts goes through JSON, so paths and selectors stay data. */
 const literal = (value: unknown): string => JSON.stringify(value);
 
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 async function evaluate(window: PlatformWindow, code: string): Promise<unknown> {
   if (window.isDestroyed()) throw new Error('The screenshot window was closed.');
   return window.webContents.executeJavaScript(code);
 }
 
 /**
- * In the page: true as soon as the condition holds, checked now and again after each change of the document
- * (no polling); false when the page's own timer runs out first.
+ * Evaluates the condition in the page every 100 ms until it holds or the deadline passes. Polled, not watched:
+ * what a condition looks at (visible text once a stylesheet applies, layout) can change without any change of the
+ * document. A page in the middle of a load cannot answer yet and counts as not holding; a closed window never will.
  */
-function conditionScript(condition: string, timeoutMs: number): string {
-  return `new Promise((resolve) => {
-    const holds = () => { try { return Boolean(${condition}); } catch { return false; } };
-    if (holds()) { resolve(true); return; }
-    const observer = new MutationObserver(() => {
-      if (!holds()) return;
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve(true);
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    const timer = setTimeout(() => { observer.disconnect(); resolve(false); }, ${Math.max(0, Math.round(timeoutMs))});
-  })`;
-}
-
 export async function waitForScreenshotCondition(options: ScreenshotWaitOptions & {
   window: PlatformWindow;
   condition: string;
@@ -51,27 +40,20 @@ export async function waitForScreenshotCondition(options: ScreenshotWaitOptions 
 }): Promise<void> {
   const { window } = options;
   const deadline = Date.now() + (options.timeoutMs ?? screenshotWaitTimeoutMs);
-  let failures = 0;
+  const script = `(() => { try { return Boolean(${options.condition}); } catch { return false; } })()`;
   while (Date.now() <= deadline) {
-    const answer = evaluate(window, conditionScript(options.condition, deadline - Date.now())).then(
-      (holds) => ({ holds: holds === true, error: null }),
+    const answer = evaluate(window, script).then(
+      (holds) => holds === true,
       (error: unknown) => {
         if (window.isDestroyed()) throw error;
-        return { holds: false, error };
+        return false;
       },
     );
     // A page that never answers must not hold the run past its deadline.
-    const outcome = await untilDeadline(answer, deadline);
-    if (outcome === deadlinePassed || (outcome.holds === false && outcome.error === null)) break;
-    if (outcome.holds) return;
-    // The page lost its document to a load (or had none yet): watch again once the new one has loaded. A page
-    // that fails the script while it is not loading fails the wait.
-    if (window.webContents.isLoading()) {
-      failures = 0;
-      await untilDeadline(waitForWindowLoad(window, { timeoutMs: Math.max(0, deadline - Date.now()) }).catch(() => undefined), deadline);
-    } else if ((failures += 1) >= 3) {
-      throw outcome.error;
-    }
+    const holds = await untilDeadline(answer, deadline);
+    if (holds === deadlinePassed) break;
+    if (holds) return;
+    await pause(screenshotPollIntervalMs);
   }
   throw new Error(`Timed out waiting for screenshot ${options.description}.`);
 }
