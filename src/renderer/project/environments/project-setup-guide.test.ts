@@ -11,7 +11,18 @@ const file = (exists: boolean) => ({ exists, path: '', relativePath: '', size: 0
 const fresh = (files: { env?: boolean; example?: boolean } = {}) =>
   ({ hasDovecrest: false, hasManifest: false, projectName: '', localEnvFile: file(files.env === true), exampleFile: file(files.example === true) }) as unknown as ProjectSnapshot;
 
-function setUp(snapshot: ProjectSnapshot | null, setup: { fail?: string[]; prompt?: string; canRun?: boolean; clipboard?: () => Promise<unknown> } = {}) {
+interface SetUpOptions {
+  fail?: string[];
+  prompt?: string;
+  canRun?: boolean;
+  clipboard?: () => Promise<unknown>;
+  /** What the person does while a command line runs, by line ("setup", "env push", ...). */
+  during?: Record<string, (elements: Elements) => void>;
+}
+
+const lineOf = (args: string[]) => (args[0] === 'env' || args[0] === 'example' || args[0] === 'agent' ? `${args[0]} ${args[1]}` : args[0]!);
+
+function setUp(snapshot: ProjectSnapshot | null, setup: SetUpOptions = {}) {
   const parsed = new DOMParser().parseFromString(projectPage.replace(/<link\b[^>]*>|<script\b[^>]*><\/script>/g, ''), 'text/html');
   document.body.innerHTML = parsed.body.innerHTML;
   renderProjectStaticControls(document);
@@ -20,7 +31,8 @@ function setUp(snapshot: ProjectSnapshot | null, setup: { fail?: string[]; promp
   let current = snapshot;
   const runKovaCommand = vi.fn(async (args: string[]): Promise<ProjectCommandResult> => {
     calls.push(args.join(' '));
-    const failed = (setup.fail ?? []).includes(args[0] === 'env' || args[0] === 'example' || args[0] === 'agent' ? `${args[0]} ${args[1]}` : args[0]!);
+    setup.during?.[lineOf(args)]?.(elements);
+    const failed = (setup.fail ?? []).includes(lineOf(args));
     return { success: !failed, stdout: args[0] === 'adopt' ? setup.prompt ?? 'Adopt Dovecrest.' : '{}', stderr: failed ? 'failed' : '' };
   });
   const notify = vi.fn((toast: { title: string }) => calls.push(`toast ${toast.title}`));
@@ -48,6 +60,12 @@ function setUp(snapshot: ProjectSnapshot | null, setup: { fail?: string[]; promp
   const flush = () => new Promise((done) => setTimeout(done, 0));
   return { guide, elements, calls, submit, flush, runKovaCommand, notify };
 }
+
+type Elements = ReturnType<typeof createProjectElements>;
+const toggle = (box: HTMLInputElement, on: boolean) => {
+  box.checked = on;
+  box.dispatchEvent(new Event('change'));
+};
 
 const setupLine = 'setup --name Shop --env development --device-name Local device --no-seed-dotenv --json';
 
@@ -115,6 +133,35 @@ describe('setup guide', () => {
     ]);
     // The reload found the folder set up: the guide is hidden and keeps its last line.
     expect([elements.setupGuide.hidden, elements.setupStatus.textContent]).toEqual([true, 'Dovecrest setup complete.']);
+  });
+
+  it.each([
+    ['the baseline switch turned off during setup', { setup: (e: Elements) => toggle(e.setupUseEnvBaseline, false) }, ['setup', 'agent init', 'adopt']],
+    ['the baseline switch turned off during the baseline step, hiding the example', { 'env push': (e: Elements) => toggle(e.setupUseEnvBaseline, false) },
+      ['setup', 'env push', 'agent init', 'adopt']],
+    ['agent guidance turned off during setup', { setup: (e: Elements) => toggle(e.setupAgentInstructions, false) }, ['setup', 'env push', 'example generate', 'adopt']],
+    ['the adoption prompt turned off during agent guidance', { 'agent init': (e: Elements) => toggle(e.setupAdoptionPrompt, false) },
+      ['setup', 'env push', 'example generate', 'agent init']],
+  ])('reads each switch when its step comes: %s', async (_label, during, expected) => {
+    const { guide, submit, flush, runKovaCommand } = setUp(fresh({ env: true }), { during });
+    guide.sync();
+    submit();
+    await flush();
+    expect(runKovaCommand.mock.calls.map(([args]) => lineOf(args))).toEqual(expected);
+  });
+
+  it('runs agent guidance turned on during setup, and sends the prompt sections ticked when the prompt step comes', async () => {
+    const { guide, elements, submit, flush, runKovaCommand } = setUp(fresh(), {
+      during: {
+        setup: (e) => toggle(e.setupAgentInstructions, true),
+        'agent init': (e) => toggle(e.setupAdoptionSectionInputs.find((box) => box.value === 'drift')!, false),
+      },
+    });
+    guide.sync();
+    elements.setupAgentInstructions.checked = false;
+    submit();
+    await flush();
+    expect(runKovaCommand.mock.calls.map(([args]) => args.join(' '))).toEqual([setupLine, 'agent init', 'adopt --sections schema,annotations,example,hygiene']);
   });
 
   it.each([

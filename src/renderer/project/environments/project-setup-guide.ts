@@ -149,6 +149,7 @@ export function createProjectSetupGuide(options: ProjectSetupGuideOptions): Proj
     if (options.canRunCommands()) elements.setupStatus.textContent = '';
   }
 
+  const chosenSections = () => elements.setupAdoptionSectionInputs.filter((box) => box.checked).map((box) => box.value.trim()).filter(Boolean);
   const succeeded = (result: ProjectCommandResult | null): boolean => result?.success === true;
 
   async function optionalStep(progress: string, args: string[], failure: { title: string; message: string }): Promise<ProjectCommandResult | null> {
@@ -187,39 +188,33 @@ export function createProjectSetupGuide(options: ProjectSetupGuideOptions): Proj
     const environment = elements.setupEnvironmentName.value.trim();
     const device = elements.setupDeviceName.value.trim();
     if (!project || !environment || !device) return;
-    const sections = elements.setupAdoptionSectionInputs.filter((box) => box.checked).map((box) => box.value.trim()).filter(Boolean);
-    const wantsPrompt = elements.setupAdoptionPrompt.checked;
-    if (wantsPrompt && sections.length === 0) {
+    if (elements.setupAdoptionPrompt.checked && chosenSections().length === 0) {
       setStatus('Choose at least one adoption prompt section.', true);
       return;
     }
-    // The choices as the form shows them when the run starts.
-    const importBaseline = !elements.setupEnvBaselineOption.hidden && elements.setupUseEnvBaseline.checked;
-    const createExample = !elements.setupCreateExampleOption.hidden && elements.setupCreateExample.checked;
-    const addGuidance = elements.setupAgentInstructions.checked;
-
     running = true;
     setStatus('Initializing Dovecrest...', true);
     sync();
     try {
       const setup = await options.runKovaCommand(buildSetupProjectCommand({ name: project, environmentName: environment, deviceName: device }));
       if (!succeeded(setup)) return;
-      if (importBaseline) {
+      // The fields stay editable while the run goes on: each step reads its switch when it comes.
+      if (!elements.setupEnvBaselineOption.hidden && elements.setupUseEnvBaseline.checked) {
         const baseline = await optionalStep('Encrypting .env baseline...', buildPushBaselineCommand(environment), {
           title: '.env baseline was not encrypted', message: 'Dovecrest initialized, but the baseline import did not complete.',
         });
-        if (succeeded(baseline) && createExample) {
+        if (succeeded(baseline) && !elements.setupCreateExampleOption.hidden && elements.setupCreateExample.checked) {
           await optionalStep('Creating .env.example...', buildCreateExampleFileCommand(environment), {
             title: '.env.example was not created', message: 'Dovecrest initialized, but example generation did not complete.',
           });
         }
       }
-      if (addGuidance) {
+      if (elements.setupAgentInstructions.checked) {
         await optionalStep('Adding AGENTS.md guidance...', buildAgentInstructionsCommand(), {
           title: 'AGENTS.md guidance was not added', message: 'Dovecrest initialized, but agent guidance could not be written.',
         });
       }
-      if (wantsPrompt) await copyAdoptionPrompt(sections);
+      if (elements.setupAdoptionPrompt.checked) await copyAdoptionPrompt(chosenSections());
       setStatus('Dovecrest setup complete.');
       options.setActivePage('variables');
       options.resetVariables();
