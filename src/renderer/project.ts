@@ -13,9 +13,9 @@ import { createProjectValidationPage } from './pages/validation/validation-page.
 import { createVariableContextMenuController } from './pages/variables/variable-context-menu.js';
 import { createVariableDetailSyncController } from './pages/variables/variable-detail-sync.js';
 import { createVariableKeyboardShortcutController } from './pages/variables/variable-keyboard-shortcuts.js';
-import { createProjectEnvironmentVariableLoader, type LoadEnvironmentVariablesOptions } from './pages/variables/variable-loader.js';
-import { environmentVariablesCacheKey as variablesCacheKeyOf, type ProjectEnvironmentVariable } from './pages/variables/variable-records.js';
-import { createProjectEnvironmentVariableState } from './pages/variables/variable-state.js';
+import { createProjectEnvironmentVariableLoader, type LoadEnvironmentVariablesOptions } from './pages/variables/project-environment-variable-loader.js';
+import { environmentVariablesCacheKey as variablesCacheKeyOf, type ProjectEnvironmentVariable } from './pages/variables/project-environment-variables.js';
+import { createProjectEnvironmentVariableState } from './pages/variables/project-environment-variable-state.js';
 import { createVariableTransferController } from './pages/variables/variable-transfer.js';
 import { createVariableActions } from './pages/variables/variables-actions.js';
 import { handleProjectEnvironmentContextAction } from './project/environments/environment-context-actions.js';

@@ -1,6 +1,6 @@
 // Everything one drawing of the page reads, gathered afresh for each drawing.
 import type { VariableFilterState } from './variables-domain.js';
-import type { ProjectEnvironmentVariable } from './variable-records.js';
+import type { ProjectEnvironmentVariable } from './project-environment-variables.js';
 import type { RenderedVariableDetail, VariableDetailAnimationState, VariableDetailTab } from './variable-selection-state.js';
 import type { VariableToolbarStateSnapshot } from './variable-toolbar-state.js';
 import { textOf } from '../../shared/text-formatting.js';

@@ -4,7 +4,7 @@ import { renderCatalystAttributes } from '../../components/catalyst-attributes.j
 import { escapeHtml } from '../../shared/html.js';
 import type { KeyedRow } from '../../shared/keyed-rows.js';
 import type { RowWindow } from '../../shared/row-window.js';
-import { missingAccessGrantCode, type ProjectEnvironmentVariable } from './variable-records.js';
+import { missingAccessGrantCode, type ProjectEnvironmentVariable } from './project-environment-variables.js';
 import type { VariablesRenderState } from './variable-render-state.js';
 import { renderVariableLoadingState, renderVariableStateRow, type HeroIcon } from './variables-render-shared.js';
 import { isRecord } from '../../shared/records.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { variableDragPreviewLines } from './variable-drag.js';
-import { normalizeEnvironmentVariables, type ProjectEnvironmentVariable } from './variable-records.js';
+import { normalizeEnvironmentVariables, type ProjectEnvironmentVariable } from './project-environment-variables.js';
 import { createVariableTransferController, variableOrderFailureMessage } from './variable-transfer.js';
 
 const variable = (key: string, rank: string): ProjectEnvironmentVariable => ({

@@ -3,7 +3,7 @@
 // the overlay line the table shows meanwhile.
 import { operationChannel } from '../../../common/bridge-contract.js';
 import { applyVariableLayoutOrder } from './variables-domain.js';
-import type { ProjectEnvironmentVariable } from './variable-records.js';
+import type { ProjectEnvironmentVariable } from './project-environment-variables.js';
 import { isRecord } from '../../shared/records.js';
 
 export interface VariableTransferState {

@@ -1,6 +1,6 @@
 // Annotations of a variable: the draft the Meta tab edits, its check into a typed value, and the
 // list operations that keep a variable's annotations sorted by name.
-import { compareLocaleText, type VariableAnnotation, type VariableAnnotationType } from './variable-records.js';
+import { compareLocaleText, type VariableAnnotation, type VariableAnnotationType } from './project-environment-variables.js';
 import { textOf } from '../../shared/text-formatting.js';
 import { isRecord } from '../../shared/records.js';
 

@@ -1,6 +1,6 @@
 // Pure rules of the variables page: sensitivity, cell texts, key cleaning, references between
 // values, key order, search and filters, range selection. None of them changes its arguments.
-import { compareLocaleText, readFiniteNumber } from './variable-records.js';
+import { compareLocaleText, readFiniteNumber } from './project-environment-variables.js';
 import { textOf } from '../../shared/text-formatting.js';
 
 export interface EnvironmentVariable {

@@ -3,7 +3,7 @@
 // held back while a write runs: a second save goes to the tool beside the first, and the loader
 // keeps only the newest reload's answer. The person may type on meanwhile, so a draft is dropped
 // only while it still holds what the write sent; one changed since stays for the next save.
-import type { LoadEnvironmentVariablesOptions } from './variable-loader.js';
+import type { LoadEnvironmentVariablesOptions } from './project-environment-variable-loader.js';
 import type { VariableActionResult } from './variables-actions.js';
 import { commentedReason, deletedReason } from './variables-actions.js';
 import {

@@ -1,6 +1,6 @@
 // Everything the variables page is given: it knows nothing of the window beyond these.
-import type { LoadEnvironmentVariablesOptions } from './variable-loader.js';
-import type { ProjectEnvironmentVariable } from './variable-records.js';
+import type { LoadEnvironmentVariablesOptions } from './project-environment-variable-loader.js';
+import type { ProjectEnvironmentVariable } from './project-environment-variables.js';
 import type { VariableDiagnosticsState, VariableEnvironment, VariableLoadingState } from './variable-render-state.js';
 import type { VariablesRendererElements } from './variables-renderer.js';
 import type { VariableModalCoordinatorOptions, VariableModalElements } from './variables-modals.js';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { createProjectEnvironmentVariableLoader } from './variable-loader.js';
+import { createProjectEnvironmentVariableLoader } from './project-environment-variable-loader.js';
 import {
   environmentVariablesCacheKey, missingEnvironmentAccessMessage, normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables,
   type ProjectEnvironmentVariable,
-} from './variable-records.js';
+} from './project-environment-variables.js';
 import type { VariableEnvironment } from './variable-render-state.js';
-import { createProjectEnvironmentVariableState } from './variable-state.js';
+import { createProjectEnvironmentVariableState } from './project-environment-variable-state.js';
 import {
   compareVariablesByLayout, formatVariableTableValue, formatVariableVersion, isSensitiveVariable,
 } from './variables-domain.js';

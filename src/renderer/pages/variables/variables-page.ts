@@ -4,7 +4,7 @@
 import { closeDrawerKeepingFocus, keepingFocusThrough, neighbourAfterRemoval } from '../../shared/focus-keeping.js';
 import { createInViewFirstDrawing, windowIdleWork } from '../../shared/idle-work.js';
 import { createMenuRequest } from '../../shared/menu-request.js';
-import type { ProjectEnvironmentVariable } from './variable-records.js';
+import type { ProjectEnvironmentVariable } from './project-environment-variables.js';
 import { createVariableDetailDrawerController } from './variable-detail-drawer.js';
 import { createVariablePageRenderState, type VariablePageRenderState } from './variable-render-state.js';
 import { createVariablePageSelectionController, createVariableRowSelectionController } from './variable-selection-controllers.js';

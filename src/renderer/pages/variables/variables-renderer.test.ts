@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VariableDynamicInfoView } from './variable-detail-info.js';
-import type { ProjectEnvironmentVariable } from './variable-records.js';
+import type { ProjectEnvironmentVariable } from './project-environment-variables.js';
 import type { VariablesRenderState } from './variable-render-state.js';
 import type { VariableDetailTab } from './variable-selection-state.js';
 import { createVariablesRenderer, type VariablesRendererOptions } from './variables-renderer.js';

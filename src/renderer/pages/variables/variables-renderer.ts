@@ -10,7 +10,7 @@ import { redrawKeepingFocus, rememberFocusedRow, type FocusFallback } from '../.
 import { escapeHtml } from '../../shared/html.js';
 import { patchKeyedRows } from '../../shared/keyed-rows.js';
 import { sameRowWindow } from '../../shared/row-window.js';
-import type { ProjectEnvironmentVariable } from './variable-records.js';
+import type { ProjectEnvironmentVariable } from './project-environment-variables.js';
 import type { VariablesRenderState } from './variable-render-state.js';
 import { isMultipleVariableDetail, type RenderedVariableDetail, type VariableDetailTab } from './variable-selection-state.js';
 import {

@@ -2,7 +2,7 @@
 // dialog, the local-file glue, the setup guide, the workflow, the search and dialogs, the drop
 // controller and the list), one builder per factory. An object made later in the start-up is
 // reached through a getter, called only once start-up is over.
-import type { LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
+import type { LoadEnvironmentVariablesOptions } from '../../pages/variables/project-environment-variable-loader.js';
 import { assertClipboardWritten, clipboardUnavailableMessage } from '../../shared/clipboard-answer.js';
 import { bridgeMember } from '../../shared/page-bridge.js';
 import { environmentTypeLabel, normalizeEnvironmentType } from '../environments/environment-rules.js';

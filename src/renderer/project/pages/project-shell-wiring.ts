@@ -2,7 +2,7 @@
 // the detail panels, the shell state, the page router, the snapshot loader, the folder-change reset
 // and the runtime events), one builder per factory. An object made later in the start-up is
 // reached through a getter, called only once start-up is over.
-import type { LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
+import type { LoadEnvironmentVariablesOptions } from '../../pages/variables/project-environment-variable-loader.js';
 import type { ProjectRuntimeEventOptions } from '../events/runtime-events.js';
 import type { EnvironmentList } from '../environments/environment-list.js';
 import { canGetKovaProjectSnapshot, getKovaProjectSnapshot } from '../shell/project-api.js';

@@ -8,7 +8,7 @@ import type { ValidationDiagnosticsController, ValidationDiagnosticsControllerOp
 import type { ProjectValidationPageOptions, ValidationPage } from '../../pages/validation/validation-page.js';
 import {
   normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
-} from '../../pages/variables/variable-records.js';
+} from '../../pages/variables/project-environment-variables.js';
 import { sanitizeVariableKey } from '../../pages/variables/variables-domain.js';
 import { canGetKovaEnvironmentVariables, canRunKovaCommand } from '../shell/project-api.js';
 import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';

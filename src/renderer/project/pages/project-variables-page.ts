@@ -3,7 +3,7 @@
 import {
   compareVariablesByLayout, formatVariableTableValue, formatVariableVersion, isSensitiveVariable,
 } from '../../pages/variables/variables-domain.js';
-import { readFiniteNumber, missingEnvironmentAccessMessage, type ProjectEnvironmentVariable } from '../../pages/variables/variable-records.js';
+import { readFiniteNumber, missingEnvironmentAccessMessage, type ProjectEnvironmentVariable } from '../../pages/variables/project-environment-variables.js';
 import { createVariablesPage } from '../../pages/variables/variables-page.js';
 import type { VariablesPage } from '../../pages/variables/variables-page-api.js';
 import type { VariablesPageOptions } from '../../pages/variables/variables-page-options.js';

@@ -1,10 +1,10 @@
 // The option records of the variables page's objects in the project window, one builder per
 // factory. Each takes the window's shared bindings and the closures it needs; an object made later
 // in the start-up is reached through a getter, called only once start-up is over.
-import type { LoadEnvironmentVariablesOptions } from '../../pages/variables/variable-loader.js';
+import type { LoadEnvironmentVariablesOptions } from '../../pages/variables/project-environment-variable-loader.js';
 import {
   normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables, type ProjectEnvironmentVariable,
-} from '../../pages/variables/variable-records.js';
+} from '../../pages/variables/project-environment-variables.js';
 import type { VariableContextMenuApi, VariableContextMenuController, VariableContextMenuOptions } from '../../pages/variables/variable-context-menu.js';
 import type { VariableDetailSyncOptions } from '../../pages/variables/variable-detail-sync.js';
 import type { VariableKeyboardShortcutOptions } from '../../pages/variables/variable-keyboard-shortcuts.js';
@@ -15,7 +15,7 @@ import type { ValidationDiagnosticsController } from '../../pages/validation/val
 import type { ProjectValidationRuleActions } from './project-validation-schema-actions.js';
 import type { ProjectValidationSurfaces } from './project-validation-surfaces.js';
 import type { createVariableActions } from '../../pages/variables/variables-actions.js';
-import type { createProjectEnvironmentVariableLoader } from '../../pages/variables/variable-loader.js';
+import type { createProjectEnvironmentVariableLoader } from '../../pages/variables/project-environment-variable-loader.js';
 import type { EnvironmentVariableDropController } from '../environments/environment-variable-drop.js';
 import {
   canDeleteKovaEnvironmentVariable, canGetKovaEnvironmentVariables, canRunKovaCommand, canUpdateKovaEnvironmentVariable,

@@ -1,7 +1,7 @@
 // The bindings that many of the project window's factories share, made once from the entry's
 // state: every getter reads the entry's values at the time of the call.
-import type { ProjectEnvironmentVariable } from '../../pages/variables/variable-records.js';
-import type { ProjectEnvironmentVariableStateHolder } from '../../pages/variables/variable-state.js';
+import type { ProjectEnvironmentVariable } from '../../pages/variables/project-environment-variables.js';
+import type { ProjectEnvironmentVariableStateHolder } from '../../pages/variables/project-environment-variable-state.js';
 import { pageBridge } from '../../shared/page-bridge.js';
 import { textOf } from '../../shared/text-formatting.js';
 import type { ProjectEnvironmentState } from '../environments/environment-state.js';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createVariableContextMenuController } from '../../pages/variables/variable-context-menu.js';
-import type { ProjectEnvironmentVariable } from '../../pages/variables/variable-records.js';
-import { createProjectEnvironmentVariableState } from '../../pages/variables/variable-state.js';
+import type { ProjectEnvironmentVariable } from '../../pages/variables/project-environment-variables.js';
+import { createProjectEnvironmentVariableState } from '../../pages/variables/project-environment-variable-state.js';
 import { createEnvironmentList } from '../environments/environment-list.js';
 import { createProjectEnvironmentState } from '../environments/environment-state.js';
 import type { ProjectElements } from '../shell/project-elements.js';

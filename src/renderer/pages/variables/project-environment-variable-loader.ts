@@ -1,8 +1,8 @@
 // The one road by which the window reads an environment's variables from the core. Each load
 // takes a request number; an answer whose number is no longer the newest changes nothing.
-import { normalizeUnreadableRecords } from './variable-records.js';
-import type { EnvironmentVariableLoadError, ProjectEnvironmentVariable, VariableEnvironmentName } from './variable-records.js';
-import type { ProjectEnvironmentVariableStateHolder } from './variable-state.js';
+import { normalizeUnreadableRecords } from './project-environment-variables.js';
+import type { EnvironmentVariableLoadError, ProjectEnvironmentVariable, VariableEnvironmentName } from './project-environment-variables.js';
+import type { ProjectEnvironmentVariableStateHolder } from './project-environment-variable-state.js';
 
 export const noEnvironmentSourceMessage = 'Select a shared Dovecrest environment to view variables.';
 export const noVariablesBridgeMessage = 'Open the desktop app to read variables from the CLI.';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createProjectEnvironmentVariableLoader } from './variable-loader.js';
+import { createProjectEnvironmentVariableLoader } from './project-environment-variable-loader.js';
 import {
   environmentVariablesCacheKey, missingEnvironmentAccessMessage, normalizeEnvironmentVariableAnnotations,
   normalizeEnvironmentVariableLoadError, normalizeEnvironmentVariables,
-} from './variable-records.js';
-import { createProjectEnvironmentVariableState } from './variable-state.js';
+} from './project-environment-variables.js';
+import { createProjectEnvironmentVariableState } from './project-environment-variable-state.js';
 
 describe('variable records', () => {
   it('normalises entries: keys trimmed, blank keys dropped, values untouched, repeats kept', () => {

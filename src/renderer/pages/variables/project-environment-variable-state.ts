@@ -1,5 +1,5 @@
 // The window's one copy of the active environment's variables, with the load state beside it.
-import { readFiniteNumber, type ProjectEnvironmentVariable } from './variable-records.js';
+import { readFiniteNumber, type ProjectEnvironmentVariable } from './project-environment-variables.js';
 import { textOf } from '../../shared/text-formatting.js';
 
 export interface ProjectEnvironmentVariableState {
