@@ -1,12 +1,17 @@
 // The one road by which the window reads an environment's variables from the core. Each load
 // takes a request number; an answer whose number is no longer the newest changes nothing.
 import { normalizeUnreadableRecords } from './project-environment-variables.js';
-import type { EnvironmentVariableLoadError, ProjectEnvironmentVariable, VariableEnvironmentName } from './project-environment-variables.js';
+import type { EnvironmentVariableLoadError, ProjectEnvironmentVariable } from './project-environment-variables.js';
 import type { ProjectEnvironmentVariableStateHolder } from './project-environment-variable-state.js';
 
 export const noEnvironmentSourceMessage = 'Select a shared Dovecrest environment to view variables.';
 export const noVariablesBridgeMessage = 'Open the desktop app to read variables from the CLI.';
 export const readVariablesFailedMessage = 'Unable to read environment variables.';
+
+/** All the loader reads of an environment. */
+export interface ProjectEnvironmentVariableLoaderEnvironment {
+  name?: string | null;
+}
 
 export interface LoadEnvironmentVariablesOptions {
   force?: boolean;
@@ -20,7 +25,7 @@ export type ProjectEnvironmentVariableLoadState = Pick<
   | 'clearLoadError' | 'setErrorCode' | 'setLoadError' | 'setLoading'
 >;
 
-export interface ProjectEnvironmentVariableLoaderOptions<Environment extends VariableEnvironmentName = VariableEnvironmentName> {
+export interface ProjectEnvironmentVariableLoaderOptions<Environment extends ProjectEnvironmentVariableLoaderEnvironment = ProjectEnvironmentVariableLoaderEnvironment> {
   state: ProjectEnvironmentVariableLoadState;
   isVariablesPageActive(): boolean;
   cacheKeyForEnvironment(environment: Environment): string;
@@ -40,7 +45,7 @@ export interface ProjectEnvironmentVariableLoaderOptions<Environment extends Var
   showToast?(toast: { title: string; message?: string; tone?: string }): unknown;
 }
 
-export interface ProjectEnvironmentVariableLoader<Environment extends VariableEnvironmentName = VariableEnvironmentName> {
+export interface ProjectEnvironmentVariableLoader<Environment extends ProjectEnvironmentVariableLoaderEnvironment = ProjectEnvironmentVariableLoaderEnvironment> {
   load(environment: Environment | null | undefined, options?: LoadEnvironmentVariablesOptions): Promise<void>;
 }
 
@@ -62,7 +67,7 @@ export function unreadableRecordsToast(paths: readonly string[]): { title: strin
 /** Thrown for an answer that says it failed; its code was already stored. */
 const failedRead = (message: string): Error => new Error(message);
 
-export function createProjectEnvironmentVariableLoader<Environment extends VariableEnvironmentName>(
+export function createProjectEnvironmentVariableLoader<Environment extends ProjectEnvironmentVariableLoaderEnvironment>(
   options: ProjectEnvironmentVariableLoaderOptions<Environment>,
 ): ProjectEnvironmentVariableLoader<Environment> {
   const { state } = options;

@@ -2,17 +2,13 @@
 // mapping of load errors onto the access-needed state.
 import type { ProjectEnvironmentVariable as VariableAnswerEntry, VariableAnnotation } from '../../../common/bridge-records.js';
 import { textOf } from '../../shared/text-formatting.js';
+import type { ProjectEnvironmentVariableLoaderEnvironment } from './project-environment-variable-loader.js';
 import { isRecord } from '../../shared/records.js';
 
 export type { AnnotationType as VariableAnnotationType, VariableAnnotation } from '../../../common/bridge-records.js';
 
 /** A variable of the core's answer, normalised: every field present, the version a number or null. */
 export type ProjectEnvironmentVariable = Omit<VariableAnswerEntry, 'version'> & { version: number | null };
-
-/** What the loader and the page read of an environment. */
-export interface VariableEnvironmentName {
-  name?: string | null;
-}
 
 export const missingAccessGrantCode = 'missing_access_grant';
 
@@ -35,7 +31,7 @@ export function readFiniteNumber(value: unknown): number | null {
 }
 
 /** The cache key of an environment's list: the folder as held, "::", the name; never trimmed. */
-export function environmentVariablesCacheKey(projectPath: string, environment: VariableEnvironmentName | null | undefined): string {
+export function environmentVariablesCacheKey(projectPath: string, environment: ProjectEnvironmentVariableLoaderEnvironment | null | undefined): string {
   if (!environment) return '';
   return `${projectPath}::${textOf(environment.name)}`;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createVariableEditDraftController } from './variables-edit-drafts.js';
-import { createVariablePageMutationController, nextCommentedState, type VariableMutationActionVariable } from './variables-mutation-actions.js';
+import { nextCommentedState, type VariableMutationActionVariable } from './variables-mutation-actions.js';
+import { createVariablePageMutationController } from './variables-page-mutation-controller.js';
 
 type Variable = VariableMutationActionVariable;
 

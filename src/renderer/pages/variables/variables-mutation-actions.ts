@@ -10,7 +10,6 @@ import {
   removeVariableAnnotation, upsertVariableAnnotation, variableAnnotationPayload, type VariableAnnotation, type VariableAnnotationDraft,
 } from './variables-annotations.js';
 import { uniqueVariablesByKey } from './variables-domain.js';
-import type { VariableEditDraftController } from './variables-edit-drafts.js';
 import { textOf } from '../../shared/text-formatting.js';
 
 export interface VariableMutationActionVariable {
@@ -245,31 +244,3 @@ export function createVariableMutationActions<Variable extends VariableMutationA
 }
 
 export type VariableMutationActions<Variable extends VariableMutationActionVariable> = ReturnType<typeof createVariableMutationActions<Variable>>;
-
-type DraftOptions = 'draftValue' | 'draftReason' | 'draftNote' | 'annotationDraft' | 'variableNote'
-  | 'clearValueDraft' | 'clearNoteDraft' | 'clearAnnotationDraft' | 'clearAllDrafts';
-
-export interface VariablePageMutationControllerOptions<Variable extends VariableMutationActionVariable>
-  extends Omit<VariableMutationActionsOptions<Variable>, DraftOptions> {
-  editDrafts: VariableEditDraftController;
-  createMutationActions?: typeof createVariableMutationActions<Variable>;
-}
-
-/** The workflows with the page's edit drafts filled in. */
-export function createVariablePageMutationController<Variable extends VariableMutationActionVariable>(
-  options: VariablePageMutationControllerOptions<Variable>,
-): VariableMutationActions<Variable> {
-  const { editDrafts, createMutationActions = createVariableMutationActions<Variable>, ...rest } = options;
-  return createMutationActions({
-    ...rest,
-    draftValue: editDrafts.draftValue,
-    draftReason: editDrafts.draftReason,
-    draftNote: editDrafts.draftNote,
-    annotationDraft: editDrafts.annotationDraft,
-    variableNote: editDrafts.variableNote,
-    clearValueDraft: editDrafts.clearValueDraft,
-    clearNoteDraft: editDrafts.clearNoteDraft,
-    clearAnnotationDraft: editDrafts.clearAnnotationDraft,
-    clearAllDrafts: editDrafts.clearAllDrafts,
-  });
-}

@@ -16,7 +16,7 @@ import { variableDetailValidationSources } from './variable-detail-validation.js
 import { createVariableEditDraftController, type VariableEditDraftController } from './variables-edit-drafts.js';
 import { createVariablePageDragController, type VariablePageDragController } from './variable-drag.js';
 import { createVariablePageModalsController } from './variables-modals.js';
-import { createVariablePageMutationController } from './variables-mutation-actions.js';
+import { createVariablePageMutationController } from './variables-page-mutation-controller.js';
 import { createVariablePageApi, type VariablesPage } from './variables-page-api.js';
 import type { EnvironmentFileAction, VariablesPageOptions } from './variables-page-options.js';
 import type { VariableEnvironment } from './variable-render-state.js';
