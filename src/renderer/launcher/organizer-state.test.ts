@@ -75,10 +75,13 @@ describe('writing the organiser record', () => {
     expect(stored(storage).selectedGroupId).toBeNull();
     store.renameProject(loose.id, '   ');
     expect(stored(storage).projects[1].name).toBe('Api');
-    store.markProjectSetupComplete(inGroup.id, { manifestPath: '/w/shop/.dovecrest' });
-    store.markProjectSetupComplete(inGroup.id, null);
+    // A record held from before another window's write is no longer the state's: the marks still land.
+    store.reload();
+    expect(store.findProject(inGroup.id)).not.toBe(inGroup);
+    store.markProjectSetupComplete(inGroup, { manifestPath: '/w/shop/.dovecrest' });
+    store.markProjectSetupComplete(inGroup, null);
     expect(stored(storage).projects[0]).toMatchObject({ dovecrestSetupCompletedAt: '2026-02-03T04:05:06.789Z', dovecrestSetupFolderPath: '/w/shop', dovecrestSetupManifestPath: '/w/shop/.dovecrest' });
-    store.clearProjectSetupComplete(inGroup.id);
+    store.clearProjectSetupComplete(inGroup);
     expect(Object.keys(stored(storage).projects[0])).toEqual(['id', 'groupId', 'name', 'folderPath']);
     store.setGroupExpanded(group.id, false);
     expect(stored(storage).expandedGroupIds).toEqual([]);

@@ -1,6 +1,7 @@
 import { LAUNCHER_STORAGE_KEY } from '../../common/storage-keys.js';
 import { projectNameFromFolderPath } from '../shared/project-name.js';
 import { isRecord } from '../shared/records.js';
+import { textOf } from '../shared/text-formatting.js';
 
 export const STORAGE_KEY = LAUNCHER_STORAGE_KEY;
 
@@ -208,6 +209,8 @@ export function createOrganizerStore(options: OrganizerStoreOptions = {}) {
 
   const findGroup = (groupId: string | null | undefined) => state.groups.find((group) => group.id === groupId);
   const findProject = (projectId: string | null | undefined) => state.projects.find((project) => project.id === projectId);
+  // A record held across an await may belong to a state that another window's write has since replaced.
+  const currentRecordOf = (project: Pick<LauncherProject, 'id'> | null | undefined) => (isRecord(project) ? findProject(textOf(project.id)) : undefined);
 
   return {
     getState: () => state,
@@ -292,21 +295,21 @@ export function createOrganizerStore(options: OrganizerStoreOptions = {}) {
       state.selectedGroupId = state.groups[0]?.id ?? null;
       saveState();
     },
-    markProjectSetupComplete(projectId: string, snapshot?: { manifestPath?: string | null } | null): void {
-      const project = findProject(projectId);
-      if (!project) return;
-      project.dovecrestSetupCompletedAt = now().toISOString();
-      project.dovecrestSetupFolderPath = project.folderPath;
+    markProjectSetupComplete(project: Pick<LauncherProject, 'id'>, snapshot?: { manifestPath?: string | null } | null): void {
+      const current = currentRecordOf(project);
+      if (!current) return;
+      current.dovecrestSetupCompletedAt = now().toISOString();
+      current.dovecrestSetupFolderPath = current.folderPath;
       const manifestPath = snapshot?.manifestPath;
-      project.dovecrestSetupManifestPath = typeof manifestPath === 'string' ? manifestPath : (project.dovecrestSetupManifestPath ?? null);
+      current.dovecrestSetupManifestPath = typeof manifestPath === 'string' ? manifestPath : (current.dovecrestSetupManifestPath ?? null);
       saveState();
     },
-    clearProjectSetupComplete(projectId: string): void {
-      const project = findProject(projectId);
-      if (!project) return;
-      delete project.dovecrestSetupCompletedAt;
-      delete project.dovecrestSetupFolderPath;
-      delete project.dovecrestSetupManifestPath;
+    clearProjectSetupComplete(project: Pick<LauncherProject, 'id'>): void {
+      const current = currentRecordOf(project);
+      if (!current) return;
+      delete current.dovecrestSetupCompletedAt;
+      delete current.dovecrestSetupFolderPath;
+      delete current.dovecrestSetupManifestPath;
       saveState();
     },
   };

@@ -82,12 +82,12 @@ export function createProjectOpener(options: ProjectOpenerOptions) {
       warn('Unable to inspect Dovecrest folder before opening', error);
     }
     if (status?.hasManifest) {
-      options.store.markProjectSetupComplete(project.id, status);
+      options.store.markProjectSetupComplete(project, status);
       await openProjectWindow(project, group);
       return;
     }
     if (status) {
-      options.store.clearProjectSetupComplete(project.id);
+      options.store.clearProjectSetupComplete(project);
       let snapshot: LauncherProjectSnapshot | null = null;
       try {
         snapshot = await getProjectSnapshotForOpen(project);
@@ -108,12 +108,12 @@ export function createProjectOpener(options: ProjectOpenerOptions) {
       warn('Unable to inspect Dovecrest project before opening', error);
     }
     if (snapshot && snapshot.hasDovecrest === true) {
-      options.store.markProjectSetupComplete(project.id, { manifestPath: typeof snapshot.manifestPath === 'string' ? snapshot.manifestPath : null });
+      options.store.markProjectSetupComplete(project, { manifestPath: typeof snapshot.manifestPath === 'string' ? snapshot.manifestPath : null });
       await openProjectWindow(project, group);
       return;
     }
     if (snapshot) {
-      options.store.clearProjectSetupComplete(project.id);
+      options.store.clearProjectSetupComplete(project);
       options.openSetupWizard(project, group, snapshot);
       return;
     }

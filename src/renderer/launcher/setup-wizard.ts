@@ -288,7 +288,7 @@ export function createSetupWizard(options: SetupWizardOptions) {
   }
 
   function showProjectSetupComplete(project: LauncherProject, completed: { manifestPath?: string | null } | null, note = ''): void {
-    options.store.markProjectSetupComplete(project.id, completed ?? null);
+    options.store.markProjectSetupComplete(project, completed ?? null);
     projectSetupRunning = false;
     projectSetupStep = PROJECT_SETUP_COMPLETE_STEP;
     setStatus('');
