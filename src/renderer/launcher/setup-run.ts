@@ -3,6 +3,7 @@ import {
 } from '../project/environment-actions.js';
 import { assertClipboardWritten, clipboardUnavailableMessage } from '../shared/clipboard-answer.js';
 import { bridgeMember } from '../shared/page-bridge.js';
+import { textOf } from '../shared/text-formatting.js';
 import type { LauncherBridge, LauncherProjectSnapshot, ProjectManifestStatus } from './bridge.js';
 import type { LauncherProject } from './organizer-state.js';
 
@@ -139,9 +140,9 @@ export function createSetupRun(options: SetupRunOptions) {
     return result?.success ? '' : setupMessages.agentFailed;
   }
 
-  async function copyLauncherSetupAdoptionPrompt(project: LauncherProject, sections: string[]): Promise<string> {
+  async function copyLauncherSetupAdoptionPrompt(project: LauncherProject): Promise<string> {
     host.progress(setupProgress.adopt);
-    const result = await run(project, launcherSetupAdoptionPromptCommandArgs(sections));
+    const result = await run(project, launcherSetupAdoptionPromptCommandArgs());
     if (!result?.success) return setupMessages.adoptFailed;
     const prompt = result.stdout.trim();
     if (prompt === '') return setupMessages.adoptEmpty;
@@ -171,13 +172,14 @@ export function createSetupRun(options: SetupRunOptions) {
     return read.status ? read.status.hasManifest === true : read.snapshot?.hasDovecrest === true;
   }
 
-  const launcherSetupCommandArgs = (project: LauncherProject, deviceName: string) => buildSetupProjectCommand({
-    name: project.name.trim() || 'Project', environmentName: DEFAULT_SETUP_ENVIRONMENT_NAME, deviceName,
+  // The lines are built from the pending project and the wizard's controls as the run reaches them.
+  const launcherSetupCommandArgs = () => buildSetupProjectCommand({
+    name: textOf(host.pending()?.project.name).trim() || 'Project', environmentName: DEFAULT_SETUP_ENVIRONMENT_NAME, deviceName: host.choices().deviceName,
   });
   const launcherSetupBaselineCommandArgs = () => buildPushBaselineCommand(DEFAULT_SETUP_ENVIRONMENT_NAME);
   const launcherSetupExampleCommandArgs = () => buildCreateExampleFileCommand(DEFAULT_SETUP_ENVIRONMENT_NAME);
   const launcherSetupAgentInstructionsCommandArgs = () => buildAgentInstructionsCommand();
-  const launcherSetupAdoptionPromptCommandArgs = (sections: string[]) => buildAdoptPromptCommand(sections);
+  const launcherSetupAdoptionPromptCommandArgs = () => buildAdoptPromptCommand(host.choices().adoptionSections);
 
   /** Ends a run as failed: back on step 3 with the message. */
   function failProjectSetup(message: string): void {
@@ -204,7 +206,7 @@ export function createSetupRun(options: SetupRunOptions) {
     const startedAt = now();
     host.begin();
     try {
-      const setup = await run(project, launcherSetupCommandArgs(project, choices.deviceName));
+      const setup = await run(project, launcherSetupCommandArgs());
       const first = await readFolder(project);
       const setUp = isFolderSetUp(first);
       const existing = isExistingManifestError(setup);
@@ -219,7 +221,7 @@ export function createSetupRun(options: SetupRunOptions) {
       } else {
         // The folder is usable, but the user must see what the tool actually said.
         if (!setup?.success) notes.push(commandErrorDetail(setup));
-        await runFollowUps(project, choices, notes);
+        await runFollowUps(project, notes);
       }
       const second = await readFolder(project);
       const completedSnapshot = second.snapshot ?? first.snapshot ?? second.status ?? first.status;
@@ -231,9 +233,9 @@ export function createSetupRun(options: SetupRunOptions) {
     }
   }
 
-  async function runFollowUps(project: LauncherProject, choices: SetupChoices, notes: string[]): Promise<void> {
+  async function runFollowUps(project: LauncherProject, notes: string[]): Promise<void> {
     let baselineFailed = false;
-    if (choices.importBaseline) {
+    if (host.choices().importBaseline) {
       host.progress(setupProgress.baseline);
       const result = await run(project, launcherSetupBaselineCommandArgs());
       if (!result?.success) {
@@ -241,17 +243,21 @@ export function createSetupRun(options: SetupRunOptions) {
         notes.push(setupMessages.baselineFailed);
       }
     }
-    if (choices.createExample && !baselineFailed) {
+    if (!baselineFailed && host.choices().createExample) {
       host.progress(setupProgress.example);
       const result = await run(project, launcherSetupExampleCommandArgs());
       if (!result?.success) notes.push(setupMessages.exampleFailed);
     }
-    if (choices.addAgentInstructions) {
+    if (host.choices().addAgentInstructions) {
       const note = await addLauncherSetupAgentInstructions(project);
       if (note) notes.push(note);
     }
-    if (choices.copyAdoptionPrompt) notes.push(await copyLauncherSetupAdoptionPrompt(project, choices.adoptionSections));
+    if (host.choices().copyAdoptionPrompt) notes.push(await copyLauncherSetupAdoptionPrompt(project));
   }
 
-  return { runProjectSetup, addLauncherSetupAgentInstructions, copyLauncherSetupAdoptionPrompt, writeLauncherSetupClipboardText };
+  return {
+    runProjectSetup, addLauncherSetupAgentInstructions, copyLauncherSetupAdoptionPrompt, writeLauncherSetupClipboardText,
+    launcherSetupCommandArgs, launcherSetupBaselineCommandArgs, launcherSetupExampleCommandArgs,
+    launcherSetupAgentInstructionsCommandArgs, launcherSetupAdoptionPromptCommandArgs,
+  };
 }

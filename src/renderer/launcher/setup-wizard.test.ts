@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LauncherBridge } from './bridge.js';
 import { createLauncherApp, type LauncherAppOptions } from './launcher-app.js';
 import { STORAGE_KEY } from './organizer-state.js';
-import { commandErrorDetail, commandOutputText, isExistingManifestError, setupMessages } from './setup-run.js';
+import { commandErrorDetail, commandOutputText, createSetupRun, isExistingManifestError, setupMessages } from './setup-run.js';
 import { normalizeDeviceNameDefault } from './setup-wizard.js';
 
 interface Answer { success: boolean; stdout?: string; stderr?: string }
@@ -413,5 +413,24 @@ describe('reading tool answers', () => {
     expect(commandOutputText({ success: true, stdout: '', stderr: '  ' })).toBe('');
     expect(commandErrorDetail({ success: false, stdout: ' out ', stderr: ' ' })).toBe('out');
     expect(commandErrorDetail(null)).toBe('Dovecrest command failed.');
+  });
+});
+
+describe('setup run lines', () => {
+  it('are built from the pending project and the wizard\'s controls as the run reaches them', async () => {
+    const project = { id: 'p1', groupId: null, name: '  ', folderPath: '/work/shop' };
+    const choices = { deviceName: 'Build box', adoptionSections: ['schema', 'ci'], importBaseline: false, createExample: false, addAgentInstructions: false, copyAdoptionPrompt: true };
+    const { bridge, lines } = fakeBridge({ hasEnv: false, hasExample: false, setUp: false });
+    const run = createSetupRun({
+      bridge: bridge as unknown as LauncherBridge,
+      host: { pending: () => ({ project, snapshot: null }), choices: () => choices, isRunning: () => false, begin() {}, progress() {}, stop() {}, complete() {} },
+      getProjectSnapshotForOpen: async () => null,
+      getManifestStatusForProject: async () => null,
+    });
+    expect(run.launcherSetupCommandArgs()).toEqual(['setup', '--name', 'Project', '--env', 'default', '--device-name', 'Build box', '--no-seed-dotenv', '--json']);
+    choices.adoptionSections = ['drift'];
+    expect(await run.copyLauncherSetupAdoptionPrompt(project)).toBe(setupMessages.adoptCopied);
+    expect(lines).toEqual([['adopt', '--sections', 'drift']]);
+    expect(bridge.writeClipboardText).toHaveBeenCalledWith('You are helping adopt Dovecrest.');
   });
 });
