@@ -4,7 +4,7 @@
 // imports: every side imports it.
 import type {
   AccessOverview, ActivityEventsResult, ActivityPurgeResult, AppInfo, AppSettings, AppSettingsSection,
-  AutomationCredentialResponse, ContextAction, EnvironmentContextTarget, EnvironmentVariablesResult,
+  AutomationCredentialResponse, ContextAction, EnvironmentContextTarget, EnvironmentVariablesResult, NormalizedEnvironmentContextTarget,
   LauncherContextTarget, LocalFileAnswer, LocalFileOpenAnswer, MissingLocalFileAnswer, OkAnswer, ProjectApiResponse,
   ProjectCommandResult, ProjectManifestStatus, ProjectSettingsSaveResult, ProjectSnapshot, ProjectStateProject,
   ProjectWindowState, ReviewSuppressionResponse, ScanApiResponse, ScanLocationAnswer, UpdateCheckResult,
@@ -199,7 +199,7 @@ export const bridgeEvents = [
   event<AppSettingsSection>()('onAppSettingsSectionRequested', 'app-settings:openSection', ['settings']),
   event<ContextAction<LauncherContextTarget>>()('onLauncherContextAction', 'launcher:contextAction', ['launcher']),
   event<string>()('onLauncherMenuAction', 'launcher:menuAction', ['launcher']),
-  event<ContextAction<EnvironmentContextTarget>>()('onProjectEnvironmentContextAction', 'project:environmentContextAction', ['project']),
+  event<ContextAction<NormalizedEnvironmentContextTarget>>()('onProjectEnvironmentContextAction', 'project:environmentContextAction', ['project']),
   event<ContextAction<VariableContextTarget>>()('onProjectVariableContextAction', 'project:variableContextAction', ['project']),
   event()('onProjectClipboardVariableShortcut', 'project:clipboardVariableShortcut', ['project']),
   event()('onProjectFilesChanged', 'project:filesChanged', ['project']),

@@ -62,8 +62,15 @@ export interface LauncherContextTarget {
   name: string;
 }
 
-export interface EnvironmentContextTarget {
-  kind: 'environment-list' | 'environment';
+/** The environment section as a whole: it names only its project. */
+export interface EnvironmentListContextTarget {
+  kind: 'environment-list';
+  projectId: string;
+  projectName: string;
+}
+
+export interface EnvironmentItemContextTarget {
+  kind: 'environment';
   projectId: string;
   projectName: string;
   environmentId: string;
@@ -75,6 +82,12 @@ export interface EnvironmentContextTarget {
   canPushLocalFile: boolean;
   canSyncLocalFile: boolean;
 }
+
+/** What an environment menu acts on, as the page sends it. */
+export type EnvironmentContextTarget = EnvironmentListContextTarget | EnvironmentItemContextTarget;
+
+/** An environment menu's target as the core normalises and echoes it: every field present, whatever the kind. */
+export type NormalizedEnvironmentContextTarget = Omit<EnvironmentItemContextTarget, 'kind'> & { kind: EnvironmentContextTarget['kind'] };
 
 export interface VariableContextTarget {
   kind: 'variable';

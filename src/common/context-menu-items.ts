@@ -1,6 +1,6 @@
 // The items of the environment context menu, shared by the core's native menu and the page's own
 // drawn menu, so that both offer the same items, order, separator and enabled states.
-import type { EnvironmentContextTarget } from './bridge-records.js';
+import type { EnvironmentContextTarget, EnvironmentItemContextTarget, NormalizedEnvironmentContextTarget } from './bridge-records.js';
 
 /** A menu item that, when picked, hands its action back; kept separate from the platform's click signature. */
 export interface ContextMenuItem {
@@ -13,7 +13,7 @@ export interface ContextMenuItem {
 
 export const separatorItem: ContextMenuItem = { type: 'separator' };
 
-type EnvironmentMenuFlags = Pick<EnvironmentContextTarget, 'canDiffLocalFile' | 'hasLocalFile' | 'canPullLocalFile' | 'canPushLocalFile' | 'canSyncLocalFile'>;
+type EnvironmentMenuFlags = Pick<EnvironmentItemContextTarget, 'canDiffLocalFile' | 'hasLocalFile' | 'canPullLocalFile' | 'canPushLocalFile' | 'canSyncLocalFile'>;
 
 export function projectEnvironmentFileContextMenuItems(target: EnvironmentMenuFlags): ContextMenuItem[] {
   if (!target.canPullLocalFile && !target.canDiffLocalFile && !target.canPushLocalFile && !target.canSyncLocalFile) return [];
@@ -25,7 +25,7 @@ export function projectEnvironmentFileContextMenuItems(target: EnvironmentMenuFl
   return items;
 }
 
-export function projectEnvironmentContextMenuItems(target: EnvironmentMenuFlags & Pick<EnvironmentContextTarget, 'kind' | 'canDelete'>): ContextMenuItem[] {
+export function projectEnvironmentContextMenuItems(target: EnvironmentContextTarget | NormalizedEnvironmentContextTarget): ContextMenuItem[] {
   if (target.kind === 'environment-list') return [{ label: 'New Environment', action: 'newEnvironment' }];
   const fileItems = projectEnvironmentFileContextMenuItems(target);
   return [

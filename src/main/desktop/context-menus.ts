@@ -1,6 +1,6 @@
 // Native pop-up menus: the edit menu on right-click and the three menus pages ask for.
 // The core only decides which items show and which are enabled; the page does the work.
-import type { EnvironmentContextTarget, LauncherContextTarget, VariableContextTarget } from '../../common/bridge-contract.js';
+import type { LauncherContextTarget, NormalizedEnvironmentContextTarget, VariableContextTarget } from '../../common/bridge-contract.js';
 import { projectEnvironmentContextMenuItems, separatorItem, type ContextMenuItem } from '../../common/context-menu-items.js';
 import type {
   BrowserWindowStatic, ContextMenuParams, MenuItemOptions, MenuStatic, PlatformWebContents, PlatformWindow,
@@ -43,12 +43,12 @@ export function normalizeLauncherContextTarget(payload: unknown): LauncherContex
   return { kind, id, name: trimmed(record.name) };
 }
 
-export function normalizeProjectEnvironmentContextTarget(payload: unknown): EnvironmentContextTarget | null {
+export function normalizeProjectEnvironmentContextTarget(payload: unknown): NormalizedEnvironmentContextTarget | null {
   const record = asRecord(payload);
   if (!record) return null;
   const kind = trimmed(record.kind);
   if (kind !== 'environment-list' && kind !== 'environment') return null;
-  const target: EnvironmentContextTarget = {
+  const target: NormalizedEnvironmentContextTarget = {
     kind,
     projectId: trimmed(record.projectId),
     projectName: trimmed(record.projectName),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { EnvironmentContextTarget } from '../../../common/bridge-records.js';
 import type { ProjectEnvironment } from '../shell/project-types.js';
 import { placeContextMenuEdge } from '../shell/page-context-menu.js';
 import { createEnvironmentList, groupEnvironmentsByType, type EnvironmentListOptions } from './environment-list.js';
@@ -21,7 +22,7 @@ function list(overrides: Partial<EnvironmentListOptions> & { environments?: Proj
   const selectEnvironment = vi.fn();
   const openEnvironmentLocalFile = vi.fn();
   const handleContextAction = vi.fn();
-  const showNativeContextMenu = vi.fn((_target: { environmentId: string }) => state.native);
+  const showNativeContextMenu = vi.fn((_target: EnvironmentContextTarget) => state.native);
   const options: EnvironmentListOptions = {
     elements: { environmentList: document.getElementById('environment-list')!, environmentSection: document.querySelector('section')! },
     getActiveProject: () => ({ id: 'p', name: 'Control Plane' }),
@@ -195,12 +196,14 @@ describe('environment context menu', () => {
     await settle();
     expect(menu()).toEqual(['New Environment']);
     document.querySelector<HTMLElement>('.project-context-menu button')!.click();
-    expect(handleContextAction).toHaveBeenCalledWith({ action: 'newEnvironment', target: expect.objectContaining({ kind: 'environment-list' }) });
+    // The section names only its project, for the drawn menu and the native one alike.
+    const section = { kind: 'environment-list', projectId: 'p', projectName: 'Control Plane' };
+    expect(handleContextAction).toHaveBeenCalledWith({ action: 'newEnvironment', target: section });
 
     state.native = true;
     rightClick(document.querySelector('h2')!);
     await settle();
-    expect(showNativeContextMenu).toHaveBeenLastCalledWith(expect.objectContaining({ kind: 'environment-list', projectId: 'p' }));
+    expect(showNativeContextMenu).toHaveBeenLastCalledWith(section);
     expect(menu()).toEqual([]);
 
     const field = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
@@ -257,7 +260,7 @@ describe('environment context menu', () => {
       await settle();
       await release(1);
       await release(0);
-      expect(showNativeContextMenu.mock.calls.map(([target]) => target.environmentId)).toEqual(['kova:development']);
+      expect(showNativeContextMenu.mock.calls.map(([target]) => (target.kind === 'environment' ? target.environmentId : target.kind))).toEqual(['kova:development']);
       expect(menu()).not.toContain('Sync Local File...');
     });
   });

@@ -81,10 +81,7 @@ export function environmentContextTarget(options: EnvironmentContextTargetOption
   const projectFields = { projectId: textOf(project.id), projectName: textOf(project.name) };
   const owner = element.closest('[data-environment-id]') ?? element.closest('[data-environment-local-file-id]');
   if (!owner) {
-    return {
-      kind: 'environment-list', ...projectFields, environmentId: '', environmentName: '', canDelete: false,
-      hasLocalFile: false, canDiffLocalFile: false, canPullLocalFile: false, canPushLocalFile: false, canSyncLocalFile: false,
-    };
+    return { kind: 'environment-list', ...projectFields };
   }
   const identity = owner.getAttribute('data-environment-id') ?? owner.getAttribute('data-environment-local-file-id') ?? '';
   const environment = options.getEnvironmentById(identity);
