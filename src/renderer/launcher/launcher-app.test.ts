@@ -61,6 +61,10 @@ describe('launcher frame and empty list', () => {
     expect(document.getElementById('summary')?.textContent).toBe('0 groups / 0 projects');
     expect(rows().classList.contains('has-primary-empty-state')).toBe(true);
     expect(rows().querySelector('h2')?.textContent).toBe('Create a project to start.');
+    // The heading and the button, nothing else; the button's plus icon before its label.
+    const empty = rows().querySelector('.empty-state.is-launcher-primary-empty')!;
+    expect([...empty.children].map((child) => child.tagName)).toEqual(['H2', 'BUTTON']);
+    expect([...empty.querySelector('button')!.children].map((child) => child.tagName.toLowerCase())).toEqual(['svg', 'span']);
     click(rows().querySelector('[data-empty-action="create-project"]'));
     expect(document.getElementById('project-modal')?.hidden).toBe(false);
     expect(document.activeElement?.id).toBe('project-name');
@@ -96,6 +100,18 @@ describe('launcher frame and empty list', () => {
       expect(event.defaultPrevented).toBe(true);
       expect(document.activeElement?.id).toBe('project-search');
     }
+  });
+
+  it('draws the toolbar\'s search and the New Project form\'s folder area without icons or captions of their own', () => {
+    startApp({ bridge: null });
+    const search = document.querySelector('label.search-field')!;
+    expect([...search.children].map((child) => child.tagName)).toEqual(['SPAN', 'INPUT']);
+    expect(search.querySelector('.visually-hidden')?.textContent).toBe('Search for project');
+    const folder = document.getElementById('project-folder-drop-target')!;
+    expect(folder.parentElement!.children).toHaveLength(1);
+    expect(document.getElementById('choose-folder')!.innerHTML).toBe('Choose Folder');
+    expect(folder.querySelector('svg')).toBeNull();
+    expect([...document.querySelectorAll('#project-form .cat-label')].map((label) => label.textContent)).toEqual(['Project name', 'Group']);
   });
 
   it('keeps Tab inside the open form, wrapping at its ends', () => {
@@ -289,6 +305,10 @@ describe('the list', () => {
     expect(g1.classList.contains('is-expanded')).toBe(false);
     expect(g1.querySelector('.group-avatar')?.textContent).toBe('C');
     expect(g1.querySelector('.group-row')?.classList.contains('is-active')).toBe(true);
+    // The row is its three buttons: no visible count beside them.
+    expect([...g1.querySelector('.group-row')!.children].map((child) => `${child.tagName} ${child.className.split(' ').find((name) => name.startsWith('group-') || name.startsWith('disclosure-'))}`))
+      .toEqual(['BUTTON disclosure-button', 'BUTTON group-avatar-button', 'BUTTON group-name-button']);
+    expect(g1.querySelector('.project-row')?.getAttribute('draggable')).toBe('true');
     expect((g1.querySelector('.project-row') as HTMLElement).tabIndex).toBe(-1);
     const g2 = rows().querySelector('[data-group-block-id="g2"]')!;
     expect(g2.querySelector('.nested-empty-row')?.textContent).toBe('No projects in this group.');

@@ -53,7 +53,7 @@ function renderProjectRow(project: LauncherProject, badge: ManifestStatusBadge, 
   );
 }
 
-function renderGroupBlock(group: LauncherGroup, expanded: boolean, active: boolean, rowsHtml: string, count: number): string {
+function renderGroupBlock(group: LauncherGroup, expanded: boolean, active: boolean, rowsHtml: string): string {
   const id = group.id;
   return (
     `<section class="group-block${expanded ? ' is-expanded' : ''}" data-group-block-id="${escapeHtml(id)}">` +
@@ -71,7 +71,6 @@ function renderGroupBlock(group: LauncherGroup, expanded: boolean, active: boole
       label: group.name, variant: 'plain', className: 'group-name-button', dataAttributes: { 'group-id': id },
       contentHtml: `<span class="table-cell table-name-cell">${escapeHtml(group.name)}</span>`,
     }) +
-    `<span class="group-count" aria-label="${count} ${count === 1 ? 'project' : 'projects'}">${count}</span>` +
     `</article>` +
     `<div class="group-projects-panel" id="${escapeHtml(groupPanelId(id))}"${expanded ? '' : ' aria-hidden="true" inert'}>` +
     `<div class="group-projects-inner">${rowsHtml}</div></div></section>`
@@ -107,7 +106,7 @@ export function renderLauncherRowsHtml(view: LauncherRowsView): LauncherRowsMark
     const rows = shown.length > 0
       ? shown.map((project) => renderProjectRow(project, view.badgeFor(project), false, expanded)).join('')
       : `<div class="nested-empty-row"><span>${term ? 'No matching projects in this group.' : 'No projects in this group.'}</span></div>`;
-    html += renderGroupBlock(group, expanded, group.id === state.selectedGroupId, rows, members.length);
+    html += renderGroupBlock(group, expanded, group.id === state.selectedGroupId, rows);
     drawn += 1;
   }
 
@@ -115,9 +114,7 @@ export function renderLauncherRowsHtml(view: LauncherRowsView): LauncherRowsMark
   if (term !== '') return { html: `<div class="empty-state">No groups or projects match that search.</div>`, hasPrimaryEmptyState: false };
   return {
     html:
-      `<div class="empty-state is-launcher-primary-empty"><span class="empty-state-icon cat-icon-24" aria-hidden="true">${renderIcon('folderPlus')}</span>` +
-      `<h2>Create a project to start.</h2>` +
-      `<p class="empty-state-hint">Add a folder that holds, or will hold, a <code>.dovecrest</code> store.</p>` +
+      `<div class="empty-state is-launcher-primary-empty"><h2>Create a project to start.</h2>` +
       renderCatalystButton({
         label: 'Create Project', className: 'primary-action launcher-empty-action', dataAttributes: { 'empty-action': 'create-project' },
         contentHtml: `${renderIcon('plus')}<span>Create Project</span>`,

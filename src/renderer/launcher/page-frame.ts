@@ -60,8 +60,8 @@ export function renderProjectFormControls(): string {
     `<div class="project-field">${renderCatalystLabel({ label: 'Group', forId: 'project-group' })}<div class="project-field-row">` +
     renderCatalystSelect({ id: 'project-group', name: 'projectGroup', optionsHtml: '' }) +
     renderCatalystButton({ label: 'New Group', variant: 'outline', id: 'new-group-shortcut', className: 'secondary-action' }) + `</div></div>` +
-    `<div><p class="cat-label">Folder</p><div id="project-folder-drop-target" class="folder-row">` +
-    renderCatalystButton({ label: 'Choose Folder', variant: 'outline', id: 'choose-folder', contentHtml: `${renderIcon('folderOpen')}<span>Choose Folder</span>` }) +
+    `<div><div id="project-folder-drop-target" class="folder-row">` +
+    renderCatalystButton({ label: 'Choose Folder', variant: 'outline', id: 'choose-folder' }) +
     `<div id="folder-path" class="cat-field-preview folder-path" aria-live="polite">Choose or drag a folder</div></div></div>`;
   const footer =
     renderCatalystButton({ label: 'Cancel', variant: 'outline', id: 'cancel-project-modal', className: 'secondary-action' }) +
@@ -75,7 +75,7 @@ export function renderLauncherStaticControls(documentRef: Document): void {
     label: 'Create project', id: 'new-project-shortcut', variant: 'plain', className: 'toolbar-icon-button', ariaLabel: 'Create project', title: 'Create project', contentHtml: renderIcon('plus'),
   }));
   replaceMarkup(documentRef, '#project-search-placeholder',
-    `<label class="search-field" for="project-search"><span class="visually-hidden">Search for project</span>${renderIcon('search', { className: 'search-field-icon' })}` +
+    `<label class="search-field" for="project-search"><span class="visually-hidden">Search for project</span>` +
     renderCatalystInput({ id: 'project-search', type: 'search', autocomplete: 'off', placeholder: `Search for project... (${commandShortcutLabel('F')})`, spellcheck: false }) + `</label>`);
   replaceMarkup(documentRef, '#app-settings-shortcut-placeholder', renderCatalystButton({
     label: 'Settings', id: 'app-settings-shortcut', variant: 'plain', className: 'toolbar-icon-button', ariaLabel: 'Settings', title: 'Settings', contentHtml: renderIcon('settings'),

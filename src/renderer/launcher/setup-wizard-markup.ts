@@ -38,7 +38,7 @@ function renderStepOne(): string {
     `<p class="setup-copy">This project does not have a Dovecrest configuration yet. Setup creates the ${code('.dovecrest')} ` +
     `project files and a shared environment for the team.</p>` +
     `<div class="setup-folder"><span class="setup-folder-label">Project folder</span>` +
-    `<div class="setup-folder-line">${renderIcon('folder', { className: 'setup-folder-icon' })}<code id="launcher-setup-path" class="setup-folder-path">No folder selected</code></div></div>` +
+    `<div class="setup-folder-line"><code id="launcher-setup-path" class="setup-folder-path">No folder selected</code></div></div>` +
     `<div class="setup-options">` +
     `<div id="launcher-setup-baseline-option" class="setup-option" hidden>` +
     renderCatalystSwitch({
@@ -111,7 +111,6 @@ export function renderSetupWizardMarkup(logoHtml: string): string {
     `<header class="modal-header setup-wizard-header"><span class="setup-wizard-logo" aria-hidden="true">${logoHtml}</span>` +
     `<div class="modal-heading"><p id="launcher-setup-step-label" class="modal-eyebrow">Step 1 of 3</p>` +
     `<h2 id="launcher-setup-title">Set up project</h2></div><span id="close-project-setup-modal-placeholder"></span></header>` +
-    `<div class="setup-wizard-progress" aria-hidden="true"><span data-setup-progress-step="1"></span><span data-setup-progress-step="2"></span><span data-setup-progress-step="3"></span></div>` +
     `<form id="launcher-setup-form" class="modal-form" novalidate><div class="modal-body is-padded setup-wizard-body">` +
     renderStepOne() + renderStepTwo() + renderStepThree() + renderProgressStep() + renderCompleteStep() +
     `<p id="launcher-setup-status" class="status-line setup-status" role="status" aria-live="polite"></p></div>` +

@@ -120,6 +120,10 @@ describe('setup wizard steps', () => {
     expect(byId('launcher-setup-title').textContent).toBe('Set up "Shop"');
     expect(byId('launcher-setup-step-label').textContent).toBe('Step 1 of 3');
     expect(byId('launcher-setup-path').textContent).toBe('/work/shop');
+    // The title and the path are whole text, with no tooltip standing in for a cut; no step strip, no folder icon.
+    expect([byId('launcher-setup-title').hasAttribute('title'), byId('launcher-setup-path').hasAttribute('title')]).toEqual([false, false]);
+    expect(byId('launcher-setup-path').parentElement!.children).toHaveLength(1);
+    expect([...byId('project-setup-modal').querySelector('.setup-wizard')!.children].map((child) => child.tagName)).toEqual(['HEADER', 'FORM']);
     expect(shown('launcher-setup-baseline-option')).toBe(false);
     expect(shown('launcher-setup-create-example-option')).toBe(false);
     expect(document.activeElement?.id).toBe('launcher-setup-agent-instructions');

@@ -131,11 +131,7 @@ export function createSetupWizard(options: SetupWizardOptions) {
     const complete = step === PROJECT_SETUP_COMPLETE_STEP;
     const running = projectSetupRunning;
     const name = pendingProjectSetup?.project.name.trim() ?? '';
-    if (elements.projectSetupTitle) {
-      elements.projectSetupTitle.textContent = `Set up "${name || 'project'}"`;
-      // A long name is cut to one line; the tooltip keeps it whole.
-      elements.projectSetupTitle.title = elements.projectSetupTitle.textContent;
-    }
+    if (elements.projectSetupTitle) elements.projectSetupTitle.textContent = `Set up "${name || 'project'}"`;
     if (elements.projectSetupStepLabel) {
       elements.projectSetupStepLabel.textContent = inProgress ? 'Setting up' : complete ? 'Ready' : `Step ${getProjectSetupStepIndex(step) + 1} of ${getProjectSetupSteps().length}`;
     }
@@ -146,11 +142,6 @@ export function createSetupWizard(options: SetupWizardOptions) {
     for (const [panel, panelStep] of panels) toggle(panel, panelStep !== step);
     const modal = elements.projectSetupModal;
     modal?.querySelector('.setup-wizard')?.setAttribute('data-setup-step', String(step));
-    modal?.querySelectorAll<HTMLElement>('[data-setup-progress-step]').forEach((mark) => {
-      const markStep = Number(mark.dataset.setupProgressStep);
-      mark.classList.toggle('is-done', complete || inProgress || markStep < step);
-      mark.classList.toggle('is-current', markStep === step);
-    });
 
     toggle(elements.projectSetupBack, step === 1 || inProgress || complete, running);
     toggle(elements.projectSetupNext, step === 3 || inProgress || complete, running || inProgress || complete);
@@ -231,7 +222,6 @@ export function createSetupWizard(options: SetupWizardOptions) {
     if (elements.projectSetupPath) {
       const path = typeof snapshot?.path === 'string' && snapshot.path ? snapshot.path : project.folderPath || 'No folder selected';
       elements.projectSetupPath.textContent = path;
-      elements.projectSetupPath.title = path;
     }
     resetTransientTexts();
     const hasEnv = hasProjectSetupBaselineStep();
