@@ -203,4 +203,30 @@ describe('variables dialogs in the app', () => {
     expect(history.events[0]).toMatchObject({ key: 'APP_URL', reason: 'Release 4.2 goes live' });
     expect(pageErrors).toEqual([]);
   });
+
+  it('adds an override comparing staging with production, never with itself, and the tool then refuses the same value', async () => {
+    const production = storedValues('production').API_HOST;
+    expect(production).toBeTruthy();
+    await showEnvironment('staging', 'tr[data-variable-key="API_HOST"]');
+    await page.click('tr[data-variable-key="API_HOST"]');
+    await page.waitForSelector('.project-variable-detail-drawer.is-open');
+    await page.click('[data-variable-detail-tab="validation"]');
+    await page.click('[data-variable-override-open]');
+    await page.waitForSelector('#validation-rule-modal:not([hidden])');
+    await page.selectOption('#validation-rule-modal-type', 'different_from');
+    expect(await page.inputValue('#validation-rule-modal-environment')).toBe('production');
+    await page.selectOption('#validation-rule-modal-environment', 'staging');
+    expect(await page.isDisabled('#validation-rule-submit')).toBe(true);
+    expect(await page.textContent('#validation-rule-modal-status')).toBe('staging cannot be compared with itself. Choose another environment.');
+    await captureInBothThemes(page, shots, 'override-rule-dialog');
+    await page.selectOption('#validation-rule-modal-environment', 'production');
+    await page.click('#validation-rule-submit');
+    await page.waitForSelector('#validation-rule-modal[hidden]', { state: 'attached' });
+    expect(await readFile(join(project, '.dovecrest', 'schemas', 'staging.yaml'), 'utf8')).toMatch(/^API_HOST:\n {2}- '?different_from:production'?$/m);
+    // The rule is one the tool checks: staging may no longer take production's value.
+    await writeFile(join(scratch, 'same.env'), `API_HOST=${production}\n`);
+    expect(() => device.tool(['env', 'push', '--env', 'staging', '--file', join(scratch, 'same.env'), '--assume-yes', '--json']))
+      .toThrow('API_HOST in staging must not hold the same value as in production');
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -12,7 +12,10 @@ const ids = [
   'validation-rule-modal-status', 'validation-rule-submit',
 ];
 
-function mount(overrides: { saving?: () => boolean; add?: () => Promise<unknown>; selected?: { key: string } | null } = {}) {
+function mount(overrides: {
+  saving?: () => boolean; add?: () => Promise<unknown>; selected?: { key: string } | null; environments?: string[]; defaultSource?: string;
+} = {}) {
+  const environments = overrides.environments ?? ['staging', 'production'];
   document.body.innerHTML = `${ids.map((id) => `<div id="${id}"${id.endsWith('-modal') ? ' hidden' : ''}></div>`).join('')}
     <select id="validation-rule-modal-type">${Object.keys(ruleTypes).map((type) => `<option value="${type}">${type}</option>`).join('')}</select>
     <input id="validation-rule-modal-value"><select id="validation-rule-modal-environment"></select>`;
@@ -50,10 +53,10 @@ function mount(overrides: { saving?: () => boolean; add?: () => Promise<unknown>
     heroIcon: () => '',
     isSensitive: isSensitiveVariable,
     formatTableValue: formatVariableTableValue,
-    renderValidationEnvironmentOptions: (selected) => ['staging', 'production'].map((name) => `<option value="${name}"${name === selected ? ' selected' : ''}>${name}</option>`).join(''),
+    renderValidationEnvironmentOptions: (selected) => environments.map((name) => `<option value="${name}"${name === selected ? ' selected' : ''}>${name}</option>`).join(''),
     validationRuleNeedsArgument: (type) => type !== 'required',
     validationRuleArgumentPlaceholder: (type) => ruleTypes[type] ?? '',
-    defaultValidationSourceEnvironment: () => 'production',
+    defaultValidationSourceEnvironment: () => overrides.defaultSource ?? 'production',
     alert,
   });
   const choose = (type: string) => {
@@ -128,7 +131,52 @@ describe('override-rule dialog', () => {
     choose('different_from');
     expect(elements.validationRuleValue!.hidden).toBe(true);
     expect(elements.validationRuleEnvironmentWrapper!.hidden).toBe(false);
-    expect(elements.validationRuleEnvironment!.value).toBe('staging');
+    expect(elements.validationRuleEnvironment!.value).toBe('production');
+  });
+
+  // The dialog's rule belongs to staging: a comparison with staging itself is one the tool never checks.
+  it.each([
+    ['the window\'s default source, another environment', ['development', 'staging', 'production'], 'production', 'production'],
+    ['the first other listed when the default is the rule\'s own', ['development', 'staging', 'production'], 'staging', 'development'],
+    ['the other one of two when the default is the rule\'s own', ['staging', 'production'], 'staging', 'production'],
+  ])('starts the comparison on %s', (_case, environments, defaultSource, expected) => {
+    const { modals, elements, choose } = mount({ environments, defaultSource });
+    modals.openValidationRuleModal();
+    choose('different_from');
+    expect(elements.validationRuleEnvironment!.value).toBe(expected);
+    expect(elements.validationRuleSubmit!.disabled).toBe(false);
+    expect(elements.validationRuleModalStatus!.textContent).toBe('');
+  });
+
+  it('refuses a comparison with the rule\'s own environment and says why', async () => {
+    const { modals, elements, added, choose } = mount({ defaultSource: 'staging' });
+    modals.openValidationRuleModal();
+    choose('different_from');
+    elements.validationRuleEnvironment!.value = 'staging';
+    elements.validationRuleEnvironment!.dispatchEvent(new Event('change'));
+    expect(elements.validationRuleSubmit!.disabled).toBe(true);
+    expect(elements.validationRuleModalStatus!.textContent).toBe('staging cannot be compared with itself. Choose another environment.');
+    elements.validationRuleForm!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await Promise.resolve();
+    expect(added).toEqual([]);
+    elements.validationRuleEnvironment!.value = 'production';
+    elements.validationRuleEnvironment!.dispatchEvent(new Event('change'));
+    expect(elements.validationRuleSubmit!.disabled).toBe(false);
+    expect(elements.validationRuleModalStatus!.textContent).toBe('');
+    elements.validationRuleForm!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect(elements.validationRuleModal!.hidden).toBe(true));
+    expect(added).toEqual([{ key: 'API_URL', environmentName: 'staging', type: 'different_from', argument: 'production' }]);
+  });
+
+  it('with a single environment says the comparison cannot be made, and other rule types still can', () => {
+    const { modals, elements, choose } = mount({ environments: ['staging'], defaultSource: 'staging' });
+    modals.openValidationRuleModal();
+    choose('different_from');
+    expect(elements.validationRuleSubmit!.disabled).toBe(true);
+    expect(elements.validationRuleModalStatus!.textContent).toBe('There is no other environment to compare staging with. Add one first.');
+    choose('required');
+    expect(elements.validationRuleSubmit!.disabled).toBe(false);
+    expect(elements.validationRuleModalStatus!.textContent).toBe('');
   });
 
   it('adds the rule for the key and environment fixed at open, then closes and resets', async () => {

@@ -1,6 +1,7 @@
 // The override-rule dialog: one validation rule for one key, added to the active environment's
 // override schema. The key and environment are fixed when it opens.
 import { createFocusReturn } from '../../shared/focus-keeping.js';
+import { textOf } from '../../shared/text-formatting.js';
 
 export interface VariableValidationRuleModalElements {
   validationRuleModal: HTMLElement | null;
@@ -47,6 +48,8 @@ export function createVariableValidationRuleModal<Variable extends RuleVariable>
   const { elements } = options;
   let modalKey = '';
   let modalEnvironment = '';
+  /** The last failed add's message, shown until the dialog opens or closes again. */
+  let failure = '';
 
   const ruleType = (): string => elements.validationRuleType?.value || 'required';
   const hasFolder = (): boolean => options.getProjectPath().trim() !== '';
@@ -55,9 +58,32 @@ export function createVariableValidationRuleModal<Variable extends RuleVariable>
   const argument = (type: string): string =>
     (type === comparisonType ? elements.validationRuleEnvironment?.value : elements.validationRuleValue?.value) ?? '';
 
+  /** The environment a comparison starts on: the window's default source when it is another one
+   * than the rule's own, else the first other one listed; "" when the project has no other. A rule
+   * comparing an environment with itself is one the tool never checks. */
+  function otherEnvironment(): string {
+    const preferred = textOf(options.defaultSourceEnvironment()).trim();
+    let first = '';
+    for (const { value } of Array.from(elements.validationRuleEnvironment?.options ?? [])) {
+      if (value === '' || value === modalEnvironment) continue;
+      if (value === preferred) return value;
+      if (first === '') first = value;
+    }
+    return first;
+  }
+
   function fillComparisonDefault(): void {
     const select = elements.validationRuleEnvironment;
-    if (select && select.value === '') select.value = modalEnvironment || options.defaultSourceEnvironment();
+    if (select && select.value === '') select.value = otherEnvironment() || modalEnvironment;
+  }
+
+  /** Why the comparison cannot be added as chosen; "" when it can. */
+  function comparisonRefusal(): string {
+    if (modalEnvironment === '') return '';
+    if (otherEnvironment() === '') return `There is no other environment to compare ${modalEnvironment} with. Add one first.`;
+    return argument(comparisonType).trim() === modalEnvironment
+      ? `${modalEnvironment} cannot be compared with itself. Choose another environment.`
+      : '';
   }
 
   function sync(): void {
@@ -66,8 +92,12 @@ export function createVariableValidationRuleModal<Variable extends RuleVariable>
     const comparison = type === comparisonType;
     const saving = options.isSaving();
     if (comparison) fillComparisonDefault();
+    const refusal = comparison ? comparisonRefusal() : '';
     const submittable = hasFolder() && options.canRunCommands() && modalKey !== '' && modalEnvironment !== '' && !saving
-      && (!needsArgument || argument(type).trim() !== '');
+      && (!needsArgument || argument(type).trim() !== '') && refusal === '';
+    // Written only when it changes: the line is a live region, read out again on each write.
+    const status = elements.validationRuleModalStatus;
+    if (status && status.textContent !== (refusal || failure)) status.textContent = refusal || failure;
     if (elements.validationRuleValueField) elements.validationRuleValueField.hidden = !needsArgument;
     const input = elements.validationRuleValue;
     if (input) {
@@ -100,9 +130,9 @@ export function createVariableValidationRuleModal<Variable extends RuleVariable>
     if (elements.validationRuleValue) elements.validationRuleValue.value = '';
     if (elements.validationRuleEnvironment) {
       elements.validationRuleEnvironment.innerHTML = options.renderEnvironmentOptions(modalEnvironment);
-      elements.validationRuleEnvironment.value = modalEnvironment;
+      elements.validationRuleEnvironment.value = otherEnvironment() || modalEnvironment;
     }
-    if (elements.validationRuleModalStatus) elements.validationRuleModalStatus.textContent = '';
+    failure = '';
     sync();
     elements.validationRuleType?.focus();
   }
@@ -116,7 +146,7 @@ export function createVariableValidationRuleModal<Variable extends RuleVariable>
     if (elements.validationRuleType) elements.validationRuleType.value = 'required';
     if (elements.validationRuleValue) elements.validationRuleValue.value = '';
     elements.validationRuleEnvironment?.replaceChildren();
-    if (elements.validationRuleModalStatus) elements.validationRuleModalStatus.textContent = '';
+    failure = '';
     sync();
     focusReturn.restore();
   }
@@ -131,11 +161,12 @@ export function createVariableValidationRuleModal<Variable extends RuleVariable>
     const type = ruleType();
     const value = argument(type);
     sync();
+    if (type === comparisonType && comparisonRefusal() !== '') return;
     try {
       await options.addEnvironmentOverrideRule({ key: modalKey, environmentName: modalEnvironment, type, argument: value });
       close();
     } catch (error) {
-      if (elements.validationRuleModalStatus) elements.validationRuleModalStatus.textContent = messageOf(error);
+      failure = messageOf(error);
       sync();
     }
   }
