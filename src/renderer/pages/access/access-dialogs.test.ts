@@ -194,7 +194,9 @@ describe('request dialog', () => {
     harness.bridge.answer('createKovaDeviceAccessRequest', { success: false, error: 'request folder is read-only' });
     harness.page.openRequestModal();
     await submitForm(harness.elements.accessRequestForm);
-    expect(harness.text('#access-request-status')).toBe('Device joined, but the request was not created. request folder is read-only');
+    expect(dialog(harness)).toMatchObject({
+      title: 'Request access', submit: 'Create Request', status: 'Device joined, but the request was not created. request folder is read-only',
+    });
     harness.bridge.answer('createKovaDeviceAccessRequest', { success: true, result: { state: 'created', requestId: 'r1' } });
     await submitForm(harness.elements.accessRequestForm);
     expect(harness.bridge.callsOf('joinKovaDevice')).toHaveLength(1);
@@ -213,7 +215,7 @@ describe('request dialog', () => {
     expect(dialog(harness)).toMatchObject({ status: 'Joining this device...', submit: 'Joining...', disabled: true });
     hold.resolve({ success: false, error: '' });
     await Promise.all([first, second]);
-    expect(dialog(harness).status).toBe('Unable to join this device.');
+    expect(dialog(harness)).toMatchObject({ title: 'Join and request access', submit: 'Create Access Request', status: 'Unable to join this device.' });
   });
 
   it('shows a result that arrives after the dialog was closed, and alerts a failure', async () => {

@@ -43,6 +43,8 @@ export interface AccessRequestModal extends AccessModalController {
 }
 
 const joinModeNote = 'Dovecrest will write a device record and access request for you to commit.';
+const requestTitle = 'Request access';
+const joinTitle = 'Join and request access';
 
 const completionTitles = {
   already_granted: 'Access already granted',
@@ -72,7 +74,7 @@ export function createAccessRequestModal(options: AccessRequestModalOptions): Ac
     accessRequestIsRedundant(options.getOverview(), elements.accessRequestEnvironment.value, elements.accessRequestRole.value);
 
   function resetWorkflow(): void {
-    elements.accessRequestModalTitle.textContent = 'Request access';
+    elements.accessRequestModalTitle.textContent = requestTitle;
     elements.accessRequestFields.hidden = false;
     elements.accessRequestActions.hidden = false;
     elements.accessRequestComplete.hidden = true;
@@ -190,7 +192,10 @@ export function createAccessRequestModal(options: AccessRequestModalOptions): Ac
     } finally {
       submitting = false;
       elements.accessRequestSubmit.disabled = false;
-      elements.accessRequestSubmit.textContent = isJoinMode() ? 'Create Access Request' : 'Create Request';
+      const joinMode = isJoinMode();
+      elements.accessRequestSubmit.textContent = joinMode ? 'Create Access Request' : 'Create Request';
+      // A join whose request then failed leaves the form in request mode: its title says so too.
+      if (elements.accessRequestComplete.hidden) elements.accessRequestModalTitle.textContent = joinMode ? joinTitle : requestTitle;
       if (current()) {
         options.setActionRunning('');
         options.renderProjectHeader();
@@ -209,7 +214,7 @@ export function createAccessRequestModal(options: AccessRequestModalOptions): Ac
       const selection = joinMode ? { environmentName: requested, role: 'reader' } : defaultAccessRequestSelection(overview, requested, 'reader');
       resetWorkflow();
       if (joinMode) {
-        elements.accessRequestModalTitle.textContent = 'Join and request access';
+        elements.accessRequestModalTitle.textContent = joinTitle;
         elements.accessRequestSubmit.textContent = 'Create Access Request';
         setStatus(joinModeNote);
       }
