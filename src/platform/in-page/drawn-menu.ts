@@ -152,10 +152,14 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
       if (!handled) return;
       event.preventDefault();
       event.stopImmediatePropagation();
+      // The index `offset` steps away from `active`; with nothing highlighted a step up starts below
+      // the last item, as a step down starts above the first.
+      const stepped = (active: number, step: number, offset: number, count: number): number =>
+        ((active < 0 ? (step < 0 ? count : -1) : active) + step * offset + count * 2) % count;
       const move = (step: number): void => {
         const count = panel.items.length;
         for (let offset = 1; offset <= count; offset += 1) {
-          const index = (panel.active + step * offset + count * 2) % count;
+          const index = stepped(panel.active, step, offset, count);
           if (panel.items[index]!.type !== 'separator') {
             activate(panel, index);
             return;
@@ -172,7 +176,7 @@ export function drawMenu(model: DrawnMenuModel): Promise<string | null> {
         if (!bar || !bar.horizontal) return;
         const count = bar.items.length;
         for (let offset = 1; offset <= count; offset += 1) {
-          const index = (bar.active + step * offset + count * 2) % count;
+          const index = stepped(bar.active, step, offset, count);
           const item = bar.items[index]!;
           if (item.type === 'submenu' && item.enabled) {
             activate(bar, index);

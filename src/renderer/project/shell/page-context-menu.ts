@@ -43,7 +43,9 @@ export function createPageContextMenu(options: { documentRef: Document; label?: 
       event.preventDefault();
       const at = items.indexOf(documentRef.activeElement as HTMLButtonElement);
       const step = event.key === 'ArrowDown' ? 1 : -1;
-      items[(at + step + items.length) % items.length]?.focus();
+      // From no item, a step up lands on the last one, as a step down lands on the first.
+      const from = at < 0 ? (step < 0 ? items.length : -1) : at;
+      items[(from + step + items.length) % items.length]?.focus();
     });
     documentRef.body.append(element);
     return element;
