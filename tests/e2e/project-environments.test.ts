@@ -81,6 +81,9 @@ async function changedTo(page: Page, name: string): Promise<void> {
     && document.getElementById('environment-list')!.getAttribute('aria-busy') === 'false', name);
 }
 
+/** The environment whose row in the list has the focus; null when none has it. */
+const focusedEnvironment = (page: Page) => page.evaluate(() => document.activeElement?.closest('#environment-list .environment-item')?.getAttribute('data-environment-name') ?? null);
+
 async function nativeMenu(window: PlatformWindow, page: Page, selector: string, item: string): Promise<string[]> {
   await page.click(selector, { button: 'right' });
   const labels = await openMenuLabels(window);
@@ -177,9 +180,10 @@ describe('environments of a folder with .dovecrest', () => {
     expect(await page.isDisabled('#confirm-delete-environment')).toBe(false);
     await inBothThemes(page, join(shots, 'environment-delete'));
     await page.click('#confirm-delete-environment');
-    // The one listed before it becomes current.
+    // The one listed before it becomes current, and its row takes the focus.
     await changedTo(page, 'live');
     expect(await listed(page)).toEqual(['development', 'live *', 'staging']);
+    await expect.poll(() => focusedEnvironment(page)).toBe('live');
 
     await nativeMenu(window, page, '.environment-item[data-environment-name="live"]', 'Rename...');
     await submitEnvironment(page, 'production');
@@ -261,6 +265,7 @@ describe('environments of a folder with .dovecrest', () => {
     await page.fill('#delete-environment-confirm', 'stage-all');
     await page.click('#confirm-delete-environment');
     await changedTo(page, 'stage');
+    await expect.poll(() => focusedEnvironment(page)).toBe('stage');
 
     expect(await inPageMenu('.environment-type-heading', 'New Environment')).toEqual(['New Environment']);
     expect(await dialog(page)).toMatchObject({ shown: true, title: 'Create environment' });
@@ -307,6 +312,7 @@ describe('environments of a window without a project to read', () => {
     await page.fill('#delete-environment-confirm', 'local');
     await page.click('#confirm-delete-environment');
     await changedTo(page, 'sandbox');
+    expect(await focusedEnvironment(page)).toBe('sandbox');
     expect(Object.values(await stored())).toEqual([[expect.objectContaining({ name: 'sandbox' })]]);
     expect(existsSync(join(unsetFolder, '.dovecrest'))).toBe(false);
 

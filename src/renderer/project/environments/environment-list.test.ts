@@ -106,6 +106,26 @@ describe('environment list', () => {
     expect(rows()).toEqual(['[No matches]']);
   });
 
+  it('keeps the focus on a row through a render, and gives it to the active row once its environment is gone', () => {
+    const environments = [development, production, qa, sandbox];
+    const { controller, state } = list({ environments });
+    controller.render();
+    const focusedName = () => (document.activeElement as HTMLElement).dataset.environmentName ?? document.activeElement?.id;
+    document.querySelector<HTMLElement>('[data-environment-id="kova:qa"]')!.focus();
+    controller.render();
+    expect(focusedName()).toBe('qa');
+    // qa deleted: the one made active takes the focus, also away from the variables page.
+    environments.splice(2, 1);
+    state.activeId = 'kova:development';
+    state.pageId = 'activity';
+    controller.render();
+    expect(focusedName()).toBe('development');
+    // The focus elsewhere stays where it is.
+    document.getElementById('environment-search')!.focus();
+    controller.render();
+    expect(focusedName()).toBe('environment-search');
+  });
+
   it('sets names as text', () => {
     const { controller } = list({ environments: [{ id: 'x', name: '<img src=x>', type: 'local' }] });
     controller.render();

@@ -133,8 +133,7 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
     return row;
   }
 
-  function environmentButton(environment: ProjectEnvironment, current: boolean): HTMLButtonElement {
-    const identity = options.environmentIdentity(environment);
+  function environmentButton(environment: ProjectEnvironment, identity: string, current: boolean): HTMLButtonElement {
     const name = textOf(environment.name);
     const file = environmentLocalFile(environment);
     const button = documentRef.createElement('button');
@@ -162,7 +161,17 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
     return button;
   }
 
+  /** The identity of the environment whose row has the focus; null when none has it. */
+  function focusedRowIdentity(): string | null {
+    const focused = documentRef.activeElement;
+    if (!(focused instanceof HTMLElement) || !focused.classList.contains('environment-item') || !environmentList.contains(focused)) return null;
+    return focused.dataset.environmentId ?? null;
+  }
+
   function render(): void {
+    // Every row is made anew: a focused row hands the focus to the one drawn in its place or, when
+    // its environment is gone (deleted, renamed), to the active environment's row.
+    const focusedIdentity = focusedRowIdentity();
     const loading = options.isLoading();
     environmentList.setAttribute('aria-busy', loading ? 'true' : 'false');
     if (loading && !options.hasEnvironmentSource()) {
@@ -184,13 +193,24 @@ export function createEnvironmentList(options: EnvironmentListOptions): Environm
       return;
     }
     const activeId = options.getActivePageId() === 'variables' ? options.getActiveEnvironmentId() : null;
+    const fallbackId = focusedIdentity === null ? null : options.getActiveEnvironmentId();
+    let twin: HTMLButtonElement | null = null;
+    let fallback: HTMLButtonElement | null = null;
     for (const [type, members] of groups) {
       const heading = documentRef.createElement('div');
       heading.className = 'environment-type-heading';
       heading.textContent = options.environmentTypeLabel(type);
       environmentList.append(heading);
-      for (const environment of members) environmentList.append(environmentButton(environment, options.environmentIdentity(environment) === activeId));
+      for (const environment of members) {
+        const identity = options.environmentIdentity(environment);
+        const button = environmentButton(environment, identity, identity === activeId);
+        if (identity === focusedIdentity) twin = button;
+        else if (identity === fallbackId) fallback = button;
+        environmentList.append(button);
+      }
     }
+    if (twin) twin.focus({ preventScroll: true });
+    else fallback?.focus();
     if (loading) environmentList.append(loadingRow());
     options.syncVariableDropTargets?.();
   }

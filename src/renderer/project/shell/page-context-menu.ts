@@ -1,6 +1,7 @@
 // A context menu drawn in the page, for bridges without the core's native menu. One element per
 // menu, made at first use, appended to the body and reused; items are set as text.
 import type { ContextMenuItem } from '../../../common/context-menu-items.js';
+import { createFocusReturn } from '../../shared/focus-keeping.js';
 
 export interface PageContextMenuPoint {
   x: number;
@@ -24,6 +25,8 @@ export function placeContextMenuEdge(pointer: number, size: number, room: number
 export function createPageContextMenu(options: { documentRef: Document; label?: string }): PageContextMenu {
   const { documentRef } = options;
   let element: HTMLElement | null = null;
+  // What had the focus before the menu took it, such as the row it was opened on.
+  const focusReturn = createFocusReturn();
 
   const enabledItems = (): HTMLButtonElement[] =>
     element ? Array.from(element.querySelectorAll<HTMLButtonElement>('[role="menuitem"]:not(:disabled)')) : [];
@@ -52,11 +55,17 @@ export function createPageContextMenu(options: { documentRef: Document; label?: 
   }
 
   function close(): void {
-    if (element) element.hidden = true;
+    if (!element) return;
+    // A hidden item drops the focus: it goes back to the opener, where a dialog picked from the menu
+    // finds it, and where it returns when that dialog closes.
+    const hadFocus = element.contains(documentRef.activeElement);
+    element.hidden = true;
+    if (hadFocus) focusReturn.restore();
   }
 
   function show(items: readonly ContextMenuItem[], point: PageContextMenuPoint, choose: (action: string) => void): void {
     const menu = menuElement();
+    if (!menu.contains(documentRef.activeElement)) focusReturn.remember(documentRef);
     menu.replaceChildren();
     for (const item of items) {
       if (item.type === 'separator') {
