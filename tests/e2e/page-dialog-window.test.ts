@@ -118,6 +118,34 @@ describe('a message of the page', () => {
 });
 
 describe('the question window', () => {
+  it.each([
+    ['a short message', 'alert', 'Saved.'],
+    ['a question of two lines', 'confirm', deleteQuestion],
+    ['a question of many lines', 'confirm', Array.from({ length: 12 }, (_line, index) => `Line ${index + 1} of a long question.`).join('\n')],
+    ['a question longer than the window may grow', 'confirm', Array.from({ length: 60 }, (_line, index) => `Line ${index + 1}.`).join('\n')],
+  ] as const)('fits %s, with no band under its buttons', async (_case, kind, message) => {
+    const answer = page.evaluate(([ask, text]) => (ask === 'alert' ? alert(text) : confirm(text)), [kind, message] as const);
+    const dialog = await shellWindowPage(window);
+    try {
+      const fit = await dialog.evaluate(() => {
+        const box = (globalThis as unknown as { __dovecrestDrawn: ShadowRoot }).__dovecrestDrawn.querySelector('.dialog')!;
+        const { top, bottom } = box.getBoundingClientRect();
+        const colour = (element: Element) => getComputedStyle(element).backgroundColor;
+        return { top, bottom, viewport: innerHeight, scrolls: box.scrollHeight > box.clientHeight, sameFill: colour(box.parentElement!) === colour(box) };
+      });
+      expect(fit.top).toBe(0);
+      // Less than a pixel of rounding below it, in its own colour.
+      expect(fit.viewport - fit.bottom).toBeGreaterThanOrEqual(0);
+      expect(fit.viewport - fit.bottom).toBeLessThan(1);
+      expect(fit.sameFill).toBe(true);
+      // Only a question taller than the window may grow scrolls, its buttons reached by scrolling.
+      expect(fit.scrolls).toBe(message.split('\n').length > 30);
+    } finally {
+      await answerBy(dialog, 'Escape');
+      await answer;
+    }
+  });
+
   it.each(['light', 'dark'] as const)('looks like the app in %s', async (scheme) => {
     await setSystemColorScheme(scheme);
     const answer = page.evaluate((message) => confirm(message), deleteQuestion.replace('LOG_LEVEL', 'APP_URL'));

@@ -29,6 +29,7 @@ interface Expected {
 
 const messageWidth = 460;
 const startHeight = 200;
+const maxHeight = 640;
 const expected = new Map<string, Expected>();
 /** The shell windows open now and fitted to what they show, by their owner's id: the test seam reads them. */
 export const shellWindows = new Map<number, ShellWindow>();
@@ -66,11 +67,15 @@ function shellWindowFor(owner: WindowRecord, page: Page, width: number): ShellWi
       await page.waitForFunction(() => Boolean((globalThis as unknown as { __dovecrestDrawn?: { querySelector(selector: string): unknown } | null })
         .__dovecrestDrawn?.querySelector('.dialog')), undefined, { timeout: 5000 }).catch(() => undefined);
       const sizes = await page.evaluate(() => {
-        const g = globalThis as unknown as { __dovecrestDrawn?: { querySelector(selector: string): { scrollHeight: number } | null } | null; outerHeight: number; innerHeight: number };
+        type Drawn = { scrollHeight: number; getBoundingClientRect(): { height: number } };
+        const g = globalThis as unknown as { __dovecrestDrawn?: { querySelector(selector: string): Drawn | null } | null; outerHeight: number; innerHeight: number };
         const drawn = g.__dovecrestDrawn?.querySelector('.dialog');
-        return { content: drawn ? drawn.scrollHeight : 0, frame: Math.max(0, g.outerHeight - g.innerHeight) };
+        // Its height to the fraction of a pixel: a whole pixel short of it would let it scroll.
+        return { content: drawn ? Math.max(drawn.scrollHeight, drawn.getBoundingClientRect().height) : 0, frame: Math.max(0, g.outerHeight - g.innerHeight) };
       });
-      const height = Math.min(640, Math.max(120, sizes.content + sizes.frame));
+      // Exactly as tall as what it shows (a room of its own would show below the buttons), up to a
+      // height past which the dialog scrolls; the first size stays when nothing was drawn.
+      const height = sizes.content > 0 ? Math.min(maxHeight, Math.ceil(sizes.content) + sizes.frame) : startHeight;
       await centreOver(owner, page, width, height).catch(() => undefined);
       // Shown to the test seam once it has its size, where what it draws stays put.
       if (!page.isClosed()) shellWindows.set(owner.id, window);

@@ -199,6 +199,7 @@ export interface PageWindow extends PageEventTarget {
   readonly navigation?: PageEventTarget;
   open: (url?: unknown) => null;
   matchMedia(query: string): PageMediaQueryList;
+  getComputedStyle(element: PageElement): { readonly backgroundColor: string };
   getSelection(): unknown;
   readonly EventTarget: { readonly prototype: PageEventTarget };
   readonly Event: PageConstructor<PageEvent, PageEventInit>;

@@ -8,9 +8,13 @@ export function fillShellWindow(): void {
   const g = globalThis as unknown as PageWindow & PageGlobalSlots;
   const root = g.__dovecrestDrawn as PageShadowRoot | null | undefined;
   if (!root) return;
+  // The window is fitted to the dialog to the whole pixel: what the rounding leaves below it takes
+  // the dialog's colour, never the page's.
+  const dialog = root.querySelectorAll('.dialog')[0];
+  const fill = dialog ? g.getComputedStyle(dialog).backgroundColor : 'transparent';
   const sheet = new g.CSSStyleSheet();
   sheet.replaceSync(`
-    .backdrop.shade { background: transparent; align-items: flex-start; }
+    .backdrop.shade { background: ${fill}; align-items: flex-start; }
     .dialog, .dialog.picker { width: 100vw; max-height: 100vh; border: 0; border-radius: 0; box-shadow: none; }
   `);
   root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
