@@ -95,6 +95,9 @@ describe('search and filters', () => {
     [{ query: '2026' }, []],
     [{ action: 'env.push' }, [0]],
     [{ action: 'Env.Push' }, []],
+    [{ action: '' }, [1]],
+    [{ action: null, signature: undefined }, [0, 1, 2]],
+    [{ signature: '' }, []],
     [{ signature: 'verified' }, [0, 2]],
     [{ signature: 'verified', query: 'share', action: 'all' }, [2]],
   ])('%j shows %j', (filters, indexes) => expect(visible(filters)).toEqual(indexes));

@@ -108,7 +108,8 @@ export function activitySearchText(event: ActivityEvent): string {
   return text;
 }
 
-const filterValue = (value: unknown): string => (value === undefined || value === null || value === '' ? 'all' : String(value));
+// Only a filter that is not given means every event: an empty one is the empty action or status.
+const filterValue = (value: unknown): string => (value === undefined || value === null ? 'all' : textOf(value));
 
 export function getVisibleActivityEvents(events: readonly ActivityEvent[], filters: ActivityFilters = {}): ActivityEvent[] {
   const query = textOf(filters.query).trim().toLowerCase();

@@ -429,15 +429,19 @@ describe('toolbar', () => {
     harness.summary.value = 'Full';
     harness.page.setActionFilter('env.push');
     expect(summary(harness)).toBe('Full · 2 of 6 events');
-    // Typing in the search field keeps the field and changes the count.
+    // Typing redraws the table alone: the field stays, and so does the count of the last toolbar render.
     harness.page.setActionFilter('all');
     harness.page.openSearch();
     const field = harness.topbar.querySelector('[data-activity-search]');
+    const line = harness.topbar.querySelector('.project-activity-summary-line');
     harness.page.setSearchQuery('KEY_1');
-    expect(summary(harness)).toBe('Full · 1 of 6 events');
-    expect(harness.topbar.querySelector('[data-activity-search]')).toBe(field);
-    harness.page.setSearchQuery('');
+    expect(harness.rows()).toHaveLength(1);
     expect(summary(harness)).toBe('Full · 6 events loaded');
+    expect(harness.topbar.querySelector('[data-activity-search]')).toBe(field);
+    expect(harness.topbar.querySelector('.project-activity-summary-line')).toBe(line);
+    // The next toolbar render counts what the search shows.
+    harness.page.toggleFilters();
+    expect(summary(harness)).toBe('Full · 1 of 6 events');
   });
 
   it('opens search, filter and purge menus one at a time, and Escape closes them one per press', async () => {

@@ -81,7 +81,8 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     drawInView: () => renderer.renderView({ rowsInViewFirst: true }),
     drawRest: () => renderer.fillRowWindow(),
   });
-  const renderSearchResults = () => {
+  // What the toolbar changes is which rows show: the search as it is typed, the filters.
+  const renderFilteredView = () => {
     searchDrawing.draw();
     loadMoreIfEndInView();
   };
@@ -119,7 +120,7 @@ function buildActivityPageParts(options: ActivityPageOptions) {
     renderView,
     timers: options.timers,
   });
-  const toolbar = createActivityToolbarController({ toolbarState, renderProjectHeader, renderView: renderViewToEnd, renderSearchResults });
+  const toolbar = createActivityToolbarController({ toolbarState, renderProjectHeader, renderView: renderFilteredView });
   const events = createActivityEventsController({
     pageSize: ACTIVITY_EVENTS_PAGE_SIZE,
     getProjectPath: options.getProjectPath,

@@ -13,7 +13,7 @@ import { activityPullRefreshLabel, type ActivityPullRefreshSnapshot } from './ac
 import {
   activityInViewRowMargin, activityRowDrawn, activityRowSpecs, activityRowWindowLimits, renderActivityTableShell, type ActivityRowsMade,
 } from './activity-table-markup.js';
-import { activitySummaryLine, activityToolbarFocusFallbacks, renderActivityToolbar } from './activity-toolbar-markup.js';
+import { activityToolbarFocusFallbacks, renderActivityToolbar } from './activity-toolbar-markup.js';
 import type { ActivityToolbarStateSnapshot } from './activity-toolbar-state.js';
 import type { HeroIcon, RenderDetailResizer } from './activity-window-services.js';
 
@@ -104,13 +104,6 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
   // Set while the drawn rows are only those in view, until `fillRowWindow` draws the others.
   let rowsInViewOnly = false;
 
-  function showSummaryLine(text: string): void {
-    const line = elements.contentTopbar.querySelector<HTMLElement>('.project-activity-summary-line');
-    if (!line || line.textContent === text) return;
-    line.textContent = text;
-    line.title = text;
-  }
-
   const drawnBody = () => elements.detailPanel.querySelector<HTMLElement>('.project-activity-table tbody');
 
   function drawRows(body: HTMLElement, state: ActivityRenderState, visible: readonly ActivityEvent[], rowWindow: RowWindow | null, made?: ActivityRowsMade): void {
@@ -148,8 +141,6 @@ export function createActivityRenderer(options: ActivityRendererOptions): Activi
     const table = drawnLayout?.querySelector<HTMLElement>('.project-activity-table');
     const body = table?.querySelector<HTMLElement>('tbody');
     if (!table || !body) return false;
-    // A search keystroke leaves the top bar alone, for the caret's sake, but for the count it states.
-    if (drawing.rowsInViewFirst) showSummaryLine(activitySummaryLine(state.settingsSummary, state.events.length, visible.length));
     const usual = rowWindowFor(visible.length, before, activityRowWindowLimits);
     const inViewOnly = drawing.rowsInViewFirst ? rowWindowInView(visible.length, before, activityRowWindowLimits, activityInViewRowMargin) : null;
     // Rows beyond the viewport that are drawn as they should be stay: only the others wait.

@@ -119,14 +119,9 @@ export const activityToolbarFocusFallbacks: readonly FocusFallback[] = [
   { within: '[data-activity-purge-menu]', focus: '[data-activity-toolbar-action="toggle-purge"]' },
 ];
 
-/** The top bar's line under "Activity": the recording settings, then how many events are loaded and shown. */
-export function activitySummaryLine(settingsSummary: string, total: number, visible: number): string {
-  return `${settingsSummary} \u00b7 ${activityEventsSummary(total, visible)}`;
-}
-
 export function renderActivityToolbar(options: ActivityToolbarRenderOptions): string {
   const { state, heroIcon } = options;
-  const summary = activitySummaryLine(state.settingsSummary, state.events.length, options.visibleCount);
+  const summary = `${state.settingsSummary} \u00b7 ${activityEventsSummary(state.events.length, options.visibleCount)}`;
   const search = state.searchOpen
     ? renderActivitySearchField(state.searchQuery, heroIcon)
     : renderActivityIconButton({ action: 'open-search', label: 'Search activity', iconHtml: heroIcon('magnifyingGlass') });

@@ -70,8 +70,6 @@ export interface ActivityToolbarControllerOptions {
   toolbarState: ActivityToolbarState;
   renderProjectHeader(): void;
   renderView(): void;
-  /** The list redrawn for a search keystroke. */
-  renderSearchResults(): void;
 }
 
 export interface ActivityToolbarController {
@@ -98,10 +96,7 @@ export function createActivityToolbarController(options: ActivityToolbarControll
     toggleFilters: () => run(toolbarState.toggleFilters, true, false),
     togglePurge: () => run(toolbarState.togglePurge, true, false),
     // Only the list: redrawing the top bar would take the caret out of the field being typed in.
-    setSearchQuery(query) {
-      toolbarState.setSearchQuery(query);
-      options.renderSearchResults();
-    },
+    setSearchQuery: (query) => run(() => toolbarState.setSearchQuery(query), false, true),
     setActionFilter: (value) => run(() => toolbarState.setActionFilter(value), true, true),
     setSignatureFilter: (value) => run(() => toolbarState.setSignatureFilter(value), true, true),
     handleEscape() {
