@@ -173,14 +173,16 @@ describe('validation in the app', () => {
     await page.selectOption('[data-validation-rule-type]', 'required');
   });
 
-  it('opens the variable of a diagnostic in its drawer on the Validation tab', async () => {
+  it('opens the variable of a diagnostic in its drawer, on the Info tab as any opening of the drawer', async () => {
     await showValidation(page);
     await page.click('.project-validation-diagnostic-row[data-validation-diagnostic-key="APP_URL"]');
     await page.waitForFunction(() => document.title.endsWith('staging'));
     await page.waitForSelector('.project-variable-detail-drawer.is-open');
     expect(await page.getAttribute('tr[data-variable-key="APP_URL"]', 'aria-selected')).toBe('true');
-    expect(await page.getAttribute('[data-variable-detail-tab="validation"]', 'aria-pressed')).toBe('true');
-    // The tab shows the finding and the key's rules.
+    expect(await page.getAttribute('[data-variable-detail-tab="info"]', 'aria-pressed')).toBe('true');
+    expect(await page.getAttribute('[data-variable-detail-tab="validation"]', 'aria-pressed')).toBe('false');
+    // The Validation tab shows the finding and the key's rules.
+    await page.click('[data-variable-detail-tab="validation"]');
     await page.waitForSelector('.project-variable-validation-diagnostic');
     expect(await page.locator('.project-variable-validation-diagnostic').allTextContents()).toEqual(['APP_URL must be a valid URL.']);
     expect(await page.locator('.project-variable-global-rule-copy strong').allTextContents()).toEqual(['Required', 'URL', 'Different from environment: production']);

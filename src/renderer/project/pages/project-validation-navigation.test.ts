@@ -100,13 +100,15 @@ function navigation(initial: { active: Environment; variables: string[]; loading
   document.body.innerHTML = '<section id="panel"><table><tr data-variable-key="APP_URL" tabindex="-1"></tr></table></section>';
   const row = document.querySelector<HTMLElement>('[data-variable-key="APP_URL"]')!;
   row.scrollIntoView = vi.fn();
+  // The page's own tab switch is there too, as on the variables page: the jump leaves the tab to the drawer.
+  const variablesPage = {
+    reset: () => calls.push('reset'),
+    openDetailDrawer: (key: string) => calls.push(`open ${key}`),
+    setDetailTab: (tab: string) => calls.push(`tab ${tab}`),
+  };
   const nav = createProjectValidationNavigation<Environment>({
     detailPanel: document.getElementById('panel'),
-    variablesPage: {
-      reset: () => calls.push('reset'),
-      openDetailDrawer: (key) => calls.push(`open ${key}`),
-      setDetailTab: (tab) => calls.push(`tab ${tab}`),
-    },
+    variablesPage,
     getActivePageId: () => state.page,
     getActiveEnvironment: () => state.active,
     getEnvironmentByName: (name) => environments.find((environment) => environment.name === name.trim()) ?? null,
@@ -126,10 +128,10 @@ function navigation(initial: { active: Environment; variables: string[]; loading
 }
 
 describe('jump from a diagnostic to its variable', () => {
-  it('opens the drawer on the Validation tab at once when the variables are loaded, and scrolls after two frames', () => {
+  it('opens the drawer on the key alone at once when the variables are loaded, and scrolls after two frames', () => {
     const h = navigation({ active: { id: 'kova-staging', name: 'staging' }, variables: ['APP_URL'] });
     h.nav.openDiagnosticTarget('staging', ' APP_URL ');
-    expect(h.calls).toEqual(['reset', 'select staging', 'open APP_URL', 'tab validation']);
+    expect(h.calls).toEqual(['reset', 'select staging', 'open APP_URL']);
     expect(h.nav.hasPendingSelection()).toBe(false);
     h.frames.shift()!();
     expect(h.row.scrollIntoView).not.toHaveBeenCalled();
@@ -158,7 +160,7 @@ describe('jump from a diagnostic to its variable', () => {
     expect(h.nav.fulfillPendingVariableSelection(h.environments[0])).toBe(false);
     h.state.loading = false;
     expect(h.nav.fulfillPendingVariableSelection(h.environments[1])).toBe(true);
-    expect(h.calls.slice(-2)).toEqual(['open APP_URL', 'tab validation']);
+    expect(h.calls.slice(-2)).toEqual(['select production', 'open APP_URL']);
 
     h.state.page = 'validation';
     h.nav.openDiagnosticTarget('staging', 'APP_URL');

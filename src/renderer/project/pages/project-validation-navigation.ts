@@ -1,6 +1,6 @@
 // The Validation page's events in the window's detail panel, and the jump from a diagnostic to its
 // variable: switch to that environment's variables and, once they are loaded, open the variable's
-// drawer on its Validation tab and scroll its row into view, the focus on it.
+// drawer and scroll its row into view, the focus on it.
 import { textOf } from '../../shared/text-formatting.js';
 
 export interface ProjectValidationDetailEventOptions {
@@ -123,7 +123,7 @@ interface NavigationEnvironment {
 
 export interface ProjectValidationNavigationOptions<Environment extends NavigationEnvironment> {
   detailPanel: HTMLElement | null | undefined;
-  variablesPage: { reset(): void; openDetailDrawer(variableKey: string): void; setDetailTab?: (tab: string) => void };
+  variablesPage: { reset(): void; openDetailDrawer(variableKey: string): void };
   getActivePageId(): string;
   getActiveEnvironment(): Environment | null | undefined;
   getEnvironmentByName(name: string): Environment | null | undefined;
@@ -147,8 +147,6 @@ export function createProjectValidationNavigation<Environment extends Navigation
     if (textOf(options.environmentVariablesError()) !== '') return false;
     if (!options.getEnvironmentVariables().some((variable) => variable.key === key)) return false;
     options.variablesPage.openDetailDrawer(key);
-    // The jump comes from a finding, so the drawer shows the variable's findings.
-    options.variablesPage.setDetailTab?.('validation');
     scheduleVariableRowScroll(options.detailPanel, scheduler, key);
     return true;
   }

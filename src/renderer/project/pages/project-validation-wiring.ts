@@ -185,7 +185,7 @@ export function validationSurfacesOptions(bindings: ProjectWindowBindings, closu
 }
 
 export function validationNavigationOptions(bindings: ProjectWindowBindings, closures: {
-  variablesPage: { reset(): void; openDetailDrawer(key: string): void; setDetailTab?: (tab: string) => void };
+  variablesPage: { reset(): void; openDetailDrawer(key: string): void };
   selectEnvironmentVariablesView(environment: ProjectEnvironment): unknown;
 }): ProjectValidationNavigationOptions<ProjectEnvironment> {
   const state = bindings.environmentVariableState;
@@ -195,7 +195,6 @@ export function validationNavigationOptions(bindings: ProjectWindowBindings, clo
     variablesPage: {
       reset: () => page.reset(),
       openDetailDrawer: (key) => page.openDetailDrawer(key),
-      setDetailTab: (tab) => page.setDetailTab?.(tab),
     },
     getActivePageId: bindings.getActivePageId,
     getActiveEnvironment: bindings.getActiveEnvironment,
