@@ -12,7 +12,6 @@ export interface ProjectAccessDetailEventOptions {
   reviewAccessRequest: (requestId: string, action: 'approve' | 'deny') => Promise<void> | void;
   selectAccessDetail: (type: string, id: string) => void;
   setAccessAutomationUseFilter: (value: string) => void;
-  /** Redraws what a new use filter changes. */
   renderAccessView: () => void;
 }
 
@@ -82,7 +81,7 @@ export function accessDetailEventOptions(
     reviewRequest: (requestId: unknown, action: unknown) => Promise<void>;
     selectDetail: (type: unknown, id: unknown) => void;
     setAutomationUseFilter: (value: unknown) => void;
-    renderAutomationSection: () => void;
+    renderView: () => void;
   },
   getActivePageId: () => string,
 ): ProjectAccessDetailEventOptions {
@@ -95,7 +94,6 @@ export function accessDetailEventOptions(
     reviewAccessRequest: (requestId, action) => page.reviewRequest(requestId, action),
     selectAccessDetail: (type, id) => page.selectDetail(type, id),
     setAccessAutomationUseFilter: (value) => page.setAutomationUseFilter(value),
-    // The filter changes the credentials section only; 200 people need not be drawn again.
-    renderAccessView: () => page.renderAutomationSection(),
+    renderAccessView: () => page.renderView(),
   };
 }

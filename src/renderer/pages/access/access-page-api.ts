@@ -12,10 +12,6 @@ import type { AccessDetail } from './access-rendering-helpers.js';
 export interface AccessPageApi extends AccessModalCoordinator, AccessActionController {
   renderProjectHeader(): void;
   renderView(): void;
-  /** Runs a drawing of the window's top bar; the focus, if it was in there, comes back to the control drawn in its place. */
-  redrawKeepingFocus(draw: () => void): void;
-  /** Redraws the credentials section alone: what a new use filter changes. */
-  renderAutomationSection(): void;
   load(options?: AccessLoadOptions): Promise<void>;
   reset(): void;
   hasCacheKeyChanged(): boolean;
@@ -30,6 +26,8 @@ export interface AccessPageApi extends AccessModalCoordinator, AccessActionContr
   isActionRunning(): boolean;
   isAutomationRunning(): boolean;
   accessRequestDetailId(entry: AccessRequestEntry): string;
+  /** Runs a drawing of the window's top bar; the focus, if it was in there, comes back to the control drawn in its place. */
+  redrawKeepingFocus(draw: () => void): void;
 }
 
 export interface AccessPageApiParts {
@@ -41,7 +39,6 @@ export interface AccessPageApiParts {
   renderProjectHeader: () => void;
   renderView: () => void;
   redrawKeepingFocus: (draw: () => void) => void;
-  renderAutomationSection: () => void;
   isActive: () => boolean;
   /** Where the page's action menus live: the window's whole page. */
   menuRoot: ParentNode;
@@ -51,12 +48,8 @@ export function createAccessPageApi(parts: AccessPageApiParts): AccessPageApi {
   const { pageState, loader, actions, detailController, modals } = parts;
   const closeRowMenus = (exceptMenu?: Element | null) => closeAccessRowMenus(parts.menuRoot, exceptMenu);
   return {
-    ...modals,
-    ...actions,
     renderProjectHeader: parts.renderProjectHeader,
     renderView: parts.renderView,
-    redrawKeepingFocus: parts.redrawKeepingFocus,
-    renderAutomationSection: parts.renderAutomationSection,
     load: (options) => loader.load(options),
     reset: () => pageState.reset(),
     hasCacheKeyChanged: () => loader.hasCacheKeyChanged(),
@@ -76,9 +69,28 @@ export function createAccessPageApi(parts: AccessPageApiParts): AccessPageApi {
     closeDetailDrawer: () => detailController.closeDetailDrawer(),
     selectedDetail: () => detailController.selectedDetail(),
     isDetailOpen: () => pageState.isDetailOpen(),
+    openGrantModal: modals.openGrantModal,
+    closeGrantModal: modals.closeGrantModal,
+    openRequestModal: modals.openRequestModal,
+    closeRequestModal: modals.closeRequestModal,
+    syncRequestFormState: modals.syncRequestFormState,
+    submitGrant: modals.submitGrant,
+    submitRequest: modals.submitRequest,
+    openAutomationModal: modals.openAutomationModal,
+    closeAutomationModal: modals.closeAutomationModal,
+    syncAutomationFormState: modals.syncAutomationFormState,
+    submitAutomationCredential: modals.submitAutomationCredential,
     setAutomationUseFilter: (value) => pageState.setAutomationUseFilter(value),
+    cleanupIdentities: actions.cleanupIdentities,
+    revokeDeviceAccess: actions.revokeDeviceAccess,
+    deleteDeviceRecord: actions.deleteDeviceRecord,
+    leaveProject: actions.leaveProject,
+    reviewRequest: actions.reviewRequest,
     isActionRunning: () => pageState.isActionRunning(),
     isAutomationRunning: () => pageState.isAutomationRunning(),
+    bindModalEvents: modals.bindModalEvents,
     accessRequestDetailId,
+    // The router's redraw of the top bar as the page is shown again keeps the focus in it.
+    redrawKeepingFocus: parts.redrawKeepingFocus,
   };
 }

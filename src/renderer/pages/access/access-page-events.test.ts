@@ -18,6 +18,19 @@ const click = (target: Element | null) => {
   return event;
 };
 
+describe('the page object', () => {
+  it('offers its operations in the window\'s order, the top bar redraw that keeps the focus last', () => {
+    expect(Object.keys(mountAccessPage().page)).toEqual([
+      'renderProjectHeader', 'renderView', 'load', 'reset', 'hasCacheKeyChanged', 'handleAction', 'handlePermissionRequest', 'closeRowMenus',
+      'selectDetail', 'closeDetailDrawer', 'selectedDetail', 'isDetailOpen', 'openGrantModal', 'closeGrantModal', 'openRequestModal',
+      'closeRequestModal', 'syncRequestFormState', 'submitGrant', 'submitRequest', 'openAutomationModal', 'closeAutomationModal',
+      'syncAutomationFormState', 'submitAutomationCredential', 'setAutomationUseFilter', 'cleanupIdentities', 'revokeDeviceAccess',
+      'deleteDeviceRecord', 'leaveProject', 'reviewRequest', 'isActionRunning', 'isAutomationRunning', 'bindModalEvents', 'accessRequestDetailId',
+      'redrawKeepingFocus',
+    ]);
+  });
+});
+
 describe('page actions', () => {
   it('claims nothing while another page is shown', async () => {
     const harness = await shown();

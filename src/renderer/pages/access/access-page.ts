@@ -125,7 +125,6 @@ export function createAccessPage(options: AccessPageOptions): AccessPageApi {
   return createAccessPageApi({
     pageState, loader, actions, detailController, modals, renderProjectHeader, renderView,
     redrawKeepingFocus: (draw) => redrawKeepingFocusedControl(elements.contentTopbar, draw),
-    renderAutomationSection: () => renderer.renderAutomationSection(),
     isActive: options.isActive,
     menuRoot: elements.detailPanel.ownerDocument,
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { credential, device, fakeAccessBridge, overviewAnswer, requestEntry, type OverviewFixture } from './testing/access-fixtures.js';
 import { mountAccessPage, type AccessPageHarness } from './testing/access-page-harness.js';
+import { createAccessRenderer, type AccessRendererOptions } from './access-rendering.js';
 
 const me = device({ id: 'me', name: 'My laptop', isCurrent: true, rolesByEnvironment: { production: ['owner'], staging: ['owner'] }, accessSummary: 'Owner' });
 const ada = device({ id: 'dev-ada', name: 'Ada', rolesByEnvironment: { staging: ['reader'] }, accessSummary: 'staging: reader' });
@@ -185,6 +186,26 @@ describe('agents and machines', () => {
     await harness.click(harness.$('[data-access-action="refresh"]'));
     expect((harness.$('[data-access-automation-use-filter]') as HTMLSelectElement).value).toBe('all');
     expect(harness.page.selectedDetail()).toBeNull();
+  });
+
+  it('is drawn with the body: the renderer offers no operation of its own for the section', () => {
+    expect(Object.keys(createAccessRenderer({} as AccessRendererOptions))).toEqual(['renderProjectHeader', 'renderView', 'selectedDetail', 'visibleDevices']);
+  });
+
+  it('redraws the body for a new use filter: an open row menu closes, the filter keeps the focus', async () => {
+    const harness = await shown({ devices: [me, ada], credentials: [ci, deploy] });
+    const menu = harness.$('[data-access-detail-id="dev-ada"] .project-access-action-menu') as HTMLDetailsElement;
+    menu.open = true;
+    const select = harness.$('[data-access-automation-use-filter]') as HTMLSelectElement;
+    select.focus();
+    select.value = 'deploy';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    const redrawn = harness.$('[data-access-automation-use-filter]') as HTMLSelectElement;
+    expect(redrawn).not.toBe(select);
+    expect([redrawn.querySelector('option[selected]')?.getAttribute('value'), document.activeElement === redrawn]).toEqual(['deploy', true]);
+    expect(harness.$$('[data-access-detail-type="machine"]').map((row) => row.getAttribute('data-access-detail-id'))).toEqual(['dep-1']);
+    expect(harness.$('[data-access-detail-id="dev-ada"] .project-access-action-menu')).not.toBe(menu);
+    expect((harness.$('[data-access-detail-id="dev-ada"] .project-access-action-menu') as HTMLDetailsElement).open).toBe(false);
   });
 
   it('shows an empty state with its own create button, disabled without a folder or bridge call', async () => {

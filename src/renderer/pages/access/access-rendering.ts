@@ -52,8 +52,6 @@ export interface AccessRendererOptions {
 export interface AccessRenderer {
   renderProjectHeader(): void;
   renderView(): void;
-  /** Redraws the credentials section alone, where the body shows it; else the whole body. */
-  renderAutomationSection(): void;
   selectedDetail(): AccessDetail | null;
   visibleDevices(): AccessDevice[];
 }
@@ -198,7 +196,7 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
     );
   }
 
-  const renderAutomationSection = (overview: AccessOverview, state: AccessRenderState) =>
+  const automationSection = (overview: AccessOverview, state: AccessRenderState) =>
     renderAutomationCredentialsSection({
       overview, state, setAutomationUseFilter: options.setAutomationUseFilter,
       canCreateAutomationCredential: options.canCreateAutomationCredential, heroIcon: options.heroIcon, renderStatusBadge: options.renderStatusBadge,
@@ -226,7 +224,7 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
         overview, state, isRequestOwn: options.isRequestOwn, titleCaseWords: options.titleCaseWords, formatRelativeOrDate: options.formatRelativeOrDate,
       }) +
       renderHumansSection(overview, state) +
-      renderAutomationSection(overview, state) +
+      automationSection(overview, state) +
       (state.error === '' ? '' : `<p class="project-access-error is-inline" role="alert">${escapeHtml(state.error)}</p>`);
     const drawer = renderAccessDetailDrawer({
       detail: resolveDetail(state), actionRunning: state.actionRunning, isRequestOwn: options.isRequestOwn,
@@ -252,19 +250,6 @@ export function createAccessRenderer(options: AccessRendererOptions): AccessRend
       redrawKeepingFocusedControl(elements.contentTopbar, () => redrawKeepingFocus({ container: elements.contentTopbar, markup }));
     },
     renderView,
-    renderAutomationSection() {
-      const state = options.getState();
-      const section = elements.detailPanel.querySelector('.project-access-automation');
-      if (!section || !state.overview) {
-        renderView();
-        return;
-      }
-      // A keyboard user steps through the uses with the arrow keys: the filter keeps the focus.
-      const filterHadFocus = section.contains(section.ownerDocument.activeElement) &&
-        section.ownerDocument.activeElement?.hasAttribute('data-access-automation-use-filter') === true;
-      section.outerHTML = renderAutomationSection(state.overview, state);
-      if (filterHadFocus) elements.detailPanel.querySelector<HTMLElement>('[data-access-automation-use-filter]')?.focus();
-    },
     selectedDetail: () => resolveDetail(options.getState()),
     visibleDevices: () => humansOf(options.getState().overview),
   };
