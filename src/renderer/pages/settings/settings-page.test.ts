@@ -4,6 +4,29 @@ import { activityModeUsesAuditEnvironments, renderProjectEnvironmentTypeOptions,
 import { handleSettingsDetailChange, handleSettingsDetailClick } from './settings-page-events.js';
 import { createSettingsPage, settingsChangedOnDiskMessage, type SettingsPageOptions } from './settings-page.js';
 import { keepMarkedOptionsSelected } from './settings-testing.js';
+import type * as ActionsModule from './settings-actions.js';
+import type * as FormStateModule from './settings-form-state.js';
+import type * as PageStateModule from './settings-page-state.js';
+import type * as RendererModule from './settings-renderer.js';
+
+// The page's parts as they are built, each the real one.
+const built = vi.hoisted(() => [] as string[]);
+vi.mock('./settings-page-state.js', async (real) => {
+  const actual = await real<typeof PageStateModule>();
+  return { ...actual, createSettingsPageState: () => (built.push('page state'), actual.createSettingsPageState()) };
+});
+vi.mock('./settings-form-state.js', async (real) => {
+  const actual = await real<typeof FormStateModule>();
+  return { ...actual, createSettingsFormState: (...args: Parameters<typeof actual.createSettingsFormState>) => (built.push('form state'), actual.createSettingsFormState(...args)) };
+});
+vi.mock('./settings-actions.js', async (real) => {
+  const actual = await real<typeof ActionsModule>();
+  return { ...actual, createSettingsActionsController: (...args: Parameters<typeof actual.createSettingsActionsController>) => (built.push('actions'), actual.createSettingsActionsController(...args)) };
+});
+vi.mock('./settings-renderer.js', async (real) => {
+  const actual = await real<typeof RendererModule>();
+  return { ...actual, createSettingsRenderer: (...args: Parameters<typeof actual.createSettingsRenderer>) => (built.push('renderer'), actual.createSettingsRenderer(...args)) };
+});
 
 const types = ['local', 'development', 'preview', 'staging', 'production', 'custom'];
 const typeValue = (type: unknown) => (typeof type === 'string' && types.includes(type.trim()) ? type.trim() : 'custom');
@@ -119,6 +142,12 @@ const settle = async () => {
 };
 
 describe('drawing the form', () => {
+  it('builds the page state, the form state, the actions and then the renderer', () => {
+    built.length = 0;
+    createHarness();
+    expect(built).toEqual(['page state', 'form state', 'actions', 'renderer']);
+  });
+
   it('draws the five sections with the saved values, the baselines and the project-file defaults', () => {
     const h = createHarness();
     h.harness.snapshot.environments.push({ name: '<b>"x"</b>', type: 'local' });

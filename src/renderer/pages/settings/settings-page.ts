@@ -104,6 +104,18 @@ export function createSettingsPage(options: SettingsPageOptions): SettingsPage {
     };
   }
 
+  const actions = createSettingsActionsController({
+    ...options,
+    pageState,
+    formState,
+    isActive: options.isActive,
+    syncDirtyState,
+    renderDetailPanel,
+    discardUnsavedEdits: () => {
+      discardEditsAtNextDrawing = true;
+    },
+  });
+
   const renderer = createSettingsRenderer({
     elements: { detailPanel },
     getState: renderState,
@@ -141,18 +153,6 @@ export function createSettingsPage(options: SettingsPageOptions): SettingsPage {
     syncDirtyState();
     scrollToPendingSection();
   }
-
-  const actions = createSettingsActionsController({
-    ...options,
-    pageState,
-    formState,
-    isActive: options.isActive,
-    syncDirtyState,
-    renderDetailPanel,
-    discardUnsavedEdits: () => {
-      discardEditsAtNextDrawing = true;
-    },
-  });
 
   // Saving disables the focused Save button, and a save that worked hides it with the other
   // actions: the focus comes back to it, or else to the line that says how the save went.
