@@ -100,7 +100,9 @@ describe('applying a loaded snapshot', () => {
     const result = apply({ hasDovecrest: false, projectName: 'Shop Core' }, 'environment-dev');
     expect(result).toEqual({ project: { ...project, name: 'Shop Core' }, activeEnvironmentId: 'environment-dev' });
     expect(project.name).toBe('Shop');
-    expect(apply({ hasDovecrest: true, projectName: '  ', environments }, '').project).toBe(project);
+    expect(apply({ hasDovecrest: true, projectName: '', environments }, '').project).toBe(project);
+    // Any name the snapshot gives is the project's, one of blanks too.
+    expect(apply({ hasDovecrest: true, projectName: '  ', environments }, '').project).toEqual({ ...project, name: '  ' });
   });
 
   it.each([

@@ -125,9 +125,8 @@ export function applyLoadedProjectSnapshot(state: {
   preferredEnvironmentName?: string;
 }): { project: ProjectStateProject; activeEnvironmentId: string } {
   const { snapshot, preferredEnvironmentName = '' } = state;
-  // A name of blanks would leave the window without a title.
   const snapshotName = textOf(snapshot?.projectName);
-  const project = snapshotName.trim() ? { ...state.project, name: snapshotName } : state.project;
+  const project = snapshotName !== '' ? { ...state.project, name: snapshotName } : state.project;
   if (!hasKovaEnvironmentSource(snapshot)) return { project, activeEnvironmentId: state.activeEnvironmentId };
   const environments = snapshotEnvironments(snapshot);
   const chosen = (preferredEnvironmentName ? environments.find((environment) => environment?.name === preferredEnvironmentName) : undefined)
