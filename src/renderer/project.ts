@@ -320,13 +320,10 @@ const handleVariablePromoteSuccess = createVariablePromoteFollowUp({
 // subscription, the sidebar, the first render and the first snapshot load.
 bindProjectRuntimeEvents(shellWiring.runtimeEventsOptions(bindings, {
   environmentList, environmentUi, projectDetailPanels, projectShellState, accessPage, projectSetupGuide, activityPage, scanPage, settingsPage,
+  projectValidation, projectValidationRuleActions, projectValidationSurfaces, validationNavigation, validationPage,
   variablesPage, variableDetailSync, variableKeyboardShortcuts, variableContextMenuController, handleVariablePermissionAction,
-  handleEnvironmentContextAction, setProjectPage, isProjectModalOpen, loadEnvironmentVariables,
-  importVariablesFromClipboard: upsertEnvironmentVariableFromClipboard,
+  handleEnvironmentContextAction, setProjectPage, loadEnvironmentVariables,
   refreshProjectFiles: refreshProjectFilesAfterExternalChange,
-  validation: validationWiring.validationEventHandlers(bindings, {
-    coordinator: projectValidation, ruleActions: projectValidationRuleActions, validationPage, surfaces: projectValidationSurfaces, navigation: validationNavigation,
-  }),
 }));
 projectDetailPanels.syncWidths();
 void projectSetupGuide.loadAppInfo();

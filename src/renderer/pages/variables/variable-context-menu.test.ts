@@ -176,5 +176,16 @@ describe('Command shortcuts', () => {
     const { controller, options } = shortcuts(['A']);
     options.isProjectModalOpen = () => true;
     expect(controller.canHandleClipboardShortcut()).toBe(false);
+    expect([controller.handleKeyboardShortcut(key('c')), controller.handleKeyboardShortcut(key('p'))]).toEqual([false, false]);
+    expect(options.importVariablesFromClipboard).not.toHaveBeenCalled();
+  });
+
+  it.each(['', 'true', 'plaintext-only'])('leaves a paste to an element whose contenteditable is %j', (value) => {
+    const editable = document.createElement('div');
+    editable.setAttribute('contenteditable', value);
+    const inside = editable.appendChild(document.createElement('span'));
+    const paste = new Event('paste');
+    Object.defineProperty(paste, 'target', { value: inside });
+    expect(shortcuts([]).controller.canHandleClipboardShortcut(paste)).toBe(false);
   });
 });

@@ -3,7 +3,8 @@
 // and Control on Linux and Windows; the other of the two never counts.
 import { commandKeyHeld, isMacPlatform, otherCommandKeyHeld } from '../../shared/command-key.js';
 
-export const VARIABLE_SHORTCUT_INPUT_SELECTOR = "input, textarea, select, [contenteditable='true'], [contenteditable='plaintext-only']";
+// An empty contenteditable makes the element editable as "true" does.
+export const VARIABLE_SHORTCUT_INPUT_SELECTOR = "input, textarea, select, [contenteditable=''], [contenteditable='true'], [contenteditable='plaintext-only']";
 
 interface ShortcutVariable {
   key: string;

@@ -59,7 +59,7 @@ export interface ProjectDetailPanelCallbacks {
   handleValidationSearchInput?(field: Element): void;
   handleValidationRuleTextInput?(field: Element): void;
   handleValidationRuleTypeChange?(select: Element): void;
-  handleValidationArgumentSelectChange?(select: Element): void;
+  handleValidationArgumentSelectChange?(): void;
   openValidationKeyCombobox?(): void;
   chooseValidationKeyOption?(option: Element): void;
   removeValidationRuleFromButton?(button: Element): void;

@@ -13,7 +13,6 @@ import type { ActivityPage } from '../../pages/activity/activity-page.js';
 import type { ScanPageApi } from '../../pages/scan/scan-page.js';
 import {
   handleValidationDetailChange, handleValidationDetailClick, handleValidationDetailInput, handleValidationDetailSubmit,
-  type ProjectValidationDetailEventOptions,
 } from '../pages/project-validation-navigation.js';
 import { handleSettingsDetailChange, handleSettingsDetailClick } from '../../pages/settings/settings-page-events.js';
 import type { SettingsPage } from '../../pages/settings/settings-page.js';
@@ -62,6 +61,8 @@ export interface ProjectEventVariablesPage extends ProjectTopbarVariablesPage, P
   setDraftNote?(variable: unknown, text: string): void;
   setAnnotationDraft?(variable: unknown, patch: { name?: string; type?: string; value?: string }): void;
   setVariableCommented?(variable: unknown, commented: boolean): unknown;
+  /** The clipboard import that the core's pushed shortcut starts. */
+  importVariablesFromClipboard?(): unknown;
 }
 
 /** The variables page's row context menu. */
@@ -72,6 +73,26 @@ export interface ProjectEventVariableContextMenu {
   show?(event: MouseEvent, target: unknown): void;
 }
 
+/** The Validation page's search and rule form. */
+export interface ProjectEventValidationPage {
+  handleSearchClear(): void;
+  toggleKeyCombobox(): void;
+  handleSearchInput(field: Element): void;
+  handleRuleTextInput(field: Element): void;
+  handleRuleTypeChange(select: Element): void;
+  handleArgumentSelectChange(): void;
+}
+
+/** The Validation page's key list and rule edits, as the validation surfaces pass them on. */
+export interface ProjectEventValidationSurfaces {
+  openKeyCombobox(): void;
+  closeKeyCombobox(): void;
+  chooseKeyOption(option: Element): void;
+  handleKeyComboboxKeydown(event: KeyboardEvent): boolean;
+  removeRuleFromButton(button: Element): unknown;
+  addGlobalSchemaRuleFromForm(form: Element): unknown;
+}
+
 export interface ProjectEventPages {
   getActivePageId(): string;
   accessPage?: AccessPageApi;
@@ -79,7 +100,17 @@ export interface ProjectEventPages {
   scanPage?: ScanPageApi;
   settingsPage?: SettingsPage;
   variablesPage?: ProjectEventVariablesPage;
-  validation?: ProjectEventValidation;
+  /** The validation coordinator: the drawer's draft of its "Require a unique value" switch. */
+  projectValidation?: { setVariableValidationDraft(variable: unknown, patch: { enabled: boolean }): void };
+  /** The rule edits of the variables drawer. */
+  projectValidationRuleActions?: {
+    removeGlobalRuleFromVariableDetail(key: string, rule: string): unknown;
+    removeEnvironmentOverrideRule(environmentName: string, key: string, rule: string): unknown;
+  };
+  projectValidationSurfaces?: ProjectEventValidationSurfaces;
+  /** The jump from a diagnostic to its variable. */
+  validationNavigation?: { openDiagnosticTarget(environmentName: string, key: string): void };
+  validationPage?: ProjectEventValidationPage;
   /** The Request access control of the variables page's access-needed state. */
   handleVariablePermissionAction?(event: Event): boolean;
   variableContextMenuController?: ProjectEventVariableContextMenu;
@@ -93,53 +124,60 @@ function operation<T extends object, K extends keyof T>(page: T, name: K): T[K] 
   return typeof member === 'function' ? (member.bind(page) as T[K]) : undefined;
 }
 
-/** Validation as the listeners use it: the Validation page's events, its key list, the drawer's rule edits. */
-export interface ProjectEventValidation {
-  detailEventOptions: ProjectValidationDetailEventOptions;
-  handleKeyComboboxKeydown(event: KeyboardEvent): boolean;
-  closeKeyCombobox(): void;
-  removeVariableGlobalRule(key: string, rule: string): unknown;
-  removeVariableEnvironmentOverrideRule(environmentName: string, key: string, rule: string): unknown;
-  setVariableValidationDraft(variable: unknown, patch: { enabled: boolean }): void;
+function validationPageContribution(page: ProjectEventValidationPage): ProjectEventContribution {
+  return {
+    detail: {
+      clearValidationSearch: () => page.handleSearchClear(),
+      toggleValidationKeyCombobox: () => page.toggleKeyCombobox(),
+      handleValidationSearchInput: (field) => page.handleSearchInput(field),
+      handleValidationRuleTextInput: (field) => page.handleRuleTextInput(field),
+      handleValidationRuleTypeChange: (select) => page.handleRuleTypeChange(select),
+      handleValidationArgumentSelectChange: () => page.handleArgumentSelectChange(),
+    },
+    handlers: { handleValidationDetailClick, handleValidationDetailSubmit, handleValidationDetailInput, handleValidationDetailChange },
+  };
 }
 
-function validationContribution(validation: ProjectEventValidation): ProjectEventContribution {
-  const own = validation.detailEventOptions;
+function validationSurfacesContribution(surfaces: ProjectEventValidationSurfaces): ProjectEventContribution {
   return {
-    document: { closeValidationKeyCombobox: () => validation.closeKeyCombobox() },
+    document: { closeValidationKeyCombobox: () => surfaces.closeKeyCombobox() },
     detail: {
-      handleValidationKeyComboboxKeydown: (event) => validation.handleKeyComboboxKeydown(event),
-      openValidationDiagnosticTarget: (environmentName, key) => own.openValidationDiagnosticTarget(environmentName, key),
-      removeVariableGlobalRule: (key, rule) => validation.removeVariableGlobalRule(key, rule),
-      removeVariableEnvironmentOverrideRule: (environmentName, key, rule) => validation.removeVariableEnvironmentOverrideRule(environmentName, key, rule),
-      setVariableValidationDraft: (variable, patch) => validation.setVariableValidationDraft(variable, patch),
-    },
-    // The validation handlers take the validation page's own option record.
-    handlers: {
-      handleValidationDetailClick: (_options, event, target) => handleValidationDetailClick(own, event, target),
-      handleValidationDetailSubmit: (_options, event, target) => handleValidationDetailSubmit(own, event, target),
-      handleValidationDetailInput: (_options, target) => handleValidationDetailInput(own, target),
-      handleValidationDetailChange: (_options, target) => handleValidationDetailChange(own, target),
+      // Without options: a click in the key field leaves the focus where it is.
+      openValidationKeyCombobox: () => surfaces.openKeyCombobox(),
+      chooseValidationKeyOption: (option) => surfaces.chooseKeyOption(option),
+      removeValidationRuleFromButton: (button) => void surfaces.removeRuleFromButton(button),
+      addGlobalSchemaRuleFromForm: (form) => surfaces.addGlobalSchemaRuleFromForm(form),
+      handleValidationKeyComboboxKeydown: (event) => surfaces.handleKeyComboboxKeydown(event),
     },
   };
 }
 
-function accessContribution(page: AccessPageApi, getActivePageId: () => string): ProjectEventContribution {
-  const detailOptions = accessDetailEventOptions(page, getActivePageId);
+function validationContributions(pages: ProjectEventPages): Array<ProjectEventContribution | null> {
+  const { projectValidation: coordinator, projectValidationRuleActions: ruleActions, validationNavigation: navigation } = pages;
+  return [
+    pages.validationPage ? validationPageContribution(pages.validationPage) : null,
+    pages.projectValidationSurfaces ? validationSurfacesContribution(pages.projectValidationSurfaces) : null,
+    navigation ? { detail: { openValidationDiagnosticTarget: (environmentName, key) => navigation.openDiagnosticTarget(environmentName, key) } } : null,
+    ruleActions ? {
+      detail: {
+        removeVariableGlobalRule: (key, rule) => ruleActions.removeGlobalRuleFromVariableDetail(key, rule),
+        removeVariableEnvironmentOverrideRule: (environmentName, key, rule) => ruleActions.removeEnvironmentOverrideRule(environmentName, key, rule),
+      },
+    } : null,
+    coordinator ? { detail: { setVariableValidationDraft: (variable, patch) => coordinator.setVariableValidationDraft(variable, patch) } } : null,
+  ];
+}
+
+function accessContribution(page: AccessPageApi): ProjectEventContribution {
   return {
     topbar: { closeAccessDetail: () => page.closeDetailDrawer(), handleAccessAction: (event) => page.handleAction(event) },
     document: { closeAccessRowMenus: () => page.closeRowMenus() },
     detail: {
-      ...detailOptions,
+      ...accessDetailEventOptions(page),
       closeAccessDetail: () => page.closeDetailDrawer(),
       handleAccessAction: (event) => page.handleAction(event),
     },
-    // The access handlers take the access page's own option record.
-    handlers: {
-      handleAccessDetailClick: (_options, event, target) => handleAccessDetailClick(detailOptions, event, target),
-      handleAccessDetailKeydown: (_options, event, target) => handleAccessDetailKeydown(detailOptions, event, target),
-      handleAccessDetailChange: (_options, event, target) => handleAccessDetailChange(detailOptions, event, target),
-    },
+    handlers: { handleAccessDetailClick, handleAccessDetailKeydown, handleAccessDetailChange },
   };
 }
 
@@ -177,10 +215,7 @@ function settingsContribution(page: SettingsPage): ProjectEventContribution {
       runProjectFileAction: (action) => page.runProjectFileAction(action),
       handleSettingsFormInput: () => page.handleFormInput(),
     },
-    handlers: {
-      handleSettingsDetailClick: (options, event, target) => handleSettingsDetailClick(options, event, target),
-      handleSettingsDetailChange: (options, target) => handleSettingsDetailChange(options, target),
-    },
+    handlers: { handleSettingsDetailClick, handleSettingsDetailChange },
   };
 }
 
@@ -228,12 +263,12 @@ function variablesContribution(page: ProjectEventVariablesPage, pages: ProjectEv
 /** Every page's contribution, in no particular order: the dispatchers fix the order of asking. */
 export function projectEventContributions(pages: ProjectEventPages): ProjectEventContribution[] {
   const contributions: Array<ProjectEventContribution | null> = [
-    pages.accessPage ? accessContribution(pages.accessPage, pages.getActivePageId) : null,
+    pages.accessPage ? accessContribution(pages.accessPage) : null,
     pages.activityPage ? activityContribution(pages.activityPage) : null,
     pages.scanPage ? scanContribution(pages.scanPage) : null,
     pages.settingsPage ? settingsContribution(pages.settingsPage) : null,
     pages.variablesPage ? variablesContribution(pages.variablesPage, pages) : null,
-    pages.validation ? validationContribution(pages.validation) : null,
+    ...validationContributions(pages),
   ];
   return contributions.filter((contribution): contribution is ProjectEventContribution => contribution !== null);
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { createVariableKeyboardShortcutController } from '../../pages/variables/variable-keyboard-shortcuts.js';
 import { bindProjectRuntimeEvents, type ProjectRuntimeEventOptions } from './runtime-events.js';
 
 const markup = `
@@ -56,6 +57,8 @@ function fakeWindow(pageId = 'variables', extra: Partial<ProjectRuntimeEventOpti
     selectRow: record('selectRow'),
     setDetailTab: record('setDetailTab'),
     openSearch: record('openSearch'),
+    importVariablesFromClipboard: record('import'),
+    getSelectedVariable: () => selected,
   };
   const activityPage = {
     openSearch: record('activity openSearch'), closeSearch: record('activity closeSearch'), toggleFilters: record('activity toggleFilters'),
@@ -72,6 +75,23 @@ function fakeWindow(pageId = 'variables', extra: Partial<ProjectRuntimeEventOpti
     }), isDetailOpen: () => false, closeDetailDrawer: vi.fn() };
   const controller = () => ({ begin: vi.fn(() => false), update: vi.fn(), finish: vi.fn(), keydown: vi.fn(() => false) });
   const state = { pageId, modal: false };
+  // The window's own shortcuts, on one selected variable; a copy or toggle is logged as "shortcut".
+  const selected = { key: 'API_KEY', value: '1' };
+  const shortcuts = createVariableKeyboardShortcutController({
+    isVariablesPageActive: () => state.pageId === 'variables',
+    isProjectModalOpen: () => state.modal,
+    getActiveElement: () => document.activeElement,
+    getVariableByKey: () => selected,
+    selectedKeyCount: () => 1,
+    hasSelectedKey: () => true,
+    getSelectedVariables: () => [selected],
+    getSelectedVariable: () => selected,
+    closeContextMenu: () => undefined,
+    importVariablesFromClipboard: () => variablesPage.importVariablesFromClipboard(),
+    writeClipboardText: async () => void log.push('shortcut'),
+    toggleVariablesCommented: () => log.push('shortcut'),
+    mac: true,
+  });
   const options = {
     api: null,
     elements: {
@@ -87,11 +107,10 @@ function fakeWindow(pageId = 'variables', extra: Partial<ProjectRuntimeEventOpti
     projectDetailPanels: { variable: { controller: controller() }, activity: { controller: controller() }, scan: { controller: controller() }, access: { controller: controller() }, syncWidths: vi.fn() },
     projectShellState: { syncWindow: vi.fn(), toggleSidebarCollapsed: vi.fn() },
     variableContextMenuController: { close: record('close variable menu'), handleAction: vi.fn() },
-    variableKeyboardShortcuts: { canHandleClipboardShortcut: vi.fn(() => true), handleKeyboardShortcut: vi.fn((event: KeyboardEvent) => {
-      if (!event.metaKey) return false;
-      log.push('shortcut');
-      return true;
-    }) },
+    variableKeyboardShortcuts: {
+      canHandleClipboardShortcut: vi.fn(shortcuts.canHandleClipboardShortcut),
+      handleKeyboardShortcut: vi.fn(shortcuts.handleKeyboardShortcut),
+    },
     variablesPage,
     activityPage,
     scanPage,
@@ -101,7 +120,6 @@ function fakeWindow(pageId = 'variables', extra: Partial<ProjectRuntimeEventOpti
     refreshProjectFiles: vi.fn(),
     refreshVariables: record('refreshVariables'),
     setProjectPage: vi.fn(),
-    isProjectModalOpen: () => state.modal,
   } satisfies Partial<Record<keyof ProjectRuntimeEventOptions, unknown>>;
   bindProjectRuntimeEvents({ ...options, ...extra } as unknown as ProjectRuntimeEventOptions);
   const reached = () => log.filter((line) => !line.startsWith('close environment menu') && !line.startsWith('close variable menu'));
@@ -234,27 +252,26 @@ describe('paste and shortcuts', () => {
   });
 
   it.each([
-    ['while any dialog is open', (window: ReturnType<typeof fakeWindow>) => { window.state.modal = true; }, 0],
-    ['on another page', (window: ReturnType<typeof fakeWindow>) => { window.state.pageId = 'scan'; }, 1],
-  ])('imports nothing %s, even when the shortcuts would', (_case, arrange, shortcutsRun) => {
+    ['on the variables page', () => undefined, true],
+    ['while any dialog is open', (window: ReturnType<typeof fakeWindow>) => { window.state.modal = true; }, false],
+    ['on another page', (window: ReturnType<typeof fakeWindow>) => { window.state.pageId = 'scan'; }, false],
+  ])('pastes, imports and copies %s: %s', (_case, arrange, allowed) => {
     const window = fakeWindow();
     arrange(window);
-    expect(paste(byId('outside'), 'API_KEY=1').defaultPrevented).toBe(false);
-    byId('outside').dispatchEvent(new KeyboardEvent('keydown', { key: 'c', metaKey: true, bubbles: true, cancelable: true }));
-    expect(window.variablesPage.openClipboardVariablesFromText).not.toHaveBeenCalled();
-    // The shortcuts keep their own page guard; the dialogs are the window's.
-    expect(window.log.filter((line) => line === 'shortcut')).toHaveLength(shortcutsRun);
+    const pasted = paste(byId('outside'), 'API_KEY=1').defaultPrevented;
+    for (const key of ['p', 'c']) byId('outside').dispatchEvent(new KeyboardEvent('keydown', { key, metaKey: true, bubbles: true, cancelable: true }));
+    expect([pasted, window.variablesPage.openClipboardVariablesFromText.mock.calls.length > 0]).toEqual([allowed, allowed]);
+    expect(window.reached().filter((line) => line === 'import' || line === 'shortcut')).toEqual(allowed ? ['import', 'shortcut'] : []);
   });
 });
 
 describe('the import shortcut the core pushes', () => {
   it('imports with the focus in a field, but not while a dialog is open or on another page', () => {
     let push = () => undefined as void;
-    const importVariablesFromClipboard = vi.fn();
     const window = fakeWindow('variables', {
       api: { onProjectClipboardVariableShortcut: (handler: () => void) => { push = handler; } },
-      importVariablesFromClipboard,
     });
+    const importVariablesFromClipboard = window.variablesPage.importVariablesFromClipboard;
     byId('dialog-field').focus();
     push();
     window.state.modal = true;
@@ -313,6 +330,70 @@ describe('presses', () => {
       const { controller } = window.options.projectDetailPanels[name];
       expect([controller.update.mock.calls.length, controller.finish.mock.calls.length]).toEqual([1, 2]);
     }
+  });
+});
+
+describe('the record', () => {
+  it('takes the window\'s objects and callbacks by their names, nothing more', () => {
+    expectTypeOf<keyof ProjectRuntimeEventOptions>().toEqualTypeOf<'api' | 'elements' | 'accessPage' | 'activityPage' | 'environmentList'
+      | 'environmentUi' | 'projectDetailPanels' | 'projectSetupGuide' | 'projectShellState' | 'projectValidation' | 'projectValidationRuleActions'
+      | 'projectValidationSurfaces' | 'scanPage' | 'settingsPage' | 'validationNavigation' | 'validationPage' | 'variableContextMenuController'
+      | 'variableDetailSync' | 'variableKeyboardShortcuts' | 'variablesPage' | 'getActiveEnvironment' | 'getActivePageId'
+      | 'handleEnvironmentContextAction' | 'handleVariablePermissionAction' | 'refreshProjectFiles' | 'refreshVariables' | 'setProjectPage'>();
+  });
+
+  it('reaches each of validation\'s five objects from the detail panel, the handlers working from the whole record', () => {
+    const calls: string[] = [];
+    const fake = <T extends string>(object: string, names: readonly T[], answer: unknown = undefined) => Object.fromEntries(names.map((name) => [
+      name, (...args: unknown[]) => {
+        calls.push([`${object}.${name}`, ...args.map((arg) => (arg instanceof Element ? `#${arg.id}` : typeof arg === 'string' ? arg : ''))].join(' ').trim());
+        return answer;
+      },
+    ])) as unknown as Record<T, (...args: never[]) => never>;
+    const window = fakeWindow('validation', {
+      validationPage: fake('page', ['handleSearchClear', 'toggleKeyCombobox', 'handleSearchInput', 'handleRuleTextInput', 'handleRuleTypeChange', 'handleArgumentSelectChange']),
+      projectValidationSurfaces: {
+        ...fake('surfaces', ['openKeyCombobox', 'closeKeyCombobox', 'chooseKeyOption', 'removeRuleFromButton', 'addGlobalSchemaRuleFromForm']),
+        handleKeyComboboxKeydown: (event: KeyboardEvent) => event.key === 'ArrowDown' && calls.push('surfaces.handleKeyComboboxKeydown') > 0,
+      },
+      validationNavigation: fake('navigation', ['openDiagnosticTarget']),
+      projectValidationRuleActions: fake('rule actions', ['removeGlobalRuleFromVariableDetail', 'removeEnvironmentOverrideRule']),
+      projectValidation: fake('coordinator', ['setVariableValidationDraft']),
+    });
+    byId('project-detail-panel').innerHTML = `
+      <form data-validation-global-rule-form id="form">
+        <span data-validation-key-combobox><input data-validation-rule-key id="key"><button type="button" data-validation-key-combobox-toggle id="toggle"></button>
+          <button type="button" data-validation-key-option id="option"></button></span>
+        <select data-validation-rule-type id="type"></select><select data-validation-rule-argument-select id="argument"></select>
+      </form>
+      <input data-validation-search id="search"><button data-validation-search-clear id="clear"></button>
+      <button data-validation-diagnostic-key="APP_URL" data-validation-diagnostic-environment="staging" id="diagnostic"></button>
+      <button data-validation-remove-rule data-validation-rule-key="APP_URL" id="remove"></button>
+      <button data-variable-global-rule-remove data-variable-global-rule-key="APP_URL" data-variable-global-rule-value="url" id="global"></button>
+      <button data-variable-override-rule-remove data-variable-override-rule-environment="staging" data-variable-override-rule-key="APP_URL"
+        data-variable-override-rule-value="min:3" id="override"></button>
+      <input type="checkbox" data-variable-validation-enabled id="unique" checked>`;
+    const fire = (id: string, event: Event) => byId(id).dispatchEvent(event);
+    for (const id of ['clear', 'toggle', 'key', 'option', 'diagnostic', 'remove']) click(byId(id));
+    fire('form', new Event('submit', { bubbles: true, cancelable: true }));
+    fire('search', new Event('input', { bubbles: true }));
+    fire('key', new Event('input', { bubbles: true }));
+    fire('type', new Event('change', { bubbles: true }));
+    fire('argument', new Event('change', { bubbles: true }));
+    fire('key', new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    click(byId('outside'));
+    window.state.pageId = 'variables';
+    for (const id of ['global', 'override']) click(byId(id));
+    fire('unique', new Event('change', { bubbles: true }));
+    expect(calls).toEqual([
+      // A click that goes on to the document outside the key list closes the list.
+      'page.handleSearchClear', 'surfaces.closeKeyCombobox', 'page.toggleKeyCombobox', 'surfaces.openKeyCombobox', 'surfaces.chooseKeyOption #option',
+      'navigation.openDiagnosticTarget staging APP_URL', 'surfaces.removeRuleFromButton #remove', 'surfaces.addGlobalSchemaRuleFromForm #form',
+      'page.handleSearchInput #search', 'page.handleRuleTextInput #key', 'page.handleRuleTypeChange #type', 'page.handleArgumentSelectChange',
+      'surfaces.handleKeyComboboxKeydown', 'surfaces.closeKeyCombobox',
+      'rule actions.removeGlobalRuleFromVariableDetail APP_URL url', 'rule actions.removeEnvironmentOverrideRule staging APP_URL min:3',
+      'coordinator.setVariableValidationDraft',
+    ]);
   });
 });
 

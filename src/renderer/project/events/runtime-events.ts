@@ -9,7 +9,6 @@ import { bindProjectDetailPanelEvents } from './detail-panel-events.js';
 import {
   bindProjectDocumentEvents, type ProjectDocumentDetailPanels, type ProjectDocumentEnvironmentList, type ProjectDocumentEnvironmentUi,
 } from './document-events.js';
-import { elementOf } from './event-targets.js';
 import { mergeProjectEventContributions, projectEventContributions, type ProjectEventPages } from './project-event-table.js';
 import { bindProjectTopbarEvents } from './topbar-events.js';
 
@@ -34,36 +33,11 @@ export interface ProjectRuntimeEventOptions extends ProjectEventPages {
   projectSetupGuide?: { bindEvents(): void };
   projectShellState: { syncWindow(payload: unknown): void; toggleSidebarCollapsed(): void };
   variableKeyboardShortcuts?: ProjectRuntimeVariableKeyboardShortcuts;
-  /** The variables page's clipboard import. */
-  importVariablesFromClipboard(): unknown;
   getActiveEnvironment(): unknown;
   handleEnvironmentContextAction(payload: unknown): void;
   refreshProjectFiles(): unknown;
   refreshVariables(environment: unknown, options: { force: boolean }): unknown;
   setProjectPage(pageId: string): void;
-  /** True while any dialog of the window or the setup guide is shown. */
-  isProjectModalOpen(): boolean;
-}
-
-function isEditableTarget(target: EventTarget | null | undefined): boolean {
-  const element = elementOf(target);
-  if (!element) return false;
-  if (element.closest('input, textarea, select')) return true;
-  const editable = element.closest('[contenteditable]')?.getAttribute('contenteditable');
-  return editable === 'true' || editable === '' || editable === 'plaintext-only';
-}
-
-/**
- * Whether a paste or the pushed import shortcut may import variables: on the variables page, with
- * no dialog open, and not while a field has the event. The shortcuts' own guard is asked too, but
- * no dialog is ever passed over, whatever that guard counts as a dialog.
- */
-function clipboardGuard(options: ProjectRuntimeEventOptions) {
-  return (event?: Event): boolean => {
-    if (options.isProjectModalOpen() || options.getActivePageId() !== 'variables') return false;
-    if (event !== undefined && isEditableTarget(event.target)) return false;
-    return options.variableKeyboardShortcuts?.canHandleClipboardShortcut(event) ?? true;
-  };
 }
 
 export function bindProjectRuntimeEvents(options: ProjectRuntimeEventOptions): void {
@@ -71,8 +45,10 @@ export function bindProjectRuntimeEvents(options: ProjectRuntimeEventOptions): v
   const pages = mergeProjectEventContributions(projectEventContributions(options));
   const closeEnvironmentContextMenu = () => options.environmentList?.closeContextMenu?.();
   const closeVariableContextMenu = () => options.variableContextMenuController?.close();
-  const canHandleClipboard = clipboardGuard(options);
   const shortcuts = options.variableKeyboardShortcuts;
+  // Whether a paste or the pushed import shortcut may import variables: the variables page shown,
+  // no dialog open, and not while a field has the event.
+  const canHandleClipboard = (event?: Event): boolean => shortcuts?.canHandleClipboardShortcut(event) ?? false;
 
   bindProjectExternalEvents({
     api,
@@ -80,7 +56,7 @@ export function bindProjectRuntimeEvents(options: ProjectRuntimeEventOptions): v
     handleVariableContextAction: (payload) => options.variableContextMenuController?.handleAction(payload),
     canImportVariablesFromClipboard: () => canHandleClipboard(),
     closeVariableContextMenu,
-    importVariablesFromClipboard: () => options.importVariablesFromClipboard(),
+    importVariablesFromClipboard: () => options.variablesPage?.importVariablesFromClipboard?.(),
     refreshProjectFiles: options.refreshProjectFiles,
   });
   bindProjectShellEvents({
@@ -110,7 +86,7 @@ export function bindProjectRuntimeEvents(options: ProjectRuntimeEventOptions): v
     closeEnvironmentContextMenu,
     closeVariableContextMenu,
     canHandleClipboardVariableShortcut: canHandleClipboard,
-    handleVariableKeyboardShortcut: (event) => shortcuts !== undefined && !options.isProjectModalOpen() && shortcuts.handleKeyboardShortcut(event),
+    handleVariableKeyboardShortcut: (event) => shortcuts?.handleKeyboardShortcut(event) ?? false,
   });
   bindProjectDetailPanelEvents({
     ...pages.detail,

@@ -8,7 +8,6 @@ import { heroIcon } from '../shell/project-icons.js';
 import { renderProjectStaticControls } from '../shell/project-static-controls.js';
 import { bindProjectRuntimeEvents } from '../events/runtime-events.js';
 import { createProjectDetailPanels } from '../shell/project-detail-panels.js';
-import { createProjectModalTest } from '../shell/project-modals.js';
 import { createProjectAccessPage } from './project-access-page.js';
 import { handleVariablePermissionAction } from './project-variable-policies.js';
 
@@ -56,9 +55,7 @@ function loadWindow() {
     handleEnvironmentContextAction: () => undefined,
     refreshProjectFiles: () => undefined,
     refreshVariables: () => undefined,
-    importVariablesFromClipboard: () => undefined,
     setProjectPage: () => undefined,
-    isProjectModalOpen: createProjectModalTest(elements),
   });
   return { elements, bridge, world, accessPage };
 }

@@ -2,21 +2,13 @@
 // variable: switch to that environment's variables and, once they are loaded, open the variable's
 // drawer and scroll its row into view, the focus on it.
 import { textOf } from '../../shared/text-formatting.js';
+import type { ProjectDetailPanelEventOptions } from '../events/detail-panel-events.js';
 
-export interface ProjectValidationDetailEventOptions {
-  getActivePageId(): string;
-  clearValidationSearch(): void;
-  toggleValidationKeyCombobox(): void;
-  openValidationKeyCombobox(): void;
-  chooseValidationKeyOption(option: Element): void;
-  openValidationDiagnosticTarget(environmentName: string, variableKey: string): void;
-  removeValidationRuleFromButton(button: Element): void;
-  addGlobalSchemaRuleFromForm(form: Element): void;
-  handleValidationSearchInput(input: Element): void;
-  handleValidationRuleTextInput(input: Element): void;
-  handleValidationRuleTypeChange(select: Element): void;
-  handleValidationArgumentSelectChange(): void;
-}
+/** What the handlers use of the detail panel's option record, which each of them is given whole. */
+export type ProjectValidationDetailEventOptions = Pick<ProjectDetailPanelEventOptions, 'getActivePageId' | 'clearValidationSearch'
+  | 'toggleValidationKeyCombobox' | 'openValidationKeyCombobox' | 'chooseValidationKeyOption' | 'openValidationDiagnosticTarget'
+  | 'removeValidationRuleFromButton' | 'addGlobalSchemaRuleFromForm' | 'handleValidationSearchInput' | 'handleValidationRuleTextInput'
+  | 'handleValidationRuleTypeChange' | 'handleValidationArgumentSelectChange'>;
 
 const inside = (target: Element | null | undefined, selector: string): Element | null => target?.closest(selector) ?? null;
 const onValidationPage = (options: Pick<ProjectValidationDetailEventOptions, 'getActivePageId'>) => options.getActivePageId() === 'validation';
@@ -25,22 +17,22 @@ export function handleValidationDetailClick(options: ProjectValidationDetailEven
   if (onValidationPage(options)) {
     if (inside(target, '[data-validation-search-clear]')) {
       event.preventDefault();
-      options.clearValidationSearch();
+      options.clearValidationSearch?.();
       return true;
     }
     if (inside(target, '[data-validation-key-combobox-toggle]')) {
       event.preventDefault();
-      options.toggleValidationKeyCombobox();
+      options.toggleValidationKeyCombobox?.();
       return true;
     }
     if (inside(target, '[data-validation-key-combobox] [data-validation-rule-key]')) {
-      options.openValidationKeyCombobox();
+      options.openValidationKeyCombobox?.();
       return true;
     }
     const option = inside(target, '[data-validation-key-option]');
     if (option) {
       event.preventDefault();
-      options.chooseValidationKeyOption(option);
+      options.chooseValidationKeyOption?.(option);
       return true;
     }
   }
@@ -48,14 +40,14 @@ export function handleValidationDetailClick(options: ProjectValidationDetailEven
   if (diagnostic instanceof HTMLElement) {
     event.preventDefault();
     event.stopPropagation();
-    options.openValidationDiagnosticTarget(diagnostic.dataset.validationDiagnosticEnvironment ?? '', diagnostic.dataset.validationDiagnosticKey ?? '');
+    options.openValidationDiagnosticTarget?.(diagnostic.dataset.validationDiagnosticEnvironment ?? '', diagnostic.dataset.validationDiagnosticKey ?? '');
     return true;
   }
   const remove = inside(target, '[data-validation-remove-rule]');
   if (remove) {
     event.preventDefault();
     event.stopImmediatePropagation();
-    options.removeValidationRuleFromButton(remove);
+    options.removeValidationRuleFromButton?.(remove);
     return true;
   }
   return false;
@@ -65,7 +57,7 @@ export function handleValidationDetailSubmit(options: ProjectValidationDetailEve
   const form = onValidationPage(options) ? inside(target, '[data-validation-global-rule-form]') : null;
   if (!form) return false;
   event.preventDefault();
-  options.addGlobalSchemaRuleFromForm(form);
+  void options.addGlobalSchemaRuleFromForm?.(form);
   return true;
 }
 
@@ -73,12 +65,12 @@ export function handleValidationDetailInput(options: ProjectValidationDetailEven
   if (!onValidationPage(options)) return false;
   const search = inside(target, '[data-validation-search]');
   if (search) {
-    options.handleValidationSearchInput(search);
+    options.handleValidationSearchInput?.(search);
     return true;
   }
   const field = inside(target, '[data-validation-rule-key]') ?? inside(target, '[data-validation-rule-argument]');
   if (!field) return false;
-  options.handleValidationRuleTextInput(field);
+  options.handleValidationRuleTextInput?.(field);
   return true;
 }
 
@@ -86,11 +78,11 @@ export function handleValidationDetailChange(options: ProjectValidationDetailEve
   if (!onValidationPage(options)) return false;
   const type = inside(target, '[data-validation-rule-type]');
   if (type) {
-    options.handleValidationRuleTypeChange(type);
+    options.handleValidationRuleTypeChange?.(type);
     return true;
   }
   if (inside(target, '[data-validation-rule-argument-select]')) {
-    options.handleValidationArgumentSelectChange();
+    options.handleValidationArgumentSelectChange?.();
     return true;
   }
   return false;

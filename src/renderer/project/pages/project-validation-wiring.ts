@@ -1,5 +1,4 @@
-// The option records of validation's objects in the project window, one builder per factory, and
-// the event dispatch's validation record made from them.
+// The option records of validation's objects in the project window, one builder per factory.
 // An object made later in the start-up is reached through a getter.
 import { PROJECT_VALIDATION_RULE_TYPES } from '../../pages/validation/project-validation-rule-types.js';
 import type { ProjectValidationCoordinator, ProjectValidationCoordinatorOptions } from '../../pages/validation/project-validation-coordinator.js';
@@ -12,10 +11,8 @@ import {
 import { sanitizeVariableKey } from '../../pages/variables/variables-domain.js';
 import { canGetKovaEnvironmentVariables, canRunKovaCommand } from '../shell/project-api.js';
 import type { ProjectCommandResult, ProjectEnvironment } from '../shell/project-types.js';
-import type { ProjectValidationDetailEventOptions, ProjectValidationNavigation, ProjectValidationNavigationOptions } from './project-validation-navigation.js';
-import type {
-  ProjectValidationRuleActions, ProjectValidationRuleActionsOptions, ValidationSchemaActions, ValidationSchemaActionsOptions,
-} from './project-validation-schema-actions.js';
+import type { ProjectValidationNavigationOptions } from './project-validation-navigation.js';
+import type { ProjectValidationRuleActionsOptions, ValidationSchemaActions, ValidationSchemaActionsOptions } from './project-validation-schema-actions.js';
 import type { ProjectValidationSurfaces, ProjectValidationSurfacesOptions } from './project-validation-surfaces.js';
 import type { ProjectWindowBindings } from './project-window-wiring.js';
 
@@ -204,40 +201,5 @@ export function validationNavigationOptions(bindings: ProjectWindowBindings, clo
     environmentVariablesError: () => state.error(),
     environmentIdentity: bindings.environmentIdentity,
     selectEnvironmentVariablesView: closures.selectEnvironmentVariablesView,
-  };
-}
-
-/** What the window's event dispatch reaches of validation. */
-export function validationEventHandlers(bindings: ProjectWindowBindings, closures: {
-  coordinator: ProjectValidationCoordinator;
-  ruleActions: ProjectValidationRuleActions;
-  validationPage: ValidationPage;
-  surfaces: ProjectValidationSurfaces;
-  navigation: Pick<ProjectValidationNavigation, 'openDiagnosticTarget'>;
-}) {
-  const { validationPage, surfaces, ruleActions } = closures;
-  const detailEventOptions: ProjectValidationDetailEventOptions = {
-    getActivePageId: bindings.getActivePageId,
-    clearValidationSearch: () => validationPage.handleSearchClear(),
-    toggleValidationKeyCombobox: () => validationPage.toggleKeyCombobox(),
-    openValidationKeyCombobox: () => validationPage.openKeyCombobox(),
-    chooseValidationKeyOption: (option) => validationPage.chooseKeyOption(option),
-    openValidationDiagnosticTarget: (environmentName, key) => closures.navigation.openDiagnosticTarget(environmentName, key),
-    removeValidationRuleFromButton: (button) => void validationPage.removeRuleFromButton(button),
-    addGlobalSchemaRuleFromForm: () => void validationPage.submitGlobalRuleForm(),
-    handleValidationSearchInput: (input) => validationPage.handleSearchInput(input),
-    handleValidationRuleTextInput: (input) => validationPage.handleRuleTextInput(input),
-    handleValidationRuleTypeChange: (select) => validationPage.handleRuleTypeChange(select),
-    handleValidationArgumentSelectChange: () => validationPage.handleArgumentSelectChange(),
-  };
-  return {
-    detailEventOptions,
-    handleKeyComboboxKeydown: (event: KeyboardEvent) => surfaces.handleKeyComboboxKeydown(event),
-    closeKeyCombobox: () => surfaces.closeKeyCombobox(),
-    removeVariableGlobalRule: (key: string, rule: string) => ruleActions.removeGlobalRuleFromVariableDetail(key, rule),
-    removeVariableEnvironmentOverrideRule: (environmentName: string, key: string, rule: string) =>
-      ruleActions.removeEnvironmentOverrideRule(environmentName, key, rule),
-    setVariableValidationDraft: (variable: unknown, patch: { enabled: boolean }) =>
-      closures.coordinator.setVariableValidationDraft(variable as { key?: unknown }, patch),
   };
 }

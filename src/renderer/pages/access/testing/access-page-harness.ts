@@ -68,7 +68,7 @@ export function mountAccessPage(options: { bridge?: FakeAccessBridge; platform?:
   });
   page.bindModalEvents();
   // The window's dispatchers, in their order for the access page.
-  const detailOptions = accessDetailEventOptions(page, () => world.activePageId);
+  const detailOptions = { ...accessDetailEventOptions(page), getActivePageId: () => world.activePageId };
   const closeControl = (event: Event) => {
     if (!(event.target as Element).closest?.('[data-access-detail-close]')) return false;
     page.closeDetailDrawer();
