@@ -1,6 +1,7 @@
 // The detail panel, the body every page renders into: seven delegated listeners that offer each
 // event to the page handlers in a fixed order, the first claimant ending the dispatch. The page
 // handlers belong to the pages; which of them are in the window is set in project-event-table.ts.
+import type { ProjectAccessDetailEventOptions } from '../../pages/access/access-detail-events.js';
 import { claim, closestMarked, elementOf, markerValue } from './event-targets.js';
 
 type Target = Element | null;
@@ -29,19 +30,11 @@ export interface ProjectDetailPanelPageHandlers {
  * The window's callbacks, built from the page objects (project-event-table.ts). A page that is
  * not passed leaves its members out; the dispatcher skips them.
  */
-export interface ProjectDetailPanelCallbacks {
+export interface ProjectDetailPanelCallbacks extends Omit<ProjectAccessDetailEventOptions, 'getActivePageId'> {
   handleVariablePermissionAction?(event: Event): boolean;
-  // Access page
+  // Access page, beside its handlers' callbacks
   closeAccessDetail?(): void;
   handleAccessAction?(event: Event): boolean;
-  closeAccessRowMenus?(exceptMenu?: Element | null): void;
-  openAccessGrantModal?(deviceId: string): void;
-  revokeDeviceAccess?(deviceId: string): unknown;
-  deleteDeviceRecord?(deviceId: string): unknown;
-  reviewAccessRequest?(requestId: string, action: 'approve' | 'deny'): unknown;
-  selectAccessDetail?(type: string, id: string): void;
-  setAccessAutomationUseFilter?(value: string): void;
-  renderAccessView?(): void;
   // Activity page
   closeActivityDetail?(): void;
   openActivityDetail?(eventId: string): void;
