@@ -1,7 +1,7 @@
-import { copyFileSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { copyFileSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { copySandbox, createSandbox, json } from './testing/tool.js';
+import { copySandbox, createSandbox, json, storeFiles } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
 
 // A value file that is no value record (here a merge left unresolved) may hold the only copy of a value: a read
@@ -47,21 +47,6 @@ function dotenv(sandbox: Sandbox, text: string): string {
   const path = join(sandbox.root, 'write.env');
   writeFileSync(path, text);
   return path;
-}
-
-/** Every file of the store but the lock folder, with its content. */
-function storeFiles(project: string): Record<string, string> {
-  const files: Record<string, string> = {};
-  const walk = (folder: string): void => {
-    for (const name of readdirSync(folder)) {
-      const path = join(folder, name);
-      if (name === '.locks') continue;
-      if (statSync(path).isDirectory()) walk(path);
-      else files[relative(project, path)] = readFileSync(path, 'utf8');
-    }
-  };
-  walk(join(project, '.dovecrest'));
-  return files;
 }
 
 const pull = ['env', 'pull', '--env', 'development', '--dry-run', '--show-values', '--json'];

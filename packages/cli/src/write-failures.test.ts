@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hostTag } from './temporaries.js';
 import { makeReadOnly, readOnlyUnavailable, runBound } from './testing/read-only.js';
-import { createSandbox, json } from './testing/tool.js';
+import { createSandbox, json, storeFiles } from './testing/tool.js';
 import type { Device, Sandbox } from './testing/tool.js';
 
 type Pull = { variables: Array<{ key: string; value: string }> };
@@ -51,16 +50,6 @@ async function team() {
   return { sandbox, store, alice: sandbox.device('alice'), bobId: made.bobId, file: (name: string) => join(sandbox.root, name) };
 }
 
-/** Every file of the store but its locks, with a hash of its content. */
-function storeFiles(store: string): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (const entry of readdirSync(store, { withFileTypes: true, recursive: true })) {
-    const path = join(entry.parentPath, entry.name);
-    if (entry.isFile() && !path.includes('/.locks/')) files[path.slice(store.length + 1)] = createHash('sha256').update(readFileSync(path)).digest('hex');
-  }
-  return files;
-}
-
 async function pulled(device: Device, environment: string): Promise<Record<string, string>> {
   const answer = json<Pull>(await device.run(['env', 'pull', '--env', environment, '--dry-run', '--show-values', '--json']));
   return Object.fromEntries(answer.variables.map((variable) => [variable.key, variable.value]));
@@ -91,17 +80,17 @@ describe.skipIf(readOnlyUnavailable)(
   () => {
     it.each(writes)('%s with .dovecrest/%s read-only', async (_, readOnly, args) => {
       const { sandbox, store, alice, bobId, file } = await team();
-      const before = storeFiles(store);
+      const before = storeFiles(sandbox.project);
       const writable = makeReadOnly(join(store, readOnly));
       const refused = await runBound(alice, sandbox.root, [...args(bobId, file), '--json']);
       writable();
       expect(refused.status).toBe(1);
       expect(refused.stderr).toContain(`.dovecrest/${readOnly} cannot be written (permission denied), so nothing was changed.`);
       expect(refused.stdout).toBe('');
-      expect(storeFiles(store)).toEqual(before);
+      expect(storeFiles(sandbox.project)).toEqual(before);
       // The same write goes through once the folder can be written: the refusal was the folder's alone.
       json(await runBound(alice, sandbox.root, [...args(bobId, file), '--json']));
-      expect(storeFiles(store)).not.toEqual(before);
+      expect(storeFiles(sandbox.project)).not.toEqual(before);
     });
 
     it('access delete, when another environment\'s stopped key rotation it finishes cannot be written', async () => {
@@ -111,25 +100,25 @@ describe.skipIf(readOnlyUnavailable)(
       json(await alice.run(['access', 'share', carolId, '--env', 'staging', '--role', 'reader', '--json']));
       const killed = await alice.run(['access', 'revoke', carolId, '--env', 'staging', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: 'rotation-switch:1' } });
       expect(killed.signal).toBe('SIGKILL');
-      const before = storeFiles(store);
+      const before = storeFiles(sandbox.project);
       const writable = makeReadOnly(join(store, 'environments', 'staging', 'values'));
       const refused = await runBound(alice, sandbox.root, ['access', 'delete', bobId, '--assume-yes', '--json']);
       writable();
       expect(refused.stderr).toContain('.dovecrest/environments/staging/values cannot be written (permission denied), so nothing was changed.');
       expect(refused.status).toBe(1);
-      expect(storeFiles(store)).toEqual(before);
+      expect(storeFiles(sandbox.project)).toEqual(before);
     });
 
     it('access share of a device a stopped revoke drops, when the record of that rotation cannot be written', async () => {
       const { sandbox, store, alice, bobId } = await team();
       const killed = await alice.run(['access', 'revoke', bobId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: 'rotation-grant:1' } });
       expect(killed.signal).toBe('SIGKILL');
-      const before = storeFiles(store);
+      const before = storeFiles(sandbox.project);
       const writable = makeReadOnly(join(store, 'environments', 'production'));
       const refused = await runBound(alice, sandbox.root, ['access', 'share', bobId, '--env', 'production', '--role', 'reader', '--json']);
       writable();
       expect(refused.stderr).toContain('.dovecrest/environments/production cannot be written (permission denied), so nothing was changed.');
-      expect(storeFiles(store)).toEqual(before);
+      expect(storeFiles(sandbox.project)).toEqual(before);
     });
 
     it('env rename to a name whose events are recorded, from one whose events are not', async () => {
@@ -139,12 +128,12 @@ describe.skipIf(readOnlyUnavailable)(
       json(await owner.run(['setup', '--name', 'Minimal', '--env', 'default', '--device-name', 'D', '--no-seed-dotenv', '--json']));
       const store = join(sandbox.project, '.dovecrest');
       mkdirSync(join(store, 'events'), { recursive: true });
-      const before = storeFiles(store);
+      const before = storeFiles(sandbox.project);
       const writable = makeReadOnly(join(store, 'events'));
       const refused = await runBound(owner, sandbox.root, ['env', 'rename', 'default', 'production', '--json']);
       writable();
       expect(refused.stderr).toContain('.dovecrest/events cannot be written (permission denied), so nothing was changed.');
-      expect(storeFiles(store)).toEqual(before);
+      expect(storeFiles(sandbox.project)).toEqual(before);
     });
   },
 );

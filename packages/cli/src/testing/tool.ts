@@ -1,9 +1,9 @@
 // Runs the built tool as a child process in temporary folders, the way the desktop core does.
 import { execFile, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const toolBin = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../bin/dovecrest.js');
@@ -105,6 +105,26 @@ export function treeState(path: string): Record<string, string> {
   };
   walk(path);
   return state;
+}
+
+/**
+ * Every entry of a project's store but its locks, as it stands, to prove a refused change left it alone: a file by a
+ * hash of its content, a link by its target, anything else by its kind. Links are not followed and nothing else is opened.
+ */
+export function storeFiles(project: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  const walk = (folder: string): void => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      const name = relative(project, path);
+      if (entry.name === '.locks') continue;
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile()) files[name] = createHash('sha256').update(readFileSync(path)).digest('hex');
+      else files[name] = entry.isSymbolicLink() ? `link to ${readlinkSync(path)}` : 'not a file';
+    }
+  };
+  walk(join(project, '.dovecrest'));
+  return files;
 }
 
 /** All file contents under a path, concatenated, to search for leaked plaintext. */
