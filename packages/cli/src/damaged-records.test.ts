@@ -1,4 +1,5 @@
-import { copyFileSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { copySandbox, createSandbox, json, storeFiles } from './testing/tool.js';
@@ -172,5 +173,55 @@ describe('a copy of a value record under another name', { timeout: 30_000 }, () 
     expect(after.value).toBe('tok-2');
     expect(after.stderr).toBe('');
     json(await t.device('alice').run(['access', 'cleanup', '--assume-yes', '--json']));
+  });
+});
+
+describe('a value entry that is not a regular file', { timeout: 30_000 }, () => {
+  // Each stands where TOKEN's record was; the record itself is kept elsewhere in the project.
+  const kinds: Array<[string, (path: string, kept: string) => void]> = [
+    ['a link to its record', (path, kept) => symlinkSync(kept, path)],
+    ['a link to a folder', (path, kept) => symlinkSync(join(kept, '..'), path)],
+    ['a folder', (path) => mkdirSync(path)],
+    ['a pipe', (path) => spawnSync('mkfifo', [path])],
+  ];
+
+  it.each(kinds)('%s is named by reads and copies, and stops every change of its key or the key of its environment', async (_kind, make) => {
+    const t = await conflicted();
+    const kept = join(t.sandbox.project, 'kept', 'VE9LRU4.json');
+    mkdirSync(join(kept, '..'));
+    writeFileSync(kept, t.original);
+    rmSync(t.path);
+    make(t.path, kept);
+    const read = await t.device('alice').run(pull);
+    expect(json<Pull>(read).variables.map((variable) => variable.key)).toEqual(['API_KEY', 'DB_URL']);
+    expect(json<Pull>(read).unreadableRecords).toEqual([valuePath]);
+    expect(read.stderr).toContain(`${valuePath} (TOKEN) cannot be read as a value record of development`);
+    const before = storeFiles(t.sandbox.project);
+    for (const [args, refused] of [
+      [['access', 'revoke', t.bobId, '--env', 'development', '--assume-yes', '--json'], 'the key of development was not changed'],
+      [['env', 'rename', 'development', 'dev', '--json'], 'the key of development was not changed'],
+      [['var', 'push', '--env', 'development', '--key', 'TOKEN', '--file', dotenv(t.sandbox, 'TOKEN="new"\n'), '--json'], 'TOKEN was not written'],
+    ] as const) {
+      const result = await t.device('alice').run([...args]);
+      expect(result.status, args.join(' ')).toBe(1);
+      expect(result.stderr).toContain(`${valuePath} (TOKEN) cannot be read as a value record of development, so ${refused}`);
+      expect(result.stderr).toContain(`mv ${valuePath} ${valuePath}.damaged`);
+    }
+    expect(storeFiles(t.sandbox.project)).toEqual(before);
+    const copy = await t.device('alice').run(['env', 'duplicate', 'development', 'copy', '--seed', 'all', '--json']);
+    expect(json<{ copied: number; unreadableRecords?: string[] }>(copy)).toMatchObject({ copied: 2, unreadableRecords: [valuePath] });
+    expect(readFileSync(kept, 'utf8')).toBe(t.original);
+  });
+
+  it('leaves dot-files and temporaries of the values folder out of a read', async () => {
+    const t = await conflicted();
+    writeFileSync(t.path, t.original);
+    const values = join(t.path, '..');
+    symlinkSync(t.path, join(values, '.VE9LRU4.json'));
+    writeFileSync(join(values, `.VE9LRU4.json.${process.pid}.0123abcd.tmp`), t.original);
+    const read = await t.device('alice').run(pull);
+    expect(json<Pull>(read).variables.map((variable) => variable.key)).toEqual(['API_KEY', 'DB_URL', 'TOKEN']);
+    expect(json<Pull>(read).unreadableRecords).toBeUndefined();
+    expect(read.stderr).toBe('');
   });
 });

@@ -85,9 +85,23 @@ export function hasJsonExtension(name: string): boolean {
   return name.endsWith('.json') || jsonExtension.test(name);
 }
 
+/** Whether a folder entry is named as a record: a `.json` name that is no dot-file (the tool's temporaries are dot-files). */
+function isJsonEntry(entry: Dirent): boolean {
+  return !entry.name.startsWith('.') && hasJsonExtension(entry.name);
+}
+
 /** Whether a folder entry is one of the records a listing reads: a regular `.json` file (links, folders and dot-files left out). */
 function isListedJson(entry: Dirent): boolean {
-  return entry.isFile() && !entry.name.startsWith('.') && hasJsonExtension(entry.name);
+  return entry.isFile() && isJsonEntry(entry);
+}
+
+/** The entries of a folder named as records, of every kind; empty when the folder is missing or cannot be listed. */
+export function listJsonEntries(folder: string): Dirent[] {
+  try {
+    return readdirSync(folder, { withFileTypes: true }).filter(isJsonEntry);
+  } catch {
+    return [];
+  }
 }
 
 /** Names of the regular `.json` files directly in a folder (links and folders left out); empty when the folder is missing. */

@@ -5,7 +5,7 @@ import { pathExists } from './fs-read.js';
 import { temporaryFileName } from './temporaries.js';
 
 export {
-  isRecord, isRegularFile, listFolders, listJsonFiles, pathExists, readJsonFolder, readJsonObject, readListedJson, textField,
+  isRecord, isRegularFile, listFolders, listJsonEntries, listJsonFiles, pathExists, readJsonFolder, readJsonObject, readRegularJson, textField,
 } from './fs-read.js';
 
 function fsyncAsync(handle: number): Promise<void> {

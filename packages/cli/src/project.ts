@@ -3,7 +3,7 @@ import { join, relative, sep } from 'node:path';
 import { open, seal } from './crypto.js';
 import type { Sealed } from './crypto.js';
 import { cliError } from './errors.js';
-import { isRecord, listFolders, listJsonFiles, nowIso, readJsonFolder, readJsonObject, readListedJson, writeJsonAtomic } from './fs-util.js';
+import { isRecord, isRegularFile, listFolders, listJsonEntries, nowIso, readJsonFolder, readJsonObject, readRegularJson, writeJsonAtomic } from './fs-util.js';
 import type { FileWrite } from './fs-util.js';
 import type { DataKey, EnvironmentKey } from './grants.js';
 import type { Identity } from './identity.js';
@@ -135,17 +135,19 @@ export function requireOwner(project: Project, identity: Identity): void {
 export type ValueFolder = { records: Map<string, ValueRecord>; unreadable: string[] };
 
 /**
- * Reads every file of an environment's values folder. A file that is no value record of the environment (torn, a
- * merge conflict, another format) is not dropped quietly: it is listed, since it may hold the only copy of a value.
+ * Reads every `.json` entry of an environment's values folder. One that is no value record of the environment (torn,
+ * a merge conflict, another format) is not dropped quietly: it is listed, since it may hold the only copy of a value.
  * So is a record in a file not named for its key (a copy kept beside it): it never stands for the key, since it may
- * be older than the key's own record, and whatever is written for the key goes to the key's own file.
+ * be older than the key's own record, and whatever is written for the key goes to the key's own file. So is anything
+ * but a regular file (a link, a folder, a pipe), which is never followed: what it leads to is no record of the store.
  */
 export function readValueFolder(project: Project, environment: string): ValueFolder {
   const folder = environmentFolder(project, environment, valuesFolder);
   const records = new Map<string, ValueRecord>();
   const unreadable: string[] = [];
-  for (const name of listJsonFiles(folder)) {
-    const record = readListedJson(folder, name);
+  for (const entry of listJsonEntries(folder)) {
+    const { name } = entry;
+    const record = entry.isFile() ? readRegularJson(folder, name) : undefined;
     if (record && isValueRecord(record, environment) && recordFileName(record.key) === name) records.set(record.key, record);
     else unreadable.push(relative(project.root, join(folder, name)).split(sep).join('/'));
   }
@@ -201,9 +203,11 @@ export function requireReadableValueFile(project: Project, environment: string, 
   if (paths.length) throw cliError(unreadableValueFilesText(paths, environment, `${key} was left as it is`));
 }
 
-/** One key's value record, read from its own file alone; undefined when there is none. */
+/** One key's value record, read from its own file alone (a regular file, as the values folder is read); undefined when there is none. */
 export function readValueRecord(project: Project, environment: string, key: string): ValueRecord | undefined {
-  const record = readJsonObject(storePath(project, valueRecordPath(environment, key)));
+  const path = storePath(project, valueRecordPath(environment, key));
+  // Anything else in its place is never followed; and a write of a new key opens nothing.
+  const record = isRegularFile(path) ? readJsonObject(path) : undefined;
   return record && isValueRecord(record, environment) && record.key === key ? record : undefined;
 }
 

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { valueFingerprint } from './crypto.js';
 import type { DotenvEntry } from './dotenv.js';
 import { cliError } from './errors.js';
-import { readJsonObject, writeFilesAtomic } from './fs-util.js';
+import { writeFilesAtomic } from './fs-util.js';
 import type { Identity } from './identity.js';
 import { orderKeys, readLayoutRanks, updateLayout } from './layout.js';
 import { currentKeyVersion, environmentKey } from './grants.js';
@@ -160,9 +160,8 @@ function checkDifferentFrom(project: Project, identity: Identity, environment: s
       }
       const sourceKey = sourceKeys.get(source);
       if (!sourceKey) continue;
-      const record = readJsonObject(storePath(project, valueRecordPath(source, entry.key)));
-      if (!record || record.key !== entry.key || record.environment !== source) continue;
-      if (decryptValue(project, sourceKey, record as unknown as ValueRecord) === entry.value) {
+      const record = readValueRecord(project, source, entry.key);
+      if (record && decryptValue(project, sourceKey, record) === entry.value) {
         throw cliError(`${entry.key} in ${environment} must not hold the same value as in ${source} (rule ${rule}); nothing was written.`);
       }
     }
