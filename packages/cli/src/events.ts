@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { checkTextInPool, signText } from './crypto.js';
 import { hasJsonExtension } from './fs-read.js';
 import { fileErrorReason, isRecord, nowIso, readJsonObject, writeJsonAtomic } from './fs-util.js';
@@ -214,7 +214,7 @@ export function signatureChecks(project: Pick<Project, 'dir'>): SignatureChecks 
   };
   const publicKeyOf = (deviceId: string): string | undefined => {
     if (!keys.has(deviceId)) {
-      const record = readJsonObject(join(project.dir, ...deviceRecordPath(deviceId)));
+      const record = readJsonObject(join(project.dir, ...deviceRecordPath(deviceId)), { root: dirname(project.dir) });
       const key = isRecord(record?.signingKey) ? record.signingKey.publicKey : undefined;
       keys.set(deviceId, typeof key === 'string' ? key : undefined);
     }

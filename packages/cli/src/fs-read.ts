@@ -1,18 +1,80 @@
 // Reading the store's files. Kept apart from the writes (fs-util.ts), which need more of node: a read-only
 // command such as `status` loads only this.
-import { closeSync, constants, fstatSync, lstatSync, openSync, readdir, readdirSync, readFileSync, readSync } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, openSync, readdir, readdirSync, readFileSync, readSync, realpathSync } from 'node:fs';
 import type { Dirent } from 'node:fs';
 import { isAbsolute, relative, sep } from 'node:path';
+import { cliError } from './errors.js';
+import { projectRoot } from './store-paths.js';
+import { reportPassedOverEntry } from './unreadable-records.js';
 
-/** Parsed JSON object of a regular file, or undefined when it is missing, a link, unreadable or not an object. */
-export function readJsonObject(filePath: string): Record<string, unknown> | undefined {
+/**
+ * The text of a project file read by name (a schema, the policy, a record named by its key or id); undefined when
+ * there is none, or with `tolerant` when it cannot be read. A link may lead elsewhere in the project, never out of
+ * it: the file is refused, naming it, as is anything but a regular file in its place (unless `tolerant`).
+ */
+export function readProjectFile(path: string, options: { tolerant?: boolean; root?: string } = {}): string | undefined {
   try {
-    if (!lstatSync(filePath).isFile()) return undefined;
-    const parsed: unknown = JSON.parse(readFileSync(filePath, 'utf8'));
+    const real = realPathInProject(path, options.root);
+    return real === undefined ? undefined : readSmallFile(real, true);
+  } catch (error) {
+    // Out of the project is refused even where an unreadable file is not.
+    if (isOutsideError(error)) throw error;
+    if (options.tolerant === true || isMissing(error)) return undefined;
+    throw cliError(`Unable to read ${path}: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * Parsed JSON object of a project file read by name (as `readProjectFile`, in the project at `root`), or undefined
+ * when it is missing, unreadable or not an object.
+ */
+export function readJsonObject(filePath: string, options: { root?: string } = {}): Record<string, unknown> | undefined {
+  const text = readProjectFile(filePath, { ...options, tolerant: true });
+  if (text === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
     return isRecord(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
+}
+
+const outsideErrors = new WeakSet<Error>();
+
+function isOutsideError(error: unknown): boolean {
+  return error instanceof Error && outsideErrors.has(error);
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Refuses, naming it, a path to read that a link leads out of the project; one that cannot be resolved is left to the read. */
+export function requireReadInProject(path: string): void {
+  try {
+    realPathInProject(path);
+  } catch (error) {
+    if (isOutsideError(error)) throw error;
+  }
+}
+
+/**
+ * The real path of something the tool reads in the project, or undefined when it is missing; refused, naming it, when
+ * a link leads it out of the project. Other failures are thrown as they come.
+ */
+function realPathInProject(path: string, root = projectRoot()): string | undefined {
+  let real: string;
+  try {
+    real = realpathSync(path);
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
+  if (isWithin(root, real)) return real;
+  const outside = cliError(`Unable to read ${path}: it lies outside the project.`);
+  outsideErrors.add(outside);
+  throw outside;
 }
 
 /** Parsed JSON object of a file already known to be regular (from a folder listing); undefined when unreadable. */
@@ -95,8 +157,12 @@ function isListedJson(entry: Dirent): boolean {
   return entry.isFile() && isJsonEntry(entry);
 }
 
-/** The entries of a folder named as records, of every kind; empty when the folder is missing or cannot be listed. */
+/**
+ * The entries of a folder named as records, of every kind; empty when the folder is missing or cannot be listed. A
+ * folder that a link leads out of the project is refused, naming it.
+ */
 export function listJsonEntries(folder: string): Dirent[] {
+  requireReadInProject(folder);
   try {
     return readdirSync(folder, { withFileTypes: true }).filter(isJsonEntry);
   } catch {
@@ -104,13 +170,12 @@ export function listJsonEntries(folder: string): Dirent[] {
   }
 }
 
-/** Names of the regular `.json` files directly in a folder (links and folders left out); empty when the folder is missing. */
+/**
+ * Names of the regular `.json` files directly in a folder; empty when the folder is missing. An entry named as a
+ * record that is none (a link, a folder, a pipe) is passed over, never followed, and named on standard error.
+ */
 export function listJsonFiles(folder: string): string[] {
-  try {
-    return jsonEntryNames(readdirSync(folder, { withFileTypes: true }));
-  } catch {
-    return [];
-  }
+  return jsonEntryNames(folder, listJsonEntries(folder));
 }
 
 /** A folder to list on the thread pool, and what to do with its typed entries (none when the folder is missing). */
@@ -136,9 +201,32 @@ export function listInPool(listings: readonly PoolListing[]): Promise<void> {
   });
 }
 
-/** The names `listJsonFiles` answers, from a folder's typed entries. */
-export function jsonEntryNames(entries: readonly Dirent[]): string[] {
-  return entries.filter(isListedJson).map((entry) => entry.name);
+/** The names `listJsonFiles` answers, from a folder's typed entries (the others named as records are reported). */
+export function jsonEntryNames(folder: string, entries: readonly Dirent[]): string[] {
+  const names: string[] = [];
+  for (const entry of entries) {
+    if (isListedJson(entry)) names.push(entry.name);
+    else if (isJsonEntry(entry)) reportPassedOverEntry(displayPath(projectRoot(), entryPath(folder, entry.name)), entryKind(entry));
+  }
+  return names;
+}
+
+/** A listed entry that `readRegularJson` could not open as a record is reported when it is not a regular file. */
+export function reportIfNotRegular(folder: string, name: string): void {
+  const path = entryPath(folder, name);
+  const status = lstatSync(path, { throwIfNoEntry: false });
+  if (status && !status.isFile()) reportPassedOverEntry(displayPath(projectRoot(), path), entryKind(status));
+}
+
+function entryKind(entry: Pick<Dirent, 'isSymbolicLink' | 'isDirectory'>): string {
+  if (entry.isSymbolicLink()) return 'a link';
+  return entry.isDirectory() ? 'a folder' : 'not a regular file';
+}
+
+/** A path as the tool names it: from the project root, with forward slashes, when it lies inside; else as it stands. */
+export function displayPath(root: string, path: string): string {
+  const inside = relative(root, path);
+  return inside && !inside.startsWith('..') && !isAbsolute(inside) ? inside.split(sep).join('/') : path;
 }
 
 /**

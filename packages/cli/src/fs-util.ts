@@ -5,7 +5,7 @@ import { pathExists } from './fs-read.js';
 import { temporaryFileName } from './temporaries.js';
 
 export {
-  isRecord, isRegularFile, listFolders, listJsonEntries, listJsonFiles, pathExists, readJsonFolder, readJsonObject, readRegularJson, textField,
+  isRecord, isRegularFile, listFolders, listJsonEntries, listJsonFiles, pathExists, readJsonFolder, readJsonObject, readProjectFile, readRegularJson, textField,
 } from './fs-read.js';
 
 function fsyncAsync(handle: number): Promise<void> {

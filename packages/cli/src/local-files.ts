@@ -1,9 +1,9 @@
 import { readFileSync, realpathSync } from 'node:fs';
-import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { parseDotenv } from './dotenv.js';
 import type { DotenvEntry } from './dotenv.js';
 import { cliError, usageError } from './errors.js';
-import { isWithin } from './fs-read.js';
+import { displayPath, isWithin } from './fs-read.js';
 import { isRegularFile, nowIso } from './fs-util.js';
 import { backupsFolder, dovecrestFolder } from './store-layout.js';
 
@@ -36,10 +36,7 @@ function realpathOrSelf(path: string): string {
   }
 }
 
-export function displayPath(root: string, path: string): string {
-  const inside = relative(root, path);
-  return inside && !inside.startsWith('..') && !isAbsolute(inside) ? inside : path;
-}
+export { displayPath };
 
 /**
  * Where a pull keeps the local file it replaces: `<name>.<time>.bak` in `.dovecrest/backups/`, a folder git passes

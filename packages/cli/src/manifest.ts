@@ -1,7 +1,7 @@
-import { readFileSync, realpathSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { cliError } from './errors.js';
-import { isWithin } from './fs-read.js';
+import { readProjectFile } from './fs-read.js';
 import { isEnvironmentName } from './names.js';
 import { dovecrestFolder, manifestFile, manifestFileAlternative } from './store-layout.js';
 import { indentOf, isSkippedLine, readYamlInlineList, readYamlScalar, splitLines, yamlScalar } from './yaml-lines.js';
@@ -27,24 +27,13 @@ export function notAProjectMessage(): string {
   return 'This folder is not a Dovecrest project yet (.dovecrest/dovecrest.yaml is missing). Run `dovecrest setup` first.';
 }
 
-/** The project manifest, or undefined when the folder has none. */
+/** The project manifest, or undefined when the folder has none. A link may lead elsewhere in the project, never out of it. */
 export function readManifest(root: string): Manifest | undefined {
   for (const path of manifestCandidates(root)) {
-    const text = readManifestText(root, path);
+    const text = readProjectFile(path, { root: realpathSync(root) });
     if (text !== undefined) return { path, text, ...parseManifest(text) };
   }
   return undefined;
-}
-
-/** A candidate's text, or undefined when it does not exist. A link may lead elsewhere in the project, never out of it. */
-function readManifestText(root: string, path: string): string | undefined {
-  try {
-    if (isWithin(realpathSync(root), realpathSync(path))) return readFileSync(path, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw cliError(`Unable to read ${path}: ${(error as Error).message}`);
-  }
-  throw cliError(`Unable to read ${path}: it lies outside the project.`);
 }
 
 export function requireManifest(root: string): Manifest {

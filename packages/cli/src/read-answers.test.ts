@@ -71,6 +71,12 @@ async function oddStore(): Promise<{ owner: Device; store: string }> {
   return { owner, store };
 }
 
+const passedOverWarning = (path: string, kind: string) => `Warning: .dovecrest/${path} is ${kind}, so it was passed over: records are read from regular files only.`;
+const passedOverGrants = [
+  passedOverWarning('environments/production/access/link.json', 'a link'), passedOverWarning('environments/staging/access/folder.json', 'a folder'),
+];
+const passedOverEvents = [passedOverWarning(`events/20960101T000000000Z.${b64('production')}.33333333.json`, 'a folder')];
+
 // Builds the earlier version once (a few seconds), then runs about twenty tool processes.
 describe('the reads the desktop makes on every reload answer as before', { timeout: 60_000 }, () => {
   let previous: string;
@@ -87,8 +93,12 @@ describe('the reads the desktop makes on every reload answer as before', { timeo
     [['env', 'history', '--env', 'production', '--limit', '50']],
   ])('%j', async (args) => {
     const [now, then] = await Promise.all([made.owner.run(args), made.owner.run(args, { bin: previous })]);
-    expect(now).toEqual(then);
+    expect({ ...now, stderr: '' }).toEqual({ ...then, stderr: '' });
     expect(now.status).toBe(0);
+    // The entries named as records that are none are passed over as before, and now named on standard error too.
+    const passedOver = args[0] === 'status' ? passedOverGrants : args[3] === 'production' && args[5] !== '1' ? passedOverEvents : [];
+    expect(then.stderr).toBe('');
+    expect(now.stderr.split('\n').filter(Boolean).sort()).toEqual([...passedOver].sort());
   });
 
   it('sees the odd records it is meant to see', async () => {

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readProjectFile } from './fs-read.js';
 import { indentOf, isSkippedLine, readYamlInlineList, readYamlScalar, splitLines } from './yaml-lines.js';
 import { environmentSchemasFolder, globalSchemaFile } from './store-layout.js';
 
@@ -58,12 +58,8 @@ export function readEnvironmentRules(dir: string, environment: string): Map<stri
   ];
   for (const candidates of files) {
     for (const path of candidates) {
-      let text: string;
-      try {
-        text = readFileSync(path, 'utf8');
-      } catch {
-        continue;
-      }
+      const text = readProjectFile(path, { tolerant: true });
+      if (text === undefined) continue;
       for (const [key, list] of parseSchemaRules(text)) merged.set(key, [...(merged.get(key) ?? []), ...list]);
       break;
     }

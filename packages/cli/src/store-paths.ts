@@ -5,9 +5,14 @@ import { cliError } from './errors.js';
 import { isEnvironmentName } from './names.js';
 import { environmentsFolder } from './store-layout.js';
 
-/** The project in the working folder; the tool never looks above it. */
+let workingRoot = { cwd: '', root: '' };
+
+/** The project in the working folder (its real path); the tool never looks above it. */
 export function projectRoot(): string {
-  return realpathSync(process.cwd());
+  // Asked for by every check that a path read or written stays in the project.
+  const cwd = process.cwd();
+  if (workingRoot.cwd !== cwd) workingRoot = { cwd, root: realpathSync(cwd) };
+  return workingRoot.root;
 }
 
 export function storePath(project: { dir: string }, segments: readonly string[]): string {

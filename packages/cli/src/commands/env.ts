@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
@@ -6,7 +6,7 @@ import { defineCommand } from '../command.js';
 import type { DotenvEntry } from '../dotenv.js';
 import { cliError, usageError } from '../errors.js';
 import {
-  isRecord, listJsonFiles, pathExists, readJsonObject, renameDurably, requireWritableFolders, writeFileAtomic, writeJsonAtomic,
+  isRecord, listJsonFiles, pathExists, readJsonObject, readProjectFile, renameDurably, requireWritableFolders, writeFileAtomic, writeJsonAtomic,
 } from '../fs-util.js';
 import { requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
@@ -142,6 +142,7 @@ function renameEnvironment(project: Project, identity: Identity, from: string, w
     ...environmentChangeFolders(project, from), ...(stopped ? environmentChangeFolders(project, wanted) : eventsFolderOf(project, wanted)),
   ];
   if (stopped === 'switched') {
+    requireReadableSchemaOverrides(project, [from, wanted]);
     requireWritableFolders(project.root, changed());
     return finishRename(project, identity, from, wanted, reason);
   }
@@ -155,6 +156,7 @@ function renameEnvironment(project: Project, identity: Identity, from: string, w
   const envKey = environmentKey(project, identity, from);
   // The old folder goes once its records are copied: a value file that is none would be lost with it.
   requireReadableValues(project, [from]);
+  requireReadableSchemaOverrides(project, [from, to, ...(earlier ? [earlier] : [])]);
   requireWritableFolders(project.root, [
     ...changed(), ...[...abandoned, ...(earlier ? [earlier] : [])].flatMap((other) => environmentChangeFolders(project, other)),
   ]);
@@ -191,17 +193,16 @@ function finishRename(project: Project, identity: Identity, from: string, to: st
     writePolicy(project, policy);
   }
   crashPoint('rename-policy');
-  const schemaPath = (environment: string, extension: string) => join(project.dir, environmentSchemasFolder, `${environment}.${extension}`);
-  for (const extension of ['yaml', 'yml']) {
-    const oldSchema = schemaPath(from, extension);
+  for (const extension of schemaExtensions) {
+    const oldSchema = schemaOverridePath(project, from, extension);
     if (!pathExists(oldSchema)) continue;
-    const newSchema = [extension, ...['yaml', 'yml'].filter((other) => other !== extension)].map((other) => schemaPath(to, other)).find(pathExists);
+    const newSchema = [extension, ...schemaExtensions.filter((other) => other !== extension)].map((other) => schemaOverridePath(project, to, other)).find(pathExists);
     if (!newSchema) {
-      renameDurably(oldSchema, schemaPath(to, extension));
+      renameDurably(oldSchema, schemaOverridePath(project, to, extension));
       continue;
     }
-    const rules = parseSchemaRules(readFileSync(oldSchema, 'utf8'));
-    for (const [key, list] of parseSchemaRules(readFileSync(newSchema, 'utf8'))) rules.set(key, union(rules.get(key) ?? [], list));
+    const rules = parseSchemaRules(readProjectFile(oldSchema) ?? '');
+    for (const [key, list] of parseSchemaRules(readProjectFile(newSchema) ?? '')) rules.set(key, union(rules.get(key) ?? [], list));
     writeFileAtomic(newSchema, renderSchemaRules(rules));
     rmSync(oldSchema, { force: true });
   }
@@ -212,6 +213,20 @@ function finishRename(project: Project, identity: Identity, from: string, to: st
   recordEvent(project, identity, { action: 'env.rename', environment: to, reason, details: { from, to } });
   const count = listJsonFiles(environmentFolder(project, to, valuesFolder)).length;
   return { data: { environment: to, previousEnvironment: from, renamed: true, values: count }, text: `Renamed ${from} to ${to}.` };
+}
+
+const schemaExtensions = ['yaml', 'yml'];
+
+function schemaOverridePath(project: Project, environment: string, extension: string): string {
+  return join(project.dir, environmentSchemasFolder, `${environment}.${extension}`);
+}
+
+/**
+ * Reads the schema overrides a rename merges before it changes anything: one it could not read (or one a link leads
+ * out of the project) refuses the rename then, not half way.
+ */
+function requireReadableSchemaOverrides(project: Project, environments: readonly string[]): void {
+  for (const environment of environments) for (const extension of schemaExtensions) readProjectFile(schemaOverridePath(project, environment, extension));
 }
 
 /**
@@ -302,7 +317,7 @@ export function environmentChangeFolders(project: Project, environment: string):
   const inside = pathExists(folder) ? readdirSync(folder, { withFileTypes: true, recursive: true }).filter((entry) => entry.isDirectory()) : [];
   return [
     folder, ...inside.map((entry) => join(entry.parentPath, entry.name)), dirname(folder), dirname(project.manifest.path), project.dir,
-    ...['yaml', 'yml'].map((extension) => join(project.dir, environmentSchemasFolder, `${environment}.${extension}`)).filter(pathExists).map(dirname),
+    ...schemaExtensions.map((extension) => schemaOverridePath(project, environment, extension)).filter(pathExists).map(dirname),
     ...eventsFolderOf(project, environment),
   ];
 }
@@ -332,7 +347,7 @@ function deleteEnvironment(project: Project, identity: Identity, environment: st
   saveManifest(project, removeManifestEnvironment(project.manifest.text, environment));
   for (const name of names) {
     rmSync(environmentFolder(project, name), { recursive: true, force: true });
-    for (const extension of ['yaml', 'yml']) rmSync(join(project.dir, environmentSchemasFolder, `${name}.${extension}`), { force: true });
+    for (const extension of schemaExtensions) rmSync(schemaOverridePath(project, name, extension), { force: true });
   }
   const policy = readPolicy(project);
   if (names.some((name) => policy.environments[name])) {

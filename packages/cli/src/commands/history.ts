@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { requireValue } from '../args.js';
 import { defineCommand } from '../command.js';
 import { usageError } from '../errors.js';
-import { listNamesInPool, readRegularJson } from '../fs-read.js';
+import { listNamesInPool, readRegularJson, reportIfNotRegular, requireReadInProject } from '../fs-read.js';
 import { requireManifest } from '../manifest.js';
 import { checkEnvironmentName } from '../names.js';
 import { dovecrestFolder, eventsFolder } from '../store-layout.js';
@@ -19,6 +19,7 @@ export const history = defineCommand({ values: ['--env', '--limit'] }, async (ar
   // node's crypto, loads); whether an entry is a regular file is checked as it is opened, for the few opened.
   const listing = listNamesInPool(folder);
   requireManifest(root);
+  requireReadInProject(folder);
   const environment = checkEnvironmentName(requireValue(args, '--env', 'env history'));
   const limitText = (args.values.get('--limit') ?? '50').trim();
   if (!/^\d+$/.test(limitText) || Number(limitText) < 1) throw usageError('--limit must be a whole number of at least 1.');
@@ -33,7 +34,8 @@ export const history = defineCommand({ values: ['--env', '--limit'] }, async (ar
   const found: Found[] = [];
   const take = (name: string, checkNow: boolean): void => {
     const record = readRegularJson(folder, name);
-    if (record && record.environment === environment) found.push({ name, record, check: checkNow ? checks.check(record) : -1 });
+    if (!record) reportIfNotRegular(folder, name);
+    else if (record.environment === environment) found.push({ name, record, check: checkNow ? checks.check(record) : -1 });
   };
   for (let index = 0; index < named.length && found.length <= limit; index += 1) take(named[index] ?? '', true);
   for (let index = 0; index < unnamed.length; index += 1) take(unnamed[index] ?? '', false);

@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { dirname, relative, sep } from 'node:path';
 import { requireValue } from '../args.js';
 import type { ParsedArgs } from '../args.js';
 import { defineCommand } from '../command.js';
 import { cliError, usageError } from '../errors.js';
-import { pathExists, requireWritableFolders, writeFileAtomic } from '../fs-util.js';
+import { pathExists, readProjectFile, requireWritableFolders, writeFileAtomic } from '../fs-util.js';
 import { requireIdentity } from '../identity.js';
 import { resolveFile } from '../local-files.js';
 import { checkEnvironmentName, checkVariableKey, hasControlCharacters } from '../names.js';
@@ -54,7 +53,8 @@ function edit(args: ParsedArgs, command: string, prepare: (rule: string) => stri
   const key = checkVariableKey(requireValue(args, '--key', command)).toUpperCase();
   const rule = prepare(requireValue(args, '--rule', command));
   return lockedProject(project, { project: true }, (project) => {
-    const rules = pathExists(file.path) ? parseSchemaRules(readFileSync(file.path, 'utf8')) : new Map<string, string[]>();
+    const text = readProjectFile(file.path);
+    const rules = text === undefined ? new Map<string, string[]>() : parseSchemaRules(text);
     const before = rules.get(key) ?? [];
     const after = change(before, rule);
     if (after.length) rules.set(key, after);

@@ -24,7 +24,7 @@ export const status = defineCommand({}, async () => {
     const grantsFolder = environmentFolder(project, environment.name, accessFolder);
     return [
       { folder: environmentFolder(project, environment.name, valuesFolder), answer: (entries) => { environment.values = countJsonEntries(entries); } },
-      { folder: grantsFolder, answer: (entries) => { environment.holders = grantHolders(grantsFolder, jsonEntryNames(entries)); } },
+      { folder: grantsFolder, answer: (entries) => { environment.holders = grantHolders(grantsFolder, jsonEntryNames(grantsFolder, entries)); } },
     ];
   }));
   const environments = counted.map(({ name, type, values, holders }) => ({
