@@ -1,8 +1,8 @@
 // Reading the store's files. Kept apart from the writes (fs-util.ts), which need more of node: a read-only
 // command such as `status` loads only this.
-import { closeSync, constants, fstatSync, lstatSync, openSync, readdir, readdirSync, readFileSync, readSync, realpathSync } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, openSync, readdir, readdirSync, readFileSync, readlinkSync, readSync, realpathSync } from 'node:fs';
 import type { Dirent } from 'node:fs';
-import { isAbsolute, relative, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { cliError } from './errors.js';
 import { projectRoot } from './store-paths.js';
 import { reportPassedOverEntry } from './unreadable-records.js';
@@ -227,6 +227,26 @@ function entryKind(entry: Pick<Dirent, 'isSymbolicLink' | 'isDirectory'>): strin
 export function displayPath(root: string, path: string): string {
   const inside = relative(root, path);
   return inside && !inside.startsWith('..') && !isAbsolute(inside) ? inside.split(sep).join('/') : path;
+}
+
+const maxLinkHops = 40;
+
+/**
+ * The real path of `path` as far as it exists, with the rest joined on as named. A link that leads nowhere is judged
+ * by where it points, so that a folder a write would make through it is judged by where it would land.
+ */
+export function realPathAsFarAsItGoes(path: string, hops = 0): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    // Judged below, part by part.
+  }
+  if (lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink()) {
+    if (hops >= maxLinkHops) throw Object.assign(new Error(`Too many links on the way to ${path}.`), { code: 'ELOOP' });
+    return realPathAsFarAsItGoes(resolve(realPathAsFarAsItGoes(dirname(path), hops + 1), readlinkSync(path)), hops + 1);
+  }
+  const parent = dirname(path);
+  return parent === path ? path : join(realPathAsFarAsItGoes(parent, hops), basename(path));
 }
 
 /**

@@ -1,7 +1,9 @@
 import { closeSync, fsync, fsyncSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
-import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { cliError } from './errors.js';
-import { pathExists } from './fs-read.js';
+import { displayPath, isWithin, pathExists, realPathAsFarAsItGoes } from './fs-read.js';
+import { dovecrestFolder } from './store-layout.js';
+import { projectRoot } from './store-paths.js';
 import { temporaryFileName } from './temporaries.js';
 
 export {
@@ -90,12 +92,14 @@ function renameInto(temporary: string, filePath: string): void {
 
 /** Renames a file or folder and flushes the folder that holds the new name. */
 export function renameDurably(from: string, to: string): void {
+  requireStoreFolderInProject(dirname(to));
   renameSync(from, to);
   syncFolder(dirname(to));
 }
 
 /** Creates a folder; folders it had to create are flushed into their parents too. */
 function ensureFolder(folder: string): void {
+  requireStoreFolderInProject(folder);
   const created = mkdirSync(folder, { recursive: true });
   if (!created) return;
   for (let current = folder; current !== dirname(created); ) {
@@ -133,21 +137,40 @@ export function fileErrorReason(error: unknown): string {
  */
 export function requireWritableFolders(root: string, folders: Iterable<string>): void {
   const tried = new Set<string>();
+  const realRoot = realPathAsFarAsItGoes(root);
   for (const wanted of folders) {
     const folder = nearestExisting(wanted);
     if (tried.has(folder)) continue;
     tried.add(folder);
+    const outside = outsideProjectText(realRoot, folder, 'nothing was changed. Make it a folder inside the project (or a link to one) and run this again');
+    if (outside) throw cliError(outside);
     // Named as a temporary file, so that one left by a killed run is swept with the others.
     const probe = join(folder, temporaryFileName('write-check'));
     try {
       closeSync(openSync(probe, 'wx', 0o600));
       unlinkSync(probe);
     } catch (error) {
-      const shown = relative(root, folder).split(sep).join('/');
-      const name = shown && !shown.startsWith('..') && !isAbsolute(shown) ? shown : folder;
-      throw cliError(`${name} cannot be written (${fileErrorReason(error)}), so nothing was changed. Make it writable and run this again.`);
+      throw cliError(`${displayPath(root, folder)} cannot be written (${fileErrorReason(error)}), so nothing was changed. Make it writable and run this again.`);
     }
   }
+}
+
+/**
+ * Why a write into `folder` (one that exists, or the deepest that does) is refused when a link leads it out of the
+ * project at `root` (a real path), ending with `consequence`; undefined when it stays inside, through links or not.
+ */
+function outsideProjectText(root: string, folder: string, consequence: string): string | undefined {
+  const real = realPathAsFarAsItGoes(folder);
+  if (isWithin(root, real)) return undefined;
+  return `${displayPath(root, folder)} lies outside the project (a link leads it to ${real}), so ${consequence}.`;
+}
+
+/** Refuses to make or write a folder of the project's store whose real path leaves the project, whatever the command checked before. */
+function requireStoreFolderInProject(folder: string): void {
+  const root = projectRoot();
+  if (!isWithin(join(root, dovecrestFolder), folder)) return;
+  const outside = outsideProjectText(root, nearestExisting(folder), 'nothing was written there');
+  if (outside) throw cliError(outside);
 }
 
 function nearestExisting(path: string): string {

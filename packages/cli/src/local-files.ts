@@ -1,9 +1,9 @@
-import { readFileSync, realpathSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseDotenv } from './dotenv.js';
 import type { DotenvEntry } from './dotenv.js';
 import { cliError, usageError } from './errors.js';
-import { displayPath, isWithin } from './fs-read.js';
+import { displayPath, isWithin, realPathAsFarAsItGoes } from './fs-read.js';
 import { isRegularFile, nowIso } from './fs-util.js';
 import { backupsFolder, dovecrestFolder } from './store-layout.js';
 
@@ -19,21 +19,11 @@ export function resolveFile(root: string, value: string): string {
  */
 export function resolveOutputFile(root: string, value: string): string {
   const path = resolveFile(root, value);
-  const store = join(realpathOrSelf(root), dovecrestFolder);
-  if (isWithin(store, resolve(realpathOrSelf(dirname(path)), basename(path)))) {
+  const store = join(realPathAsFarAsItGoes(root), dovecrestFolder);
+  if (isWithin(store, resolve(realPathAsFarAsItGoes(dirname(path)), basename(path)))) {
     throw usageError(`${displayPath(root, path)} is inside ${dovecrestFolder}; plain values are never written there.`);
   }
   return path;
-}
-
-/** The real path of the deepest existing folder of `path`, with the rest joined on. */
-function realpathOrSelf(path: string): string {
-  try {
-    return realpathSync(path);
-  } catch {
-    const parent = dirname(path);
-    return parent === path ? path : join(realpathOrSelf(parent), basename(path));
-  }
 }
 
 export { displayPath };

@@ -1,11 +1,11 @@
-import { lstatSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { copySandbox, createSandbox, json, storeFiles } from './testing/tool.js';
+import { copySandbox, createSandbox, json, storeFiles, treeState } from './testing/tool.js';
 import type { Sandbox } from './testing/tool.js';
 
 // Links in the store: one that stays in the project is followed, as the desktop core follows it; one that leads out
-// of the project is never read through.
+// of the project is never read through, nor written through.
 
 const sandboxes: Sandbox[] = [];
 afterAll(() => sandboxes.forEach((sandbox) => sandbox.cleanup()));
@@ -139,5 +139,56 @@ describe('a folder of records that a link leads out of the project', { timeout: 
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(`Unable to read ${join(t.store, folder)}: it lies outside the project.`);
     expect(result.stdout).toBe('');
+  });
+});
+
+const push = (t: Team) => {
+  writeFileSync(join(t.sandbox.root, 'k1.env'), 'K1="changed"\n');
+  return ['var', 'push', '--env', 'production', '--key', 'K1', '--file', join(t.sandbox.root, 'k1.env'), '--json'];
+};
+
+const folders: Array<[string, (t: Team) => string[]]> = [
+  ['events', push],
+  ['environments/production/values', push],
+  ['.locks', push],
+  ['schemas', () => ['schema', 'rule', 'add', '--file', '.dovecrest/schemas/production.yaml', '--key', 'K2', '--rule', 'min:8', '--json']],
+  ['environments/production/keys', () => ['var', 'context', '--env', 'production', '--key', 'K1', '--note', 'Rotated monthly.', '--json']],
+];
+
+describe('a write into a store folder that is a link', { timeout: 30_000 }, () => {
+  it.each(folders)('out of the project (%s) is refused before anything changes, naming the folder', async (folder, args) => {
+    const t = await team();
+    const outside = join(t.sandbox.root, 'outside', basename(folder));
+    mkdirSync(outside, { recursive: true });
+    rmSync(join(t.store, folder), { recursive: true, force: true });
+    symlinkSync(outside, join(t.store, folder));
+    const [store, there] = [storeFiles(t.sandbox.project), treeState(outside)];
+    const result = await t.alice.run(args(t));
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(`.dovecrest/${folder} lies outside the project (a link leads it to ${outside}), so nothing was changed.`);
+    expect(storeFiles(t.sandbox.project)).toEqual(store);
+    expect(treeState(outside)).toEqual(there);
+  });
+
+  it('out of the project through a link to a folder not made yet is refused, and the folder is not made', async () => {
+    const t = await team();
+    const outside = join(t.sandbox.root, 'outside', 'events');
+    rmSync(join(t.store, 'events'), { recursive: true, force: true });
+    symlinkSync(outside, join(t.store, 'events'));
+    const result = await t.alice.run(push(t));
+    expect(result.stderr).toContain(`.dovecrest/events lies outside the project (a link leads it to ${outside}), so nothing was changed.`);
+    expect(existsSync(join(outside, '..'))).toBe(false);
+  });
+
+  it.each(folders)('that stays in the project (%s) is written through it', async (folder, args) => {
+    const t = await team();
+    const kept = join(t.sandbox.project, 'kept', basename(folder));
+    mkdirSync(join(kept, '..'), { recursive: true });
+    renameSync(join(t.store, folder), kept);
+    symlinkSync(kept, join(t.store, folder));
+    const before = treeState(kept);
+    json(await t.alice.run(args(t)));
+    expect(treeState(kept)).not.toEqual(before);
+    expect(lstatSync(join(t.store, folder)).isSymbolicLink()).toBe(true);
   });
 });
