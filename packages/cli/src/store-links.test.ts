@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -107,6 +108,21 @@ describe('a metadata file read by name', { timeout: 30_000 }, () => {
   it.each(named)('is read as %s through a link that stays in the project', async (_name, entry) => {
     const t = await linkedFile(entry, (t) => join(t.sandbox.project, 'kept'));
     json(await t.alice.run(entry.args));
+  });
+});
+
+describe('a pipe in place of a file read by name', { timeout: 30_000 }, () => {
+  it.each([
+    ['dovecrest.yaml', ['status', '--json']],
+    ['schema.yaml', ['schema', 'rule', 'add', '--file', '.dovecrest/schema.yaml', '--key', 'K2', '--rule', 'required', '--json']],
+  ])('is refused (%s), not waited on', async (file, args) => {
+    const t = await team();
+    rmSync(join(t.store, file));
+    spawnSync('mkfifo', [join(t.store, file)]);
+    const result = await t.alice.run(args);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(`Unable to read ${join(t.store, file)}: `);
+    expect(result.stderr).toContain('is not a regular file');
   });
 });
 
