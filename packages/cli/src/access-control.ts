@@ -5,11 +5,12 @@ import { isRecord, readJsonFolder, readJsonObject, requireWritableFolders, write
 import type { Identity } from './identity.js';
 import { missingIdentityMessage } from './identity.js';
 import {
-  finishUnfinishedRotation, keepInStoppedRotation, readRotationRecord, requireReadableValues, rotateEnvironmentKey, rotationUnfinished,
+  finishUnfinishedRotation, keepInStoppedRotation, readRotationRecord, requireReadableValues, requireSafeRotations, rotateEnvironmentKey,
+  rotationUnfinished,
 } from './key-rotation.js';
 import { devicePublicKey, environmentKey, recipientKey, writeGrant } from './grants.js';
 import { grantDeviceIds } from './grant-holders.js';
-import { environmentFolder, environmentNames, readPolicy, roleSatisfies, roles, rolesOf, storePath, writePolicy } from './project.js';
+import { environmentFolder, environmentNames, prunePolicy, readPolicy, roleSatisfies, roles, rolesOf, storePath, writePolicy } from './project.js';
 import type { Policy, Project } from './project.js';
 import { deviceRecordPath, devicesFolder, recordSchemas } from './store-layout.js';
 
@@ -113,6 +114,7 @@ export function shareAccess(project: Project, identity: Identity, deviceId: stri
 /**
  * Takes a device's access to environments away: its roles and grants go, and each environment gets a new
  * data key, wrapped only for the devices that keep access, so nothing written afterwards opens with the old one.
+ * Answers the environments it was taken from.
  */
 export async function revokeAccess(project: Project, identity: Identity, deviceId: string, environments: readonly string[]): Promise<string[]> {
   const policy = readPolicy(project);
@@ -121,45 +123,38 @@ export async function revokeAccess(project: Project, identity: Identity, deviceI
       throw cliError(`This device needs the grantor role in ${environment} to revoke access there.`);
     }
   }
-  // Rotations need this device's key of each environment the target holds a grant for, and every value there
-  // readable: check them all first.
+  // Rotations need this device's key of each environment the target holds a grant for, every value there readable,
+  // and a device to keep each new key: check them all first, and the stopped rotations the revoke finishes.
+  const keepOf = (environment: string) => grantDeviceIds(project, environment).filter((id) => id !== deviceId);
   const rekeyed = environments.filter((environment) => grantDeviceIds(project, environment).includes(deviceId));
+  const unfinished = environments.filter((environment) => !rekeyed.includes(environment) && rotationUnfinished(project, environment));
   for (const environment of rekeyed) environmentKey(project, identity, environment);
-  requireReadableValues(project, [...rekeyed, ...environments.filter((environment) => rotationUnfinished(project, environment))]);
-  const revoked: string[] = [];
-  if (policy.owners.includes(deviceId) && environments.length === environmentNames(project).length) {
+  requireReadableValues(project, [...rekeyed, ...unfinished]);
+  requireSafeRotations(project, identity, rekeyed.map((environment) => ({ environment, keep: keepOf(environment) })), unfinished);
+  const dropsOwner = policy.owners.includes(deviceId) && environments.length === environmentNames(project).length;
+  if (dropsOwner) {
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may revoke an owner.');
-    policy.owners = policy.owners.filter((owner) => owner !== deviceId);
+    if (policy.owners.every((owner) => owner === deviceId)) throw cliError('A project needs at least one owner; nothing was revoked.');
   }
+  const revoked: string[] = [];
   for (const environment of environments) {
     const entry = policy.environments[environment];
     const hadRole = entry ? [entry.readers, entry.writers, entry.grantors].some((list) => list.includes(deviceId)) : false;
-    prunePolicy(policy, (id) => id !== deviceId, [environment], false);
-    const hadGrant = grantDeviceIds(project, environment).includes(deviceId);
-    if (hadGrant) {
-      await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
-    } else if (await finishUnfinishedRotation(project, identity, environment)) {
-      // A revoke that stopped part way is run again: it removed the grant already, so finish what it began.
+    if (rekeyed.includes(environment)) {
+      await rotateEnvironmentKey(project, identity, environment, keepOf(environment));
       revoked.push(environment);
       continue;
     }
-    if (hadGrant || hadRole) revoked.push(environment);
+    // A revoke that stopped part way is run again: it removed the grant already, so finish what it began.
+    const dropped = readRotationRecord(project, environment)?.dropped.includes(deviceId) ?? false;
+    if ((unfinished.includes(environment) && await finishUnfinishedRotation(project, identity, environment) && dropped) || hadRole) revoked.push(environment);
   }
-  if (policy.owners.length === 0) throw cliError('A project needs at least one owner; nothing was revoked.');
-  writePolicy(project, policy);
+  // Read again: a rotation that finishes takes the roles of the devices it drops out of the policy itself.
+  const after = readPolicy(project);
+  if (dropsOwner) after.owners = after.owners.filter((owner) => owner !== deviceId);
+  prunePolicy(after, (id) => id !== deviceId, environments, false);
+  writePolicy(project, after);
   return revoked;
-}
-
-/** Drops device ids from every list of the policy (owners and each environment's roles). */
-export function prunePolicy(policy: Policy, keep: (deviceId: string) => boolean, environments = Object.keys(policy.environments), owners = true): void {
-  if (owners) policy.owners = policy.owners.filter(keep);
-  for (const environment of environments) {
-    const entry = policy.environments[environment];
-    if (!entry) continue;
-    entry.readers = entry.readers.filter(keep);
-    entry.writers = entry.writers.filter(keep);
-    entry.grantors = entry.grantors.filter(keep);
-  }
 }
 
 export function removeDeviceRecord(project: Project, deviceId: string): void {

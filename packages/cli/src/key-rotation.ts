@@ -2,18 +2,24 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomDataKey } from './crypto.js';
 import { crashPoint } from './crash-points.js';
-import { listJsonFiles, readJsonObject, writeFilesAtomic, writeJsonAtomic } from './fs-util.js';
+import { listJsonFiles, pathExists, readJsonObject, writeFilesAtomic, writeJsonAtomic } from './fs-util.js';
 import type { FileWrite } from './fs-util.js';
 import {
-  checkRecipient, currentKeyVersion, environmentKey, grantKeyEntries, recipientFaultText, recipientKey, writeEnvironmentRecord, writeGrant,
+  canOpenEnvironment, checkRecipient, currentKeyVersion, environmentKey, grantKeyEntries, recipientFaultText, recipientKey, writeEnvironmentRecord, writeGrant,
 } from './grants.js';
 import { grantDeviceIds } from './grant-holders.js';
 import type { EnvironmentKey, RecipientFault } from './grants.js';
 import type { Identity } from './identity.js';
 import { cliError } from './errors.js';
-import { decryptValue, environmentFolder, readValueFolder, resealValue, storePath, unreadableValueFilesText, valueRecordFile } from './project.js';
+import { printable } from './names.js';
+import {
+  decryptValue, environmentFolder, prunePolicy, readPolicy, readValueFolder, resealValue, storePath, unreadableValueFilesText, valueRecordFile,
+  writePolicy,
+} from './project.js';
 import type { Project } from './project.js';
-import { accessFolder, deviceRecordPath, dovecrestFolder, grantRecordPath, recordSchemas, rotationRecordFile } from './store-layout.js';
+import {
+  accessFolder, deviceRecordPath, dovecrestFolder, environmentsFolder, grantRecordPath, recordSchemas, rotationRecordFile, valuesFolder,
+} from './store-layout.js';
 
 /**
  * Gives an environment a fresh data key wrapped for `keep` only, then seals every value again. The steps are
@@ -28,17 +34,9 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
   // Every value must open before anything changes, and every file of the values folder must be one.
   requireReadableValues(project, [environment]);
   for (const record of readValueFolder(project, environment).records.values()) decryptValue(project, current, record);
-  // A rotation that stopped before its switch dropped nobody yet: its devices go with this one.
-  const stopped = readRotationRecord(project, environment);
-  const kept = stopped && stopped.keyVersion > current.version ? keep.filter((deviceId) => !stopped.dropped.includes(deviceId)) : keep;
-  // A device kept gets the new key only for the public key its grant was made for. One whose record or grant does
-  // not check out gets none (whoever swapped it would get the key), but it does not hold up the others' revoke.
-  const faults: RecipientFault[] = [];
-  const recipients = kept.flatMap((deviceId) => {
-    const checked = checkRecipient(project, identity, current, deviceId);
-    if ('fault' in checked) faults.push(checked);
-    return 'publicKey' in checked && checked.publicKey ? [{ deviceId, publicKey: checked.publicKey }] : [];
-  });
+  const plan = rotationPlan(project, identity, current, keep);
+  if ('hold' in plan) throw heldRotationError([plan.hold]);
+  const { kept, recipients, faults } = plan;
   const version = Math.max(current.version, ...claimedKeyVersions(project, environment)) + 1;
   const next: EnvironmentKey = {
     environment, key: randomDataKey(), format: 2, version, older: new Map([...current.older, [current.version, current]]),
@@ -59,6 +57,64 @@ export async function rotateEnvironmentKey(project: Project, identity: Identity,
   await finishRotation(project, identity, next);
   for (const fault of faults) process.stderr.write(`Warning: ${leftOutText(fault, environment)}\n`);
   return version;
+}
+
+type RotationPlan = { kept: string[]; recipients: Array<{ deviceId: string; publicKey: string }>; faults: RecipientFault[] } | { hold: RotationHold };
+
+/** Who a rotation keeping `keep` gives the new key to, or why it must not run. */
+function rotationPlan(project: Project, identity: Identity, current: EnvironmentKey, keep: readonly string[]): RotationPlan {
+  const { environment } = current;
+  const stopped = checkedRotationRecord(project, environment);
+  if (stopped && 'fault' in stopped) return { hold: recordHold(environment, stopped.fault) };
+  // A rotation that stopped before its switch dropped nobody yet: its devices go with this one.
+  const pending = stopped && stopped.record.keyVersion > current.version ? stopped.record : undefined;
+  const kept = pending ? keep.filter((deviceId) => !pending.dropped.includes(deviceId)) : [...keep];
+  // A device kept gets the new key only for the public key its grant was made for. One whose record or grant does
+  // not check out gets none (whoever swapped it would get the key), but it does not hold up the others' revoke.
+  const faults: RecipientFault[] = [];
+  const recipients = kept.flatMap((deviceId) => {
+    const checked = checkRecipient(project, identity, current, deviceId);
+    if ('fault' in checked) faults.push(checked);
+    return 'publicKey' in checked && checked.publicKey ? [{ deviceId, publicKey: checked.publicKey }] : [];
+  });
+  if (recipients.length) return { kept, recipients, faults };
+  return {
+    hold: {
+      environment, unsafe: true,
+      reason: `no device keeping access to ${environment} could be given its new key, so its values would open for no device`,
+      advice: `Share ${environment} with another device first (\`dovecrest access share <device-id> --env ${environment} --role reader\`).`,
+    },
+  };
+}
+
+/**
+ * What keeps a change of an environment's key from running here. An `unsafe` one would leave values that no device
+ * can open, or follow a record that cannot be trusted: commands refuse it. Another is only out of this device's
+ * reach, and left to one that can.
+ */
+export type RotationHold = { environment: string; reason: string; advice: string; unsafe: boolean };
+
+/** Why a rotation of the environment that keeps `keep` must not run, if it must not. */
+export function rotationHold(project: Project, identity: Identity, current: EnvironmentKey, keep: readonly string[]): RotationHold | undefined {
+  const plan = rotationPlan(project, identity, current, keep);
+  return 'hold' in plan ? plan.hold : undefined;
+}
+
+/** The refusal of a change whose rotations are held: what is wrong in each environment and what to do. */
+export function heldRotationError(holds: readonly RotationHold[]): Error {
+  const sentences = holds.map((hold) => `${hold.reason.charAt(0).toUpperCase()}${hold.reason.slice(1)}. ${hold.advice}`);
+  return cliError(`${sentences.join(' ')} Nothing was changed.`);
+}
+
+/** Refuses, before the first of them runs, rotations that must not run (each keeping its `keep`) and finishes of stopped ones. */
+export function requireSafeRotations(
+  project: Project, identity: Identity, rotations: ReadonlyArray<{ environment: string; keep: readonly string[] }>, finishes: readonly string[] = [],
+): void {
+  const holds = [
+    ...rotations.flatMap(({ environment, keep }) => rotationHold(project, identity, environmentKey(project, identity, environment), keep) ?? []),
+    ...finishes.flatMap((environment) => stoppedRotationHold(project, identity, environment) ?? []).filter((hold) => hold.unsafe),
+  ];
+  if (holds.length) throw heldRotationError(holds);
 }
 
 function leftOutText(fault: RecipientFault, environment: string): string {
@@ -111,7 +167,15 @@ export async function finishRotation(project: Project, identity: Identity, envKe
     writeGrant(project, settled, deviceId, publicKey, identity.deviceId);
     crashPoint('rotation-prune');
   }
-  if ((readRotationRecord(project, environment)?.keyVersion ?? 0) <= envKey.version) rmSync(rotationRecordPath(project, environment), { force: true });
+  const record = readRotationRecord(project, environment);
+  if ((record?.keyVersion ?? 0) > envKey.version) return;
+  // The roles go with the access, as the revoke that began it would have done, before the record that names them.
+  if (record?.dropped.length) {
+    const policy = readPolicy(project);
+    prunePolicy(policy, (deviceId) => !record.dropped.includes(deviceId), [environment], false);
+    writePolicy(project, policy);
+  }
+  rmSync(rotationRecordPath(project, environment), { force: true });
 }
 
 type RotationRecord = { keyVersion: number; dropped: string[] };
@@ -129,7 +193,33 @@ function rotationRecordPath(project: Project, environment: string): string {
 export function readRotationRecord(project: Project, environment: string): RotationRecord | undefined {
   const record = readJsonObject(rotationRecordPath(project, environment));
   if (record?.schema !== recordSchemas.rotation || !Number.isSafeInteger(record.keyVersion) || !Array.isArray(record.dropped)) return undefined;
-  return { keyVersion: record.keyVersion as number, dropped: record.dropped.filter((id): id is string => typeof id === 'string') };
+  if (!record.dropped.every((id) => typeof id === 'string')) return undefined;
+  return { keyVersion: record.keyVersion as number, dropped: record.dropped as string[] };
+}
+
+/**
+ * The record of a rotation under way, checked before anything acts on it: none, the record, or what is wrong with it.
+ * Before the switch it alone tells the devices kept from those dropped, so one naming a device without a grant there,
+ * or dropping them all (a bad merge, a hand edit), is not followed; nor is one that cannot be read.
+ */
+function checkedRotationRecord(project: Project, environment: string): { record: RotationRecord } | { fault: string } | undefined {
+  if (!pathExists(rotationRecordPath(project, environment))) return undefined;
+  const record = readRotationRecord(project, environment);
+  if (!record) return { fault: 'cannot be read' };
+  if (record.keyVersion <= currentKeyVersion(project, environment)) return { record };
+  const holders = grantDeviceIds(project, environment);
+  const stranger = record.dropped.find((deviceId) => !holders.includes(deviceId));
+  if (stranger !== undefined) return { fault: `drops ${printable(stranger)}, which holds no access grant there` };
+  if (holders.every((deviceId) => record.dropped.includes(deviceId))) return { fault: 'drops every device with access there' };
+  return { record };
+}
+
+function recordHold(environment: string, fault: string): RotationHold {
+  const file = [dovecrestFolder, environmentsFolder, environment, rotationRecordFile].join('/');
+  return {
+    environment, unsafe: true, reason: `the record of the key rotation stopped in ${environment} (${file}) ${fault}`,
+    advice: `Put ${file} back from git if it was changed; if it was not, move it aside and run that revoke again.`,
+  };
 }
 
 /** A device given access again while a rotation that drops it is stopped before its switch: the rotation keeps it. */
@@ -153,26 +243,47 @@ export function rotationUnfinished(project: Project, environment: string): boole
   });
 }
 
-/** Finishes a stopped rotation when this device holds the environment's key; answers whether it did. */
-export async function finishUnfinishedRotation(project: Project, identity: Identity, environment: string): Promise<boolean> {
-  if (!rotationUnfinished(project, environment)) return false;
-  let envKey: EnvironmentKey;
-  try {
-    envKey = environmentKey(project, identity, environment);
-  } catch {
-    return false;
+/**
+ * What keeps the stopped rotation of an environment from being finished here, if one stopped part way; call only
+ * for an environment whose rotation is unfinished.
+ */
+export function stoppedRotationHold(project: Project, identity: Identity | undefined, environment: string): RotationHold | undefined {
+  const stopped = checkedRotationRecord(project, environment);
+  if (stopped && 'fault' in stopped) return recordHold(environment, stopped.fault);
+  const envKey = identity && canOpenEnvironment(project, identity, environment) ? environmentKey(project, identity, environment) : undefined;
+  if (!identity || !envKey) {
+    return {
+      environment, unsafe: false, reason: `this device holds no key of ${environment}`,
+      advice: `Have a device with access to ${environment} run \`dovecrest access cleanup --assume-yes\`.`,
+    };
   }
-  const stopped = readRotationRecord(project, environment);
-  if (stopped && stopped.keyVersion > envKey.version) {
-    // Stopped before the switch: nothing is sealed with its key yet, so it is made again (without the devices it drops).
-    await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment));
-    return true;
-  }
+  // Stopped before the switch, it is made again with the devices that hold grants, less those it drops.
+  if (stopped && stopped.record.keyVersion > envKey.version) return rotationHold(project, identity, envKey, grantDeviceIds(project, environment));
   // A newer key in a grant without a record comes from a rotation whose dropped devices are unknown: finishing it with
   // the current key would leave them their access, so it is left for the revoke to be run again.
-  if (!stopped && grantRecords(project, environment).some((grant) => grantKeyEntries(grant).some((entry) => entry.version > envKey.version))) return false;
-  await finishRotation(project, identity, envKey);
+  if (stopped || !grantRecords(project, environment).some((grant) => grantKeyEntries(grant).some((entry) => entry.version > envKey.version))) return undefined;
+  return {
+    environment, unsafe: false, reason: `a key rotation stopped in ${environment} before its switch left no record of the devices it drops`,
+    advice: `Run that revoke again (\`dovecrest access revoke <device-id> --env ${environment} --assume-yes\`).`,
+  };
+}
+
+/** Finishes a stopped rotation when nothing holds it here (see `stoppedRotationHold`); answers whether it did. */
+export async function finishUnfinishedRotation(project: Project, identity: Identity, environment: string): Promise<boolean> {
+  if (!rotationUnfinished(project, environment) || stoppedRotationHold(project, identity, environment)) return false;
+  const envKey = environmentKey(project, identity, environment);
+  // Stopped before the switch: nothing is sealed with its key yet, so it is made again (without the devices it drops).
+  if ((readRotationRecord(project, environment)?.keyVersion ?? 0) > envKey.version) {
+    await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment));
+  } else {
+    await finishRotation(project, identity, envKey);
+  }
   return true;
+}
+
+/** The folders a rotation of the environment writes besides the policy: its key record, grants and values. */
+export function rotationFolders(project: Project, environment: string): string[] {
+  return [environmentFolder(project, environment), environmentFolder(project, environment, accessFolder), environmentFolder(project, environment, valuesFolder)];
 }
 
 function grantRecords(project: Project, environment: string): Array<Record<string, unknown>> {

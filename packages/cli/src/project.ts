@@ -99,6 +99,20 @@ export function writePolicy(project: Pick<Project, 'dir'>, policy: Policy): void
   writeJsonAtomic(join(project.dir, policyFile), { ...policy, updatedAt: nowIso() });
 }
 
+/** Drops device ids from every list of the policy (owners and each environment's roles). */
+export function prunePolicy(
+  policy: Policy, keep: (deviceId: string) => boolean, environments: readonly string[] = Object.keys(policy.environments), owners = true,
+): void {
+  if (owners) policy.owners = policy.owners.filter(keep);
+  for (const environment of environments) {
+    const entry = policy.environments[environment];
+    if (!entry) continue;
+    entry.readers = entry.readers.filter(keep);
+    entry.writers = entry.writers.filter(keep);
+    entry.grantors = entry.grantors.filter(keep);
+  }
+}
+
 export function rolesOf(policy: Policy, deviceId: string, environment: string): string[] {
   if (policy.owners.includes(deviceId)) return [...roles];
   const entry = policy.environments[environment];

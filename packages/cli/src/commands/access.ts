@@ -4,22 +4,25 @@ import { defineCommand } from '../command.js';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  checkRole, fingerprintOf, joinedDevice, prunePolicy, readDevice, readDevices, removeDeviceRecord, revokeAccess, shareAccess,
-  targetEnvironments,
+  checkRole, fingerprintOf, joinedDevice, readDevice, readDevices, removeDeviceRecord, revokeAccess, shareAccess, targetEnvironments,
 } from '../access-control.js';
 import { cliError, usageError } from '../errors.js';
 import { eventsFolderOf, recordEvent } from '../events.js';
-import { finishUnfinishedRotation, requireReadableValues, rotateEnvironmentKey, rotationUnfinished } from '../key-rotation.js';
+import {
+  finishUnfinishedRotation, requireReadableValues, requireSafeRotations, rotateEnvironmentKey, rotationFolders, rotationHold, rotationUnfinished,
+  stoppedRotationHold,
+} from '../key-rotation.js';
+import type { RotationHold } from '../key-rotation.js';
 import { environmentChangeFolders, finishStoppedRenames, stoppedRenames } from './env.js';
 import { isRecord, readJsonFolder, requireWritableFolders, writeJsonAtomic } from '../fs-util.js';
 import { defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, requireIdentity } from '../identity.js';
 import type { Identity } from '../identity.js';
 import { hasControlCharacters } from '../names.js';
-import { canOpenEnvironment } from '../grants.js';
+import { canOpenEnvironment, environmentKey } from '../grants.js';
 import { grantDeviceIds } from '../grant-holders.js';
-import { environmentFolder, environmentNames, lockedProject, openProject, readPolicy, rolesOf, storePath, writePolicy } from '../project.js';
+import { environmentFolder, environmentNames, lockedProject, openProject, prunePolicy, readPolicy, rolesOf, storePath, writePolicy } from '../project.js';
 import type { Project } from '../project.js';
-import { accessFolder, deviceRecordPath, devicesFolder, recordFileName, requestsFolder, valuesFolder } from '../store-layout.js';
+import { accessFolder, deviceRecordPath, devicesFolder, recordFileName, requestsFolder } from '../store-layout.js';
 
 const automationPrefix = 'dovecrest-automation:';
 
@@ -126,10 +129,7 @@ function everything(project: Project) {
 function requireWritableAccess(project: Project, change: { environments: readonly string[]; rotated?: boolean; folders?: readonly string[] }): void {
   const { environments, rotated = false, folders = [] } = change;
   requireWritableFolders(project.root, [
-    ...environments.flatMap((environment) => [
-      environmentFolder(project, environment, accessFolder),
-      ...(rotated ? [environmentFolder(project, environment), environmentFolder(project, environment, valuesFolder)] : []),
-    ]),
+    ...environments.flatMap((environment) => (rotated ? rotationFolders(project, environment) : [environmentFolder(project, environment, accessFolder)])),
     ...environments.flatMap((environment) => eventsFolderOf(project, environment)), project.dir, ...folders,
   ]);
 }
@@ -147,9 +147,9 @@ async function removeDevice(project: Project, identity: Identity, deviceId: stri
     // Leaving: the others keep their access under a new key that this device never sees.
     revoked = grantsOf(project, deviceId);
     requireReadableValues(project, revoked);
-    for (const environment of revoked) {
-      await rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment).filter((id) => id !== deviceId));
-    }
+    const rotations = revoked.map((environment) => ({ environment, keep: grantDeviceIds(project, environment).filter((id) => id !== deviceId) }));
+    requireSafeRotations(project, identity, rotations);
+    for (const { environment, keep } of rotations) await rotateEnvironmentKey(project, identity, environment, keep);
   } else {
     revoked = await revokeAccess(project, identity, deviceId, environmentNames(project));
   }
@@ -170,35 +170,71 @@ export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, a
   return dryRun ? cleanUp(opened, true) : lockedProject(opened, everything(opened), (project) => cleanUp(project, false));
 });
 
+type LeftGrants = { environment: string; deviceIds: string[]; reason: string; advice: string };
+
+/**
+ * Why the grants of devices that left must stay in an environment, if they must: taken away when they are all its
+ * grants, nobody could open its values, whether or not a new key is made.
+ */
+function staleGrantsHold(project: Project, identity: Identity | undefined, environment: string, holders: readonly string[], stale: readonly string[]): LeftGrants | undefined {
+  const ids = stale.join(', ');
+  if (stale.length === holders.length) {
+    return {
+      environment, deviceIds: [...stale],
+      reason: `${stale.length === 1 ? 'it is the only access grant there, and belongs to a device' : 'they are all the access grants there, and belong to devices'} whose record is gone`,
+      advice: `Put the device record of ${ids} back from git (or run \`dovecrest access join\` on that device again), then share ${environment} with another device.`,
+    };
+  }
+  if (!identity || !canOpenEnvironment(project, identity, environment)) return undefined;
+  const hold = rotationHold(project, identity, environmentKey(project, identity, environment), holders.filter((id) => !stale.includes(id)));
+  return hold && { environment, deviceIds: [...stale], reason: hold.reason, advice: hold.advice };
+}
+
+const leftRotation = ({ environment, reason, advice }: RotationHold) => ({ environment, reason, advice });
+
 async function cleanUp(project: Project, dryRun: boolean) {
   const known = new Set(readDevices(project).map((device) => device.id));
+  const identity = dryRun ? loadIdentity() : requireIdentity();
   const grants: Array<{ environment: string; deviceId: string }> = [];
+  const grantsLeft: LeftGrants[] = [];
   for (const environment of environmentNames(project)) {
-    for (const deviceId of grantDeviceIds(project, environment)) if (!known.has(deviceId)) grants.push({ environment, deviceId });
+    const holders = grantDeviceIds(project, environment);
+    const stale = holders.filter((deviceId) => !known.has(deviceId));
+    if (!stale.length) continue;
+    const left = staleGrantsHold(project, identity, environment, holders, stale);
+    if (left) grantsLeft.push(left);
+    else grants.push(...stale.map((deviceId) => ({ environment, deviceId })));
   }
+  // A device whose grants stay keeps its roles, so that it can share the environment on once its record is back.
+  const keptIds = new Set(grantsLeft.flatMap((left) => left.deviceIds));
+  const stays = (deviceId: string) => known.has(deviceId) || keptIds.has(deviceId);
   const policy = readPolicy(project);
   const policyIds = new Set([...policy.owners, ...Object.values(policy.environments).flatMap((entry) => [...entry.readers, ...entry.writers, ...entry.grantors])]);
-  const staleIds = [...policyIds].filter((id) => !known.has(id));
+  const staleIds = [...policyIds].filter((id) => !stays(id));
   const requests = readJsonFolder(join(project.dir, requestsFolder))
     .filter((request) => typeof request.id === 'string' && !known.has(String(request.deviceId ?? '')))
     .map((request) => String(request.id));
   const unfinished = environmentNames(project).filter((environment) => rotationUnfinished(project, environment));
+  const rotationsLeft = unfinished.flatMap((environment) => {
+    const hold = stoppedRotationHold(project, identity, environment);
+    return hold ? [leftRotation(hold)] : [];
+  });
+  const finishable = unfinished.filter((environment) => !rotationsLeft.some((left) => left.environment === environment));
   const finished: string[] = [];
   const renames = stoppedRenames(project);
   let renamed: Array<{ from: string; to: string }> = [];
-  if (!dryRun) {
-    const identity = requireIdentity();
+  if (!dryRun && identity) {
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may clean up identities.');
     // A rename stopped before the manifest names its new folder copies the old one again.
     const copied = renames.filter((rename) => rename.state === 'copied').map((rename) => rename.from);
     requireWritableAccess(project, {
-      environments: [...grants.map((grant) => grant.environment), ...unfinished], rotated: true,
+      environments: [...grants.map((grant) => grant.environment), ...finishable], rotated: true,
       folders: [
         ...(requests.length ? [join(project.dir, requestsFolder)] : []), ...eventsFolderOf(project),
         ...renames.flatMap((rename) => [...environmentChangeFolders(project, rename.from), ...environmentChangeFolders(project, rename.to)]),
       ],
     });
-    requireReadableValues(project, [...grants.map((grant) => grant.environment), ...copied].filter((environment) => canOpenEnvironment(project, identity, environment)).concat(unfinished));
+    requireReadableValues(project, [...grants.map((grant) => grant.environment), ...copied].filter((environment) => canOpenEnvironment(project, identity, environment)).concat(finishable));
     for (const environment of new Set(grants.map((grant) => grant.environment))) {
       const stale = new Set(grants.filter((grant) => grant.environment === environment).map((grant) => grant.deviceId));
       // A device that vanished may still hold the key: rotate when this device can, else just drop the grants.
@@ -209,10 +245,14 @@ async function cleanUp(project: Project, dryRun: boolean) {
         process.stderr.write(`Warning: removed stale grants of ${environment} without a key rotation (this device cannot open it).\n`);
       }
     }
-    // A key rotation that stopped part way (a crash, a killed run) is completed here.
-    for (const environment of unfinished) if (await finishUnfinishedRotation(project, identity, environment)) finished.push(environment);
-    prunePolicy(policy, (id) => known.has(id));
-    writePolicy(project, policy);
+    // A key rotation that stopped part way (a crash, a killed run) is completed here, unless the rotation above did.
+    for (const environment of finishable) {
+      if (!rotationUnfinished(project, environment) || await finishUnfinishedRotation(project, identity, environment)) finished.push(environment);
+    }
+    // Read again: the rotations took the roles of the devices they dropped out of it.
+    const pruned = readPolicy(project);
+    prunePolicy(pruned, stays);
+    writePolicy(project, pruned);
     for (const id of requests) rmSync(join(project.dir, requestsFolder, recordFileName(id)), { force: true });
     // Last, as they read the records the steps above leave.
     renamed = finishStoppedRenames(openProject(project.root), identity);
@@ -221,19 +261,26 @@ async function cleanUp(project: Project, dryRun: boolean) {
       details: { grants: grants.length, policyEntries: staleIds.length, requests: requests.length, rotationsFinished: finished, renamesFinished: renamed },
     });
   }
+  const count = grants.length + staleIds.length + requests.length;
   const renameText = (list: ReadonlyArray<{ from: string; to: string }>) => list.map((rename) => `${rename.from} to ${rename.to}`).join(', ');
   const left = renames.filter((rename) => !renamed.some((done) => done.to === rename.to)).map(({ from, to }) => ({ from, to }));
+  const leftText = [
+    ...grantsLeft.map((kept) => `${dryRun ? 'Would keep' : 'Kept'} the grant${kept.deviceIds.length === 1 ? '' : 's'} of ${kept.deviceIds.join(', ')} `
+      + `in ${kept.environment}: ${kept.reason}. ${kept.advice}`),
+    ...rotationsLeft.map((stopped) => `The stopped key rotation of ${stopped.environment} ${dryRun ? 'cannot be finished here' : 'was left unfinished'}: `
+      + `${stopped.reason}. ${stopped.advice}`),
+  ];
   return {
     data: {
-      dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : grants.length + staleIds.length + requests.length,
-      unfinishedRotations: dryRun ? unfinished : unfinished.filter((environment) => !finished.includes(environment)), finishedRotations: finished,
-      unfinishedRenames: left, finishedRenames: renamed,
+      dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : count, grantsLeft,
+      unfinishedRotations: dryRun ? unfinished : unfinished.filter((environment) => !finished.includes(environment)), rotationsLeft,
+      finishedRotations: finished, unfinishedRenames: left, finishedRenames: renamed,
     },
     text: `${dryRun ? 'Would remove' : 'Removed'} ${grants.length} grants, ${staleIds.length} policy entries and ${requests.length} requests of devices that left`
-      + `${dryRun && unfinished.length ? `; would finish the stopped key rotation of ${unfinished.join(', ')}` : ''}`
+      + `${dryRun && finishable.length ? `; would finish the stopped key rotation of ${finishable.join(', ')}` : ''}`
       + `${finished.length ? `; finished the stopped key rotation of ${finished.join(', ')}` : ''}`
       + `${dryRun && left.length ? `; would finish the stopped rename of ${renameText(left)}` : ''}`
-      + `${renamed.length ? `; finished the stopped rename of ${renameText(renamed)}` : ''}.`,
+      + `${renamed.length ? `; finished the stopped rename of ${renameText(renamed)}` : ''}.${leftText.map((line) => ` ${line}`).join('')}`,
   };
 }
 
