@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomDataKey } from './crypto.js';
 import { crashPoint } from './crash-points.js';
-import { listJsonFiles, pathExists, readJsonObject, writeFilesAtomic, writeJsonAtomic } from './fs-util.js';
+import { listJsonFiles, pathExists, readJsonObject, requireWritableFolders, writeFilesAtomic, writeJsonAtomic } from './fs-util.js';
 import type { FileWrite } from './fs-util.js';
 import {
   canOpenEnvironment, checkRecipient, currentKeyVersion, environmentKey, grantKeyEntries, recipientFaultText, recipientKey, writeEnvironmentRecord, writeGrant,
@@ -17,6 +17,7 @@ import {
   writePolicy,
 } from './project.js';
 import type { Project } from './project.js';
+import { withStoreLocks } from './store-lock.js';
 import {
   accessFolder, deviceRecordPath, dovecrestFolder, environmentsFolder, grantRecordPath, recordSchemas, rotationRecordFile, valuesFolder,
 } from './store-layout.js';
@@ -284,6 +285,25 @@ export async function finishUnfinishedRotation(project: Project, identity: Ident
 /** The folders a rotation of the environment writes besides the policy: its key record, grants and values. */
 export function rotationFolders(project: Project, environment: string): string[] {
   return [environmentFolder(project, environment), environmentFolder(project, environment, accessFolder), environmentFolder(project, environment, valuesFolder)];
+}
+
+/**
+ * The key a write into the environment seals with. A rotation stopped before its switch is finished first, as the
+ * devices it drops still hold the current key; when this device cannot finish it, the write is refused before
+ * anything changes. Called under the environment's lock; the finish takes the project's too, as it changes the policy.
+ */
+export async function sealingKey(project: Project, identity: Identity, envKey: EnvironmentKey): Promise<EnvironmentKey> {
+  const { environment } = envKey;
+  const stopped = checkedRotationRecord(project, environment);
+  if (!stopped || ('record' in stopped && stopped.record.keyVersion <= envKey.version)) return envKey;
+  const hold = 'fault' in stopped ? recordHold(environment, stopped.fault) : rotationHold(project, identity, envKey, grantDeviceIds(project, environment));
+  if (hold) {
+    throw cliError(`A key rotation of ${environment} stopped part way, and this device cannot finish it: ${hold.reason}. A value written now would `
+      + 'be sealed with a key that the devices it drops still hold, so nothing was written. Have an owner run `dovecrest access cleanup --assume-yes`.');
+  }
+  requireWritableFolders(project.root, [...rotationFolders(project, environment), project.dir]);
+  await withStoreLocks(project.dir, { project: true }, () => rotateEnvironmentKey(project, identity, environment, grantDeviceIds(project, environment)));
+  return environmentKey(project, identity, environment);
 }
 
 function grantRecords(project: Project, environment: string): Array<Record<string, unknown>> {

@@ -201,6 +201,23 @@ describe('access cleanup finishes a revoke stopped at any step', { timeout: 30_0
   });
 });
 
+describe('a write while a revoke is stopped before its key switch', { timeout: 30_000 }, () => {
+  it.each(['rotation-grant:1', 'rotation-grant:2'])('finishes the revoke killed at %s first, so the revoked device opens nothing new', async (point) => {
+    const { alice, bob, carolId, expectReadsEverything, revokedGrant, revokedCanOpen, rolesOf, write, keyVersions } = await team();
+    const heldBefore = revokedGrant();
+    const crashed = await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: point } });
+    expect(crashed.signal).toBe('SIGKILL');
+    const expected = { ...values, AFTER_CRASH: 'written-after-the-crash' };
+    await write(alice, 'AFTER_CRASH', expected.AFTER_CRASH);
+    expect(revokedCanOpen('AFTER_CRASH')).toBe(false);
+    expect(revokedCanOpen('AFTER_CRASH', heldBefore)).toBe(false);
+    for (const device of [alice, bob]) await expectReadsEverything(device, expected);
+    expect(rolesOf(carolId)).toEqual([]);
+    expect(keyVersions()).toEqual({ values: [expect.any(Number)], olderKeysInGrants: false, grants: 2 });
+    expect(json<{ unfinishedRotations: string[] }>(await alice.run(['access', 'cleanup', '--dry-run', '--json'])).unfinishedRotations).toEqual([]);
+  });
+});
+
 // A record that lists every device, or one without a grant there, is a bad merge or a hand edit; one that does not parse, a cut write.
 describe('a damaged record of a revoke stopped before its switch is not followed', { timeout: 30_000 }, () => {
   const damages: Array<[string, (record: Json, ids: string[]) => string, string]> = [
@@ -225,17 +242,20 @@ describe('a damaged record of a revoke stopped before its switch is not followed
     const before = storeState();
     const production = (files: Record<string, string>) => Object.entries(files).filter(([path]) => path.startsWith('environments/production/'));
 
+    const file = join(sandbox.root, 'LATE.env');
+    writeFileSync(file, 'LATE="written while the revoke is stopped"\n');
     const refused: Array<[string[], Device, string]> = [
       [['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'], alice, 'run that revoke again'],
       [['access', 'delete', bobId, '--assume-yes', '--json'], alice, 'run that revoke again'],
       [['access', 'leave', '--assume-yes', '--json'], bob, 'run that revoke again'],
+      [['var', 'push', '--env', 'production', '--key', 'LATE', '--file', file, '--json'], alice, 'Have an owner run `dovecrest access cleanup'],
     ];
     for (const [args, device, advice] of refused) {
       const result = await device.run(args);
       expect(result.status, args.join(' ')).toBe(1);
       expect(result.stderr).toContain(`production/rotation.json) ${reason}`);
       expect(result.stderr).toContain(advice);
-      expect(result.stderr).toContain('Nothing was changed.');
+      expect(result.stderr).toMatch(/nothing was (changed|written)/i);
       expect(storeState(), args.join(' ')).toEqual(before);
     }
 

@@ -14,6 +14,7 @@ import { existingEnvironment, lockedProject, openProject, readNotes } from '../p
 import type { Project } from '../project.js';
 import { applyEntries, loadVariables, valueWriteFolders } from '../values.js';
 import { eventsFolderOf, recordEvent } from '../events.js';
+import { sealingKey } from '../key-rotation.js';
 
 async function writeFromFile(args: ParsedArgs, command: string, removeMissing: boolean) {
   const identity = requireIdentity();
@@ -28,9 +29,9 @@ async function writeFromFile(args: ParsedArgs, command: string, removeMissing: b
   const file = displayPath(project.root, path);
   const result = await lockedProject(project, { environments: [environment] }, async (project) => {
     existingEnvironment(project, environment);
-    const envKey = writableEnvironmentKey(project, identity, environment);
+    const writable = writableEnvironmentKey(project, identity, environment);
     requireWritableFolders(project.root, [...valueWriteFolders(project, environment, removeMissing), ...eventsFolderOf(project, environment)]);
-    const applied = await applyEntries(project, identity, envKey, entries, { removeMissing });
+    const applied = await applyEntries(project, identity, await sealingKey(project, identity, writable), entries, { removeMissing });
     if (applied.created.length + applied.updated.length + applied.deleted.length) {
       recordEvent(project, identity, {
         action: removeMissing ? 'env.sync' : 'env.push', environment, reason,

@@ -17,6 +17,7 @@ import { applyEntries, fingerprint, valueWriteFolders } from '../values.js';
 import { eventsFolderOf, recordEvent } from '../events.js';
 import { keysFolder } from '../store-layout.js';
 import { writeLocalFile } from './env-files.js';
+import { sealingKey } from '../key-rotation.js';
 
 type Target = { project: Project; environment: string; key: string };
 
@@ -51,9 +52,9 @@ export const push = defineCommand({ values: ['--env', '--key', '--file', '--reas
   const reason = (args.values.get('--reason') ?? '').trim();
   return lockedProject(project, { environments: [environment] }, async (project) => {
     existingEnvironment(project, environment);
-    const envKey = writableEnvironmentKey(project, identity, environment);
+    const writable = writableEnvironmentKey(project, identity, environment);
     requireWritableFolders(project.root, [...valueWriteFolders(project, environment, false), ...eventsFolderOf(project, environment)]);
-    const result = await applyEntries(project, identity, envKey, [entry], { removeMissing: false });
+    const result = await applyEntries(project, identity, await sealingKey(project, identity, writable), [entry], { removeMissing: false });
     const change = result.fingerprints[0];
     if (change) {
       recordEvent(project, identity, {
@@ -231,8 +232,9 @@ export const promote = defineCommand({ values: ['--from', '--to', '--key', '--mo
   const reason = (args.values.get('--reason') ?? '').trim();
   return lockedProject(project, { environments: [environment] }, async (project) => {
     existingEnvironment(project, environment);
-    const targetKey = writableEnvironmentKey(project, identity, environment);
+    const writable = writableEnvironmentKey(project, identity, environment);
     requireWritableFolders(project.root, [...valueWriteFolders(project, environment, false), ...eventsFolderOf(project, environment)]);
+    const targetKey = await sealingKey(project, identity, writable);
     const exists = readValueRecord(project, environment, key) !== undefined;
     let changed = false;
     if (mode === 'value' || !exists) {
