@@ -94,8 +94,10 @@ describe('access: devices, roles, requests and automation credentials', { timeou
     const grantFile = join(sandbox.project, '.dovecrest', 'environments', 'production', 'access', `${Buffer.from(ids.bob ?? '').toString('base64url')}.json`);
     const oldGrant = readFileSync(grantFile, 'utf8');
     expect((await alice.run(['access', 'revoke', ids.bob ?? '', '--env', 'production', '--json'])).stderr).toContain('--assume-yes');
-    expect(json(await alice.run(['access', 'revoke', ids.bob ?? '', '--env', 'production', '--assume-yes', '--json']))).toMatchObject({ revoked: ['production'] });
+    expect(json(await alice.run(['access', 'revoke', ids.bob ?? '', '--env', 'production', '--assume-yes', '--json']))).toMatchObject({ revoked: true, removed: ['production'], rotated: ['production'] });
     expect((await read(bob)).stderr.toLowerCase()).toContain('no access grant');
+    // Once more, there is nothing left to revoke.
+    expect(json(await alice.run(['access', 'revoke', ids.bob ?? '', '--env', 'all', '--assume-yes', '--json']))).toMatchObject({ revoked: false, removed: [] });
     // Putting the old grant back does not help: it wraps the retired key.
     writeFileSync(grantFile, oldGrant);
     json(await alice.run(['env', 'push', '--env', 'production', '--file', file('n.env', 'DB_URL="postgres://new-after-revoke"\n'), '--json']));
@@ -108,8 +110,11 @@ describe('access: devices, roles, requests and automation credentials', { timeou
     writeFileSync(strayGrant, JSON.stringify({ ...JSON.parse(oldGrant), deviceId: 'stray' }));
     const preview = json<{ grants: Array<{ deviceId: string }> }>(await alice.run(['access', 'cleanup', '--dry-run', '--json']));
     expect(preview.grants).toEqual([{ environment: 'production', deviceId: 'stray' }]);
-    json(await alice.run(['access', 'cleanup', '--assume-yes', '--json']));
-    expect(json<{ grants: unknown[] }>(await alice.run(['access', 'cleanup', '--dry-run', '--json'])).grants).toEqual([]);
+    // The counts the Access page reads: what a preview found, what a run removed.
+    expect(preview).toMatchObject({ candidateCount: 1 });
+    expect(preview).not.toHaveProperty('removedCount');
+    expect(json(await alice.run(['access', 'cleanup', '--assume-yes', '--json']))).toMatchObject({ removedCount: 1 });
+    expect(json(await alice.run(['access', 'cleanup', '--dry-run', '--json']))).toMatchObject({ grants: [], candidateCount: 0 });
     expect(json<{ variables: Array<{ value: string }> }>(await read(carol)).variables[0]?.value).toBe('postgres://new-after-revoke');
     // Nor did that rotation wrap the new key for the old grant put back: it wraps no key held any more.
     expect((await read(bob)).stderr.toLowerCase()).toContain('no access grant');

@@ -58,7 +58,7 @@ describe('writes racing key rotations from other processes', { timeout: 90_000 }
         alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json']),
         ...pushes,
       ]);
-      expect(json<{ revoked: string[] }>(revoked as RunResult).revoked, `round ${round}`).toEqual(['production']);
+      expect(json<{ removed: string[] }>(revoked as RunResult).removed, `round ${round}`).toEqual(['production']);
       for (const result of written) json(result);
     }
     for (const device of [alice, bob]) expect(await pulled(device)).toEqual(expected);
@@ -68,7 +68,7 @@ describe('writes racing key rotations from other processes', { timeout: 90_000 }
     expect((await carol.run(['env', 'pull', '--env', 'production', '--dry-run', '--show-values', '--json'])).stderr.toLowerCase()).toContain('no access grant');
     // Rotation still works afterwards: Carol comes back and goes again.
     json(await alice.run(['access', 'share', carolId, '--env', 'production', '--role', 'reader', '--json']));
-    expect(json<{ revoked: string[] }>(await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'])).revoked).toEqual(['production']);
+    expect(json<{ removed: string[] }>(await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'])).removed).toEqual(['production']);
     expect(json<{ unfinishedRotations: string[] }>(await alice.run(['access', 'cleanup', '--assume-yes', '--json'])).unfinishedRotations).toEqual([]);
   });
 

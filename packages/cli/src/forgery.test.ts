@@ -126,7 +126,7 @@ describe('a forged device key or grant receives no key', { timeout: 30_000 }, ()
     const t = await team();
     tamper(t);
     const result = await t.device('alice').run(revokeCarol(t));
-    expect(json(result)).toMatchObject({ revoked: ['production'] });
+    expect(json(result)).toMatchObject({ revoked: true, removed: ['production'] });
     expect(result.stderr).toMatch(message);
     expect(result.stderr).toContain(`Check .dovecrest/devices/${b64(t.ids[named])}.json holds the key`);
     expect(t.malloryOpensAnyGrant()).toBe(false);

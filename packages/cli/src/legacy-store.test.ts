@@ -62,7 +62,7 @@ describe('a store written before values bound their fields and grants were pinne
     // Carol's key in Bob's record: wrapping for the record would hand the new key to the device being revoked.
     writeFileSync(path('bob'), JSON.stringify({ ...readJson(path('bob')), encryptionKey: readJson(path('carol')).encryptionKey }));
     const result = await owner.run(['access', 'revoke', idOf('carol'), '--env', 'production', '--assume-yes', '--json']);
-    expect(json(result)).toMatchObject({ revoked: ['production'] });
+    expect(json(result)).toMatchObject({ revoked: true, removed: ['production'] });
     expect(result.stderr).toContain(`device record of "Bob" (${idOf('bob')}) holds an encryption key other than`);
     expect(records('access').map((grant) => grant.deviceId)).toEqual([idOf('owner')]);
     for (const device of [bob, carol]) {

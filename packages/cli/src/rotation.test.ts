@@ -123,7 +123,7 @@ describe('key rotation survives a crash at any step', { timeout: 30_000 }, () =>
     }
     // Running the revoke again finishes it; once the cleanup has, nothing is left to revoke.
     expect(json(await alice.run(['access', 'revoke', carolId, '--env', 'production', '--assume-yes', '--json'])))
-      .toMatchObject({ revoked: switched ? [] : ['production'] });
+      .toMatchObject(switched ? { revoked: false, removed: [] } : { revoked: true, removed: ['production'], rotated: ['production'] });
     expected.AFTER_REVOKE = 'written-after-the-revoke';
     await write(alice, 'AFTER_REVOKE', expected.AFTER_REVOKE);
     expect(revokedCanOpen('AFTER_REVOKE')).toBe(false);
@@ -338,9 +338,10 @@ describe('no command leaves an environment with a key no device holds', { timeou
 
     const preview = json<Record<string, unknown>>(await bob.run(['access', 'cleanup', '--dry-run', '--json']));
     expect(preview).toMatchObject({
-      grants: [{ environment: 'staging', deviceId: ids.alice }], policyEntries: [],
+      grants: [{ environment: 'staging', deviceId: ids.alice }], policyEntries: [], candidateCount: 1,
       grantsLeft: [{ environment: 'production', deviceIds: [ids.alice] }],
     });
+    expect(preview).not.toHaveProperty('removedCount');
     const cleaned = await bob.run(['access', 'cleanup', '--assume-yes']);
     expect(cleaned.status).toBe(0);
     expect(cleaned.stdout).toContain('Removed 1 grants');

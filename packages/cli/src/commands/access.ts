@@ -272,7 +272,7 @@ async function cleanUp(project: Project, dryRun: boolean) {
   ];
   return {
     data: {
-      dryRun, grants, policyEntries: staleIds, requests, removed: dryRun ? 0 : count, grantsLeft,
+      dryRun, grants, policyEntries: staleIds, requests, ...(dryRun ? { candidateCount: count } : { removedCount: count }), grantsLeft,
       unfinishedRotations: dryRun ? unfinished : unfinished.filter((environment) => !finished.includes(environment)), rotationsLeft,
       finishedRotations: finished, unfinishedRenames: left, finishedRenames: renamed,
     },
@@ -322,7 +322,10 @@ export const revoke = defineCommand({ values: ['--env'], flags: ['--assume-yes']
     for (const environment of done) recordEvent(project, identity, { action: 'access.revoke', environment, details: { deviceId } });
     return done;
   });
-  return { data: { deviceId, revoked, rotated: revoked }, text: revoked.length ? `Revoked ${deviceId} from ${revoked.join(', ')}; their keys were rotated.` : `${deviceId} had no access to revoke.` };
+  return {
+    data: { deviceId, revoked: revoked.length > 0, removed: revoked, rotated: revoked },
+    text: revoked.length ? `Revoked ${deviceId} from ${revoked.join(', ')}; their keys were rotated.` : `${deviceId} had no access to revoke.`,
+  };
 });
 
 export const remove = defineCommand({ flags: ['--assume-yes'], positionals: ['the device id'] }, async (args) => {
