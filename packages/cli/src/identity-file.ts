@@ -50,6 +50,15 @@ export function loadIdentity(): Identity | undefined {
   return identity;
 }
 
+/** `loadIdentity` for commands that only report: an identity that cannot be read counts as none. */
+export function readableIdentity(): Identity | undefined {
+  try {
+    return loadIdentity();
+  } catch {
+    return undefined;
+  }
+}
+
 export function requireIdentity(): Identity {
   const identity = loadIdentity();
   if (!identity) throw cliError(missingIdentityMessage());

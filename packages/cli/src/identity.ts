@@ -8,7 +8,7 @@ import type { Identity } from './identity-file.js';
 import { recordSchemas } from './store-layout.js';
 
 export type { Identity } from './identity-file.js';
-export { identityHome, loadIdentity, missingIdentityMessage, requireIdentity, tokenVariables } from './identity-file.js';
+export { identityHome, loadIdentity, missingIdentityMessage, readableIdentity, requireIdentity, tokenVariables } from './identity-file.js';
 
 export function loadOrCreateIdentity(name: string, platform: string): Identity {
   const existing = loadIdentity();

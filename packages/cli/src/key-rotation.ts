@@ -102,7 +102,7 @@ export function rotationHold(project: Project, identity: Identity, current: Envi
 }
 
 /** The refusal of a change whose rotations are held: what is wrong in each environment and what to do. */
-export function heldRotationError(holds: readonly RotationHold[]): Error {
+function heldRotationError(holds: readonly RotationHold[]): Error {
   const sentences = holds.map((hold) => `${hold.reason.charAt(0).toUpperCase()}${hold.reason.slice(1)}. ${hold.advice}`);
   return cliError(`${sentences.join(' ')} Nothing was changed.`);
 }

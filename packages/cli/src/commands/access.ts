@@ -15,7 +15,9 @@ import {
 import type { RotationHold } from '../key-rotation.js';
 import { environmentChangeFolders, finishStoppedRenames, stoppedRenames } from './env.js';
 import { isRecord, readJsonFolder, requireWritableFolders, writeJsonAtomic } from '../fs-util.js';
-import { defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, requireIdentity } from '../identity.js';
+import {
+  defaultPlatform, deviceRecord, identityToken, loadIdentity, loadOrCreateIdentity, newIdentity, readableIdentity, requireIdentity,
+} from '../identity.js';
 import type { Identity } from '../identity.js';
 import { hasControlCharacters } from '../names.js';
 import { canOpenEnvironment, environmentKey } from '../grants.js';
@@ -194,7 +196,7 @@ const leftRotation = ({ environment, reason, advice }: RotationHold) => ({ envir
 
 async function cleanUp(project: Project, dryRun: boolean) {
   const known = new Set(readDevices(project).map((device) => device.id));
-  const identity = dryRun ? loadIdentity() : requireIdentity();
+  const identity = dryRun ? readableIdentity() : requireIdentity();
   const grants: Array<{ environment: string; deviceId: string }> = [];
   const grantsLeft: LeftGrants[] = [];
   for (const environment of environmentNames(project)) {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { defineCommand } from '../command.js';
 import { countJsonEntries, isRegularFile, jsonEntryNames, listInPool } from '../fs-read.js';
 import { grantHolders } from '../grant-holders.js';
-import { loadIdentity } from '../identity-file.js';
+import { readableIdentity } from '../identity-file.js';
 import { requireManifest } from '../manifest.js';
 import { accessFolder, dovecrestFolder, layoutFile, valuesFolder } from '../store-layout.js';
 import { environmentFolder, projectRoot } from '../store-paths.js';
@@ -12,12 +12,7 @@ export const status = defineCommand({}, async () => {
   const root = projectRoot();
   const manifest = requireManifest(root);
   const project = { dir: join(root, dovecrestFolder) };
-  let identity;
-  try {
-    identity = loadIdentity();
-  } catch {
-    identity = undefined;
-  }
+  const identity = readableIdentity();
   const counted = [...manifest.environments].map(([name, type]) => ({ name, type, values: 0, holders: [] as string[] }));
   // Every environment's folders are listed side by side on the thread pool: a large project holds many thousands of records.
   await listInPool(counted.flatMap((environment) => {
