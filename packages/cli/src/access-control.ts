@@ -114,9 +114,11 @@ export function shareAccess(project: Project, identity: Identity, deviceId: stri
 /**
  * Takes a device's access to environments away: its roles and grants go, and each environment gets a new
  * data key, wrapped only for the devices that keep access, so nothing written afterwards opens with the old one.
- * Answers the environments it was taken from.
+ * Answers the environments it was taken from, and those of them whose key was rotated (where the device held a grant).
  */
-export async function revokeAccess(project: Project, identity: Identity, deviceId: string, environments: readonly string[]): Promise<string[]> {
+export async function revokeAccess(
+  project: Project, identity: Identity, deviceId: string, environments: readonly string[],
+): Promise<{ removed: string[]; rotated: string[] }> {
   const policy = readPolicy(project);
   for (const environment of environments) {
     if (!roleSatisfies(rolesOf(policy, identity.deviceId, environment), 'grantor')) {
@@ -136,25 +138,27 @@ export async function revokeAccess(project: Project, identity: Identity, deviceI
     if (!policy.owners.includes(identity.deviceId)) throw cliError('Only a project owner may revoke an owner.');
     if (policy.owners.every((owner) => owner === deviceId)) throw cliError('A project needs at least one owner; nothing was revoked.');
   }
-  const revoked: string[] = [];
+  const removed: string[] = [];
+  const rotated: string[] = [];
   for (const environment of environments) {
     const entry = policy.environments[environment];
-    const hadRole = entry ? [entry.readers, entry.writers, entry.grantors].some((list) => list.includes(deviceId)) : false;
-    if (rekeyed.includes(environment)) {
-      await rotateEnvironmentKey(project, identity, environment, keepOf(environment));
-      revoked.push(environment);
-      continue;
-    }
+    const hadRole = dropsOwner || (entry ? [entry.readers, entry.writers, entry.grantors].some((list) => list.includes(deviceId)) : false);
     // A revoke that stopped part way is run again: it removed the grant already, so finish what it began.
     const dropped = readRotationRecord(project, environment)?.dropped.includes(deviceId) ?? false;
-    if ((unfinished.includes(environment) && await finishUnfinishedRotation(project, identity, environment) && dropped) || hadRole) revoked.push(environment);
+    if (rekeyed.includes(environment)) await rotateEnvironmentKey(project, identity, environment, keepOf(environment));
+    else if (!(unfinished.includes(environment) && await finishUnfinishedRotation(project, identity, environment) && dropped)) {
+      if (hadRole) removed.push(environment);
+      continue;
+    }
+    removed.push(environment);
+    rotated.push(environment);
   }
   // Read again: a rotation that finishes takes the roles of the devices it drops out of the policy itself.
   const after = readPolicy(project);
   if (dropsOwner) after.owners = after.owners.filter((owner) => owner !== deviceId);
   prunePolicy(after, (id) => id !== deviceId, environments, false);
   writePolicy(project, after);
-  return revoked;
+  return { removed, rotated };
 }
 
 export function removeDeviceRecord(project: Project, deviceId: string): void {

@@ -328,6 +328,15 @@ describe('no command leaves an environment with a key no device holds', { timeou
     expect(await reads(bob, 'staging')).toBe(6);
   });
 
+  it('answers a revoke that took roles but no grant as revoked false, with the environments it took them from', async () => {
+    const { alice, ids, store } = await split();
+    const revoke = (env: string) => alice.run(['access', 'revoke', ids.bob, '--env', env, '--assume-yes', '--json']);
+    expect(json(await revoke('staging'))).toEqual({ deviceId: ids.bob, revoked: true, removed: ['staging'], rotated: ['staging'] });
+    // Still an owner, with no grant left.
+    expect(json(await revoke('all'))).toEqual({ deviceId: ids.bob, revoked: false, removed: ['production', 'staging'], rotated: [] });
+    expect(readFileSync(join(store, 'policy.json'), 'utf8')).not.toContain(ids.bob);
+  });
+
   it('cleanup keeps the last grants of an environment whose only holder lost its device record, and says so', async () => {
     const { alice, bob, ids, store, reads } = await split();
     const record = join(store, 'devices', `${b64(ids.alice)}.json`);

@@ -145,6 +145,7 @@ async function removeDevice(project: Project, identity: Identity, deviceId: stri
     folders: [join(project.dir, devicesFolder), ...eventsFolderOf(project)],
   });
   let revoked: string[];
+  let rotated: string[];
   if (deviceId === identity.deviceId) {
     // Leaving: the others keep their access under a new key that this device never sees.
     revoked = grantsOf(project, deviceId);
@@ -152,8 +153,9 @@ async function removeDevice(project: Project, identity: Identity, deviceId: stri
     const rotations = revoked.map((environment) => ({ environment, keep: grantDeviceIds(project, environment).filter((id) => id !== deviceId) }));
     requireSafeRotations(project, identity, rotations);
     for (const { environment, keep } of rotations) await rotateEnvironmentKey(project, identity, environment, keep);
+    rotated = revoked;
   } else {
-    revoked = await revokeAccess(project, identity, deviceId, environmentNames(project));
+    ({ removed: revoked, rotated } = await revokeAccess(project, identity, deviceId, environmentNames(project)));
   }
   const policy = readPolicy(project);
   prunePolicy(policy, (id) => id !== deviceId);
@@ -161,7 +163,7 @@ async function removeDevice(project: Project, identity: Identity, deviceId: stri
   // Recorded before the record goes, so the event still verifies against a known device.
   recordEvent(project, identity, { action, details: { deviceId, revoked } });
   removeDeviceRecord(project, deviceId);
-  return { data: { deviceId, removed: true, revoked }, text: `Removed ${deviceId} from the project (${revoked.length} environment keys rotated).` };
+  return { data: { deviceId, removed: true, revoked }, text: `Removed ${deviceId} from the project (${rotated.length} environment keys rotated).` };
 }
 
 export const cleanup = defineCommand({ flags: ['--dry-run', '--assume-yes'] }, async (args) => {
@@ -321,12 +323,16 @@ export const revoke = defineCommand({ values: ['--env'], flags: ['--assume-yes']
   const revoked = await lockedProject(project, { environments, project: true }, async (project) => {
     requireWritableAccess(project, { environments: stillDeclared(project, environments), rotated: true });
     const done = await revokeAccess(project, identity, deviceId, stillDeclared(project, environments));
-    for (const environment of done) recordEvent(project, identity, { action: 'access.revoke', environment, details: { deviceId } });
+    for (const environment of done.removed) recordEvent(project, identity, { action: 'access.revoke', environment, details: { deviceId } });
     return done;
   });
+  const { removed, rotated } = revoked;
+  // `revoked` tells whether the device held a grant to take; a role alone goes without a new key.
   return {
-    data: { deviceId, revoked: revoked.length > 0, removed: revoked, rotated: revoked },
-    text: revoked.length ? `Revoked ${deviceId} from ${revoked.join(', ')}; their keys were rotated.` : `${deviceId} had no access to revoke.`,
+    data: { deviceId, revoked: rotated.length > 0, removed, rotated },
+    text: removed.length
+      ? `Revoked ${deviceId} from ${removed.join(', ')}${rotated.length ? `; the keys of ${rotated.join(', ')} were rotated` : ''}.`
+      : `${deviceId} had no access to revoke.`,
   };
 });
 
