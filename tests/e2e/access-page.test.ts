@@ -1,7 +1,8 @@
 // The Access page in the running app with three stand-in devices, each with its own identity
 // folder: the app acts as whichever device's identity the tool sees, the others use the tool
 // directly. Joining and requesting, approving, granting, revoking, leaving, deleting a device, a
-// credential whose token is shown once, and what a reader is offered.
+// credential whose token is shown once, what a reader is offered, a leave the tool refuses and the
+// identity clean-up.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,6 +20,7 @@ let page: Page;
 let owner: StandInDevice;
 let second: StandInDevice;
 let third: StandInDevice;
+let fourthId = '';
 const consoleLines: string[] = [];
 const screenshots = join(repositoryRoot, 'test-results/access-page');
 
@@ -27,16 +29,17 @@ function actAs(device: StandInDevice): void {
   process.env.DOVECREST_HOME = device.home;
 }
 
-async function pushValue(device: StandInDevice, key: string, value: string): Promise<void> {
+async function pushValue(device: StandInDevice, key: string, value: string, environment = 'staging'): Promise<void> {
   const file = join(run.folders, `${key}.env`);
   await writeFile(file, `${key}="${value}"\n`);
-  device.tool(['var', 'push', '--env', 'staging', '--key', key, '--file', file, '--json']);
+  device.tool(['var', 'push', '--env', environment, '--key', key, '--file', file, '--json']);
 }
 
-function readsStaging(device: StandInDevice): string[] {
-  const answer = device.tool(['env', 'pull', '--env', 'staging', '--dry-run', '--show-values', '--json']) as { variables: Array<{ key: string; value: string }> };
+function readsEnvironment(device: StandInDevice, environment: string): string[] {
+  const answer = device.tool(['env', 'pull', '--env', environment, '--dry-run', '--show-values', '--json']) as { variables: Array<{ key: string; value: string }> };
   return answer.variables.map((variable) => `${variable.key}=${variable.value}`);
 }
+
 
 const summary = () => page.textContent('.project-access-toolbar-summary');
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -46,6 +49,13 @@ const human = (name: string) => page.locator('[data-access-detail-type="human"]'
 });
 /** The name the app gave the second device when it joined: the machine's default device name. */
 let secondName = '';
+
+/** Opens the toolbar's maintenance menu, once the page is drawn from every change so far, and picks one of its items. */
+async function maintenanceItem(action: string): Promise<void> {
+  await settled();
+  await page.click('.project-access-maintenance-menu > summary');
+  await page.click(`[data-access-action="${action}"]`);
+}
 
 /** The page's own Refresh, and the wait until the new overview is drawn. */
 async function reload(): Promise<void> {
@@ -163,7 +173,7 @@ describe('the Access page with three devices', () => {
     await request.locator('[data-access-request-approve]').click();
     await expect.poll(() => page.locator('.project-access-requests').count()).toBe(0);
     await expect.poll(() => human(secondName).locator('.project-access-summary-cell').textContent()).toContain('staging: reader');
-    expect(readsStaging(second)).toEqual(['API_URL=https://one.example']);
+    expect(readsEnvironment(second, 'staging')).toEqual(['API_URL=https://one.example']);
   });
 
   it('grants a third device a role from its row', async () => {
@@ -227,10 +237,10 @@ describe('the Access page with three devices', () => {
     scriptPageDialog(true);
     await rowMenuItem(secondName, 'Revoke access');
     expect(shownPageDialogs().at(-1)).toMatchObject({ kind: 'confirm', message: `Revoke ${secondName} from all environments?` });
-    await expect.poll(() => page.textContent('.project-access-notice')).toBe(`Revoked ${secondName} access.`);
+    await expect.poll(() => page.textContent('.project-access-notice')).toBe(`Revoked ${secondName} from 1 environment.`);
     expect(await human(secondName).locator('.project-access-summary-cell').textContent()).toBe('No access');
     await pushValue(owner, 'API_URL', 'https://two.example');
-    expect(() => readsStaging(second)).toThrow(/no access grant/i);
+    expect(() => readsEnvironment(second, 'staging')).toThrow(/no access grant/i);
   });
 
   it('closes an open menu when a background reload draws its region anew, the focus kept on the toggle drawn in its place', async () => {
@@ -258,10 +268,8 @@ describe('the Access page with three devices', () => {
     actAs(third);
     try {
       await reload();
-      await settled();
       scriptPageDialog(true);
-      await page.click('.project-access-maintenance-menu > summary');
-      await page.click('[data-access-action="leave-project"]');
+      await maintenanceItem('leave-project');
       await expect.poll(() => page.textContent('.project-access-notice')).toBe('This device left the project.');
       await page.waitForSelector('.project-access-join');
     } finally {
@@ -343,5 +351,56 @@ describe('the Access page with three devices', () => {
     await page.click('.project-access-automation [data-access-action="automation"]');
     expect(await page.inputValue('#access-automation-token')).toBe('');
     await page.click('#cancel-access-automation-modal');
+  });
+
+  it('refuses to let this device leave while it alone holds an environment, and the alert says what to do', async () => {
+    // A second owner holds staging, the credential production; nobody else holds qa.
+    const fourth = standInDevice(run.folders, project, 'fourth');
+    fourthId = (fourth.tool(['access', 'join', '--name', 'Fourth laptop', '--json']) as { deviceId: string }).deviceId;
+    owner.tool(['access', 'share', fourthId, '--env', 'staging', '--role', 'owner', '--json']);
+    owner.tool(['env', 'create', 'qa', '--json']);
+    await pushValue(owner, 'API_URL', 'https://three.example', 'qa');
+    await reload();
+    scriptPageDialog(true);
+    await maintenanceItem('leave-project');
+    expect(shownPageDialogs().at(-1)).toMatchObject({ kind: 'confirm', message: 'Leave this project from this device?' });
+    await expect.poll(() => shownPageDialogs().at(-1)?.kind).toBe('alert');
+    const { message } = shownPageDialogs().at(-1)!;
+    expect(message).toContain('No device keeping access to qa could be given its new key');
+    expect(message).toContain('Share qa with another device first');
+    expect(message).toContain('Nothing was changed.');
+    expect(message).not.toMatch(/production|staging/);
+    expect(await page.locator('.project-access-notice').count()).toBe(0);
+    expect(await human('Owner laptop').locator('.project-access-primary-title').textContent()).toBe('Owner laptop (this device)');
+    expect(readsEnvironment(owner, 'qa')).toEqual(['API_URL=https://three.example']);
+  });
+
+  it('says a device that holds no grant had none to revoke', async () => {
+    // Fourth is left an owner without a grant: the page offers to revoke its role.
+    owner.tool(['access', 'revoke', fourthId, '--env', 'staging', '--assume-yes', '--json']);
+    await reload();
+    expect(await human('Fourth laptop').locator('.project-access-summary-cell').textContent()).toBe('Owner');
+    scriptPageDialog(true);
+    await rowMenuItem('Fourth laptop', 'Revoke access');
+    await expect.poll(() => page.textContent('.project-access-notice')).toBe('Fourth laptop has no active access grants to revoke.');
+    await expect.poll(() => human('Fourth laptop').locator('.project-access-summary-cell').textContent()).toBe('No access');
+  });
+
+  it('previews the identity clean-up with the count it found, then removes them', async () => {
+    owner.tool(['access', 'cleanup', '--assume-yes', '--json']);
+    // A grant left by a device whose record is gone.
+    const grants = join(project, '.dovecrest', 'environments', 'staging', 'access');
+    const ownerId = (owner.tool(['access', 'status', '--json']) as { device: { id: string } }).device.id;
+    const grant = JSON.parse(await readFile(join(grants, `${Buffer.from(ownerId).toString('base64url')}.json`), 'utf8')) as Record<string, unknown>;
+    await writeFile(join(grants, `${Buffer.from('gone-device').toString('base64url')}.json`), JSON.stringify({ ...grant, deviceId: 'gone-device' }));
+    const notice = () => page.textContent('.project-access-notice');
+    await maintenanceItem('cleanup-identities-preview');
+    await expect.poll(notice).toBe('1 orphaned local access identity would be removed.');
+    scriptPageDialog(true);
+    await maintenanceItem('cleanup-identities');
+    await expect.poll(notice).toBe('Removed 1 orphaned local access identity.');
+    await maintenanceItem('cleanup-identities-preview');
+    await expect.poll(notice).toBe('No orphaned local access identities were found.');
+    expect(readsEnvironment(owner, 'staging')).toEqual(['API_URL=https://two.example']);
   });
 });
