@@ -180,12 +180,16 @@ type LeftGrants = { environment: string; deviceIds: string[]; reason: string; ad
  * Why the grants of devices that left must stay in an environment, if they must: taken away when they are all its
  * grants, nobody could open its values, whether or not a new key is made.
  */
-function staleGrantsHold(project: Project, identity: Identity | undefined, environment: string, holders: readonly string[], stale: readonly string[]): LeftGrants | undefined {
+function staleGrantsHold(
+  project: Project, identity: Identity | undefined, environment: string, holders: readonly string[], stale: readonly string[],
+): LeftGrants | undefined {
   const ids = stale.join(', ');
   if (stale.length === holders.length) {
     return {
       environment, deviceIds: [...stale],
-      reason: `${stale.length === 1 ? 'it is the only access grant there, and belongs to a device' : 'they are all the access grants there, and belong to devices'} whose record is gone`,
+      reason: stale.length === 1
+        ? 'it is the only access grant there, and belongs to a device whose record is gone'
+        : 'they are all the access grants there, and belong to devices whose records are gone',
       advice: `Put the device record of ${ids} back from git (or run \`dovecrest access join\` on that device again), then share ${environment} with another device.`,
     };
   }
