@@ -363,9 +363,10 @@ describe('the Access page with three devices', () => {
     await reload();
     scriptPageDialog(true);
     await maintenanceItem('leave-project');
-    expect(shownPageDialogs().at(-1)).toMatchObject({ kind: 'confirm', message: 'Leave this project from this device?' });
     await expect.poll(() => shownPageDialogs().at(-1)?.kind).toBe('alert');
-    const { message } = shownPageDialogs().at(-1)!;
+    const [confirm, alert] = shownPageDialogs().slice(-2);
+    expect(confirm).toMatchObject({ kind: 'confirm', message: 'Leave this project from this device?' });
+    const message = alert?.message ?? '';
     expect(message).toContain('No device keeping access to qa could be given its new key');
     expect(message).toContain('Share qa with another device first');
     expect(message).toContain('Nothing was changed.');
