@@ -238,7 +238,7 @@ describe('a damaged record of a revoke stopped before its switch is not followed
     const policy = readJson(policyPath) as { environments: Record<string, { readers: string[] }> };
     policy.environments.production?.readers.push('dev_left');
     writeFileSync(policyPath, JSON.stringify(policy));
-    const storeState = () => storeFiles(join(sandbox.project, '.dovecrest'));
+    const storeState = () => storeFiles(sandbox.project);
     const before = storeState();
     const production = (files: Record<string, string>) => Object.entries(files).filter(([path]) => path.startsWith('environments/production/'));
 
@@ -307,19 +307,19 @@ describe('no command leaves an environment with a key no device holds', { timeou
     sandboxes.push(sandbox);
     const [alice, bob, carol] = ['alice', 'bob', 'carol'].map((name) => sandbox.device(name)) as [Device, Device, Device];
     const reads = async (device: Device, environment: string) => json<Pull>(await device.run(['env', 'pull', '--env', environment, '--dry-run', '--show-values', '--json'])).variables.length;
-    return { alice, bob, carol, ids: made.ids, store: join(sandbox.project, '.dovecrest'), reads };
+    return { alice, bob, carol, ids: made.ids, project: sandbox.project, store: join(sandbox.project, '.dovecrest'), reads };
   }
 
   it('refuses the leave of the only holder of an environment, changing nothing, and lets it leave once it shared it', async () => {
-    const { alice, bob, carol, ids, store, reads } = await split();
-    const before = storeFiles(store);
+    const { alice, bob, carol, ids, project, reads } = await split();
+    const before = storeFiles(project);
     const refused = await alice.run(['access', 'leave', '--assume-yes', '--json']);
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain('No device keeping access to production could be given its new key');
     expect(refused.stderr).toContain('Share production with another device first');
     expect(refused.stderr).toContain('Nothing was changed.');
     expect(refused.stderr).not.toContain('staging');
-    expect(storeFiles(store)).toEqual(before);
+    expect(storeFiles(project)).toEqual(before);
     expect(await reads(alice, 'production')).toBe(6);
 
     json(await alice.run(['access', 'share', ids.carol, '--env', 'production', '--role', 'reader', '--json']));

@@ -125,12 +125,12 @@ describe.skipIf(readOnlyUnavailable)(
       const { sandbox, store, alice, bobId, file } = await team();
       const killed = await alice.run(['access', 'revoke', bobId, '--env', 'production', '--assume-yes', '--json'], { env: { DOVECREST_TEST_CRASH: 'rotation-grant:1' } });
       expect(killed.signal).toBe('SIGKILL');
-      const before = storeFiles(store);
+      const before = storeFiles(sandbox.project);
       const writable = makeReadOnly(join(store, 'environments', 'production', 'access'));
       const refused = await runBound(alice, sandbox.root, ['var', 'push', '--env', 'production', '--key', 'KEY_0', '--file', file('one.env'), '--json']);
       writable();
       expect(refused.stderr).toContain('.dovecrest/environments/production/access cannot be written (permission denied), so nothing was changed.');
-      expect(storeFiles(store)).toEqual(before);
+      expect(storeFiles(sandbox.project)).toEqual(before);
     });
 
     it('env rename to a name whose events are recorded, from one whose events are not', async () => {
