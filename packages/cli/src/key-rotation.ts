@@ -223,6 +223,17 @@ function recordHold(environment: string, fault: string): RotationHold {
   };
 }
 
+/**
+ * Refuses, before anything changes, a command that would carry the environment's records elsewhere while its rotation
+ * record is damaged: the copy could not take the rotation along, and the devices it drops would keep their access.
+ */
+export function requireSoundRotationRecord(project: Project, environment: string, doing: string): void {
+  const stopped = checkedRotationRecord(project, environment);
+  if (!stopped || 'record' in stopped) return;
+  const hold = recordHold(environment, stopped.fault);
+  throw cliError(`${hold.reason[0]?.toUpperCase()}${hold.reason.slice(1)}: ${doing} would leave that rotation behind and the devices it drops their access, so nothing was changed. ${hold.advice}`);
+}
+
 /** A device given access again while a rotation that drops it is stopped before its switch: the rotation keeps it. */
 export function keepInStoppedRotation(project: Project, environment: string, deviceId: string): void {
   const stopped = readRotationRecord(project, environment);

@@ -240,7 +240,7 @@ describe('a damaged record of a revoke stopped before its switch is not followed
     writeFileSync(policyPath, JSON.stringify(policy));
     const storeState = () => storeFiles(sandbox.project);
     const before = storeState();
-    const production = (files: Record<string, string>) => Object.entries(files).filter(([path]) => path.startsWith('environments/production/'));
+    const production = (files: Record<string, string>) => Object.entries(files).filter(([path]) => path.startsWith('.dovecrest/environments/production/'));
 
     const file = join(sandbox.root, 'LATE.env');
     writeFileSync(file, 'LATE="written while the revoke is stopped"\n');
@@ -249,6 +249,7 @@ describe('a damaged record of a revoke stopped before its switch is not followed
       [['access', 'delete', bobId, '--assume-yes', '--json'], alice, 'run that revoke again'],
       [['access', 'leave', '--assume-yes', '--json'], bob, 'run that revoke again'],
       [['var', 'push', '--env', 'production', '--key', 'LATE', '--file', file, '--json'], alice, 'Have an owner run `dovecrest access cleanup'],
+      [['env', 'rename', 'production', 'live', '--json'], alice, 'run that revoke again'],
     ];
     for (const [args, device, advice] of refused) {
       const result = await device.run(args);

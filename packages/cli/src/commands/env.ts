@@ -31,7 +31,7 @@ import { parseSchemaRules, renderSchemaRules } from '../schema-file.js';
 import { applyEntries, loadVariables } from '../values.js';
 import { eventsFolderOf, recordEvent } from '../events.js';
 import { crashPoint } from '../crash-points.js';
-import { readRotationRecord, requireReadableValues, rotationRecord } from '../key-rotation.js';
+import { readRotationRecord, requireReadableValues, requireSoundRotationRecord, rotationRecord } from '../key-rotation.js';
 import { stagingFolderName } from '../temporaries.js';
 
 /** A new environment name: valid, and not taken by another environment in any letter case. */
@@ -156,6 +156,7 @@ function renameEnvironment(project: Project, identity: Identity, from: string, w
   const envKey = environmentKey(project, identity, from);
   // The old folder goes once its records are copied: a value file that is none would be lost with it.
   requireReadableValues(project, [from]);
+  requireSoundRotationRecord(project, from, 'a rename');
   requireReadableSchemaOverrides(project, [from, to, ...(earlier ? [earlier] : [])]);
   requireWritableFolders(project.root, [
     ...changed(), ...[...abandoned, ...(earlier ? [earlier] : [])].flatMap((other) => environmentChangeFolders(project, other)),
