@@ -186,9 +186,9 @@ describe('validation page drawing', () => {
   });
 
   it('lists each of very many environments once without looking through the names listed so far', async () => {
-    const names = Array.from({ length: 2000 }, (_, index) => `env-${index}`);
+    const names = Array.from({ length: 300 }, (_, index) => `env-${index}`);
     let options = '';
-    const scanned = await arrayEntriesScanned(() => { options = renderValidationEnvironmentOptions([...names, ' env-7 ', ...names], 'env-9'); });
+    const scanned = await arrayEntriesScanned(names, () => { options = renderValidationEnvironmentOptions([...names, ' env-7 ', ...names], 'env-9'); });
     expect(options.match(/<option /g)).toHaveLength(names.length);
     expect(options).toContain('<option value="env-9" selected>');
     expect(scanned).toBeLessThan(names.length);

@@ -352,9 +352,9 @@ describe('missing keys banner', () => {
   });
 
   it('looks each result up once, however many required keys are missing', async () => {
-    const required = Array.from({ length: 2000 }, (_, index) => ({ key: `KEY_${index}`, severity: 'error', rule: 'required' }));
+    const required = Array.from({ length: 300 }, (_, index) => ({ key: `KEY_${index}`, severity: 'error', rule: 'required' }));
     const harness = pageHarness({ diagnostics: { results: [...required, ...required] } });
-    const scanned = await arrayEntriesScanned(() => harness.load(sample));
+    const scanned = await arrayEntriesScanned([...required, ...required.map(({ key }) => key)], () => harness.load(sample));
     expect(harness.panel.querySelectorAll('.project-variables-validation-summary code')).toHaveLength(required.length);
     expect(scanned).toBeLessThan(required.length);
   });

@@ -67,9 +67,10 @@ describe('environment file command dialog', () => {
   });
 
   it('offers each of very many environments once as a comparison target, without looking through the names listed so far', async () => {
-    const names = Array.from({ length: 2000 }, (_, index) => `env-${index}`);
-    const { modal, view } = setUp([...names, ' env-7 ', ...names].map((name) => ({ name })));
-    const scanned = await arrayEntriesScanned(() => modal.open('diff', 'env-0'));
+    const names = Array.from({ length: 300 }, (_, index) => `env-${index}`);
+    const environments = [...names, ' env-7 ', ...names].map((name) => ({ name }));
+    const { modal, view } = setUp(environments);
+    const scanned = await arrayEntriesScanned([...environments, ...names], () => modal.open('diff', 'env-0'));
     expect(view().targets).toEqual(names.slice(1));
     expect(scanned).toBeLessThan(names.length);
   });

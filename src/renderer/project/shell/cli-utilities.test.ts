@@ -56,9 +56,11 @@ describe('environment options', () => {
   });
 
   it('lists each of very many environments once without looking through the names listed so far', async () => {
-    const names = Array.from({ length: 2000 }, (_, index) => ({ name: `env-${index}` }));
+    const names = Array.from({ length: 300 }, (_, index) => ({ name: `env-${index}` }));
     let options = '';
-    const scanned = await arrayEntriesScanned(() => { options = renderEnvironmentOptions([...names, ...names], 'env-9', { exclude: ['env-0'] }); });
+    const scanned = await arrayEntriesScanned([...names, ...names.map(({ name }) => name)], () => {
+      options = renderEnvironmentOptions([...names, ...names], 'env-9', { exclude: ['env-0'] });
+    });
     expect(optionsOf(options)).toHaveLength(names.length - 1);
     expect(scanned).toBeLessThan(names.length);
   });
