@@ -258,7 +258,9 @@ describe('dialogs', () => {
       // In the folder opened, a folder chosen by keys alone: the list, its first folder, then past Cancel to the button.
       await press('Tab', 'Tab', 'Tab', 'ArrowDown');
       expect(await selected()).toBe('inner');
-      await press('Tab', 'Tab', 'Enter');
+      await press('Tab', 'Tab');
+      // Enter chooses on its press: the window is gone before the key comes up, so it is only pressed down.
+      await picker.keyboard.down('Enter');
       expect(await answer).toEqual({ canceled: false, filePaths: [join(root, 'beta', 'inner')] });
     } finally {
       await rm(root, { recursive: true, force: true });
