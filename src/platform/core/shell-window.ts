@@ -24,6 +24,8 @@ interface Expected {
   owner: WindowRecord;
   width: number;
   served: boolean;
+  /** The window's page has come: the wait for it ends, however long its document takes to load. */
+  arrived(): void;
   settle(window: ShellWindow | null): void;
 }
 
@@ -101,6 +103,7 @@ export function expectShellWindow(owner: WindowRecord, width = messageWidth, tim
     }, timeoutMs);
     expected.set(nonce, {
       owner, width, served: false,
+      arrived: () => clearTimeout(timer),
       settle: (value) => {
         clearTimeout(timer);
         resolve(value);
@@ -174,6 +177,7 @@ export function claimShellWindow(page: Page, address: string): boolean {
   const entry = nonce === null ? undefined : expected.get(nonce);
   if (!entry?.served || nonce === null) return false;
   expected.delete(nonce);
+  entry.arrived();
   void bind(entry, page);
   return true;
 }
