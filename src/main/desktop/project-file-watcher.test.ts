@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, renameSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  createProjectFileWatcher, createProjectWindowWatch, isRootMetadataChange,
-  type FolderWatch, type FolderWatchListener,
+  createProjectFileWatcher, createProjectWindowWatch, defaultProjectWatchDebounceMs, isRootMetadataChange,
+  type FolderWatch, type FolderWatchListener, type ProjectFileWatcherOptions,
 } from './project-file-watcher.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -166,6 +166,40 @@ describe('project watch on real folders', () => {
     return folder;
   }
 
+  /**
+   * Real folder watches whose quiet time ends when the test says so, with what they heard and each
+   * notice they armed kept in order: no count of notices depends on how fast a busy machine runs.
+   */
+  function heldQuietTime() {
+    const log: string[] = [];
+    const pending = new Set<() => void>();
+    const options: ProjectFileWatcherOptions = {
+      watch: (path, { recursive }, listener) => watch(path, { recursive, persistent: true }, (eventType, fileName) => {
+        log.push(`heard ${String(fileName)}`);
+        listener(eventType, fileName);
+      }),
+      setTimer: (callback, ms) => {
+        log.push(`armed ${ms}`);
+        pending.add(callback);
+        return callback;
+      },
+      clearTimer: (timer) => pending.delete(timer as () => void),
+    };
+    return {
+      options,
+      log,
+      heard: (name: string) => log.includes(`heard ${name}`),
+      heardCount: () => log.filter((entry) => entry.startsWith('heard')).length,
+      armed: () => pending.size > 0,
+      /** The quiet time is over: every armed notice is given now. */
+      end() {
+        const timers = [...pending];
+        pending.clear();
+        for (const timer of timers) timer();
+      },
+    };
+  }
+
   async function waitFor(check: () => boolean, ms = 2000): Promise<void> {
     const deadline = Date.now() + ms;
     while (!check()) {
@@ -174,29 +208,32 @@ describe('project watch on real folders', () => {
     }
   }
 
-  it('a burst under .dovecrest gives one notice after the quiet period; a top-level .env gives none', async () => {
+  it('a burst under .dovecrest gives one notice once quiet, the quiet time counted from its last change; a top-level .env gives none', async () => {
     const folder = project('alpha');
-    const notices: number[] = [];
-    const stop = createProjectFileWatcher().watchProject(folder, () => notices.push(Date.now()));
+    const quiet = heldQuietTime();
+    let notices = 0;
+    const stop = createProjectFileWatcher(quiet.options).watchProject(folder, () => (notices += 1));
     try {
-      await sleep(50);
-      let lastWrite = 0;
       for (let index = 0; index < 5; index += 1) {
+        const heard = quiet.heardCount();
         writeFileSync(join(folder, '.dovecrest', 'environments', 'local', 'layout.json'), `{"n":${index}}`);
-        lastWrite = Date.now();
-        await sleep(40);
+        await waitFor(() => quiet.heardCount() > heard);
       }
-      await sleep(400);
-      expect(notices).toHaveLength(1);
-      expect(notices[0]! - lastWrite).toBeGreaterThanOrEqual(170);
+      expect(notices).toBe(0);
+      expect(quiet.log.at(-1)).toBe(`armed ${defaultProjectWatchDebounceMs}`);
+      expect(quiet.log.findLastIndex((entry) => entry.startsWith('armed'))).toBeGreaterThan(quiet.log.findLastIndex((entry) => entry.startsWith('heard')));
+      quiet.end();
+      expect(notices).toBe(1);
 
       writeFileSync(join(folder, '.env'), 'A=1\n');
       writeFileSync(join(folder, 'README.md'), 'hello');
-      await sleep(400);
-      expect(notices).toHaveLength(1);
+      await waitFor(() => quiet.heard('.env') && quiet.heard('README.md'));
+      expect(quiet.armed()).toBe(false);
 
       writeFileSync(join(folder, 'dovecrest.yaml'), 'project: alpha\n');
-      await waitFor(() => notices.length === 2);
+      await waitFor(() => quiet.armed());
+      quiet.end();
+      expect(notices).toBe(2);
     } finally {
       stop();
     }
@@ -271,8 +308,8 @@ describe('project watch on real folders', () => {
     const onUncaught = (error: unknown) => uncaught.push(error);
     process.on('uncaughtException', onUncaught);
     let notices = 0;
-    // A longer quiet time, so a busy machine cannot split the churn into two bursts.
-    const stop = createProjectFileWatcher({ debounceMs: 400 }).watchProject(folder, () => (notices += 1));
+    const quiet = heldQuietTime();
+    const stop = createProjectFileWatcher(quiet.options).watchProject(folder, () => (notices += 1));
     try {
       expect(await openFolderWatches()).toBeGreaterThan(baseline);
       for (let round = 0; round < 40; round += 1) {
@@ -292,16 +329,24 @@ describe('project watch on real folders', () => {
         writeFileSync(join(folder, `.env.${round}`), 'A=1\n');
         await new Promise((resolve) => setImmediate(resolve));
       }
-      await waitFor(() => notices === 1, 5000);
-      await sleep(600);
+      // Heard after every change of the churn: the folder watches share one queue of events.
+      writeFileSync(join(metadata, 'settled.json'), '{}');
+      await waitFor(() => quiet.heard('settled.json'), 5000);
+      expect(notices).toBe(0);
+      quiet.end();
       expect(notices).toBe(1);
+      expect(quiet.armed()).toBe(false);
 
       // The folder left after the churn is still heard, once.
       writeFileSync(join(metadata, 'env-0', 'after.json'), '{}');
-      await waitFor(() => notices === 2, 5000);
+      await waitFor(() => quiet.armed(), 5000);
+      quiet.end();
+      expect(notices).toBe(2);
 
       rmSync(folder, { recursive: true, force: true });
-      await waitFor(() => notices === 3, 5000);
+      await waitFor(() => quiet.armed(), 5000);
+      quiet.end();
+      expect(notices).toBe(3);
     } finally {
       stop();
       process.off('uncaughtException', onUncaught);
