@@ -11,6 +11,7 @@ export default defineConfig({
           // Many of these run the real tool as a child process a few dozen times per test.
           testTimeout: 30_000,
           hookTimeout: 30_000,
+          sequence: { groupOrder: 1 },
         },
       },
       {
@@ -18,6 +19,9 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/renderer/**/*.test.ts'],
+          // First and alone: these keep the default five seconds, and the unit tests' runs of the
+          // tool would otherwise take the cores from under them.
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -33,7 +37,7 @@ export default defineConfig({
           // Each file starts its own browser; a few at a time keeps the machine responsive.
           maxWorkers: 4,
           // Vitest needs its own group for a project with its own worker limit.
-          sequence: { groupOrder: 1 },
+          sequence: { groupOrder: 2 },
         },
       },
     ],
