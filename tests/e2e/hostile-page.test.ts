@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as platform from '../../src/platform/index.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { drawnInShellWindow, focusedInShellWindow, openMenuLabels, pageOf, shellClipboardText, shellWindowPage, shownDialogs } from '../helpers/shell-testing.js';
+import {
+  drawnInShellWindow, focusedInShellWindow, openMenuLabels, pageOf, pressClosingKey, shellClipboardText,
+  shellWindowPage, shownDialogs,
+} from '../helpers/shell-testing.js';
 import { startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 let app: CoreApp;
@@ -200,7 +203,7 @@ describe('a hostile script in a page', () => {
     expect(await page.evaluate(() => (globalThis as unknown as { secondPick: Promise<unknown> }).secondPick)).toBeNull();
     expect(picker.isClosed()).toBe(false);
     // The person cancels: nothing was chosen.
-    await picker.keyboard.down('Escape');
+    await pressClosingKey(picker, 'Escape');
     await expect.poll(() => picker.isClosed()).toBe(true);
     expect(await page.evaluate(() => (globalThis as unknown as { pickedFolder: Promise<unknown> }).pickedFolder)).toBeNull();
     expect(await servedFolder()).toEqual(unmoved);

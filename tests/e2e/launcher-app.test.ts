@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow, type PlatformWindow } from '../../src/platform/index.js';
 import { pageDialogState } from '../../src/platform/core/page-dialogs.js';
 import {
-  chooseMenuItem, clickInShellWindow, drawnInShellWindow, drawnUi, dropFiles, focusedInShellWindow, pressKey, shellWindowPage, shownPageDialogs, waitForWindow,
+  chooseMenuItem, clickInShellWindow, drawnInShellWindow, drawnUi, dropFiles, focusedInShellWindow, pressClosingKey,
+  pressKey, shellWindowPage, shownPageDialogs, waitForWindow,
 } from '../helpers/shell-testing.js';
 import { repositoryRoot, type CoreApp } from './helpers/core-app.js';
 import { startLauncherApp, type LauncherAppRun } from './fixtures/renderer/launcher-app.js';
@@ -224,11 +225,11 @@ describe('launcher in the running app', () => {
       // It starts on Cancel, so a stray Enter destroys nothing.
       expect(await focusedInShellWindow(launcher)).toBe('Cancel');
       await dialog.screenshot({ path: join(screenshotFolder, 'app-delete-group-question.png') });
-      await dialog.keyboard.down('Enter');
+      await pressClosingKey(dialog, 'Enter');
       expect(await answered(dialog)).toEqual(['Clients']);
 
       dialog = await ask();
-      await dialog.keyboard.down('Escape');
+      await pressClosingKey(dialog, 'Escape');
       expect(await answered(dialog)).toEqual(['Clients']);
 
       dialog = await ask();

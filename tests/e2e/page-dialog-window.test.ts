@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageDialogState } from '../../src/platform/core/page-dialogs.js';
 import type { PlatformWindow } from '../../src/platform/index.js';
 import {
-  chooseMenuItem, clickInShellWindow, drawnInShellWindow, focusedInShellWindow, setSystemColorScheme, shellWindowPage, shownPageDialogs,
+  chooseMenuItem, clickInShellWindow, drawnInShellWindow, focusedInShellWindow, pressClosingKey, setSystemColorScheme,
+  shellWindowPage, shownPageDialogs,
 } from '../helpers/shell-testing.js';
 import { closeAfterAll, repositoryRoot, scratchFolder, startCoreAppAtLauncher, type CoreApp } from './helpers/core-app.js';
 import { createBillingProject, openProjectRecord, storedValues } from './helpers/project-windows.js';
@@ -54,7 +55,7 @@ async function askToDelete(): Promise<Page> {
 
 /** A key answers on its press: the window is gone before the key comes up. */
 async function answerBy(dialog: Page, key: string): Promise<void> {
-  await dialog.keyboard.down(key);
+  await pressClosingKey(dialog, key);
   await closed(dialog);
 }
 

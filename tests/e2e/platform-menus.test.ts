@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app, autoUpdater, BrowserWindow, clipboard, dialog, Menu, nativeTheme, shell } from '../../src/platform/index.js';
 import type { ContextMenuParams, KeyboardInput, OpenDialogOptions, PlatformWindow } from '../../src/platform/index.js';
 import {
-  chooseApplicationMenuItem, chooseMenuItem, clickAsPerson, clickDrawnUi, clickInShellWindow, drawnInShellWindow, drawnUi, externalOpens, openMenuLabels, pageOf,
-  pressKey, scriptMessageBox, scriptOpenDialog, setSystemColorScheme, shellWindowPage, shownDialogs, startTestShell, themeApplied, typeInShellWindow,
+  chooseApplicationMenuItem, chooseMenuItem, clickAsPerson, clickDrawnUi, clickInShellWindow, drawnInShellWindow,
+  drawnUi, externalOpens, openMenuLabels, pageOf, pressClosingKey, pressKey, scriptMessageBox, scriptOpenDialog,
+  setSystemColorScheme, shellWindowPage, shownDialogs, startTestShell, themeApplied, typeInShellWindow,
 } from '../helpers/shell-testing.js';
 import type { TestShell } from '../helpers/shell-testing.js';
 
@@ -225,7 +226,7 @@ describe('dialogs', () => {
       await clickAsPerson(second);
       const next = dialog.showOpenDialog(second, { title: 'Select Project Folder', properties: ['openDirectory'] });
       await expect.poll(async () => (await drawnInShellWindow(second, '.path input')).value).toBe(join(root, 'alpha'));
-      await (await shellWindowPage(second)).keyboard.down('Escape');
+      await pressClosingKey(await shellWindowPage(second), 'Escape');
       expect(await next).toEqual({ canceled: true, filePaths: [] });
     } finally {
       await rm(root, { recursive: true, force: true });
@@ -259,8 +260,8 @@ describe('dialogs', () => {
       await press('Tab', 'Tab', 'Tab', 'ArrowDown');
       expect(await selected()).toBe('inner');
       await press('Tab', 'Tab');
-      // Enter chooses on its press: the window is gone before the key comes up, so it is only pressed down.
-      await picker.keyboard.down('Enter');
+      // Enter chooses on its press, closing the window.
+      await pressClosingKey(picker, 'Enter');
       expect(await answer).toEqual({ canceled: false, filePaths: [join(root, 'beta', 'inner')] });
     } finally {
       await rm(root, { recursive: true, force: true });
@@ -287,7 +288,7 @@ describe('dialogs', () => {
           const folderName = (await drawnInShellWindow(second, '.entry.folder .name')).box!;
           if (name === 'picker-image') expect((await drawnInShellWindow(second, '.entry.file .name')).box!.x).toBe(folderName.x);
           await (await shellWindowPage(second)).screenshot({ path: join(repositoryRoot, 'test-results/pickers', `${name}-${scheme}.png`) });
-          await (await shellWindowPage(second)).keyboard.down('Escape');
+          await pressClosingKey(await shellWindowPage(second), 'Escape');
           expect((await answer).canceled).toBe(true);
         }
       }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../src/platform/index.js';
-import { externalOpens, pageOf, startTestShell, waitForWindow, type TestShell } from '../helpers/shell-testing.js';
+import { externalOpens, pageOf, pressClosingKey, startTestShell, type TestShell, waitForWindow } from '../helpers/shell-testing.js';
 import { repositoryRoot, startCoreApp, type CoreApp } from './helpers/core-app.js';
 
 const shots = join(repositoryRoot, 'test-results/windows');
@@ -137,8 +137,7 @@ describe('settings window', () => {
 
   it('closes on Escape', async () => {
     const { window, page } = await openSettingsFromLauncher('general');
-    // The window closes on key-down, so the key-up of a full press may find no page left.
-    await page.keyboard.down('Escape');
+    await pressClosingKey(page, 'Escape');
     await expect.poll(() => window.isDestroyed() || app.core.windows.appSettingsWindow() === null).toBe(true);
   });
 });

@@ -289,6 +289,19 @@ export function allowQuitAgain(): void {
   appInternals.resetQuit();
 }
 
+/**
+ * Presses a key that closes the page's own window: only its key-down is sent, as the key-up would find no page.
+ * On a busy machine the window may even close before the key-down is acknowledged; the page has taken the key
+ * then, so that failure is passed over and the caller checks what the key did.
+ */
+export async function pressClosingKey(page: Page, key: string): Promise<void> {
+  try {
+    await page.keyboard.down(key);
+  } catch (error) {
+    if (!/has been closed/.test(String(error))) throw error;
+  }
+}
+
 /** The shell's own small window open over a window (a question, a message), once it has come. */
 export function shellWindowPage(window: PlatformWindow, timeoutMs = 10_000): Promise<Page> {
   const record = recordOf(window);
