@@ -103,8 +103,13 @@ export function rotationHold(project: Project, identity: Identity, current: Envi
 
 /** The refusal of a change whose rotations are held: what is wrong in each environment and what to do. */
 function heldRotationError(holds: readonly RotationHold[]): Error {
-  const sentences = holds.map((hold) => `${hold.reason.charAt(0).toUpperCase()}${hold.reason.slice(1)}. ${hold.advice}`);
+  const sentences = holds.map((hold) => `${capitalized(hold.reason)}. ${hold.advice}`);
   return cliError(`${sentences.join(' ')} Nothing was changed.`);
+}
+
+/** A hold's reason, which reads mid-sentence, as the start of one. */
+function capitalized(text: string): string {
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)}`;
 }
 
 /** Refuses, before the first of them runs, rotations that must not run (each keeping its `keep`) and finishes of stopped ones. */
@@ -231,7 +236,7 @@ export function requireSoundRotationRecord(project: Project, environment: string
   const stopped = checkedRotationRecord(project, environment);
   if (!stopped || 'record' in stopped) return;
   const hold = recordHold(environment, stopped.fault);
-  throw cliError(`${hold.reason[0]?.toUpperCase()}${hold.reason.slice(1)}: ${doing} would leave that rotation behind and the devices it drops their access, so nothing was changed. ${hold.advice}`);
+  throw cliError(`${capitalized(hold.reason)}: ${doing} would leave that rotation behind and the devices it drops their access, so nothing was changed. ${hold.advice}`);
 }
 
 /** A device given access again while a rotation that drops it is stopped before its switch: the rotation keeps it. */
